@@ -1,0 +1,284 @@
+// The one interface between the app and the device. Everything above this layer reaches the
+// device only through a `Platform` that is created once in main.ts (or by createFakePlatform()
+// in tests) and passed in; nothing above it touches window, localStorage, fetch or timers.
+
+/** Route parameters as the opened screen receives them: always texts. */
+export type RouteParams = Record<string, string>
+
+/** One entry of the screen stack as the navigator reports it. */
+export interface RouteEntry {
+  /** Registered route without leading slash, e.g. `pages/words/words`. */
+  route: string
+  params: RouteParams
+}
+
+export interface NavigationService {
+  /** Opens the screen on top of the current one; back returns to the current one. */
+  push(url: string): void
+  /** Closes the current screen and opens the named one in its place. */
+  redirect(url: string): void
+  /** Closes every open screen and opens the named one alone. */
+  relaunch(url: string): void
+  /** Shows the named tab page and closes every screen stacked above the tabs. */
+  switchTab(url: string): void
+  /** Closes the top `delta` screens (default 1); on a tab page it does nothing harmful. */
+  back(delta?: number): void
+  /** The screen on top of the stack, or undefined before the first screen opens. */
+  current(): RouteEntry | undefined
+  /** The whole stack, bottom first (tab pages at the bottom). */
+  stack(): RouteEntry[]
+}
+
+export interface NavigationBarColors {
+  /** Title text colour: "#ffffff" or "#000000". */
+  frontColor: string
+  backgroundColor: string
+}
+
+export interface NavigationBarService {
+  /** Puts up the title of the current screen. */
+  setTitle(title: string): void
+  /** Sets the title bar's text and background colours for the current screen. */
+  setColors(colors: NavigationBarColors): void
+}
+
+export interface TabBarStyle {
+  color: string
+  selectedColor: string
+  backgroundColor: string
+  borderStyle: 'black' | 'white'
+}
+
+export interface TabBarService {
+  /** Shows the tab bar. */
+  show(): void
+  /** Hides the tab bar. */
+  hide(): void
+  /** Puts a number badge (text) on the tab at index. */
+  setBadge(index: number, text: string): void
+  /** Removes the badge of the tab at index. */
+  removeBadge(index: number): void
+  /** Shows a red dot on the tab at index. */
+  showRedDot(index: number): void
+  /** Hides the red dot of the tab at index. */
+  hideRedDot(index: number): void
+  /** Sets the label colours, background and top border of the bar. */
+  setStyle(style: TabBarStyle): void
+}
+
+/** A value that storage keeps: texts, numbers, booleans and plain records survive a restart. */
+export type StoredValue = string | number | boolean | Record<string, unknown> | unknown[]
+
+export interface StorageService {
+  /** Reads a key; a key that was never written reads as the empty text. */
+  get(key: string): StoredValue
+  /** Writes a key at once. */
+  set(key: string, value: StoredValue): void
+  /** Removes one key. */
+  remove(key: string): void
+  /** Erases every key. */
+  clear(): void
+}
+
+export type EventHandler = () => void
+
+export interface EventsService {
+  /** Runs every handler of the name at once, in registration order, before returning. */
+  emit(name: string): void
+  /** Registers a handler for the name. */
+  on(name: string, handler: EventHandler): void
+}
+
+/** A raw HTTP answer; the backend client applies the envelope rules. */
+export interface HttpAnswer {
+  status: number
+  body: string
+}
+
+export interface DownloadProgress {
+  /** Percent, 0 to 100. */
+  progress: number
+  totalBytesWritten: number
+  totalBytesExpectedToWrite: number
+}
+
+export interface DownloadResult {
+  status: number
+  /** Temporary path of the downloaded file in the app's private area. */
+  tempFilePath: string
+}
+
+export interface HttpService {
+  /** Form POST; rejects only when no answer arrives (no connection, time-out). */
+  postForm(url: string, fields: Record<string, string>, headers: Record<string, string>, timeoutMs: number): Promise<HttpAnswer>
+  /** Multipart upload of a local file under the part `name`, with extra form fields. */
+  upload(
+    url: string,
+    filePath: string,
+    name: string,
+    formData: Record<string, string>,
+    headers: Record<string, string>,
+    timeoutMs: number,
+  ): Promise<HttpAnswer>
+  /** Downloads a file into the app's private area, reporting progress; rejects when no answer arrives. */
+  download(url: string, onProgress: (p: DownloadProgress) => void, timeoutMs: number): Promise<DownloadResult>
+}
+
+export interface FilesService {
+  /** Keeps a downloaded temporary file permanently; answers its saved path. */
+  saveFile(tempFilePath: string): Promise<string>
+  /** Resolves a saved path to the file's absolute path (a playable or openable address). */
+  resolvePath(savedPath: string): Promise<string>
+  /** Reads a kept file's bytes. */
+  readFile(savedPath: string): Promise<Uint8Array>
+  /** Writes bytes as a new kept file; answers its saved path. */
+  writeFile(name: string, bytes: Uint8Array): Promise<string>
+  /** Removes a kept file; a missing file is not an error. */
+  removeFile(savedPath: string): Promise<void>
+  /** True when a kept file exists at the path. */
+  exists(savedPath: string): Promise<boolean>
+}
+
+/** A row as SQLite hands it out, keyed by column name. */
+export type SqlRow = Record<string, unknown>
+export type SqlValue = string | number | null
+
+export interface SqlService {
+  /** Opens the SQLite file at path under name (a second open of the same name is a no-op). */
+  open(name: string, path: string): Promise<void>
+  /** True exactly when a database is open under name; answers at once. */
+  isOpen(name: string, path?: string): boolean
+  /** Runs a select with bound parameters; answers its rows. Operations complete in issue order. */
+  query(name: string, sql: string, params?: SqlValue[]): Promise<SqlRow[]>
+  /** Runs a statement (or several, without parameters) with bound parameters. */
+  run(name: string, sql: string, params?: SqlValue[]): Promise<void>
+  /** Writes the database out as one consistent file (checkpointed) and answers its bytes. */
+  exportDb(name: string): Promise<Uint8Array>
+}
+
+export interface AudioPlayer {
+  /** Plays the file at the path or address from its start. */
+  play(src: string): void
+  /** Stops playback. */
+  stop(): void
+  /** Releases the player. */
+  destroy(): void
+  onStart(handler: () => void): void
+  onEnd(handler: () => void): void
+  onError(handler: (message: string) => void): void
+}
+
+export interface AudioService {
+  /** Creates a player; callers keep at most one alive. */
+  createPlayer(): AudioPlayer
+}
+
+export interface ToastOptions {
+  title: string
+  icon?: 'none' | 'success' | 'error' | 'loading'
+  /** Blocks input beneath the toast. */
+  mask?: boolean
+  /** Milliseconds; the platform default when absent. */
+  duration?: number
+}
+
+export interface ConfirmOptions {
+  title?: string
+  content: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+  confirmColor?: string
+  cancelColor?: string
+}
+
+export interface ConfirmResult {
+  confirm: boolean
+  cancel: boolean
+}
+
+export interface FeedbackService {
+  /** Shows a short toast. */
+  toast(options: ToastOptions): void
+  /** Shows the loading indicator with a text; `mask` blocks input beneath it. */
+  showLoading(title: string, mask?: boolean): void
+  /** Hides the loading indicator. */
+  hideLoading(): void
+  /** Shows a confirmation dialog; answers which button closed it. */
+  confirm(options: ConfirmOptions): Promise<ConfirmResult>
+}
+
+export interface PickersService {
+  /** Lets the learner choose one entry of a list; answers its index, or undefined when cancelled. */
+  pickFromList(title: string, items: string[], current?: number): Promise<number | undefined>
+  /** Date picker; answers "YYYY-MM-DD" or undefined. */
+  pickDate(current: string, start?: string, end?: string): Promise<string | undefined>
+  /** Time picker; answers "HH:MM" or undefined. */
+  pickTime(current: string): Promise<string | undefined>
+  /** Image picker; answers a local path of the chosen image, or undefined. */
+  pickImage(): Promise<string | undefined>
+}
+
+export interface AppearanceService {
+  /** The system's current appearance. */
+  current(): 'dark' | 'light'
+  /** Calls the handler whenever the system appearance changes. */
+  onChange(handler: (theme: 'dark' | 'light') => void): void
+}
+
+export interface ClipboardService {
+  /** Writes a text to the clipboard; rejects when the device refuses. */
+  write(text: string): Promise<void>
+}
+
+export interface WechatShare {
+  scene: 'session' | 'timeline'
+  title: string
+  summary: string
+  href: string
+  imageUrl?: string
+}
+
+export interface WechatService {
+  /** Signs in with WeChat's OAuth service; answers the OAuth `code`. */
+  login(): Promise<{ code: string }>
+  /** Shares a web page to a WeChat chat or to Moments. */
+  share(share: WechatShare): Promise<void>
+}
+
+export type TimerId = number
+
+export interface TimersService {
+  /** Milliseconds since 1970-01-01 00:00 UTC. */
+  now(): number
+  /** Local time zone offset in minutes for a moment, as Date#getTimezoneOffset gives it. */
+  timezoneOffset(ms: number): number
+  setTimeout(fn: () => void, ms: number): TimerId
+  clearTimeout(id: TimerId): void
+  setInterval(fn: () => void, ms: number): TimerId
+  clearInterval(id: TimerId): void
+}
+
+export interface ConsoleService {
+  /** Developer diagnostics: free text with the source location; never shown to the learner. */
+  log(...parts: unknown[]): void
+}
+
+export interface Platform {
+  navigation: NavigationService
+  navigationBar: NavigationBarService
+  tabBar: TabBarService
+  storage: StorageService
+  events: EventsService
+  http: HttpService
+  files: FilesService
+  sql: SqlService
+  audio: AudioService
+  feedback: FeedbackService
+  pickers: PickersService
+  appearance: AppearanceService
+  clipboard: ClipboardService
+  wechat: WechatService
+  timers: TimersService
+  console: ConsoleService
+}
