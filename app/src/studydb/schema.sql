@@ -1,0 +1,103 @@
+-- The study database: the file that the content builder writes as text.db and that the app
+-- downloads. The app never creates or alters tables; this text is the one definition that the
+-- builder and the app's test fixtures share. It holds no rows: the builder inserts the settings
+-- row (id 1) and the dictionary itself.
+
+-- The settings row: exactly one row, id 1.
+CREATE TABLE fa_user_set (
+  id INTEGER PRIMARY KEY,
+  measure INTEGER NOT NULL DEFAULT 20,
+  memory INTEGER NOT NULL DEFAULT 0,
+  newlearning INTEGER NOT NULL DEFAULT 0,
+  review INTEGER NOT NULL DEFAULT 0,
+  is_memory INTEGER NOT NULL DEFAULT 0,
+  is_remind INTEGER NOT NULL DEFAULT 0,
+  remind_time TEXT,
+  is_phone INTEGER NOT NULL DEFAULT 1,
+  is_speech INTEGER NOT NULL DEFAULT 0,
+  is_pronunciation INTEGER NOT NULL DEFAULT 1,
+  is_examp INTEGER NOT NULL DEFAULT 1,
+  is_word INTEGER NOT NULL DEFAULT 1,
+  is_theme INTEGER NOT NULL DEFAULT 0,
+  is_navigation INTEGER NOT NULL DEFAULT 0,
+  is_typeface INTEGER NOT NULL DEFAULT 1,
+  is_layout INTEGER NOT NULL DEFAULT 0,
+  zone_id TEXT,
+  zone_time TEXT,
+  zone_gmt TEXT,
+  is_automatic INTEGER NOT NULL DEFAULT 1,
+  poster_image TEXT,
+  is_hidewords INTEGER NOT NULL DEFAULT 0,
+  is_hidestars INTEGER NOT NULL DEFAULT 0,
+  username TEXT NOT NULL DEFAULT '',
+  nickname TEXT NOT NULL DEFAULT '',
+  avatar TEXT NOT NULL DEFAULT '',
+  level INTEGER NOT NULL DEFAULT 0,
+  max_sign INTEGER NOT NULL DEFAULT 0,
+  cumul_sign INTEGER NOT NULL DEFAULT 0,
+  maximum_sign INTEGER NOT NULL DEFAULT 0
+);
+
+-- Study rows. The app inserts them by position with the 15 values
+-- NULL, 1, <word id>, NULL, NULL, NULL, NULL, 0, 1, 0, 0, 0, 0, 0, 0
+-- so the column order below is part of the file format: words_id third, status ninth, and
+-- every counter among the zeroed columns.
+CREATE TABLE fa_user_study (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER,
+  words_id INTEGER NOT NULL,
+  book_id INTEGER,
+  chapter_id INTEGER,
+  lesson_id INTEGER,
+  remark TEXT,
+  know INTEGER NOT NULL DEFAULT 0,
+  status INTEGER NOT NULL DEFAULT 1,
+  incognizance INTEGER NOT NULL DEFAULT 0,
+  slur INTEGER NOT NULL DEFAULT 0,
+  quarter_number INTEGER NOT NULL DEFAULT 0,
+  study_time INTEGER NOT NULL DEFAULT 0,
+  past_times INTEGER NOT NULL DEFAULT 0,
+  createtime INTEGER NOT NULL DEFAULT 0
+);
+-- The due query scans by stage; rowid breaks ties in the index, which keeps equal stages in
+-- insertion order without a sort.
+CREATE INDEX fa_user_study_due ON fa_user_study (quarter_number, study_time);
+CREATE INDEX fa_user_study_words_id ON fa_user_study (words_id);
+
+-- The dictionary.
+CREATE TABLE fa_words (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL DEFAULT '',
+  chinas TEXT NOT NULL DEFAULT '',
+  read TEXT NOT NULL DEFAULT '',
+  mark TEXT NOT NULL DEFAULT '',
+  ofspeech TEXT NOT NULL DEFAULT '',
+  idea TEXT NOT NULL DEFAULT '',
+  mp3_file TEXT NOT NULL DEFAULT '',
+  local_mp3_file TEXT,
+  category_ids INTEGER NOT NULL,
+  status_new INTEGER NOT NULL DEFAULT 0,
+  status INTEGER NOT NULL DEFAULT 0,
+  difficulty INTEGER NOT NULL DEFAULT 0,
+  people INTEGER NOT NULL DEFAULT 0,
+  pro_float REAL NOT NULL DEFAULT 0
+);
+CREATE INDEX fa_words_category ON fa_words (category_ids, status_new);
+
+-- Books (pid 0), their chapters (pid = book id) and lessons (pid = chapter id).
+CREATE TABLE fa_category (
+  id INTEGER PRIMARY KEY,
+  pid INTEGER NOT NULL DEFAULT 0,
+  name TEXT NOT NULL DEFAULT ''
+);
+CREATE INDEX fa_category_pid ON fa_category (pid);
+
+-- Example sentences (type_status 1) and mnemonics (type_status 2); id is the word's id and
+-- repeats, so the table keeps its own rowid.
+CREATE TABLE fa_words_period (
+  id INTEGER NOT NULL,
+  type_status INTEGER NOT NULL,
+  Japanese_sentence TEXT NOT NULL DEFAULT '',
+  chinese_sentence TEXT NOT NULL DEFAULT ''
+);
+CREATE INDEX fa_words_period_word ON fa_words_period (id, type_status);
