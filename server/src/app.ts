@@ -1,0 +1,54 @@
+import Fastify, { type FastifyInstance } from 'fastify'
+import type { Settings } from './settings.js'
+import { dbPlugin } from './plugins/db.js'
+import { authPlugin } from './plugins/auth.js'
+import { installErrorHandler } from './plugins/errors.js'
+import { registerExternalPlugins } from './plugins/external.js'
+import { registerFileHost } from './plugins/files.js'
+import { routePlugins } from './routes/register.js'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    settings: Settings
+  }
+}
+
+/** Strips query strings (signed addresses) from logged URLs; headers and bodies are never logged. */
+function safeUrl(url: string): string {
+  const q = url.indexOf('?')
+  return q < 0 ? url : url.slice(0, q)
+}
+
+/** Builds the whole server from settings; `main.ts` listens on it, tests `inject` into it. */
+export async function buildApp(settings: Settings): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger:
+      settings.logLevel === 'silent'
+        ? false
+        : {
+            level: settings.logLevel,
+            redact: ['req.headers.token', 'req.headers.authorization', 'req.headers.cookie'],
+            serializers: {
+              req: (req: { method: string; url: string; ip?: string }) => ({
+                method: req.method,
+                url: safeUrl(req.url),
+                ip: req.ip,
+              }),
+            },
+          },
+    bodyLimit: 256 * 1024,
+    trustProxy: settings.trustProxy,
+    routerOptions: { ignoreTrailingSlash: true },
+    ajv: {
+      customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true, allErrors: false },
+    },
+  })
+  app.decorate('settings', settings)
+  installErrorHandler(app)
+  await registerExternalPlugins(app, settings)
+  await app.register(dbPlugin, { dataDir: settings.dataDir })
+  await app.register(authPlugin, { clock: settings.clock })
+  await registerFileHost(app, settings)
+  for (const plugin of routePlugins) await app.register(plugin)
+  return app
+}

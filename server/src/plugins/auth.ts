@@ -1,0 +1,70 @@
+import fp from 'fastify-plugin'
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import { hashToken, SESSION_IDLE_SECONDS } from '../services/tokens.js'
+import type { Clock } from '../settings.js'
+
+export interface Account {
+  id: number
+  sessionId: number
+  /** Seconds until which this session counts as freshly password-verified. */
+  verifiedUntil: number
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in account of the `token` header, or null. */
+    account: Account | null
+  }
+  interface FastifyContextConfig {
+    /** The route needs a signed-in account; without one it answers HTTP 401. */
+    auth?: boolean
+  }
+}
+
+/** preHandler for routes that need an account (also applied by `config: { auth: true }`). */
+export async function requireAccount(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  if (!request.account) {
+    await reply.code(401).send({ code: 0, msg: '请先登录' })
+  }
+}
+
+/** Reads the `token` header once per request and puts its live session's account on the request. */
+export const authPlugin = fp<{ clock: Clock }>(
+  async (app, opts) => {
+    app.decorateRequest('account', null)
+    app.addHook('onRequest', async (request) => {
+      const raw = request.headers.token
+      const token = Array.isArray(raw) ? raw[0] : raw
+      if (!token || token.length > 200) return
+      const now = Math.floor(opts.clock.now() / 1000)
+      const session = await app.db
+        .selectFrom('sessions')
+        .select(['id', 'account_id', 'last_used_at', 'verified_until'])
+        .where('token_hash', '=', hashToken(token))
+        .executeTakeFirst()
+      if (!session) return
+      if (session.last_used_at < now - SESSION_IDLE_SECONDS) {
+        await app.db.deleteFrom('sessions').where('id', '=', session.id).execute()
+        return
+      }
+      if (session.last_used_at < now - 60) {
+        await app.db.updateTable('sessions').set({ last_used_at: now }).where('id', '=', session.id).execute()
+      }
+      request.account = {
+        id: session.account_id,
+        sessionId: session.id,
+        verifiedUntil: session.verified_until,
+      }
+    })
+    app.addHook('preHandler', async (request, reply) => {
+      if (request.routeOptions.config.auth) await requireAccount(request, reply)
+    })
+  },
+  { name: 'auth', dependencies: ['db'] },
+)
+
+/** The account of a route that declared `auth: true`; the hook has already answered 401 otherwise. */
+export function accountOf(request: FastifyRequest): Account {
+  if (!request.account) throw new Error('route needs `config: { auth: true }`')
+  return request.account
+}

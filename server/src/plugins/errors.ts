@@ -1,0 +1,55 @@
+import type { FastifyError, FastifyInstance } from 'fastify'
+import { Refusal, refuse } from './reply.js'
+
+const fieldNames: Record<string, string> = {}
+
+/** Lets a route group give a field a Chinese name for validation messages. */
+export function nameFields(names: Record<string, string>): void {
+  Object.assign(fieldNames, names)
+}
+
+function validationMessage(err: FastifyError): string {
+  const first = err.validation?.[0]
+  if (!first) return '请求参数不正确'
+  const path = first.instancePath.replace(/^\//, '')
+  const missing = first.keyword === 'required' ? String(first.params.missingProperty ?? '') : ''
+  const field = missing || path
+  const label = fieldNames[field] ?? field
+  if (missing) return `请填写${label}`
+  if (first.keyword === 'maxLength') return `${label}太长`
+  if (first.keyword === 'minLength') return `请填写${label}`
+  return `${label}格式不正确`
+}
+
+/**
+ * The one error handler: every failure is answered as a refusal envelope (HTTP 200, code 0)
+ * the app can show; unexpected errors are logged and never leak a stack trace.
+ */
+export function installErrorHandler(app: FastifyInstance): void {
+  app.setErrorHandler(async (err: FastifyError, request, reply) => {
+    if (err instanceof Refusal) return reply.code(200).send(refuse(err.message))
+    if (err.validation) return reply.code(200).send(refuse(validationMessage(err)))
+    switch (err.code) {
+      case 'FST_REQ_FILE_TOO_LARGE':
+      case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      case 'FST_PARTS_LIMIT':
+      case 'FST_FILES_LIMIT':
+      case 'FST_FIELDS_LIMIT':
+        return reply.code(200).send(refuse('上传的内容太大'))
+      case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
+      case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      case 'FST_ERR_CTP_INVALID_JSON_BODY':
+        return reply.code(200).send(refuse('请求格式不正确'))
+    }
+    if (err.statusCode === 429) return reply.code(200).send(refuse('操作太频繁，请稍后再试'))
+    if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {
+      request.log.info({ code: err.code, statusCode: err.statusCode }, 'request refused')
+      // Downloads keep their status (403, 404 …) so a download never looks like a file.
+      const status = request.url.startsWith('/api/') ? 200 : err.statusCode
+      return reply.code(status).send(refuse('请求不正确'))
+    }
+    request.log.error({ err }, 'unexpected error')
+    return reply.code(200).send(refuse('服务器出错，请稍后再试'))
+  })
+}

@@ -1,0 +1,86 @@
+import { existsSync, mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import type { Settings } from '../settings.js'
+
+/** Where the server keeps the files it hosts or stores for accounts. */
+export interface FilePaths {
+  avatars: string
+  /** Uploaded database files; never served directly, only through signed backup addresses. */
+  uploads: string
+  outbox: string
+  keys: string
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    paths: FilePaths
+  }
+}
+
+export function filePaths(dataDir: string): FilePaths {
+  return {
+    avatars: join(dataDir, 'files', 'avatars'),
+    uploads: join(dataDir, 'files', 'uploads'),
+    outbox: join(dataDir, 'outbox'),
+    keys: join(dataDir, 'keys'),
+  }
+}
+
+const assetCache = 'public, max-age=31536000, immutable'
+
+/** True for a request the built app should answer with index.html. */
+function isAppPath(url: string): boolean {
+  return !/^\/(api|files|dev|sns|wechat-standin)(\/|$|\?)/.test(url)
+}
+
+/**
+ * The file host under /files/ (study database, audio, avatars) and the built app at "/".
+ * Every file goes through @fastify/static's sender, which stays inside the given root and sets
+ * Content-Length.
+ */
+export async function registerFileHost(app: FastifyInstance, settings: Settings): Promise<void> {
+  const paths = filePaths(settings.dataDir)
+  for (const dir of [paths.avatars, paths.uploads, paths.outbox, paths.keys])
+    mkdirSync(dir, { recursive: true })
+  app.decorate('paths', paths)
+
+  const appDist = settings.appDistDir
+  const hasApp = existsSync(join(appDist, 'index.html'))
+  await app.register(fastifyStatic, {
+    root: hasApp ? appDist : paths.avatars,
+    serve: hasApp,
+    index: ['index.html'],
+    dotfiles: 'deny',
+    setHeaders(reply, path) {
+      // Hashed bundles never change; index.html and the service worker must be re-checked.
+      reply.header('Cache-Control', /[/\\]assets[/\\]/.test(path) ? assetCache : 'no-cache')
+    },
+  })
+
+  const sendFrom = (root: string) => ({ root, dotfiles: 'deny' as const, maxAge: 0 })
+  app.get('/files/text.db', (_req, reply) => {
+    return reply
+      .header('Cache-Control', 'no-cache')
+      .sendFile('text.db', settings.contentBuildDir, sendFrom(settings.contentBuildDir))
+  })
+  app.get<{ Params: { '*': string } }>('/files/audio/*', (req, reply) => {
+    return reply
+      .header('Cache-Control', 'public, max-age=86400')
+      .sendFile(req.params['*'], settings.contentAudioDir, sendFrom(settings.contentAudioDir))
+  })
+  app.get<{ Params: { '*': string } }>('/files/avatars/*', (req, reply) => {
+    // Avatar names are random and never reused, so they may be kept long.
+    return reply
+      .header('Cache-Control', assetCache)
+      .sendFile(req.params['*'], paths.avatars, sendFrom(paths.avatars))
+  })
+
+  app.setNotFoundHandler((request, reply) => {
+    if ((request.method === 'GET' || request.method === 'HEAD') && hasApp && isAppPath(request.url)) {
+      return reply.header('Cache-Control', 'no-cache').sendFile('index.html', appDist)
+    }
+    return reply.code(404).send({ code: 0, msg: '找不到该地址' })
+  })
+}

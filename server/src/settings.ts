@@ -1,0 +1,113 @@
+import { resolve, dirname } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+/** Milliseconds since 1970; injectable so tests can move time instead of waiting. */
+export interface Clock {
+  now(): number
+}
+
+export const systemClock: Clock = { now: () => Date.now() }
+
+export interface Settings {
+  port: number
+  host: string
+  /** Database, uploads, outbox and generated keys live here. */
+  dataDir: string
+  /** Origin the app reaches this server under, without a trailing "/"; empty = derive from the request. */
+  publicBaseUrl: string
+  smsProvider: 'outbox'
+  emailProvider: 'outbox'
+  /** Whether the login screen offers WeChat sign-in (`api/index/index` `data.show`). */
+  wechatLogin: boolean
+  /** Serve the local stand-in of WeChat's OAuth API under /sns and /wechat-standin. */
+  wechatStandin: boolean
+  /** Base address of WeChat's OAuth API, without a trailing "/". */
+  wechatApiBase: string
+  wechatAppId: string
+  wechatAppSecret: string
+  shareLink: string
+  qqGroup: string
+  /** Key for signed download addresses; empty = generated into the data directory on first start. */
+  linkKey: string
+  /** scrypt cost as log2(N); r=8, p=1. */
+  scryptLog2N: number
+  /** Requests per minute per address across the API. */
+  rateLimitMax: number
+  /** Where the built study database file and the audio come from. */
+  contentBuildDir: string
+  contentAudioDir: string
+  /** The built app, served at "/". */
+  appDistDir: string
+  /** Take the client address from X-Forwarded-For (only behind a trusted proxy). */
+  trustProxy: boolean
+  logLevel: string
+  clock: Clock
+}
+
+const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
+
+export class SettingsError extends Error {}
+
+function int(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name]
+  if (raw === undefined || raw === '') return fallback
+  const n = Number(raw)
+  if (!Number.isInteger(n) || n < min || n > max) {
+    throw new SettingsError(`${name} must be an integer between ${min} and ${max}, got "${raw}"`)
+  }
+  return n
+}
+
+function flag(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
+  const raw = env[name]
+  if (raw === undefined || raw === '') return fallback
+  if (/^(1|true|yes|on)$/i.test(raw)) return true
+  if (/^(0|false|no|off)$/i.test(raw)) return false
+  throw new SettingsError(`${name} must be 1 or 0, got "${raw}"`)
+}
+
+function provider(env: NodeJS.ProcessEnv, name: string): 'outbox' {
+  const raw = env[name] || 'outbox'
+  if (raw !== 'outbox') throw new SettingsError(`${name}: unknown provider "${raw}" (available: outbox)`)
+  return raw
+}
+
+function trimSlash(s: string): string {
+  return s.replace(/\/+$/, '')
+}
+
+/** Reads the settings from the environment; every value has a safe local default except secrets. */
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const port = int(env, 'PORT', 8080, 0, 65535)
+  const host = env.HOST || '127.0.0.1'
+  const publicBaseUrl = trimSlash(env.PUBLIC_BASE_URL || '')
+  const wechatStandin = flag(env, 'WECHAT_STANDIN', false)
+  const ownOrigin = publicBaseUrl || `http://${host.includes(':') ? `[${host}]` : host}:${port}`
+  return {
+    port,
+    host,
+    dataDir: resolve(env.MIRELUNE_DATA_DIR || resolve(repoRoot, 'var')),
+    publicBaseUrl,
+    smsProvider: provider(env, 'SMS_PROVIDER'),
+    emailProvider: provider(env, 'EMAIL_PROVIDER'),
+    wechatLogin: flag(env, 'WECHAT_LOGIN', wechatStandin),
+    wechatStandin,
+    wechatApiBase: trimSlash(
+      env.WECHAT_API_BASE || (wechatStandin ? ownOrigin : 'https://api.weixin.qq.com'),
+    ),
+    wechatAppId: env.WECHAT_APP_ID || (wechatStandin ? 'wx-standin' : ''),
+    wechatAppSecret: env.WECHAT_APP_SECRET || '',
+    shareLink: env.SHARE_LINK || `${ownOrigin}/`,
+    qqGroup: env.QQ_GROUP || '',
+    linkKey: env.LINK_SIGNING_KEY || '',
+    // Below 2^17 only by passing settings directly (tests); the environment cannot weaken it.
+    scryptLog2N: int(env, 'PASSWORD_SCRYPT_LOG2N', 17, 17, 20),
+    rateLimitMax: int(env, 'RATE_LIMIT_PER_MINUTE', 600, 10, 100000),
+    contentBuildDir: resolve(env.CONTENT_BUILD_DIR || resolve(repoRoot, 'content/build')),
+    contentAudioDir: resolve(env.CONTENT_AUDIO_DIR || resolve(repoRoot, 'content/audio')),
+    appDistDir: resolve(env.APP_DIST_DIR || resolve(repoRoot, 'app/dist')),
+    trustProxy: flag(env, 'TRUST_PROXY', false),
+    logLevel: env.LOG_LEVEL || 'info',
+    clock: systemClock,
+  }
+}

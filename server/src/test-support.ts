@@ -1,0 +1,125 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { buildApp } from './app.js'
+import { loadSettings, type Clock, type Settings } from './settings.js'
+
+export interface ManualClock extends Clock {
+  set(ms: number): void
+  advance(ms: number): void
+}
+
+/** A clock that only moves when told; starts at 2026-03-10 10:00 Shanghai time unless given. */
+export function manualClock(startMs = Date.UTC(2026, 2, 10, 2, 0, 0)): ManualClock {
+  let t = startMs
+  return {
+    now: () => t,
+    set: (ms) => {
+      t = ms
+    },
+    advance: (ms) => {
+      t += ms
+    },
+  }
+}
+
+export interface Answer {
+  status: number
+  body: { code: number; msg: string; data?: unknown } & Record<string, unknown>
+  headers: Record<string, string | string[] | number | undefined>
+  text: string
+}
+
+export interface TestApp {
+  app: FastifyInstance
+  settings: Settings
+  clock: ManualClock
+  dataDir: string
+  /** Form POST as the app sends it; `path` with or without the leading "/". */
+  post(path: string, fields?: Record<string, string | number>, token?: string, ip?: string): Promise<Answer>
+  /** Multipart upload with the part `file`, as the app's `upfile` sends it. */
+  upload(
+    path: string,
+    file: { name: string; content: Buffer; type?: string },
+    token?: string,
+  ): Promise<Answer>
+  get(path: string, headers?: Record<string, string>): Promise<Answer>
+  close(): Promise<void>
+}
+
+function toAnswer(res: {
+  statusCode: number
+  body: string
+  headers: Record<string, string | string[] | number | undefined>
+}): Answer {
+  let body: Answer['body']
+  try {
+    body = JSON.parse(res.body) as Answer['body']
+  } catch {
+    body = { code: -1, msg: '' }
+  }
+  return { status: res.statusCode, body, headers: res.headers, text: res.body }
+}
+
+/**
+ * Builds the real app on a fresh temporary data directory with a manual clock and a cheap
+ * password hash (the production cost stays in `loadSettings`).
+ */
+export async function startTestApp(overrides: Partial<Settings> = {}): Promise<TestApp> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'mirelune-test-'))
+  const clock = manualClock()
+  const settings: Settings = {
+    ...loadSettings({}),
+    dataDir,
+    scryptLog2N: 10,
+    logLevel: 'silent',
+    rateLimitMax: 100000,
+    clock,
+    ...overrides,
+  }
+  const app = await buildApp(settings)
+  const slash = (p: string) => (p.startsWith('/') ? p : `/${p}`)
+  return {
+    app,
+    settings,
+    clock: (settings.clock as ManualClock).advance ? (settings.clock as ManualClock) : clock,
+    dataDir,
+    async post(path, fields = {}, token = '', ip) {
+      const body = new URLSearchParams(
+        Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)]),
+      ).toString()
+      const res = await app.inject({
+        method: 'POST',
+        url: slash(path),
+        headers: { 'content-type': 'application/x-www-form-urlencoded', token },
+        payload: body,
+        ...(ip ? { remoteAddress: ip } : {}),
+      })
+      return toAnswer(res)
+    },
+    async upload(path, file, token = '') {
+      const boundary = '----mireluneTestBoundary'
+      const head = Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="user"\r\n\r\ntest\r\n` +
+          `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${file.name}"\r\n` +
+          `Content-Type: ${file.type ?? 'application/octet-stream'}\r\n\r\n`,
+      )
+      const tail = Buffer.from(`\r\n--${boundary}--\r\n`)
+      const res = await app.inject({
+        method: 'POST',
+        url: slash(path),
+        headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, token },
+        payload: Buffer.concat([head, file.content, tail]),
+      })
+      return toAnswer(res)
+    },
+    async get(path, headers = {}) {
+      return toAnswer(await app.inject({ method: 'GET', url: slash(path), headers }))
+    },
+    async close() {
+      await app.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
