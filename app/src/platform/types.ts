@@ -110,7 +110,12 @@ export interface DownloadResult {
 
 export interface HttpService {
   /** Form POST; rejects only when no answer arrives (no connection, time-out). */
-  postForm(url: string, fields: Record<string, string>, headers: Record<string, string>, timeoutMs: number): Promise<HttpAnswer>
+  postForm(
+    url: string,
+    fields: Record<string, string>,
+    headers: Record<string, string>,
+    timeoutMs: number,
+  ): Promise<HttpAnswer>
   /** Multipart upload of a local file under the part `name`, with extra form fields. */
   upload(
     url: string,
@@ -143,7 +148,31 @@ export interface FilesService {
 export type SqlRow = Record<string, unknown>
 export type SqlValue = string | number | null
 
+/**
+ * Why a sql operation failed: `in_use` when another tab of the app holds the database files
+ * (the learner must close it), `not_found` when no database file exists at the path,
+ * `not_open` when nothing is open under the name, `failed` for every SQLite error.
+ * Rejections of SqlService carry it as the `code` of the Error.
+ */
+export type SqlErrorCode = 'in_use' | 'not_found' | 'not_open' | 'failed'
+
 export interface SqlService {
+  /**
+   * Resolves once the engine can work; rejects with code `in_use` (and a message for the
+   * learner) when another tab of the app already holds the database files.
+   */
+  ready(): Promise<void>
+  /**
+   * Stores bytes as the database file at path, replacing an earlier file there. Downloads and
+   * restores go through here before `open`; the path must not be open under any name.
+   */
+  importDb(path: string, bytes: Uint8Array): Promise<void>
+  /** True when a database file exists at path in the engine's storage. */
+  hasDb(path: string): Promise<boolean>
+  /** Removes the database file at path; a missing file is not an error, an open one is. */
+  deleteDb(path: string): Promise<void>
+  /** Closes the database open under name; closing a name that is not open does nothing. */
+  close(name: string): Promise<void>
   /** Opens the SQLite file at path under name (a second open of the same name is a no-op). */
   open(name: string, path: string): Promise<void>
   /** True exactly when a database is open under name; answers at once. */

@@ -1,0 +1,123 @@
+import type { StorageService, StoredValue } from '../platform/types'
+
+/** The theme palette kept under `ry_switch`; the light theme leaves every field empty. */
+export interface ThemePalette {
+  change_y_bg: string
+  change_y_content: string
+  change_y_border: string
+  change_y_color: string
+  change_y_color_user: string
+  change_y_bg_color: string
+}
+
+/** The nine display options mirrored from More settings. */
+export const DISPLAY_FLAGS = [
+  'is_phone',
+  'is_pronunciation',
+  'is_examp',
+  'is_word',
+  'is_hidewords',
+  'is_hidestars',
+  'is_theme',
+  'is_typeface',
+  'is_layout',
+] as const
+export type DisplayFlag = (typeof DISPLAY_FLAGS)[number]
+
+/** Every stored key and the type of value written under it. */
+export interface StoredKeyTypes {
+  token: string
+  user_id: number
+  Dbval: string
+  DbvalFilePath: string
+  changeColor: boolean
+  ry_switch: ThemePalette
+  /** No screen writes it; older installations may hold it as numeric text. */
+  memory_model: number | string
+  now_dayover: number
+  rs_words: number
+  words_back: Record<string, unknown>
+  is_phone: number
+  is_pronunciation: number
+  is_examp: number
+  is_word: number
+  is_hidewords: number
+  is_hidestars: number
+  is_theme: number
+  is_typeface: number
+  is_layout: number
+}
+export type StoredKey = keyof StoredKeyTypes
+
+/** Every stored key name, for code that needs to list them. */
+export const STORED_KEYS: readonly StoredKey[] = [
+  'token',
+  'user_id',
+  'Dbval',
+  'DbvalFilePath',
+  'changeColor',
+  'ry_switch',
+  'memory_model',
+  'now_dayover',
+  'rs_words',
+  'words_back',
+  ...DISPLAY_FLAGS,
+]
+
+/** What `Dbval` holds while the study database download runs. */
+export const DBVAL_DOWNLOADING = '单词数据下载中...'
+
+/** Typed access to the stored keys with the app's read rules. */
+export interface Keys {
+  /** The stored value, or the empty text when the key was never written. */
+  get<K extends StoredKey>(key: K): StoredKeyTypes[K] | ''
+  /** The value as text: the empty text when missing, numbers and booleans in their text form. */
+  text(key: StoredKey): string
+  /** The value as a number: missing or empty counts as 0, and so does text that is no number. */
+  number(key: StoredKey): number
+  /** True only when the stored value is the boolean true. */
+  flag(key: StoredKey): boolean
+  set<K extends StoredKey>(key: K, value: StoredKeyTypes[K] | ''): void
+  remove(key: StoredKey): void
+  /** Erases every key, the sign-in token included. */
+  clear(): void
+}
+
+/** Turns a stored value into a number the way every reader of numeric keys expects. */
+export function storedNumber(value: StoredValue): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : 0
+  if (typeof value === 'boolean') return value ? 1 : 0
+  if (typeof value !== 'string' || value.trim() === '') return 0
+  const n = Number(value)
+  // A corrupted key must not turn into NaN and poison counts and LIMIT clauses downstream.
+  return Number.isFinite(n) ? n : 0
+}
+
+export function createKeys(storage: StorageService): Keys {
+  return {
+    get(key) {
+      return storage.get(key) as never
+    },
+    text(key) {
+      const v = storage.get(key)
+      if (typeof v === 'string') return v
+      if (typeof v === 'number' || typeof v === 'boolean') return String(v)
+      return JSON.stringify(v)
+    },
+    number(key) {
+      return storedNumber(storage.get(key))
+    },
+    flag(key) {
+      return storage.get(key) === true
+    },
+    set(key, value) {
+      storage.set(key, value as StoredValue)
+    },
+    remove(key) {
+      storage.remove(key)
+    },
+    clear() {
+      storage.clear()
+    },
+  }
+}

@@ -1,0 +1,62 @@
+// Test support: a small study database built from the shared schema, with the settings row and
+// a few dictionary rows, so tests need neither the content build nor a download.
+import schemaSql from './schema.sql?raw'
+import type { Platform } from '../platform/types'
+import { loadSqlite3 } from '../platform/web/sql/memory'
+
+export const FIXTURE_DB_NAME = 'fixture.db'
+export const FIXTURE_DB_PATH = '/saved/fixture.db'
+
+export interface FixtureOptions {
+  /** Number of words in the dictionary (ids 1..n, all in lesson 3). Default 40. */
+  words?: number
+  /** Daily amount written into the settings row. Default 20. */
+  measure?: number
+  /** Extra statements run after the schema and the default rows. */
+  sql?: string
+}
+
+/** The schema text that the content builder also uses. */
+export const STUDY_DB_SCHEMA: string = schemaSql
+
+/** Builds the bytes of a valid study database file. */
+export async function buildStudyDbBytes(options: FixtureOptions = {}): Promise<Uint8Array> {
+  const sqlite3 = await loadSqlite3()
+  const db = new sqlite3.oo1.DB(':memory:')
+  try {
+    db.exec(schemaSql)
+    db.exec({ sql: 'INSERT INTO fa_user_set (id, measure) VALUES (1, ?)', bind: [options.measure ?? 20] })
+    db.exec(
+      "INSERT INTO fa_category (id, pid, name) VALUES (1, 0, '第一册'), (2, 1, '第一章'), (3, 2, '第一课')",
+    )
+    const n = options.words ?? 40
+    for (let id = 1; id <= n; id++) {
+      db.exec({
+        sql: `INSERT INTO fa_words (id, name, chinas, read, idea, mp3_file, category_ids) VALUES (?, ?, ?, ?, ?, ?, 3)`,
+        bind: [
+          id,
+          `ことば${id}`,
+          `言[葉]${id}`,
+          `ことば${id}`,
+          `词${id}`,
+          `https://files.example/mp3/${id}.mp3`,
+        ],
+      })
+    }
+    if (options.sql) db.exec(options.sql)
+    return sqlite3.capi.sqlite3_js_db_export(db)
+  } finally {
+    db.close()
+  }
+}
+
+/**
+ * Puts a fixture database into the platform's sql engine and opens it, with `Dbval` and
+ * `DbvalFilePath` stored as provisioning would leave them.
+ */
+export async function installFixtureDb(platform: Platform, options: FixtureOptions = {}): Promise<void> {
+  await platform.sql.importDb(FIXTURE_DB_PATH, await buildStudyDbBytes(options))
+  await platform.sql.open(FIXTURE_DB_NAME, FIXTURE_DB_PATH)
+  platform.storage.set('Dbval', FIXTURE_DB_NAME)
+  platform.storage.set('DbvalFilePath', FIXTURE_DB_PATH)
+}
