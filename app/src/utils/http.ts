@@ -1,0 +1,106 @@
+// The backend client: the one way screens talk to the backend. Only answers the screens can use
+// ever reach them; everything else is recorded for developers and the call stays pending.
+
+import type { BackendClient, Envelope } from '../app-context'
+import type { Platform } from '../platform/types'
+
+export type { BackendClient, Envelope }
+
+export const NETWORK_TIMEOUT_MS = 60000
+export const LOGIN_ROUTE = '/pages/public/login'
+
+/** A call the screen must never hear back from. */
+function pending<T>(): Promise<T> {
+  return new Promise<T>(() => undefined)
+}
+
+function parseEnvelope(body: string): Envelope | undefined {
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(body)
+  } catch {
+    return undefined
+  }
+  if (!parsed || typeof parsed !== 'object' || !('code' in parsed)) return undefined
+  const raw = parsed as { code: unknown; msg?: unknown; data?: unknown }
+  const code = typeof raw.code === 'number' || typeof raw.code === 'string' ? Number(raw.code) : NaN
+  if (typeof raw.code === 'string' && raw.code.trim() === '') return undefined
+  return {
+    ...(parsed as object),
+    code,
+    msg: typeof raw.msg === 'string' ? raw.msg : String(raw.msg ?? ''),
+    data: raw.data,
+  } as Envelope
+}
+
+export function createBackendClient(platform: Platform, baseUrl: string): BackendClient {
+  const base = baseUrl.endsWith('/') ? baseUrl : `${baseUrl}/`
+  const where = 'utils/http.ts'
+  const token = () => String(platform.storage.get('token') ?? '')
+
+  async function post(path: string, fields: Record<string, string | number> = {}): Promise<Envelope> {
+    const form: Record<string, string> = {}
+    // A field left undefined by a caller is not sent rather than sent as the text "undefined".
+    for (const [k, v] of Object.entries(fields)) if (v !== undefined && v !== null) form[k] = String(v)
+    let answer
+    try {
+      answer = await platform.http.postForm(
+        base + path,
+        form,
+        { 'Content-Type': 'application/x-www-form-urlencoded', token: token() },
+        NETWORK_TIMEOUT_MS,
+      )
+    } catch (err) {
+      platform.console.log(`post ${path}: no answer (${String(err)})`, where)
+      throw '网络出错'
+    }
+    if (answer.status === 401) {
+      platform.console.log(`post ${path}: 401, signing in again`, where)
+      platform.navigation.relaunch(LOGIN_ROUTE)
+      return pending()
+    }
+    if (answer.status !== 200) {
+      platform.console.log(`post ${path}: HTTP ${answer.status}`, where)
+      return pending()
+    }
+    const envelope = parseEnvelope(answer.body)
+    if (!envelope || (envelope.code !== 1 && envelope.code !== 0)) {
+      platform.console.log(`post ${path}: answer not delivered: ${answer.body.slice(0, 200)}`, where)
+      return pending()
+    }
+    return envelope
+  }
+
+  async function upfile(path: string, filePath: string): Promise<Envelope> {
+    platform.feedback.showLoading('正在上传...', true)
+    let answer
+    try {
+      answer = await platform.http.upload(
+        base + path,
+        filePath,
+        'file',
+        { user: 'test' },
+        { token: token() },
+        NETWORK_TIMEOUT_MS,
+      )
+    } catch (err) {
+      platform.feedback.hideLoading()
+      platform.console.log(`upfile ${path}: no answer (${String(err)})`, where)
+      throw '网络出错'
+    }
+    platform.feedback.hideLoading()
+    if (answer.status !== 200) {
+      platform.console.log(`upfile ${path}: HTTP ${answer.status}`, where)
+      return pending()
+    }
+    const envelope = parseEnvelope(answer.body)
+    if (!envelope || envelope.code !== 1) {
+      platform.console.log(`upfile ${path}: answer refused: ${answer.body.slice(0, 200)}`, where)
+      platform.feedback.toast({ title: '上传数据返回格式错误', icon: 'none' })
+      return pending()
+    }
+    return envelope
+  }
+
+  return { post, upfile }
+}
