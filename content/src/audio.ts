@@ -1,0 +1,103 @@
+import { spawn, spawnSync } from 'node:child_process'
+import { existsSync, mkdirSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { audioFileName } from './audio-key'
+import { audioDir } from './paths'
+
+/** Smaller than this, an MP3 of a spoken word cannot hold more than a click. */
+export const MIN_AUDIO_BYTES = 1000
+
+export function audioPathOf(kana: string, dir: string = audioDir): string {
+  return join(dir, audioFileName(kana))
+}
+
+function has(command: string): boolean {
+  return spawnSync(command, ['--version'], { stdio: 'ignore' }).status === 0
+}
+
+/** Both tools are needed to make new files; a machine without them uses the committed ones. */
+export function canSpeak(): boolean {
+  return has('espeak-ng') && has('lame')
+}
+
+function run(command: string, args: string[]): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { stdio: ['ignore', 'ignore', 'pipe'] })
+    let err = ''
+    child.stderr.on('data', (d: Buffer) => (err += d.toString()))
+    child.on('error', reject)
+    child.on('close', (code) =>
+      code === 0 ? resolve() : reject(new Error(`${command} exited with ${code}: ${err.trim()}`)),
+    )
+  })
+}
+
+/**
+ * Speaks the kana with espeak-ng's Japanese voice and encodes it as a small mono MP3.
+ * The text goes in as a file, never as an argument, and the MP3 appears only
+ * when complete, so an interrupted run leaves no broken file behind.
+ */
+export async function speakToMp3(kana: string, outPath: string): Promise<void> {
+  const work = join(tmpdir(), `mirelune-audio-${process.pid}-${Math.random().toString(36).slice(2)}`)
+  mkdirSync(work, { recursive: true })
+  try {
+    const txt = join(work, 'word.txt')
+    const wav = join(work, 'word.wav')
+    const mp3 = join(work, 'word.mp3')
+    writeFileSync(txt, kana, 'utf8')
+    await run('espeak-ng', ['-v', 'ja', '-s', '140', '-w', wav, '-f', txt])
+    await run('lame', ['--quiet', '-V9', '--resample', '16', '-m', 'm', wav, mp3])
+    renameSync(mp3, outPath)
+  } finally {
+    rmSync(work, { recursive: true, force: true })
+  }
+}
+
+export interface AudioReport {
+  /** Files made in this run. */
+  made: string[]
+  /** Readings still without a file (no speech tools on this machine). */
+  missing: string[]
+  /** Files removed because no word uses them any more. */
+  pruned: string[]
+}
+
+/**
+ * Makes the missing audio for the given readings when espeak-ng is here; existing files
+ * are left untouched, so a rebuild only speaks new or changed readings.
+ */
+export async function ensureAudio(
+  readings: string[],
+  options: { dir?: string; prune?: boolean; jobs?: number } = {},
+): Promise<AudioReport> {
+  const dir = options.dir ?? audioDir
+  mkdirSync(dir, { recursive: true })
+  const wanted = [...new Set(readings)]
+  const absent = wanted.filter(
+    (k) => !existsSync(audioPathOf(k, dir)) || statSync(audioPathOf(k, dir)).size === 0,
+  )
+  const report: AudioReport = { made: [], missing: [], pruned: [] }
+  if (absent.length > 0 && canSpeak()) {
+    const queue = [...absent]
+    const worker = async () => {
+      for (let kana = queue.shift(); kana !== undefined; kana = queue.shift()) {
+        await speakToMp3(kana, audioPathOf(kana, dir))
+        report.made.push(kana)
+      }
+    }
+    await Promise.all(Array.from({ length: options.jobs ?? 8 }, worker))
+  } else {
+    report.missing = absent
+  }
+  if (options.prune) {
+    const keep = new Set(wanted.map(audioFileName))
+    for (const name of readdirSync(dir)) {
+      if (name.endsWith('.mp3') && !keep.has(name)) {
+        rmSync(join(dir, name))
+        report.pruned.push(name)
+      }
+    }
+  }
+  return report
+}

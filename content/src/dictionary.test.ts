@@ -1,0 +1,121 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterEach, describe, expect, it } from 'vitest'
+import { difficultyOf, loadDictionary } from './dictionary'
+
+const roots: string[] = []
+afterEach(() => {
+  for (const r of roots.splice(0)) rmSync(r, { recursive: true, force: true })
+})
+
+const word = (name: string, extra: Record<string, unknown> = {}) => ({
+  name,
+  chinas: '',
+  mark: '⓪',
+  ofspeech: '名词',
+  idea: '意思',
+  examples: [{ ja: `${name}です。`, zh: '是。' }],
+  phrase: { ja: `${name}の`, zh: '的' },
+  ...extra,
+})
+
+/** Writes books as { folder: [book.json, { chapter file: chapter }] } into a fresh folder. */
+function booksRoot(books: Record<string, [object, Record<string, object>]>): string {
+  const root = mkdtempSync(join(tmpdir(), 'books-'))
+  roots.push(root)
+  for (const [key, [meta, chapters]] of Object.entries(books)) {
+    mkdirSync(join(root, key))
+    writeFileSync(join(root, key, 'book.json'), JSON.stringify(meta))
+    for (const [file, chapter] of Object.entries(chapters))
+      writeFileSync(join(root, key, file), JSON.stringify(chapter))
+  }
+  return root
+}
+
+describe('loadDictionary', () => {
+  it('numbers books by order, chapters by file number and words by course rank', () => {
+    const root = booksRoot({
+      a: [
+        { name: 'B2', level: 'N4', order: 2 },
+        { '01-x.json': { name: 'C3', lessons: [{ name: 'L4', words: [word('う')] }] } },
+      ],
+      b: [
+        { name: 'B1', level: 'N5', order: 1 },
+        {
+          '02-y.json': { name: 'C2', lessons: [{ name: 'L3', words: [word('い')] }] },
+          '01-x.json': {
+            name: 'C1',
+            lessons: [
+              { name: 'L1', words: [word('あ')] },
+              { name: 'L2', words: [] },
+            ],
+          },
+        },
+      ],
+    })
+    const dict = loadDictionary(root)
+    expect(dict.problems).toEqual([])
+    expect(dict.categories).toEqual([
+      { id: 1, pid: 0, name: 'B1' },
+      { id: 2, pid: 1, name: 'C1' },
+      { id: 3, pid: 2, name: 'L1' },
+      { id: 4, pid: 2, name: 'L2' },
+      { id: 5, pid: 1, name: 'C2' },
+      { id: 6, pid: 5, name: 'L3' },
+      { id: 7, pid: 0, name: 'B2' },
+      { id: 8, pid: 7, name: 'C3' },
+      { id: 9, pid: 8, name: 'L4' },
+    ])
+    expect(dict.words.map((w) => [w.id, w.name, w.category_ids])).toEqual([
+      [1, 'あ', 3],
+      [2, 'い', 6],
+      [3, 'う', 9],
+    ])
+    expect(dict.books.map((b) => [b.id, b.key])).toEqual([
+      [1, 'b'],
+      [7, 'a'],
+    ])
+  })
+
+  it('reports each broken entry by file and word, and leaves it out', () => {
+    const root = booksRoot({
+      n5: [
+        { name: 'B', level: 'N5', order: 1 },
+        {
+          '01-x.json': {
+            name: 'C',
+            lessons: [
+              { name: 'L', words: [word('あ'), word('い', { examples: [] }), word('う', { mark: 3 })] },
+            ],
+          },
+          'notes.json': {},
+        },
+      ],
+    })
+    writeFileSync(join(root, 'n5', '02-y.json'), '{ not json')
+    const dict = loadDictionary(root)
+    expect(dict.words.map((w) => w.name)).toEqual(['あ'])
+    expect(dict.problems.map((p) => `${p.file} ${p.where}`)).toEqual([
+      'n5/01-x.json L / い',
+      'n5/01-x.json L / う',
+      'n5/02-y.json ',
+      'n5/notes.json ',
+    ])
+  })
+})
+
+describe('difficultyOf', () => {
+  it.each([
+    ['N5', 0, 100, 1],
+    ['N5', 49, 100, 1],
+    ['N5', 50, 100, 2],
+    ['N4', 0, 100, 3],
+    ['N4', 99, 100, 4],
+    ['N1', 99, 100, 10],
+    ['n3', 0, 10, 5],
+    ['special', 0, 10, 5],
+  ])('rates a word of %s at %i of %i as %i out of 10', (level, index, count, expected) => {
+    expect(difficultyOf(level, index, count)).toBe(expected)
+  })
+})

@@ -1,0 +1,137 @@
+import { audioUrl } from './audio-key'
+import { readSources, type SourceBook, type SourceProblem, type SourceWord } from './source'
+
+export interface CategoryRow {
+  id: number
+  /** 0 for a book, the book's id for a chapter, the chapter's id for a lesson. */
+  pid: number
+  name: string
+}
+
+export interface WordRow {
+  /** Rank in course order; shown to the learner as the frequency rank. */
+  id: number
+  name: string
+  chinas: string
+  mark: string
+  ofspeech: string
+  idea: string
+  read: string
+  mp3_file: string
+  /** The lesson's category id. */
+  category_ids: number
+  difficulty: number
+}
+
+export interface PeriodRow {
+  /** The word's id; a word has several rows. */
+  id: number
+  /** 1 example sentence, 2 phrase or mnemonic (listed under "短语"). */
+  type_status: 1 | 2
+  Japanese_sentence: string
+  chinese_sentence: string
+}
+
+export interface BookInfo {
+  /** The book's category id. */
+  id: number
+  key: string
+  name: string
+  level: string
+  order: number
+}
+
+export interface Dictionary {
+  books: BookInfo[]
+  categories: CategoryRow[]
+  words: WordRow[]
+  periods: PeriodRow[]
+  /** Where the sources were read from. */
+  root: string
+  /** Shape problems of the sources; such entries are not in the dictionary. */
+  problems: SourceProblem[]
+}
+
+/** JLPT levels from easiest to hardest; each takes two steps of the 10-point scale. */
+const LEVELS = ['N5', 'N4', 'N3', 'N2', 'N1']
+
+/**
+ * Difficulty out of 10 from the book's level and the word's place in it: a level owns two
+ * steps (N5 1–2, N4 3–4 … N1 9–10) and the second half of a book takes the higher one.
+ * A level outside the list counts as the middle of the scale.
+ */
+export function difficultyOf(level: string, indexInBook: number, countInBook: number): number {
+  const at = LEVELS.indexOf(level.toUpperCase())
+  const base = at < 0 ? 5 : 1 + 2 * at
+  return base + (countInBook > 0 && indexInBook >= countInBook / 2 ? 1 : 0)
+}
+
+function wordRow(word: SourceWord, id: number, lessonId: number, difficulty: number): WordRow {
+  return {
+    id,
+    name: word.name,
+    chinas: word.chinas,
+    mark: word.mark,
+    ofspeech: word.ofspeech,
+    idea: word.idea,
+    read: word.name,
+    mp3_file: audioUrl(word.name),
+    category_ids: lessonId,
+    difficulty,
+  }
+}
+
+function periodRows(word: SourceWord, id: number): PeriodRow[] {
+  const rows: PeriodRow[] = word.examples.map((e) => ({
+    id,
+    type_status: 1,
+    Japanese_sentence: e.ja,
+    chinese_sentence: e.zh,
+  }))
+  // The phrase comes first among the type 2 rows: the word detail screen shows only the first.
+  rows.push({ id, type_status: 2, Japanese_sentence: word.phrase.ja, chinese_sentence: word.phrase.zh })
+  if (word.mnemonic) {
+    rows.push({ id, type_status: 2, Japanese_sentence: word.mnemonic.ja, chinese_sentence: word.mnemonic.zh })
+  }
+  return rows
+}
+
+/**
+ * Numbers the course: categories depth-first (book, its chapters, each chapter's lessons),
+ * words by their rank in course order starting at 1. The builder and the backend's search
+ * both use this, so an id means the same word in text.db and in search results.
+ */
+export function numberBooks(sourceBooks: SourceBook[]): Omit<Dictionary, 'root' | 'problems'> {
+  const books: BookInfo[] = []
+  const categories: CategoryRow[] = []
+  const words: WordRow[] = []
+  const periods: PeriodRow[] = []
+  let nextCategory = 1
+  for (const book of sourceBooks) {
+    const bookId = nextCategory++
+    categories.push({ id: bookId, pid: 0, name: book.name })
+    books.push({ id: bookId, key: book.key, name: book.name, level: book.level, order: book.order })
+    const count = book.chapters.reduce((n, c) => n + c.lessons.reduce((m, l) => m + l.words.length, 0), 0)
+    let indexInBook = 0
+    for (const chapter of book.chapters) {
+      const chapterId = nextCategory++
+      categories.push({ id: chapterId, pid: bookId, name: chapter.name })
+      for (const lesson of chapter.lessons) {
+        const lessonId = nextCategory++
+        categories.push({ id: lessonId, pid: chapterId, name: lesson.name })
+        for (const word of lesson.words) {
+          const id = words.length + 1
+          words.push(wordRow(word, id, lessonId, difficultyOf(book.level, indexInBook++, count)))
+          periods.push(...periodRows(word, id))
+        }
+      }
+    }
+  }
+  return { books, categories, words, periods }
+}
+
+/** The whole dictionary, numbered, from the writers' books (or the sample while there are none). */
+export function loadDictionary(root?: string): Dictionary {
+  const sources = readSources(root)
+  return { ...numberBooks(sources.books), root: sources.root, problems: sources.problems }
+}

@@ -1,0 +1,17 @@
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+/** The content workspace's root folder, wherever the repo is checked out. */
+export const contentDir = join(dirname(fileURLToPath(import.meta.url)), '..')
+/** The writers' books, one folder per book. */
+export const booksDir = join(contentDir, 'books')
+/** The small sample used by tests and while `books/` is still empty. */
+export const fixturesDir = join(contentDir, 'fixtures')
+/** Facts derived from JMdict and UniDic for this dictionary's words. */
+export const dataDir = join(contentDir, 'data')
+/** Pronunciation files; the backend serves this folder as `files/audio/`. */
+export const audioDir = join(contentDir, 'audio')
+/** The built study database that the app downloads. */
+export const textDbPath = join(contentDir, 'build', 'text.db')
+/** The study database schema, owned by the app. */
+export const schemaPath = join(contentDir, '..', 'app', 'src', 'studydb', 'schema.sql')
