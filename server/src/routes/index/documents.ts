@@ -1,0 +1,55 @@
+import type { FastifyPluginAsync, FastifyInstance } from 'fastify'
+import { ok, refuse } from '../../plugins/reply.js'
+import { loadAgreement, loadArticles, loadLogo, type DocumentValues } from '../../services/documents.js'
+import { fieldProblem } from '../words/fields.js'
+
+export const LOGO_PATH = '/documents/logo.svg'
+
+function documentValues(app: FastifyInstance): DocumentValues {
+  return { QQ_GROUP: app.settings.qqGroup, SHARE_LINK: app.settings.shareLink }
+}
+
+const noFields = { body: { type: ['object', 'null'] } }
+
+/** The app's documents: agreements, help articles, the About head and the login switches. */
+export const documentsRoutes: FastifyPluginAsync = async (app) => {
+  const logo = loadLogo()
+
+  app.post(
+    '/api/index/agreement',
+    {
+      attachValidation: true,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['id'],
+          properties: { id: { type: 'integer', minimum: 1, maximum: 1000 } },
+        },
+      },
+    },
+    async (request) => {
+      const problem = fieldProblem(request, { id: '文档编号不正确' }, '文档编号不正确')
+      if (problem) return refuse(problem)
+      const { id } = request.body as { id: number }
+      const html = loadAgreement(id, documentValues(app))
+      return html === null ? refuse('没有找到这份文档') : ok(html)
+    },
+  )
+
+  app.post('/api/index/article', { schema: noFields }, async () => ok(loadArticles(documentValues(app))))
+
+  app.post('/api/index/home_config', { schema: noFields }, async (request) => {
+    const origin = app.settings.publicBaseUrl || `${request.protocol}://${request.host}`
+    return ok({ logo: `${origin}${LOGO_PATH}`, name: 'Mirelune' })
+  })
+
+  app.post('/api/index/index', { schema: noFields }, async () => {
+    const data: Record<string, unknown> = { show: app.settings.wechatLogin ? 1 : 0 }
+    if (app.settings.qqGroup) data.qq_group = app.settings.qqGroup
+    return ok(data)
+  })
+
+  app.get(LOGO_PATH, async (_request, reply) =>
+    reply.type('image/svg+xml').header('cache-control', 'public, max-age=86400').send(logo),
+  )
+}

@@ -1,0 +1,11 @@
+import type { FastifyPluginAsync } from 'fastify'
+import { ok } from '../../plugins/reply.js'
+import { loadLevels } from '../../services/documents.js'
+
+/** The check-in levels; `api/user/user_setup` derives its `level` from the same table. */
+export const continuityRoutes: FastifyPluginAsync = async (app) => {
+  const levels = loadLevels()
+  app.post('/api/Leesign/continuity', { schema: { body: { type: ['object', 'null'] } } }, async () =>
+    ok(levels),
+  )
+}

@@ -1,0 +1,280 @@
+import { createHash } from 'node:crypto'
+import { sql, type Generated, type Kysely } from 'kysely'
+import { isRomaji, toHiragana } from 'wanakana'
+import type { Tables } from '../plugins/db-types.js'
+import { fullForm } from './process-string.js'
+
+declare module '../plugins/db-types.js' {
+  interface Tables {
+    dict_meta: { id: number; hash: string; built_at: number }
+    dict_words: {
+      id: number
+      name: string
+      chinas: string
+      mark: string
+      read: string
+      ofspeech: string
+      idea: string
+      mp3_file: string
+      category_ids: number
+      difficulty: number
+    }
+    dict_periods: {
+      id: Generated<number>
+      word_id: number
+      type_status: number
+      japanese_sentence: string
+      chinese_sentence: string
+    }
+    dict_keys: { id: number; word_id: number; key: string }
+    dict_grams: { gram: string; key_id: number }
+  }
+}
+
+/** A word as the content workspace delivers it (the same ids as in text.db). */
+export interface SourceWord {
+  id: number
+  name: string
+  chinas: string
+  mark: string
+  ofspeech: string
+  idea: string
+  read: string
+  mp3_file: string
+  category_ids: number
+  difficulty: number
+}
+
+/** An example sentence (type 1) or mnemonic (type 2) of a word; `id` is the word's id. */
+export interface SourcePeriod {
+  id: number
+  type_status: number
+  Japanese_sentence: string
+  chinese_sentence: string
+}
+
+export interface SourceDictionary {
+  words: readonly SourceWord[]
+  periods: readonly SourcePeriod[]
+}
+
+/** One search result: `name` and `chinas` end with the accent mark, which the app splits off. */
+export interface SearchRecord {
+  id: number
+  name: string
+  chinas: string
+  ofspeech: string
+  idea: string
+}
+
+export interface SearchPage {
+  rows: SearchRecord[]
+  total: number
+}
+
+// Raised whenever the way keys are derived changes, so that a stored index is rebuilt.
+const INDEX_FORMAT = 1
+
+const KATAKANA = /[\u30a1-\u30f6]/g
+
+/** Katakana folded to hiragana, so that テレビ and てれび find each other. */
+function foldKana(text: string): string {
+  return text.replace(KATAKANA, (c) => String.fromCharCode(c.charCodeAt(0) - 0x60))
+}
+
+/** The form both keys and queries are compared in: NFKC, lower case, hiragana, single spaces. */
+export function normaliseText(text: string): string {
+  return foldKana(text.normalize('NFKC').toLowerCase()).replace(/\s+/g, ' ').trim()
+}
+
+const MEANING_SEPARATORS = /[;；,，、/／。.·・\n]+/
+
+/** Every form a word can be found by; duplicates removed. */
+export function searchKeys(word: Pick<SourceWord, 'name' | 'chinas' | 'idea'>): string[] {
+  const keys = new Set<string>()
+  const add = (text: string) => {
+    const key = normaliseText(text)
+    if (key) keys.add(key)
+  }
+  add(word.name)
+  add(fullForm(word.chinas))
+  add(word.idea)
+  for (const part of word.idea.split(MEANING_SEPARATORS)) {
+    add(part)
+    // "吃（饭）" is also found as "吃"
+    add(part.normalize('NFKC').replace(/\([^)]*\)/g, ''))
+  }
+  return [...keys]
+}
+
+/** The terms a query is looked up by: the text itself and, for romaji, its kana. */
+export function queryTerms(query: string): string[] {
+  const text = normaliseText(fullForm(query))
+  if (!text) return []
+  const terms = [text]
+  if (/[a-z]/.test(text) && /^[a-z' -]+$/.test(text) && isRomaji(text)) {
+    // A final consonant not yet a syllable ("tab") still narrows the kana by what comes before it.
+    const kana = toHiragana(text.replace(/[ ']/g, ''), { convertLongVowelMark: false }).replace(/[a-z]+$/, '')
+    if (kana && !/[a-z]/.test(kana) && kana !== text) terms.push(kana)
+  }
+  return terms
+}
+
+function codePoints(text: string): string[] {
+  return Array.from(text)
+}
+
+/** The one- and two-character pieces of a key, for queries too short for trigrams. */
+function shortGrams(key: string): Set<string> {
+  const chars = codePoints(key)
+  const grams = new Set<string>()
+  chars.forEach((c, i) => {
+    grams.add(c)
+    const next = chars[i + 1]
+    if (next !== undefined) grams.add(c + next)
+  })
+  return grams
+}
+
+/** A digest of everything the index is built from. */
+export function dictionaryHash(dictionary: SourceDictionary): string {
+  const hash = createHash('sha256')
+  hash.update(String(INDEX_FORMAT))
+  for (const w of dictionary.words) {
+    hash.update(
+      JSON.stringify([
+        w.id,
+        w.name,
+        w.chinas,
+        w.mark,
+        w.ofspeech,
+        w.idea,
+        w.read,
+        w.mp3_file,
+        w.category_ids,
+        w.difficulty,
+      ]),
+    )
+  }
+  for (const p of dictionary.periods) {
+    hash.update(JSON.stringify([p.id, p.type_status, p.Japanese_sentence, p.chinese_sentence]))
+  }
+  return hash.digest('hex')
+}
+
+/** The accent mark as the single last character the app splits off; a space where there is none. */
+function markChar(mark: string): string {
+  return mark.length === 1 ? mark : ' '
+}
+
+export function toSearchRecord(w: Tables['dict_words']): SearchRecord {
+  const mark = markChar(w.mark)
+  return {
+    id: w.id,
+    name: w.name + mark,
+    chinas: w.chinas ? w.chinas + mark : '',
+    ofspeech: w.ofspeech,
+    idea: w.idea,
+  }
+}
+
+/**
+ * Loads the dictionary into the index unless the stored one was built from the same content.
+ * Returns whether it rebuilt.
+ */
+export async function ensureSearchIndex(
+  db: Kysely<Tables>,
+  dictionary: SourceDictionary,
+  now: number,
+): Promise<boolean> {
+  const hash = dictionaryHash(dictionary)
+  const stored = await db.selectFrom('dict_meta').select('hash').where('id', '=', 1).executeTakeFirst()
+  if (stored?.hash === hash) return false
+  await db.transaction().execute(async (trx) => {
+    await trx.deleteFrom('dict_grams').execute()
+    await trx.deleteFrom('dict_keys').execute()
+    await trx.deleteFrom('dict_periods').execute()
+    await trx.deleteFrom('dict_words').execute()
+    let keyId = 0
+    const words: Tables['dict_words'][] = []
+    const keys: Tables['dict_keys'][] = []
+    const grams: Tables['dict_grams'][] = []
+    for (const w of dictionary.words) {
+      words.push({
+        id: w.id,
+        name: w.name,
+        chinas: w.chinas ?? '',
+        mark: w.mark ?? '',
+        read: w.read ?? '',
+        ofspeech: w.ofspeech ?? '',
+        idea: w.idea ?? '',
+        mp3_file: w.mp3_file ?? '',
+        category_ids: w.category_ids,
+        difficulty: w.difficulty ?? 0,
+      })
+      for (const key of searchKeys(w)) {
+        keyId += 1
+        keys.push({ id: keyId, word_id: w.id, key })
+        for (const gram of shortGrams(key)) grams.push({ gram, key_id: keyId })
+      }
+    }
+    // SQLite caps the number of bound values per statement; 100 rows of ten columns stay well below it.
+    for (const part of chunks(words, 100)) await trx.insertInto('dict_words').values(part).execute()
+    for (const part of chunks(keys, 300)) await trx.insertInto('dict_keys').values(part).execute()
+    for (const part of chunks(grams, 400)) await trx.insertInto('dict_grams').values(part).execute()
+    const periods = dictionary.periods.map((p) => ({
+      word_id: p.id,
+      type_status: p.type_status,
+      japanese_sentence: p.Japanese_sentence ?? '',
+      chinese_sentence: p.chinese_sentence ?? '',
+    }))
+    for (const part of chunks(periods, 200)) await trx.insertInto('dict_periods').values(part).execute()
+    await sql`INSERT INTO dict_keys_fts (dict_keys_fts) VALUES ('rebuild')`.execute(trx)
+    await trx
+      .insertInto('dict_meta')
+      .values({ id: 1, hash, built_at: now })
+      .onConflict((oc) => oc.column('id').doUpdateSet({ hash, built_at: now }))
+      .execute()
+  })
+  return true
+}
+
+function chunks<T>(items: readonly T[], size: number): T[][] {
+  const out: T[][] = []
+  for (let i = 0; i < items.length; i += size) out.push(items.slice(i, i + size))
+  return out
+}
+
+/** The keys that contain a term, each with its tier: 0 exact, 1 prefix, 2 elsewhere. */
+function matchesOf(term: string) {
+  const length = codePoints(term).length
+  const tier = sql<number>`CASE WHEN k.key = ${term} THEN 0 WHEN substr(k.key, 1, ${length}) = ${term} THEN 1 ELSE 2 END`
+  if (length >= 3) {
+    const phrase = `"${term.replace(/"/g, '""')}"`
+    return sql`SELECT k.word_id AS word_id, ${tier} AS tier FROM dict_keys_fts f JOIN dict_keys k ON k.id = f.rowid WHERE dict_keys_fts MATCH ${phrase}`
+  }
+  return sql`SELECT k.word_id AS word_id, ${tier} AS tier FROM dict_grams g JOIN dict_keys k ON k.id = g.key_id WHERE g.gram = ${term}`
+}
+
+/**
+ * Words whose kana, written form or meaning contains the query (romaji also as kana): exact matches
+ * first, then those that start with it, then the rest; frequency rank (id) within each.
+ */
+export async function searchWords(
+  db: Kysely<Tables>,
+  query: string,
+  page: number,
+  limit: number,
+): Promise<SearchPage> {
+  const terms = queryTerms(query)
+  if (terms.length === 0) return { rows: [], total: 0 }
+  const matches = sql.join(terms.map(matchesOf), sql` UNION ALL `)
+  const ranked = sql`SELECT word_id, MIN(tier) AS tier FROM (${matches}) GROUP BY word_id`
+  const totalRow = await sql<{ total: number }>`SELECT COUNT(*) AS total FROM (${ranked})`.execute(db)
+  const total = totalRow.rows[0]?.total ?? 0
+  if (total === 0) return { rows: [], total }
+  const result = await sql<Tables['dict_words']>`
+    SELECT w.* FROM (${ranked}) r JOIN dict_words w ON w.id = r.word_id
+    ORDER BY r.tier, w.id LIMIT ${limit} OFFSET ${(page - 1) * limit}`.execute(db)
+  return { rows: result.rows.map(toSearchRecord), total }
+}
