@@ -1,6 +1,8 @@
 // Test support: a small study database built from the shared schema, with the settings row and
 // a few dictionary rows, so tests need neither the content build nor a download.
 import schemaSql from './schema.sql?raw'
+import { createAppContext, type AppContext, type BackendClient } from '../app-context'
+import { createFakePlatform, type FakePlatform } from '../platform/fake'
 import type { Platform } from '../platform/types'
 import { loadSqlite3 } from '../platform/web/sql/memory'
 
@@ -59,4 +61,39 @@ export async function installFixtureDb(platform: Platform, options: FixtureOptio
   await platform.sql.open(FIXTURE_DB_NAME, FIXTURE_DB_PATH)
   platform.storage.set('Dbval', FIXTURE_DB_NAME)
   platform.storage.set('DbvalFilePath', FIXTURE_DB_PATH)
+}
+
+/** A backend client for tests that do not talk to the backend: every call is refused loudly. */
+export const NO_BACKEND: BackendClient = {
+  post: (path) => Promise.reject(new Error(`unexpected backend call ${path}`)),
+  upfile: (path) => Promise.reject(new Error(`unexpected upload to ${path}`)),
+}
+
+/** A fake platform with the fixture database open and an app context over it. */
+export async function createFixtureContext(
+  options: FixtureOptions & { http?: BackendClient; now?: number; timezoneOffset?: number } = {},
+): Promise<{ platform: FakePlatform; ctx: AppContext }> {
+  const platform = createFakePlatform({ now: options.now, timezoneOffset: options.timezoneOffset })
+  await installFixtureDb(platform, options)
+  return { platform, ctx: createAppContext(platform, options.http ?? NO_BACKEND) }
+}
+
+export interface StudyRowSeed {
+  words_id: number
+  know?: number
+  incognizance?: number
+  slur?: number
+  quarter_number?: number
+  study_time?: number
+}
+
+/** Inserts study rows in order (their rowids follow that order). */
+export async function addStudyRows(ctx: AppContext, rows: StudyRowSeed[]): Promise<void> {
+  for (const r of rows) {
+    await ctx.db.runStatement(
+      ctx.keys.text('Dbval'),
+      'INSERT INTO fa_user_study (user_id, words_id, know, status, incognizance, slur, quarter_number, study_time) VALUES (1, ?, ?, 1, ?, ?, ?, ?)',
+      [r.words_id, r.know ?? 0, r.incognizance ?? 0, r.slur ?? 0, r.quarter_number ?? 0, r.study_time ?? 0],
+    )
+  }
 }

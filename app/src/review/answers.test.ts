@@ -1,0 +1,247 @@
+import { describe, expect, test, vi } from 'vitest'
+import { SqlError } from '../platform/web/sql/errors'
+import { loadDueRows } from '../studydb/due'
+import { CHANGE_REDDOT } from '../store'
+import { createReviewHarness } from './review-test-setup'
+
+// The fake platform's default clock: 2026-03-02 10:00 in UTC+8, so today's midnight is this.
+const MIDNIGHT = Date.UTC(2026, 2, 1, 16) / 1000
+const DAY = 86400
+const KNOW = 2
+const UNSURE = 1
+const MISSED = 0
+
+/** n fresh words 1..n in study, in that order. */
+const fresh = (n: number) => Array.from({ length: n }, (_, i) => ({ words_id: i + 1 }))
+
+describe('promotion along the ladder', () => {
+  test.each([
+    [0, 1, 1],
+    [1, 2, 3],
+    [2, 3, 3],
+    [3, 4, 7],
+    [4, 5, 15],
+    [5, 6, 60],
+    [6, 7, 90],
+    [7, 8, 180],
+    [8, 9, 360],
+    [9, 9, 360],
+  ])(
+    'a due word at stage %i known at the first try goes to stage %i, due %i days after midnight',
+    async (from, to, days) => {
+      const h = await createReviewHarness([{ words_id: 7, quarter_number: from, study_time: 1000 }])
+      await h.answer(KNOW)
+      const [row] = await h.rowsOf(7)
+      expect(row).toMatchObject({
+        quarter_number: to,
+        study_time: MIDNIGHT + days * DAY,
+        past_times: 1,
+        know: 0,
+      })
+      expect(h.state.answer).toBe(false)
+    },
+  )
+
+  test.each([10, -1])(
+    'a stored stage %i gets no write, yet the word still leaves the queue and counts',
+    async (stage) => {
+      const h = await createReviewHarness(
+        [{ words_id: 7, quarter_number: stage, study_time: 1000 }, { words_id: 8 }],
+        {
+          rsWords: 2,
+        },
+      )
+      const before = h.reddots()
+      expect(h.queueIds()[0]).toBe(stage < 0 ? 7 : 8)
+      if (stage > 0) h.state.words_list.reverse()
+      await h.answer(KNOW)
+      const [row] = await h.rowsOf(7)
+      expect(row).toMatchObject({ quarter_number: stage, study_time: 1000, know: 1, past_times: 0 })
+      expect(h.queueIds()).toEqual([8])
+      expect(h.platform.storage.get('rs_words')).toBe(3)
+      expect(h.reddots()).toBe(before + 1)
+    },
+  )
+
+  test('a word at stage 4 answered at 23:59 is due at the start of the day fifteen days on', async () => {
+    const h = await createReviewHarness([{ words_id: 3, quarter_number: 4, study_time: 1000 }], {
+      now: Date.UTC(2026, 2, 2, 15, 59, 30),
+    })
+    await h.answer(KNOW)
+    expect((await h.rowsOf(3))[0]).toMatchObject({ quarter_number: 5, study_time: MIDNIGHT + 15 * DAY })
+  })
+
+  test('a ladder word answered uncertain drops to stage 0 and its next promotion starts again at stage 1', async () => {
+    const h = await createReviewHarness([{ words_id: 3, quarter_number: 4, study_time: 1000 }])
+    await h.answer(UNSURE)
+    expect((await h.rowsOf(3))[0]).toMatchObject({ quarter_number: 0, study_time: 0, incognizance: 1 })
+    await h.answer(KNOW) // known after uncertain: requeued onto itself
+    await h.answer(KNOW)
+    expect((await h.rowsOf(3))[0]).toMatchObject({
+      quarter_number: 1,
+      study_time: MIDNIGHT + DAY,
+      incognizance: 0,
+      know: 0,
+    })
+  })
+
+  test('promoting the last item counts it, recounts the badges and opens the study-end screen 300 ms later', async () => {
+    const h = await createReviewHarness([{ words_id: 5 }], { rsWords: 3 })
+    const before = h.reddots()
+    await h.answer(KNOW)
+    expect(h.platform.storage.get('rs_words')).toBe(4)
+    expect(h.ctx.store.state.qd_study).toBe(true)
+    expect(h.state).toMatchObject({
+      words_content: false,
+      words_list: [],
+      wordsInfo: false,
+      example_info: false,
+    })
+    expect(h.reddots()).toBe(before + 2) // the promotion's and the finish step's
+    h.platform.advance(299)
+    expect(h.platform.effects.navigations).toEqual([])
+    h.platform.advance(1)
+    expect(h.platform.effects.navigations).toEqual([{ op: 'push', url: '../signIn/study_end' }])
+  })
+
+  test('a missing rs_words counts as 0 when a promotion adds to it', async () => {
+    const h = await createReviewHarness(fresh(2))
+    await h.answer(KNOW)
+    expect(h.platform.storage.get('rs_words')).toBe(1)
+    expect(h.loaded).toEqual([1, 2])
+  })
+})
+
+describe('the state machine of one item', () => {
+  // Seeded counters (know, incognizance, slur) at stage 0, the answer, then either the promotion
+  // or the counters afterwards and the item's new index in a queue long enough not to cut.
+  type Case = [string, [number, number, number], number, 'P' | [[number, number, number], number]]
+  const cases: Case[] = [
+    ['fresh, known', [0, 0, 0], KNOW, 'P'],
+    ['fresh, uncertain', [0, 0, 0], UNSURE, [[0, 1, 0], 9]],
+    ['fresh, missed', [0, 0, 0], MISSED, [[0, 0, 1], 2]],
+    ['uncertain 1, known', [0, 1, 0], KNOW, [[1, 1, 0], 19]],
+    ['uncertain 1, uncertain', [0, 1, 0], UNSURE, [[0, 2, 0], 19]],
+    ['uncertain 2, missed', [0, 2, 0], MISSED, [[0, 0, 1], 2]],
+    ['missed 1, known', [0, 0, 1], KNOW, [[1, 0, 1], 9]],
+    ['missed 2, uncertain', [0, 0, 2], UNSURE, [[0, 1, 0], 9]],
+    ['missed 1, missed', [0, 0, 1], MISSED, [[0, 0, 2], 2]],
+    ['known after uncertain 2, known', [1, 2, 0], KNOW, 'P'],
+    ['known after uncertain 2, uncertain', [1, 2, 0], UNSURE, [[0, 3, 0], 19]],
+    ['known after uncertain 1, missed', [1, 1, 0], MISSED, [[0, 0, 1], 2]],
+    ['known after missed 1, known', [1, 0, 1], KNOW, 'P'],
+    ['known after missed 3, uncertain', [1, 0, 3], UNSURE, [[0, 1, 0], 9]],
+    ['known after missed 1, missed', [1, 0, 1], MISSED, [[0, 0, 2], 2]],
+  ]
+
+  test.each(cases)('%s', async (_name, [know, incognizance, slur], answer, expected) => {
+    const h = await createReviewHarness([{ words_id: 1, know, incognizance, slur }, ...fresh(30).slice(1)], {
+      measure: 40,
+    })
+    await h.answer(answer)
+    const [row] = await h.rowsOf(1)
+    if (expected === 'P') {
+      expect(row).toMatchObject({
+        quarter_number: 1,
+        study_time: MIDNIGHT + DAY,
+        know: 0,
+        incognizance: 0,
+        slur: 0,
+      })
+      expect(h.queueIds()).not.toContain(1)
+      return
+    }
+    const [[k, i, s], index] = expected
+    expect(row).toMatchObject({ know: k, incognizance: i, slur: s, quarter_number: 0 })
+    expect(h.state.words_list[index]).toMatchObject({ words_id: 1, know: k, incognizance: i, slur: s })
+    expect(h.queueIds().filter((id) => id === 1)).toHaveLength(1)
+    expect(h.queueIds()).toHaveLength(30)
+    expect(h.state.answer).toBe(false)
+  })
+
+  test('a queue of one answered missed, known, known shows the word until it is promoted from stage 0', async () => {
+    const h = await createReviewHarness([{ words_id: 4 }])
+    await h.answer(MISSED)
+    expect(h.queueIds()).toEqual([4])
+    expect(h.state.answer).toBe(false)
+    await h.answer(KNOW)
+    expect(h.queueIds()).toEqual([4])
+    expect(h.state.words_list[0]).toMatchObject({ know: 1, slur: 1 })
+    await h.answer(KNOW)
+    expect((await h.rowsOf(4))[0]).toMatchObject({ quarter_number: 1, study_time: MIDNIGHT + DAY })
+    expect(h.queueIds()).toEqual([])
+    expect(h.loaded).toEqual([4, 4, 4])
+    expect(h.shownFromMemory).toEqual([4, 4])
+  })
+
+  test('in a queue of five a missed word becomes the third card from now', async () => {
+    const h = await createReviewHarness(fresh(5))
+    await h.answer(MISSED)
+    expect(h.queueIds()).toEqual([2, 3, 1, 4, 5])
+    expect(h.loaded).toEqual([1, 2])
+  })
+
+  test('in a queue of fifteen a second uncertain answer sends the word to the end', async () => {
+    const h = await createReviewHarness([{ words_id: 1, incognizance: 1 }, ...fresh(15).slice(1)])
+    await h.answer(UNSURE)
+    expect(h.queueIds()).toEqual([
+      ...fresh(15)
+        .slice(1)
+        .map((r) => r.words_id),
+      1,
+    ])
+  })
+
+  test('an unknown answer value changes nothing', async () => {
+    const h = await createReviewHarness(fresh(3))
+    await h.answer(5)
+    expect(h.queueIds()).toEqual([1, 2, 3])
+    expect(h.platform.storage.get('words_back')).toBe('')
+  })
+
+  test('every answer first keeps the item as it was under words_back', async () => {
+    const h = await createReviewHarness([{ words_id: 1, slur: 2 }, ...fresh(3).slice(1)])
+    await h.answer(KNOW)
+    expect(h.platform.storage.get('words_back')).toMatchObject({ words_id: 1, know: 0, slur: 2 })
+  })
+})
+
+describe('writes', () => {
+  test('a promotion writes the count first, then the new stage, and the badge recount sees it', async () => {
+    const h = await createReviewHarness(fresh(2))
+    const runs: unknown[][] = []
+    const run = h.platform.sql.run.bind(h.platform.sql)
+    vi.spyOn(h.platform.sql, 'run').mockImplementation((name, sql, params) => {
+      runs.push(params ?? [])
+      return run(name, sql, params)
+    })
+    let recount: number[] | undefined
+    h.platform.events.on(CHANGE_REDDOT, () => {
+      void loadDueRows(h.ctx, 20).then((rows) => (recount = rows.map((r) => Number(r.words_id))))
+    })
+    await h.answer(KNOW)
+    expect(runs).toEqual([
+      [1, 1],
+      [1, MIDNIGHT + DAY, 1, 0, 0, 0, 1],
+    ])
+    expect(recount).toEqual([2])
+  })
+
+  test('failed writes leave the row and the back of the card as they were, and the queue goes on', async () => {
+    const h = await createReviewHarness(fresh(3))
+    vi.spyOn(h.platform.sql, 'run')
+      .mockRejectedValueOnce(new SqlError('failed', 'disk I/O error'))
+      .mockRejectedValueOnce(new SqlError('failed', 'disk I/O error'))
+    await h.answer(KNOW)
+    expect((await h.rowsOf(1))[0]).toMatchObject({ know: 0, quarter_number: 0 })
+    expect(h.state.answer).toBe(true)
+    expect(h.queueIds()).toEqual([2, 3])
+    expect(h.platform.effects.logs.flat().join(' ')).toContain('disk I/O error')
+  })
+
+  test('a word taken into study twice has both rows updated by its answer', async () => {
+    const h = await createReviewHarness([{ words_id: 6 }, { words_id: 6 }])
+    await h.answer(MISSED)
+    expect((await h.rowsOf(6)).map((r) => r.slur)).toEqual([1, 1])
+  })
+})

@@ -1,0 +1,94 @@
+// Building the day's review queue and ending the day's review.
+import type { AppContext } from '../app-context'
+import { CHANGE_REDDOT } from '../store'
+import { loadDueRows, readSettingsRow } from '../studydb/due'
+import type { QueueItem, ReviewCardHooks, ReviewState } from './review-state'
+
+export const STUDY_END_ROUTE = '../signIn/study_end'
+/** Delay before the study-end screen opens over the home tab. */
+export const STUDY_END_DELAY_MS = 300
+
+export interface ReviewQueue {
+  /** Reads the settings row into the screen, then loads the queue. */
+  get_user_setup_bd(): Promise<void>
+  /** Loads the queue: what is due, up to the daily amount less the words promoted today. */
+  get_index_data_bd(): Promise<void>
+  /** Ends the day's review: badge recount, `qd_study` true, study-end screen after 300 ms. */
+  finish(): void
+  /** Empties the card after the queue ran out. */
+  clearCard(): void
+}
+
+export function createReviewQueue(ctx: AppContext, state: ReviewState, card: ReviewCardHooks): ReviewQueue {
+  const { platform } = ctx
+  const log = (...parts: unknown[]) => platform.console.log(...parts)
+
+  function finish(): void {
+    platform.events.emit(CHANGE_REDDOT)
+    ctx.store.UPDATE_QD_STATUS(true)
+    platform.timers.setTimeout(() => platform.navigation.push(STUDY_END_ROUTE), STUDY_END_DELAY_MS)
+  }
+
+  function clearCard(): void {
+    state.wordsInfo = false
+    state.example_info = false
+    state.mnemonic_info = false
+    card.clear?.()
+  }
+
+  async function get_index_data_bd(): Promise<void> {
+    const promoted = ctx.keys.number('rs_words')
+    const amount = Number(state.study_num)
+    if (amount <= promoted) {
+      finish()
+      return
+    }
+    let rows
+    try {
+      rows = await loadDueRows(ctx, amount - promoted)
+    } catch (error) {
+      log('due query failed:', error, '(review/queue.ts get_index_data_bd)')
+      return
+    }
+    if (rows.length === 0) {
+      state.words_content = false
+      state.new_user = 0
+      state.words_list = []
+      finish()
+      clearCard()
+      return
+    }
+    platform.events.emit(CHANGE_REDDOT)
+    state.new_user = rows.length
+    state.words_content = true
+    state.words_list = rows as QueueItem[]
+    card.get_wordsDetail_info_bd(state.words_list[0] as QueueItem)
+  }
+
+  async function get_user_setup_bd(): Promise<void> {
+    let row
+    try {
+      row = await readSettingsRow(ctx)
+    } catch (error) {
+      log('reading the settings row failed:', error, '(review/queue.ts get_user_setup_bd)')
+      return
+    }
+    if (!row) {
+      log('the study database has no settings row 1', '(review/queue.ts get_user_setup_bd)')
+      return
+    }
+    state.study_num = Number(row.measure)
+    state.is_word = Number(row.is_word)
+    state.is_hidewords = Number(row.is_hidewords)
+    state.is_hidestars = Number(row.is_hidestars)
+    state.is_phone = Number(row.is_phone)
+    state.is_examp = Number(row.is_examp)
+    state.is_pronunciation = Number(row.is_pronunciation)
+    state.is_typeface = Number(row.is_typeface) === 0 ? '28rpx' : '38rpx'
+    if (Number(row.is_layout) === 1) state.is_layout = 'left'
+    else if (Number(row.is_layout) === 0) state.is_layout = 'center'
+    await get_index_data_bd()
+  }
+
+  return { get_user_setup_bd, get_index_data_bd, finish, clearCard }
+}

@@ -1,0 +1,12 @@
+import type { AppContext } from '../app-context'
+import { createAnswerHandling, type AnswerHandling } from './answers'
+import { createReviewQueue, type ReviewQueue } from './queue'
+import type { ReviewCardHooks, ReviewState } from './review-state'
+
+export type ReviewCore = ReviewQueue & AnswerHandling
+
+/** The queue and the answers of the review screen, working on its state record. */
+export function createReviewCore(ctx: AppContext, state: ReviewState, card: ReviewCardHooks): ReviewCore {
+  const queue = createReviewQueue(ctx, state, card)
+  return { ...queue, ...createAnswerHandling(ctx, state, card, queue) }
+}

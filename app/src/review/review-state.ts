@@ -1,0 +1,109 @@
+import type { SqlRow } from '../platform/types'
+import type { ThemePalette } from '../store'
+
+/** A study row in the review queue, with its content once loaded. */
+export interface QueueItem extends SqlRow {
+  words_id: number
+  know: number
+  incognizance: number
+  slur: number
+  quarter_number: number
+  study_time: number
+  wordsInfo?: SqlRow
+  example_info?: SqlRow[]
+  mnemonic_info?: SqlRow[]
+}
+
+export interface DownloadInfo {
+  progress: number
+  totalBytesWritten: number
+  totalBytesExpectedToWrite: number
+}
+
+/** The review screen's state record (home tab in review mode). */
+export interface ReviewState {
+  /** The daily amount from the settings row. */
+  study_num: number
+  is_word: number
+  is_hidewords: number
+  is_hidestars: number
+  is_phone: number
+  is_examp: number
+  is_pronunciation: number
+  /** Card text size: "28rpx" standard or "38rpx" large. */
+  is_typeface: string
+  /** Example and mnemonic alignment: "left" or "center". */
+  is_layout: string
+  /** The queue, current item first. */
+  words_list: QueueItem[]
+  words_content: boolean
+  /** Rows of the last queue load; false before the first load. */
+  new_user: number | false
+  wordsInfo: SqlRow | false
+  example_info: SqlRow[] | false
+  mnemonic_info: SqlRow[] | false
+  show_words1: string
+  show_words2: string
+  ht_mp3_fileUrl: string
+  local_mp3_fileUrl: string | null
+  /** The back of the card with the answer buttons is shown. */
+  answer: boolean
+  no_study: boolean
+  biaoji_show: boolean
+  ifLongtap: boolean
+  countdownStart: number
+  changeColor: boolean
+  ry_switchColor: ThemePalette | ''
+  Dbval: string
+  DbvalFilePath: string
+  down_loadShow: boolean
+  down_loadInfo: DownloadInfo
+}
+
+export function createReviewState(): ReviewState {
+  return {
+    study_num: 0,
+    is_word: 1,
+    is_hidewords: 0,
+    is_hidestars: 0,
+    is_phone: 1,
+    is_examp: 1,
+    is_pronunciation: 1,
+    is_typeface: '38rpx',
+    is_layout: 'center',
+    words_list: [],
+    words_content: false,
+    new_user: false,
+    wordsInfo: false,
+    example_info: false,
+    mnemonic_info: false,
+    show_words1: '',
+    show_words2: '',
+    ht_mp3_fileUrl: '',
+    local_mp3_fileUrl: null,
+    answer: false,
+    no_study: false,
+    biaoji_show: false,
+    ifLongtap: false,
+    countdownStart: 0,
+    changeColor: false,
+    ry_switchColor: '',
+    Dbval: '',
+    DbvalFilePath: '',
+    down_loadShow: false,
+    down_loadInfo: { progress: 0, totalBytesWritten: 0, totalBytesExpectedToWrite: 0 },
+  }
+}
+
+/**
+ * What the review core needs from the card: the card-content code provides these, so the queue
+ * and the answers do not depend on how content is loaded.
+ */
+export interface ReviewCardHooks {
+  /** Loads the item's content from the database and shows it on the card. */
+  get_wordsDetail_info_bd(item: QueueItem): unknown
+  /** Shows the item at once with whatever content it already holds. */
+  showFromMemory?(item: QueueItem): void
+  /** Empties the card. */
+  clear?(): void
+}
