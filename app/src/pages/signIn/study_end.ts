@@ -1,0 +1,108 @@
+// The reward after the day's review: a flower, what was learned today against the daily amount,
+// and two ways on. L comes from the backend's copy and from the settings row, whichever answers
+// last; X is worked out only from the row.
+import { reactive } from 'vue'
+import type { AppContext } from '../../app-context'
+import { SET_NAV_TABBAR, type ThemePalette } from '../../store'
+
+export interface StudyEndState {
+  /** L, the daily amount; empty until known. */
+  get_words_l: number | string
+  /** N, the words promoted today. */
+  get_words_n: number | string
+  /** X = L − N, from the settings row; empty until known. */
+  get_words_number: number | string
+  Dbval: string
+  changeColor: boolean
+  ry_switchColor: Partial<ThemePalette>
+}
+
+/** The line under the title, chosen by X. */
+export function studyEndLine(
+  state: Pick<StudyEndState, 'get_words_l' | 'get_words_n' | 'get_words_number'>,
+): string {
+  const x = state.get_words_number
+  if (typeof x === 'number' && x > 0) return `根据你设置的每日学习量,建议你今天在学${x}个新单词`
+  if (typeof x === 'number' && x < 0) {
+    return `你设置的每日学习量为${state.get_words_l}个,你今天已经学了${state.get_words_n}个新单词`
+  }
+  return `你设置的每日学习量为${state.get_words_l}个,你今天已经完成了!`
+}
+
+/** Numeric conversion in which the empty text counts as 0. */
+function toNumber(value: unknown): number {
+  if (value === '' || value === null || value === undefined) return 0
+  return Number(value)
+}
+
+export function createStudyEndScreen(app: AppContext) {
+  const { platform, keys } = app
+  const log = (...parts: unknown[]) => platform.console.log(...parts, '(pages/signIn/study_end.ts)')
+  const state = reactive<StudyEndState>({
+    get_words_l: '',
+    get_words_n: '',
+    get_words_number: '',
+    Dbval: keys.text('Dbval'),
+    changeColor: false,
+    ry_switchColor: {},
+  })
+
+  function applyTheme(): void {
+    state.changeColor = keys.flag('changeColor')
+    const palette = keys.get('ry_switch')
+    state.ry_switchColor = palette === '' ? {} : palette
+    platform.events.emit(SET_NAV_TABBAR)
+  }
+
+  function loadFromBackend(): void {
+    app.http.post('api/user/user_setup').then(
+      (res) => {
+        if (res.code === 1 && res.data && res.data.measure !== undefined) state.get_words_l = res.data.measure
+      },
+      (error: unknown) => log('user_setup failed', error),
+    )
+  }
+
+  function loadFromRow(): void {
+    if (!state.Dbval) return
+    app.db.selectPage(state.Dbval, 'fa_user_set', { id: 1 }, 1, 1).then(
+      (rows) => {
+        const row = rows[0]
+        if (!row) {
+          log('the study database has no settings row')
+          return
+        }
+        const n = keys.number('rs_words')
+        state.get_words_n = n
+        state.get_words_l = row.measure as number
+        state.get_words_number = toNumber(row.measure) - n
+      },
+      (error: unknown) => log('reading the settings row failed', error),
+    )
+  }
+
+  return {
+    state,
+    get line() {
+      return studyEndLine(state)
+    },
+    onShow() {
+      applyTheme()
+      loadFromBackend()
+      loadFromRow()
+    },
+    /** "今天不学了": on to the check-in of the home tab, once the daily amount is known. */
+    stop_study() {
+      const l = state.get_words_l
+      if (l === '' || toNumber(l) === 0) return
+      app.store.UPDATE_QD_STATUS(true)
+      platform.navigation.switchTab('../index/index?')
+    },
+    /** "添加新单词": to the books tab; the day's flag stays as it is. */
+    add_words() {
+      platform.navigation.switchTab('../index/select')
+    },
+  }
+}
+
+export type StudyEndScreen = ReturnType<typeof createStudyEndScreen>

@@ -1,0 +1,134 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { createFakePlatform, type FakePlatform } from '../platform/fake'
+import { createPronunciation, MAX_REFETCHES, type PronunciationState } from './pronunciation'
+
+const URL_1 = 'https://files.example/mp3/1.mp3'
+const MP3 = new Uint8Array([0xff, 0xfb, 0x90, 0x00])
+
+describe('the pronunciation', () => {
+  let platform: FakePlatform
+  let state: PronunciationState
+  let recorded: Array<[number, string]>
+
+  function make(overrides: Partial<PronunciationState> = {}) {
+    state = {
+      ht_mp3_fileUrl: URL_1,
+      local_mp3_fileUrl: null,
+      is_pronunciation: 1,
+      wordsInfo: { id: 1 },
+      ...overrides,
+    }
+    recorded = []
+    return createPronunciation({
+      platform,
+      state,
+      recordCache: async (id, path) => void recorded.push([id, path]),
+    })
+  }
+
+  const downloads = () => platform.effects.requests.filter((r) => r.kind === 'download').length
+  const lastPlayer = () => platform.audioPlayers.at(-1)!
+
+  beforeEach(() => {
+    platform = createFakePlatform()
+    platform.reply(URL_1, { bytes: MP3 })
+  })
+
+  it('plays a cached file from the device without touching the network', () => {
+    const voice = make({ local_mp3_fileUrl: 'fake-file:///saved/1.mp3' })
+    voice.muiscPlay1_bd()
+    expect(platform.effects.played).toEqual(['fake-file:///saved/1.mp3'])
+    expect(downloads()).toBe(0)
+  })
+
+  it('downloads an uncached file once, keeps it, records it and plays it from the device', async () => {
+    const voice = make()
+    voice.muiscPlay1_bd()
+    await platform.settle()
+    const [[id, path]] = recorded as [[number, string]]
+    expect(id).toBe(1)
+    expect(path).toMatch(/^fake-file:\/\/\/saved\//)
+    expect(state.local_mp3_fileUrl).toBe(path)
+    expect(platform.effects.played).toEqual([path])
+    voice.muiscPlay1_bd()
+    expect(platform.effects.played).toEqual([path, path])
+    expect(downloads()).toBe(1)
+  })
+
+  it.each([
+    [1, 1],
+    [2, 2],
+  ])('with is_pronunciation %i one start plays the file %i times in a row', (times, plays) => {
+    const voice = make({ local_mp3_fileUrl: '/saved/a.mp3', is_pronunciation: times })
+    voice.muiscPlay1_bd()
+    const player = lastPlayer()
+    for (let i = 0; i < 3; i++) {
+      player.emitStart()
+      player.emitEnd()
+    }
+    expect(platform.effects.played).toHaveLength(plays)
+  })
+
+  it('starts over with a new player when tapped during playback, and the old one falls silent', () => {
+    const voice = make({ local_mp3_fileUrl: '/saved/a.mp3', is_pronunciation: 2 })
+    voice.muiscPlay1_bd()
+    const first = lastPlayer()
+    first.emitStart()
+    voice.muiscPlay1_bd()
+    expect(first.destroyed).toBe(true)
+    expect(platform.audioPlayers).toHaveLength(2)
+    first.emitEnd()
+    expect(platform.effects.played).toHaveLength(2)
+    expect(voice.gamemuiscs1).toBe(lastPlayer())
+  })
+
+  it('clears a broken cache, downloads the file afresh, records and plays it', async () => {
+    const voice = make({ local_mp3_fileUrl: '/saved/gone.mp3' })
+    voice.muiscPlay1_bd()
+    lastPlayer().emitError('file not found')
+    await platform.settle()
+    expect(recorded[0]).toEqual([1, ''])
+    expect(recorded[1]?.[1]).toMatch(/^fake-file:/)
+    expect(state.local_mp3_fileUrl).toBe(recorded[1]?.[1])
+    expect(platform.effects.played).toEqual(['/saved/gone.mp3', recorded[1]?.[1]])
+    expect(downloads()).toBe(1)
+  })
+
+  it('gives up after a bounded number of fresh downloads that will not play', async () => {
+    const voice = make({ local_mp3_fileUrl: '/saved/broken.mp3' })
+    voice.muiscPlay1_bd()
+    for (let i = 0; i < 10; i++) {
+      lastPlayer().emitError('cannot decode')
+      await platform.settle()
+    }
+    expect(downloads()).toBe(MAX_REFETCHES)
+    expect(state.local_mp3_fileUrl).toBe('')
+    expect(recorded.at(-1)).toEqual([1, ''])
+  })
+
+  it.each([
+    ['a failed download', { fail: 'network down' }],
+    ['a download answered 404', { status: 404, body: 'not found' }],
+  ])('plays nothing and records nothing after %s', async (_label, reply) => {
+    platform.reply(URL_1, reply)
+    const voice = make()
+    voice.muiscPlay1_bd()
+    await platform.settle()
+    expect(platform.effects.played).toEqual([])
+    expect(recorded).toEqual([])
+    expect(state.local_mp3_fileUrl).toBeNull()
+    expect(platform.effects.logs.length).toBeGreaterThan(0)
+  })
+
+  it('keeps a download for its word but neither plays it nor shows it once the card moved on', async () => {
+    const voice = make()
+    voice.muiscPlay1_bd()
+    state.wordsInfo = { id: 2 }
+    state.local_mp3_fileUrl = null
+    await platform.settle()
+    expect(recorded).toHaveLength(1)
+    expect(recorded[0]?.[0]).toBe(1)
+    expect(state.local_mp3_fileUrl).toBeNull()
+    expect(platform.effects.played).toEqual([])
+  })
+})
