@@ -1,0 +1,163 @@
+import { describe, expect, it } from 'vitest'
+import { createAppContext } from './app-context'
+import { createAppController, DARK_PALETTE, LIGHT_PALETTE } from './App'
+import { createFakePlatform, type FakePlatform } from './platform/fake'
+import { installFixtureDb } from './studydb/fixture'
+import { createBackendClient } from './utils/http'
+
+// 2026-03-04 21:00 in China (UTC+8).
+const WED_21H = Date.UTC(2026, 2, 4, 13, 0, 0)
+const localMidnight = (y: number, m: number, d: number) => Date.UTC(y, m - 1, d, -8, 0, 0) / 1000
+
+function setup(now = WED_21H) {
+  const platform = createFakePlatform({ now, timezoneOffset: -480 })
+  const app = createAppContext(platform, createBackendClient(platform, 'https://b.test/'))
+  const controller = createAppController(app)
+  controller.start()
+  return { platform, app, controller }
+}
+
+function badges(platform: FakePlatform) {
+  const state: Record<number, string | undefined> = {}
+  for (const c of platform.effects.tabBar) {
+    if (c.op === 'setBadge') state[c.index] = c.text
+    if (c.op === 'removeBadge') state[c.index] = undefined
+  }
+  return [state[0], state[1]]
+}
+
+describe('day rollover', () => {
+  it('sets the first boundary to tomorrow 00:16:40 and rolls over on the first tick after it', () => {
+    const { platform, app } = setup()
+    platform.storage.set('rs_words', 7)
+    app.store.UPDATE_QD_STATUS(true)
+    platform.advance(3000)
+    expect(platform.storage.get('now_dayover')).toBe(localMidnight(2026, 3, 5) + 1000)
+    expect(platform.storage.get('rs_words')).toBe(7)
+
+    // 00:16:40 itself is not past the boundary; the tick at 00:16:43 at the latest is.
+    platform.setNow((localMidnight(2026, 3, 5) + 1000) * 1000 - 3000)
+    platform.advance(3000)
+    expect(platform.storage.get('rs_words')).toBe(7)
+    platform.advance(3000)
+    expect(platform.storage.get('rs_words')).toBe(0)
+    expect(platform.storage.get('now_dayover')).toBe(localMidnight(2026, 3, 6))
+    expect(app.store.state.qd_study).toBe(false)
+  })
+
+  it('rolls over once, 3 s after start, when the app last ran two days ago', () => {
+    const { platform } = setup()
+    platform.storage.set('now_dayover', localMidnight(2026, 3, 3)) // set on Monday
+    platform.storage.set('rs_words', 12)
+    platform.advance(2999)
+    expect(platform.storage.get('rs_words')).toBe(12)
+    platform.advance(1)
+    expect(platform.storage.get('rs_words')).toBe(0)
+    expect(platform.storage.get('now_dayover')).toBe(localMidnight(2026, 3, 5))
+    platform.storage.set('rs_words', 3)
+    platform.advance(30000)
+    expect(platform.storage.get('rs_words')).toBe(3)
+  })
+})
+
+describe('badge recount', () => {
+  async function withRows(measure: number, dueRows: number, promoted: number) {
+    const s = setup()
+    const now = Math.floor(WED_21H / 1000)
+    const rows = Array.from(
+      { length: dueRows },
+      (_, i) => `(${i + 1}, ${i + 1}, ${i % 3}, ${i % 3 === 0 ? now + 99999 : now - 10})`,
+    )
+    // Two rows that are not due: a ladder stage whose time lies ahead.
+    rows.push(`(900, 1, 4, ${now + 86400})`, `(901, 2, 9, ${now + 3600})`)
+    await installFixtureDb(s.platform, {
+      measure,
+      sql: `INSERT INTO fa_user_study (id, words_id, quarter_number, study_time) VALUES ${rows.join(',')}`,
+    })
+    s.platform.storage.set('rs_words', promoted)
+    s.app.store.UPDATE_QD_STATUS(true)
+    await s.controller.recountBadges()
+    return s
+  }
+
+  it.each([
+    [20, 8, 5, ['8', '7'], false],
+    [20, 25, 0, ['20', undefined], false],
+    [20, 0, 20, [undefined, undefined], true],
+    [20, 0, 5, [undefined, '15'], true],
+    [20, 15, 5, ['15', undefined], false],
+  ])('daily amount %i, %i due, %i promoted: badges %j', async (measure, due, promoted, expected, qd) => {
+    const { platform, app } = await withRows(measure, due, promoted)
+    expect(badges(platform)).toEqual(expected)
+    expect(app.store.state.qd_study).toBe(qd)
+  })
+
+  it('runs on change_reddot and opens the database when the home tab has not yet', async () => {
+    const { platform } = setup()
+    await installFixtureDb(platform, { measure: 10 })
+    await platform.sql.close(String(platform.storage.get('Dbval')))
+    platform.events.emit('change_reddot')
+    await platform.settle()
+    expect(badges(platform)).toEqual([undefined, '10'])
+  })
+
+  it('leaves the badges alone without a database or while it downloads', async () => {
+    for (const dbval of ['', '单词数据下载中...']) {
+      const { platform, controller } = setup()
+      platform.storage.set('Dbval', dbval)
+      await controller.recountBadges()
+      expect(platform.effects.tabBar).toEqual([])
+    }
+  })
+})
+
+describe('theme', () => {
+  it.each([
+    [
+      true,
+      DARK_PALETTE,
+      '#111111',
+      { color: '#999999', selectedColor: '#1684FC', backgroundColor: '#111111' },
+      'white',
+    ],
+    [
+      false,
+      LIGHT_PALETTE,
+      '#1684FC',
+      { color: '#999', selectedColor: '#191919', backgroundColor: '#ffffff' },
+      'black',
+    ],
+    [
+      '',
+      LIGHT_PALETTE,
+      '#1684FC',
+      { color: '#999', selectedColor: '#191919', backgroundColor: '#ffffff' },
+      'black',
+    ],
+  ])('changeColor %j gives its palette before the raise returns', (flag, palette, bar, tabs, border) => {
+    const { platform } = setup()
+    if (flag !== '') platform.storage.set('changeColor', flag)
+    platform.events.emit('setNavTabbar')
+    expect(platform.storage.get('ry_switch')).toEqual(palette)
+    expect(platform.effects.colors.at(-1)).toEqual({ frontColor: '#ffffff', backgroundColor: bar })
+    expect(platform.effects.tabBar.at(-1)).toEqual({
+      op: 'setStyle',
+      style: { ...tabs, borderStyle: border },
+    })
+    expect(platform.effects.loading).toEqual([
+      { op: 'show', title: '切换中...', mask: false },
+      { op: 'hide' },
+    ])
+  })
+
+  it('keeps the dark palette fields as the screens bind them', () => {
+    expect(DARK_PALETTE).toEqual({
+      change_y_bg: '#212121',
+      change_y_content: '#111111',
+      change_y_border: '#2a2a2a',
+      change_y_color: '#fff',
+      change_y_color_user: '#999999',
+      change_y_bg_color: '#1684FC',
+    })
+  })
+})

@@ -1,0 +1,157 @@
+// The app controller and the start-up order. The controller lives for the whole run: it rolls
+// the study day over, recounts the tab badges on `change_reddot` and applies the theme on
+// `setNavTabbar`.
+
+import type { AppContext } from './app-context'
+import type { NavigationBarColors, TabBarStyle } from './platform/types'
+import { CHANGE_REDDOT, DBVAL_DOWNLOADING, SET_NAV_TABBAR, type ThemePalette } from './store'
+import type { Shell, ScreenSpec } from './shell/shell'
+import { ENTRY_ROUTE } from './shell/tabs'
+
+export const DAY_SECONDS = 86400
+export const ROLLOVER_INTERVAL_MS = 3000
+
+export const DARK_PALETTE: ThemePalette = {
+  change_y_bg: '#212121',
+  change_y_content: '#111111',
+  change_y_border: '#2a2a2a',
+  change_y_color: '#fff',
+  change_y_color_user: '#999999',
+  change_y_bg_color: '#1684FC',
+}
+
+export const LIGHT_PALETTE: ThemePalette = {
+  change_y_bg: '',
+  change_y_content: '',
+  change_y_border: '',
+  change_y_color: '',
+  change_y_color_user: '',
+  change_y_bg_color: '',
+}
+
+export const THEME_BARS: Record<'dark' | 'light', { bar: NavigationBarColors; tabs: TabBarStyle }> = {
+  dark: {
+    bar: { frontColor: '#ffffff', backgroundColor: '#111111' },
+    tabs: { color: '#999999', selectedColor: '#1684FC', backgroundColor: '#111111', borderStyle: 'white' },
+  },
+  light: {
+    bar: { frontColor: '#ffffff', backgroundColor: '#1684FC' },
+    tabs: { color: '#999', selectedColor: '#191919', backgroundColor: '#ffffff', borderStyle: 'black' },
+  },
+}
+
+/** Now in whole seconds. */
+export function nowSeconds(app: AppContext): number {
+  return Math.floor(app.platform.timers.now() / 1000)
+}
+
+/** 00:00 local time of the current day, in seconds since 1970. */
+export function todayMidnight(app: AppContext): number {
+  const now = app.platform.timers.now()
+  const offsetMs = app.platform.timers.timezoneOffset(now) * 60000
+  const localDay = Math.floor((now - offsetMs) / 86400000) * 86400000
+  return Math.floor((localDay + offsetMs) / 1000)
+}
+
+export interface AppController {
+  /** Registers the two event handlers and arms the day-rollover timer. */
+  start(): void
+  /** One tick of the day rollover. */
+  rollover(): void
+  /** Recounts the tab badges; resolves when the badges are set (or left alone). */
+  recountBadges(): Promise<void>
+  /** Applies the light or dark theme from `changeColor` and stores its palette. */
+  applyTheme(): void
+}
+
+export function createAppController(app: AppContext): AppController {
+  const { platform, keys, store, db } = app
+  const where = 'App.ts'
+
+  function rollover(): void {
+    const stored = keys.get('now_dayover')
+    let boundary: number
+    if (stored === '' || !Number.isFinite(Number(stored))) {
+      // The first boundary after a fresh start lies 1000 s past the coming midnight.
+      boundary = todayMidnight(app) + 1000 + DAY_SECONDS
+      keys.set('now_dayover', boundary)
+    } else boundary = Number(stored)
+    if (nowSeconds(app) > boundary) {
+      keys.set('now_dayover', todayMidnight(app) + DAY_SECONDS)
+      keys.set('rs_words', 0)
+      store.UPDATE_QD_STATUS(false)
+    }
+  }
+
+  async function recountBadges(): Promise<void> {
+    const name = keys.text('Dbval')
+    if (!name || name === DBVAL_DOWNLOADING) return
+    let amount: number
+    try {
+      // On a cold start the home tab raises the event before it opens the database itself.
+      if (!db.isStudyDbOpen(name)) await db.openStudyDb(name, keys.text('DbvalFilePath'))
+      const rows = await db.selectAll(name, 'fa_user_set', { id: 1 })
+      if (!rows[0]) return
+      amount = Number(rows[0].measure) || 0
+    } catch (err) {
+      platform.console.log(`badge recount: no settings row (${String(err)})`, where)
+      return
+    }
+    let due: number
+    try {
+      const rows = await db.runQuery(
+        name,
+        'SELECT * FROM fa_user_study WHERE quarter_number = 0 OR study_time < ? ORDER BY quarter_number ASC LIMIT 0, ?',
+        [nowSeconds(app), Math.max(0, amount)],
+      )
+      due = rows.length
+    } catch (err) {
+      platform.console.log(`badge recount: due query failed (${String(err)})`, where)
+      return
+    }
+    const promoted = keys.number('rs_words')
+    if (due === 0) {
+      if (amount - promoted > 0) platform.tabBar.setBadge(1, String(amount - promoted))
+      else platform.tabBar.removeBadge(1)
+      platform.tabBar.removeBadge(0)
+      return
+    }
+    store.UPDATE_QD_STATUS(false)
+    platform.tabBar.setBadge(0, String(due))
+    const suggested = amount - due - promoted
+    if (suggested > 0) platform.tabBar.setBadge(1, String(suggested))
+    else platform.tabBar.removeBadge(1)
+  }
+
+  function applyTheme(): void {
+    platform.feedback.showLoading('切换中...')
+    const theme = keys.flag('changeColor') ? 'dark' : 'light'
+    platform.navigationBar.setColors(THEME_BARS[theme].bar)
+    platform.tabBar.setStyle(THEME_BARS[theme].tabs)
+    keys.set('ry_switch', { ...(theme === 'dark' ? DARK_PALETTE : LIGHT_PALETTE) })
+    platform.feedback.hideLoading()
+  }
+
+  return {
+    start() {
+      platform.events.on(CHANGE_REDDOT, () => void recountBadges())
+      platform.events.on(SET_NAV_TABBAR, applyTheme)
+      platform.timers.setInterval(rollover, ROLLOVER_INTERVAL_MS)
+    },
+    rollover,
+    recountBadges,
+    applyTheme,
+  }
+}
+
+/**
+ * Start-up after the platform, the backend client, the shared state and the app-wide dialog
+ * exist: the app controller starts, then the entry screen opens as tab 0.
+ */
+export function startApp(app: AppContext, shell: Shell, screens: readonly ScreenSpec[]): AppController {
+  const controller = createAppController(app)
+  controller.start()
+  shell.bindScreens(screens, app)
+  app.platform.navigation.switchTab(ENTRY_ROUTE)
+  return controller
+}
