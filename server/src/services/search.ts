@@ -113,11 +113,19 @@ export function queryTerms(query: string): string[] {
   if (!text) return []
   const terms = [text]
   if (/[a-z]/.test(text) && /^[a-z' -]+$/.test(text) && isRomaji(text)) {
-    // A final consonant not yet a syllable ("tab") still narrows the kana by what comes before it.
-    const kana = toHiragana(text.replace(/[ ']/g, ''), { convertLongVowelMark: false }).replace(/[a-z]+$/, '')
-    if (kana && !/[a-z]/.test(kana) && kana !== text) terms.push(kana)
+    const romaji = text.replace(/[ ']/g, '')
+    const kana = toKana(romaji)
+    // A syllable still being typed ("tab") stands for each syllable it can become (たば, たび … たぼ).
+    const candidates = /[a-z]$/.test(kana) ? [...'aiueo'].map((vowel) => toKana(romaji + vowel)) : [kana]
+    for (const candidate of candidates) {
+      if (!/[a-z]/.test(candidate) && !terms.includes(candidate)) terms.push(candidate)
+    }
   }
   return terms
+}
+
+function toKana(romaji: string): string {
+  return toHiragana(romaji, { convertLongVowelMark: false })
 }
 
 function codePoints(text: string): string[] {

@@ -1,0 +1,87 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { startTestApp, type TestApp } from '../../test-support.js'
+
+let t: TestApp
+
+beforeAll(async () => {
+  t = await startTestApp({
+    qqGroup: '987654321',
+    wechatLogin: true,
+    publicBaseUrl: 'https://mirelune.example',
+  })
+})
+
+afterAll(async () => {
+  await t.close()
+})
+
+describe('api/index/agreement', () => {
+  test.each([
+    [9, '平台用户协议'],
+    [8, '产品与服务使用协议'],
+    [2, '隐私政策'],
+  ])('document %i is the %s as HTML with the QQ group filled in', async (id, title) => {
+    const answer = await t.post('api/index/agreement', { id })
+    expect(answer.body.code).toBe(1)
+    const html = answer.body.data as string
+    expect(html).toMatch(new RegExp(`^<h1>Mirelune ${title}</h1>`))
+    expect(html).toContain('987654321')
+    expect(html).not.toMatch(/\{\{|<script|<!--/)
+  })
+
+  test('the product agreement credits the dictionary, accent and speech sources', async () => {
+    const html = (await t.post('api/index/agreement', { id: 8 })).body.data as string
+    for (const credit of ['JMdict/EDICT', 'EDRDG', 'CC BY-SA 4.0', 'UniDic', 'espeak-ng'])
+      expect(html).toContain(credit)
+  })
+
+  test.each([
+    [{ id: 3 }, '没有找到这份文档'],
+    [{ id: 'nine' }, '文档编号不正确'],
+    [{}, '文档编号不正确'],
+  ])('refuses %j', async (fields, msg) => {
+    expect((await t.post('api/index/agreement', fields)).body).toEqual({ code: 0, msg })
+  })
+
+  test('leaves out the QQ line when no group is set', async () => {
+    const plain = await startTestApp()
+    try {
+      const html = (await plain.post('api/index/agreement', { id: 9 })).body.data as string
+      expect(html).not.toMatch(/QQ|\{\{/)
+    } finally {
+      await plain.close()
+    }
+  })
+})
+
+test('api/index/article lists titled plain-text articles', async () => {
+  const answer = await t.post('api/index/article')
+  const articles = answer.body.data as { name: string; content: string }[]
+  expect(articles.length).toBeGreaterThan(5)
+  for (const a of articles) {
+    expect(a.name).toMatch(/\S/)
+    expect(a.content).toMatch(/\S/)
+    expect(a.content).not.toMatch(/<|\*\*|^#/)
+  }
+})
+
+test('api/index/home_config names the app and gives a logo address that serves the picture', async () => {
+  const answer = await t.post('api/index/home_config')
+  expect(answer.body.data).toEqual({ logo: 'https://mirelune.example/documents/logo.svg', name: 'Mirelune' })
+  const logo = await t.get(new URL((answer.body.data as { logo: string }).logo).pathname)
+  expect(logo.status).toBe(200)
+  expect(logo.headers['content-type']).toContain('image/svg+xml')
+  expect(logo.text).toContain('<svg')
+})
+
+test.each([
+  [true, 1],
+  [false, 0],
+])('api/index/index shows the WeChat entry as %s → %i', async (wechatLogin, show) => {
+  const app = await startTestApp({ wechatLogin })
+  try {
+    expect((await app.post('api/index/index')).body).toMatchObject({ code: 1, data: { show } })
+  } finally {
+    await app.close()
+  }
+})
