@@ -1,0 +1,76 @@
+// The sql service of the web platform: a client of the sql worker. See platform/README.md for
+// how downloaded and restored files reach the worker's storage (`importDb`).
+import type { SqlService } from '../../types'
+import { poolPath } from './engine'
+import { SqlError } from './errors'
+import type { SqlRequestBody, SqlResponse, SqlResults } from './protocol'
+
+export { SQL_IN_USE_MESSAGE, SqlError } from './errors'
+
+/** The part of a Worker the client uses (tests may hand in something else). */
+export interface SqlWorkerPort {
+  postMessage(message: unknown): void
+  addEventListener(type: 'message', listener: (event: MessageEvent<SqlResponse>) => void): void
+  addEventListener(type: 'error', listener: (event: Event) => void): void
+}
+
+export function startSqlWorker(): SqlWorkerPort {
+  return new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'sql' })
+}
+
+export function createWebSql(port: SqlWorkerPort = startSqlWorker()): SqlService {
+  let nextId = 1
+  const waiting: { id: number; resolve: (v: unknown) => void; reject: (e: Error) => void }[] = []
+  const opened = new Map<string, string>()
+  let broken: SqlError | undefined
+
+  port.addEventListener('message', (event) => {
+    const answer = event.data
+    const index = waiting.findIndex((w) => w.id === answer.id)
+    if (index < 0) return
+    // The worker answers in request order; anything else would break the callers' promise.
+    if (index !== 0) console.error('sql worker answered out of order', answer.id, 'platform/web/sql/index.ts')
+    const [entry] = waiting.splice(index, 1)
+    if (!entry) return
+    if (answer.ok) entry.resolve(answer.value)
+    else entry.reject(new SqlError(answer.code, answer.message))
+  })
+  port.addEventListener('error', () => {
+    // The worker could not even load: nothing will ever answer, so say so to everyone waiting.
+    broken = new SqlError('failed', 'the database engine could not start')
+    for (const w of waiting.splice(0)) w.reject(broken)
+  })
+
+  function call<K extends SqlRequestBody['op']>(
+    body: Extract<SqlRequestBody, { op: K }>,
+  ): Promise<SqlResults[K]> {
+    if (broken) return Promise.reject(broken)
+    const id = nextId++
+    return new Promise<SqlResults[K]>((resolve, reject) => {
+      waiting.push({ id, resolve: resolve as (v: unknown) => void, reject })
+      port.postMessage({ ...body, id })
+    })
+  }
+
+  return {
+    ready: () => call({ op: 'ready' }),
+    importDb: (path, bytes) => call({ op: 'import', path, bytes }),
+    hasDb: (path) => call({ op: 'has', path }),
+    deleteDb: (path) => call({ op: 'delete', path }),
+    async close(name) {
+      await call({ op: 'close', name })
+      opened.delete(name)
+    },
+    async open(name, path) {
+      await call({ op: 'open', name, path })
+      if (!opened.has(name)) opened.set(name, poolPath(path))
+    },
+    isOpen(name, path) {
+      const p = opened.get(name)
+      return p !== undefined && (path === undefined || p === poolPath(path))
+    },
+    query: (name, sql, params = []) => call({ op: 'query', name, sql, params }),
+    run: (name, sql, params = []) => call({ op: 'run', name, sql, params }),
+    exportDb: (name) => call({ op: 'export', name }),
+  }
+}
