@@ -30,6 +30,8 @@ const fixture: SourceDictionary = {
     word(6, 'ごはん', 'ご[飯]', '①', '米饭；饭'),
     word(7, 'がっこう', '[学校]', '⓪', '学校'),
     word(8, 'がくせい', '[学生]', '⓪', '学生'),
+    word(9, 'テーブル', '', '⓪', '桌子'),
+    word(10, 'ぬま', '[沼]', '', '沼泽'),
   ],
   periods: [{ id: 1, type_status: 1, Japanese_sentence: 'パンを食べる。', chinese_sentence: '吃面包。' }],
 }
@@ -59,7 +61,9 @@ describe('searching the dictionary', () => {
     ['romaji as kana', 'taberu', [1]],
     ['romaji in capitals and with a syllable still being typed', 'TAB', [1, 2]],
     ['romaji with a double consonant', 'gakkou', [7]],
-    ['romaji long vowel mark', 'tere', [3]],
+    ['romaji by its beginning', 'tere', [3]],
+    ['romaji with the long vowel as a dash', 'te-buru', [9]],
+    ['romaji with the long vowel spelt out', 'teeburu', [9]],
     ['the written form without brackets', '食べる', [1]],
     ['the written form with its brackets', '[食]べる', [1]],
     ['a written form by its beginning', '食べ', [1, 2]],
@@ -78,6 +82,9 @@ describe('searching the dictionary', () => {
     expect(rows).toEqual([{ id: 3, name: 'テレビ①', chinas: '', ofspeech: '名词', idea: '电视' }])
     const [tabe] = (await searchWords(db, 'たべる', 1, 8)).rows
     expect(tabe).toMatchObject({ name: 'たべる②', chinas: '[食]べる②', idea: '吃；吃饭' })
+    // Without a known accent the last character is a space, so splitting it off leaves the word whole.
+    const [numa] = (await searchWords(db, '沼', 1, 8)).rows
+    expect(numa).toMatchObject({ name: 'ぬま ', chinas: '[沼] ' })
   })
 
   test('pages through one ordering and counts every match', async () => {
@@ -97,9 +104,9 @@ describe('searching the dictionary', () => {
 describe('keeping the index', () => {
   test('rebuilds only when the dictionary changed', async () => {
     expect(await ensureSearchIndex(db, fixture, 1)).toBe(false)
-    const changed = { ...fixture, words: [...fixture.words, word(9, 'ねこ', '[猫]', '①', '猫')] }
+    const changed = { ...fixture, words: [...fixture.words, word(11, 'ねこ', '[猫]', '①', '猫')] }
     expect(await ensureSearchIndex(db, changed, 2)).toBe(true)
-    expect(await ids('猫')).toEqual([9])
+    expect(await ids('猫')).toEqual([11])
     expect(await ensureSearchIndex(db, fixture, 3)).toBe(true)
     expect(await ids('猫')).toEqual([])
     expect(await ids('た')).toEqual([5, 1, 2, 4])

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto'
 import { sql, type Generated, type Kysely } from 'kysely'
-import { isRomaji, toHiragana } from 'wanakana'
+import { isKana, isRomaji, toHiragana } from 'wanakana'
 import type { Tables } from '../plugins/db-types.js'
 import { fullForm } from './process-string.js'
 
@@ -73,7 +73,7 @@ export interface SearchPage {
 }
 
 // Raised whenever the way keys are derived changes, so that a stored index is rebuilt.
-const INDEX_FORMAT = 1
+const INDEX_FORMAT = 2
 
 const KATAKANA = /[\u30a1-\u30f6]/g
 
@@ -97,6 +97,8 @@ export function searchKeys(word: Pick<SourceWord, 'name' | 'chinas' | 'idea'>): 
     if (key) keys.add(key)
   }
   add(word.name)
+  // テーブル is also found as "teeburu": the long vowel mark spelt as the vowel it lengthens.
+  if (isKana(word.name)) add(toHiragana(word.name))
   add(fullForm(word.chinas))
   add(word.idea)
   for (const part of word.idea.split(MEANING_SEPARATORS)) {
