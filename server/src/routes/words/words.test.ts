@@ -221,6 +221,14 @@ describe('api/Words/SkipWord and api/Words/reviewInfo', () => {
     })
   })
 
+  test('marks go with the account when it is deleted', async () => {
+    const me = await signedIn('13800000003')
+    await t.post('api/Words/SkipWord', { words_id: ids[0]! }, me.token)
+    await t.app.db.deleteFrom('accounts').where('id', '=', me.id).execute()
+    const left = await t.app.db.selectFrom('word_skips').selectAll().where('account_id', '=', me.id).execute()
+    expect(left).toEqual([])
+  })
+
   test.each([
     [{}, '单词编号不正确'],
     [{ words_id: 'abc' }, '单词编号不正确'],
