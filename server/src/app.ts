@@ -5,7 +5,10 @@ import { authPlugin } from './plugins/auth.js'
 import { installErrorHandler } from './plugins/errors.js'
 import { registerExternalPlugins } from './plugins/external.js'
 import { registerFileHost } from './plugins/files.js'
+import { servicesPlugin } from './plugins/services.js'
+import { registerWechatStandin } from './plugins/wechat-standin.js'
 import { routePlugins } from './routes/register.js'
+import { randomBytes } from 'node:crypto'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -20,7 +23,12 @@ function safeUrl(url: string): string {
 }
 
 /** Builds the whole server from settings; `main.ts` listens on it, tests `inject` into it. */
-export async function buildApp(settings: Settings): Promise<FastifyInstance> {
+export async function buildApp(given: Settings): Promise<FastifyInstance> {
+  // The stand-in needs a secret to check; without a configured one it makes one per process.
+  const settings: Settings =
+    given.wechatStandin && !given.wechatAppSecret
+      ? { ...given, wechatAppSecret: randomBytes(16).toString('hex') }
+      : given
   const app = Fastify({
     logger:
       settings.logLevel === 'silent'
@@ -49,6 +57,8 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   await app.register(dbPlugin, { dataDir: settings.dataDir })
   await app.register(authPlugin, { clock: settings.clock })
   await registerFileHost(app, settings)
+  await app.register(servicesPlugin)
+  if (settings.wechatStandin) await registerWechatStandin(app)
   for (const plugin of routePlugins) await app.register(plugin)
   return app
 }

@@ -21,7 +21,7 @@ export interface Settings {
   wechatLogin: boolean
   /** Serve the local stand-in of WeChat's OAuth API under /sns and /wechat-standin. */
   wechatStandin: boolean
-  /** Base address of WeChat's OAuth API, without a trailing "/". */
+  /** Base address of WeChat's OAuth API, without a trailing "/"; empty = this server's own stand-in. */
   wechatApiBase: string
   wechatAppId: string
   wechatAppSecret: string
@@ -92,9 +92,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     emailProvider: provider(env, 'EMAIL_PROVIDER'),
     wechatLogin: flag(env, 'WECHAT_LOGIN', wechatStandin),
     wechatStandin,
-    wechatApiBase: trimSlash(
-      env.WECHAT_API_BASE || (wechatStandin ? ownOrigin : 'https://api.weixin.qq.com'),
-    ),
+    wechatApiBase: trimSlash(env.WECHAT_API_BASE || (wechatStandin ? '' : 'https://api.weixin.qq.com')),
     wechatAppId: env.WECHAT_APP_ID || (wechatStandin ? 'wx-standin' : ''),
     wechatAppSecret: env.WECHAT_APP_SECRET || '',
     shareLink: env.SHARE_LINK || `${ownOrigin}/`,

@@ -20,6 +20,8 @@ export interface Tables {
     is_remind: number
     remind_time: string
     timezone: string
+    region: string
+    shool: string
     created_at: number
   }
   sessions: {
@@ -56,6 +58,8 @@ export interface Tables {
     account_id: number | null
     verified_mobile: string | null
     verified_at: number
+    ticket: string | null
+    ticket_expires_at: number
     created_at: number
   }
   checkins: {
@@ -80,6 +84,9 @@ export interface Tables {
     file: string
     size: number
     created_at: number
+    measure: number
+    memory: number
+    ladder_sum: number
   }
   stats_resets: {
     account_id: number

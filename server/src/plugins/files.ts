@@ -32,7 +32,7 @@ const assetCache = 'public, max-age=31536000, immutable'
 
 /** True for a request the built app should answer with index.html. */
 function isAppPath(url: string): boolean {
-  return !/^\/(api|files|dev|sns|wechat-standin)(\/|$|\?)/.test(url)
+  return !/^\/(api|files|dev|sns|connect)(\/|$|\?)/.test(url)
 }
 
 /**

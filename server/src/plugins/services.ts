@@ -1,0 +1,67 @@
+import fp from 'fastify-plugin'
+import type { FastifyRequest } from 'fastify'
+import { AccountRepository } from '../services/accounts.js'
+import { CheckinRepository } from '../services/checkins.js'
+import { CodeService } from '../services/codes.js'
+import { OutboxProvider, outboxFile, type Channel, type MessageProvider } from '../services/delivery.js'
+import { loadOrCreateKey } from '../services/secrets.js'
+import { httpJsonGet, type JsonGet } from '../services/wechat.js'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    accounts: AccountRepository
+    checkins: CheckinRepository
+    codes: CodeService
+    /** The outbox files, when the outbox provider delivers the codes. */
+    outbox: Partial<Record<Channel, OutboxProvider>>
+    /** Key of the signed backup addresses. */
+    linkKey: string
+    /** Transport to WeChat's OAuth API (in-process when the stand-in answers it). */
+    wechatGet: JsonGet
+  }
+}
+
+/** Repositories and services, decorated once so routes share one instance of each. */
+export const servicesPlugin = fp(
+  async (app) => {
+    const { settings, paths } = app
+    const outbox: Partial<Record<Channel, OutboxProvider>> = {}
+    const provider = (channel: Channel, name: 'outbox'): MessageProvider => {
+      switch (name) {
+        case 'outbox': {
+          const p = new OutboxProvider(outboxFile(paths.outbox, channel))
+          outbox[channel] = p
+          return p
+        }
+      }
+    }
+    const providers = {
+      sms: provider('sms', settings.smsProvider),
+      email: provider('email', settings.emailProvider),
+    }
+    app.decorate('outbox', outbox)
+    app.decorate('accounts', new AccountRepository(app.db, settings.clock))
+    app.decorate('checkins', new CheckinRepository(app.db, settings.clock))
+    app.decorate(
+      'codes',
+      new CodeService(app.db, settings.clock, providers, loadOrCreateKey(paths.keys, 'code')),
+    )
+    app.decorate('linkKey', settings.linkKey || loadOrCreateKey(paths.keys, 'link'))
+    app.decorate(
+      'wechatGet',
+      settings.wechatApiBase
+        ? httpJsonGet
+        : async (url: string) => {
+            const res = await app.inject({ method: 'GET', url })
+            return res.json()
+          },
+    )
+  },
+  { name: 'services', dependencies: ['db'] },
+)
+
+/** The origin clients reach us under, for absolute addresses in answers. */
+export function publicOrigin(request: FastifyRequest): string {
+  const configured = request.server.settings.publicBaseUrl
+  return configured || `${request.protocol}://${request.host}`
+}

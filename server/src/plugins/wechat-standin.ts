@@ -1,0 +1,124 @@
+import { createHash, randomBytes } from 'node:crypto'
+import type { FastifyInstance } from 'fastify'
+
+/** Test people offered on the authorize page before anyone has named their own. */
+const PRESET_USERS = ['测试用户甲', '测试用户乙', '测试用户丙']
+const CODE_TTL_MS = 5 * 60 * 1000
+
+function escapeHtml(s: string): string {
+  return s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
+}
+
+export function standinOpenid(name: string): string {
+  return 'o' + createHash('sha256').update(`standin-openid\n${name}`).digest('hex').slice(0, 27)
+}
+
+function standinUnionid(name: string): string {
+  return 'u' + createHash('sha256').update(`standin-unionid\n${name}`).digest('hex').slice(0, 27)
+}
+
+function redirectTarget(raw: string): URL | null {
+  try {
+    const url = new URL(raw)
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url : null
+  } catch {
+    return null
+  }
+}
+
+/**
+ * A local stand-in of WeChat's OAuth service for development and tests: an authorize page where
+ * the tester picks or names a WeChat user, and the token and profile endpoints shaped like
+ * WeChat's. Codes and access tokens live in memory and are single-use / short-lived.
+ */
+export async function registerWechatStandin(app: FastifyInstance): Promise<void> {
+  const { wechatAppId, wechatAppSecret } = app.settings
+  const users = new Set(PRESET_USERS)
+  const codes = new Map<string, { name: string; expires: number }>()
+  const tokens = new Map<string, { name: string; expires: number }>()
+  const now = () => app.settings.clock.now()
+
+  app.get<{ Querystring: Record<string, string | undefined> }>(
+    '/connect/oauth2/authorize',
+    async (req, reply) => {
+      const target = redirectTarget(req.query.redirect_uri ?? '')
+      if (!target) return reply.code(400).type('text/plain; charset=utf-8').send('redirect_uri 无效')
+      const state = req.query.state ?? ''
+      const link = (name: string) =>
+        '/connect/oauth2/authorize/confirm?' +
+        new URLSearchParams({ redirect_uri: target.href, state, name }).toString()
+      const items = [...users]
+        .map((n) => `<li><a href="${escapeHtml(link(n))}">${escapeHtml(n)}</a></li>`)
+        .join('')
+      const html = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width,initial-scale=1"><title>微信授权（本地模拟）</title>
+<style>body{font-family:sans-serif;margin:24px;max-width:420px}li{margin:10px 0}a{color:#07c160;font-size:18px}
+input,button{font-size:16px;padding:6px}</style></head><body>
+<h1>微信授权（本地模拟）</h1><p>选择一个测试微信用户登录：</p><ul>${items}</ul>
+<form method="get" action="/connect/oauth2/authorize/confirm">
+<input type="hidden" name="redirect_uri" value="${escapeHtml(target.href)}">
+<input type="hidden" name="state" value="${escapeHtml(state)}">
+<label>或输入新的用户名：<input name="name" maxlength="20" required></label> <button type="submit">授权</button>
+</form></body></html>`
+      return reply
+        .header(
+          'content-security-policy',
+          `default-src 'none'; style-src 'unsafe-inline'; form-action 'self' ${target.origin}`,
+        )
+        .type('text/html; charset=utf-8')
+        .send(html)
+    },
+  )
+
+  app.get<{ Querystring: Record<string, string | undefined> }>(
+    '/connect/oauth2/authorize/confirm',
+    async (req, reply) => {
+      const target = redirectTarget(req.query.redirect_uri ?? '')
+      const name = (req.query.name ?? '').trim().slice(0, 20)
+      if (!target || !name) return reply.code(400).type('text/plain; charset=utf-8').send('参数无效')
+      users.add(name)
+      const code = randomBytes(16).toString('hex')
+      codes.set(code, { name, expires: now() + CODE_TTL_MS })
+      target.searchParams.set('code', code)
+      target.searchParams.set('state', req.query.state ?? '')
+      return reply.redirect(target.href, 302)
+    },
+  )
+
+  app.get<{ Querystring: Record<string, string | undefined> }>('/sns/oauth2/access_token', async (req) => {
+    const q = req.query
+    if (q.appid !== wechatAppId || q.secret !== wechatAppSecret)
+      return { errcode: 40125, errmsg: 'invalid appsecret' }
+    if (q.grant_type !== 'authorization_code') return { errcode: 40002, errmsg: 'invalid grant_type' }
+    const entry = codes.get(q.code ?? '')
+    codes.delete(q.code ?? '')
+    if (!entry || entry.expires < now()) return { errcode: 40029, errmsg: 'invalid code' }
+    const accessToken = randomBytes(24).toString('hex')
+    tokens.set(accessToken, { name: entry.name, expires: now() + 7200 * 1000 })
+    return {
+      access_token: accessToken,
+      expires_in: 7200,
+      refresh_token: randomBytes(24).toString('hex'),
+      openid: standinOpenid(entry.name),
+      scope: 'snsapi_userinfo',
+      unionid: standinUnionid(entry.name),
+    }
+  })
+
+  app.get<{ Querystring: Record<string, string | undefined> }>('/sns/userinfo', async (req) => {
+    const entry = tokens.get(req.query.access_token ?? '')
+    if (!entry || entry.expires < now()) return { errcode: 40001, errmsg: 'invalid access_token' }
+    if (req.query.openid !== standinOpenid(entry.name)) return { errcode: 40003, errmsg: 'invalid openid' }
+    return {
+      openid: standinOpenid(entry.name),
+      nickname: entry.name,
+      sex: 0,
+      province: '',
+      city: '',
+      country: '',
+      headimgurl: '',
+      privilege: [],
+      unionid: standinUnionid(entry.name),
+    }
+  })
+}

@@ -1,0 +1,15 @@
+import type { FastifyPluginAsync } from 'fastify'
+
+/** The latest delivered codes, for local use; present only while the outbox provider delivers them. */
+const devOutboxRoutes: FastifyPluginAsync = async (app) => {
+  if (!app.outbox.sms && !app.outbox.email) return
+  app.get('/dev/outbox', async (_request, reply) => {
+    reply.header('Cache-Control', 'no-store')
+    return {
+      sms: (await app.outbox.sms?.latest(20)) ?? [],
+      email: (await app.outbox.email?.latest(20)) ?? [],
+    }
+  })
+}
+
+export default devOutboxRoutes

@@ -1,0 +1,117 @@
+import { createWriteStream } from 'node:fs'
+import { mkdir, rm, stat, writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import { pipeline } from 'node:stream/promises'
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import type { MultipartFile } from '@fastify/multipart'
+import { accountOf } from '../../plugins/auth.js'
+import { ok, refuse, Refusal } from '../../plugins/reply.js'
+import { publicOrigin } from '../../plugins/services.js'
+import { isSqliteDatabase } from '../../services/backups.js'
+import { newFileName, storeDatabaseUpload } from '../../services/backup-store.js'
+import { accountUploadDir } from '../../services/files.js'
+import { nowSeconds } from '../../services/time.js'
+
+export const MAX_DATABASE_BYTES = 64 * 1024 * 1024
+export const MAX_IMAGE_BYTES = 5 * 1024 * 1024
+const AVATARS_KEPT = 5
+
+/** The image type by its first bytes; the client's name and type are not trusted. */
+export function imageTypeOf(head: Buffer): 'png' | 'jpg' | 'webp' | null {
+  if (head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png'
+  if (head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return 'jpg'
+  if (
+    head.subarray(0, 4).toString('latin1') === 'RIFF' &&
+    head.subarray(8, 12).toString('latin1') === 'WEBP'
+  ) {
+    return 'webp'
+  }
+  return null
+}
+
+async function filePart(request: FastifyRequest, maxBytes: number): Promise<MultipartFile> {
+  if (!request.isMultipart()) throw new Refusal('请选择要上传的文件')
+  const part = await request.file({ limits: { fileSize: maxBytes, files: 1 } })
+  if (!part || part.fieldname !== 'file') throw new Refusal('请选择要上传的文件')
+  return part
+}
+
+function isTooLarge(err: unknown): boolean {
+  return (err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE'
+}
+
+const uploadRoutes: FastifyPluginAsync = async (app) => {
+  app.post('/api/common/ordinaryFile', { config: { auth: true } }, async (request) => {
+    const { id } = accountOf(request)
+    const part = await filePart(request, MAX_DATABASE_BYTES)
+    const dir = accountUploadDir(app.paths, id)
+    await mkdir(dir, { recursive: true })
+    const temp = join(dir, `incoming-${newFileName('tmp')}`)
+    try {
+      try {
+        await pipeline(part.file, createWriteStream(temp, { mode: 0o600 }))
+      } catch (err) {
+        if (isTooLarge(err)) return refuse('文件太大，学习数据不能超过64MB')
+        throw err
+      }
+      if (part.file.truncated) return refuse('文件太大，学习数据不能超过64MB')
+      if (!(await isSqliteDatabase(temp))) return refuse('上传的文件不是有效的学习数据')
+      const { size } = await stat(temp)
+      const file = await storeDatabaseUpload(app, id, temp, size)
+      return ok({ url: `uploads/${file}` }, '上传成功')
+    } finally {
+      await rm(temp, { force: true })
+    }
+  })
+
+  app.post('/api/common/upload', { config: { auth: true } }, async (request) => {
+    const { id } = accountOf(request)
+    const part = await filePart(request, MAX_IMAGE_BYTES)
+    let content: Buffer
+    try {
+      content = await part.toBuffer()
+    } catch (err) {
+      if (isTooLarge(err)) return refuse('图片太大，不能超过5MB')
+      throw err
+    }
+    const type = imageTypeOf(content)
+    if (!type) return refuse('只能上传PNG、JPEG或WebP格式的图片')
+    const file = newFileName(type)
+    await writeFile(join(app.paths.avatars, file), content, { mode: 0o644 })
+    await app.db
+      .insertInto('uploads')
+      .values({
+        account_id: id,
+        kind: 'avatar',
+        file,
+        size: content.length,
+        created_at: nowSeconds(app.settings.clock),
+      })
+      .execute()
+    await pruneAvatars(id)
+    const url = `/files/avatars/${file}`
+    return ok({ url, fullurl: publicOrigin(request) + url }, '上传成功')
+  })
+
+  /** Keeps the newest few pictures and whatever is the current avatar. */
+  async function pruneAvatars(accountId: number): Promise<void> {
+    const account = await app.accounts.byId(accountId)
+    const current = account?.avatar.split('/').pop() ?? ''
+    const old = await app.db
+      .selectFrom('uploads')
+      .select(['id', 'file'])
+      .where('account_id', '=', accountId)
+      .where('kind', '=', 'avatar')
+      .where('file', '!=', current)
+      .orderBy('id', 'desc')
+      .offset(AVATARS_KEPT)
+      .limit(1000)
+      .execute()
+    for (const row of old) {
+      await app.db.deleteFrom('uploads').where('id', '=', row.id).execute()
+      await rm(join(app.paths.avatars, row.file), { force: true })
+    }
+  }
+}
+
+export default uploadRoutes

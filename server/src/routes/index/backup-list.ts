@@ -1,0 +1,63 @@
+import type { FastifyPluginAsync } from 'fastify'
+import { accountOf } from '../../plugins/auth.js'
+import { ok } from '../../plugins/reply.js'
+import { publicOrigin } from '../../plugins/services.js'
+import { formBody, text } from '../../schemas/fields.js'
+import { listBackups } from '../../services/backup-store.js'
+import { LINK_TTL_SECONDS, signBackupLink, verifyBackupLink } from '../../services/backups.js'
+import { accountUploadDir } from '../../services/files.js'
+import { localDateTime, nowSeconds } from '../../services/time.js'
+
+const backupListRoutes: FastifyPluginAsync = async (app) => {
+  const now = () => nowSeconds(app.settings.clock)
+
+  // `id` is accepted for the app's sake; the list is always the token's account's.
+  app.post<{ Body: { id: string } }>(
+    '/api/index/BackupList',
+    { schema: formBody({ id: text(20) }), config: { auth: true } },
+    async (request) => {
+      const { id } = accountOf(request)
+      const account = await app.accounts.byId(id)
+      const zone = account?.timezone ?? 'Asia/Shanghai'
+      const expires = now() + LINK_TTL_SECONDS
+      const origin = publicOrigin(request)
+      const rows = await listBackups(app, id)
+      return ok(
+        rows.map((b) => ({
+          id: b.id,
+          createtime: localDateTime(b.created_at * 1000, zone),
+          size: b.size,
+          content: `${origin}/files/backups/${b.file}?${signBackupLink(app.linkKey, id, b.file, expires)}`,
+        })),
+      )
+    },
+  )
+
+  app.get<{ Params: { file: string }; Querystring: { a?: string; e?: string; s?: string } }>(
+    '/files/backups/:file',
+    async (request, reply) => {
+      const { file } = request.params
+      const accountId = Number(request.query.a)
+      const expires = Number(request.query.e)
+      const valid =
+        /^[0-9a-f]{32}\.db$/.test(file) &&
+        verifyBackupLink(app.linkKey, accountId, file, expires, request.query.s ?? '', now())
+      if (!valid) return reply.code(403).send({ code: 0, msg: '下载地址无效或已过期' })
+      const backup = await app.db
+        .selectFrom('backups')
+        .select('id')
+        .where('account_id', '=', accountId)
+        .where('file', '=', file)
+        .executeTakeFirst()
+      if (!backup) return reply.code(404).send({ code: 0, msg: '备份不存在' })
+      const root = accountUploadDir(app.paths, accountId)
+      return reply
+        .header('Cache-Control', 'private, no-store')
+        .header('Content-Disposition', `attachment; filename="${file}"`)
+        .type('application/vnd.sqlite3')
+        .sendFile(file, root, { dotfiles: 'deny' })
+    },
+  )
+}
+
+export default backupListRoutes

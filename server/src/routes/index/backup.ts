@@ -1,0 +1,21 @@
+import type { FastifyPluginAsync } from 'fastify'
+import { accountOf } from '../../plugins/auth.js'
+import { ok, refuse } from '../../plugins/reply.js'
+import { formBody, text } from '../../schemas/fields.js'
+import { registerBackup, uploadNameOf } from '../../services/backup-store.js'
+
+const backupRoutes: FastifyPluginAsync = async (app) => {
+  // `id` is accepted for the app's sake; the account is always the token's.
+  app.post<{ Body: { id: string; find: string } }>(
+    '/api/index/Backup',
+    { schema: formBody({ id: text(20), find: text(300) }), config: { auth: true } },
+    async (request) => {
+      const name = uploadNameOf(request.body.find)
+      if (!name) return refuse('没有找到上传的学习数据，请重新上传')
+      await registerBackup(app, accountOf(request).id, name)
+      return ok(null, '备份成功')
+    },
+  )
+}
+
+export default backupRoutes

@@ -1,0 +1,21 @@
+import type { FastifyPluginAsync } from 'fastify'
+import { ok, refuse } from '../../plugins/reply.js'
+import { fields, formBody, MOBILE_RE } from '../../schemas/fields.js'
+
+const smsRoutes: FastifyPluginAsync = async (app) => {
+  app.post<{ Body: { mobile: string } }>(
+    '/api/Sms/send',
+    {
+      schema: formBody({ mobile: fields.mobile }),
+      config: { rateLimit: { max: 20, timeWindow: '1 minute' } },
+    },
+    async (request) => {
+      const mobile = request.body.mobile.trim()
+      if (!MOBILE_RE.test(mobile)) return refuse('手机号格式不正确')
+      await app.codes.send('sms', mobile, request.ip)
+      return ok(null, '验证码已发送')
+    },
+  )
+}
+
+export default smsRoutes

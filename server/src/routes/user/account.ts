@@ -1,0 +1,247 @@
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import { accountOf } from '../../plugins/auth.js'
+import { nameFields } from '../../plugins/errors.js'
+import { ok, refuse, Refusal } from '../../plugins/reply.js'
+import { EMAIL_RE, fields, formBody, MOBILE_RE, noFields } from '../../schemas/fields.js'
+import { LOGIN_FAILURES_PER_ACCOUNT, LOGIN_FAILURES_PER_ADDRESS } from '../../services/accounts.js'
+import { userinfo } from '../../services/account-view.js'
+import { deleteAccountFiles } from '../../services/files.js'
+import { hashPassword, isAcceptablePassword, verifyPassword } from '../../services/passwords.js'
+import { nowSeconds } from '../../services/time.js'
+
+nameFields({ account: '手机号', mobile: '手机号', password: '密码', newpassword: '新密码', code: '验证码' })
+nameFields({ captcha: '验证码', email: '邮箱', wxid: '微信信息' })
+
+/** How long a password check counts as fresh for changing the mobile number. */
+export const VERIFIED_SECONDS = 10 * 60
+/** How long a WeChat record's verified number may be used to register. */
+export const WECHAT_VERIFIED_SECONDS = 30 * 60
+
+const TOO_MANY = '密码错误次数过多，请一小时后再试'
+
+const accountRoutes: FastifyPluginAsync = async (app) => {
+  const cost = () => app.settings.scryptLog2N
+  // Same work for an unknown number as for a known one, so timing does not tell them apart.
+  let dummyHash: Promise<string> | null = null
+  const dummy = () => (dummyHash ??= hashPassword('not-a-password', cost()))
+
+  /** Password check of a signed-in account, limited like sign-in. */
+  async function checkOwnPassword(request: FastifyRequest, password: string): Promise<void> {
+    const { id } = accountOf(request)
+    const key = `account:${id}`
+    if (await app.accounts.tooManyFailures([{ key, max: LOGIN_FAILURES_PER_ACCOUNT }]))
+      throw new Refusal(TOO_MANY)
+    const account = await app.accounts.byId(id)
+    if (!account || !password || !(await verifyPassword(password, account.password_hash))) {
+      await app.accounts.recordFailure([key])
+      throw new Refusal('密码错误')
+    }
+  }
+
+  app.post<{ Body: { account: string; password: string } }>(
+    '/api/user/login',
+    { schema: formBody({ account: fields.mobile, password: fields.password }) },
+    async (request) => {
+      const mobile = request.body.account.trim()
+      const { password } = request.body
+      if (!mobile) return refuse('手机号不能为空')
+      if (!password) return refuse('密码不能为空')
+      const keys = [`account:m:${mobile}`, `ip:${request.ip}`]
+      const limited = await app.accounts.tooManyFailures([
+        { key: keys[0] as string, max: LOGIN_FAILURES_PER_ACCOUNT },
+        { key: keys[1] as string, max: LOGIN_FAILURES_PER_ADDRESS },
+      ])
+      if (limited) return refuse('登录失败次数过多，请一小时后再试')
+      const account = MOBILE_RE.test(mobile) ? await app.accounts.byMobile(mobile) : undefined
+      const valid = account
+        ? await verifyPassword(password, account.password_hash)
+        : (await verifyPassword(password, await dummy())) && false
+      if (!account || !valid) {
+        await app.accounts.recordFailure(keys)
+        return refuse('账号或密码错误')
+      }
+      await app.accounts.clearFailures(keys[0] as string)
+      const token = await app.accounts.openSession(account.id)
+      return ok({ userinfo: userinfo(request, account, token) }, '登录成功')
+    },
+  )
+
+  app.post<{ Body: { mobile: string; password: string; wxid: string; code: string } }>(
+    '/api/user/register',
+    {
+      schema: formBody({
+        mobile: fields.mobile,
+        password: fields.password,
+        wxid: fields.id,
+        code: fields.code,
+      }),
+    },
+    async (request) => {
+      const mobile = request.body.mobile.trim()
+      const { password, code } = request.body
+      const wxid = request.body.wxid.trim()
+      if (!MOBILE_RE.test(mobile)) return refuse('手机号格式不正确')
+      if (!isAcceptablePassword(password)) return refuse('密码长度应为6~12位')
+      if (await app.accounts.byMobile(mobile)) return refuse('该手机号已注册，请直接登录')
+      const now = nowSeconds(app.settings.clock)
+      let wechatId: number | null = null
+      if (wxid) {
+        const record = await app.db
+          .selectFrom('wechat_users')
+          .selectAll()
+          .where('ticket', '=', wxid)
+          .executeTakeFirst()
+        if (!record || record.account_id !== null) return refuse('微信授权已失效，请重新使用微信登录')
+        if (record.verified_mobile !== mobile || record.verified_at < now - WECHAT_VERIFIED_SECONDS) {
+          return refuse('请先验证手机号')
+        }
+        wechatId = record.id
+      } else {
+        if (!code.trim()) return refuse('请输入验证码')
+        await app.codes.consume('sms', mobile, code)
+      }
+      const hash = await hashPassword(password, cost())
+      try {
+        await app.db.transaction().execute(async (trx) => {
+          const id = await app.accounts.create(trx, mobile, hash)
+          if (wechatId !== null) {
+            await trx
+              .updateTable('wechat_users')
+              .set({ account_id: id, verified_mobile: null, verified_at: 0, ticket: null })
+              .where('id', '=', wechatId)
+              .where('account_id', 'is', null)
+              .execute()
+          }
+        })
+      } catch (err) {
+        if (String(err).includes('UNIQUE')) return refuse('该手机号已注册，请直接登录')
+        throw err
+      }
+      return ok(null, '注册成功')
+    },
+  )
+
+  app.post<{ Body: { mobile: string; newpassword: string; captcha: string } }>(
+    '/api/user/resetpwd',
+    { schema: formBody({ mobile: fields.mobile, newpassword: fields.password, captcha: fields.code }) },
+    async (request) => {
+      const mobile = request.body.mobile.trim()
+      const { newpassword, captcha } = request.body
+      if (!MOBILE_RE.test(mobile)) return refuse('手机号格式不正确')
+      if (!isAcceptablePassword(newpassword)) return refuse('密码长度应为6~12位')
+      if (!captcha.trim()) return refuse('请输入验证码')
+      const account = await app.accounts.byMobile(mobile)
+      if (!account) return refuse('该手机号未注册')
+      await app.codes.consume('sms', mobile, captcha)
+      const hash = await hashPassword(newpassword, cost())
+      await app.db.transaction().execute(async (trx) => {
+        await trx.updateTable('accounts').set({ password_hash: hash }).where('id', '=', account.id).execute()
+        await app.accounts.closeAllSessions(account.id, trx)
+      })
+      await app.accounts.clearFailures(`account:m:${mobile}`)
+      return ok(null, '密码重置成功，请重新登录')
+    },
+  )
+
+  app.post('/api/user/logout', { schema: noFields, config: { auth: true } }, async (request) => {
+    await app.accounts.closeSession(accountOf(request).sessionId)
+    return ok(null, '已退出登录')
+  })
+
+  app.post<{ Body: { password: string } }>(
+    '/api/user/verPassword',
+    { schema: formBody({ password: fields.password }), config: { auth: true } },
+    async (request) => {
+      await checkOwnPassword(request, request.body.password)
+      await app.accounts.markVerified(accountOf(request).sessionId, VERIFIED_SECONDS)
+      return ok(null, '验证成功')
+    },
+  )
+
+  app.post<{ Body: { password: string; newpassword: string } }>(
+    '/api/user/UpdatePassword',
+    { schema: formBody({ password: fields.password, newpassword: fields.password }), config: { auth: true } },
+    async (request) => {
+      const { password, newpassword } = request.body
+      if (!password) return refuse('请输入旧密码')
+      if (!isAcceptablePassword(newpassword)) return refuse('新密码长度应为6~12位')
+      try {
+        await checkOwnPassword(request, password)
+      } catch (err) {
+        if (err instanceof Refusal && err.message === '密码错误') return refuse('旧密码错误')
+        throw err
+      }
+      const { id } = accountOf(request)
+      const hash = await hashPassword(newpassword, cost())
+      await app.db.transaction().execute(async (trx) => {
+        await trx.updateTable('accounts').set({ password_hash: hash }).where('id', '=', id).execute()
+        await app.accounts.closeAllSessions(id, trx)
+      })
+      return ok(null, '密码修改成功，请重新登录')
+    },
+  )
+
+  app.post<{ Body: { password: string } }>(
+    '/api/user/cancellation',
+    { schema: formBody({ password: fields.password }), config: { auth: true } },
+    async (request) => {
+      await checkOwnPassword(request, request.body.password)
+      const { id } = accountOf(request)
+      const files = await app.db
+        .selectFrom('uploads')
+        .select(['kind', 'file'])
+        .where('account_id', '=', id)
+        .execute()
+      // Sessions, check-ins, uploads and backups go with the account (ON DELETE CASCADE).
+      await app.accounts.delete(id)
+      await deleteAccountFiles(app.paths, id, files)
+      return ok(null, '账号已注销')
+    },
+  )
+
+  app.post<{ Body: { mobile: string; captcha: string } }>(
+    '/api/user/changemobile',
+    { schema: formBody({ mobile: fields.mobile, captcha: fields.code }), config: { auth: true } },
+    async (request) => {
+      const { id, verifiedUntil } = accountOf(request)
+      const mobile = request.body.mobile.trim()
+      if (verifiedUntil < nowSeconds(app.settings.clock)) return refuse('请先验证密码')
+      if (!MOBILE_RE.test(mobile)) return refuse('手机号格式不正确')
+      if (!request.body.captcha.trim()) return refuse('验证码不能为空')
+      const holder = await app.accounts.byMobile(mobile)
+      if (holder?.id === id) return refuse('新手机号与当前手机号相同')
+      if (holder) return refuse('该手机号已被其他账号使用')
+      await app.codes.consume('sms', mobile, request.body.captcha)
+      try {
+        await app.accounts.update(id, { mobile })
+      } catch (err) {
+        if (String(err).includes('UNIQUE')) return refuse('该手机号已被其他账号使用')
+        throw err
+      }
+      return ok({ mobile }, '手机号修改成功')
+    },
+  )
+
+  app.post<{ Body: { email: string; captcha: string } }>(
+    '/api/user/changeemail',
+    { schema: formBody({ email: fields.email, captcha: fields.code }), config: { auth: true } },
+    async (request) => {
+      const { id } = accountOf(request)
+      const email = request.body.email.trim().toLowerCase()
+      if (!EMAIL_RE.test(email)) return refuse('邮箱格式不正确')
+      if (!request.body.captcha.trim()) return refuse('请输入验证码')
+      const holder = await app.accounts.byEmail(email)
+      if (holder && holder.id !== id) return refuse('该邮箱已被其他账号绑定')
+      await app.codes.consume('email', email, request.body.captcha)
+      try {
+        await app.accounts.update(id, { email })
+      } catch (err) {
+        if (String(err).includes('UNIQUE')) return refuse('该邮箱已被其他账号绑定')
+        throw err
+      }
+      return ok({ email }, '邮箱绑定成功')
+    },
+  )
+}
+
+export default accountRoutes

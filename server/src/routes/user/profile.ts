@@ -1,0 +1,198 @@
+import type { FastifyPluginAsync } from 'fastify'
+import { accountOf } from '../../plugins/auth.js'
+import { ok, refuse } from '../../plugins/reply.js'
+import { formBody, noFields, text } from '../../schemas/fields.js'
+import type { AccountRow } from '../../services/accounts.js'
+import { avatarUrl } from '../../services/account-view.js'
+import { listBackups, registerBackup } from '../../services/backup-store.js'
+import { learnerFigures } from '../../services/learner-figures.js'
+import { localDateTime, nowSeconds, parseDate } from '../../services/time.js'
+import { listZones, ZONES } from '../../services/timezones.js'
+import { zodiacSign } from '../../services/zodiac.js'
+
+/** Control characters and surrounding blanks never belong in a profile text. */
+function cleanText(value: string): string {
+  // eslint-disable-next-line no-control-regex -- stripping them is the point
+  return value.replace(/[\u0000-\u001f\u007f]/g, '').trim()
+}
+
+const TEXT_LIMITS = { nickname: 20, bio: 60, region: 30, shool: 30 } as const
+
+const profileRoutes: FastifyPluginAsync = async (app) => {
+  async function current(id: number): Promise<AccountRow> {
+    const account = await app.accounts.byId(id)
+    if (!account) throw new Error('session of a deleted account')
+    return account
+  }
+
+  app.post('/api/user/user_info', { schema: noFields, config: { auth: true } }, async (request) => {
+    const account = await current(accountOf(request).id)
+    const wx = await app.db
+      .selectFrom('wechat_users')
+      .select(['id', 'nickname'])
+      .where('account_id', '=', account.id)
+      .executeTakeFirst()
+    const { level } = await learnerFigures(app, account)
+    return ok({
+      id: account.id,
+      avatar: avatarUrl(request, account),
+      level,
+      nickname: account.nickname,
+      bio: account.bio,
+      email: account.email ?? '',
+      mobile: account.mobile ?? '',
+      wx: wx ? { id: wx.id, nickname: wx.nickname || '微信用户' } : [],
+      gender: account.gender,
+      region: account.region,
+      birthday: account.birthday,
+      shool: account.shool,
+      constellation: account.constellation,
+      is_remind: account.is_remind,
+      remind_time: account.remind_time,
+    })
+  })
+
+  app.post<{ Body: { name: string; value: string; additional: string } }>(
+    '/api/user/user_save',
+    { schema: formBody({ name: text(20), value: text(500), additional: text(20) }), config: { auth: true } },
+    async (request) => {
+      const { id } = accountOf(request)
+      const { name } = request.body
+      const value = cleanText(request.body.value)
+      switch (name) {
+        case 'nickname':
+        case 'bio':
+        case 'region':
+        case 'shool': {
+          if (name === 'nickname' && !value) return refuse('昵称不能为空')
+          if ([...value].length > TEXT_LIMITS[name]) return refuse(`内容不能超过${TEXT_LIMITS[name]}个字`)
+          await app.accounts.update(id, { [name]: value })
+          return ok(null, '修改成功')
+        }
+        case 'gender': {
+          if (!/^[012]$/.test(value)) return refuse('性别选择不正确')
+          await app.accounts.update(id, { gender: Number(value) })
+          return ok(null, '修改成功')
+        }
+        case 'birthday': {
+          const date = parseDate(value)
+          if (!date || date.year < 1970 || date.year > 2099) return refuse('生日日期不正确')
+          // The sign is ours to compute; the client's `additional` is not trusted.
+          const constellation = zodiacSign(date.month, date.day)
+          const birthday = `${date.year}-${String(date.month).padStart(2, '0')}-${String(date.day).padStart(2, '0')}`
+          await app.accounts.update(id, { birthday, constellation })
+          return ok({ constellation }, '修改成功')
+        }
+        case 'avatar': {
+          const file = value.split('?')[0]?.split('/').pop() ?? ''
+          const issued = await app.db
+            .selectFrom('uploads')
+            .select('file')
+            .where('account_id', '=', id)
+            .where('kind', '=', 'avatar')
+            .where('file', '=', file)
+            .executeTakeFirst()
+          if (!issued || !value.includes(`/files/avatars/${file}`)) return refuse('头像地址无效，请重新上传')
+          await app.accounts.update(id, { avatar: `/files/avatars/${file}` })
+          return ok(null, '修改成功')
+        }
+        case 'is_remind': {
+          if (value !== '0' && value !== '1') return refuse('提醒开关设置不正确')
+          await app.accounts.update(id, { is_remind: Number(value) })
+          return ok(null, value === '1' ? '已开启提醒' : '已关闭提醒')
+        }
+        case 'remind_time': {
+          const m = /^([01]?\d|2[0-3]):([0-5]\d)$/.exec(value)
+          if (!m) return refuse('提醒时间格式不正确')
+          const time = `${(m[1] ?? '').padStart(2, '0')}:${m[2]}`
+          await app.accounts.update(id, { remind_time: time })
+          return ok(null, '提醒时间设置成功')
+        }
+        default:
+          return refuse('不支持修改该项')
+      }
+    },
+  )
+
+  app.post('/api/user/user_setup', { schema: noFields, config: { auth: true } }, async (request) => {
+    const account = await current(accountOf(request).id)
+    const figures = await learnerFigures(app, account)
+    return ok({
+      userinfo: {
+        id: account.id,
+        nickname: account.nickname,
+        avatar: avatarUrl(request, account),
+        level: figures.level,
+      },
+      signin: figures.signin,
+      measure: figures.measure,
+      memory: figures.memory,
+      Newlearning: figures.Newlearning,
+      review: figures.review,
+    })
+  })
+
+  app.post<{ Body: { status: string } }>(
+    '/api/user/Userreset',
+    { schema: formBody({ status: text(5) }), config: { auth: true } },
+    async (request) => {
+      if (request.body.status !== '1') return refuse('请确认重置')
+      const { id } = accountOf(request)
+      const now = nowSeconds(app.settings.clock)
+      await app.db.transaction().execute(async (trx) => {
+        await trx.deleteFrom('checkins').where('account_id', '=', id).execute()
+        await trx
+          .insertInto('stats_resets')
+          .values({ account_id: id, reset_at: now })
+          .onConflict((oc) => oc.column('account_id').doUpdateSet({ reset_at: now }))
+          .execute()
+      })
+      return ok(null, '学习数据已重置')
+    },
+  )
+
+  app.post('/api/user/TimeZone', { schema: noFields, config: { auth: true } }, async (request) => {
+    const account = await current(accountOf(request).id)
+    return ok(listZones(app.settings.clock.now(), account.timezone))
+  })
+
+  app.post<{ Body: { zone_id: string; gmt: string } }>(
+    '/api/user/TimeZoneUser',
+    { schema: formBody({ zone_id: text(10), gmt: text(64) }), config: { auth: true } },
+    async (request) => {
+      const zone = ZONES.find(
+        (z) => String(z.id) === request.body.zone_id.trim() && z.gmt === request.body.gmt.trim(),
+      )
+      if (!zone) return refuse('时区不存在，请重新选择')
+      await app.accounts.update(accountOf(request).id, { timezone: zone.gmt })
+      return ok(null, '签到时区修改成功')
+    },
+  )
+
+  app.post(
+    '/api/user/user_info_additional',
+    { schema: noFields, config: { auth: true } },
+    async (request) => {
+      const account = await current(accountOf(request).id)
+      const [latest] = await listBackups(app, account.id)
+      const Timename = latest ? localDateTime(latest.created_at * 1000, account.timezone) : '暂无备份'
+      return ok({ time: { Timename } })
+    },
+  )
+
+  app.post('/api/user/backups', { schema: noFields, config: { auth: true } }, async (request) => {
+    const { id } = accountOf(request)
+    const upload = await app.db
+      .selectFrom('uploads')
+      .select('file')
+      .where('account_id', '=', id)
+      .where('kind', '=', 'db')
+      .orderBy('id', 'desc')
+      .executeTakeFirst()
+    if (!upload) return refuse('还没有上传过学习数据，请先在“备份还原”中上传')
+    await registerBackup(app, id, upload.file)
+    return ok(null, '备份成功')
+  })
+}
+
+export default profileRoutes

@@ -1,0 +1,26 @@
+import type { FastifySchema } from 'fastify'
+
+/** A form field: always a text (absent = empty), capped in length before any handler sees it. */
+export function text(maxLength: number): { type: 'string'; maxLength: number; default: string } {
+  return { type: 'string', maxLength, default: '' }
+}
+
+/** The schema of a form-encoded body made of the given fields; unknown fields are dropped. */
+export function formBody(fields: Record<string, object>): FastifySchema {
+  return { body: { type: 'object', properties: fields } }
+}
+
+/** Routes without fields still accept (and ignore) whatever the client sends. */
+export const noFields: FastifySchema = {}
+
+export const MOBILE_RE = /^1\d{10}$/
+export const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
+export const CODE_RE = /^\d{6}$/
+
+export const fields = {
+  mobile: text(20),
+  password: text(64),
+  code: text(10),
+  email: text(100),
+  id: text(64),
+}

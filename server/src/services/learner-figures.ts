@@ -1,0 +1,37 @@
+import type { FastifyInstance } from 'fastify'
+import { levelForDays } from './documents.js'
+import { signFigures } from './checkins.js'
+import type { AccountRow } from './accounts.js'
+
+/**
+ * The figures of the My tab: check-in streaks from the records, the level by total check-in
+ * days, and the study figures from the latest backup made since the last reset (0 without one).
+ * Averages are per day between the start (account creation or reset) and that backup.
+ */
+export async function learnerFigures(app: FastifyInstance, account: AccountRow) {
+  const days = await app.checkins.days(account.id)
+  const sign = signFigures(days, app.checkins.today(account.timezone))
+  const reset = await app.db
+    .selectFrom('stats_resets')
+    .select('reset_at')
+    .where('account_id', '=', account.id)
+    .executeTakeFirst()
+  const since = Math.max(account.created_at, reset?.reset_at ?? 0)
+  const latest = await app.db
+    .selectFrom('backups')
+    .selectAll()
+    .where('account_id', '=', account.id)
+    .where('created_at', '>=', since)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .executeTakeFirst()
+  const spanDays = latest ? Math.max(1, Math.ceil((latest.created_at - since) / 86400)) : 1
+  return {
+    level: levelForDays(sign.total),
+    signin: { max_sign: sign.current, cumul_sign: sign.total, maximum_sign: sign.longest },
+    measure: latest?.measure ?? 0,
+    memory: latest?.memory ?? 0,
+    Newlearning: latest ? Math.round(latest.memory / spanDays) : 0,
+    review: latest ? Math.round(latest.ladder_sum / spanDays) : 0,
+  }
+}
