@@ -108,6 +108,7 @@ describe('api/Words/WordsSelect', () => {
     [{}, '请输入要搜索的单词'],
     [{ name: '   ' }, '请输入要搜索的单词'],
     [{ name: 'あ'.repeat(51) }, '搜索内容不能超过 50 个字'],
+    [{ name: 'あ'.repeat(300) }, '搜索内容不能超过 50 个字'],
     [{ name: 'あ', page: 0 }, '页码不正确'],
     [{ name: 'あ', page: 'two' }, '页码不正确'],
     [{ name: 'あ', limit: 0 }, '每页数量应为 1 到 50'],
@@ -162,7 +163,7 @@ describe('api/words/ProcessString', () => {
   test.each([
     [{ f: '☆' }, '请提供要处理的文字'],
     [{ str: 'A[B]', f: '☆☆' }, '替换符号应为一个字符'],
-    [{ str: 'A'.repeat(501), f: '☆' }, '请提供要处理的文字'],
+    [{ str: 'A'.repeat(501), f: '☆' }, '要处理的文字太长'],
   ])('refuses %j', async (fields, msg) => {
     expect((await t.post('api/words/ProcessString', fields)).body).toEqual({ code: 0, msg })
   })

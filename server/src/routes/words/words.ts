@@ -15,14 +15,18 @@ export interface WordsOptions {
 export const MAX_QUERY_LENGTH = 50
 export const MAX_PAGE_SIZE = 50
 
+const tooLongQuery = `搜索内容不能超过 ${MAX_QUERY_LENGTH} 个字`
+
 const selectMessages = {
   name: '请输入要搜索的单词',
+  'name:maxLength': tooLongQuery,
   page: '页码不正确',
   limit: `每页数量应为 1 到 ${MAX_PAGE_SIZE}`,
 }
 
 const processMessages = {
   str: '请提供要处理的文字',
+  'str:maxLength': '要处理的文字太长',
   f: '替换符号应为一个字符',
 }
 
