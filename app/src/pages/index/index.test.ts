@@ -1,0 +1,353 @@
+import { describe, expect, it } from 'vitest'
+import { createAppContext, type AppContext } from '../../app-context'
+import { createFakePlatform, type FakePlatform } from '../../platform/fake'
+import { FIXTURE_DB_NAME, installFixtureDb } from '../../studydb/fixture'
+import { createBackendClient } from '../../utils/http'
+import { createIndexScreen, DELETE_COLOUR, DELETE_MESSAGE, LONG_PRESS_MS, type IndexScreen } from './index'
+
+const BASE = 'https://backend.test/'
+
+/** Study rows for the given words, inserted the way the books tab does. */
+function studyRows(ids: number[]): string {
+  return ids
+    .map(
+      (id) =>
+        `INSERT INTO fa_user_study VALUES (NULL, 1, ${id}, NULL, NULL, NULL, NULL, 0, 1, 0, 0, 0, 0, 0, 0);` +
+        `UPDATE fa_words SET status_new = 1 WHERE id = ${id};`,
+    )
+    .join('\n')
+}
+
+interface Setup {
+  platform: FakePlatform
+  app: AppContext
+  screen: IndexScreen
+  rows(): Promise<Record<string, unknown>[]>
+}
+
+async function setup(options: { words?: number[]; sql?: string; measure?: number; signedIn?: boolean } = {}) {
+  const platform = createFakePlatform()
+  await installFixtureDb(platform, {
+    words: 10,
+    measure: options.measure ?? 20,
+    sql: studyRows(options.words ?? [1, 2, 3]) + (options.sql ?? ''),
+  })
+  if (options.signedIn !== false) platform.storage.set('token', 'tok')
+  const app = createAppContext(platform, createBackendClient(platform, BASE))
+  const screen = createIndexScreen(app)
+  const setupResult: Setup = {
+    platform,
+    app,
+    screen,
+    rows: () => app.db.runQuery(FIXTURE_DB_NAME, 'SELECT * FROM fa_user_study ORDER BY id'),
+  }
+  return setupResult
+}
+
+async function shown(options: Parameters<typeof setup>[0] = {}): Promise<Setup> {
+  const s = await setup(options)
+  s.screen.onShow()
+  await s.platform.settle()
+  return s
+}
+
+const frontId = (screen: IndexScreen) => (screen.state.wordsInfo ? screen.state.wordsInfo.id : undefined)
+const queueIds = (screen: IndexScreen) => screen.state.words_list.map((i) => i.words_id)
+
+describe('showing the review screen', () => {
+  it('sends a learner without a token to login on the next turn, and loads nothing', async () => {
+    const { platform, screen } = await setup({ signedIn: false })
+    screen.onShow()
+    expect(platform.effects.navigations).toEqual([])
+    platform.advance(0)
+    expect(platform.effects.navigations).toEqual([{ op: 'redirect', url: '../public/login' }])
+    expect(screen.state.words_list).toEqual([])
+  })
+
+  it('builds the queue, shows the first card on its front and puts up the title and theme', async () => {
+    const { platform, screen } = await setup()
+    const raised: string[] = []
+    platform.events.on('change_reddot', () => raised.push('change_reddot'))
+    platform.events.on('setNavTabbar', () => raised.push('setNavTabbar'))
+    screen.onShow()
+    await platform.settle()
+    expect(queueIds(screen)).toEqual([1, 2, 3])
+    expect(frontId(screen)).toBe(1)
+    expect(screen.state.answer).toBe(false)
+    expect(screen.state.words_content).toBe(true)
+    expect(platform.effects.titles).toEqual(['复习'])
+    expect(raised.slice(0, 2)).toEqual(['change_reddot', 'setNavTabbar'])
+  })
+
+  it('opens the study database when it is not open yet', async () => {
+    const { platform, screen } = await setup()
+    await platform.sql.close(FIXTURE_DB_NAME)
+    screen.onShow()
+    await platform.settle()
+    expect(frontId(screen)).toBe(1)
+  })
+
+  it('shows the welcome state to a learner without study rows and then the study-end screen', async () => {
+    const { platform, screen } = await shown({ words: [] })
+    expect(screen.state.words_content).toBe(false)
+    expect(screen.state.new_user).toBe(0)
+    platform.advance(300)
+    expect(platform.effects.navigations).toContainEqual({ op: 'push', url: '../signIn/study_end' })
+  })
+})
+
+describe('answering', () => {
+  it('reveals the back and says the word, then shows the next front at once from memory', async () => {
+    const { platform, screen } = await shown()
+    platform.reply(/\/mp3\//, { bytes: new Uint8Array([1, 2, 3]) })
+    screen.showAnswer()
+    expect(screen.state.answer).toBe(true)
+    await platform.settle()
+    expect(platform.effects.played).toHaveLength(1)
+    screen.know_bd(2)
+    // No database round trip between the tap and the next card.
+    expect(frontId(screen)).toBe(2)
+    expect(screen.state.answer).toBe(false)
+    expect(screen.state.show_words2).toBe('言葉2')
+  })
+
+  it('works a queue to its end through every answer and opens the study-end screen 300 ms after the last promotion', async () => {
+    const { platform, screen, rows } = await shown({ words: [1, 2] })
+    // Word 1: missed, then known (requeued 10 → behind word 2), word 2 unsure (requeued), ...
+    const answer = async (n: number) => {
+      screen.showAnswer()
+      screen.know_bd(n)
+      await platform.settle()
+    }
+    await answer(0) // 1 missed → [2, 1]
+    expect(queueIds(screen)).toEqual([2, 1])
+    await answer(1) // 2 unsure → [1, 2]
+    await answer(2) // 1 known after missed → requeued → [2, 1]
+    expect(queueIds(screen)).toEqual([2, 1])
+    await answer(2) // 2 known after unsure → requeued → [1, 2]
+    await answer(2) // 1 known twice → promoted
+    expect(queueIds(screen)).toEqual([2])
+    await answer(2) // 2 promoted, the queue is done
+    expect(screen.state.words_content).toBe(false)
+    expect(platform.storage.get('rs_words')).toBe(2)
+    expect(platform.effects.navigations).toEqual([])
+    platform.advance(299)
+    expect(platform.effects.navigations).toEqual([])
+    platform.advance(1)
+    expect(platform.effects.navigations).toEqual([{ op: 'push', url: '../signIn/study_end' }])
+    const midnight = Date.UTC(2026, 2, 1, 16) / 1000 // 2026-03-02 00:00 in UTC+8
+    expect(
+      (await rows()).map((r) => [r.words_id, r.quarter_number, r.study_time, r.know, r.slur, r.incognizance]),
+    ).toEqual([
+      [1, 1, midnight + 86400, 0, 0, 0],
+      [2, 1, midnight + 86400, 0, 0, 0],
+    ])
+  })
+})
+
+describe('the back action', () => {
+  it('brings the word answered last back to the front with its counters from before the answer', async () => {
+    const { platform, screen } = await shown()
+    screen.showAnswer()
+    screen.know_bd(0)
+    await platform.settle()
+    expect(queueIds(screen)).toEqual([2, 3, 1])
+    screen.showAnswer()
+    screen.words_back_bd()
+    expect(queueIds(screen)).toEqual([1, 2, 3])
+    expect(frontId(screen)).toBe(1)
+    expect(screen.state.answer).toBe(false)
+    expect(screen.state.words_list[0]).toMatchObject({ slur: 0, know: 0 })
+    await platform.settle()
+    expect(frontId(screen)).toBe(1)
+  })
+
+  it('says "已经是上一个单词了" when the stored word is already in front', async () => {
+    const { platform, screen } = await shown()
+    screen.showAnswer()
+    screen.know_bd(2)
+    await platform.settle()
+    screen.words_back_bd()
+    screen.words_back_bd()
+    expect(platform.effects.toasts).toEqual([{ title: '已经是上一个单词了', icon: 'none' }])
+    expect(queueIds(screen)).toEqual([1, 2, 3])
+  })
+
+  it('does nothing at all before any answer was given', async () => {
+    const { platform, screen } = await shown()
+    screen.words_back_bd()
+    expect(platform.effects.toasts).toEqual([])
+    expect(queueIds(screen)).toEqual([1, 2, 3])
+  })
+
+  it('lets a promotion be given again and counted again', async () => {
+    const { platform, screen } = await shown()
+    screen.know_bd(2)
+    await platform.settle()
+    screen.words_back_bd()
+    await platform.settle()
+    screen.know_bd(2)
+    await platform.settle()
+    expect(platform.storage.get('rs_words')).toBe(2)
+    expect(queueIds(screen)).toEqual([2, 3])
+  })
+})
+
+describe('removing the word from study', () => {
+  it('asks first, then takes the word out of study, reloads the queue without it and says so', async () => {
+    const { platform, screen, app } = await shown()
+    platform.scriptConfirm(true)
+    await screen.delete_words_bd()
+    await platform.settle()
+    expect(platform.effects.confirms).toEqual([
+      { title: '删除：言[葉]1', content: DELETE_MESSAGE, confirmText: '删除', confirmColor: DELETE_COLOUR },
+    ])
+    expect(queueIds(screen)).toEqual([2, 3])
+    expect(frontId(screen)).toBe(2)
+    const word = await app.db.runQuery(FIXTURE_DB_NAME, 'SELECT status_new FROM fa_words WHERE id = 1')
+    expect(word).toEqual([{ status_new: 0 }])
+    expect(platform.effects.toasts).toEqual([{ title: '删除单词成功!', icon: 'none' }])
+  })
+
+  it('names a kana word by its headword and does nothing when cancelled', async () => {
+    const { platform, screen } = await shown({ sql: "UPDATE fa_words SET chinas = '' WHERE id = 1;" })
+    platform.scriptConfirm(false)
+    await screen.delete_words_bd()
+    await platform.settle()
+    expect(platform.effects.confirms[0]?.title).toBe('删除：ことば1')
+    expect(queueIds(screen)).toEqual([1, 2, 3])
+    expect(platform.effects.toasts).toEqual([])
+  })
+
+  it('ends the day when the only word of the queue is removed', async () => {
+    const { platform, screen, rows } = await shown({ words: [4] })
+    platform.scriptConfirm(true)
+    await screen.delete_words_bd()
+    await platform.settle()
+    expect(await rows()).toEqual([])
+    platform.advance(300)
+    expect(platform.effects.navigations).toContainEqual({ op: 'push', url: '../signIn/study_end' })
+  })
+
+  it('reports no success when the study rows cannot be deleted', async () => {
+    const { platform, screen } = await shown()
+    platform.scriptConfirm(true)
+    await platform.sql.run(FIXTURE_DB_NAME, 'DROP TABLE fa_user_study')
+    await screen.delete_words_bd()
+    await platform.settle()
+    expect(platform.effects.toasts).toEqual([])
+    expect(frontId(screen)).toBe(1)
+  })
+})
+
+describe('"标记熟知"', () => {
+  const reviewCard = {
+    isWord: 5,
+    content: true,
+    data: {
+      wordsInfo: {
+        id: 9,
+        name: 'たべもの',
+        chinas: '[食]べ物',
+        read: 'たべもの',
+        idea: '食物',
+        mp3_file: '',
+      },
+      example_info: [{ Japanese_sentence: '食べ物が好き。', chinese_sentence: '喜欢食物。' }],
+      mnemonic_info: [{ Japanese_sentence: '食べ物=食+物', chinese_sentence: '' }],
+    },
+  }
+
+  async function pressed() {
+    const s = await shown()
+    s.screen.showAnswer()
+    s.screen.startTouch()
+    s.platform.advance(LONG_PRESS_MS)
+    s.screen.endTouch()
+    return s
+  }
+
+  it('appears after a 500 ms press and stays; a shorter press shows nothing', async () => {
+    const { platform, screen } = await shown()
+    screen.showAnswer()
+    screen.startTouch()
+    platform.advance(LONG_PRESS_MS - 1)
+    screen.endTouch()
+    platform.advance(1000)
+    expect(screen.state.biaoji_show).toBe(false)
+    const long = await pressed()
+    expect(long.screen.state.biaoji_show).toBe(true)
+    // The click that ends the press is no answer.
+    long.screen.know_bd(2)
+    expect(frontId(long.screen)).toBe(1)
+    expect(long.screen.state.biaoji_show).toBe(true)
+  })
+
+  it('is hidden by a tap on the mnemonics without asking the backend', async () => {
+    const { platform, screen } = await pressed()
+    screen.hide_biaoji()
+    expect(screen.state.biaoji_show).toBe(false)
+    expect(platform.effects.requests.filter((r) => r.kind === 'post')).toEqual([])
+  })
+
+  it('skips the word on the backend and shows the card the backend gives, with its forms built', async () => {
+    const { platform, screen } = await pressed()
+    platform.reply('api/Words/SkipWord', { body: { code: 1, msg: '', data: null } })
+    platform.reply('api/Words/reviewInfo', { body: { code: 1, msg: '', data: reviewCard } })
+    platform.reply('api/words/ProcessString', {
+      body: {
+        code: 1,
+        msg: '',
+        data: [
+          ['', '食'],
+          ['べ物', ''],
+        ],
+      },
+    })
+    await screen.biaoji()
+    await platform.settle()
+    const posts = platform.effects.requests.filter((r) => r.kind === 'post')
+    expect(posts.map((r) => [r.url.replace(BASE, ''), r.fields])).toEqual([
+      ['api/Words/SkipWord', { words_id: '1' }],
+      ['api/Words/reviewInfo', {}],
+      ['api/words/ProcessString', { str: '[食]べ物', f: '☆' }],
+    ])
+    expect(screen.state.biaoji_show).toBe(false)
+    expect(frontId(screen)).toBe(9)
+    expect(screen.state.show_words1).toBe('<span style="font-size:25px;font-weight:1000;">☆</span>べ物')
+    expect(screen.state.show_words2).toBe('食べ物')
+    expect((screen.state.example_info || [])[0]?.Japanese_sentence).toBe(
+      '<span style="color:#FF596B">食べ物</span>が好き。',
+    )
+    expect(screen.state.answer).toBe(false)
+    expect(platform.effects.loading).toEqual([
+      { op: 'show', title: '正在加载...', mask: false },
+      { op: 'hide' },
+    ])
+    // The queue is untouched: the next answer still acts on its first item.
+    expect(queueIds(screen)).toEqual([1, 2, 3])
+  })
+
+  it('stays shown when the backend refuses the skip', async () => {
+    const { platform, screen } = await pressed()
+    platform.reply('api/Words/SkipWord', { body: { code: 0, msg: '操作失败', data: null } })
+    await screen.biaoji()
+    await platform.settle()
+    expect(screen.state.biaoji_show).toBe(true)
+    expect(platform.effects.toasts).toEqual([{ title: '操作失败', icon: 'none' }])
+  })
+
+  it('opens the study-end screen when the backend has no more words', async () => {
+    const { platform, screen, app } = await pressed()
+    platform.reply('api/Words/SkipWord', { body: { code: 1, msg: '', data: null } })
+    platform.reply('api/Words/reviewInfo', {
+      body: { code: 1, msg: '', data: { isWord: 3, content: false } },
+    })
+    await screen.biaoji()
+    await platform.settle()
+    expect(app.store.state.qd_study).toBe(true)
+    expect(screen.state.wordsInfo).toBe(false)
+    platform.advance(300)
+    expect(platform.effects.navigations).toContainEqual({ op: 'push', url: '../signIn/study_end' })
+  })
+})

@@ -1,0 +1,370 @@
+// The home tab in review mode: the word card with its front and back, the three answers, the
+// back action, removing a word from study and marking it as well known. The queue and the
+// answers live in review/; this screen wires them to the card content and the pronunciation and
+// owns the controls.
+import { reactive, toRaw, type Component } from 'vue'
+import type { AppContext } from '../../app-context'
+import type { SqlRow, TimerId } from '../../platform/types'
+import { createCardContent } from '../../review/card-content'
+import { createPronunciation } from '../../review/pronunciation'
+import { createReviewCore } from '../../review/review-core'
+import { STUDY_END_DELAY_MS, STUDY_END_ROUTE } from '../../review/queue'
+import {
+  createReviewState,
+  type QueueItem,
+  type ReviewCardHooks,
+  type ReviewState,
+} from '../../review/review-state'
+import { buildFormsFromPairs, markKeyword } from '../../review/text-forms'
+import { CHANGE_REDDOT, SET_NAV_TABBAR } from '../../store'
+
+export const LOGIN_ROUTE = '../public/login'
+export const SELECT_ROUTE = './select'
+/** How long "认识" must be held before the label "标记熟知" appears. */
+export const LONG_PRESS_MS = 500
+
+export const DELETE_MESSAGE = '只是把这个单词从你的已学单词列表移除，在末学单词列表你依然会见到这个单词。'
+export const DELETE_COLOUR = '#FF253D'
+
+/**
+ * Check-in mode of the home tab, shown instead of review mode once the day's study is done. The
+ * screen table passes a factory when that mode exists; without one the tab stays in review mode.
+ */
+export interface CheckinMode {
+  onShow(): void
+  onHide?(): void
+}
+export type CheckinModeFactory = (app: AppContext, state: IndexState) => CheckinMode
+
+/** Steps of the first showing that belong to provisioning: the first-run check and opening. */
+export interface IndexProvisioning {
+  /** Offers the study database download (no `Dbval` yet). */
+  firstRunCheck(state: IndexState): void
+  /** Opens the study database named in the state. */
+  openDb(state: IndexState): Promise<void>
+}
+
+export type IndexState = ReviewState
+
+export interface IndexScreenOptions {
+  /** Check-in mode: its controller factory and the view drawn instead of the card. */
+  checkin?: { create: CheckinModeFactory; view: Component }
+  provisioning?: IndexProvisioning
+}
+
+function ownProvisioning(app: AppContext): IndexProvisioning {
+  return {
+    firstRunCheck() {
+      app.platform.console.log('no study database yet', '(pages/index/index.ts)')
+    },
+    openDb: (state) => app.db.openStudyDb(state.Dbval, state.DbvalFilePath),
+  }
+}
+
+export function createIndexScreen(app: AppContext, options: IndexScreenOptions = {}) {
+  const { platform, keys, store } = app
+  const log = (...parts: unknown[]) => platform.console.log(...parts, '(pages/index/index.ts)')
+  const state = reactive(createReviewState()) as IndexState
+  const provisioning = options.provisioning ?? ownProvisioning(app)
+  const checkin = options.checkin?.create(app, state)
+  // Before the first queue load `new_user` is false, which reads as "no words": the welcome
+  // would flash on every start of a learner who has words, so it waits for that load.
+  const ui = reactive({ firstQueuePending: false })
+
+  const dbName = () => state.Dbval || keys.text('Dbval')
+  const card = createCardContent({
+    state,
+    query: (sql, params) => app.db.runQuery(dbName(), sql, params),
+    log,
+  })
+  const voice = createPronunciation({
+    platform,
+    state,
+    recordCache: (wordId, path) =>
+      app.db.updateByKey(dbName(), 'fa_words', { local_mp3_file: path }, 'id', wordId),
+  })
+
+  /** The next card is read ahead, so that an answer can show it without waiting. */
+  function prefetchNext(): void {
+    const next = state.words_list[1]
+    if (next && !next.wordsInfo) void card.prefetch(next)
+  }
+
+  const hooks: ReviewCardHooks = {
+    get_wordsDetail_info_bd(item: QueueItem) {
+      // A new word always starts on its front, also when a write that would hide the back is
+      // still running or has failed.
+      state.answer = false
+      state.biaoji_show = false
+      if (item.wordsInfo) card.showFromMemory(item)
+      return card.get_wordsDetail_info_bd(item).then(prefetchNext)
+    },
+    showFromMemory(item: QueueItem) {
+      state.answer = false
+      state.biaoji_show = false
+      card.showFromMemory(item)
+    },
+    clear() {
+      voice.stop()
+      card.clear()
+    },
+  }
+  const core = createReviewCore(app, state, hooks)
+
+  let longPress: TimerId | undefined
+  /** The click that ends a long press is not an answer: the label has just appeared for it. */
+  let swallowClick = false
+
+  function cancelLongPress(): void {
+    if (longPress !== undefined) platform.timers.clearTimeout(longPress)
+    longPress = undefined
+    state.ifLongtap = false
+  }
+
+  function applyTheme(): void {
+    state.changeColor = keys.flag('changeColor')
+    const palette = keys.get('ry_switch')
+    state.ry_switchColor = palette === '' ? '' : palette
+    platform.events.emit(SET_NAV_TABBAR)
+  }
+
+  function onShow(): void {
+    state.no_study = store.state.qd_study
+    if (!keys.text('token')) {
+      platform.timers.setTimeout(() => platform.navigation.redirect(LOGIN_ROUTE), 0)
+      return
+    }
+    if (!keys.text('Dbval')) {
+      provisioning.firstRunCheck(state)
+      return
+    }
+    state.Dbval = keys.text('Dbval')
+    state.DbvalFilePath = keys.text('DbvalFilePath')
+    platform.events.emit(CHANGE_REDDOT)
+    if (state.no_study && checkin) {
+      platform.tabBar.show()
+      checkin.onShow()
+    } else {
+      state.answer = false
+      if (!app.db.isStudyDbOpen(state.Dbval, state.DbvalFilePath)) {
+        provisioning.openDb(state).catch((error: unknown) => log('opening the study database failed', error))
+      }
+      // The access layer runs operations in issue order, so this reads the file just opened.
+      if (state.new_user === false) ui.firstQueuePending = true
+      void core.get_user_setup_bd().finally(() => (ui.firstQueuePending = false))
+      platform.navigationBar.setTitle('复习')
+    }
+    applyTheme()
+  }
+
+  function words_back_bd(): void {
+    const stored = keys.get('words_back')
+    if (stored === '' || typeof stored !== 'object' || stored === null || !('words_id' in stored)) return
+    const back = structuredClone(stored) as QueueItem
+    const current = state.words_list[0]
+    if (current && Number(current.words_id) === Number(back.words_id)) {
+      platform.feedback.toast({ title: '已经是上一个单词了', icon: 'none' })
+      return
+    }
+    state.words_list = state.words_list.filter((item) => Number(item.words_id) !== Number(back.words_id))
+    platform.events.emit(CHANGE_REDDOT)
+    state.words_list.unshift(back)
+    state.words_content = true
+    state.answer = false
+    void hooks.get_wordsDetail_info_bd(state.words_list[0] as QueueItem)
+  }
+
+  async function delete_words_bd(): Promise<void> {
+    const word = state.wordsInfo
+    const id = Number(word ? word.id : state.words_list[0]?.words_id)
+    if (!Number.isFinite(id)) return
+    const shown = word && word.chinas ? String(word.chinas) : word ? String(word.name ?? '') : ''
+    const choice = await platform.feedback.confirm({
+      title: `删除：${shown}`,
+      content: DELETE_MESSAGE,
+      confirmText: '删除',
+      confirmColor: DELETE_COLOUR,
+    })
+    if (!choice.confirm) return
+    const name = dbName()
+    try {
+      await app.db.runStatement(name, 'UPDATE fa_words SET status_new = 0 WHERE id = ?', [id])
+      await app.db.runStatement(name, 'DELETE FROM fa_user_study WHERE words_id = ?', [id])
+    } catch (error) {
+      // Reported only once both steps held: a failure here must not read as a removal.
+      log('removing word', id, 'from study failed', error)
+      return
+    }
+    state.answer = false
+    voice.stop()
+    state.words_list = []
+    void core.get_index_data_bd()
+    platform.events.emit(CHANGE_REDDOT)
+    platform.feedback.toast({ title: '删除单词成功!', icon: 'none' })
+  }
+
+  function startTouch(): void {
+    cancelLongPress()
+    state.ifLongtap = true
+    swallowClick = false
+    longPress = platform.timers.setTimeout(() => {
+      longPress = undefined
+      if (state.ifLongtap) toLongTap()
+    }, LONG_PRESS_MS)
+    state.countdownStart = longPress
+  }
+
+  function endTouch(): void {
+    cancelLongPress()
+  }
+
+  function toLongTap(): void {
+    state.biaoji_show = true
+    swallowClick = true
+  }
+
+  function know_bd(answer: number): void {
+    if (answer === 2 && swallowClick) {
+      swallowClick = false
+      return
+    }
+    swallowClick = false
+    cancelLongPress()
+    core.know_bd(answer)
+  }
+
+  async function biaoji(): Promise<void> {
+    const word = state.wordsInfo
+    if (!word || word.id === undefined) return
+    let res
+    try {
+      res = await app.http.post('api/Words/SkipWord', { words_id: Number(word.id) })
+    } catch (error) {
+      log('SkipWord got no answer', error)
+      return
+    }
+    if (res.code !== 1) {
+      if (res.msg) platform.feedback.toast({ title: res.msg, icon: 'none' })
+      return
+    }
+    state.biaoji_show = false
+    await get_index_data()
+  }
+
+  /** Marks the examples and mnemonics of a card from the backend. */
+  function markBoth(keyword: string, examples: SqlRow[], mnemonics: SqlRow[]): void {
+    const isWord = Number(state.is_word)
+    const mark = (rows: SqlRow[]) =>
+      rows.map((row) => ({
+        ...row,
+        Japanese_sentence: markKeyword(String(row.Japanese_sentence ?? ''), keyword, isWord),
+      }))
+    state.example_info = mark(examples)
+    state.mnemonic_info = mark(mnemonics)
+  }
+
+  async function get_index_data(): Promise<void> {
+    platform.feedback.showLoading('正在加载...')
+    let res
+    try {
+      res = await app.http.post('api/Words/reviewInfo')
+    } catch (error) {
+      platform.feedback.hideLoading()
+      log('reviewInfo got no answer', error)
+      return
+    }
+    if (res.code !== 1) {
+      platform.feedback.hideLoading()
+      if (res.msg) platform.feedback.toast({ title: res.msg, icon: 'none' })
+      return
+    }
+    const data = (res.data ?? {}) as Record<string, unknown>
+    state.new_user = Number(data.isWord ?? 0)
+    state.words_content = data.content === true || data.content === 1
+    if (!state.words_content && Number(data.isWord) > 0) {
+      platform.events.emit(CHANGE_REDDOT)
+      store.UPDATE_QD_STATUS(true)
+      platform.timers.setTimeout(() => platform.navigation.push(STUDY_END_ROUTE), STUDY_END_DELAY_MS)
+      hooks.clear?.()
+      platform.feedback.hideLoading()
+      return
+    }
+    platform.events.emit(CHANGE_REDDOT)
+    const inner = (data.data ?? data) as Record<string, unknown>
+    if (data.data) platform.tabBar.show()
+    const word = (inner.wordsInfo ?? {}) as SqlRow
+    const examples = (Array.isArray(inner.example_info) ? inner.example_info : []) as SqlRow[]
+    const mnemonics = (Array.isArray(inner.mnemonic_info) ? inner.mnemonic_info : []) as SqlRow[]
+    // The queue's first item stays in front for the next answer; only the card shows this word.
+    card.showFromMemory({ words_id: Number(word.id), wordsInfo: word, example_info: [], mnemonic_info: [] })
+    const chinas = typeof word.chinas === 'string' ? word.chinas : ''
+    if (chinas !== '') {
+      try {
+        const split = await app.http.post('api/words/ProcessString', { str: chinas, f: '☆' })
+        if (split.code === 1 && Array.isArray(split.data)) {
+          const forms = buildFormsFromPairs(split.data as unknown[][])
+          state.show_words1 = forms.show_words1
+          state.show_words2 = forms.show_words2
+          markBoth(forms.show_words2, examples, mnemonics)
+        } else {
+          markBoth('', examples, mnemonics)
+        }
+      } catch (error) {
+        log('ProcessString got no answer', error)
+        markBoth('', examples, mnemonics)
+      }
+    } else {
+      state.show_words1 = ''
+      state.show_words2 = ''
+      markBoth(String(word.name ?? ''), examples, mnemonics)
+    }
+    state.answer = false
+    platform.feedback.hideLoading()
+  }
+
+  return {
+    state,
+    /** The check-in view, drawn while the day's study is done. */
+    checkinView: options.checkin?.view,
+    checkinActive: () => state.no_study && checkin !== undefined,
+    waitingForFirstQueue: () => ui.firstQueuePending,
+    onShow,
+    onHide() {
+      cancelLongPress()
+      voice.stop()
+      checkin?.onHide?.()
+    },
+    onUnload() {
+      cancelLongPress()
+      voice.stop()
+    },
+    /** The welcome texts: to the books tab. */
+    add_words() {
+      platform.navigation.switchTab(SELECT_ROUTE)
+    },
+    muiscPlay1_bd: () => voice.muiscPlay1_bd(),
+    /** The hidden-answer area: reveal the back and say the word. */
+    showAnswer() {
+      state.answer = true
+      voice.muiscPlay1_bd()
+    },
+    know_bd,
+    words_back_bd,
+    delete_words_bd,
+    startTouch,
+    endTouch,
+    toLongTap,
+    biaoji,
+    /** A tap on the mnemonic block hides the label without posting. */
+    hide_biaoji() {
+      state.biaoji_show = false
+    },
+    get_index_data,
+    /** For tests and the benchmark: the queue item in front, as stored. */
+    currentItem: () => (state.words_list[0] ? toRaw(state.words_list[0]) : undefined),
+    core,
+    voice,
+  }
+}
+
+export type IndexScreen = ReturnType<typeof createIndexScreen>
