@@ -1,0 +1,156 @@
+// @vitest-environment jsdom
+import { mount, flushPromises } from '@vue/test-utils'
+import { describe, expect, it } from 'vitest'
+import { createAppContext } from '../../app-context'
+import { createFakePlatform } from '../../platform/fake'
+import { installFixtureDb } from '../../studydb/fixture'
+import { createBackendClient } from '../../utils/http'
+import { createIndexScreen } from './index'
+import IndexView from './index.vue'
+
+// Word 1: 言[葉]1 read ことば1 with accent ⓪, one example and one mnemonic. Word 2 has no kanji form.
+const CONTENT = `
+  INSERT INTO fa_user_study VALUES (NULL, 1, 1, NULL, NULL, NULL, NULL, 0, 1, 0, 0, 0, 0, 0, 0);
+  UPDATE fa_words SET mark = '⓪', ofspeech = '名', status_new = 1 WHERE id = 1;
+  UPDATE fa_words SET chinas = '' WHERE id = 2;
+  INSERT INTO fa_words_period VALUES (1, 1, '言葉1を覚える。', '记住词语。'), (1, 2, '言う葉', '说的叶子');
+`
+
+interface Flags {
+  is_hidewords: number
+  is_hidestars: number
+  is_phone: number
+  is_examp: number
+  is_typeface?: number
+  is_layout?: number
+}
+
+async function card(flags: Flags, options: { word?: number; dark?: boolean } = {}) {
+  const platform = createFakePlatform()
+  const sets = Object.entries({ is_typeface: 0, is_layout: 0, ...flags })
+    .map(([k, v]) => `${k} = ${v}`)
+    .join(', ')
+  const studied =
+    options.word && options.word !== 1
+      ? `DELETE FROM fa_user_study; INSERT INTO fa_user_study VALUES (NULL, 1, ${options.word}, NULL, NULL, NULL, NULL, 0, 1, 0, 0, 0, 0, 0, 0);`
+      : ''
+  await installFixtureDb(platform, { words: 3, sql: `${CONTENT} UPDATE fa_user_set SET ${sets}; ${studied}` })
+  platform.storage.set('token', 'tok')
+  if (options.dark) {
+    platform.storage.set('changeColor', true)
+    platform.storage.set('ry_switch', {
+      change_y_bg: '#212121',
+      change_y_content: '#111111',
+      change_y_border: '#2a2a2a',
+      change_y_color: '#fff',
+      change_y_color_user: '#999999',
+      change_y_bg_color: '#1684FC',
+    })
+  }
+  const screen = createIndexScreen(
+    createAppContext(platform, createBackendClient(platform, 'https://b.test/')),
+  )
+  const wrapper = mount(IndexView, { props: { screen } })
+  screen.onShow()
+  await platform.settle()
+  await flushPromises()
+  const text = (sel: string) => (wrapper.find(sel).exists() ? wrapper.find(sel).text() : null)
+  const face = () => ({
+    headword: text('[data-test=headword]'),
+    kanji: text('[data-test=kanji]'),
+    read: text('[data-test=read]'),
+    hidden: wrapper.find('[data-test=show-answer]').exists(),
+    prompt: text('[data-test=show-answer]'),
+    meaning: text('[data-test=meaning]'),
+  })
+  const front = face()
+  await wrapper.find('[data-test=show-answer]').trigger('click')
+  const back = {
+    ...face(),
+    examples: wrapper.findAll('[data-test=example]').map((e) => e.text()),
+    mnemonics: wrapper.findAll('[data-test=mnemonic]').map((e) => e.text()),
+    buttons: wrapper.findAll('.answers button').map((b) => b.text()),
+  }
+  return { front, back, wrapper, screen }
+}
+
+describe('the card front', () => {
+  it.each([
+    [{ is_hidewords: 1, is_hidestars: 1, is_phone: 1 }, 'ことば1⓪', '言☆1', 'ことば1'],
+    [{ is_hidewords: 1, is_hidestars: 0, is_phone: 1 }, 'ことば1⓪', '言葉1', 'ことば1'],
+    [{ is_hidewords: 1, is_hidestars: 1, is_phone: 0 }, 'ことば1', '言☆1', 'ことば1'],
+    [{ is_hidewords: 0, is_hidestars: 1, is_phone: 1 }, null, '言☆1', null],
+    [{ is_hidewords: 0, is_hidestars: 0, is_phone: 1 }, null, '言葉1', null],
+  ])('with %o shows headword %j, kanji %j and reading %j', async (flags, headword, kanji, read) => {
+    const { front } = await card({ ...flags, is_examp: 1 })
+    expect(front).toEqual({
+      headword,
+      kanji,
+      read,
+      hidden: true,
+      prompt: '请把日文发音和中文解释说出口 点击屏幕显示答案',
+      meaning: null,
+    })
+  })
+
+  it('shows nothing but the speaker and "删除单词" for a kana word with everything hidden', async () => {
+    const { front, wrapper } = await card(
+      { is_hidewords: 0, is_hidestars: 0, is_phone: 1, is_examp: 1 },
+      { word: 2 },
+    )
+    expect(front).toMatchObject({ headword: null, kanji: '', read: null })
+    expect(wrapper.find('[data-test=speaker]').exists()).toBe(true)
+    expect(wrapper.find('[data-test=delete-word]').text()).toBe('删除单词')
+  })
+})
+
+describe('the card back', () => {
+  it.each([
+    [{ is_hidewords: 0, is_hidestars: 1, is_phone: 0, is_examp: 1 }, ['言葉1を覚える。记住词语。']],
+    [{ is_hidewords: 1, is_hidestars: 1, is_phone: 1, is_examp: 0 }, ['言葉1を覚える。']],
+  ])('with %o shows the headword, accent, full form, meaning and examples %j', async (flags, examples) => {
+    const { back, wrapper } = await card(flags)
+    expect(back).toMatchObject({
+      headword: 'ことば1⓪',
+      kanji: '言葉1',
+      read: 'ことば1',
+      hidden: false,
+      meaning: '名词1',
+      examples,
+      mnemonics: ['言う葉说的叶子'],
+      buttons: ['认识', '不确定', '不认识'],
+    })
+    // The keyword of the example is marked in colour.
+    expect(wrapper.find('[data-test=example] span').attributes('style')).toContain('color')
+  })
+
+  it.each([
+    [0, 0, '3.73333vw', 'center'],
+    [1, 1, '5.06667vw', 'left'],
+  ])(
+    'with is_typeface %i and is_layout %i sets the text size and alignment',
+    async (typeface, layout, size, align) => {
+      const { wrapper } = await card({
+        is_hidewords: 1,
+        is_hidestars: 1,
+        is_phone: 1,
+        is_examp: 1,
+        is_typeface: typeface,
+        is_layout: layout,
+      })
+      const style = wrapper.find('[data-test=example]').attributes('style') ?? ''
+      expect(style).toContain(`font-size: calc(${size})`)
+      expect(style).toContain(`text-align: ${align}`)
+      expect(wrapper.find('[data-test=word-box]').attributes('style')).toContain(size)
+    },
+  )
+
+  it('takes its colours from the dark palette', async () => {
+    const { wrapper } = await card(
+      { is_hidewords: 1, is_hidestars: 1, is_phone: 1, is_examp: 1 },
+      { dark: true },
+    )
+    expect(wrapper.find('[data-test=review]').attributes('style')).toContain('background: rgb(33, 33, 33)')
+    expect(wrapper.find('[data-test=card-top]').attributes('style')).toContain('background: rgb(17, 17, 17)')
+  })
+})
