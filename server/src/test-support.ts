@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
@@ -45,6 +45,10 @@ export interface TestApp {
     token?: string,
   ): Promise<Answer>
   get(path: string, headers?: Record<string, string>): Promise<Answer>
+  /** The code last delivered to a number or address through the outbox. */
+  lastCode(to: string, channel?: 'sms' | 'email'): string
+  /** Registers a number with an SMS code, signs in and returns the token. */
+  signUp(mobile: string, password?: string): Promise<string>
   close(): Promise<void>
 }
 
@@ -79,11 +83,12 @@ export async function startTestApp(overrides: Partial<Settings> = {}): Promise<T
     ...overrides,
   }
   const app = await buildApp(settings)
+  const theClock = (settings.clock as Partial<ManualClock>).advance ? (settings.clock as ManualClock) : clock
   const slash = (p: string) => (p.startsWith('/') ? p : `/${p}`)
-  return {
+  const t: TestApp = {
     app,
     settings,
-    clock: (settings.clock as ManualClock).advance ? (settings.clock as ManualClock) : clock,
+    clock: theClock,
     dataDir,
     async post(path, fields = {}, token = '', ip) {
       const body = new URLSearchParams(
@@ -117,9 +122,34 @@ export async function startTestApp(overrides: Partial<Settings> = {}): Promise<T
     async get(path, headers = {}) {
       return toAnswer(await app.inject({ method: 'GET', url: slash(path), headers }))
     },
+    lastCode(to, channel = 'sms') {
+      const file = join(dataDir, 'outbox', channel === 'sms' ? 'sms.jsonl' : 'email.jsonl')
+      const lines = readFileSync(file, 'utf8').trim().split('\n')
+      const mine = lines.map((l) => JSON.parse(l) as { to: string; code: string }).filter((m) => m.to === to)
+      const last = mine[mine.length - 1]
+      if (!last) throw new Error(`no code was sent to ${to}`)
+      return last.code
+    },
+    async signUp(mobile, password = 'secret12') {
+      await t.post('api/Sms/send', { mobile })
+      const reg = await t.post('api/user/register', {
+        mobile,
+        password,
+        wxid: '',
+        code: t.lastCode(mobile),
+      })
+      if (reg.body.code !== 1) throw new Error(`register failed: ${reg.body.msg}`)
+      // Each sign-up is a fresh minute, so the next SMS to another number is never throttled.
+      theClock.advance(61_000)
+      const login = await t.post('api/user/login', { account: mobile, password })
+      const data = login.body.data as { userinfo?: { token?: string } } | undefined
+      if (!data?.userinfo?.token) throw new Error(`login failed: ${login.body.msg}`)
+      return data.userinfo.token
+    },
     async close() {
       await app.close()
       rmSync(dataDir, { recursive: true, force: true })
     },
   }
+  return t
 }

@@ -8,7 +8,7 @@ const emsRoutes: FastifyPluginAsync = async (app) => {
     '/api/ems/send',
     {
       schema: formBody({ email: fields.email }),
-      config: { auth: true, rateLimit: { max: 20, timeWindow: '1 minute' } },
+      config: { auth: true },
     },
     async (request) => {
       const email = request.body.email.trim().toLowerCase()

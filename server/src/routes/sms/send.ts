@@ -7,7 +7,6 @@ const smsRoutes: FastifyPluginAsync = async (app) => {
     '/api/Sms/send',
     {
       schema: formBody({ mobile: fields.mobile }),
-      config: { rateLimit: { max: 20, timeWindow: '1 minute' } },
     },
     async (request) => {
       const mobile = request.body.mobile.trim()

@@ -1,0 +1,99 @@
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { startTestApp, type TestApp } from '../../test-support.js'
+
+let t: TestApp
+beforeEach(async () => {
+  t = await startTestApp()
+})
+afterEach(async () => {
+  await t.close()
+})
+
+const M = '13800000001'
+const register = (code: string) =>
+  t.post('api/user/register', { mobile: M, password: 'abc123', wxid: '', code })
+const wrongCode = (code: string) => (code === '000000' ? '111111' : '000000')
+
+describe('SMS codes', () => {
+  it('delivers a 6-digit code as one JSON line to the outbox and stores only its hash', async () => {
+    const res = await t.post('api/Sms/send', { mobile: M })
+    expect(res.body).toMatchObject({ code: 1 })
+    const lines = readFileSync(join(t.dataDir, 'outbox', 'sms.jsonl'), 'utf8')
+      .trim()
+      .split('\n')
+    expect(lines).toHaveLength(1)
+    const message = JSON.parse(lines[0] as string) as Record<string, string>
+    expect(Object.keys(message).sort()).toEqual(['at', 'code', 'text', 'to'])
+    expect(message.to).toBe(M)
+    expect(message.code).toMatch(/^\d{6}$/)
+    expect(message.text).toContain(message.code)
+    const rows = await t.app.db.selectFrom('codes').selectAll().execute()
+    expect(JSON.stringify(rows)).not.toContain(message.code)
+  })
+
+  it('refuses a malformed number', async () => {
+    expect((await t.post('api/Sms/send', { mobile: '12345' })).body).toEqual({
+      code: 0,
+      msg: '手机号格式不正确',
+    })
+  })
+
+  it('sends to one number at most once per 60 seconds', async () => {
+    await t.post('api/Sms/send', { mobile: M })
+    t.clock.advance(59_000)
+    const early = await t.post('api/Sms/send', { mobile: M })
+    expect(early.body.code).toBe(0)
+    expect(early.body.msg).toContain('秒后再试')
+    t.clock.advance(1_000)
+    expect((await t.post('api/Sms/send', { mobile: M })).body.code).toBe(1)
+  })
+
+  it('caps the sends per number per day', async () => {
+    for (let i = 0; i < 10; i++) {
+      expect((await t.post('api/Sms/send', { mobile: M })).body.code).toBe(1)
+      t.clock.advance(61_000)
+    }
+    expect((await t.post('api/Sms/send', { mobile: M })).body.msg).toBe(
+      '今日获取验证码次数已达上限，请明天再试',
+    )
+    t.clock.advance(86400_000)
+    expect((await t.post('api/Sms/send', { mobile: M })).body.code).toBe(1)
+  })
+
+  it('caps the sends per address per day across numbers', async () => {
+    for (let i = 0; i < 30; i++) {
+      expect(
+        (await t.post('api/Sms/send', { mobile: `1380000${String(i).padStart(4, '0')}` })).body.code,
+      ).toBe(1)
+    }
+    expect((await t.post('api/Sms/send', { mobile: '13900000000' })).body.code).toBe(0)
+  })
+
+  it('expires a code after 5 minutes', async () => {
+    await t.post('api/Sms/send', { mobile: M })
+    const code = t.lastCode(M)
+    t.clock.advance(5 * 60_000)
+    expect((await register(code)).body).toEqual({ code: 0, msg: '验证码已过期，请重新获取' })
+  })
+
+  it('voids a code after 5 wrong tries, even for the right code afterwards', async () => {
+    await t.post('api/Sms/send', { mobile: M })
+    const code = t.lastCode(M)
+    for (let i = 0; i < 5; i++) expect((await register(wrongCode(code))).body.msg).toBe('验证码错误')
+    expect((await register(code)).body).toEqual({ code: 0, msg: '验证码错误次数过多，请重新获取' })
+  })
+
+  it('accepts a code once, and only the latest code of a number', async () => {
+    await t.post('api/Sms/send', { mobile: M })
+    const first = t.lastCode(M)
+    t.clock.advance(61_000)
+    await t.post('api/Sms/send', { mobile: M })
+    const second = t.lastCode(M)
+    if (first !== second) expect((await register(first)).body.code).toBe(0)
+    expect((await register(second)).body.code).toBe(1)
+    const again = await t.post('api/user/resetpwd', { mobile: M, newpassword: 'new123', captcha: second })
+    expect(again.body).toEqual({ code: 0, msg: '请先获取验证码' })
+  })
+})

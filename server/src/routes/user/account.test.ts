@@ -1,0 +1,221 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { startTestApp, type TestApp } from '../../test-support.js'
+
+let t: TestApp
+beforeEach(async () => {
+  t = await startTestApp()
+})
+afterEach(async () => {
+  await t.close()
+})
+
+const M1 = '13800000001'
+const M2 = '13900000002'
+const DAY = 86400_000
+
+describe('registration and sign-in', () => {
+  it('registers with a valid SMS code and signs in with the new password', async () => {
+    await t.post('api/Sms/send', { mobile: M1 })
+    const reg = await t.post('api/user/register', {
+      mobile: M1,
+      password: 'abc123',
+      wxid: '',
+      code: t.lastCode(M1),
+    })
+    expect(reg.body).toMatchObject({ code: 1, msg: '注册成功' })
+    const login = await t.post('api/user/login', { account: M1, password: 'abc123' })
+    expect(login.body.code).toBe(1)
+    const info = (login.body.data as { userinfo: { id: number; token: string } }).userinfo
+    expect(info.id).toBeGreaterThan(0)
+    expect(info.token.length).toBeGreaterThanOrEqual(22)
+  })
+
+  it.each([
+    [{ mobile: '1380000000', password: 'abc123', code: '123456' }, '手机号格式不正确'],
+    [{ mobile: M1, password: 'abc12', code: '123456' }, '密码长度应为6~12位'],
+    [{ mobile: M1, password: 'abcdefghijklm', code: '123456' }, '密码长度应为6~12位'],
+    [{ mobile: M1, password: 'abc123', code: '' }, '请输入验证码'],
+    [{ mobile: M1, password: 'abc123', code: '000000' }, '请先获取验证码'],
+  ])('refuses registration %o with "%s"', async (fields, msg) => {
+    const res = await t.post('api/user/register', { wxid: '', ...fields })
+    expect(res.status).toBe(200)
+    expect(res.body).toEqual({ code: 0, msg })
+  })
+
+  it('refuses a number that is already registered', async () => {
+    await t.signUp(M1)
+    await t.post('api/Sms/send', { mobile: M1 })
+    const res = await t.post('api/user/register', {
+      mobile: M1,
+      password: 'other1',
+      wxid: '',
+      code: t.lastCode(M1),
+    })
+    expect(res.body).toMatchObject({ code: 0, msg: '该手机号已注册，请直接登录' })
+  })
+
+  it('answers a wrong password and an unknown number alike', async () => {
+    await t.signUp(M1, 'right12')
+    const wrong = await t.post('api/user/login', { account: M1, password: 'wrong12' })
+    const unknown = await t.post('api/user/login', { account: M2, password: 'right12' })
+    expect(wrong.body).toEqual({ code: 0, msg: '账号或密码错误' })
+    expect(unknown.body).toEqual(wrong.body)
+  })
+
+  it('stops password tries after 10 failures in an hour for that account, even with the right password', async () => {
+    await t.signUp(M1, 'right12')
+    for (let i = 0; i < 10; i++) await t.post('api/user/login', { account: M1, password: 'wrong12' })
+    const blocked = await t.post('api/user/login', { account: M1, password: 'right12' })
+    expect(blocked.body).toEqual({ code: 0, msg: '登录失败次数过多，请一小时后再试' })
+    t.clock.advance(3601_000)
+    expect((await t.post('api/user/login', { account: M1, password: 'right12' })).body.code).toBe(1)
+  })
+
+  it('never stores the password or the token in the clear', async () => {
+    const token = await t.signUp(M1, 'plainpw1')
+    const account = await t.app.db.selectFrom('accounts').selectAll().executeTakeFirstOrThrow()
+    expect(account.password_hash).toMatch(/^scrypt\$/)
+    expect(account.password_hash).not.toContain('plainpw1')
+    const sessions = await t.app.db.selectFrom('sessions').select('token_hash').execute()
+    expect(sessions.map((s) => s.token_hash)).not.toContain(token)
+  })
+})
+
+describe('sessions', () => {
+  it.each([[''], ['no-such-token']])(
+    'answers HTTP 401 on an account endpoint with token "%s"',
+    async (token) => {
+      const res = await t.post('api/user/user_info', {}, token)
+      expect(res.status).toBe(401)
+    },
+  )
+
+  it('gives a new token at every sign-in and keeps both working', async () => {
+    const first = await t.signUp(M1, 'abc123')
+    const second = (
+      (await t.post('api/user/login', { account: M1, password: 'abc123' })).body.data as {
+        userinfo: { token: string }
+      }
+    ).userinfo.token
+    expect(second).not.toBe(first)
+    expect((await t.post('api/user/user_info', {}, first)).status).toBe(200)
+    expect((await t.post('api/user/user_info', {}, second)).status).toBe(200)
+  })
+
+  it('expires a token after 30 days unused, but not while it is used', async () => {
+    const token = await t.signUp(M1)
+    t.clock.advance(29 * DAY)
+    expect((await t.post('api/user/user_info', {}, token)).status).toBe(200)
+    t.clock.advance(29 * DAY)
+    expect((await t.post('api/user/user_info', {}, token)).status).toBe(200)
+    t.clock.advance(30 * DAY + 1000)
+    expect((await t.post('api/user/user_info', {}, token)).status).toBe(401)
+  })
+
+  it('revokes the token on logout', async () => {
+    const token = await t.signUp(M1)
+    expect((await t.post('api/user/logout', {}, token)).body.code).toBe(1)
+    expect((await t.post('api/user/user_info', {}, token)).status).toBe(401)
+  })
+})
+
+describe('passwords', () => {
+  it('resets the password with an SMS code and revokes every session', async () => {
+    const token = await t.signUp(M1, 'old123')
+    t.clock.advance(61_000)
+    await t.post('api/Sms/send', { mobile: M1 })
+    const res = await t.post('api/user/resetpwd', {
+      mobile: M1,
+      newpassword: 'new123',
+      captcha: t.lastCode(M1),
+    })
+    expect(res.body.code).toBe(1)
+    expect((await t.post('api/user/user_info', {}, token)).status).toBe(401)
+    expect((await t.post('api/user/login', { account: M1, password: 'old123' })).body.code).toBe(0)
+    expect((await t.post('api/user/login', { account: M1, password: 'new123' })).body.code).toBe(1)
+  })
+
+  it('refuses a reset for an unregistered number and one without the right code', async () => {
+    expect(
+      (await t.post('api/user/resetpwd', { mobile: M2, newpassword: 'new123', captcha: '1' })).body.msg,
+    ).toBe('该手机号未注册')
+    await t.signUp(M1, 'old123')
+    t.clock.advance(61_000)
+    await t.post('api/Sms/send', { mobile: M1 })
+    const wrong = t.lastCode(M1) === '000000' ? '111111' : '000000'
+    const res = await t.post('api/user/resetpwd', { mobile: M1, newpassword: 'new123', captcha: wrong })
+    expect(res.body).toEqual({ code: 0, msg: '验证码错误' })
+  })
+
+  it('changes the password only with the old one, then asks to sign in again', async () => {
+    const token = await t.signUp(M1, 'old123')
+    const wrong = await t.post(
+      'api/user/UpdatePassword',
+      { password: 'nope12', newpassword: 'new123' },
+      token,
+    )
+    expect(wrong.body).toEqual({ code: 0, msg: '旧密码错误' })
+    const short = await t.post('api/user/UpdatePassword', { password: 'old123', newpassword: '123' }, token)
+    expect(short.body.code).toBe(0)
+    const done = await t.post('api/user/UpdatePassword', { password: 'old123', newpassword: 'new123' }, token)
+    expect(done.body.code).toBe(1)
+    expect((await t.post('api/user/user_info', {}, token)).status).toBe(401)
+    expect((await t.post('api/user/login', { account: M1, password: 'new123' })).body.code).toBe(1)
+  })
+})
+
+describe('mobile number and e-mail', () => {
+  it('changes the number only within 10 minutes of a password check and with a code for the new number', async () => {
+    const token = await t.signUp(M1, 'abc123')
+    await t.post('api/Sms/send', { mobile: M2 })
+    const code = t.lastCode(M2)
+    expect((await t.post('api/user/changemobile', { mobile: M2, captcha: code }, token)).body.msg).toBe(
+      '请先验证密码',
+    )
+    expect((await t.post('api/user/verPassword', { password: 'bad123' }, token)).body).toEqual({
+      code: 0,
+      msg: '密码错误',
+    })
+    expect((await t.post('api/user/verPassword', { password: 'abc123' }, token)).body.code).toBe(1)
+    t.clock.advance(11 * 60_000)
+    expect((await t.post('api/user/changemobile', { mobile: M2, captcha: code }, token)).body.msg).toBe(
+      '请先验证密码',
+    )
+    await t.post('api/user/verPassword', { password: 'abc123' }, token)
+    await t.post('api/Sms/send', { mobile: M2 })
+    const res = await t.post('api/user/changemobile', { mobile: M2, captcha: t.lastCode(M2) }, token)
+    expect(res.body).toMatchObject({ code: 1 })
+    expect((await t.post('api/user/login', { account: M2, password: 'abc123' })).body.code).toBe(1)
+  })
+
+  it('refuses a number that another account holds', async () => {
+    await t.signUp(M2)
+    const token = await t.signUp(M1, 'abc123')
+    await t.post('api/user/verPassword', { password: 'abc123' }, token)
+    const res = await t.post('api/user/changemobile', { mobile: M2, captcha: '123456' }, token)
+    expect(res.body).toEqual({ code: 0, msg: '该手机号已被其他账号使用' })
+  })
+
+  it('binds an e-mail address with a code delivered to it', async () => {
+    const token = await t.signUp(M1)
+    expect((await t.post('api/ems/send', { email: 'a@b' }, token)).body.msg).toBe('邮箱格式不正确')
+    expect((await t.post('api/ems/send', { email: 'Learner@Example.com' }, token)).body.code).toBe(1)
+    const code = t.lastCode('learner@example.com', 'email')
+    const res = await t.post('api/user/changeemail', { email: 'learner@example.com', captcha: code }, token)
+    expect(res.body.code).toBe(1)
+    const info = await t.post('api/user/user_info', {}, token)
+    expect((info.body.data as { email: string }).email).toBe('learner@example.com')
+  })
+})
+
+describe('cancellation', () => {
+  it('deletes the account with its check-ins after checking its own password', async () => {
+    const token = await t.signUp(M1, 'abc123')
+    await t.post('api/Leesign/sign', {}, token)
+    expect((await t.post('api/user/cancellation', { password: 'wrong1' }, token)).body.code).toBe(0)
+    expect((await t.post('api/user/cancellation', { password: 'abc123' }, token)).body.code).toBe(1)
+    expect((await t.post('api/user/user_info', {}, token)).status).toBe(401)
+    expect(await t.app.db.selectFrom('checkins').selectAll().execute()).toEqual([])
+    expect((await t.post('api/user/login', { account: M1, password: 'abc123' })).body.code).toBe(0)
+  })
+})

@@ -1,0 +1,172 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { startTestApp, type TestApp } from '../../test-support.js'
+
+let t: TestApp
+beforeEach(async () => {
+  t = await startTestApp({
+    wechatStandin: true,
+    wechatLogin: true,
+    wechatApiBase: '',
+    wechatAppId: 'wx-standin',
+  })
+})
+afterEach(async () => {
+  await t.close()
+})
+
+const M = '13800000001'
+const REDIRECT = 'http://127.0.0.1:5173/#/pages/public/login'
+
+/** Walks the stand-in's authorize page as a tester would and returns the OAuth code. */
+async function authorize(name: string): Promise<string> {
+  const page = await t.get(
+    `/connect/oauth2/authorize?${new URLSearchParams({ redirect_uri: REDIRECT, state: 's1' })}`,
+  )
+  expect(page.status).toBe(200)
+  expect(page.text).toContain('测试用户甲')
+  const confirm = await t.app.inject({
+    method: 'GET',
+    url: `/connect/oauth2/authorize/confirm?${new URLSearchParams({ redirect_uri: REDIRECT, state: 's1', name })}`,
+  })
+  expect(confirm.statusCode).toBe(302)
+  const back = new URL(String(confirm.headers.location))
+  expect(back.origin + back.pathname).toBe('http://127.0.0.1:5173/')
+  expect(back.searchParams.get('state')).toBe('s1')
+  return back.searchParams.get('code') ?? ''
+}
+
+async function wxlogin(name: string, claims: Record<string, string> = {}) {
+  const code = await authorize(name)
+  return t.post('api/user/wxlogin', {
+    code,
+    nickname: name,
+    avatarUrl: '',
+    unionid: '',
+    openid: '',
+    ...claims,
+  })
+}
+
+async function ticketFor(name: string): Promise<string> {
+  const res = await wxlogin(name)
+  expect(res.body.code).toBe(1)
+  const data = res.body.data as { id?: string; userinfo?: unknown }
+  expect(data.userinfo).toBeUndefined()
+  return String(data.id)
+}
+
+async function smsCode(mobile: string): Promise<string> {
+  await t.post('api/Sms/send', { mobile })
+  t.clock.advance(61_000)
+  return t.lastCode(mobile)
+}
+
+describe('WeChat sign-in', () => {
+  it('answers an unbound WeChat user with an opaque record id, not a token', async () => {
+    const ticket = await ticketFor('小明')
+    expect(ticket).toMatch(/^[0-9a-f]{32}$/)
+  })
+
+  it('takes the identity from the code exchange, never from the openid the client sends', async () => {
+    await t.signUp(M, 'abc123')
+    const ticket = await ticketFor('小明')
+    const code = await smsCode(M)
+    expect((await t.post('api/user/wxPhone', { phone: M, id: ticket, code })).body.code).toBe(1)
+    // Someone else claims 小明's openid with their own WeChat code: they stay themselves.
+    const victim = await t.app.db.selectFrom('wechat_users').select('openid').executeTakeFirstOrThrow()
+    const other = await wxlogin('小红', { openid: victim.openid, unionid: victim.openid })
+    expect((other.body.data as { userinfo?: unknown }).userinfo).toBeUndefined()
+  })
+
+  it.each([
+    ['a used code', true],
+    ['a made-up code', false],
+  ])('refuses %s', async (_label, reuse) => {
+    const code = reuse ? await authorize('小明') : 'not-a-code'
+    if (reuse) await t.post('api/user/wxlogin', { code })
+    expect((await t.post('api/user/wxlogin', { code })).body).toEqual({
+      code: 0,
+      msg: '微信授权失败，请重试',
+    })
+  })
+
+  it('is refused while WeChat sign-in is switched off', async () => {
+    await t.close()
+    t = await startTestApp({ wechatLogin: false })
+    expect((await t.post('api/user/wxlogin', { code: 'x' })).body).toEqual({
+      code: 0,
+      msg: '暂未开放微信登录',
+    })
+  })
+})
+
+describe('phone binding and registration in WeChat mode', () => {
+  it('binds a registered number and signs in; the next WeChat sign-in gets a token at once', async () => {
+    await t.signUp(M, 'abc123')
+    const ticket = await ticketFor('小明')
+    const res = await t.post('api/user/wxPhone', { phone: M, id: ticket, code: await smsCode(M) })
+    expect(res.body.code).toBe(1)
+    expect((res.body.data as { userinfo: { token: string } }).userinfo.token).toBeTruthy()
+    const again = await wxlogin('小明')
+    const token = (again.body.data as { userinfo: { token: string } }).userinfo.token
+    const info = await t.post('api/user/user_info', {}, token)
+    expect((info.body.data as { mobile: string; wx: unknown }).mobile).toBe(M)
+    expect((info.body.data as { wx: { nickname: string } }).wx.nickname).toBe('小明')
+  })
+
+  it('registers a new number only after wxPhone verified it for that record', async () => {
+    const ticket = await ticketFor('小明')
+    const early = await t.post('api/user/register', { mobile: M, password: 'abc123', wxid: ticket })
+    expect(early.body).toEqual({ code: 0, msg: '请先验证手机号' })
+
+    const bind = await t.post('api/user/wxPhone', { phone: M, id: ticket, code: await smsCode(M) })
+    expect(bind.body).toMatchObject({ code: 0, data: { id: ticket } })
+
+    const otherNumber = await t.post('api/user/register', {
+      mobile: '13900000009',
+      password: 'abc123',
+      wxid: ticket,
+    })
+    expect(otherNumber.body.code).toBe(0)
+    const reg = await t.post('api/user/register', { mobile: M, password: 'abc123', wxid: ticket })
+    expect(reg.body.code).toBe(1)
+
+    const signIn = await wxlogin('小明')
+    expect((signIn.body.data as { userinfo?: { token: string } }).userinfo?.token).toBeTruthy()
+  })
+
+  it('lets the verified number expire after 30 minutes', async () => {
+    const ticket = await ticketFor('小明')
+    await t.post('api/user/wxPhone', { phone: M, id: ticket, code: await smsCode(M) })
+    t.clock.advance(31 * 60_000)
+    const reg = await t.post('api/user/register', { mobile: M, password: 'abc123', wxid: ticket })
+    expect(reg.body.code).toBe(0)
+  })
+
+  it('refuses a wrong SMS code and an unknown record, still carrying the id', async () => {
+    const ticket = await ticketFor('小明')
+    const code = await smsCode(M)
+    const wrong = await t.post('api/user/wxPhone', {
+      phone: M,
+      id: ticket,
+      code: code === '000000' ? '1' : '000000',
+    })
+    expect(wrong.body).toEqual({ code: 0, msg: '验证码错误', data: { id: ticket } })
+    const unknown = await t.post('api/user/wxPhone', { phone: M, id: 'f'.repeat(32), code })
+    expect(unknown.body.code).toBe(0)
+  })
+})
+
+describe('unbinding', () => {
+  it('unbinds only the caller’s own WeChat record', async () => {
+    const owner = await t.signUp(M, 'abc123')
+    const ticket = await ticketFor('小明')
+    await t.post('api/user/wxPhone', { phone: M, id: ticket, code: await smsCode(M) })
+    const wx = ((await t.post('api/user/user_info', {}, owner)).body.data as { wx: { id: number } }).wx
+    const stranger = await t.signUp('13900000002')
+    expect((await t.post('api/user/user_wx_delete', { wx_id: wx.id }, stranger)).body.code).toBe(0)
+    expect((await t.post('api/user/user_wx_delete', { wx_id: wx.id }, owner)).body.code).toBe(1)
+    const after = (await t.post('api/user/user_info', {}, owner)).body.data as { wx: unknown }
+    expect(after.wx).toEqual([])
+  })
+})
