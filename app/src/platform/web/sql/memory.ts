@@ -3,7 +3,7 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm'
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm'
 import type { SqlService } from '../../types'
-import { createSqlEngine, type DbFileStore } from './engine'
+import { createSqlEngine, type DbFileStore, type SqlEngine } from './engine'
 import { toSqlError } from './errors'
 
 let sqlite3Promise: Promise<Sqlite3Static> | undefined
@@ -35,9 +35,14 @@ function memoryFiles(sqlite3: Sqlite3Static): DbFileStore {
 }
 let memoryFileCounter = 0
 
+/** The engine over a fresh set of in-memory files. */
+export function createMemoryEngine(): Promise<SqlEngine> {
+  return loadSqlite3().then((s) => createSqlEngine(s, memoryFiles(s)))
+}
+
 /** A complete SqlService on the in-memory engine; `pending()` tells whether work is queued. */
 export function createMemorySql(): SqlService & { pending(): number } {
-  const engine = loadSqlite3().then((s) => createSqlEngine(s, memoryFiles(s)))
+  const engine = createMemoryEngine()
   let tail: Promise<unknown> = engine
   let pending = 0
   // isOpen answers at once; the engine is behind a promise, so mirror the open names here.

@@ -1,11 +1,11 @@
 /// <reference lib="webworker" />
-// The sql worker: SQLite's WASM build over the opfs-sahpool files. Requests are handled one at a
-// time, in arrival order; every request gets exactly one answer.
+// The sql worker: SQLite's WASM build over the opfs-sahpool files, behind the request handler.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm'
 import type { SAHPoolUtil } from '@sqlite.org/sqlite-wasm'
 import { createSqlEngine, type DbFileStore, type SqlEngine } from './engine'
 import { SQL_IN_USE_MESSAGE, SqlError, toSqlError } from './errors'
-import type { SqlRequest, SqlResponse, SqlResults } from './protocol'
+import { createSqlRequestHandler } from './handler'
+import type { SqlRequest } from './protocol'
 
 declare const self: DedicatedWorkerGlobalScope
 
@@ -58,55 +58,5 @@ async function start(): Promise<SqlEngine> {
   return createSqlEngine(sqlite3, poolFiles(pool))
 }
 
-const engine = start()
-// An unhandled rejection would be reported before the first request asks for it.
-engine.catch(() => undefined)
-
-async function handle(req: SqlRequest): Promise<void> {
-  try {
-    const e = await engine
-    let value: SqlResults[keyof SqlResults] = undefined
-    let transfer: Transferable[] = []
-    switch (req.op) {
-      case 'ready':
-        break
-      case 'open':
-        e.open(req.name, req.path)
-        break
-      case 'query':
-        value = e.query(req.name, req.sql, req.params)
-        break
-      case 'run':
-        e.run(req.name, req.sql, req.params)
-        break
-      case 'export': {
-        const bytes = e.exportDb(req.name)
-        value = bytes
-        transfer = [bytes.buffer]
-        break
-      }
-      case 'import':
-        await e.importDb(req.path, req.bytes)
-        break
-      case 'has':
-        value = e.hasDb(req.path)
-        break
-      case 'delete':
-        e.deleteDb(req.path)
-        break
-      case 'close':
-        e.close(req.name)
-        break
-    }
-    self.postMessage({ id: req.id, ok: true, value } satisfies SqlResponse, transfer)
-  } catch (error) {
-    const err = toSqlError(error)
-    self.postMessage({ id: req.id, ok: false, code: err.code, message: err.message } satisfies SqlResponse)
-  }
-}
-
-let chain: Promise<void> = Promise.resolve()
-self.onmessage = (event: MessageEvent<SqlRequest>) => {
-  const req = event.data
-  chain = chain.then(() => handle(req))
-}
+const handle = createSqlRequestHandler(start(), (answer, transfer) => self.postMessage(answer, transfer))
+self.onmessage = (event: MessageEvent<SqlRequest>) => handle(event.data)

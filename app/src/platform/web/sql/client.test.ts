@@ -1,0 +1,69 @@
+import { describe, expect, test } from 'vitest'
+import { createStudyDb } from '../../../studydb/access'
+import { studyDbContract } from '../../../studydb/contract'
+import { buildStudyDbBytes } from '../../../studydb/fixture'
+import type { SqlEngine } from './engine'
+import { SQL_IN_USE_MESSAGE, SqlError } from './errors'
+import { createSqlRequestHandler } from './handler'
+import { createWebSql, type SqlWorkerPort } from './index'
+import { createMemoryEngine } from './memory'
+import type { SqlResponse } from './protocol'
+
+/** A worker in the same process: messages are cloned and delivered on later turns, as by a Worker. */
+function inProcessWorker(engine: Promise<SqlEngine>): SqlWorkerPort & { fail(): void } {
+  const listeners: { message: ((e: MessageEvent<SqlResponse>) => void)[]; error: ((e: Event) => void)[] } = {
+    message: [],
+    error: [],
+  }
+  const handle = createSqlRequestHandler(engine, (answer) => {
+    const data = structuredClone(answer)
+    setTimeout(() => listeners.message.forEach((l) => l({ data } as MessageEvent<SqlResponse>)))
+  })
+  return {
+    postMessage: (message) => setTimeout(() => handle(structuredClone(message) as never)),
+    addEventListener(type: 'message' | 'error', listener: never) {
+      listeners[type].push(listener)
+    },
+    fail: () => listeners.error.forEach((l) => l(new Event('error'))),
+  }
+}
+
+describe('the access layer over the worker protocol', () => {
+  const sql = createWebSql(inProcessWorker(createMemoryEngine()))
+  const subject = { sql, db: createStudyDb(sql), fixtureBytes: buildStudyDbBytes }
+  test.each(studyDbContract.map((c) => [c.name, c] as const))('%s', async (_name, c) => {
+    await c.run(subject)
+  })
+})
+
+describe('the sql client', () => {
+  test('a tab that finds the files taken gets the in-use error with the learner’s message', async () => {
+    const sql = createWebSql(inProcessWorker(Promise.reject(new SqlError('in_use', SQL_IN_USE_MESSAGE))))
+    await expect(sql.ready()).rejects.toMatchObject({ code: 'in_use', message: SQL_IN_USE_MESSAGE })
+    await expect(sql.query('x', 'SELECT 1')).rejects.toMatchObject({ code: 'in_use' })
+  })
+
+  test('a worker that cannot load fails the waiting and the later calls instead of leaving them pending', async () => {
+    const worker = inProcessWorker(new Promise<SqlEngine>(() => undefined))
+    const sql = createWebSql(worker)
+    const waiting = sql.ready()
+    worker.fail()
+    await expect(waiting).rejects.toMatchObject({ code: 'failed' })
+    await expect(sql.hasDb('/a.db')).rejects.toMatchObject({ code: 'failed' })
+  })
+
+  test('reports a name as open only once the open has succeeded', async () => {
+    const sql = createWebSql(inProcessWorker(createMemoryEngine()))
+    await sql.importDb('saved/a.db', await buildStudyDbBytes({ words: 1 }))
+    const opening = sql.open('a.db', 'saved/a.db')
+    expect(sql.isOpen('a.db')).toBe(false)
+    await opening
+    expect([sql.isOpen('a.db'), sql.isOpen('a.db', '/saved/a.db'), sql.isOpen('a.db', '/other.db')]).toEqual([
+      true,
+      true,
+      false,
+    ])
+    await expect(sql.open('b.db', '/missing.db')).rejects.toMatchObject({ code: 'not_found' })
+    expect(sql.isOpen('b.db')).toBe(false)
+  })
+})
