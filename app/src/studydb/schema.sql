@@ -59,9 +59,9 @@ CREATE TABLE fa_user_study (
   past_times INTEGER NOT NULL DEFAULT 0,
   createtime INTEGER NOT NULL DEFAULT 0
 );
--- The due query scans by stage; rowid breaks ties in the index, which keeps equal stages in
--- insertion order without a sort.
-CREATE INDEX fa_user_study_due ON fa_user_study (quarter_number, study_time);
+-- The due query walks this index in its own order (stage, then rowid) and stops at its LIMIT;
+-- adding study_time would reorder each stage and force a sort of every due row.
+CREATE INDEX fa_user_study_due ON fa_user_study (quarter_number);
 CREATE INDEX fa_user_study_words_id ON fa_user_study (words_id);
 
 -- The dictionary.
