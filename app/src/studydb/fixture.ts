@@ -18,6 +18,11 @@ export interface FixtureOptions {
   sql?: string
 }
 
+export interface InstallOptions extends FixtureOptions {
+  /** A whole database file to install instead of the built fixture (e.g. content/build/text.db). */
+  bytes?: Uint8Array
+}
+
 /** The schema text that the content builder also uses. */
 export const STUDY_DB_SCHEMA: string = schemaSql
 
@@ -56,8 +61,8 @@ export async function buildStudyDbBytes(options: FixtureOptions = {}): Promise<U
  * Puts a fixture database into the platform's sql engine and opens it, with `Dbval` and
  * `DbvalFilePath` stored as provisioning would leave them.
  */
-export async function installFixtureDb(platform: Platform, options: FixtureOptions = {}): Promise<void> {
-  await platform.sql.importDb(FIXTURE_DB_PATH, await buildStudyDbBytes(options))
+export async function installFixtureDb(platform: Platform, options: InstallOptions = {}): Promise<void> {
+  await platform.sql.importDb(FIXTURE_DB_PATH, options.bytes ?? (await buildStudyDbBytes(options)))
   await platform.sql.open(FIXTURE_DB_NAME, FIXTURE_DB_PATH)
   platform.storage.set('Dbval', FIXTURE_DB_NAME)
   platform.storage.set('DbvalFilePath', FIXTURE_DB_PATH)
@@ -71,7 +76,7 @@ export const NO_BACKEND: BackendClient = {
 
 /** A fake platform with the fixture database open and an app context over it. */
 export async function createFixtureContext(
-  options: FixtureOptions & { http?: BackendClient; now?: number; timezoneOffset?: number } = {},
+  options: InstallOptions & { http?: BackendClient; now?: number; timezoneOffset?: number } = {},
 ): Promise<{ platform: FakePlatform; ctx: AppContext }> {
   const platform = createFakePlatform({ now: options.now, timezoneOffset: options.timezoneOffset })
   await installFixtureDb(platform, options)
