@@ -16,7 +16,8 @@ export async function learnerFigures(app: FastifyInstance, account: AccountRow) 
     .select('reset_at')
     .where('account_id', '=', account.id)
     .executeTakeFirst()
-  const since = Math.max(account.created_at, reset?.reset_at ?? 0)
+  // A backup from the very second of a reset predates it.
+  const since = reset ? Math.max(account.created_at, reset.reset_at + 1) : account.created_at
   const latest = await app.db
     .selectFrom('backups')
     .selectAll()
