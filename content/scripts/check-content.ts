@@ -1,0 +1,36 @@
+// Prints every problem entry of the books by file, lesson and word, so writers can fix them
+// quickly. Words not yet in content/data/ are checked against /usr/share when it is there.
+import { relative } from 'node:path'
+import { deriveMissing, missingReadings, readFacts, sourcesPresent } from '../src/facts'
+import { contentDir } from '../src/paths'
+import { defaultBooksRoot, readSources } from '../src/source'
+import { readingsOf, validateSources, type Problem } from '../src/validate'
+
+const root = process.argv[2] ?? defaultBooksRoot()
+const set = readSources(root)
+let facts = readFacts()
+const missing = missingReadings(readingsOf(set), facts)
+if (missing.length > 0 && sourcesPresent()) {
+  console.log(
+    `deriving facts on the fly for ${missing.length} new reading(s) (npm run derive -w content keeps them)`,
+  )
+  facts = await deriveMissing(missing, facts)
+}
+const problems = validateSources(set, { facts, audio: true })
+const words = set.books.reduce(
+  (n, b) => n + b.chapters.reduce((m, c) => m + c.lessons.reduce((k, l) => k + l.words.length, 0), 0),
+  0,
+)
+const byFile = new Map<string, Problem[]>()
+for (const p of problems) byFile.set(p.file, [...(byFile.get(p.file) ?? []), p])
+for (const [file, list] of byFile) {
+  console.log(`\n${file}`)
+  for (const p of list) console.log(`  [${p.kind}] ${p.where || '-'}: ${p.message}`)
+}
+const kinds = new Map<string, number>()
+for (const p of problems) kinds.set(p.kind, (kinds.get(p.kind) ?? 0) + 1)
+const summary = [...kinds].map(([k, n]) => `${k} ${n}`).join(', ')
+console.log(
+  `\n${relative(contentDir, root) || '.'}: ${words} words, ${problems.length} problem(s)${summary ? ` (${summary})` : ''}`,
+)
+process.exit(problems.length > 0 ? 1 : 0)

@@ -1,0 +1,196 @@
+import { describe, expect, it } from 'vitest'
+import { readFacts, type Facts } from './facts'
+import { booksDir, fixturesDir } from './paths'
+import { readSources, type SourceSet, type SourceWord } from './source'
+import {
+  bracketProblem,
+  formatProblems,
+  knownAccents,
+  usesWord,
+  validateSources,
+  type CheckKind,
+} from './validate'
+
+describe('bracketProblem', () => {
+  it.each([
+    ['たべる', '[食]べる', undefined],
+    ['にほんご', '[日本語]', undefined],
+    ['おちゃ', 'お[茶]', undefined],
+    ['あさごはん', '[朝]ご[飯]', undefined],
+    ['パン', '', undefined],
+    ['パン', 'パン', 'has no kanji'],
+    ['たべる', '[食べる', 'never closed'],
+    ['たべる', '食]べる', 'without its "["'],
+    ['たべる', '食べる', 'kanji outside brackets'],
+    ['たべる', '[食べ]る', 'kanji only'],
+    ['にほんご', '[日本][語]', 'splits one kanji run'],
+    ['たべる', '[食]ベる', 'does not fit the reading'],
+    ['でんしレンジ', '[電子]レンジ', undefined],
+    ['のむ', '[食]べる', 'does not fit the reading'],
+  ])('judges %s written %s', (name, chinas, expected) => {
+    const problem = bracketProblem(name, chinas)
+    if (expected === undefined) expect(problem).toBeUndefined()
+    else expect(problem).toContain(expected)
+  })
+})
+
+describe('usesWord', () => {
+  const w = (name: string, chinas: string, ofspeech: string) => ({ name, chinas, ofspeech })
+  it.each([
+    [w('たべる', '[食]べる', '动词Ⅱ'), '毎朝パンを食べます。', true],
+    [w('たべる', '[食]べる', '动词Ⅱ'), '食べ物が好きです。', false],
+    [w('みる', '[見]る', '动词Ⅱ'), '映画を見た。', true],
+    [w('みる', '[見]る', '动词Ⅱ'), '花見に行きます。', true],
+    [w('みる', '[見]る', '动词Ⅱ'), '見学します。', false],
+    [w('つたえる', '[伝]える', '动词Ⅱ'), 'よろしくお伝えください。', true],
+    [w('かく', '[書]く', '动词Ⅰ'), '手紙を書いています。', true],
+    [w('かく', '[書]く', '动词Ⅰ'), '書道を習います。', false],
+    [w('いく', '[行]く', '动词Ⅰ'), '駅へ行って、電車に乗ります。', true],
+    [w('すむ', '[住]む', '动词Ⅰ'), '東京に住んでいます。', true],
+    [w('かう', '[買]う', '动词Ⅰ'), 'パンを買わない。', true],
+    [w('べんきょうする', '[勉強]する', '动词Ⅲ'), '毎日勉強しています。', true],
+    [w('べんきょうする', '[勉強]する', '动词Ⅲ'), '勉強中です。', false],
+    [w('くる', '[来]る', '动词Ⅲ'), '友達が来ました。', true],
+    [w('する', '', '动词Ⅲ'), '宿題をしました。', true],
+    [w('たかい', '[高]い', 'イ形容词'), 'このかばんは高かったです。', true],
+    [w('たかい', '[高]い', 'イ形容词'), '高校生です。', false],
+    [w('いい', '', 'イ形容词'), '天気がよかったです。', true],
+    [w('しずか', '[静]か', 'ナ形容词'), '静かな町です。', true],
+    [w('パン', '', '名词'), 'パンを食べます。', true],
+    [w('パン', '', '名词'), 'ご飯を食べます。', false],
+  ])('finds %o in %s: %s', (word, sentence, expected) => {
+    expect(usesWord(sentence, word)).toBe(expected)
+  })
+})
+
+describe('knownAccents', () => {
+  const facts: Facts = {
+    forms: {},
+    accents: {
+      はし: { 橋: [2], 箸: [1], はし: [0] },
+      あさ: { 朝: [1], あさ: [1], アサ: [2] },
+      べんきょう: { 勉強: [0] },
+    },
+  }
+  const w = (name: string, chinas: string) => ({ name, chinas })
+  it.each([
+    [w('はし', '[橋]'), [2]],
+    [w('はし', '[箸]'), [1]],
+    [w('はし', '[端]'), undefined],
+    [w('あさ', ''), [1]],
+    [w('アサ', ''), [2]],
+    [w('はし', ''), [0]],
+    [w('べんきょうする', '[勉強]する'), [0]],
+    [w('にく', '[肉]'), undefined],
+  ])('gives the accents of %o', (word, expected) => {
+    expect(knownAccents(word, facts)).toEqual(expected)
+  })
+})
+
+describe('validateSources on a small book', () => {
+  const good: SourceWord = {
+    name: 'たべる',
+    chinas: '[食]べる',
+    mark: '②',
+    ofspeech: '动词Ⅱ',
+    idea: '吃',
+    examples: [{ ja: 'パンを食べます。', zh: '吃面包。' }],
+    phrase: { ja: 'ご飯を食べる', zh: '吃饭' },
+  }
+  const facts: Facts = { forms: { たべる: ['食べる'] }, accents: { たべる: { 食べる: [2] } } }
+  const bookOf = (words: SourceWord[]): SourceSet => ({
+    root: '/books',
+    problems: [],
+    books: [
+      {
+        key: 'n5',
+        name: 'B',
+        level: 'N5',
+        order: 1,
+        chapters: [{ file: 'n5/01-a.json', name: 'C', lessons: [{ name: 'L', words }] }],
+      },
+    ],
+  })
+  const kinds = (words: SourceWord[], f: Facts = facts) =>
+    validateSources(bookOf(words), { facts: f }).map((p) => p.kind)
+
+  it('passes a sound entry', () => {
+    expect(kinds([good])).toEqual([])
+  })
+
+  it.each<[string, Partial<SourceWord>, CheckKind[]]>([
+    ['a headword in kanji', { name: '食べる' }, ['kana', 'derived', 'derived']],
+    [
+      'a form JMdict does not know',
+      { chinas: '[喰]べる', examples: [{ ja: 'パンを喰べます。', zh: '吃面包。' }] },
+      ['jmdict'],
+    ],
+    [
+      'a part of speech outside the list',
+      { ofspeech: '动词', examples: [{ ja: 'パンを食べる。', zh: '吃面包。' }] },
+      ['ofspeech'],
+    ],
+    ['a mark that is no circled number', { mark: '2' }, ['mark']],
+    ['a mark that disagrees with UniDic', { mark: '⓪' }, ['accent']],
+    [
+      'an example without the word',
+      { examples: [{ ja: 'パンが好きです。', zh: '喜欢面包。' }] },
+      ['example'],
+    ],
+    ['an untranslated example', { examples: [{ ja: 'パンを食べます。', zh: '' }] }, ['translation']],
+    [
+      'a translation left in Japanese',
+      { examples: [{ ja: 'パンを食べます。', zh: 'パンを食べます。' }] },
+      ['translation'],
+    ],
+    ['an empty phrase', { phrase: { ja: '', zh: '' } }, ['phrase']],
+  ])('flags %s', (_, change, expected) => {
+    expect(kinds([{ ...good, ...change }])).toEqual(expected)
+  })
+
+  it('flags the second of two equal words and an empty lesson', () => {
+    const set = bookOf([good, { ...good, idea: '吃饭' }])
+    set.books[0]!.chapters[0]!.lessons.push({ name: 'L2', words: [] })
+    const problems = validateSources(set, { facts })
+    expect(problems.map((p) => [p.kind, p.where])).toEqual([
+      ['duplicate', 'L / たべる [食]べる'],
+      ['structure', 'L2'],
+    ])
+  })
+
+  it('tells apart a reading not derived yet from one the source does not know', () => {
+    expect(kinds([good], { forms: {}, accents: {} })).toEqual(['derived', 'derived'])
+    expect(kinds([good], { forms: { たべる: [] }, accents: { たべる: {} } })).toEqual(['jmdict'])
+  })
+})
+
+/** Every check over every entry of the writers' books and of the sample. */
+const facts = readFacts()
+const roots: [string, SourceSet][] = [
+  ['the sample book', readSources(fixturesDir)],
+  ['the books', readSources(booksDir)],
+]
+const checks: [string, CheckKind[]][] = [
+  ['every file reads as a book, chapter or lesson with well-formed entries', ['shape']],
+  ['every word sits in a lesson of a chapter of a book', ['structure']],
+  ['the derived JMdict and UniDic facts cover every word', ['derived']],
+  ['headwords are kana only', ['kana']],
+  ['written forms are bracketed kanji runs that JMdict knows for the reading', ['brackets', 'jmdict']],
+  ['parts of speech come from the fixed list', ['ofspeech']],
+  ['accent marks agree with UniDic wherever it knows the word', ['mark', 'accent']],
+  ['every example sentence uses its word', ['example']],
+  ['examples, phrases and mnemonics have both their Japanese and Chinese', ['translation', 'phrase']],
+  ['no word appears twice', ['duplicate']],
+  ['every word has its pronunciation file', ['audio']],
+]
+
+describe.each(roots)('in %s', (_, set) => {
+  const problems = validateSources(set, { facts, audio: true })
+  it.skipIf(set.books.length === 0 && set.root === booksDir)('there is at least one book', () => {
+    expect(set.books.length).toBeGreaterThan(0)
+  })
+  it.each(checks)('%s', (_, kinds) => {
+    const found = problems.filter((p) => kinds.includes(p.kind))
+    expect(found.length, `entries to fix:\n${formatProblems(found)}\n`).toBe(0)
+  })
+})

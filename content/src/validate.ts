@@ -1,0 +1,268 @@
+import { existsSync, statSync } from 'node:fs'
+import { audioPathOf, MIN_AUDIO_BYTES } from './audio'
+import type { Facts } from './facts'
+import { isKanaOnly, lookupKey, toHira, writtenForm } from './kana'
+import { ACCENT_MARKS, PARTS_OF_SPEECH, type SourceSet, type SourceWord } from './source'
+
+export type CheckKind =
+  | 'shape'
+  | 'kana'
+  | 'brackets'
+  | 'jmdict'
+  | 'ofspeech'
+  | 'mark'
+  | 'accent'
+  | 'example'
+  | 'translation'
+  | 'phrase'
+  | 'duplicate'
+  | 'structure'
+  | 'audio'
+  | 'derived'
+
+export interface Problem {
+  kind: CheckKind
+  file: string
+  where: string
+  message: string
+}
+
+const KANJI = /[\u3400-\u4dbf\u4e00-\u9fff\uf900-\ufaff々〆ヶ]/
+const KANJI_RUN = /^[\u3400-\u4dbf\u4e00-\u9fff\uf900-\ufaff々〆ヶ]+$/
+const HIRAGANA = /[\u3041-\u3096]/
+
+/**
+ * Checks the bracket marking of a written form against its reading. Returns what is wrong,
+ * or undefined when every kanji run is bracketed, brackets hold kanji only and the kana
+ * outside the brackets appear in the reading in order.
+ */
+export function bracketProblem(name: string, chinas: string): string | undefined {
+  if (chinas === '') return undefined
+  if (!KANJI.test(chinas)) return 'has no kanji: a word written in kana only has chinas ""'
+  const segments: { kanji: boolean; text: string }[] = []
+  let i = 0
+  while (i < chinas.length) {
+    const open = chinas.indexOf('[', i)
+    const close = chinas.indexOf(']', i)
+    if (open < 0) {
+      if (close >= 0) return 'has a "]" without its "["'
+      segments.push({ kanji: false, text: chinas.slice(i) })
+      break
+    }
+    if (close >= 0 && close < open) return 'has a "]" without its "["'
+    if (open > i) segments.push({ kanji: false, text: chinas.slice(i, open) })
+    const end = chinas.indexOf(']', open)
+    if (end < 0) return 'has a "[" that is never closed'
+    const inner = chinas.slice(open + 1, end)
+    if (inner.includes('[')) return 'has nested brackets'
+    if (!KANJI_RUN.test(inner)) return `has "[${inner}]": brackets hold kanji only`
+    segments.push({ kanji: true, text: inner })
+    i = end + 1
+  }
+  for (const s of segments) {
+    if (!s.kanji && KANJI.test(s.text)) return `has kanji outside brackets in "${s.text}"`
+  }
+  for (let k = 1; k < segments.length; k++) {
+    if (segments[k]!.kanji && segments[k - 1]!.kanji) return 'splits one kanji run into two brackets'
+  }
+  const escape = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
+  const pattern = segments.map((s) => (s.kanji ? '(.+)' : escape(s.text))).join('')
+  if (!new RegExp(`^${pattern}$`).test(name)) {
+    return `does not fit the reading "${name}": the kana outside the brackets must match it`
+  }
+  return undefined
+}
+
+const GODAN_ENDINGS: Record<string, string> = {
+  う: 'わいうえおっ',
+  く: 'かきくけこいっ',
+  ぐ: 'がぎぐげごい',
+  す: 'さしすせそ',
+  つ: 'たちつてとっ',
+  ぬ: 'なにぬねのん',
+  ぶ: 'ばびぶべぼん',
+  む: 'まみむめもん',
+  る: 'らりるれろっい',
+}
+// The continuative also goes before に (迎えに行く) and ください (お伝えください).
+const ICHIDAN_NEXT = 'るまなたてれろよさらずぬそにく'
+const ADJECTIVE_NEXT = 'いくかけさそすみ'
+
+function stemFollowedBy(sentence: string, stem: string, next: string): boolean {
+  if (stem === '') return false
+  for (let at = sentence.indexOf(stem); at >= 0; at = sentence.indexOf(stem, at + 1)) {
+    const after = sentence[at + stem.length]
+    if (after !== undefined && next.includes(after)) return true
+  }
+  return false
+}
+
+/**
+ * Whether a Japanese sentence uses the word in its written form: as written for words that do
+ * not inflect, or as a stem followed by an ending its conjugation class allows.
+ */
+export function usesWord(sentence: string, word: Pick<SourceWord, 'name' | 'chinas' | 'ofspeech'>): boolean {
+  const written = writtenForm(word.name, word.chinas)
+  if (sentence.includes(written)) return true
+  const stem = (n: number) => written.slice(0, written.length - n)
+  switch (word.ofspeech) {
+    case '动词Ⅱ':
+      return written.endsWith('る') && stemFollowedBy(sentence, stem(1), ICHIDAN_NEXT)
+    case '动词Ⅰ': {
+      const endings = GODAN_ENDINGS[written.slice(-1)]
+      return endings !== undefined && stemFollowedBy(sentence, stem(1), endings)
+    }
+    case '动词Ⅲ':
+      if (written.endsWith('する')) {
+        const base = stem(2)
+        if (base === '') return /する|しま|した|して|しな|しよ|すれ|させ|され|しろ|せず/.test(sentence)
+        return stemFollowedBy(sentence, base, 'しすさせ')
+      }
+      if (written.endsWith('来る')) return sentence.includes(stem(1))
+      if (written.endsWith('くる')) return stemFollowedBy(sentence, stem(2), 'くきこ')
+      return false
+    case 'イ形容词':
+      if (written.endsWith('いい')) {
+        return (
+          stemFollowedBy(sentence, stem(2), 'い') || stemFollowedBy(sentence, stem(2) + 'よ', ADJECTIVE_NEXT)
+        )
+      }
+      return written.endsWith('い') && stemFollowedBy(sentence, stem(1), ADJECTIVE_NEXT)
+    default:
+      return false
+  }
+}
+
+/** The accent types the source gives for a word, or undefined when it does not know the word. */
+export function knownAccents(word: Pick<SourceWord, 'name' | 'chinas'>, facts: Facts): number[] | undefined {
+  const { reading, form } = lookupKey(word.name, word.chinas)
+  const byForm = facts.accents[reading]
+  if (!byForm) return undefined
+  if (byForm[form]) return byForm[form]
+  if (word.chinas !== '') return undefined
+  // A word written in kana matches the source's kana spellings of the same reading.
+  const kana = Object.entries(byForm).filter(([f]) => isKanaOnly(f) && toHira(f) === reading)
+  if (kana.length === 0) return undefined
+  return [...new Set(kana.flatMap(([, types]) => types))].sort((a, b) => a - b)
+}
+
+export function markNumber(mark: string): number {
+  return (ACCENT_MARKS as readonly string[]).indexOf(mark)
+}
+
+export interface ValidateOptions {
+  facts: Facts
+  /** Also require a pronunciation file per word (off for throwaway books in tests). */
+  audio?: boolean
+}
+
+/** Every problem of every entry, in source order. */
+export function validateSources(set: SourceSet, options: ValidateOptions): Problem[] {
+  const { facts } = options
+  const problems: Problem[] = set.problems.map((p) => ({ kind: 'shape', ...p }))
+  const seen = new Map<string, string>()
+  if (set.books.length === 0) {
+    problems.push({ kind: 'structure', file: set.root, where: '', message: 'there is no book' })
+  }
+  for (const book of set.books) {
+    if (book.chapters.length === 0) {
+      problems.push({
+        kind: 'structure',
+        file: `${book.key}/book.json`,
+        where: '',
+        message: 'the book has no chapter',
+      })
+    }
+    for (const chapter of book.chapters) {
+      const file = chapter.file
+      if (chapter.lessons.length === 0) {
+        problems.push({ kind: 'structure', file, where: '', message: 'the chapter has no lesson' })
+      }
+      for (const lesson of chapter.lessons) {
+        if (lesson.words.length === 0) {
+          problems.push({ kind: 'structure', file, where: lesson.name, message: 'the lesson has no word' })
+        }
+        for (const w of lesson.words) {
+          const where = `${lesson.name} / ${w.name}${w.chinas ? ` ${w.chinas}` : ''}`
+          const add = (kind: CheckKind, message: string) => problems.push({ kind, file, where, message })
+          const { reading, form } = lookupKey(w.name, w.chinas)
+
+          if (!isKanaOnly(w.name)) add('kana', `headword "${w.name}" must be kana only`)
+          const bracket = bracketProblem(w.name, w.chinas)
+          if (bracket) add('brackets', `chinas "${w.chinas}" ${bracket}`)
+
+          const forms = facts.forms[reading]
+          if (forms === undefined) {
+            add('derived', `no JMdict facts for "${reading}" yet: run npm run derive -w content`)
+          } else if (forms.length === 0) {
+            add('jmdict', `JMdict has no word read "${reading}"`)
+          } else if (w.chinas !== '' && !bracket && !forms.includes(form)) {
+            add('jmdict', `JMdict does not write "${reading}" as "${form}" (it knows: ${forms.join('、')})`)
+          }
+
+          if (!(PARTS_OF_SPEECH as readonly string[]).includes(w.ofspeech)) {
+            add('ofspeech', `part of speech "${w.ofspeech}" is not one of the fixed list`)
+          }
+
+          const mark = markNumber(w.mark)
+          if (mark < 0) add('mark', `mark "${w.mark}" must be one of ${ACCENT_MARKS.join('')}`)
+          if (facts.accents[reading] === undefined) {
+            add('derived', `no UniDic facts for "${reading}" yet: run npm run derive -w content`)
+          } else if (mark >= 0) {
+            const types = knownAccents(w, facts)
+            if (types && types.length > 0 && !types.includes(mark)) {
+              add(
+                'accent',
+                `mark ${w.mark} but UniDic gives ${types.map((t) => ACCENT_MARKS[t] ?? t).join(' or ')}`,
+              )
+            }
+          }
+
+          if (HIRAGANA.test(w.idea)) add('translation', `idea "${w.idea}" is not Chinese`)
+          w.examples.forEach((e, k) => {
+            const label = w.examples.length > 1 ? ` ${k + 1}` : ''
+            if (e.ja.trim() === '' || e.zh.trim() === '')
+              add('translation', `example${label} lacks its Japanese or Chinese`)
+            else if (HIRAGANA.test(e.zh))
+              add('translation', `example${label} translation "${e.zh}" is not Chinese`)
+            if (e.ja.trim() !== '' && !usesWord(e.ja, w)) {
+              add('example', `example${label} "${e.ja}" does not use "${writtenForm(w.name, w.chinas)}"`)
+            }
+          })
+          if (w.phrase.ja.trim() === '' || w.phrase.zh.trim() === '')
+            add('phrase', 'phrase lacks its Japanese or Chinese')
+          if (w.mnemonic && (w.mnemonic.ja.trim() === '' || w.mnemonic.zh.trim() === '')) {
+            add('translation', 'mnemonic lacks its Japanese or Chinese')
+          }
+
+          const key = `${w.name}\u0000${w.chinas}`
+          const first = seen.get(key)
+          if (first) add('duplicate', `the same word (name and chinas) is already at ${first}`)
+          else seen.set(key, `${file} ${lesson.name}`)
+
+          if (options.audio) {
+            const path = audioPathOf(w.name)
+            if (!existsSync(path) || statSync(path).size < MIN_AUDIO_BYTES) {
+              add('audio', 'has no pronunciation file: run npm run build:audio -w content')
+            }
+          }
+        }
+      }
+    }
+  }
+  return problems
+}
+
+/** One line per problem, grouped by file, for test messages and the checker. */
+export function formatProblems(problems: Problem[]): string {
+  return problems.map((p) => `  ${p.file} | ${p.where || '-'} | ${p.message}`).join('\n')
+}
+
+/** The readings of every word, as the derived facts key them. */
+export function readingsOf(set: SourceSet): string[] {
+  return set.books.flatMap((b) =>
+    b.chapters.flatMap((c) =>
+      c.lessons.flatMap((l) => l.words.map((w) => lookupKey(w.name, w.chinas).reading)),
+    ),
+  )
+}
