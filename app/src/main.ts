@@ -1,0 +1,49 @@
+// Creates the platform, then starts the app: backend client and shared state, the app-wide
+// dialog, the app controller, and the entry screen as tab 0.
+import { createApp } from 'vue'
+import 'vant/lib/index.css'
+import AppView from './App.vue'
+import { startApp } from './App'
+import { createAppContext } from './app-context'
+import DorVikModal from './components/dorVik-modal.vue'
+import VeskCalendar from './components/veskCalendar.vue'
+import { createWebPlatform } from './platform/web'
+import { SQL_IN_USE_MESSAGE } from './platform/web/sql'
+import { configureApp } from './shell/config'
+import { SCREENS } from './shell/screens'
+import { createShell } from './shell/shell'
+import { TABS } from './shell/tabs'
+import { createBackendClient } from './utils/http'
+
+const config = configureApp({
+  baseUrl: import.meta.env.VITE_BACKEND_BASE || `${location.origin}/`,
+  fileHost: import.meta.env.VITE_FILE_HOST || '',
+  wechatAppId: import.meta.env.VITE_WECHAT_APPID || '',
+})
+
+const shell = createShell(TABS, (...parts) => console.log(...parts))
+const platform = createWebPlatform(shell, { baseUrl: config.baseUrl, wechatAppId: config.wechatAppId })
+const app = createAppContext(platform, createBackendClient(platform, config.baseUrl))
+
+const view = createApp(AppView, { shell, app })
+view.component('dorVik-modal', DorVikModal)
+view.component('veskCalendar', VeskCalendar)
+startApp(app, shell, SCREENS)
+view.mount('#app')
+
+// A second tab cannot share the study database files: say so instead of a broken screen.
+platform.sql.ready().catch((err: { code?: string; message?: string }) => {
+  if (err?.code !== 'in_use') return platform.console.log('database engine did not start', err, '(main.ts)')
+  const notice = document.createElement('div')
+  notice.className = 'app-blocked'
+  notice.textContent = err.message || SQL_IN_USE_MESSAGE
+  document.body.appendChild(notice)
+})
+
+if ('serviceWorker' in navigator && import.meta.env.PROD) {
+  window.addEventListener('load', () => {
+    navigator.serviceWorker
+      .register('./sw.js')
+      .catch((err) => console.log('service worker not registered', err))
+  })
+}

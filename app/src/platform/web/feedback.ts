@@ -1,0 +1,49 @@
+// Toasts, the loading indicator and confirmation dialogs through Vant. Toasts and the loading
+// indicator share one place on screen: a new one replaces the old, and hiding the loading
+// indicator also hides a toast that is still up.
+
+import { closeToast, showConfirmDialog, showLoadingToast, showToast } from 'vant'
+import type { FeedbackService } from '../types'
+
+const ICONS = { success: 'success', error: 'fail', loading: 'loading' } as const
+
+export function createWebFeedback(): FeedbackService {
+  return {
+    toast({ title, icon = 'none', mask = false, duration = 1500 }) {
+      if (icon === 'loading') {
+        showLoadingToast({ message: title, forbidClick: mask, duration })
+        return
+      }
+      showToast({
+        message: title,
+        forbidClick: mask,
+        duration,
+        ...(icon === 'none' ? { type: 'text' as const } : { icon: ICONS[icon] }),
+        className: 'mirelune-toast',
+      })
+    },
+    showLoading(title, mask = false) {
+      showLoadingToast({ message: title, forbidClick: mask, duration: 0 })
+    },
+    hideLoading() {
+      closeToast()
+    },
+    async confirm({ title, content, showCancel = true, confirmText, cancelText, confirmColor, cancelColor }) {
+      try {
+        await showConfirmDialog({
+          title,
+          message: content,
+          showCancelButton: showCancel,
+          confirmButtonText: confirmText || '确定',
+          cancelButtonText: cancelText || '取消',
+          confirmButtonColor: confirmColor || '#1684FC',
+          cancelButtonColor: cancelColor || '#000000',
+          className: 'mirelune-confirm',
+        })
+        return { confirm: true, cancel: false }
+      } catch {
+        return { confirm: false, cancel: true }
+      }
+    },
+  }
+}

@@ -1,0 +1,49 @@
+// The browser's Platform, assembled once in main.ts around the shell that draws screens and bars.
+
+import type { Shell } from '../../shell/shell'
+import type { Platform } from '../types'
+import { createWebAppearance } from './appearance'
+import { createWebAudioService } from './audio'
+import { createWebClipboard } from './clipboard'
+import { createWebConsole } from './console'
+import { createEvents } from './events'
+import { createWebFeedback } from './feedback'
+import { createWebFiles } from './files'
+import { createWebHttp } from './http'
+import { createWebNavigation } from './navigation'
+import { createWebNavigationBar } from './navigation-bar'
+import { createWebPickers } from './pickers'
+import { createWebSql } from './sql'
+import { createWebStorage } from './storage'
+import { createWebTabBar } from './tab-bar'
+import { createWebTimers } from './timers'
+import { createWebWechat } from './wechat'
+
+export interface WebPlatformOptions {
+  /** The backend's base address, ending in "/". */
+  baseUrl: string
+  wechatAppId: string
+}
+
+export function createWebPlatform(shell: Shell, options: WebPlatformOptions): Platform {
+  const console = createWebConsole()
+  const files = createWebFiles()
+  return {
+    navigation: createWebNavigation(shell.navigator),
+    navigationBar: createWebNavigationBar(shell.navigator),
+    tabBar: createWebTabBar(shell.tabBar),
+    storage: createWebStorage(),
+    events: createEvents(),
+    http: createWebHttp(),
+    files,
+    sql: createWebSql(),
+    audio: createWebAudioService({ readFile: (p) => files.readFile(p), log: console.log }),
+    feedback: createWebFeedback(),
+    pickers: createWebPickers(files),
+    appearance: createWebAppearance(),
+    clipboard: createWebClipboard(),
+    wechat: createWebWechat({ oauthBase: options.baseUrl, appId: options.wechatAppId }),
+    timers: createWebTimers(),
+    console,
+  }
+}

@@ -1,0 +1,41 @@
+// The screen table: the one list of routes. A screen that is not listed here cannot be opened.
+// Each row names the route (also the file path under src/), the title it declares, its title bar,
+// the view and the controller factory. Add new screens here, in any order.
+
+import type { ScreenSpec } from './shell'
+import { createProvisioning } from '../studydb/provisioning'
+import IndexView from '../pages/index/index.vue'
+import { createIndexScreen } from '../pages/index/index'
+import SelectView from '../pages/index/select.vue'
+import { createSelectScreen } from '../pages/index/select'
+import MyView from '../pages/index/my.vue'
+import { createMyScreen } from '../pages/index/my'
+import LoginView from '../pages/public/login.vue'
+import { createLoginScreen } from '../pages/public/login'
+import StudyEndView from '../pages/signIn/study_end.vue'
+import { createStudyEndScreen } from '../pages/signIn/study_end'
+
+export const SCREENS: readonly ScreenSpec[] = [
+  {
+    route: 'pages/index/index',
+    title: '',
+    view: IndexView,
+    create: (app) => createIndexScreen(app, { provisioning: createProvisioning(app) }),
+  },
+  { route: 'pages/public/login', title: '登录', view: LoginView, create: createLoginScreen },
+  {
+    route: 'pages/index/my',
+    title: '我的',
+    button: { text: '帮助', color: '#fff', width: '80rpx', fontSize: '24rpx' },
+    view: MyView,
+    create: createMyScreen,
+  },
+  { route: 'pages/index/select', title: '选词', view: SelectView, create: createSelectScreen },
+  {
+    route: 'pages/signIn/study_end',
+    title: '',
+    bar: 'hidden',
+    view: StudyEndView,
+    create: createStudyEndScreen,
+  },
+]

@@ -1,0 +1,210 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { reactive } from 'vue'
+import { createAppContext } from '../app-context'
+import { createFakePlatform, type FakePlatform } from '../platform/fake'
+import { configureApp } from '../shell/config'
+import { createBackendClient } from '../utils/http'
+import { buildStudyDbBytes } from './fixture'
+import {
+  createProvisioning,
+  dbNameOf,
+  downloadFigures,
+  FIRST_RUN_SETTINGS,
+  type ProvisioningState,
+} from './provisioning'
+
+const HOST = 'https://b.test/'
+const TEXT_DB = 'https://b.test/files/text.db'
+
+function setup() {
+  const platform = createFakePlatform()
+  const app = createAppContext(platform, createBackendClient(platform, HOST))
+  const state = reactive<ProvisioningState>({
+    Dbval: '',
+    DbvalFilePath: '',
+    down_loadShow: false,
+    down_loadInfo: { progress: 0, totalBytesWritten: 0, totalBytesExpectedToWrite: 0 },
+  })
+  platform.storage.set('token', 'tok')
+  platform.storage.set('user_id', 42)
+  return { platform, app, state, prov: createProvisioning(app) }
+}
+
+const tabBarOps = (p: FakePlatform) => p.effects.tabBar.map((c) => c.op)
+
+beforeEach(() => void configureApp({ baseUrl: HOST }))
+
+describe('first-run check', () => {
+  it('confirming downloads text.db, keeps it under its name, opens it and writes the settings row', async () => {
+    const { platform, app, state, prov } = setup()
+    const bytes = await buildStudyDbBytes({ measure: 35 })
+    const seen: boolean[] = []
+    platform.reply(TEXT_DB, {
+      bytes,
+      progress: [
+        { progress: 25, totalBytesWritten: 2500000, totalBytesExpectedToWrite: 10000000 },
+        { progress: 100, totalBytesWritten: 10000000, totalBytesExpectedToWrite: 10000000 },
+      ],
+    })
+    platform.scriptConfirm(true)
+    prov.firstRunCheck(state)
+    seen.push(state.down_loadShow)
+    await platform.settle()
+
+    expect(platform.effects.confirms[0]).toMatchObject({ title: '需要下载单词数据才能正常运行...' })
+    expect(seen).toEqual([false])
+    expect(state.down_loadShow).toBe(false)
+    expect(state.down_loadInfo.progress).toBe(100)
+    expect(tabBarOps(platform)).toEqual(['hide', 'show'])
+    expect(platform.effects.toasts).toEqual([{ title: '下载完成', icon: 'none', mask: true, duration: 3000 }])
+    const path = String(platform.storage.get('DbvalFilePath'))
+    expect(platform.storage.get('Dbval')).toBe(dbNameOf(path))
+    expect(state).toMatchObject({ Dbval: dbNameOf(path), DbvalFilePath: path })
+    expect(app.db.isStudyDbOpen(state.Dbval)).toBe(true)
+    const [row] = await app.db.selectAll(state.Dbval, 'fa_user_set', { id: 1 })
+    expect(row).toMatchObject(FIRST_RUN_SETTINGS)
+  })
+
+  it('stores the download marker while the file arrives, so the offer is not made twice', async () => {
+    const { platform, state, prov } = setup()
+    platform.reply(TEXT_DB, { hang: true })
+    platform.scriptConfirm(true)
+    prov.firstRunCheck(state)
+    await platform.settle()
+    expect(platform.storage.get('Dbval')).toBe('单词数据下载中...')
+    expect(state.down_loadShow).toBe(true)
+    prov.firstRunCheck(state)
+    await prov.openDb(state)
+    expect(platform.effects.confirms).toHaveLength(1)
+    expect(platform.sql.isOpen('单词数据下载中...')).toBe(false)
+  })
+
+  it('cancelling erases every stored key and replaces the screen by login', async () => {
+    const { platform, state, prov } = setup()
+    platform.storage.set('changeColor', true)
+    platform.scriptConfirm(false)
+    prov.firstRunCheck(state)
+    await platform.settle()
+    for (const key of ['token', 'user_id', 'changeColor', 'Dbval']) expect(platform.storage.get(key)).toBe('')
+    expect(platform.effects.navigations).toEqual([{ op: 'redirect', url: '../public/login' }])
+  })
+
+  it('offers the download again when a run ended in the middle of one', async () => {
+    const { platform, state, prov } = setup()
+    platform.storage.set('Dbval', '单词数据下载中...')
+    state.Dbval = '单词数据下载中...'
+    platform.scriptConfirm(false)
+    await prov.openDb(state)
+    await platform.settle()
+    expect(platform.effects.confirms).toHaveLength(1)
+    expect(platform.sql.isOpen('单词数据下载中...')).toBe(false)
+  })
+})
+
+describe('failed downloads', () => {
+  it.each<[string, () => Promise<Parameters<FakePlatform['reply']>[1]>]>([
+    ['no answer', async () => ({ fail: 'offline' })],
+    ['HTTP 404', async () => ({ status: 404, bytes: new Uint8Array(10) })],
+    [
+      'a file that is no SQLite database',
+      async () => ({ bytes: new TextEncoder().encode('<html>'.repeat(40)) }),
+    ],
+    [
+      'a database without the settings row',
+      async () => ({ bytes: await buildStudyDbBytes({ sql: 'DELETE FROM fa_user_set' }) }),
+    ],
+    [
+      'a database without fa_words_period',
+      async () => ({ bytes: await buildStudyDbBytes({ sql: 'DROP TABLE fa_words_period' }) }),
+    ],
+  ])('%s leaves Dbval empty, hides the overlay and shows the tab bar again', async (_name, reply) => {
+    const { platform, state, prov } = setup()
+    const r = await reply()
+    platform.reply(
+      TEXT_DB,
+      'bytes' in r
+        ? {
+            ...r,
+            progress: [
+              { progress: 40, totalBytesWritten: 4, totalBytesExpectedToWrite: 10 },
+              { progress: 100, totalBytesWritten: 10, totalBytesExpectedToWrite: 10 },
+            ],
+          }
+        : r,
+    )
+    await prov.down_loadFile(state)
+    await platform.settle()
+    expect(platform.storage.get('Dbval')).toBe('')
+    expect(platform.storage.get('DbvalFilePath')).toBe('')
+    expect(state.down_loadShow).toBe(false)
+    expect(platform.effects.tabBar.at(-1)).toEqual({ op: 'show' })
+    expect(platform.effects.toasts).toEqual([])
+    expect([...platform.fileStore.keys()].filter((k) => k.startsWith('/saved/'))).toEqual([])
+  })
+
+  it('fails like a failed download when the file cannot be kept', async () => {
+    const { platform, state, prov } = setup()
+    platform.reply(TEXT_DB, { bytes: await buildStudyDbBytes() })
+    platform.files.saveFile = async () => {
+      throw new Error('disk full')
+    }
+    await prov.down_loadFile(state)
+    expect(platform.storage.get('Dbval')).toBe('')
+    expect(state.down_loadShow).toBe(false)
+  })
+})
+
+describe('overlay and naming', () => {
+  it.each([
+    [2500000, 10000000, '2.50', '10.00'],
+    [0, 0, '0.00', '0.00'],
+    [123456, 7654321, '0.12', '7.65'],
+  ])('%i of %i bytes read %sM and %sM', (written, expected, w, e) => {
+    expect(
+      downloadFigures({ progress: 0, totalBytesWritten: written, totalBytesExpectedToWrite: expected }),
+    ).toEqual({
+      written: w,
+      expected: e,
+    })
+  })
+
+  it.each([
+    ['/saved/x/abc.db', 'abc.db'],
+    ['abc.db', 'abc.db'],
+  ])('names the saved path %s %s', (path, name) => expect(dbNameOf(path)).toBe(name))
+})
+
+describe('sendFile_bd', () => {
+  it('uploads a fresh copy of the open database and registers it as a backup', async () => {
+    const { platform, app, state, prov } = setup()
+    platform.reply(TEXT_DB, { bytes: await buildStudyDbBytes() })
+    await prov.down_loadFile(state)
+    await app.db.runStatement(state.Dbval, 'UPDATE fa_user_set SET measure = 77 WHERE id = 1')
+    let uploaded: Uint8Array | undefined
+    platform.reply('api/common/ordinaryFile', (req) => {
+      uploaded = platform.fileStore.get(req.filePath!)
+      return { body: { code: 1, msg: '', data: { url: '/uploads/b1.db' } } }
+    })
+    platform.reply('api/index/Backup', { body: { code: 1, msg: '备份成功', data: null } })
+    await prov.sendFile_bd(state)
+    await platform.settle()
+
+    const backup = platform.effects.requests.find((r) => r.url.endsWith('api/index/Backup'))!
+    expect(backup.fields).toEqual({ id: '42', find: '/uploads/b1.db' })
+    expect(platform.effects.toasts.at(-1)).toEqual({ title: '备份成功', icon: 'none' })
+    expect(platform.effects.loading[0]).toEqual({ op: 'show', title: '正在上传本地学习数据...', mask: true })
+    // The copy holds the change made after the download.
+    await platform.sql.importDb('/check/copy.db', uploaded!)
+    await platform.sql.open('copy', '/check/copy.db')
+    expect(await platform.sql.query('copy', 'SELECT measure FROM fa_user_set')).toEqual([{ measure: 77 }])
+  })
+
+  it('does not start the upload when the file path cannot be resolved', async () => {
+    const { platform, state, prov } = setup()
+    state.Dbval = 'gone.db'
+    state.DbvalFilePath = '/saved/gone.db'
+    await prov.sendFile_bd(state)
+    expect(platform.effects.requests).toEqual([])
+    expect(platform.effects.loading.at(-1)).toEqual({ op: 'hide' })
+  })
+})
