@@ -236,3 +236,27 @@ export const studyDbContract: ContractCase[] = [
     },
   },
 ]
+
+export interface ContractOutcome {
+  name: string
+  ok: boolean
+  message?: string
+}
+
+/** Runs every case one after another, for runners without a test framework (a browser page). */
+export async function runStudyDbContract(subject: ContractSubject): Promise<ContractOutcome[]> {
+  const outcomes: ContractOutcome[] = []
+  for (const c of studyDbContract) {
+    try {
+      await c.run(subject)
+      outcomes.push({ name: c.name, ok: true })
+    } catch (error) {
+      outcomes.push({
+        name: c.name,
+        ok: false,
+        message: error instanceof Error ? error.message : String(error),
+      })
+    }
+  }
+  return outcomes
+}
