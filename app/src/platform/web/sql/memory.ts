@@ -16,6 +16,8 @@ export function loadSqlite3(): Promise<Sqlite3Static> {
   return sqlite3Promise
 }
 
+let memoryFileCounter = 0
+
 function memoryFiles(sqlite3: Sqlite3Static): DbFileStore {
   // Each logical path maps to a fresh flat file, so replacing a path never meets stale WAL files
   // and no directories need to exist. Unique per process: every instance shares one MEMFS.
@@ -33,7 +35,6 @@ function memoryFiles(sqlite3: Sqlite3Static): DbFileStore {
     },
   }
 }
-let memoryFileCounter = 0
 
 /** The engine over a fresh set of in-memory files. */
 export function createMemoryEngine(): Promise<SqlEngine> {

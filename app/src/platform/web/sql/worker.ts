@@ -17,10 +17,13 @@ const POOL_DIRECTORY = '.mirelune-sahpool'
 function takeLock(): Promise<boolean> {
   if (!navigator.locks) return Promise.resolve(true)
   return new Promise((resolve) => {
-    void navigator.locks.request(LOCK_NAME, { ifAvailable: true }, (lock) => {
-      resolve(lock !== null)
-      return lock ? new Promise<never>(() => undefined) : undefined
-    })
+    navigator.locks
+      .request(LOCK_NAME, { ifAvailable: true }, (lock) => {
+        resolve(lock !== null)
+        return lock ? new Promise<never>(() => undefined) : undefined
+      })
+      // Without working locks the pool's own file handles still keep a second tab out.
+      .catch(() => resolve(true))
   })
 }
 
