@@ -30,9 +30,11 @@ export function filePaths(dataDir: string): FilePaths {
 
 const assetCache = 'public, max-age=31536000, immutable'
 
-/** True for a request the built app should answer with index.html. */
+/** True for a screen address the built app answers with index.html (not a missing file or an API). */
 function isAppPath(url: string): boolean {
-  return !/^\/(api|files|dev|sns|connect)(\/|$|\?)/.test(url)
+  const path = url.split('?')[0] ?? ''
+  const last = path.split('/').pop() ?? ''
+  return !/^\/(api|files|dev|sns|connect)(\/|$)/.test(path) && !last.includes('.')
 }
 
 /**

@@ -1,0 +1,170 @@
+import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { listMigrations } from './plugins/db.js'
+import { loadSettings, SettingsError } from './settings.js'
+import { startTestApp, type TestApp } from './test-support.js'
+
+let fixtures: string
+let t: TestApp
+
+beforeAll(() => {
+  fixtures = mkdtempSync(join(tmpdir(), 'mirelune-fixtures-'))
+  const dist = join(fixtures, 'dist')
+  mkdirSync(join(dist, 'assets'), { recursive: true })
+  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Mirelune</title>')
+  writeFileSync(join(dist, 'assets', 'index-abc123.js'), 'console.log(1)')
+  writeFileSync(join(dist, 'assets', 'sqlite3-abc123.wasm'), Buffer.from([0, 0x61, 0x73, 0x6d]))
+  writeFileSync(join(dist, 'manifest.webmanifest'), '{}')
+  writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {})')
+  mkdirSync(join(fixtures, 'build'))
+  writeFileSync(join(fixtures, 'build', 'text.db'), Buffer.alloc(3000, 7))
+  writeFileSync(join(fixtures, 'secret.txt'), 'not for download')
+  mkdirSync(join(fixtures, 'audio', 'n5'), { recursive: true })
+  writeFileSync(join(fixtures, 'audio', 'n5', '1.mp3'), Buffer.alloc(1234, 1))
+})
+afterAll(() => rmSync(fixtures, { recursive: true, force: true }))
+afterEach(async () => {
+  await t?.close()
+})
+
+const start = () =>
+  startTestApp({
+    appDistDir: join(fixtures, 'dist'),
+    contentBuildDir: join(fixtures, 'build'),
+    contentAudioDir: join(fixtures, 'audio'),
+  })
+
+describe('file host', () => {
+  it.each([
+    ['/files/text.db', 3000],
+    ['/files/audio/n5/1.mp3', 1234],
+  ])('serves %s with its Content-Length', async (path, length) => {
+    t = await start()
+    const res = await t.app.inject({ method: 'GET', url: path })
+    expect(res.statusCode).toBe(200)
+    expect(Number(res.headers['content-length'])).toBe(length)
+    expect(res.rawPayload.length).toBe(length)
+  })
+
+  it.each([
+    '/files/audio/..%2f..%2fsecret.txt',
+    '/files/audio/%2e%2e/%2e%2e/secret.txt',
+    '/files/audio/../../secret.txt',
+    '/files/avatars/..%2f..%2fmirelune.db',
+    '/files/avatars/..%2fkeys%2flink.key',
+    '/files/uploads/1/x.db',
+    '/files/secret.txt',
+  ])('reaches nothing outside its folders: %s', async (path) => {
+    t = await start()
+    const res = await t.app.inject({ method: 'GET', url: path })
+    expect([403, 404]).toContain(res.statusCode)
+    expect(res.body).not.toContain('not for download')
+  })
+})
+
+describe('the built app', () => {
+  it.each([
+    ['/', 'text/html', 'no-cache'],
+    ['/pages/index/my', 'text/html', 'no-cache'],
+    ['/sw.js', 'javascript', 'no-cache'],
+    ['/manifest.webmanifest', 'application/manifest+json', 'no-cache'],
+    ['/assets/sqlite3-abc123.wasm', 'application/wasm', 'immutable'],
+    ['/assets/index-abc123.js', 'javascript', 'immutable'],
+  ])('serves %s as %s, cache "%s"', async (path, type, cache) => {
+    t = await start()
+    const res = await t.app.inject({ method: 'GET', url: path })
+    expect(res.statusCode).toBe(200)
+    expect(String(res.headers['content-type'])).toContain(type)
+    expect(String(res.headers['cache-control'])).toContain(cache)
+  })
+
+  it('answers an unknown API path with a refusal, not the app', async () => {
+    t = await start()
+    const res = await t.post('api/nothing/here')
+    expect(res.status).toBe(404)
+    expect(res.body).toEqual({ code: 0, msg: '找不到该地址' })
+  })
+})
+
+describe('errors', () => {
+  it('answers an unexpected failure as a refusal without a stack trace', async () => {
+    t = await start()
+    t.app.post('/api/test/boom', async () => {
+      throw new Error('database exploded at /secret/path')
+    })
+    const res = await t.post('api/test/boom')
+    expect(res.status).toBe(200)
+    expect(res.body).toEqual({ code: 0, msg: '服务器出错，请稍后再试' })
+    expect(res.text).not.toContain('exploded')
+  })
+
+  it.each([
+    ['a field that is too long', { account: '1'.repeat(30), password: 'x' }, '手机号太长'],
+    ['a body over the size limit', { account: 'x'.repeat(300 * 1024) }, '上传的内容太大'],
+  ])('refuses %s with a clear message', async (_label, fields, msg) => {
+    t = await start()
+    const res = await t.post('api/user/login', fields)
+    expect(res.status).toBe(200)
+    expect(res.body).toEqual({ code: 0, msg })
+  })
+
+  it('shows the outbox while the outbox provider delivers codes', async () => {
+    t = await start()
+    await t.post('api/Sms/send', { mobile: '13800000001' })
+    const res = await t.get('/dev/outbox')
+    expect((res.body as unknown as { sms: { to: string }[] }).sms[0]?.to).toBe('13800000001')
+  })
+})
+
+describe('settings', () => {
+  it('has safe local defaults and no built-in secret', () => {
+    const s = loadSettings({})
+    expect(s).toMatchObject({ port: 8080, host: '127.0.0.1', smsProvider: 'outbox', emailProvider: 'outbox' })
+    expect(s.dataDir.endsWith('var')).toBe(true)
+    expect(s.wechatAppSecret).toBe('')
+    expect(s.linkKey).toBe('')
+    expect(s.scryptLog2N).toBeGreaterThanOrEqual(17)
+  })
+
+  it.each([
+    [{ PORT: 'eighty' }],
+    [{ PASSWORD_SCRYPT_LOG2N: '10' }],
+    [{ SMS_PROVIDER: 'carrier-pigeon' }],
+    [{ WECHAT_LOGIN: 'maybe' }],
+  ])('refuses %o', (env) => {
+    expect(() => loadSettings(env)).toThrow(SettingsError)
+  })
+
+  it('generates the link key into the data directory once and keeps it', async () => {
+    t = await start()
+    const file = join(t.dataDir, 'keys', 'link.key')
+    const key = t.app.linkKey
+    expect(key.length).toBeGreaterThanOrEqual(32)
+    expect(statSync(file).mode & 0o077).toBe(0)
+    await t.app.close()
+    const again = await startTestApp({ dataDir: t.dataDir })
+    expect(again.app.linkKey).toBe(key)
+    await again.app.close()
+  })
+})
+
+describe('migrations', () => {
+  it.each([
+    [['001-a.sql', '001-b.sql'], /share the number/],
+    [['1-a.sql'], /not named/],
+    [['002-Accounts.sql'], /not named/],
+  ])('refuses the folder %o', (files, error) => {
+    const dir = mkdtempSync(join(tmpdir(), 'mirelune-migrations-'))
+    for (const f of files) writeFileSync(join(dir, f), '')
+    expect(() => listMigrations(dir)).toThrow(error)
+    rmSync(dir, { recursive: true })
+  })
+
+  it('runs the numbered migrations in order on a fresh data directory', async () => {
+    t = await start()
+    const rows = await t.app.db.selectFrom('schema_migrations').select(['id']).orderBy('id').execute()
+    expect(rows.map((r) => r.id)).toEqual(listMigrations().map((m) => m.id))
+  })
+})
