@@ -1,25 +1,33 @@
 // Builds content/build/text.db from the books and makes any missing pronunciation audio.
-import { relative } from 'node:path'
+// Options: --books <folder> (default: the books, or the sample while there are none),
+// --out <file> (default: content/build/text.db), --no-audio.
+import { relative, resolve } from 'node:path'
+import { parseArgs } from 'node:util'
 import { ensureAudio } from './audio'
 import { loadDictionary } from './dictionary'
-import { contentDir } from './paths'
+import { contentDir, textDbPath } from './paths'
 import { writeTextDb } from './text-db'
 
-const dict = loadDictionary()
+const { values } = parseArgs({
+  options: { books: { type: 'string' }, out: { type: 'string' }, 'no-audio': { type: 'boolean' } },
+})
+const dict = loadDictionary(values.books ? resolve(values.books) : undefined)
 if (dict.problems.length > 0) {
-  console.error(`The dictionary sources have ${dict.problems.length} problem(s):`)
+  console.error(`text.db not built: the dictionary sources have ${dict.problems.length} problem(s):`)
   for (const p of dict.problems) console.error(`  ${p.file}${p.where ? ` (${p.where})` : ''}: ${p.message}`)
   process.exit(1)
 }
-const result = writeTextDb(dict)
+const result = writeTextDb(dict, values.out ? resolve(values.out) : textDbPath)
 console.log(
   `text.db from ${relative(contentDir, dict.root) || '.'}: ${result.books} book(s), ${result.categories} categories, ` +
     `${result.words} words, ${result.periods} sentences, ${(result.bytes / 1024).toFixed(0)} KiB -> ${relative(process.cwd(), result.path)}`,
 )
-const audio = await ensureAudio(dict.words.map((w) => w.read))
-if (audio.made.length > 0) console.log(`audio: made ${audio.made.length} new file(s)`)
-if (audio.missing.length > 0) {
-  console.warn(
-    `audio: ${audio.missing.length} word(s) have no file and espeak-ng/lame are not installed here`,
-  )
+if (!values['no-audio']) {
+  const audio = await ensureAudio(dict.words.map((w) => w.read))
+  if (audio.made.length > 0) console.log(`audio: made ${audio.made.length} new file(s)`)
+  if (audio.missing.length > 0) {
+    console.warn(
+      `audio: ${audio.missing.length} word(s) have no file and espeak-ng/lame are not installed here`,
+    )
+  }
 }
