@@ -2,7 +2,7 @@ import type { Selectable } from 'kysely'
 import type { Db } from '../plugins/db.js'
 import type { Tables } from '../plugins/db-types.js'
 import type { Clock } from '../settings.js'
-import { hashToken, newToken } from './tokens.js'
+import { hashToken, newToken, SESSION_IDLE_SECONDS } from './tokens.js'
 import { nowSeconds } from './time.js'
 
 export type AccountRow = Selectable<Tables['accounts']>
@@ -67,6 +67,11 @@ export class AccountRepository {
   async openSession(accountId: number, db: Db = this.db): Promise<string> {
     const token = newToken()
     const now = nowSeconds(this.clock)
+    await db
+      .deleteFrom('sessions')
+      .where('account_id', '=', accountId)
+      .where('last_used_at', '<', now - SESSION_IDLE_SECONDS)
+      .execute()
     await db
       .insertInto('sessions')
       .values({

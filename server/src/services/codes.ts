@@ -59,6 +59,11 @@ export class CodeService {
 
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
     await this.db.transaction().execute(async (trx) => {
+      // Rows older than the daily window no longer count for anything.
+      await trx
+        .deleteFrom('codes')
+        .where('created_at', '<', now - 2 * 86400)
+        .execute()
       // A new code replaces any earlier one for the same target.
       await trx
         .updateTable('codes')
