@@ -168,3 +168,19 @@ describe('migrations', () => {
     expect(rows.map((r) => r.id)).toEqual(listMigrations().map((m) => m.id))
   })
 })
+
+describe('logs', () => {
+  it('never hold passwords, codes, tokens or signed addresses', async () => {
+    const lines: string[] = []
+    t = await startTestApp({ logLevel: 'info', logStream: { write: (line) => void lines.push(line) } })
+    const token = await t.signUp('13800000001', 'hunter22')
+    const code = t.lastCode('13800000001')
+    await t.post('api/user/login', { account: '13800000001', password: 'wrong-pass' })
+    await t.post('api/user/user_info', {}, token)
+    await t.get('/files/backups/0123456789abcdef0123456789abcdef.db?a=1&e=99&s=signature-text')
+    const log = lines.join('')
+    expect(log).toContain('/api/user/login')
+    for (const secret of ['hunter22', 'wrong-pass', code, token, 'signature-text'])
+      expect(log).not.toContain(secret)
+  })
+})

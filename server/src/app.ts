@@ -35,6 +35,7 @@ export async function buildApp(given: Settings): Promise<FastifyInstance> {
         ? false
         : {
             level: settings.logLevel,
+            ...(settings.logStream ? { stream: settings.logStream } : {}),
             redact: ['req.headers.token', 'req.headers.authorization', 'req.headers.cookie'],
             serializers: {
               req: (req: { method: string; url: string; ip?: string }) => ({

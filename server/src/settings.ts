@@ -41,6 +41,8 @@ export interface Settings {
   /** Take the client address from X-Forwarded-For (only behind a trusted proxy). */
   trustProxy: boolean
   logLevel: string
+  /** Where log lines go (standard output unless given). */
+  logStream?: { write(line: string): void }
   clock: Clock
 }
 
