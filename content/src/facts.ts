@@ -12,8 +12,8 @@ import { dataDir } from './paths'
 export interface Facts {
   /** hiragana reading → JMdict headwords with that reading (kana headwords included). */
   forms: Record<string, string[]>
-  /** hiragana reading → written form → accent types (0 = flat). */
-  accents: Record<string, Record<string, number[]>>
+  /** hiragana reading → written form → UniDic part of speech → accent types (0 = flat). */
+  accents: Record<string, Record<string, Record<string, number[]>>>
 }
 
 export const EDICT_PATH = '/usr/share/edict/edict'
@@ -49,7 +49,14 @@ export function writeFacts(facts: Facts, dir: string = dataDir): void {
   write(
     ACCENTS_FILE,
     'UniDic (NINJAL) lexicon, aType; see README.md',
-    Object.fromEntries(Object.entries(facts.accents).map(([k, v]) => [k, sortedRecord(v)])),
+    Object.fromEntries(
+      Object.entries(facts.accents).map(([k, byForm]) => [
+        k,
+        sortedRecord(
+          Object.fromEntries(Object.entries(byForm).map(([f, byPos]) => [f, sortedRecord(byPos)])),
+        ),
+      ]),
+    ),
   )
 }
 
@@ -129,24 +136,36 @@ export async function deriveAccents(
   wanted: Set<string>,
   path: string = UNIDIC_LEX_PATH,
 ): Promise<Facts['accents']> {
-  const accents: Record<string, Record<string, Set<number>>> = {}
+  const accents: Record<string, Record<string, Record<string, Set<number>>>> = {}
   for (const r of wanted) accents[r] = {}
   for await (const line of lines(path, 'utf-8')) {
     const f = splitCsv(line)
+    const pos = f[4]
+    const lForm = f[10]
     const orth = f[12]
     const orthBase = f[14]
     const kanaBase = f[25]
     const aType = f[28]
-    if (!orth || orth !== orthBase || !kanaBase || !aType || aType === '*' || f[6] === '人名') continue
+    if (!pos || !orth || orth !== orthBase || !kanaBase || !aType || aType === '*' || f[6] === '人名')
+      continue
+    // Sound-changed variants (だから as a voiced 宝, ユク for 行く) carry the lemma's accent
+    // under another reading; only rows read as their lemma count.
+    if (!lForm || toHira(lForm) !== toHira(kanaBase)) continue
     const byForm = accents[toHira(kanaBase)]
     if (!byForm) continue
-    const set = (byForm[orthBase] ??= new Set())
+    const set = ((byForm[orthBase] ??= {})[pos] ??= new Set())
     for (const t of aType.split(',')) if (/^\d+$/.test(t)) set.add(Number(t))
   }
+  const sorted = (s: Set<number>) => [...s].sort((a, b) => a - b)
   return Object.fromEntries(
     Object.entries(accents).map(([r, byForm]) => [
       r,
-      Object.fromEntries(Object.entries(byForm).map(([form, s]) => [form, [...s].sort((a, b) => a - b)])),
+      Object.fromEntries(
+        Object.entries(byForm).map(([form, byPos]) => [
+          form,
+          Object.fromEntries(Object.entries(byPos).map(([pos, types]) => [pos, sorted(types)])),
+        ]),
+      ),
     ]),
   )
 }

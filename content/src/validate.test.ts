@@ -67,20 +67,26 @@ describe('knownAccents', () => {
   const facts: Facts = {
     forms: {},
     accents: {
-      はし: { 橋: [2], 箸: [1], はし: [0] },
-      あさ: { 朝: [1], あさ: [1], アサ: [2] },
-      べんきょう: { 勉強: [0] },
+      はし: { 橋: { 名詞: [2] }, 箸: { 名詞: [1] }, はし: { 名詞: [0] } },
+      あさ: { 朝: { 名詞: [1] }, あさ: { 名詞: [1] }, アサ: { 名詞: [2] } },
+      べんきょう: { 勉強: { 名詞: [0] } },
+      ごろ: { ごろ: { 副詞: [2], 名詞: [0] } },
+      きれい: { きれい: { 形容詞: [3], 形状詞: [1] } },
+      たいせつ: { 大切: { 形状詞: [0] } },
     },
   }
-  const w = (name: string, chinas: string) => ({ name, chinas })
+  const w = (name: string, chinas: string, ofspeech = '名词') => ({ name, chinas, ofspeech })
   it.each([
     [w('はし', '[橋]'), [2]],
     [w('はし', '[箸]'), [1]],
     [w('はし', '[端]'), undefined],
     [w('あさ', ''), [1]],
     [w('アサ', ''), [2]],
-    [w('はし', ''), [0]],
-    [w('べんきょうする', '[勉強]する'), [0]],
+    [w('べんきょうする', '[勉強]する', '动词Ⅲ'), [0]],
+    [w('ごろ', '', '接尾词'), [0]],
+    [w('ごろ', '', '感叹词'), undefined],
+    [w('きれい', '', 'ナ形容词'), [1]],
+    [w('たいせつ', '[大切]', '副词'), [0]],
     [w('にく', '[肉]'), undefined],
   ])('gives the accents of %o', (word, expected) => {
     expect(knownAccents(word, facts)).toEqual(expected)
@@ -97,7 +103,7 @@ describe('validateSources on a small book', () => {
     examples: [{ ja: 'パンを食べます。', zh: '吃面包。' }],
     phrase: { ja: 'ご飯を食べる', zh: '吃饭' },
   }
-  const facts: Facts = { forms: { たべる: ['食べる'] }, accents: { たべる: { 食べる: [2] } } }
+  const facts: Facts = { forms: { たべる: ['食べる'] }, accents: { たべる: { 食べる: { 動詞: [2] } } } }
   const bookOf = (words: SourceWord[]): SourceSet => ({
     root: '/books',
     problems: [],
@@ -144,6 +150,7 @@ describe('validateSources on a small book', () => {
       ['translation'],
     ],
     ['an empty phrase', { phrase: { ja: '', zh: '' } }, ['phrase']],
+    ['nothing in a meaning that quotes Japanese', { idea: '吃（“食う”的礼貌说法）' }, []],
   ])('flags %s', (_, change, expected) => {
     expect(kinds([{ ...good, ...change }])).toEqual(expected)
   })

@@ -31,6 +31,11 @@ const KANJI = /[\u3400-\u4dbf\u4e00-\u9fff\uf900-\ufaff々〆ヶ]/
 const KANJI_RUN = /^[\u3400-\u4dbf\u4e00-\u9fff\uf900-\ufaff々〆ヶ]+$/
 const HIRAGANA = /[\u3041-\u3096]/
 
+/** Chinese text may quote Japanese (“いい”的礼貌说法); outside quotes it has no kana. */
+function looksJapanese(zh: string): boolean {
+  return HIRAGANA.test(zh.replace(/“[^”]*”|「[^」]*」|『[^』]*』|"[^"]*"/g, ''))
+}
+
 /**
  * Checks the bracket marking of a written form against its reading. Returns what is wrong,
  * or undefined when every kanji run is bracketed, brackets hold kanji only and the kana
@@ -133,17 +138,63 @@ export function usesWord(sentence: string, word: Pick<SourceWord, 'name' | 'chin
   }
 }
 
-/** The accent types the source gives for a word, or undefined when it does not know the word. */
-export function knownAccents(word: Pick<SourceWord, 'name' | 'chinas'>, facts: Facts): number[] | undefined {
+/** UniDic's parts of speech that each of ours may be listed under. */
+const UNIDIC_POS: Record<string, string[]> = {
+  名词: ['名詞', '形状詞'],
+  代词: ['代名詞'],
+  动词Ⅰ: ['動詞'],
+  动词Ⅱ: ['動詞'],
+  动词Ⅲ: ['動詞'],
+  イ形容词: ['形容詞'],
+  ナ形容词: ['形状詞', '名詞'],
+  副词: ['副詞'],
+  连体词: ['連体詞'],
+  接续词: ['接続詞'],
+  感叹词: ['感動詞'],
+  助词: ['助詞'],
+  助动词: ['助動詞'],
+  量词: ['接尾辞', '名詞'],
+  数词: ['名詞'],
+  疑问词: ['代名詞', '副詞', '連体詞', '名詞'],
+  接头词: ['接頭辞'],
+  接尾词: ['接尾辞', '名詞'],
+  寒暄语: ['感動詞'],
+  专有名词: ['名詞'],
+}
+
+/**
+ * The accent types the source gives for a word, or undefined when it does not know the word.
+ * Only entries of a matching part of speech count, so the kana of one word does not pick up
+ * the accent of another spelled alike; a kanji form, being specific, falls back to any.
+ */
+export function knownAccents(
+  word: Pick<SourceWord, 'name' | 'chinas' | 'ofspeech'>,
+  facts: Facts,
+): number[] | undefined {
   const { reading, form } = lookupKey(word.name, word.chinas)
   const byForm = facts.accents[reading]
   if (!byForm) return undefined
-  if (byForm[form]) return byForm[form]
-  if (word.chinas !== '') return undefined
-  // A word written in kana matches the source's kana spellings of the same reading.
-  const kana = Object.entries(byForm).filter(([f]) => isKanaOnly(f) && toHira(f) === reading)
-  if (kana.length === 0) return undefined
-  return [...new Set(kana.flatMap(([, types]) => types))].sort((a, b) => a - b)
+  const suruNoun = form !== writtenForm(word.name, word.chinas)
+  const wanted = suruNoun ? ['名詞'] : (UNIDIC_POS[word.ofspeech] ?? [])
+  const candidates = byForm[form]
+    ? [byForm[form]]
+    : word.chinas === ''
+      ? Object.entries(byForm)
+          .filter(([f]) => isKanaOnly(f) && toHira(f) === reading)
+          .map(([, byPos]) => byPos)
+      : []
+  const collect = (accept: (pos: string) => boolean) => {
+    const types = new Set<number>()
+    for (const byPos of candidates) {
+      for (const [pos, list] of Object.entries(byPos)) if (accept(pos)) list.forEach((t) => types.add(t))
+    }
+    return [...types].sort((a, b) => a - b)
+  }
+  const matching = collect((pos) => wanted.includes(pos))
+  if (matching.length > 0) return matching
+  if (word.chinas === '') return undefined
+  const any = collect(() => true)
+  return any.length > 0 ? any : undefined
 }
 
 export function markNumber(mark: string): number {
@@ -218,12 +269,12 @@ export function validateSources(set: SourceSet, options: ValidateOptions): Probl
             }
           }
 
-          if (HIRAGANA.test(w.idea)) add('translation', `idea "${w.idea}" is not Chinese`)
+          if (looksJapanese(w.idea)) add('translation', `idea "${w.idea}" is not Chinese`)
           w.examples.forEach((e, k) => {
             const label = w.examples.length > 1 ? ` ${k + 1}` : ''
             if (e.ja.trim() === '' || e.zh.trim() === '')
               add('translation', `example${label} lacks its Japanese or Chinese`)
-            else if (HIRAGANA.test(e.zh))
+            else if (looksJapanese(e.zh))
               add('translation', `example${label} translation "${e.zh}" is not Chinese`)
             if (e.ja.trim() !== '' && !usesWord(e.ja, w)) {
               add('example', `example${label} "${e.ja}" does not use "${writtenForm(w.name, w.chinas)}"`)
