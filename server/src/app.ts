@@ -49,7 +49,14 @@ export async function buildApp(given: Settings): Promise<FastifyInstance> {
     trustProxy: settings.trustProxy,
     routerOptions: { ignoreTrailingSlash: true },
     ajv: {
-      customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true, allErrors: false },
+      // verbose: refusals name a field by its schema title.
+      customOptions: {
+        coerceTypes: true,
+        removeAdditional: true,
+        useDefaults: true,
+        allErrors: false,
+        verbose: true,
+      },
     },
   })
   app.decorate('settings', settings)

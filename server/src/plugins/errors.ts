@@ -1,20 +1,19 @@
 import type { FastifyError, FastifyInstance } from 'fastify'
 import { Refusal, refuse } from './reply.js'
 
-const fieldNames: Record<string, string> = {}
+type SchemaNode = { title?: string; properties?: Record<string, { title?: string }> }
 
-/** Lets a route group give a field a Chinese name for validation messages. */
-export function nameFields(names: Record<string, string>): void {
-  Object.assign(fieldNames, names)
-}
-
+/** The learner's name of the failing field: the `title` of its schema, else the field name. */
 function validationMessage(err: FastifyError): string {
-  const first = err.validation?.[0]
+  const first = err.validation?.[0] as
+    | { keyword: string; instancePath: string; params: Record<string, unknown>; parentSchema?: SchemaNode }
+    | undefined
   if (!first) return '请求参数不正确'
   const path = first.instancePath.replace(/^\//, '')
   const missing = first.keyword === 'required' ? String(first.params.missingProperty ?? '') : ''
   const field = missing || path
-  const label = fieldNames[field] ?? field
+  const title = missing ? first.parentSchema?.properties?.[missing]?.title : first.parentSchema?.title
+  const label = title ?? field
   if (missing) return `请填写${label}`
   if (first.keyword === 'maxLength') return `${label}太长`
   if (first.keyword === 'minLength') return `请填写${label}`

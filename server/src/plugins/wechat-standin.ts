@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify'
 /** Test people offered on the authorize page before anyone has named their own. */
 const PRESET_USERS = ['测试用户甲', '测试用户乙', '测试用户丙']
 const CODE_TTL_MS = 5 * 60 * 1000
+const MAX_USERS = 50
 
 function escapeHtml(s: string): string {
   return s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
@@ -76,7 +77,7 @@ input,button{font-size:16px;padding:6px}</style></head><body>
       const target = redirectTarget(req.query.redirect_uri ?? '')
       const name = (req.query.name ?? '').trim().slice(0, 20)
       if (!target || !name) return reply.code(400).type('text/plain; charset=utf-8').send('参数无效')
-      users.add(name)
+      if (users.size < MAX_USERS) users.add(name)
       const code = randomBytes(16).toString('hex')
       codes.set(code, { name, expires: now() + CODE_TTL_MS })
       target.searchParams.set('code', code)

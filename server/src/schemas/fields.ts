@@ -1,8 +1,11 @@
 import type { FastifySchema } from 'fastify'
 
-/** A form field: always a text (absent = empty), capped in length before any handler sees it. */
-export function text(maxLength: number): { type: 'string'; maxLength: number; default: string } {
-  return { type: 'string', maxLength, default: '' }
+/**
+ * A form field: always a text (absent = empty), capped in length before any handler sees it.
+ * `title` names it in refusals ("手机号太长").
+ */
+export function text(maxLength: number, title?: string) {
+  return { type: 'string', maxLength, default: '', ...(title ? { title } : {}) } as const
 }
 
 /** The schema of a form-encoded body made of the given fields; unknown fields are dropped. */
@@ -18,9 +21,9 @@ export const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
 export const CODE_RE = /^\d{6}$/
 
 export const fields = {
-  mobile: text(20),
-  password: text(64),
-  code: text(10),
-  email: text(100),
-  id: text(64),
+  mobile: text(20, '手机号'),
+  password: text(64, '密码'),
+  code: text(10, '验证码'),
+  email: text(100, '邮箱'),
+  id: text(64, '编号'),
 }

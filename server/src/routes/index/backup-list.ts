@@ -14,7 +14,7 @@ const backupListRoutes: FastifyPluginAsync = async (app) => {
   // `id` is accepted for the app's sake; the list is always the token's account's.
   app.post<{ Body: { id: string } }>(
     '/api/index/BackupList',
-    { schema: formBody({ id: text(20) }), config: { auth: true } },
+    { schema: formBody({ id: text(20, '编号') }), config: { auth: true } },
     async (request) => {
       const { id } = accountOf(request)
       const account = await app.accounts.byId(id)

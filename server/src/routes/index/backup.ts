@@ -8,7 +8,7 @@ const backupRoutes: FastifyPluginAsync = async (app) => {
   // `id` is accepted for the app's sake; the account is always the token's.
   app.post<{ Body: { id: string; find: string } }>(
     '/api/index/Backup',
-    { schema: formBody({ id: text(20), find: text(300) }), config: { auth: true } },
+    { schema: formBody({ id: text(20, '编号'), find: text(300, '备份文件') }), config: { auth: true } },
     async (request) => {
       const name = uploadNameOf(request.body.find)
       if (!name) return refuse('没有找到上传的学习数据，请重新上传')

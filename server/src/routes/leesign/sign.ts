@@ -18,7 +18,7 @@ const signRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: { firstDate: string } }>(
     '/api/Leesign/index',
-    { schema: formBody({ firstDate: text(20) }), config: { auth: true } },
+    { schema: formBody({ firstDate: text(20, '日期') }), config: { auth: true } },
     async (request) => {
       const acct = await account(accountOf(request).id)
       const date = parseDate(request.body.firstDate)

@@ -1,16 +1,12 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { accountOf } from '../../plugins/auth.js'
-import { nameFields } from '../../plugins/errors.js'
 import { ok, refuse, Refusal } from '../../plugins/reply.js'
-import { EMAIL_RE, fields, formBody, MOBILE_RE, noFields } from '../../schemas/fields.js'
+import { EMAIL_RE, fields, formBody, MOBILE_RE, noFields, text } from '../../schemas/fields.js'
 import { LOGIN_FAILURES_PER_ACCOUNT, LOGIN_FAILURES_PER_ADDRESS } from '../../services/accounts.js'
 import { userinfo } from '../../services/account-view.js'
 import { deleteAccountFiles } from '../../services/files.js'
 import { hashPassword, isAcceptablePassword, verifyPassword } from '../../services/passwords.js'
 import { nowSeconds } from '../../services/time.js'
-
-nameFields({ account: '手机号', mobile: '手机号', password: '密码', newpassword: '新密码', code: '验证码' })
-nameFields({ captcha: '验证码', email: '邮箱', wxid: '微信信息' })
 
 /** How long a password check counts as fresh for changing the mobile number. */
 export const VERIFIED_SECONDS = 10 * 60
@@ -72,7 +68,7 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
       schema: formBody({
         mobile: fields.mobile,
         password: fields.password,
-        wxid: fields.id,
+        wxid: text(64, '微信信息'),
         code: fields.code,
       }),
     },
@@ -123,7 +119,13 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: { mobile: string; newpassword: string; captcha: string } }>(
     '/api/user/resetpwd',
-    { schema: formBody({ mobile: fields.mobile, newpassword: fields.password, captcha: fields.code }) },
+    {
+      schema: formBody({
+        mobile: fields.mobile,
+        newpassword: text(64, '新密码'),
+        captcha: text(10, '验证码'),
+      }),
+    },
     async (request) => {
       const mobile = request.body.mobile.trim()
       const { newpassword, captcha } = request.body
@@ -160,7 +162,10 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: { password: string; newpassword: string } }>(
     '/api/user/UpdatePassword',
-    { schema: formBody({ password: fields.password, newpassword: fields.password }), config: { auth: true } },
+    {
+      schema: formBody({ password: fields.password, newpassword: text(64, '新密码') }),
+      config: { auth: true },
+    },
     async (request) => {
       const { password, newpassword } = request.body
       if (!password) return refuse('请输入旧密码')
@@ -201,7 +206,7 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: { mobile: string; captcha: string } }>(
     '/api/user/changemobile',
-    { schema: formBody({ mobile: fields.mobile, captcha: fields.code }), config: { auth: true } },
+    { schema: formBody({ mobile: fields.mobile, captcha: text(10, '验证码') }), config: { auth: true } },
     async (request) => {
       const { id, verifiedUntil } = accountOf(request)
       const mobile = request.body.mobile.trim()
@@ -224,7 +229,7 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: { email: string; captcha: string } }>(
     '/api/user/changeemail',
-    { schema: formBody({ email: fields.email, captcha: fields.code }), config: { auth: true } },
+    { schema: formBody({ email: fields.email, captcha: text(10, '验证码') }), config: { auth: true } },
     async (request) => {
       const { id } = accountOf(request)
       const email = request.body.email.trim().toLowerCase()

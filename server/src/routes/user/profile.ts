@@ -54,7 +54,14 @@ const profileRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: { name: string; value: string; additional: string } }>(
     '/api/user/user_save',
-    { schema: formBody({ name: text(20), value: text(500), additional: text(20) }), config: { auth: true } },
+    {
+      schema: formBody({
+        name: text(20, '设置项'),
+        value: text(500, '内容'),
+        additional: text(20, '附加内容'),
+      }),
+      config: { auth: true },
+    },
     async (request) => {
       const { id } = accountOf(request)
       const { name } = request.body
@@ -134,7 +141,7 @@ const profileRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: { status: string } }>(
     '/api/user/Userreset',
-    { schema: formBody({ status: text(5) }), config: { auth: true } },
+    { schema: formBody({ status: text(5, '确认') }), config: { auth: true } },
     async (request) => {
       if (request.body.status !== '1') return refuse('请确认重置')
       const { id } = accountOf(request)
@@ -158,7 +165,7 @@ const profileRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: { zone_id: string; gmt: string } }>(
     '/api/user/TimeZoneUser',
-    { schema: formBody({ zone_id: text(10), gmt: text(64) }), config: { auth: true } },
+    { schema: formBody({ zone_id: text(10, '时区'), gmt: text(64, '时区') }), config: { auth: true } },
     async (request) => {
       const zone = ZONES.find(
         (z) => String(z.id) === request.body.zone_id.trim() && z.gmt === request.body.gmt.trim(),

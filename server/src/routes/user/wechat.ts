@@ -17,11 +17,11 @@ const wechatRoutes: FastifyPluginAsync = async (app) => {
     {
       // nickname, avatarUrl, unionid and openid are what the client claims; WeChat's answer decides.
       schema: formBody({
-        code: text(200),
-        nickname: text(100),
-        avatarUrl: text(1000),
-        unionid: text(100),
-        openid: text(100),
+        code: text(200, '微信授权码'),
+        nickname: text(100, '昵称'),
+        avatarUrl: text(1000, '头像'),
+        unionid: text(100, '微信信息'),
+        openid: text(100, '微信信息'),
       }),
     },
     async (request) => {
@@ -135,7 +135,7 @@ const wechatRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: { wx_id: string } }>(
     '/api/user/user_wx_delete',
-    { schema: formBody({ wx_id: text(20) }), config: { auth: true } },
+    { schema: formBody({ wx_id: text(20, '微信绑定') }), config: { auth: true } },
     async (request) => {
       const wxId = Number(request.body.wx_id)
       if (!Number.isInteger(wxId) || wxId <= 0) return refuse('没有找到该微信绑定')
