@@ -14,6 +14,12 @@ import LoginView from '../pages/public/login.vue'
 import { createLoginScreen } from '../pages/public/login'
 import StudyEndView from '../pages/signIn/study_end.vue'
 import { createStudyEndScreen } from '../pages/signIn/study_end'
+import WordsView from '../pages/words/words.vue'
+import { createWordsScreen } from '../pages/words/words'
+import WordsDetailView from '../pages/words/words_detail.vue'
+import { createWordsDetailScreen } from '../pages/words/words_detail'
+import SearchWordsView from '../pages/words/search_words.vue'
+import { createSearchWordsScreen } from '../pages/words/search_words'
 
 export const SCREENS: readonly ScreenSpec[] = [
   {
@@ -38,4 +44,7 @@ export const SCREENS: readonly ScreenSpec[] = [
     view: StudyEndView,
     create: createStudyEndScreen,
   },
+  { route: 'pages/words/words', title: '', view: WordsView, create: createWordsScreen },
+  { route: 'pages/words/words_detail', title: '', view: WordsDetailView, create: createWordsDetailScreen },
+  { route: 'pages/words/search_words', title: '', view: SearchWordsView, create: createSearchWordsScreen },
 ]

@@ -1,15 +1,119 @@
-// The books tab, bare: it takes its place in the tab bar and applies the theme when shown.
+// The books tab: the way into word selection. The learner searches the dictionary or opens one
+// chapter of a textbook; books, chapters and lessons are one tree in `fa_category`.
 import { reactive } from 'vue'
 import type { AppContext } from '../../app-context'
-import { SET_NAV_TABBAR } from '../../store'
+import type { SqlRow } from '../../platform/types'
+import { buildUrl } from '../../shell/routes'
+import { CHANGE_REDDOT } from '../../store'
+import {
+  applyTheme,
+  ensureStudyDbOpen,
+  LOADING_TEXT,
+  studyDbName,
+  type ThemeFields,
+} from '../words/selection'
+
+export const LOGIN_ROUTE = '../public/login'
+export const WORDS_ROUTE = '../words/words'
+export const SEARCH_ROUTE = '../words/search_words'
+export const EMPTY_SEARCH_TOAST = '请输入搜索内容'
+
+export interface SelectState extends ThemeFields {
+  /** The text typed into the search field. */
+  words_text: string
+  /** Books: the rows with `pid` 0, in the database's order. */
+  book_list: SqlRow[]
+  /** Chapters of the expanded book. */
+  chapter_list: SqlRow[]
+  /** Position of the expanded book in `book_list`; -1 for none. */
+  sele_book_ind: number
+  Dbval: string
+}
 
 export function createSelectScreen(app: AppContext) {
-  const state = reactive({ ry_switchColor: app.keys.get('ry_switch') })
+  const { platform, keys } = app
+  const log = (...parts: unknown[]) => platform.console.log(...parts, '(pages/index/select.ts)')
+  const state = reactive<SelectState>({
+    words_text: '',
+    book_list: [],
+    chapter_list: [],
+    sele_book_ind: -1,
+    Dbval: '',
+    changeColor: false,
+    ry_switchColor: '',
+  })
+  let signedIn = false
+  let booksLoaded = false
+  /** Chapters that arrive for a book the learner has since left are not shown under another. */
+  let chapterTicket = 0
+
+  async function loadBooks(): Promise<void> {
+    const name = state.Dbval
+    if (!name) return
+    try {
+      await ensureStudyDbOpen(app, name)
+      const rows = await app.db.selectAll(name, 'fa_category', { pid: 0 })
+      state.book_list = rows
+      booksLoaded = rows.length > 0
+    } catch (error) {
+      log('reading the books failed', error)
+    }
+  }
+
   return {
     state,
+    onLoad() {
+      if (!keys.text('token')) {
+        platform.navigation.redirect(LOGIN_ROUTE)
+        return
+      }
+      signedIn = true
+      state.Dbval = studyDbName(app)
+      void loadBooks()
+    },
     onShow() {
-      app.platform.events.emit(SET_NAV_TABBAR)
-      state.ry_switchColor = app.keys.get('ry_switch')
+      platform.tabBar.show()
+      platform.events.emit(CHANGE_REDDOT)
+      applyTheme(app, state)
+      state.Dbval = studyDbName(app)
+      // The first showing may come before the study database has arrived (its download runs on
+      // the home tab); the books are then read on the first showing that finds it.
+      if (signedIn && !booksLoaded) void loadBooks()
+    },
+    /** Tap on a book row: expands it (collapsing any other) or collapses it. */
+    sele_book(index: number) {
+      const book = state.book_list[index]
+      if (!book) return
+      const ticket = ++chapterTicket
+      if (state.sele_book_ind === index) {
+        state.sele_book_ind = -1
+        return
+      }
+      state.sele_book_ind = index
+      platform.feedback.toast({ title: LOADING_TEXT, icon: 'none' })
+      state.chapter_list = []
+      app.db.selectAll(state.Dbval, 'fa_category', { pid: book.id as number }).then(
+        (rows) => {
+          if (ticket !== chapterTicket) return
+          state.chapter_list = rows
+          platform.feedback.hideLoading()
+        },
+        (error: unknown) => log('reading the chapters of book', book.id, 'failed', error),
+      )
+    },
+    /** Tap on a chapter line: its word list. */
+    open_chapter(chapter: SqlRow) {
+      platform.navigation.push(
+        buildUrl(WORDS_ROUTE, { id: String(chapter.id), name: String(chapter.name ?? '') }),
+      )
+    },
+    /** Only the magnifier searches; the text stays in the field. */
+    search() {
+      if (state.words_text.trim() === '') {
+        platform.feedback.toast({ title: EMPTY_SEARCH_TOAST, icon: 'none' })
+        return
+      }
+      platform.navigation.push(buildUrl(SEARCH_ROUTE, { words_text: state.words_text }))
     },
   }
 }

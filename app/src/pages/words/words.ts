@@ -1,0 +1,417 @@
+// One chapter's word list: its lessons and words in three tabs ("未选", "已选", "全部"), ticking
+// one by one or in bulk up to the day's suggestion, taking the ticked words into study and
+// taking a word out again. It works on the study database only.
+import { reactive } from 'vue'
+import type { AppContext } from '../../app-context'
+import type { RouteParams, SqlRow, SqlValue } from '../../platform/types'
+import { buildUrl } from '../../shell/routes'
+import { CHANGE_REDDOT } from '../../store'
+import { get_wordsHzinfo2 } from '../../review/text-forms'
+import {
+  applyTheme,
+  insertStudyRows,
+  LOADING_TEXT,
+  markTaken,
+  placeholders,
+  studyDbName,
+  suggestedCount,
+  WORD_SCREEN_BAR,
+  type ThemeFields,
+} from './selection'
+
+export const DETAIL_ROUTE = './words_detail'
+export const LESSON_PAGE_SIZE = 50
+export const TAKEN_PAGE_SIZE = 20
+/** Only the first 50 lessons of a chapter are listed, counted and searched for taken words. */
+export const LESSON_LIMIT = 50
+
+export const TOASTS = {
+  nothingTicked: '请选择单词',
+  added: '添加单词成功!',
+  removed: '删除单词成功!',
+  dailyAmountReached: '今天学习单词已经达到日学习量',
+} as const
+
+export const DELETE_MESSAGE = '只是把这个单词从你的已学单词列表移除，在末学单词列表你依然会见到这个单词。'
+export const DELETE_COLOUR = '#FF253D'
+
+export interface SelectTab {
+  name: string
+  num: number
+  book_list_status: number
+}
+
+/** A loaded `fa_words` row with its tick. */
+export type WordRow = SqlRow & { is_show_s: boolean }
+
+/** Looks of the bulk buttons: 1 disabled, 2 idle, 3 active (also the number of their icon). */
+export type BulkLook = 1 | 2 | 3
+
+export interface WordsState extends ThemeFields {
+  id: SqlValue
+  name: string
+  select_tab: SelectTab[]
+  select_tab_ind: number
+  book_list_status: number
+  /** Lessons of the chapter (first page of 50). */
+  book_list: SqlRow[]
+  /** Their ids, for the counts and the tab "已选". */
+  book_ids: number[]
+  /** Id of the expanded lesson; -1 for none. */
+  sele_bood_ind: number
+  /** Rows loaded so far for the expanded lesson, or for the tab "已选". */
+  words_list: WordRow[]
+  page: number
+  page_status2: number
+  /** False once a load came back empty. */
+  no_more: boolean
+  selected_words_num: number
+  jy_selected: number
+  shunxuan: boolean
+  randomxuan: boolean
+}
+
+export interface WordsScreenOptions {
+  /** Uniform in [0, 1); tests make the random selection repeatable with their own. */
+  random?: () => number
+}
+
+const DEFAULT_TABS = (): SelectTab[] => [
+  { name: '未选', num: 0, book_list_status: 1 },
+  { name: '已选', num: 0, book_list_status: 2 },
+  { name: '全部', num: 0, book_list_status: 3 },
+]
+
+export function createWordsScreen(app: AppContext, options: WordsScreenOptions = {}) {
+  const { platform } = app
+  const random = options.random ?? Math.random
+  const where = '(pages/words/words.ts)'
+  const log = (...parts: unknown[]) => platform.console.log(...parts, where)
+  const state = reactive<WordsState>({
+    id: null,
+    name: '',
+    select_tab: DEFAULT_TABS(),
+    select_tab_ind: 1,
+    book_list_status: 2,
+    book_list: [],
+    book_ids: [],
+    sele_bood_ind: -1,
+    words_list: [],
+    page: 1,
+    page_status2: 0,
+    no_more: true,
+    selected_words_num: 0,
+    jy_selected: 0,
+    shunxuan: false,
+    randomxuan: false,
+    changeColor: false,
+    ry_switchColor: '',
+  })
+  /**
+   * Every change of what the list shows (tab, lesson, reload) starts a new generation; rows that
+   * arrive for an older one are dropped instead of landing in the wrong list.
+   */
+  let generation = 0
+  let confirming = false
+
+  const db = () => studyDbName(app)
+
+  async function readLessons(): Promise<SqlRow[]> {
+    const rows = await app.db.selectPage(db(), 'fa_category', { pid: state.id }, 1, LESSON_LIMIT)
+    state.book_list = rows
+    state.book_ids = rows.map((r) => Number(r.id))
+    return rows
+  }
+
+  function count(condition: string, into: (n: number) => void): void {
+    const ids = state.book_ids
+    app.db
+      .runQuery(
+        db(),
+        `SELECT count(*) AS num FROM fa_words WHERE category_ids IN (${placeholders(ids)})${condition}`,
+        ids,
+      )
+      .then(
+        (rows) => into(Number(rows[0]?.num) || 0),
+        (error: unknown) => log('counting the words of the chapter failed', error),
+      )
+  }
+
+  function get_count(): void {
+    count(" AND status_new = '0'", (n) => void (tab(0).num = n))
+    count(" AND status_new = '1'", (n) => {
+      tab(1).num = n
+      state.selected_words_num = n
+    })
+    count('', (n) => void (tab(2).num = n))
+  }
+
+  function tab(i: number): SelectTab {
+    return state.select_tab[i] as SelectTab
+  }
+
+  function lessonsThenCounts(): void {
+    readLessons().then(get_count, (error: unknown) => log('reading the lessons failed', error))
+  }
+
+  function get_jy_selectWordsNum(): void {
+    suggestedCount(app).then(
+      (n) => {
+        if (n !== undefined) state.jy_selected = n
+      },
+      (error: unknown) => log('computing the suggested count failed', error),
+    )
+  }
+
+  function loadTakenPage(): void {
+    const mine = generation
+    const ids = state.book_ids
+    app.db
+      .runQuery(
+        db(),
+        `SELECT * FROM fa_words WHERE category_ids IN (${placeholders(ids)}) AND status_new = 1 LIMIT ? OFFSET ?`,
+        [...ids, TAKEN_PAGE_SIZE, state.page_status2],
+      )
+      .then(
+        (rows) => {
+          if (mine !== generation) return
+          if (rows.length === 0) state.no_more = false
+          else state.words_list.push(...rows.map(unticked))
+        },
+        (error: unknown) => log('reading the taken words failed', error),
+      )
+  }
+
+  function loadLessonPage(): void {
+    const mine = generation
+    platform.feedback.toast({ title: LOADING_TEXT, icon: 'none' })
+    const conditions: Record<string, SqlValue> =
+      state.select_tab_ind === 0
+        ? { category_ids: state.sele_bood_ind, status_new: 0 }
+        : { category_ids: state.sele_bood_ind }
+    app.db.selectPage(db(), 'fa_words', conditions, state.page, LESSON_PAGE_SIZE).then(
+      (rows) => {
+        if (mine !== generation) return
+        state.words_list.push(...rows.map(unticked))
+        platform.feedback.hideLoading()
+        if (rows.length === 0) state.no_more = false
+      },
+      (error: unknown) => log('reading a page of lesson', state.sele_bood_ind, 'failed', error),
+    )
+  }
+
+  function loadTab(): void {
+    generation++
+    state.words_list = []
+    if (state.select_tab_ind === 1) {
+      const mine = generation
+      readLessons().then(
+        () => {
+          if (mine === generation) loadTakenPage()
+        },
+        (error: unknown) => log('reading the lessons failed', error),
+      )
+    } else {
+      readLessons().catch((error: unknown) => log('reading the lessons failed', error))
+    }
+  }
+
+  function untickAll(): void {
+    for (const row of state.words_list) row.is_show_s = false
+  }
+
+  function tickedCount(): number {
+    return state.words_list.filter((r) => r.is_show_s).length
+  }
+
+  function bulkCount(): number {
+    return Math.max(0, Math.min(state.jy_selected, state.words_list.length))
+  }
+
+  return {
+    state,
+
+    /** The look of "顺选" and "随机". */
+    looks(): { shunxuan: BulkLook; randomxuan: BulkLook } {
+      if (state.select_tab_ind === 1) return { shunxuan: 1, randomxuan: 1 }
+      return { shunxuan: state.shunxuan ? 3 : 2, randomxuan: state.randomxuan ? 3 : 2 }
+    },
+
+    onLoad(params: RouteParams) {
+      if (!params.id) {
+        platform.navigation.back()
+        return
+      }
+      // The id is bound as a parameter; a numeric text is compared as the number it stands for.
+      const n = Number(params.id)
+      state.id = Number.isInteger(n) ? n : params.id
+      state.name = params.name ?? ''
+      platform.navigationBar.setTitle(state.name)
+      platform.navigationBar.setColors(WORD_SCREEN_BAR)
+      loadTab()
+    },
+
+    onShow() {
+      if (state.id === null) return
+      get_jy_selectWordsNum()
+      lessonsThenCounts()
+      applyTheme(app, state)
+    },
+
+    onReachBottom() {
+      if (state.select_tab_ind === 1 || !state.no_more) return
+      state.page += 1
+      loadLessonPage()
+    },
+
+    /** The tab "已选" scrolls inside its own area; this is that area's end. */
+    yixuan_lower() {
+      if (state.select_tab_ind !== 1 || !state.no_more) return
+      state.page_status2 += TAKEN_PAGE_SIZE
+      loadTakenPage()
+    },
+
+    change_tab(index: number) {
+      if (!state.select_tab[index]) return
+      state.select_tab_ind = index
+      state.book_list_status = index + 1
+      state.page = 1
+      state.page_status2 = 0
+      state.no_more = true
+      state.sele_bood_ind = -1
+      state.words_list = []
+      state.book_list = []
+      state.selected_words_num = 0
+      state.shunxuan = false
+      state.randomxuan = false
+      loadTab()
+    },
+
+    /** Tap on a lesson row (tabs 0 and 2). */
+    sele_lesson(lessonId: number) {
+      if (state.select_tab_ind === 1) return
+      generation++
+      if (state.sele_bood_ind === lessonId) {
+        state.sele_bood_ind = -1
+        state.words_list = []
+        return
+      }
+      state.sele_bood_ind = lessonId
+      state.words_list = []
+      state.page = 1
+      state.no_more = true
+      loadLessonPage()
+    },
+
+    /** Flips the tick of a loaded row (tabs 0 and 2). */
+    choose_words(index: number) {
+      if (state.select_tab_ind === 1) return
+      const row = state.words_list[index]
+      if (!row) return
+      row.is_show_s = !row.is_show_s
+      state.selected_words_num += row.is_show_s ? 1 : -1
+    },
+
+    shunxuanFn() {
+      if (state.select_tab_ind === 1) return
+      untickAll()
+      state.shunxuan = !state.shunxuan
+      if (state.shunxuan) {
+        state.randomxuan = false
+        const n = bulkCount()
+        for (let i = 0; i < n; i++) (state.words_list[i] as WordRow).is_show_s = true
+      }
+      state.selected_words_num = tickedCount()
+    },
+
+    randomxuanFn() {
+      if (state.select_tab_ind === 1) return
+      untickAll()
+      state.randomxuan = !state.randomxuan
+      if (state.randomxuan) {
+        state.shunxuan = false
+        const n = bulkCount()
+        if (n === 0) platform.feedback.toast({ title: TOASTS.dailyAmountReached, icon: 'none' })
+        const rows = state.words_list
+        const drawn = new Set<number>()
+        while (drawn.size < n) drawn.add(Math.min(rows.length - 1, Math.floor(random() * rows.length)))
+        for (const i of drawn) (rows[i] as WordRow).is_show_s = true
+      }
+      state.selected_words_num = tickedCount()
+    },
+
+    /** "确定": takes the ticked words into study. */
+    async add_wordsBtn_bd() {
+      if (state.select_tab_ind === 1 || confirming) return
+      const ids = state.words_list.filter((r) => r.is_show_s).map((r) => Number(r.id))
+      if (ids.length === 0) {
+        platform.feedback.toast({ title: TOASTS.nothingTicked, icon: 'none' })
+        return
+      }
+      const name = db()
+      // A second tap while the first is still writing would take the same words twice.
+      confirming = true
+      try {
+        await markTaken(app, name, ids)
+      } catch (error) {
+        log('marking words', ids, 'as taken failed', error)
+        return
+      } finally {
+        confirming = false
+      }
+      lessonsThenCounts()
+      const inserted = insertStudyRows(app, name, ids, where)
+      generation++
+      state.words_list = []
+      if (await inserted) platform.feedback.toast({ title: TOASTS.added, icon: 'none' })
+    },
+
+    /** Tap on a row's status icon on the tab "已选": takes the word out of study. */
+    async delete_words_bd(row: SqlRow) {
+      const id = Number(row.id)
+      const chinas = get_wordsHzinfo2(row.chinas as string)
+      const choice = await platform.feedback.confirm({
+        title: `删除：${chinas || String(row.name ?? '')}`,
+        content: DELETE_MESSAGE,
+        confirmText: '删除',
+        confirmColor: DELETE_COLOUR,
+      })
+      if (!choice.confirm) return
+      const name = db()
+      try {
+        await app.db.runStatement(name, 'UPDATE fa_words SET status_new = 0 WHERE id = ?', [id])
+      } catch (error) {
+        log('taking word', id, 'out of study failed', error)
+        return
+      }
+      app.db
+        .runStatement(name, 'DELETE FROM fa_user_study WHERE words_id = ?', [id])
+        .catch((error: unknown) => log('deleting the study rows of word', id, 'failed', error))
+      generation++
+      state.words_list = []
+      lessonsThenCounts()
+      state.page_status2 = 0
+      state.no_more = true
+      if (state.select_tab_ind === 1) loadTakenPage()
+      platform.events.emit(CHANGE_REDDOT)
+      platform.feedback.toast({ title: TOASTS.removed, icon: 'none' })
+    },
+
+    /** The arrow of a row (on "已选" the row itself): the word's detail. */
+    open_detail(row: WordRow) {
+      platform.navigation.push(
+        buildUrl(DETAIL_ROUTE, {
+          item: String(row.id),
+          select_num: String(state.selected_words_num),
+          is_show: String(row.is_show_s),
+        }),
+      )
+    },
+  }
+}
+
+function unticked(row: SqlRow): WordRow {
+  return { ...row, is_show_s: false }
+}
+
+export type WordsScreen = ReturnType<typeof createWordsScreen>

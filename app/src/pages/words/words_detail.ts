@@ -1,0 +1,180 @@
+// One word in full: reading, meaning, the four figures, one example and one mnemonic, its sound,
+// and taking it into study with the same changes as a ticked row of the book word list.
+import { reactive } from 'vue'
+import type { AppContext } from '../../app-context'
+import type { AudioPlayer, RouteParams, SqlRow, SqlValue } from '../../platform/types'
+import { appConfig } from '../../shell/config'
+import {
+  applyTheme,
+  insertStudyRows,
+  markTaken,
+  studyDbName,
+  suggestedCount,
+  WORD_SCREEN_BAR,
+  type ThemeFields,
+} from './selection'
+
+export const TOASTS = { nothingTicked: '请选择单词', added: '添加单词成功!' } as const
+
+/** One example or mnemonic: the first row of its kind. */
+export interface SentencePair {
+  Japanese_sentence: string
+  chinese_sentence: string
+}
+
+export interface WordsDetailState extends ThemeFields {
+  words_id: SqlValue
+  /** The `fa_words` row; empty until it is read (and when no row matches). */
+  words_info: SqlRow
+  example: SentencePair | null
+  mnemonic: SentencePair | null
+  is_show_s: boolean
+  select_num: number
+  /** Empty until computed. */
+  jy_selected: number | ''
+  show_panel: boolean
+}
+
+/** The audio address of a word: kept as it is when absolute, else under the backend's base. */
+export function audioAddress(mp3File: string, base = appConfig().baseUrl): string {
+  if (/^[a-z][a-z0-9+.-]*:/i.test(mp3File)) return mp3File
+  try {
+    return new URL(mp3File, base).href
+  } catch {
+    return mp3File
+  }
+}
+
+function firstPair(rows: SqlRow[]): SentencePair | null {
+  const row = rows[0]
+  if (!row) return null
+  return {
+    Japanese_sentence: String(row.Japanese_sentence ?? ''),
+    chinese_sentence: String(row.chinese_sentence ?? ''),
+  }
+}
+
+export function createWordsDetailScreen(app: AppContext) {
+  const { platform } = app
+  const where = '(pages/words/words_detail.ts)'
+  const log = (...parts: unknown[]) => platform.console.log(...parts, where)
+  const state = reactive<WordsDetailState>({
+    words_id: null,
+    words_info: {},
+    example: null,
+    mnemonic: null,
+    is_show_s: false,
+    select_num: 0,
+    jy_selected: '',
+    show_panel: false,
+    changeColor: false,
+    ry_switchColor: '',
+  })
+  /** Every tap plays on its own player; each is released when it ends, fails or the screen goes. */
+  const players = new Set<AudioPlayer>()
+  let alive = true
+
+  const db = () => studyDbName(app)
+
+  async function loadWord(): Promise<void> {
+    const name = db()
+    const id = state.words_id
+    try {
+      const words = await app.db.selectPage(name, 'fa_words', { id }, 1, 20)
+      state.words_info = words[0] ?? {}
+      state.is_show_s = false
+      // The title belongs to this screen; a learner who has already left keeps the one on top.
+      if (words[0] && alive) platform.navigationBar.setTitle(String(words[0].name ?? ''))
+      state.example = firstPair(
+        await app.db.selectPage(name, 'fa_words_period', { id, type_status: 1 }, 1, 20),
+      )
+      state.mnemonic = firstPair(
+        await app.db.selectPage(name, 'fa_words_period', { id, type_status: 2 }, 1, 20),
+      )
+      state.show_panel = true
+    } catch (error) {
+      log('reading word', id, 'failed', error)
+    }
+  }
+
+  function release(player: AudioPlayer): void {
+    if (!players.delete(player)) return
+    player.destroy()
+  }
+
+  return {
+    state,
+
+    onLoad(params: RouteParams) {
+      if (!params.item) {
+        platform.navigation.back()
+        return
+      }
+      const n = Number(params.item)
+      state.words_id = Number.isInteger(n) ? n : params.item
+      // From the search there is no count to carry on: the bar then counts this screen's tick.
+      const carried = Number(params.select_num)
+      state.select_num = params.select_num && Number.isFinite(carried) ? carried : 0
+      void loadWord()
+      platform.navigationBar.setColors(WORD_SCREEN_BAR)
+      suggestedCount(app).then(
+        (n) => {
+          if (n !== undefined) state.jy_selected = n
+        },
+        (error: unknown) => log('computing the suggested count failed', error),
+      )
+    },
+
+    onShow() {
+      applyTheme(app, state)
+    },
+
+    onUnload() {
+      alive = false
+      for (const player of [...players]) release(player)
+    },
+
+    /** The tick control in the bottom bar. */
+    choose_words() {
+      state.is_show_s = !state.is_show_s
+      state.select_num += state.is_show_s ? 1 : -1
+    },
+
+    /** The speaker: plays the word's sound from its start, without stopping an earlier playback. */
+    play_sound() {
+      const file = state.words_info.mp3_file
+      if (typeof file !== 'string' || file === '') return
+      const player = platform.audio.createPlayer()
+      players.add(player)
+      player.onEnd(() => release(player))
+      player.onError((message) => {
+        log('playing the sound of word', state.words_id, 'failed', message)
+        release(player)
+      })
+      player.play(audioAddress(file))
+    },
+
+    /** "确定": takes the word into study; the tick and the count stay as they are. */
+    async add_words_bd() {
+      if (!state.is_show_s) {
+        platform.feedback.toast({ title: TOASTS.nothingTicked, icon: 'none' })
+        return
+      }
+      // A word that is not in the dictionary cannot be studied: its card would be empty.
+      const id = Number(state.words_info.id)
+      if (state.words_info.id === undefined || !Number.isFinite(id)) return
+      const name = db()
+      try {
+        await markTaken(app, name, [id])
+      } catch (error) {
+        log('marking word', id, 'as taken failed', error)
+        return
+      }
+      if (await insertStudyRows(app, name, [id], where)) {
+        platform.feedback.toast({ title: TOASTS.added, icon: 'none' })
+      }
+    },
+  }
+}
+
+export type WordsDetailScreen = ReturnType<typeof createWordsDetailScreen>
