@@ -12,7 +12,7 @@ import { dataDir } from './paths'
 export interface Facts {
   /** hiragana reading → JMdict headwords with that reading (kana headwords included). */
   forms: Record<string, string[]>
-  /** hiragana reading → written form → UniDic part of speech → accent types (0 = flat). */
+  /** hiragana reading → written form → "UniDic part of speech/lemma" → accent types (0 = flat). */
   accents: Record<string, Record<string, Record<string, number[]>>>
 }
 
@@ -153,7 +153,7 @@ export async function deriveAccents(
     if (!lForm || toHira(lForm) !== toHira(kanaBase)) continue
     const byForm = accents[toHira(kanaBase)]
     if (!byForm) continue
-    const set = ((byForm[orthBase] ??= {})[pos] ??= new Set())
+    const set = ((byForm[orthBase] ??= {})[`${pos}/${f[11] ?? ''}`] ??= new Set())
     for (const t of aType.split(',')) if (/^\d+$/.test(t)) set.add(Number(t))
   }
   const sorted = (s: Set<number>) => [...s].sort((a, b) => a - b)

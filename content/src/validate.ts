@@ -165,7 +165,9 @@ const UNIDIC_POS: Record<string, string[]> = {
 /**
  * The accent types the source gives for a word, or undefined when it does not know the word.
  * Only entries of a matching part of speech count, so the kana of one word does not pick up
- * the accent of another spelled alike; a kanji form, being specific, falls back to any.
+ * the accent of another spelled alike; a kana spelling shared by lemmas with different
+ * accents is ambiguous and checks nothing. A kanji form, being specific, falls back to any
+ * part of speech.
  */
 export function knownAccents(
   word: Pick<SourceWord, 'name' | 'chinas' | 'ofspeech'>,
@@ -181,20 +183,31 @@ export function knownAccents(
     : word.chinas === ''
       ? Object.entries(byForm)
           .filter(([f]) => isKanaOnly(f) && toHira(f) === reading)
-          .map(([, byPos]) => byPos)
+          .map(([, byKey]) => byKey)
       : []
-  const collect = (accept: (pos: string) => boolean) => {
-    const types = new Set<number>()
-    for (const byPos of candidates) {
-      for (const [pos, list] of Object.entries(byPos)) if (accept(pos)) list.forEach((t) => types.add(t))
+  // lemma → the accent types of its entries that pass `accept`
+  const byLemma = (accept: (pos: string) => boolean) => {
+    const lemmas = new Map<string, Set<number>>()
+    for (const byKey of candidates) {
+      for (const [key, list] of Object.entries(byKey)) {
+        const [pos = '', lemma = ''] = key.split('/')
+        if (!accept(pos)) continue
+        const set = lemmas.get(lemma) ?? new Set<number>()
+        list.forEach((t) => set.add(t))
+        lemmas.set(lemma, set)
+      }
     }
-    return [...types].sort((a, b) => a - b)
+    return [...lemmas.values()].map((set) => [...set].sort((a, b) => a - b))
   }
-  const matching = collect((pos) => wanted.includes(pos))
-  if (matching.length > 0) return matching
-  if (word.chinas === '') return undefined
-  const any = collect(() => true)
-  return any.length > 0 ? any : undefined
+  const union = (sets: number[][]) => [...new Set(sets.flat())].sort((a, b) => a - b)
+  const matching = byLemma((pos) => wanted.includes(pos))
+  if (word.chinas === '') {
+    const distinct = new Set(matching.map((t) => t.join(',')))
+    return distinct.size === 1 ? matching[0] : undefined
+  }
+  if (matching.length > 0) return union(matching)
+  const any = byLemma(() => true)
+  return any.length > 0 ? union(any) : undefined
 }
 
 export function markNumber(mark: string): number {
