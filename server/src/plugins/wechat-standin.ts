@@ -44,6 +44,9 @@ export async function registerWechatStandin(app: FastifyInstance): Promise<void>
     async (req, reply) => {
       const target = redirectTarget(req.query.redirect_uri ?? '')
       if (!target) return reply.code(400).type('text/plain; charset=utf-8').send('redirect_uri 无效')
+      if (req.query.appid && req.query.appid !== wechatAppId) {
+        return reply.code(400).type('text/plain; charset=utf-8').send('appid 无效')
+      }
       const state = req.query.state ?? ''
       const link = (name: string) =>
         '/connect/oauth2/authorize/confirm?' +

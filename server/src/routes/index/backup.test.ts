@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs'
+import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
@@ -58,6 +58,14 @@ describe('database uploads', () => {
       code: 0,
       msg: '上传的文件不是有效的学习数据',
     })
+  })
+
+  it('refuses a database over 64 MiB and keeps nothing of it', async () => {
+    const token = await t.signUp('13800000001')
+    const huge = Buffer.concat([studyDb(20, []), Buffer.alloc(64 * 1024 * 1024)])
+    expect((await uploadDb(token, huge)).body).toEqual({ code: 0, msg: '文件太大，学习数据不能超过64MB' })
+    expect(await t.app.db.selectFrom('uploads').selectAll().execute()).toEqual([])
+    expect(readdirSync(join(t.dataDir, 'files', 'uploads', '1'))).toEqual([])
   })
 
   it('refuses an upload without a token with HTTP 401', async () => {

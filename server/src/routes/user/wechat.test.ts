@@ -170,3 +170,36 @@ describe('unbinding', () => {
     expect(after.wx).toEqual([])
   })
 })
+
+describe('the OAuth stand-in', () => {
+  const exchange = (code: string, secret: string) =>
+    t.get(
+      `/sns/oauth2/access_token?${new URLSearchParams({ appid: 'wx-standin', secret, code, grant_type: 'authorization_code' })}`,
+    )
+
+  it('exchanges a code once, only with the configured secret, and tells the profile to its token', async () => {
+    const code = await authorize('小明')
+    expect((await exchange(code, 'wrong')).body).toMatchObject({ errcode: 40125 })
+    const token = (await exchange(code, t.app.settings.wechatAppSecret)).body as unknown as Record<
+      string,
+      string
+    >
+    expect(token).toMatchObject({ expires_in: 7200, scope: 'snsapi_userinfo' })
+    expect((await exchange(code, t.app.settings.wechatAppSecret)).body).toMatchObject({ errcode: 40029 })
+    const q = new URLSearchParams({ access_token: token.access_token ?? '', openid: token.openid ?? '' })
+    expect((await t.get(`/sns/userinfo?${q}`)).body).toMatchObject({ openid: token.openid, nickname: '小明' })
+  })
+
+  it.each([
+    ['a redirect that is not a web address', { redirect_uri: 'javascript:alert(1)' }],
+    ['another app id', { redirect_uri: REDIRECT, appid: 'wx-other' }],
+  ])('refuses %s on the authorize page', async (_label, query) => {
+    expect((await t.get(`/connect/oauth2/authorize?${new URLSearchParams(query)}`)).status).toBe(400)
+  })
+
+  it('is absent unless switched on', async () => {
+    await t.close()
+    t = await startTestApp()
+    expect((await t.get('/sns/userinfo')).status).toBe(404)
+  })
+})
