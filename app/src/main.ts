@@ -21,6 +21,7 @@ const config = configureApp({
   wechatAppId: import.meta.env.VITE_WECHAT_APPID || '',
 })
 
+const testHook = new URLSearchParams(location.search).has('e2e')
 const shell = createShell(TABS, (...parts) => console.log(...parts))
 const platform = createWebPlatform(shell, { baseUrl: config.baseUrl, wechatAppId: config.wechatAppId })
 const app = createAppContext(platform, createBackendClient(platform, config.baseUrl))
@@ -30,6 +31,9 @@ view.component('dorVik-modal', DorVikModal)
 view.component('veskCalendar', VeskCalendar)
 startApp(app, shell, SCREENS)
 view.mount('#app')
+
+// Browser tests open the app with ?e2e to read what the app holds (storage, the study database).
+if (testHook) Object.assign(window, { __mirelune: app })
 
 // A second tab cannot share the study database files: say so instead of a broken screen.
 platform.sql.ready().catch((err: { code?: string; message?: string }) => {

@@ -13,9 +13,10 @@ export function createWebNavigation(navigator: Navigator, win: Window = window):
   const guard = { mirelune: 'guard' }
   function address(): string {
     const top = navigator.current()
-    if (!top) return win.location.pathname
+    const page = win.location.pathname + win.location.search
+    if (!top) return page
     const query = new URLSearchParams(top.params).toString()
-    return `${win.location.pathname}#/${top.route}${query ? `?${query}` : ''}`
+    return `${page}#/${top.route}${query ? `?${query}` : ''}`
   }
   win.history.replaceState({ mirelune: 'base' }, '', address())
   win.history.pushState(guard, '', address())

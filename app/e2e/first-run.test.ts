@@ -1,0 +1,162 @@
+// A fresh installation in the browser: the sign-in gate, sign-in, the first-run offer (declined,
+// then accepted), the download of the study database and a start with the network cut.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import {
+  appUrl,
+  launchBrowser,
+  registerLearner,
+  startServer,
+  type Learner,
+  type TestBrowser,
+  type TestServer,
+} from './harness'
+import { HomePage } from './models/home-page'
+import { LoginPage } from './models/login-page'
+
+const FIRST_RUN_VALUES = {
+  measure: 20,
+  memory: 0,
+  newlearning: 0,
+  review: 0,
+  is_memory: 0,
+  is_remind: 0,
+  remind_time: null,
+  is_phone: 1,
+  is_speech: 0,
+  is_pronunciation: 1,
+  is_examp: 1,
+  is_word: 1,
+  is_theme: 0,
+  is_navigation: 0,
+  is_typeface: 1,
+  is_layout: 0,
+  zone_id: null,
+  zone_time: null,
+  zone_gmt: null,
+  is_automatic: 1,
+  poster_image: null,
+  is_hidewords: 0,
+  is_hidestars: 0,
+}
+
+describe('first run in the browser', () => {
+  let server: TestServer
+  let browser: TestBrowser
+  let learner: Learner
+  let login: LoginPage
+  let home: HomePage
+
+  beforeAll(async () => {
+    server = await startServer()
+    browser = await launchBrowser()
+    learner = await registerLearner(server)
+    login = new LoginPage(browser.page)
+    home = new HomePage(browser.page)
+  })
+
+  afterAll(async () => {
+    await browser?.close()
+    await server?.stop()
+  })
+
+  it('sends a learner without a session from the home tab to login', async () => {
+    await browser.page.goto(appUrl(server))
+    await login.waitUntilShown()
+    expect(await login.shell.title()).toBe('登录')
+    await expect(login.shell.tabBar().count()).resolves.toBe(0)
+    await browser.shot('login')
+  })
+
+  it('checks the form before sending it', async () => {
+    await login.submit()
+    await expect(login.shell.toast().innerText()).resolves.toBe('请先同意平台用户协议')
+    await login.agree()
+    await login.fill('1380000000', 'secret12')
+    await login.submit()
+    await expect(login.shell.toast().innerText()).resolves.toBe('手机号不正确')
+    await login.agree()
+  })
+
+  it('signs in, offers the download, and on cancel ends at login with every stored key gone', async () => {
+    await login.signIn(learner.mobile, learner.password)
+    await home.waitUntilShown()
+    await home.waitForFirstRunDialog()
+    expect((await login.shell.storage()).token).toBeTruthy()
+    await browser.shot('first-run-dialog')
+    await home.shell.cancel()
+    await login.waitUntilShown()
+    expect(await login.shell.storage()).toEqual({})
+  })
+
+  it('downloads text.db with the overlay and initialises the settings row', async () => {
+    await login.signIn(learner.mobile, learner.password)
+    await home.waitForFirstRunDialog()
+    // A slow line, so the overlay stays up long enough to be seen.
+    const cdp = await browser.context.newCDPSession(browser.page)
+    await cdp.send('Network.enable')
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 0,
+      downloadThroughput: 60 * 1024,
+      uploadThroughput: -1,
+    })
+    await home.shell.confirm()
+    await home.overlay().waitFor({ state: 'visible' })
+    await browser.page.waitForFunction(() => /正在下载[1-9]\d?%/.test(document.body.innerText))
+    // Let the dialog and the sign-in toast finish leaving, so the picture shows the overlay alone.
+    await browser.page.waitForFunction(() =>
+      [...document.querySelectorAll('.van-dialog, .van-toast, .van-overlay')].every(
+        (e) => getComputedStyle(e).display === 'none',
+      ),
+    )
+    await expect(home.shell.tabBar().count()).resolves.toBe(0)
+    expect(await home.overlay().innerText()).toMatch(
+      /已经下载的数据长度\d+\.\d{2}M,\s*预期需要下载的数据总长度0\.\d{2}M/,
+    )
+    await browser.shot('download-overlay')
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 0,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    })
+
+    const name = await home.waitForDatabase()
+    await home.overlay().waitFor({ state: 'hidden' })
+    await home.shell.tabBar().waitFor({ state: 'visible' })
+    const stored = await home.shell.storage()
+    expect(stored.Dbval).toBe(name)
+    expect(String(stored.DbvalFilePath).split('/').pop()).toBe(name)
+    await browser.page.waitForFunction(async () => {
+      const app = (
+        window as unknown as {
+          __mirelune: {
+            keys: { text(k: string): string }
+            db: { runQuery(n: string, s: string): Promise<{ is_typeface: number }[]> }
+          }
+        }
+      ).__mirelune
+      const rows = await app.db.runQuery(
+        app.keys.text('Dbval'),
+        'SELECT is_typeface FROM fa_user_set WHERE id = 1',
+      )
+      return rows[0]?.is_typeface === 1
+    })
+    const [row] = await home.shell.query('SELECT * FROM fa_user_set WHERE id = 1')
+    expect(row).toMatchObject(FIRST_RUN_VALUES)
+    await browser.shot('after-download')
+  })
+
+  it('starts again with the network cut', async () => {
+    await browser.page.evaluate(async () => {
+      await navigator.serviceWorker.ready
+    })
+    await browser.page.waitForFunction(() => !!navigator.serviceWorker.controller)
+    await server.stop()
+    await browser.page.reload()
+    await home.waitUntilShown()
+    await home.welcome().waitFor({ state: 'visible' })
+    await home.shell.tabBar().waitFor({ state: 'visible' })
+    await browser.shot('offline-start')
+  })
+})

@@ -1,0 +1,87 @@
+// The parts every screen shares: title bar, tab bar, toasts and the platform's confirmation
+// dialog, plus a look into what the app holds (stored keys, the study database).
+
+import type { Locator, Page } from 'playwright-core'
+
+export class AppShell {
+  constructor(readonly page: Page) {}
+
+  /** The screen section of a route (e.g. "pages/public/login"). */
+  screen(route: string): Locator {
+    return this.page.locator(`section.screen[data-route="${route}"]`)
+  }
+
+  /** Waits until the route's screen is the one on top. */
+  async waitForScreen(route: string, timeout = 15000): Promise<void> {
+    await this.screen(route).waitFor({ state: 'visible', timeout })
+  }
+
+  title(): Promise<string> {
+    return this.page.locator('[data-test=nav-title]').innerText()
+  }
+
+  tabBar(): Locator {
+    return this.page.locator('[data-test=tab-bar]')
+  }
+
+  tab(index: number): Locator {
+    return this.page.locator(`[data-test=tab-${index}]`)
+  }
+
+  badge(index: number): Locator {
+    return this.page.locator(`[data-test=badge-${index}]`)
+  }
+
+  /** The toast on screen (Vant), whatever its kind. */
+  toast(): Locator {
+    return this.page.locator('.van-toast:visible')
+  }
+
+  /** The platform's confirmation dialog. */
+  confirmDialog(): Locator {
+    return this.page.locator('.van-dialog:visible')
+  }
+
+  async confirm(): Promise<void> {
+    await this.confirmDialog().locator('.van-dialog__confirm').click()
+  }
+
+  async cancel(): Promise<void> {
+    await this.confirmDialog().locator('.van-dialog__cancel').click()
+  }
+
+  /** Every stored key with its value as the app reads it. */
+  storage(): Promise<Record<string, unknown>> {
+    return this.page.evaluate(() => {
+      const out: Record<string, unknown> = {}
+      for (let i = 0; i < localStorage.length; i++) {
+        const k = localStorage.key(i)!
+        const raw = localStorage.getItem(k)!
+        try {
+          out[k] = JSON.parse(raw)
+        } catch {
+          out[k] = raw
+        }
+      }
+      return out
+    })
+  }
+
+  /** Runs a select on the open study database through the app (needs the page opened with ?e2e). */
+  query(sql: string, params: (string | number | null)[] = []): Promise<Record<string, unknown>[]> {
+    return this.page.evaluate(
+      async ({ sql, params }) => {
+        const app = (
+          window as unknown as {
+            __mirelune: {
+              keys: { text(k: string): string }
+              db: { runQuery(n: string, s: string, p: unknown[]): Promise<Record<string, unknown>[]> }
+            }
+          }
+        ).__mirelune
+        return app.db.runQuery(app.keys.text('Dbval'), sql, params)
+      },
+      { sql, params },
+    )
+  }
+}

@@ -1,0 +1,48 @@
+// The home tab (pages/index/index): its first-run offer and the download overlay.
+import type { Page } from 'playwright-core'
+import { AppShell } from './app-shell'
+
+export const HOME_ROUTE = 'pages/index/index'
+export const FIRST_RUN_TITLE = '需要下载单词数据才能正常运行...'
+
+export class HomePage {
+  readonly shell: AppShell
+  constructor(readonly page: Page) {
+    this.shell = new AppShell(page)
+  }
+
+  root() {
+    return this.shell.screen(HOME_ROUTE)
+  }
+
+  async waitUntilShown(): Promise<void> {
+    await this.shell.waitForScreen(HOME_ROUTE)
+  }
+
+  /** The first-run offer, once it is up. */
+  async waitForFirstRunDialog(): Promise<void> {
+    await this.shell.confirmDialog().filter({ hasText: FIRST_RUN_TITLE }).waitFor({ state: 'visible' })
+  }
+
+  overlay() {
+    return this.root().locator('[data-test=download-overlay]')
+  }
+
+  /** Waits until the study database is named in storage (the download has finished). */
+  async waitForDatabase(timeout = 30000): Promise<string> {
+    const handle = await this.page.waitForFunction(
+      () => {
+        const raw = localStorage.getItem('Dbval')
+        const name = raw ? (JSON.parse(raw) as string) : ''
+        return name && name !== '单词数据下载中...' ? name : false
+      },
+      undefined,
+      { timeout },
+    )
+    return (await handle.jsonValue()) as string
+  }
+
+  welcome() {
+    return this.root().getByText('欢迎你!')
+  }
+}

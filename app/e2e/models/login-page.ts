@@ -1,0 +1,45 @@
+// The login screen (pages/public/login).
+import type { Page } from 'playwright-core'
+import { AppShell } from './app-shell'
+
+export const LOGIN_ROUTE = 'pages/public/login'
+
+export class LoginPage {
+  readonly shell: AppShell
+  constructor(readonly page: Page) {
+    this.shell = new AppShell(page)
+  }
+
+  root() {
+    return this.shell.screen(LOGIN_ROUTE)
+  }
+
+  async waitUntilShown(): Promise<void> {
+    await this.shell.waitForScreen(LOGIN_ROUTE)
+  }
+
+  async fill(phone: string, password: string): Promise<void> {
+    await this.root().locator('[data-test=login-phone]').fill(phone)
+    await this.root().locator('[data-test=login-password]').fill(password)
+  }
+
+  /** Ticks the agreement (a tap toggles it). */
+  async agree(): Promise<void> {
+    await this.root().locator('[data-test=login-agree]').click()
+  }
+
+  async submit(): Promise<void> {
+    await this.root().locator('[data-test=login-submit]').click()
+  }
+
+  /** Fills the form, ticks the agreement and signs in. */
+  async signIn(phone: string, password: string): Promise<void> {
+    await this.fill(phone, password)
+    await this.agree()
+    await this.submit()
+  }
+
+  wechatEntry() {
+    return this.root().locator('[data-test=login-wechat]')
+  }
+}
