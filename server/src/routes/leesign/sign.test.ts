@@ -90,12 +90,23 @@ describe('month view', () => {
     expect((await monthOf('2026-03-05')).isTrue).toBe(false)
   })
 
-  it.each(['', '2026-13-01', '2026-02-30', 'march'])('refuses the date "%s"', async (firstDate) => {
-    expect((await t.post('api/Leesign/index', { firstDate }, token)).body).toEqual({
-      code: 0,
-      msg: '日期格式不正确',
-    })
+  it('reads only year and month, so a day past the asked month’s end still works', async () => {
+    await sign()
+    t.clock.set(Date.UTC(2026, 2, 31, 2)) // 31 March: the calendar asks February as "2026-02-31"
+    await sign()
+    expect(await monthOf('2026-02-31')).toMatchObject({ isTrue: true, data: [] })
+    expect((await monthOf('2026-03-31')).data).toEqual([1, 31])
   })
+
+  it.each(['', '2026-13-01', '2026-02-32', '2026-3-0', 'march'])(
+    'refuses the date "%s"',
+    async (firstDate) => {
+      expect((await t.post('api/Leesign/index', { firstDate }, token)).body).toEqual({
+        code: 0,
+        msg: '日期格式不正确',
+      })
+    },
+  )
 })
 
 describe('make-up check-in', () => {

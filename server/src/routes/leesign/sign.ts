@@ -4,7 +4,7 @@ import { ok, refuse } from '../../plugins/reply.js'
 import { formBody, noFields, text } from '../../schemas/fields.js'
 import { latestMissedDay, MAKEUPS_PER_MONTH, signFigures } from '../../services/checkins.js'
 import { learnerFigures } from '../../services/learner-figures.js'
-import { localDay, parseDate } from '../../services/time.js'
+import { localDay } from '../../services/time.js'
 
 const signRoutes: FastifyPluginAsync = async (app) => {
   async function account(id: number) {
@@ -21,9 +21,13 @@ const signRoutes: FastifyPluginAsync = async (app) => {
     { schema: formBody({ firstDate: text(20, '日期') }), config: { auth: true } },
     async (request) => {
       const acct = await account(accountOf(request).id)
-      const date = parseDate(request.body.firstDate)
-      if (!date) return refuse('日期格式不正确')
-      const month = `${date.year}-${String(date.month).padStart(2, '0')}`
+      // Only year and month count: the app pairs the shown month with today's day, which can
+      // overrun a shorter month (31 March → "2026-02-31").
+      const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(request.body.firstDate.trim())
+      const monthNo = Number(m?.[2])
+      if (!m || monthNo < 1 || monthNo > 12 || Number(m[3]) < 1 || Number(m[3]) > 31)
+        return refuse('日期格式不正确')
+      const month = `${m[1]}-${String(monthNo).padStart(2, '0')}`
       const today = app.checkins.today(acct.timezone)
       const days = new Set(await app.checkins.days(acct.id))
       const makeups = await app.checkins.makeupsInMonth(acct.id, today.slice(0, 7))
