@@ -4,6 +4,12 @@ import { signFigures } from './checkins.js'
 import type { AccountRow } from './accounts.js'
 
 /**
+ * The daily amount every new study database is set up with. Without a backup it stands in for
+ * `measure`: the study-end screen treats 0 as "not known yet" and would never let the learner stop.
+ */
+export const INITIAL_DAILY_AMOUNT = 20
+
+/**
  * The figures of the My tab: check-in streaks from the records, the level by total check-in
  * days, and the study figures from the latest backup made since the last reset (0 without one).
  * Averages are per day between the start (account creation or reset) and that backup.
@@ -30,7 +36,7 @@ export async function learnerFigures(app: FastifyInstance, account: AccountRow) 
   return {
     level: levelForDays(sign.total),
     signin: { max_sign: sign.current, cumul_sign: sign.total, maximum_sign: sign.longest },
-    measure: latest?.measure ?? 0,
+    measure: latest && latest.measure > 0 ? latest.measure : INITIAL_DAILY_AMOUNT,
     memory: latest?.memory ?? 0,
     Newlearning: latest ? Math.round(latest.memory / spanDays) : 0,
     review: latest ? Math.round(latest.ladder_sum / spanDays) : 0,

@@ -155,18 +155,18 @@ describe('backups', () => {
 })
 
 describe('figures from the latest backup', () => {
-  it('reports the daily amount and statistics of the latest backup, 0 without one and after a reset', async () => {
+  it('reports the daily amount and statistics of the latest backup; without one, the starting amount and 0', async () => {
     const token = await t.signUp('13800000001')
     const setup = async () =>
       (await t.post('api/user/user_setup', {}, token)).body.data as Record<string, unknown>
-    expect(await setup()).toMatchObject({ measure: 0, memory: 0, Newlearning: 0, review: 0 })
+    expect(await setup()).toMatchObject({ measure: 20, memory: 0, Newlearning: 0, review: 0 })
     t.clock.advance(4 * 86400_000)
     await backUp(token, studyDb(35, [0, 1, 3, 4]))
     // Four words in study over four days, ladder stages summing to 8.
     expect(await setup()).toMatchObject({ measure: 35, memory: 4, Newlearning: 1, review: 2 })
     expect(((await t.post('api/Leesign/sign', {}, token)).body.data as { count: number }).count).toBe(35)
     await t.post('api/user/Userreset', { status: 1 }, token)
-    expect(await setup()).toMatchObject({ measure: 0, memory: 0, Newlearning: 0, review: 0 })
+    expect(await setup()).toMatchObject({ measure: 20, memory: 0, Newlearning: 0, review: 0 })
   })
 })
 

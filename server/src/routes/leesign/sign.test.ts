@@ -33,7 +33,7 @@ const monthOf = async (firstDate: string) =>
 
 describe('daily check-in', () => {
   it('records today once; a second try is refused', async () => {
-    expect((await sign()).body).toEqual({ code: 1, msg: '签到成功', data: { dat: 1, count: 0 } })
+    expect((await sign()).body).toEqual({ code: 1, msg: '签到成功', data: { dat: 1, count: 20 } })
     expect((await sign()).body).toEqual({ code: 0, msg: '今天已经签到过了' })
   })
 
