@@ -184,3 +184,10 @@ describe('logs', () => {
       expect(log).not.toContain(secret)
   })
 })
+
+describe('settings paths', () => {
+  it('reads a relative data directory from where npm was started', () => {
+    const s = loadSettings({ MIRELUNE_DATA_DIR: 'mydata', INIT_CWD: '/somewhere/else' })
+    expect(s.dataDir).toBe('/somewhere/else/mydata')
+  })
+})

@@ -80,6 +80,10 @@ function trimSlash(s: string): string {
 
 /** Reads the settings from the environment; every value has a safe local default except secrets. */
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  // npm runs workspace scripts inside the workspace; a relative path means where npm was started.
+  const startDir = env.INIT_CWD || process.cwd()
+  const dir = (name: string, fallback: string) =>
+    env[name] ? resolve(startDir, env[name]) : resolve(repoRoot, fallback)
   const port = int(env, 'PORT', 8080, 0, 65535)
   const host = env.HOST || '127.0.0.1'
   const publicBaseUrl = trimSlash(env.PUBLIC_BASE_URL || '')
@@ -88,7 +92,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   return {
     port,
     host,
-    dataDir: resolve(env.MIRELUNE_DATA_DIR || resolve(repoRoot, 'var')),
+    dataDir: dir('MIRELUNE_DATA_DIR', 'var'),
     publicBaseUrl,
     smsProvider: provider(env, 'SMS_PROVIDER'),
     emailProvider: provider(env, 'EMAIL_PROVIDER'),
@@ -103,9 +107,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     // Below 2^17 only by passing settings directly (tests); the environment cannot weaken it.
     scryptLog2N: int(env, 'PASSWORD_SCRYPT_LOG2N', 17, 17, 20),
     rateLimitMax: int(env, 'RATE_LIMIT_PER_MINUTE', 600, 10, 100000),
-    contentBuildDir: resolve(env.CONTENT_BUILD_DIR || resolve(repoRoot, 'content/build')),
-    contentAudioDir: resolve(env.CONTENT_AUDIO_DIR || resolve(repoRoot, 'content/audio')),
-    appDistDir: resolve(env.APP_DIST_DIR || resolve(repoRoot, 'app/dist')),
+    contentBuildDir: dir('CONTENT_BUILD_DIR', 'content/build'),
+    contentAudioDir: dir('CONTENT_AUDIO_DIR', 'content/audio'),
+    appDistDir: dir('APP_DIST_DIR', 'app/dist'),
     trustProxy: flag(env, 'TRUST_PROXY', false),
     logLevel: env.LOG_LEVEL || 'info',
     clock: systemClock,
