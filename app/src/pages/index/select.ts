@@ -43,19 +43,22 @@ export function createSelectScreen(app: AppContext) {
     ry_switchColor: '',
   })
   let signedIn = false
-  let booksLoaded = false
+  /** True while the books are being read or once they have been. */
+  let booksRead = false
   /** Chapters that arrive for a book the learner has since left are not shown under another. */
   let chapterTicket = 0
 
   async function loadBooks(): Promise<void> {
     const name = state.Dbval
-    if (!name) return
+    if (!name || booksRead) return
+    booksRead = true
     try {
       await ensureStudyDbOpen(app, name)
       const rows = await app.db.selectAll(name, 'fa_category', { pid: 0 })
       state.book_list = rows
-      booksLoaded = rows.length > 0
+      booksRead = rows.length > 0
     } catch (error) {
+      booksRead = false
       log('reading the books failed', error)
     }
   }
@@ -78,7 +81,7 @@ export function createSelectScreen(app: AppContext) {
       state.Dbval = studyDbName(app)
       // The first showing may come before the study database has arrived (its download runs on
       // the home tab); the books are then read on the first showing that finds it.
-      if (signedIn && !booksLoaded) void loadBooks()
+      if (signedIn) void loadBooks()
     },
     /** Tap on a book row: expands it (collapsing any other) or collapses it. */
     sele_book(index: number) {
