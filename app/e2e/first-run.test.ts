@@ -147,6 +147,23 @@ describe('first run in the browser', () => {
     await browser.shot('after-download')
   })
 
+  it('switches tabs, keeps the browser back button inside the app on a tab page', async () => {
+    await home.shell.tab(2).click()
+    await home.shell.waitForScreen('pages/index/my')
+    expect(await home.shell.title()).toBe('我的')
+    await expect(browser.page.locator('[data-test=nav-button]').innerText()).resolves.toBe('帮助')
+    await expect(
+      browser.page.locator('[data-test=nav-bar]').evaluate((e) => getComputedStyle(e).backgroundColor),
+    ).resolves.toBe('rgb(22, 132, 252)')
+    await browser.shot('my-tab')
+    await browser.page.goBack()
+    await home.shell.waitForScreen('pages/index/my')
+    expect(browser.page.url()).toContain(server.origin)
+    await home.shell.tab(0).click()
+    await home.waitUntilShown()
+    expect(await home.shell.title()).toBe('复习')
+  })
+
   it('starts again with the network cut', async () => {
     await browser.page.evaluate(async () => {
       await navigator.serviceWorker.ready

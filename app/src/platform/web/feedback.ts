@@ -8,8 +8,16 @@ import type { FeedbackService } from '../types'
 const ICONS = { success: 'success', error: 'fail', loading: 'loading' } as const
 
 export function createWebFeedback(): FeedbackService {
+  // A loading indicator hidden in the same turn it was shown (the theme switch on every showing)
+  // would only flash; it appears from the next turn on, unless hidden or replaced before.
+  let pendingLoading: ReturnType<typeof setTimeout> | undefined
+  const cancelPending = () => {
+    clearTimeout(pendingLoading)
+    pendingLoading = undefined
+  }
   return {
     toast({ title, icon = 'none', mask = false, duration = 1500 }) {
+      cancelPending()
       if (icon === 'loading') {
         showLoadingToast({ message: title, forbidClick: mask, duration })
         return
@@ -23,9 +31,14 @@ export function createWebFeedback(): FeedbackService {
       })
     },
     showLoading(title, mask = false) {
-      showLoadingToast({ message: title, forbidClick: mask, duration: 0 })
+      cancelPending()
+      pendingLoading = setTimeout(() => {
+        pendingLoading = undefined
+        showLoadingToast({ message: title, forbidClick: mask, duration: 0 })
+      }, 0)
     },
     hideLoading() {
+      cancelPending()
       closeToast()
     },
     async confirm({ title, content, showCancel = true, confirmText, cancelText, confirmColor, cancelColor }) {
