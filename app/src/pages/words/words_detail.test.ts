@@ -70,7 +70,7 @@ describe('the word detail', () => {
 
   it.each([
     { from: 'the book word list', params: { item: '1', select_num: '7' }, counts: [7, 8, 7] },
-    { from: 'the search', params: { item: '1' }, counts: [0, 1, 0] },
+    { from: 'the search', params: { item: '1' } as Record<string, string>, counts: [0, 1, 0] },
   ])('counts the tick on the count carried from $from', async ({ params, counts }) => {
     const { screen } = await open(params)
     const seen = [screen.state.select_num]
