@@ -9,9 +9,21 @@ export interface AppConfig {
   fileHost: string
   /** The WeChat app id the sign-in page is asked for. */
   wechatAppId: string
+  /** The web page that shares and the copy dialog hand out; the backend's address by default. */
+  shareLink: string
+  /** Title and summary of that page in a share. */
+  shareTitle: string
+  shareSummary: string
 }
 
-const config: AppConfig = { baseUrl: '/', fileHost: '/files/', wechatAppId: 'wx-standin' }
+const config: AppConfig = {
+  baseUrl: '/',
+  fileHost: '/files/',
+  wechatAppId: 'wx-standin',
+  shareLink: '/',
+  shareTitle: 'Mirelune',
+  shareSummary: 'Mirelune!',
+}
 
 const withSlash = (s: string) => (s.endsWith('/') ? s : `${s}/`)
 
@@ -19,6 +31,9 @@ export function configureApp(values: Partial<AppConfig>): AppConfig {
   if (values.baseUrl) config.baseUrl = withSlash(values.baseUrl)
   config.fileHost = withSlash(values.fileHost || new URL('files/', config.baseUrl).href)
   if (values.wechatAppId) config.wechatAppId = values.wechatAppId
+  config.shareLink = values.shareLink || config.baseUrl
+  if (values.shareTitle) config.shareTitle = values.shareTitle
+  if (values.shareSummary) config.shareSummary = values.shareSummary
   return { ...config }
 }
 

@@ -6,6 +6,8 @@ import type { ScreenSpec } from './shell'
 import { createProvisioning } from '../studydb/provisioning'
 import IndexView from '../pages/index/index.vue'
 import { createIndexScreen } from '../pages/index/index'
+import CheckinView from '../pages/index/checkin.vue'
+import { createCheckinMode } from '../pages/index/checkin'
 import SelectView from '../pages/index/select.vue'
 import { createSelectScreen } from '../pages/index/select'
 import MyView from '../pages/index/my.vue'
@@ -26,7 +28,17 @@ export const SCREENS: readonly ScreenSpec[] = [
     route: 'pages/index/index',
     title: '',
     view: IndexView,
-    create: (app) => createIndexScreen(app, { provisioning: createProvisioning(app) }),
+    create: (app) => {
+      const provisioning = createProvisioning(app)
+      return createIndexScreen(app, {
+        provisioning,
+        checkin: {
+          create: (app, state) =>
+            createCheckinMode(app, state, { sendFile_bd: () => provisioning.sendFile_bd(state) }),
+          view: CheckinView,
+        },
+      })
+    },
   },
   { route: 'pages/public/login', title: '登录', view: LoginView, create: createLoginScreen },
   {

@@ -1,0 +1,337 @@
+import { describe, expect, it } from 'vitest'
+import type { Component } from 'vue'
+import { createAppContext } from '../../app-context'
+import { createFakePlatform, type FakePlatform, type FakeRequest } from '../../platform/fake'
+import { createProvisioning } from '../../studydb/provisioning'
+import { FIXTURE_DB_PATH, installFixtureDb } from '../../studydb/fixture'
+import { createBackendClient } from '../../utils/http'
+import { checkinOf, createCheckinMode, type CheckinScreen } from './checkin'
+import { createIndexScreen, type IndexScreen } from './index'
+
+const SHARE = { link: 'https://mirelune.example/share', title: 'Mirelune', summary: 'Mirelune!' }
+
+interface Options {
+  /** Local wall clock of "today" in China (UTC+8); default 2026-03-02 10:00. */
+  now?: number
+  automatic?: 0 | 1
+  /** The day's study is done (`qd_study`); default true. */
+  done?: boolean
+  /** Answers of the month request, by its firstDate. */
+  month?: (firstDate: string) => object
+}
+
+interface Setup {
+  platform: FakePlatform
+  screen: IndexScreen
+  mode: CheckinScreen
+  posted(path: string): FakeRequest[]
+  uploads(): number
+}
+
+async function setup(options: Options = {}): Promise<Setup> {
+  const platform = createFakePlatform({ now: options.now })
+  await installFixtureDb(platform, {
+    words: 3,
+    sql: `UPDATE fa_user_set SET is_automatic = ${options.automatic ?? 1}`,
+  })
+  // The kept file that provisioning resolves before an upload.
+  platform.putFile(FIXTURE_DB_PATH, new Uint8Array([1]))
+  platform.storage.set('token', 'tok')
+  platform.storage.set('user_id', 7)
+  platform.reply('api/user/user_setup', { body: { code: 1, msg: '', data: { signin: { max_sign: 4 } } } })
+  platform.reply('api/Leesign/index', (req) => ({
+    body: {
+      code: 1,
+      msg: '',
+      data: options.month?.(req.fields.firstDate ?? '') ?? { isTrue: false, sing: true, data: [] },
+    },
+  }))
+  platform.reply('api/common/ordinaryFile', { body: { code: 1, msg: '', data: { url: '/uploads/b.db' } } })
+  platform.reply('api/index/Backup', { body: { code: 1, msg: '备份成功', data: null } })
+  const app = createAppContext(platform, createBackendClient(platform, 'https://backend.test/'))
+  const provisioning = createProvisioning(app)
+  const screen = createIndexScreen(app, {
+    provisioning,
+    checkin: {
+      create: (a, state) =>
+        createCheckinMode(a, state, { sendFile_bd: () => provisioning.sendFile_bd(state), share: SHARE }),
+      view: {} as Component,
+    },
+  })
+  app.store.UPDATE_QD_STATUS(options.done ?? true)
+  const mode = checkinOf(screen.state)!
+  const posted = (path: string) => platform.effects.requests.filter((r) => r.url.endsWith(path))
+  return {
+    platform,
+    screen,
+    mode,
+    posted,
+    uploads: () => platform.effects.requests.filter((r) => r.kind === 'upload').length,
+  }
+}
+
+async function shown(options: Options = {}): Promise<Setup> {
+  const s = await setup(options)
+  s.screen.onShow()
+  await s.platform.settle()
+  return s
+}
+
+const firstDates = (s: Setup) => s.posted('api/Leesign/index').map((r) => r.fields.firstDate)
+
+describe('entering check-in mode', () => {
+  it('shows the tab bar, asks for the streak and this month side by side, and titles the tab', async () => {
+    const s = await setup({ month: () => ({ isTrue: true, sing: 1, data: [1, 2] }) })
+    s.platform.reply('api/user/user_setup', { hang: true })
+    s.screen.onShow()
+    await s.platform.settle()
+    expect(s.screen.checkinActive()).toBe(true)
+    expect(s.platform.effects.tabBar).toContainEqual({ op: 'show' })
+    expect(s.platform.effects.titles).toEqual(['签到'])
+    // The month arrives while the streak request is still open.
+    expect(firstDates(s)).toEqual(['2026-03-02'])
+    expect(s.mode.state).toMatchObject({
+      qd_ok_status: true,
+      buqian_btn_show: 1,
+      markDays: ['2026-03-01', '2026-03-02'],
+      lx_qd_num: '',
+    })
+    // Nothing of review mode is loaded.
+    expect(s.screen.state.words_list).toEqual([])
+  })
+
+  it('takes the streak from the account setup', async () => {
+    const s = await shown()
+    expect(s.mode.state.lx_qd_num).toBe(4)
+  })
+
+  it('is not entered while the day is not done', async () => {
+    const s = await shown({ done: false })
+    expect(s.screen.checkinActive()).toBe(false)
+    expect(s.posted('api/Leesign/index')).toEqual([])
+    expect(s.platform.effects.titles).toEqual(['复习'])
+  })
+})
+
+describe('the month request', () => {
+  it.each([
+    ['the current month', undefined, '2026-03-02'],
+    ['a month below ten', 4, '2026-04-02'],
+    ['a month of two digits', 11, '2026-11-02'],
+    // Stepped into another year, the calendar reports only the month: the current year is asked.
+    ['January after stepping past December', 1, '2026-01-02'],
+  ])('asks %s with year, two-digit month and today', async (_name, month, firstDate) => {
+    const s = await shown()
+    await s.mode.signIn_info(month)
+    expect(firstDates(s).at(-1)).toBe(firstDate)
+  })
+
+  it.each([
+    ['2026-03-31', 2, '2026-02-28'],
+    ['2026-03-31', 4, '2026-04-30'],
+    ['2028-01-30', 2, '2028-02-29'],
+    ['2026-03-31', 5, '2026-05-31'],
+  ])('on %s asks month %s on a day that month has', async (today, month, firstDate) => {
+    const [y, m, d] = today.split('-').map(Number) as [number, number, number]
+    const s = await shown({ now: Date.UTC(y, m - 1, d, 2) })
+    await s.mode.signIn_info(month)
+    expect(firstDates(s).at(-1)).toBe(firstDate)
+  })
+
+  it('gives day numbers and numeric texts alike two digits, and keeps the order of the reply', async () => {
+    const s = await shown({ month: () => ({ isTrue: false, sing: '', data: [12, '5', 5, '09', 'x', 0] }) })
+    expect(s.mode.state.markDays).toEqual(['2026-03-12', '2026-03-05', '2026-03-05', '2026-03-09'])
+  })
+
+  it('appends every month it loads, again and again, without clearing', async () => {
+    const s = await shown({
+      month: (firstDate) => ({ isTrue: false, sing: '', data: firstDate.startsWith('2026-03') ? [1] : [20] }),
+    })
+    await s.mode.signIn_info(2)
+    await s.mode.signIn_info(3)
+    s.screen.onShow()
+    await s.platform.settle()
+    expect(s.mode.state.markDays).toEqual(['2026-03-01', '2026-02-20', '2026-03-01', '2026-03-01'])
+  })
+
+  it('sets both flags from a month without days, whether the list is empty or absent', async () => {
+    for (const data of [{ data: [] }, {}]) {
+      const s = await shown({ month: () => ({ isTrue: true, sing: true, ...data }) })
+      expect(s.mode.state).toMatchObject({ markDays: [], qd_ok_status: true, buqian_btn_show: true })
+    }
+  })
+
+  it('changes nothing on a refusal or when no answer comes', async () => {
+    const s = await shown({ month: () => ({ isTrue: true, sing: true, data: [3] }) })
+    const before = JSON.stringify(s.mode.state)
+    s.platform.reply('api/Leesign/index', { body: { code: 0, msg: '日期格式不正确' } })
+    await s.mode.signIn_info(5)
+    s.platform.reply('api/Leesign/index', { fail: 'offline' })
+    await s.mode.signIn_info(6)
+    expect(JSON.stringify(s.mode.state)).toBe(before)
+    expect(s.platform.effects.toasts).toEqual([])
+  })
+
+  it('turns a checked-in state back when a later reply says not yet', async () => {
+    const s = await shown({ month: () => ({ isTrue: true, sing: '', data: [] }) })
+    s.platform.reply('api/Leesign/index', { body: { code: 1, msg: '', data: { isTrue: false, sing: '' } } })
+    await s.mode.signIn_info(3)
+    expect(s.mode.state.qd_ok_status).toBe(false)
+  })
+})
+
+describe('checking in', () => {
+  it('marks today before the answer, then shows the popup with the streak and the count', async () => {
+    const s = await shown({ automatic: 0 })
+    let markedWhenSent: string[] = []
+    s.platform.reply('api/Leesign/sign', () => {
+      markedWhenSent = [...s.mode.state.markDays]
+      return { body: { code: 1, msg: '签到成功', data: { dat: 5, count: 20 } } }
+    })
+    await s.mode.qiandao_bd()
+    expect(markedWhenSent).toEqual(['2026-03-02'])
+    expect(s.mode.state.show_model_n).toBe(true)
+    expect(s.mode.state.notifyData.value).toEqual({ value2: 5, value3: 20 })
+    expect(s.mode.state.lx_qd_num).toBe(5)
+    expect(s.posted('api/Leesign/sign')[0]?.fields).toEqual({})
+  })
+
+  it('still marks today and shows the popup with the values it holds when refused', async () => {
+    const s = await shown({ automatic: 0 })
+    s.platform.reply('api/Leesign/sign', { body: { code: 0, msg: '今天已经签到过了' } })
+    await s.mode.qiandao_bd()
+    expect(s.mode.state.markDays).toEqual(['2026-03-02'])
+    expect(s.mode.state.show_model_n).toBe(true)
+    expect(s.mode.state.notifyData.value).toEqual({ value2: '0', value3: '0' })
+    expect(s.mode.state.lx_qd_num).toBe(4)
+
+    // After a check-in that answered, a refusal shows those figures again.
+    s.platform.reply('api/Leesign/sign', { body: { code: 1, msg: '', data: { dat: 6, count: 30 } } })
+    await s.mode.qiandao_bd()
+    s.platform.reply('api/Leesign/sign', { body: { code: 0, msg: '今天已经签到过了' } })
+    s.mode.state.show_model_n = false
+    await s.mode.qiandao_bd()
+    expect(s.mode.state.show_model_n).toBe(true)
+    expect(s.mode.state.notifyData.value).toEqual({ value2: 6, value3: 30 })
+  })
+
+  it('shows no popup when the check-in gets no answer, but keeps today marked', async () => {
+    const s = await shown({ automatic: 0 })
+    s.platform.reply('api/Leesign/sign', { fail: 'offline' })
+    await s.mode.qiandao_bd()
+    expect(s.mode.state.show_model_n).toBe(false)
+    expect(s.mode.state.markDays).toEqual(['2026-03-02'])
+  })
+
+  it.each([
+    [1, 1],
+    [0, 0],
+  ] as const)('with automatic backup %s starts %s upload per tap', async (automatic, perTap) => {
+    const s = await shown({ automatic })
+    s.platform.reply('api/Leesign/sign', { body: { code: 1, msg: '', data: { dat: 1, count: 20 } } })
+    await s.mode.qiandao_bd()
+    await s.platform.settle()
+    expect(s.uploads()).toBe(perTap)
+    await s.mode.qiandao_bd()
+    await s.platform.settle()
+    expect(s.uploads()).toBe(2 * perTap)
+    expect(s.posted('api/index/Backup')).toHaveLength(2 * perTap)
+    if (perTap) expect(s.posted('api/index/Backup')[0]?.fields).toEqual({ id: '7', find: '/uploads/b.db' })
+  })
+
+  it('starts the upload right after sending the check-in, without waiting for its answer', async () => {
+    const s = await shown({ automatic: 1 })
+    s.platform.reply('api/Leesign/sign', { hang: true })
+    void s.mode.qiandao_bd()
+    await s.platform.settle()
+    const urls = s.platform.effects.requests.map((r) => r.url.replace('https://backend.test/', ''))
+    expect(urls.slice(urls.indexOf('api/Leesign/sign'))).toEqual([
+      'api/Leesign/sign',
+      'api/common/ordinaryFile',
+      'api/index/Backup',
+    ])
+    expect(s.mode.state.show_model_n).toBe(false)
+  })
+
+  it('shows the popup when the check-in answers, whatever the upload is doing', async () => {
+    const s = await shown({ automatic: 1 })
+    s.platform.reply('api/common/ordinaryFile', { hang: true })
+    s.platform.reply('api/Leesign/sign', { body: { code: 1, msg: '', data: { dat: 2, count: 20 } } })
+    await s.mode.qiandao_bd()
+    expect(s.mode.state.show_model_n).toBe(true)
+  })
+})
+
+describe('the popup', () => {
+  it('counts the learner as checked in only from the cancel that carries its content', async () => {
+    const s = await shown({ automatic: 0 })
+    s.mode.onNotifyCancel()
+    expect(s.mode.state.qd_ok_status).toBe(false)
+    s.mode.onNotifyCancel({ id: 2 })
+    expect(s.mode.state.qd_ok_status).toBe(false)
+    s.mode.onNotifyCancel(s.mode.state.notifyData)
+    expect(s.mode.state.qd_ok_status).toBe(true)
+  })
+})
+
+describe('make-up check-in', () => {
+  it.each([
+    [1, '补签成功：3月1日', 'success'],
+    [0, '本月补签次数已用完（每月最多3次）', 'none'],
+  ] as const)('answered %s shows the message only', async (code, msg, icon) => {
+    const s = await shown()
+    s.platform.reply('api/Leesign/signature', { body: { code, msg, data: null } })
+    const before = JSON.stringify(s.mode.state)
+    const asked = s.platform.effects.requests.length
+    await s.mode.buqian()
+    expect(s.platform.effects.toasts).toEqual([{ title: msg, icon }])
+    expect(JSON.stringify(s.mode.state)).toBe(before)
+    expect(s.platform.effects.requests.slice(asked).map((r) => r.url)).toEqual([
+      'https://backend.test/api/Leesign/signature',
+    ])
+  })
+})
+
+describe('sharing', () => {
+  it.each([
+    [1, 'session'],
+    [2, 'timeline'],
+  ] as const)('tile %s shares the page to WeChat (%s) and closes the panel', async (id, scene) => {
+    const s = await shown()
+    s.mode.showShare()
+    await s.mode.onShareConfirm(s.mode.state.shareData[id - 1])
+    expect(s.mode.state.show_model_f).toBe(false)
+    expect(s.platform.effects.shares).toEqual([
+      expect.objectContaining({ scene, title: 'Mirelune', summary: 'Mirelune!', href: SHARE.link }),
+    ])
+    expect(s.platform.effects.toasts).toEqual([])
+  })
+
+  it('copies the link only once the learner confirms the dialog', async () => {
+    const s = await shown()
+    s.platform.scriptConfirm(false, true)
+    await s.mode.onShareConfirm(s.mode.state.shareData[2])
+    expect(s.platform.effects.confirms).toEqual([{ content: SHARE.link, confirmText: '复制内容' }])
+    expect(s.platform.effects.clipboard).toEqual([])
+    await s.mode.onShareConfirm(s.mode.state.shareData[2])
+    expect(s.platform.effects.clipboard).toEqual([SHARE.link])
+    expect(s.platform.effects.loading.at(-1)).toEqual({ op: 'hide' })
+    expect(s.platform.effects.toasts).toEqual([])
+  })
+
+  it('says "复制失败" when the device refuses the copy', async () => {
+    const s = await shown()
+    s.platform.refuseClipboard(true)
+    await s.mode.onShareConfirm(s.mode.state.shareData[2])
+    expect(s.platform.effects.toasts).toEqual([{ title: '复制失败', icon: 'none', duration: 2000 }])
+  })
+
+  it('closes the panel on its backdrop and does nothing else', async () => {
+    const s = await shown()
+    s.mode.showShare()
+    s.mode.onShareCancel()
+    expect(s.mode.state.show_model_f).toBe(false)
+    expect(s.platform.effects.shares).toEqual([])
+    expect(s.platform.effects.confirms).toEqual([])
+  })
+})

@@ -1,0 +1,299 @@
+// The home tab's check-in mode, shown once the day's study is done: the month calendar with the
+// days checked in, the check-in (with the automatic backup), the popup that confirms it, the
+// make-up check-in and the share panel. The backend keeps the record; this screen asks for the
+// figures, sends the check-in and shows what comes back.
+import { reactive } from 'vue'
+import type { AppContext, Envelope } from '../../app-context'
+import { localDate } from '../../components/calendar-grid'
+import { appConfig } from '../../shell/config'
+import { createProvisioning } from '../../studydb/provisioning'
+import qdokPicture from '../../static/qdok.svg'
+import weixinIcon from '../../static/fx_weixin.svg'
+import pyqIcon from '../../static/fx_pyq.svg'
+import lianjieIcon from '../../static/fx_lianjie.svg'
+import logoPicture from '../../static/logo.svg'
+import type { IndexState } from './index'
+
+export const CHECKIN_TITLE = '签到'
+export const CHECKIN_BUTTON = '立即签到'
+export const COPY_CONFIRM_TEXT = '复制内容'
+export const COPY_FAILED = '复制失败'
+
+export interface NotifyData {
+  id: number
+  title: string
+  src: string
+  cancelText: string
+  cancelColor: string
+  content: { text2: string; text3: string }
+  value: { value2: unknown; value3: unknown }
+}
+
+export interface ShareTile {
+  id: number
+  title: string
+  icon: string
+}
+
+export interface CheckinState {
+  /** Days to mark (YYYY-MM-DD); only ever appended to while the screen lives. */
+  markDays: string[]
+  /** Checked in today: the share button replaces the check-in button. */
+  qd_ok_status: boolean
+  /** Truthy: the make-up button is shown. */
+  buqian_btn_show: unknown
+  /** The current streak, shown on the share button. */
+  lx_qd_num: unknown
+  show_model_n: boolean
+  show_model_f: boolean
+  notifyData: NotifyData
+  shareData: ShareTile[]
+}
+
+export function createCheckinState(): CheckinState {
+  return {
+    markDays: [],
+    qd_ok_status: false,
+    buqian_btn_show: '',
+    lx_qd_num: '',
+    show_model_n: false,
+    show_model_f: false,
+    notifyData: {
+      id: 1,
+      title: '签到成功',
+      src: qdokPicture,
+      cancelText: '确定',
+      cancelColor: '#fff',
+      content: { text2: '连续签到', text3: '今日学习' },
+      value: { value2: '0', value3: '0' },
+    },
+    shareData: [
+      { id: 1, title: '微信', icon: weixinIcon },
+      { id: 2, title: '朋友圈', icon: pyqIcon },
+      { id: 3, title: '复制链接', icon: lianjieIcon },
+    ],
+  }
+}
+
+/** What the controller needs of the calendar the view places. */
+export interface CalendarHandle {
+  getToday(): { date: string }
+}
+
+export interface ShareSettings {
+  link: string
+  title: string
+  summary: string
+}
+
+export interface CheckinOptions {
+  /** The backup upload; by default provisioning's, on the home tab's state. */
+  sendFile_bd?: () => Promise<void>
+  /** The share link, title and summary; by default the build's settings. */
+  share?: ShareSettings
+}
+
+const pad = (n: number) => String(n).padStart(2, '0')
+
+/** Day numbers of a month reply as two-digit texts; entries that are no day are dropped. */
+function dayTexts(list: unknown): string[] {
+  if (!Array.isArray(list)) return []
+  const out: string[] = []
+  for (const d of list) {
+    const n = typeof d === 'number' || typeof d === 'string' ? Number(d) : NaN
+    if (Number.isInteger(n) && n >= 1 && n <= 31) out.push(pad(n))
+  }
+  return out
+}
+
+// The home tab hands its view only its own screen; the check-in view finds its controller here.
+const modes = new WeakMap<IndexState, CheckinScreen>()
+
+/** The check-in controller created for a home tab's state, if any. */
+export function checkinOf(home: IndexState): CheckinScreen | undefined {
+  return modes.get(home)
+}
+
+export function createCheckinMode(app: AppContext, home: IndexState, options: CheckinOptions = {}) {
+  const { platform, keys } = app
+  const log = (...parts: unknown[]) => platform.console.log(...parts, '(pages/index/checkin.ts)')
+  const state = reactive(createCheckinState()) as CheckinState
+  const sendFile_bd = options.sendFile_bd ?? (() => createProvisioning(app).sendFile_bd(home))
+  const share = (): ShareSettings =>
+    options.share ?? {
+      link: appConfig().shareLink,
+      title: appConfig().shareTitle,
+      summary: appConfig().shareSummary,
+    }
+  let calendar: CalendarHandle | undefined
+
+  /** Today from the platform clock, as the calendar computes it when none is placed. */
+  function today(): { year: number; month: number; day: number; date: string } {
+    const now = platform.timers.now()
+    const date = calendar ? calendar.getToday().date : localDate(now, platform.timers.timezoneOffset(now))
+    return {
+      year: Number(date.slice(0, 4)),
+      month: Number(date.slice(5, 7)),
+      day: Number(date.slice(8, 10)),
+      date,
+    }
+  }
+
+  /** A backend call whose failure is for developers only. */
+  async function ask(path: string): Promise<Envelope | undefined> {
+    try {
+      return await app.http.post(path)
+    } catch (error) {
+      log(path, 'got no answer', error)
+      return undefined
+    }
+  }
+
+  async function get_user_setup(): Promise<void> {
+    const res = await ask('api/user/user_setup')
+    if (res?.code !== 1) return
+    const signin = (res.data as { signin?: { max_sign?: unknown } } | null)?.signin
+    if (signin && signin.max_sign !== undefined) state.lx_qd_num = signin.max_sign
+  }
+
+  /** Loads the check-in days of a month (1–12) of the current year; no month: the current one. */
+  async function signIn_info(monthNumber?: number): Promise<void> {
+    const now = today()
+    const year = now.year
+    const month = monthNumber !== undefined && monthNumber >= 1 && monthNumber <= 12 ? monthNumber : now.month
+    // The backend refuses a day the month does not have (the 31st of April), so a short month
+    // asked on a later day is asked with its last day.
+    const lastDay = new Date(Date.UTC(year, month, 0)).getUTCDate()
+    const firstDate = `${year}-${pad(month)}-${pad(Math.min(now.day, lastDay))}`
+    let res: Envelope
+    try {
+      res = await app.http.post('api/Leesign/index', { firstDate })
+    } catch (error) {
+      log('api/Leesign/index got no answer', error)
+      return
+    }
+    if (res.code !== 1) return
+    const data = (res.data ?? {}) as { isTrue?: unknown; sing?: unknown; data?: unknown }
+    state.qd_ok_status = data.isTrue === true || Number(data.isTrue) === 1
+    state.buqian_btn_show = data.sing
+    for (const d of dayTexts(data.data)) state.markDays.push(`${year}-${pad(month)}-${d}`)
+  }
+
+  function onShow(): void {
+    void get_user_setup()
+    void signIn_info()
+    platform.navigationBar.setTitle(CHECKIN_TITLE)
+  }
+
+  /** Sends the check-in; today is marked before the backend answers, whatever it says. */
+  function sendSign(): Promise<void> {
+    state.markDays.push(today().date)
+    const reply = app.http.post('api/Leesign/sign')
+    return reply.then(
+      (res) => {
+        if (res.code === 1) {
+          const data = (res.data ?? {}) as { dat?: unknown; count?: unknown }
+          state.lx_qd_num = data.dat
+          state.notifyData.value.value2 = data.dat
+          state.notifyData.value.value3 = data.count
+        }
+        state.show_model_n = true
+      },
+      (error: unknown) => log('api/Leesign/sign got no answer', error),
+    )
+  }
+
+  /** The check-in button. */
+  async function qiandao_bd(): Promise<void> {
+    let automatic = false
+    try {
+      const rows = await app.db.selectAll(home.Dbval || keys.text('Dbval'), 'fa_user_set', { id: 1 })
+      automatic = Number(rows[0]?.is_automatic) === 1
+    } catch (error) {
+      // The check-in is the backend's record and does not need the file; only the backup does.
+      log('reading the settings row failed; checking in without a backup', error)
+    }
+    const signed = sendSign()
+    if (automatic) {
+      sendFile_bd().catch((error: unknown) => log('the backup after the check-in failed', error))
+    }
+    await signed
+  }
+
+  /** The popup reports `cancel` twice on its button: only the report carrying its content counts. */
+  function onNotifyCancel(content?: unknown): void {
+    if (content && typeof content === 'object' && (content as { id?: unknown }).id === 1) {
+      state.qd_ok_status = true
+    }
+  }
+
+  /** The make-up button: the backend's message is all the learner sees. */
+  async function buqian(): Promise<void> {
+    const res = await ask('api/Leesign/signature')
+    if (!res) return
+    platform.feedback.toast({ title: res.msg, icon: res.code === 1 ? 'success' : 'none' })
+  }
+
+  /** The share button. */
+  function showShare(): void {
+    state.show_model_f = true
+  }
+
+  async function copyLink(link: string): Promise<void> {
+    const choice = await platform.feedback.confirm({ content: link, confirmText: COPY_CONFIRM_TEXT })
+    if (!choice.confirm) return
+    try {
+      await platform.clipboard.write(link)
+    } catch (error) {
+      log('copying the share link failed', error)
+      platform.feedback.toast({ title: COPY_FAILED, icon: 'none', duration: 2000 })
+      return
+    }
+    platform.feedback.hideLoading()
+  }
+
+  /** A tile of the share panel. */
+  function onShareConfirm(tile: unknown): Promise<void> {
+    state.show_model_f = false
+    const id = Number((tile as { id?: unknown } | null)?.id)
+    const { link, title, summary } = share()
+    if (id === 1 || id === 2) {
+      // Called inside the tap: a browser share sheet needs the learner's gesture.
+      return platform.wechat
+        .share({
+          scene: id === 1 ? 'session' : 'timeline',
+          title,
+          summary,
+          href: link,
+          imageUrl: logoPicture,
+        })
+        .catch((error: unknown) => log('sharing ended without a share', error))
+    }
+    if (id === 3) return copyLink(link)
+    return Promise.resolve()
+  }
+
+  const mode = {
+    state,
+    onShow,
+    /** The view hands over the calendar it places, whose `getToday` dates a check-in. */
+    bindCalendar(handle: CalendarHandle | undefined) {
+      calendar = handle
+    },
+    get_user_setup,
+    signIn_info,
+    qiandao_bd,
+    onNotifyCancel,
+    buqian,
+    showShare,
+    onShareConfirm,
+    /** The share panel's backdrop: it only closes. */
+    onShareCancel() {
+      state.show_model_f = false
+    },
+  }
+  modes.set(home, mode)
+  return mode
+}
+
+export type CheckinScreen = ReturnType<typeof createCheckinMode>
