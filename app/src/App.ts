@@ -7,8 +7,9 @@ import type { NavigationBarColors, TabBarStyle } from './platform/types'
 import { CHANGE_REDDOT, DBVAL_DOWNLOADING, SET_NAV_TABBAR, type ThemePalette } from './store'
 import type { Shell, ScreenSpec } from './shell/shell'
 import { ENTRY_ROUTE } from './shell/tabs'
+import { loadDueRows, readSettingsRow } from './studydb/due'
+import { DAY_SECONDS, nowSeconds, todayMidnight } from './studydb/time'
 
-export const DAY_SECONDS = 86400
 export const ROLLOVER_INTERVAL_MS = 3000
 
 export const DARK_PALETTE: ThemePalette = {
@@ -40,19 +41,6 @@ export const THEME_BARS: Record<'dark' | 'light', { bar: NavigationBarColors; ta
   },
 }
 
-/** Now in whole seconds. */
-export function nowSeconds(app: AppContext): number {
-  return Math.floor(app.platform.timers.now() / 1000)
-}
-
-/** 00:00 local time of the current day, in seconds since 1970. */
-export function todayMidnight(app: AppContext): number {
-  const now = app.platform.timers.now()
-  const offsetMs = app.platform.timers.timezoneOffset(now) * 60000
-  const localDay = Math.floor((now - offsetMs) / 86400000) * 86400000
-  return Math.floor((localDay + offsetMs) / 1000)
-}
-
 export interface AppController {
   /** Registers the two event handlers and arms the day-rollover timer. */
   start(): void
@@ -73,11 +61,11 @@ export function createAppController(app: AppContext): AppController {
     let boundary: number
     if (stored === '' || !Number.isFinite(Number(stored))) {
       // The first boundary after a fresh start lies 1000 s past the coming midnight.
-      boundary = todayMidnight(app) + 1000 + DAY_SECONDS
+      boundary = todayMidnight(platform.timers) + 1000 + DAY_SECONDS
       keys.set('now_dayover', boundary)
     } else boundary = Number(stored)
-    if (nowSeconds(app) > boundary) {
-      keys.set('now_dayover', todayMidnight(app) + DAY_SECONDS)
+    if (nowSeconds(platform.timers) > boundary) {
+      keys.set('now_dayover', todayMidnight(platform.timers) + DAY_SECONDS)
       keys.set('rs_words', 0)
       store.UPDATE_QD_STATUS(false)
     }
@@ -90,21 +78,16 @@ export function createAppController(app: AppContext): AppController {
     try {
       // On a cold start the home tab raises the event before it opens the database itself.
       if (!db.isStudyDbOpen(name)) await db.openStudyDb(name, keys.text('DbvalFilePath'))
-      const rows = await db.selectAll(name, 'fa_user_set', { id: 1 })
-      if (!rows[0]) return
-      amount = Number(rows[0].measure) || 0
+      const row = await readSettingsRow(app)
+      if (!row) return
+      amount = Number(row.measure) || 0
     } catch (err) {
       platform.console.log(`badge recount: no settings row (${String(err)})`, where)
       return
     }
     let due: number
     try {
-      const rows = await db.runQuery(
-        name,
-        'SELECT * FROM fa_user_study WHERE quarter_number = 0 OR study_time < ? ORDER BY quarter_number ASC LIMIT 0, ?',
-        [nowSeconds(app), Math.max(0, amount)],
-      )
-      due = rows.length
+      due = (await loadDueRows(app, amount)).length
     } catch (err) {
       platform.console.log(`badge recount: due query failed (${String(err)})`, where)
       return
