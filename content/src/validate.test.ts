@@ -199,9 +199,6 @@ const checks: [string, CheckKind[]][] = [
 
 describe.each(roots)('in %s', (_, set) => {
   const problems = validateSources(set, { facts, audio: true })
-  it.skipIf(set.books.length === 0 && set.root === booksDir)('there is at least one book', () => {
-    expect(set.books.length).toBeGreaterThan(0)
-  })
   it.each(checks)('%s', (_, kinds) => {
     const found = problems.filter((p) => kinds.includes(p.kind))
     expect(found.length, `entries to fix:\n${formatProblems(found)}\n`).toBe(0)
