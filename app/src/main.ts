@@ -19,6 +19,9 @@ const config = configureApp({
   baseUrl: import.meta.env.VITE_BACKEND_BASE || `${location.origin}/`,
   fileHost: import.meta.env.VITE_FILE_HOST || '',
   wechatAppId: import.meta.env.VITE_WECHAT_APPID || '',
+  shareLink: import.meta.env.VITE_SHARE_LINK || '',
+  shareTitle: import.meta.env.VITE_SHARE_TITLE || '',
+  shareSummary: import.meta.env.VITE_SHARE_SUMMARY || '',
 })
 
 const testHook = new URLSearchParams(location.search).has('e2e')

@@ -28,6 +28,8 @@ export interface WebPlatformOptions {
 export function createWebPlatform(shell: Shell, options: WebPlatformOptions): Platform {
   const console = createWebConsole()
   const files = createWebFiles()
+  const clipboard = createWebClipboard()
+  const feedback = createWebFeedback()
   return {
     navigation: createWebNavigation(shell.navigator),
     navigationBar: createWebNavigationBar(shell.navigator),
@@ -38,11 +40,11 @@ export function createWebPlatform(shell: Shell, options: WebPlatformOptions): Pl
     files,
     sql: createWebSql(),
     audio: createWebAudioService({ readFile: (p) => files.readFile(p), log: console.log }),
-    feedback: createWebFeedback(),
+    feedback,
     pickers: createWebPickers(files),
     appearance: createWebAppearance(),
-    clipboard: createWebClipboard(),
-    wechat: createWebWechat({ oauthBase: options.baseUrl, appId: options.wechatAppId }),
+    clipboard,
+    wechat: createWebWechat({ oauthBase: options.baseUrl, appId: options.wechatAppId, clipboard, feedback }),
     timers: createWebTimers(),
     console,
   }

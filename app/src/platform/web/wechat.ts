@@ -3,17 +3,24 @@
 // its own; the page sends the learner back to wechat-callback.html, which hands the OAuth `code`
 // to this window. Sharing uses the browser's share sheet, or copies the link.
 
-import type { WechatService } from '../types'
+import type { ClipboardService, FeedbackService, WechatService } from '../types'
 
 export interface WechatOptions {
   /** Where the OAuth page lives: the backend's base address. */
   oauthBase: string
   appId: string
+  /** The share fallback copies with these and says so. */
+  clipboard?: ClipboardService
+  feedback?: FeedbackService
 }
+
+/** What the share fallback tells the learner once the link is on the clipboard. */
+export const SHARE_COPIED = '链接已复制，可粘贴到微信分享'
+export const SHARE_COPY_FAILED = '复制失败'
 
 const MESSAGE = 'mirelune-wechat'
 
-export function createWebWechat({ oauthBase, appId }: WechatOptions): WechatService {
+export function createWebWechat({ oauthBase, appId, clipboard, feedback }: WechatOptions): WechatService {
   return {
     login() {
       const state = Math.random().toString(36).slice(2)
@@ -52,12 +59,31 @@ export function createWebWechat({ oauthBase, appId }: WechatOptions): WechatServ
         window.addEventListener('message', onMessage)
       })
     },
+    /**
+     * The browser's stand-in for sharing to a WeChat chat or to Moments: a plain browser cannot
+     * reach WeChat, so the page goes to the system share sheet (Web Share API) where the browser
+     * has one, and the learner picks WeChat there. Without a sheet, or when the browser refuses
+     * it, the link is copied and a toast says so, for the learner to paste into WeChat. Both
+     * scenes take the same road; a learner who closes the sheet has simply not shared.
+     */
     async share({ title, summary, href }) {
-      if (navigator.share) {
-        await navigator.share({ title, text: summary, url: href })
-        return
+      if (typeof navigator.share === 'function') {
+        try {
+          await navigator.share({ title, text: summary, url: href })
+          return
+        } catch (err) {
+          if ((err as { name?: string })?.name === 'AbortError') return
+          // NotAllowedError and the like: no sheet for this page, so copy instead.
+        }
       }
-      await navigator.clipboard.writeText(href)
+      try {
+        if (clipboard) await clipboard.write(href)
+        else await navigator.clipboard.writeText(href)
+      } catch (err) {
+        feedback?.toast({ title: SHARE_COPY_FAILED, icon: 'none', duration: 2000 })
+        throw err
+      }
+      feedback?.toast({ title: SHARE_COPIED, icon: 'none', duration: 2000 })
     },
   }
 }
