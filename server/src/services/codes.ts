@@ -35,30 +35,30 @@ export class CodeService {
   async send(channel: Channel, target: string, ip: string): Promise<void> {
     const now = nowSeconds(this.clock)
     const dayAgo = now - 86400
-    const recent = await this.db
-      .selectFrom('codes')
-      .select(['created_at'])
-      .where('channel', '=', channel)
-      .where('target', '=', target)
-      .where('created_at', '>', dayAgo)
-      .orderBy('created_at', 'desc')
-      .execute()
-    const last = recent[0]
-    if (last && last.created_at > now - RESEND_SECONDS) {
-      throw new Refusal(`发送太频繁，请${RESEND_SECONDS - (now - last.created_at)}秒后再试`)
-    }
-    if (recent.length >= DAILY_PER_TARGET) throw new Refusal('今日获取验证码次数已达上限，请明天再试')
-    const fromIp = await this.db
-      .selectFrom('codes')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('channel', '=', channel)
-      .where('ip', '=', ip)
-      .where('created_at', '>', dayAgo)
-      .executeTakeFirstOrThrow()
-    if (Number(fromIp.n) >= DAILY_PER_ADDRESS) throw new Refusal('今日获取验证码次数已达上限，请明天再试')
-
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+    // Checks and insert in one transaction, so two requests at once cannot both pass the limits.
     await this.db.transaction().execute(async (trx) => {
+      const recent = await trx
+        .selectFrom('codes')
+        .select(['created_at'])
+        .where('channel', '=', channel)
+        .where('target', '=', target)
+        .where('created_at', '>', dayAgo)
+        .orderBy('created_at', 'desc')
+        .execute()
+      const last = recent[0]
+      if (last && last.created_at > now - RESEND_SECONDS) {
+        throw new Refusal(`发送太频繁，请${RESEND_SECONDS - (now - last.created_at)}秒后再试`)
+      }
+      if (recent.length >= DAILY_PER_TARGET) throw new Refusal('今日获取验证码次数已达上限，请明天再试')
+      const fromIp = await trx
+        .selectFrom('codes')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('channel', '=', channel)
+        .where('ip', '=', ip)
+        .where('created_at', '>', dayAgo)
+        .executeTakeFirstOrThrow()
+      if (Number(fromIp.n) >= DAILY_PER_ADDRESS) throw new Refusal('今日获取验证码次数已达上限，请明天再试')
       // Rows older than the daily window no longer count for anything.
       await trx
         .deleteFrom('codes')

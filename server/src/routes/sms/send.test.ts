@@ -50,6 +50,16 @@ describe('SMS codes', () => {
     expect((await t.post('api/Sms/send', { mobile: M })).body.code).toBe(1)
   })
 
+  it('sends one code when several requests for a number arrive at once', async () => {
+    const answers = await Promise.all(Array.from({ length: 5 }, () => t.post('api/Sms/send', { mobile: M })))
+    expect(answers.filter((a) => a.body.code === 1)).toHaveLength(1)
+    expect(
+      readFileSync(join(t.dataDir, 'outbox', 'sms.jsonl'), 'utf8')
+        .trim()
+        .split('\n'),
+    ).toHaveLength(1)
+  })
+
   it('caps the sends per number per day', async () => {
     for (let i = 0; i < 10; i++) {
       expect((await t.post('api/Sms/send', { mobile: M })).body.code).toBe(1)
