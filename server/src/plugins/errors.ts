@@ -27,7 +27,9 @@ function validationMessage(err: FastifyError): string {
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler(async (err: FastifyError, request, reply) => {
     if (err instanceof Refusal) return reply.code(200).send(refuse(err.message))
-    if (err.validation) return reply.code(200).send(refuse(validationMessage(err)))
+    if (err.validation) {
+      return reply.code(request.url.startsWith('/api/') ? 200 : 400).send(refuse(validationMessage(err)))
+    }
     switch (err.code) {
       case 'FST_REQ_FILE_TOO_LARGE':
       case 'FST_ERR_CTP_BODY_TOO_LARGE':

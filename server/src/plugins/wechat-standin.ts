@@ -1,10 +1,15 @@
 import { createHash, randomBytes } from 'node:crypto'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifySchema } from 'fastify'
 
 /** Test people offered on the authorize page before anyone has named their own. */
 const PRESET_USERS = ['测试用户甲', '测试用户乙', '测试用户丙']
 const CODE_TTL_MS = 5 * 60 * 1000
 const MAX_USERS = 50
+
+function query(...names: string[]): FastifySchema {
+  const properties = Object.fromEntries(names.map((n) => [n, { type: 'string', maxLength: 2000 }]))
+  return { querystring: { type: 'object', properties } }
+}
 
 function escapeHtml(s: string): string {
   return s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
@@ -41,6 +46,7 @@ export async function registerWechatStandin(app: FastifyInstance): Promise<void>
 
   app.get<{ Querystring: Record<string, string | undefined> }>(
     '/connect/oauth2/authorize',
+    { schema: query('appid', 'redirect_uri', 'state', 'response_type', 'scope') },
     async (req, reply) => {
       const target = redirectTarget(req.query.redirect_uri ?? '')
       if (!target) return reply.code(400).type('text/plain; charset=utf-8').send('redirect_uri 无效')
@@ -76,6 +82,7 @@ input,button{font-size:16px;padding:6px}</style></head><body>
 
   app.get<{ Querystring: Record<string, string | undefined> }>(
     '/connect/oauth2/authorize/confirm',
+    { schema: query('redirect_uri', 'state', 'name') },
     async (req, reply) => {
       const target = redirectTarget(req.query.redirect_uri ?? '')
       const name = (req.query.name ?? '').trim().slice(0, 20)
@@ -89,40 +96,48 @@ input,button{font-size:16px;padding:6px}</style></head><body>
     },
   )
 
-  app.get<{ Querystring: Record<string, string | undefined> }>('/sns/oauth2/access_token', async (req) => {
-    const q = req.query
-    if (q.appid !== wechatAppId || q.secret !== wechatAppSecret)
-      return { errcode: 40125, errmsg: 'invalid appsecret' }
-    if (q.grant_type !== 'authorization_code') return { errcode: 40002, errmsg: 'invalid grant_type' }
-    const entry = codes.get(q.code ?? '')
-    codes.delete(q.code ?? '')
-    if (!entry || entry.expires < now()) return { errcode: 40029, errmsg: 'invalid code' }
-    const accessToken = randomBytes(24).toString('hex')
-    tokens.set(accessToken, { name: entry.name, expires: now() + 7200 * 1000 })
-    return {
-      access_token: accessToken,
-      expires_in: 7200,
-      refresh_token: randomBytes(24).toString('hex'),
-      openid: standinOpenid(entry.name),
-      scope: 'snsapi_userinfo',
-      unionid: standinUnionid(entry.name),
-    }
-  })
+  app.get<{ Querystring: Record<string, string | undefined> }>(
+    '/sns/oauth2/access_token',
+    { schema: query('appid', 'secret', 'code', 'grant_type') },
+    async (req) => {
+      const q = req.query
+      if (q.appid !== wechatAppId || q.secret !== wechatAppSecret)
+        return { errcode: 40125, errmsg: 'invalid appsecret' }
+      if (q.grant_type !== 'authorization_code') return { errcode: 40002, errmsg: 'invalid grant_type' }
+      const entry = codes.get(q.code ?? '')
+      codes.delete(q.code ?? '')
+      if (!entry || entry.expires < now()) return { errcode: 40029, errmsg: 'invalid code' }
+      const accessToken = randomBytes(24).toString('hex')
+      tokens.set(accessToken, { name: entry.name, expires: now() + 7200 * 1000 })
+      return {
+        access_token: accessToken,
+        expires_in: 7200,
+        refresh_token: randomBytes(24).toString('hex'),
+        openid: standinOpenid(entry.name),
+        scope: 'snsapi_userinfo',
+        unionid: standinUnionid(entry.name),
+      }
+    },
+  )
 
-  app.get<{ Querystring: Record<string, string | undefined> }>('/sns/userinfo', async (req) => {
-    const entry = tokens.get(req.query.access_token ?? '')
-    if (!entry || entry.expires < now()) return { errcode: 40001, errmsg: 'invalid access_token' }
-    if (req.query.openid !== standinOpenid(entry.name)) return { errcode: 40003, errmsg: 'invalid openid' }
-    return {
-      openid: standinOpenid(entry.name),
-      nickname: entry.name,
-      sex: 0,
-      province: '',
-      city: '',
-      country: '',
-      headimgurl: '',
-      privilege: [],
-      unionid: standinUnionid(entry.name),
-    }
-  })
+  app.get<{ Querystring: Record<string, string | undefined> }>(
+    '/sns/userinfo',
+    { schema: query('access_token', 'openid', 'lang') },
+    async (req) => {
+      const entry = tokens.get(req.query.access_token ?? '')
+      if (!entry || entry.expires < now()) return { errcode: 40001, errmsg: 'invalid access_token' }
+      if (req.query.openid !== standinOpenid(entry.name)) return { errcode: 40003, errmsg: 'invalid openid' }
+      return {
+        openid: standinOpenid(entry.name),
+        nickname: entry.name,
+        sex: 0,
+        province: '',
+        city: '',
+        country: '',
+        headimgurl: '',
+        privilege: [],
+        unionid: standinUnionid(entry.name),
+      }
+    },
+  )
 }

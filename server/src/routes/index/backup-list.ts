@@ -35,6 +35,15 @@ const backupListRoutes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Params: { file: string }; Querystring: { a?: string; e?: string; s?: string } }>(
     '/files/backups/:file',
+    {
+      schema: {
+        params: { type: 'object', properties: { file: { type: 'string', maxLength: 64 } } },
+        querystring: {
+          type: 'object',
+          properties: { a: text(12), e: text(12), s: text(64) },
+        },
+      },
+    },
     async (request, reply) => {
       const { file } = request.params
       const accountId = Number(request.query.a)
