@@ -80,7 +80,7 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
       if (!isAcceptablePassword(password)) return refuse('密码长度应为6~12位')
       if (await app.accounts.byMobile(mobile)) return refuse('该手机号已注册，请直接登录')
       const now = nowSeconds(app.settings.clock)
-      let wechatId: number | null = null
+      let wechat: { id: number; nickname: string; headimgurl: string } | null = null
       if (wxid) {
         const record = await app.db
           .selectFrom('wechat_users')
@@ -91,7 +91,7 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
         if (record.verified_mobile !== mobile || record.verified_at < now - WECHAT_VERIFIED_SECONDS) {
           return refuse('请先验证手机号')
         }
-        wechatId = record.id
+        wechat = record
       } else {
         if (!code.trim()) return refuse('请输入验证码')
         await app.codes.consume('sms', mobile, code)
@@ -100,13 +100,21 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
       try {
         await app.db.transaction().execute(async (trx) => {
           const id = await app.accounts.create(trx, mobile, hash)
-          if (wechatId !== null) {
+          if (wechat) {
             await trx
               .updateTable('wechat_users')
               .set({ account_id: id, verified_mobile: null, verified_at: 0, ticket: null })
-              .where('id', '=', wechatId)
+              .where('id', '=', wechat.id)
               .where('account_id', 'is', null)
               .execute()
+            // The learner already has a name and picture on WeChat; start from those.
+            const profile = {
+              ...(wechat.nickname ? { nickname: wechat.nickname.slice(0, 20) } : {}),
+              ...(wechat.headimgurl.startsWith('https://') ? { avatar: wechat.headimgurl } : {}),
+            }
+            if (Object.keys(profile).length > 0) {
+              await trx.updateTable('accounts').set(profile).where('id', '=', id).execute()
+            }
           }
         })
       } catch (err) {

@@ -132,7 +132,12 @@ describe('phone binding and registration in WeChat mode', () => {
     expect(reg.body.code).toBe(1)
 
     const signIn = await wxlogin('小明')
-    expect((signIn.body.data as { userinfo?: { token: string } }).userinfo?.token).toBeTruthy()
+    const token = (signIn.body.data as { userinfo?: { token: string } }).userinfo?.token
+    const info = (await t.post('api/user/user_info', {}, token)).body.data as {
+      nickname: string
+      mobile: string
+    }
+    expect(info).toMatchObject({ nickname: '小明', mobile: M })
   })
 
   it('lets the verified number expire after 30 minutes', async () => {
