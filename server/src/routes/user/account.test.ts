@@ -209,13 +209,19 @@ describe('mobile number and e-mail', () => {
 })
 
 describe('cancellation', () => {
-  it('deletes the account with its check-ins after checking its own password', async () => {
+  it('deletes the account with its check-ins and files after checking its own password', async () => {
     const token = await t.signUp(M1, 'abc123')
     await t.post('api/Leesign/sign', {}, token)
+    const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0])
+    const avatar = (await t.upload('api/common/upload', { name: 'a.png', content: png }, token)).body
+      .data as {
+      url: string
+    }
     expect((await t.post('api/user/cancellation', { password: 'wrong1' }, token)).body.code).toBe(0)
     expect((await t.post('api/user/cancellation', { password: 'abc123' }, token)).body.code).toBe(1)
     expect((await t.post('api/user/user_info', {}, token)).status).toBe(401)
     expect(await t.app.db.selectFrom('checkins').selectAll().execute()).toEqual([])
     expect((await t.post('api/user/login', { account: M1, password: 'abc123' })).body.code).toBe(0)
+    expect((await t.get(avatar.url)).status).toBe(404)
   })
 })
