@@ -77,6 +77,22 @@ describe('first run in the browser', () => {
     await login.agree()
   })
 
+  it('takes WeChat sign-in through the OAuth page of the backend and hands its code over', async () => {
+    const popup = browser.context.waitForEvent('page')
+    const answer = browser.page.waitForResponse((r) => r.url().endsWith('api/user/wxlogin'))
+    await login.wechatEntry().click()
+    const oauth = await popup
+    await oauth.getByText('测试用户甲').click()
+    const res = await answer
+    expect(res.request().postData()).toMatch(/(^|&)code=[0-9a-f]{32}(&|$)/)
+    // A WeChat user without an account is sent on to bind a phone number.
+    const body = (await res.json()) as { code: number; data: { id?: unknown; userinfo?: unknown } }
+    expect(body.code).toBe(1)
+    expect(body.data.userinfo).toBeUndefined()
+    expect(String(body.data.id ?? '')).not.toBe('')
+    expect((await login.shell.storage()).token).toBeUndefined()
+  })
+
   it('signs in, offers the download, and on cancel ends at login with every stored key gone', async () => {
     await login.signIn(learner.mobile, learner.password)
     await home.waitUntilShown()
