@@ -215,6 +215,15 @@ describe('checking in', () => {
     expect(s.mode.state.notifyData.value).toEqual({ value2: 6, value3: 30 })
   })
 
+  it('keeps the figures shown before when a reply leaves them out', async () => {
+    const s = await shown({ automatic: 0 })
+    s.platform.reply('api/Leesign/sign', { body: { code: 1, msg: '', data: null } })
+    await s.mode.qiandao_bd()
+    expect(s.mode.state.show_model_n).toBe(true)
+    expect(s.mode.state.notifyData.value).toEqual({ value2: '0', value3: '0' })
+    expect(s.mode.state.lx_qd_num).toBe(4)
+  })
+
   it('shows no popup when the check-in gets no answer, but keeps today marked', async () => {
     const s = await shown({ automatic: 0 })
     s.platform.reply('api/Leesign/sign', { fail: 'offline' })

@@ -193,9 +193,12 @@ export function createCheckinMode(app: AppContext, home: IndexState, options: Ch
       (res) => {
         if (res.code === 1) {
           const data = (res.data ?? {}) as { dat?: unknown; count?: unknown }
-          state.lx_qd_num = data.dat
-          state.notifyData.value.value2 = data.dat
-          state.notifyData.value.value3 = data.count
+          // A figure missing from the reply keeps the one shown before rather than a blank.
+          if (data.dat !== undefined) {
+            state.lx_qd_num = data.dat
+            state.notifyData.value.value2 = data.dat
+          }
+          if (data.count !== undefined) state.notifyData.value.value3 = data.count
         }
         state.show_model_n = true
       },
