@@ -140,9 +140,9 @@ export function createCheckinMode(app: AppContext, home: IndexState, options: Ch
   }
 
   /** A backend call whose failure is for developers only. */
-  async function ask(path: string): Promise<Envelope | undefined> {
+  async function ask(path: string, fields?: Record<string, string>): Promise<Envelope | undefined> {
     try {
-      return await app.http.post(path)
+      return await app.http.post(path, fields)
     } catch (error) {
       log(path, 'got no answer', error)
       return undefined
@@ -165,14 +165,8 @@ export function createCheckinMode(app: AppContext, home: IndexState, options: Ch
     // asked on a later day is asked with its last day.
     const lastDay = new Date(Date.UTC(year, month, 0)).getUTCDate()
     const firstDate = `${year}-${pad(month)}-${pad(Math.min(now.day, lastDay))}`
-    let res: Envelope
-    try {
-      res = await app.http.post('api/Leesign/index', { firstDate })
-    } catch (error) {
-      log('api/Leesign/index got no answer', error)
-      return
-    }
-    if (res.code !== 1) return
+    const res = await ask('api/Leesign/index', { firstDate })
+    if (res?.code !== 1) return
     const data = (res.data ?? {}) as { isTrue?: unknown; sing?: unknown; data?: unknown }
     state.qd_ok_status = data.isTrue === true || Number(data.isTrue) === 1
     state.buqian_btn_show = data.sing
