@@ -10,6 +10,7 @@ import {
   type TestBrowser,
   type TestServer,
 } from './harness'
+import { SQL_IN_USE_MESSAGE } from '../src/platform/web/sql/errors'
 import { HomePage } from './models/home-page'
 import { LoginPage } from './models/login-page'
 
@@ -178,6 +179,13 @@ describe('first run in the browser', () => {
     await home.shell.tab(0).click()
     await home.waitUntilShown()
     expect(await home.shell.title()).toBe('复习')
+  })
+
+  it('tells a second tab of the app that the first one holds the study database', async () => {
+    const second = await browser.context.newPage()
+    await second.goto(appUrl(server))
+    await expect(second.locator('.app-blocked').innerText()).resolves.toBe(SQL_IN_USE_MESSAGE)
+    await second.close()
   })
 
   it('starts again with the network cut', async () => {
