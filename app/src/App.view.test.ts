@@ -130,3 +130,29 @@ describe('the shell view', () => {
     expect(wrapper.find('[data-test=nav-bar]').exists()).toBe(false)
   })
 })
+
+describe('start-up', () => {
+  it('starts the controller before the entry screen opens as tab 0, so its first raise is handled', async () => {
+    const { startApp } = await import('./App')
+    const fake = createFakePlatform()
+    const shell = createShell(TABS, () => undefined)
+    const platform = { ...fake, navigation: shell.navigator, tabBar: createWebTabBar(shell.tabBar) }
+    const app = createAppContext(platform, createBackendClient(platform, 'https://b.test/'))
+    const seen: unknown[] = []
+    const tab = (route: string): ScreenSpec => ({
+      route,
+      title: '',
+      view: Plain,
+      create: () => ({
+        onShow() {
+          platform.events.emit('setNavTabbar')
+          seen.push(platform.storage.get('ry_switch'))
+        },
+      }),
+    })
+    startApp(app, shell, [tab('pages/index/index'), tab('pages/index/select'), tab('pages/index/my')])
+    expect(platform.navigation.stack()).toEqual([{ route: 'pages/index/index', params: {} }])
+    expect(seen).toEqual([expect.objectContaining({ change_y_bg: '' })])
+    expect(fake.pendingTimers()).toBe(1)
+  })
+})
