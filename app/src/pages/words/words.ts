@@ -124,7 +124,8 @@ export function createWordsScreen(app: AppContext, options: WordsScreenOptions =
   }
 
   function count(condition: string, into: (n: number) => void): void {
-    const ids = state.book_ids
+    // A plain copy: the reactive list cannot travel to the database worker.
+    const ids = [...state.book_ids]
     app.db
       .runQuery(
         db(),
@@ -165,7 +166,7 @@ export function createWordsScreen(app: AppContext, options: WordsScreenOptions =
 
   function loadTakenPage(): void {
     const mine = generation
-    const ids = state.book_ids
+    const ids = [...state.book_ids]
     app.db
       .runQuery(
         db(),

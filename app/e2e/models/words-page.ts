@@ -1,0 +1,87 @@
+// A chapter's word list (pages/words/words): three tabs, lessons, ticks, bulk selection, "确定".
+import type { Page } from 'playwright-core'
+import { AppShell } from './app-shell'
+
+export const WORDS_ROUTE = 'pages/words/words'
+export type WordsTab = 0 | 1 | 2
+
+export class WordsPage {
+  readonly shell: AppShell
+  constructor(readonly page: Page) {
+    this.shell = new AppShell(page)
+  }
+
+  root() {
+    return this.shell.screen(WORDS_ROUTE)
+  }
+
+  async waitUntilShown(): Promise<void> {
+    await this.shell.waitForScreen(WORDS_ROUTE)
+  }
+
+  /** The numbers above the three tabs. */
+  async counts(): Promise<number[]> {
+    const texts = await this.root().locator('[data-test^=tab-num-]').allInnerTexts()
+    return texts.map(Number)
+  }
+
+  async switchTo(tab: WordsTab): Promise<void> {
+    await this.root().locator(`[data-test=tab-${tab}]`).click()
+  }
+
+  lessons() {
+    return this.root().locator('[data-test=lesson]')
+  }
+
+  words() {
+    return this.root().locator('[data-test=word]')
+  }
+
+  async expandLesson(index: number): Promise<void> {
+    await this.lessons().nth(index).click()
+    await this.words().first().waitFor({ state: 'visible' })
+  }
+
+  ticked() {
+    return this.root().locator('[data-test=tick][data-ticked=true]')
+  }
+
+  async sequential(): Promise<void> {
+    await this.root().locator('[data-test=shunxuan]').click()
+  }
+
+  async random(): Promise<void> {
+    await this.root().locator('[data-test=randomxuan]').click()
+  }
+
+  /** The look of a bulk button: 1 disabled, 2 idle, 3 active. */
+  async look(button: 'shunxuan' | 'randomxuan'): Promise<number> {
+    return Number(await this.root().locator(`[data-test=${button}]`).getAttribute('data-look'))
+  }
+
+  async selectedCount(): Promise<string> {
+    return this.root().locator('[data-test=selected-count]').innerText()
+  }
+
+  async suggestedCount(): Promise<string> {
+    return this.root().locator('[data-test=suggested-count]').innerText()
+  }
+
+  async confirm(): Promise<void> {
+    await this.root().locator('[data-test=confirm]').click()
+  }
+
+  /** Opens the detail of the row at a position (on "已选" the row itself is the way in). */
+  async openWord(index: number): Promise<string> {
+    const row = this.words().nth(index)
+    const name = await row.locator('[data-test=word-name]').innerText()
+    const arrow = row.locator('[data-test=word-detail]')
+    if (await arrow.count()) await arrow.click()
+    else await row.click()
+    return name
+  }
+
+  endText() {
+    return this.root().locator('[data-test=end-text]')
+  }
+}

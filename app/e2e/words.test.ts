@@ -1,0 +1,219 @@
+// Word selection in the browser: a new learner opens a book and a chapter, takes a lesson's words
+// in sequence, watches the counts and the tab badges move, hears a word on its detail screen,
+// finds words by kana and by romaji, and meets the new words due on the home tab.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import {
+  appUrl,
+  launchBrowser,
+  registerLearner,
+  startServer,
+  type TestBrowser,
+  type TestServer,
+} from './harness'
+import { BooksPage, BOOKS_ROUTE } from './models/books-page'
+import { HomePage } from './models/home-page'
+import { LoginPage } from './models/login-page'
+import { SearchPage } from './models/search-page'
+import { WordDetailPage } from './models/word-detail-page'
+import { WordsPage } from './models/words-page'
+
+/** Records every start of an audio element and every playback that really began. */
+function recordAudio(): void {
+  const w = window as unknown as { __played: string[]; __playing: string[] }
+  w.__played = []
+  w.__playing = []
+  const play = HTMLMediaElement.prototype.play
+  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+    w.__played.push(this.src)
+    this.addEventListener('playing', () => w.__playing.push(this.src), { once: true })
+    return play.call(this)
+  }
+}
+
+describe('word selection in the browser', () => {
+  let server: TestServer
+  let browser: TestBrowser
+  let books: BooksPage
+  let words: WordsPage
+  let detail: WordDetailPage
+  let search: SearchPage
+  let home: HomePage
+  let lessonSize = 0
+
+  beforeAll(async () => {
+    server = await startServer()
+    browser = await launchBrowser()
+    await browser.context.addInitScript(recordAudio)
+    const learner = await registerLearner(server)
+    const login = new LoginPage(browser.page)
+    home = new HomePage(browser.page)
+    books = new BooksPage(browser.page)
+    words = new WordsPage(browser.page)
+    detail = new WordDetailPage(browser.page)
+    search = new SearchPage(browser.page)
+    await browser.page.goto(appUrl(server))
+    await login.waitUntilShown()
+    await login.signIn(learner.mobile, learner.password)
+    await home.waitForFirstRunDialog()
+    await home.shell.confirm()
+    await home.waitForDatabase()
+    await home.welcome().waitFor({ state: 'visible' })
+  })
+
+  afterAll(async () => {
+    await browser?.close()
+    await server?.stop()
+  })
+
+  it('lists the books, expands one, and suggests the whole daily amount on the tab badge', async () => {
+    await books.open()
+    expect(await books.shell.title()).toBe('选词')
+    expect(await books.books().first().innerText()).toMatch(/^《.+》$/)
+    await books.shell.badge(1).waitFor({ state: 'visible' })
+    expect(await books.shell.badge(1).innerText()).toBe('20')
+    await expect(books.shell.badge(0).count()).resolves.toBe(0)
+    await books.search('')
+    await expect(books.shell.toast().innerText()).resolves.toBe('请输入搜索内容')
+    await books.toggleBook(0)
+    await books.chapters().first().waitFor({ state: 'visible' })
+    await books.shell.toast().waitFor({ state: 'hidden' })
+    await browser.shot('words-books-light')
+  })
+
+  it('opens a chapter on "已选", expands a lesson on "未选" and takes its words in sequence', async () => {
+    const chapter = await books.openChapter(0)
+    await words.waitUntilShown()
+    expect(await words.shell.title()).toBe(chapter)
+    await words.endText().filter({ hasText: '暂无更多已选单词' }).waitFor({ state: 'visible' })
+    const [fresh, taken, all] = await waitForCounts()
+    expect(taken).toBe(0)
+    expect(fresh).toBe(all)
+    expect(await words.look('shunxuan')).toBe(1)
+
+    await words.switchTo(0)
+    await words.expandLesson(0)
+    lessonSize = await words.words().count()
+    expect(await words.look('shunxuan')).toBe(2)
+    await words.sequential()
+    const expected = Math.min(20, lessonSize)
+    await expect(words.ticked().count()).resolves.toBe(expected)
+    expect(await words.look('shunxuan')).toBe(3)
+    expect(await words.selectedCount()).toBe(`已选 ${expected}`)
+    expect(await words.suggestedCount()).toBe('建议选 20')
+    await words.shell.toast().waitFor({ state: 'hidden' })
+    await browser.shot('words-list-light')
+
+    await words.confirm()
+    await expect(words.shell.toast().innerText()).resolves.toBe('添加单词成功!')
+    await browser.page.waitForFunction(
+      (n) => document.querySelector('[data-test=tab-num-1]')?.textContent?.trim() === String(n),
+      expected,
+    )
+    expect(await words.counts()).toEqual([fresh - expected, expected, all])
+    expect(await words.selectedCount()).toBe(`已选 ${expected}`)
+    const rows = await words.shell.query('SELECT words_id, quarter_number FROM fa_user_study ORDER BY id')
+    expect(rows).toHaveLength(expected)
+    expect(rows.every((r) => r.quarter_number === 0)).toBe(true)
+  })
+
+  it('lists the taken words on "已选" and opens one to hear it', async () => {
+    await words.switchTo(1)
+    await words.words().first().waitFor({ state: 'visible' })
+    await browser.shot('words-taken-light')
+    const name = await words.openWord(0)
+    await detail.waitUntilShown()
+    expect(await detail.shell.title()).toBe(name)
+    expect(await detail.figures()).toMatch(/词频排名：\d+/)
+    // A tab change starts the count again from 0, and the detail carries it on.
+    expect(await detail.selectedCount()).toBe('已选 0')
+    await detail.playSound()
+    await browser.page.waitForFunction(
+      () => (window as unknown as { __playing: string[] }).__playing.length > 0,
+    )
+    const played = await browser.page.evaluate(() => (window as unknown as { __played: string[] }).__played)
+    expect(played[0]).toMatch(new RegExp(`^${server.origin}files/audio/.+\\.mp3$`))
+    await browser.shot('words-detail-light')
+    await browser.page.goBack()
+    await words.waitUntilShown()
+  })
+
+  it('shows the new words on the badges of the tab bar', async () => {
+    await browser.page.goBack()
+    await books.shell.waitForScreen(BOOKS_ROUTE)
+    const due = String(Math.min(20, lessonSize))
+    await browser.page.waitForFunction(
+      (n) => document.querySelector('[data-test=badge-0]')?.textContent?.trim() === n,
+      due,
+    )
+    if (lessonSize >= 20) await expect(books.shell.badge(1).count()).resolves.toBe(0)
+  })
+
+  it.each([
+    ['kana', 'おはよう'],
+    ['romaji', 'ohayou'],
+  ])('finds a word by %s and opens its detail', async (_how, text) => {
+    await books.search(text)
+    await search.waitUntilShown()
+    expect(await search.shell.title()).toBe('搜索')
+    const names = await search.names()
+    const at = names.indexOf('おはよう')
+    expect(at).toBeGreaterThanOrEqual(0)
+    await search.shell.toast().waitFor({ state: 'hidden' })
+    if (text === 'おはよう') await browser.shot('words-search-light')
+    await search.open(at)
+    await detail.waitUntilShown()
+    expect(await detail.shell.title()).toBe('おはよう')
+    expect(await detail.selectedCount()).toBe('已选 0')
+    await browser.page.goBack()
+    await search.waitUntilShown()
+    await browser.page.goBack()
+    await books.shell.waitForScreen(BOOKS_ROUTE)
+  })
+
+  it('finds the new words due on the home tab', async () => {
+    await home.shell.tab(0).click()
+    await home.waitUntilShown()
+    await home.root().locator('[data-test=card]').waitFor({ state: 'visible' })
+    const [first] = await home.shell.query(
+      'SELECT w.name FROM fa_user_study s JOIN fa_words w ON w.id = s.words_id ORDER BY s.id LIMIT 1',
+    )
+    await home.root().locator('[data-test=show-answer]').click()
+    expect(await home.root().locator('[data-test=headword]').innerText()).toContain(String(first?.name))
+  })
+
+  it('draws every screen in the dark theme', async () => {
+    await browser.page.evaluate(() => localStorage.setItem('changeColor', 'true'))
+    await books.open()
+    await browser.shot('words-books-dark')
+    await books.openChapter(0)
+    await words.waitUntilShown()
+    await words.words().first().waitFor({ state: 'visible' })
+    await browser.shot('words-taken-dark')
+    await words.switchTo(0)
+    await words.expandLesson(0)
+    await words.shell.toast().waitFor({ state: 'hidden' })
+    await browser.shot('words-list-dark')
+    await words.openWord(0)
+    await detail.waitUntilShown()
+    await browser.shot('words-detail-dark')
+    await browser.page.goBack()
+    await browser.page.goBack()
+    await books.search('おはよう')
+    await search.waitUntilShown()
+    await search.names()
+    await search.shell.toast().waitFor({ state: 'hidden' })
+    await browser.shot('words-search-dark')
+    const bar = await browser.page
+      .locator('[data-test=nav-bar]')
+      .evaluate((e) => getComputedStyle(e).backgroundColor)
+    expect(bar).toBe('rgb(17, 17, 17)')
+  })
+
+  /** The three tab numbers once the first count has arrived. */
+  async function waitForCounts(): Promise<number[]> {
+    await browser.page.waitForFunction(
+      () => document.querySelector('[data-test=tab-num-2]')?.textContent?.trim() !== '0',
+    )
+    return words.counts()
+  }
+})
