@@ -85,7 +85,7 @@ describe('word selection in the browser', () => {
     await words.waitUntilShown()
     expect(await words.shell.title()).toBe(chapter)
     await words.endText().filter({ hasText: '暂无更多已选单词' }).waitFor({ state: 'visible' })
-    const [fresh, taken, all] = await waitForCounts()
+    const [fresh = 0, taken, all] = await waitForCounts()
     expect(taken).toBe(0)
     expect(fresh).toBe(all)
     expect(await words.look('shunxuan')).toBe(1)
