@@ -42,6 +42,11 @@ export class WordsPage {
     await this.words().first().waitFor({ state: 'visible' })
   }
 
+  /** Ticks (or unticks) the word at a position of the expanded lesson. */
+  async tick(index: number): Promise<void> {
+    await this.words().nth(index).locator('[data-test=tick]').click()
+  }
+
   ticked() {
     return this.root().locator('[data-test=tick][data-ticked=true]')
   }

@@ -1,0 +1,182 @@
+// The first day's road to its end in the browser: a new learner takes a word, reviews it, stops
+// for today on the study-end screen and checks in: today turns amber, the popup shows the streak,
+// the share button follows, the automatic backup reaches the backend's list, the calendar asks
+// for the months it steps to, and the share panel hands out the link.
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import {
+  apiPost,
+  appUrl,
+  launchBrowser,
+  registerLearner,
+  startServer,
+  type TestBrowser,
+  type TestServer,
+} from './harness'
+import { BooksPage } from './models/books-page'
+import { CheckinPage } from './models/checkin-page'
+import { HomePage } from './models/home-page'
+import { LoginPage } from './models/login-page'
+import { WordsPage } from './models/words-page'
+
+/** Today in the browser's time zone (Asia/Shanghai) as YYYY-MM-DD. */
+function today(): string {
+  return new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date())
+}
+
+/** The firstDate the calendar's month asks with: this year, that month, today's day if it has one. */
+function askedFor(month: number): string {
+  const [year, , day] = today().split('-').map(Number) as [number, number, number]
+  const last = new Date(Date.UTC(year, month, 0)).getUTCDate()
+  return `${year}-${String(month).padStart(2, '0')}-${String(Math.min(day, last)).padStart(2, '0')}`
+}
+
+describe('check-in at the end of the first day', () => {
+  let server: TestServer
+  let browser: TestBrowser
+  let home: HomePage
+  let checkin: CheckinPage
+  let months: string[]
+
+  async function showAgain(): Promise<void> {
+    await new BooksPage(browser.page).open()
+    await home.shell.tab(0).click()
+    await checkin.waitUntilShown()
+  }
+
+  async function theme(dark: boolean): Promise<void> {
+    await browser.page.evaluate((d) => localStorage.setItem('changeColor', JSON.stringify(d)), dark)
+    await showAgain()
+  }
+
+  async function account(): Promise<{ token: string; id: number }> {
+    const stored = await home.shell.storage()
+    return { token: String(stored.token), id: Number(stored.user_id) }
+  }
+
+  beforeAll(async () => {
+    server = await startServer()
+    browser = await launchBrowser()
+    await browser.context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+      origin: server.origin.replace(/\/$/, ''),
+    })
+    const learner = await registerLearner(server)
+    const login = new LoginPage(browser.page)
+    home = new HomePage(browser.page)
+    checkin = new CheckinPage(browser.page)
+    months = checkin.recordMonthRequests()
+    await browser.page.goto(appUrl(server))
+    await login.waitUntilShown()
+    await login.signIn(learner.mobile, learner.password)
+    await home.waitForFirstRunDialog()
+    await home.shell.confirm()
+    await home.waitForDatabase()
+    await home.welcome().waitFor({ state: 'visible' })
+
+    // One word taken into study from the first lesson.
+    const books = new BooksPage(browser.page)
+    const words = new WordsPage(browser.page)
+    await books.open()
+    await books.toggleBook(0)
+    await books.openChapter(0)
+    await words.waitUntilShown()
+    await words.switchTo(0)
+    await words.expandLesson(0)
+    await words.tick(0)
+    await words.confirm()
+    await words.shell.toast().filter({ hasText: '添加单词成功!' }).waitFor({ state: 'visible' })
+    await browser.page.goBack()
+    await home.shell.tab(0).click()
+    await home.waitUntilShown()
+  })
+
+  afterAll(async () => {
+    await browser?.close()
+    await server?.stop()
+  })
+
+  it('reviews the day\'s word, and "今天不学了" on the study-end screen shows check-in mode', async () => {
+    expect(await checkin.knowEveryDueWord()).toBe(1)
+    await checkin.stopForToday()
+    await checkin.waitUntilShown()
+    expect(await checkin.shell.title()).toBe('签到')
+    await checkin.shell.tabBar().waitFor({ state: 'visible' })
+    const [y, m] = today().split('-')
+    expect(await checkin.calendarTitle()).toBe(`${y}年${m}月`)
+    expect(await checkin.dayLook(today())).toBe('today')
+    await checkin.signButton().waitFor({ state: 'visible' })
+    await expect(checkin.shareButton().count()).resolves.toBe(0)
+    expect(months).toEqual([askedFor(Number(m))])
+    await browser.shot('checkin-before-light')
+    await theme(true)
+    await browser.shot('checkin-before-dark')
+  })
+
+  it('checks in: today turns amber, the popup shows the streak, then the share button', async () => {
+    const { token, id } = await account()
+    await checkin.checkIn()
+    await checkin.popup().waitFor({ state: 'visible' })
+    expect(await checkin.dayLook(today())).toBe('marked')
+    expect(await checkin.dayColour(today())).toBe('rgb(255, 180, 30)')
+    expect(await checkin.popup().innerText()).toContain('签到成功')
+    const columns = await checkin.popupColumns()
+    expect(columns.map((c) => c.label)).toEqual(['连续签到', '今日学习'])
+    expect(columns[0]?.figure).toBe('1')
+    // The automatic backup of this one tap reaches the backend's list, once.
+    await vi.waitFor(
+      async () => {
+        const list = await apiPost(server, 'api/index/BackupList', { id }, token)
+        expect(list.code).toBe(1)
+        expect(list.data).toHaveLength(1)
+      },
+      { timeout: 15000, interval: 200 },
+    )
+    // The upload reports through its own toast, over the popup.
+    const done = checkin.shell.toast().filter({ hasText: '备份成功' })
+    await done.waitFor({ state: 'visible' })
+    await done.waitFor({ state: 'hidden' })
+    await browser.shot('checkin-popup-dark')
+    await checkin.dismissPopup()
+    await checkin.shareButton().waitFor({ state: 'visible' })
+    expect(await checkin.shareButton().innerText()).toBe('连续签到1天')
+    await expect(checkin.signButton().count()).resolves.toBe(0)
+    await browser.shot('checkin-after-dark')
+    await theme(false)
+    expect(await checkin.dayLook(today())).toBe('marked')
+    await browser.shot('checkin-after-light')
+    const list = await apiPost(server, 'api/index/BackupList', { id }, token)
+    expect(list.data).toHaveLength(1)
+  })
+
+  it('asks for the months the calendar steps to, always with the current year', async () => {
+    const month = Number(today().slice(5, 7))
+    const before = months.length
+    await checkin.previousMonth()
+    await checkin.nextMonth()
+    await checkin.nextMonth()
+    const previous = month === 1 ? 12 : month - 1
+    const next = month === 12 ? 1 : month + 1
+    await vi.waitFor(() => expect(months.length).toBe(before + 3))
+    expect(months.slice(before)).toEqual([askedFor(previous), askedFor(month), askedFor(next)])
+    await checkin.previousMonth()
+    expect(await checkin.dayLook(today())).toBe('marked')
+  })
+
+  it('shares through the browser and copies the link after the "复制内容" dialog', async () => {
+    await checkin.openShare()
+    expect(await checkin.shareTiles()).toEqual(['微信', '朋友圈', '复制链接'])
+    await browser.shot('checkin-share-light')
+    await checkin.chooseTile('复制链接')
+    const dialog = checkin.shell.confirmDialog()
+    await dialog.waitFor({ state: 'visible' })
+    expect(await dialog.innerText()).toContain(server.origin)
+    expect(await dialog.locator('.van-dialog__confirm').innerText()).toBe('复制内容')
+    await checkin.shell.confirm()
+    await vi.waitFor(async () => expect(await checkin.clipboard()).toBe(server.origin))
+
+    await browser.page.evaluate(() => navigator.clipboard.writeText(''))
+    await checkin.openShare()
+    await checkin.chooseTile('微信')
+    await vi.waitFor(async () => expect(await checkin.clipboard()).toBe(server.origin))
+    await expect(checkin.shell.toast().innerText()).resolves.toBe('链接已复制，可粘贴到微信分享')
+  })
+})
