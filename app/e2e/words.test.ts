@@ -119,6 +119,7 @@ describe('word selection in the browser', () => {
   it('lists the taken words on "已选" and opens one to hear it', async () => {
     await words.switchTo(1)
     await words.words().first().waitFor({ state: 'visible' })
+    await words.shell.toast().waitFor({ state: 'hidden' })
     await browser.shot('words-taken-light')
     const name = await words.openWord(0)
     await detail.waitUntilShown()
@@ -132,6 +133,7 @@ describe('word selection in the browser', () => {
     )
     const played = await browser.page.evaluate(() => (window as unknown as { __played: string[] }).__played)
     expect(played[0]).toMatch(new RegExp(`^${server.origin}files/audio/.+\\.mp3$`))
+    await detail.shell.toast().waitFor({ state: 'hidden' })
     await browser.shot('words-detail-light')
     await browser.page.goBack()
     await words.waitUntilShown()
@@ -159,13 +161,20 @@ describe('word selection in the browser', () => {
     const at = names.indexOf('おはよう')
     expect(at).toBeGreaterThanOrEqual(0)
     await search.shell.toast().waitFor({ state: 'hidden' })
-    if (text === 'おはよう') await browser.shot('words-search-light')
     await search.open(at)
     await detail.waitUntilShown()
     expect(await detail.shell.title()).toBe('おはよう')
     expect(await detail.selectedCount()).toBe('已选 0')
     await browser.page.goBack()
     await search.waitUntilShown()
+    await browser.page.goBack()
+    await books.shell.waitForScreen(BOOKS_ROUTE)
+  })
+
+  it("shows a result's written form without its brackets and with its accent mark apart", async () => {
+    await showKanjiResults()
+    expect(await search.root().locator('[data-test=result-kanji]').first().innerText()).not.toContain('[')
+    await browser.shot('words-search-light')
     await browser.page.goBack()
     await books.shell.waitForScreen(BOOKS_ROUTE)
   })
@@ -198,16 +207,25 @@ describe('word selection in the browser', () => {
     await browser.shot('words-detail-dark')
     await browser.page.goBack()
     await browser.page.goBack()
-    await books.search('おはよう')
-    await search.waitUntilShown()
-    await search.names()
-    await search.shell.toast().waitFor({ state: 'hidden' })
+    await showKanjiResults()
     await browser.shot('words-search-dark')
     const bar = await browser.page
       .locator('[data-test=nav-bar]')
       .evaluate((e) => getComputedStyle(e).backgroundColor)
     expect(bar).toBe('rgb(17, 17, 17)')
   })
+
+  /** Searches a stem with written forms and waits until their display forms have arrived. */
+  async function showKanjiResults(): Promise<void> {
+    await books.search('たべ')
+    await search.waitUntilShown()
+    await search.names()
+    await browser.page.waitForFunction(() => {
+      const forms = [...document.querySelectorAll('[data-test=result-kanji]')].map((e) => e.textContent ?? '')
+      return forms.length > 0 && forms.every((f) => !f.includes('['))
+    })
+    await search.shell.toast().waitFor({ state: 'hidden' })
+  }
 
   /** The three tab numbers once the first count has arrived. */
   async function waitForCounts(): Promise<number[]> {
