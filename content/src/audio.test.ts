@@ -1,12 +1,23 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
-import { audioPathOf, canSpeak, ensureAudio, MIN_AUDIO_BYTES } from './audio'
+import { audioPathOf, canSpeak, ensureAudio, isPlausibleMp3 } from './audio'
 import { audioFileName, audioUrl } from './audio-key'
 
 const dir = mkdtempSync(join(tmpdir(), 'audio-'))
 afterAll(() => rmSync(dir, { recursive: true, force: true }))
+
+describe('isPlausibleMp3', () => {
+  it('refuses a missing, tiny or non-MP3 file', () => {
+    writeFileSync(join(dir, 'tiny.mp3'), Buffer.from([0xff, 0xfb, 0x90]))
+    writeFileSync(join(dir, 'text.mp3'), 'not audio '.repeat(200))
+    for (const name of ['absent.mp3', 'tiny.mp3', 'text.mp3'])
+      expect(isPlausibleMp3(join(dir, name))).toBe(false)
+    rmSync(join(dir, 'tiny.mp3'))
+    rmSync(join(dir, 'text.mp3'))
+  })
+})
 
 describe('audio names', () => {
   it('name a file by its reading alone, the same for every word read alike', () => {
@@ -24,13 +35,7 @@ describe.skipIf(!canSpeak())('ensureAudio', () => {
     expect(first.made.sort()).toEqual(['たべる', 'パン'].sort())
     expect(first.pruned).toEqual(['unused.mp3'])
     for (const kana of ['たべる', 'パン']) {
-      const bytes = readFileSync(audioPathOf(kana, dir))
-      expect(bytes.length).toBeGreaterThan(MIN_AUDIO_BYTES)
-      // An MP3 starts with an ID3 tag or a frame sync.
-      const mp3 =
-        bytes.subarray(0, 3).toString('latin1') === 'ID3' ||
-        (bytes[0] === 0xff && (bytes[1]! & 0xe0) === 0xe0)
-      expect(mp3).toBe(true)
+      expect(isPlausibleMp3(audioPathOf(kana, dir))).toBe(true)
     }
     const before = statSync(audioPathOf('たべる', dir)).mtimeMs
     const second = await ensureAudio(['たべる', 'パン', 'のむ'], { dir })

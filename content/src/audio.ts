@@ -1,5 +1,16 @@
 import { spawn, spawnSync } from 'node:child_process'
-import { existsSync, mkdirSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import {
+  closeSync,
+  existsSync,
+  mkdirSync,
+  openSync,
+  readdirSync,
+  readSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { audioFileName } from './audio-key'
@@ -10,6 +21,20 @@ export const MIN_AUDIO_BYTES = 1000
 
 export function audioPathOf(kana: string, dir: string = audioDir): string {
   return join(dir, audioFileName(kana))
+}
+
+/** Whether the file exists, is large enough to hold a word and starts like an MP3. */
+export function isPlausibleMp3(path: string): boolean {
+  if (!existsSync(path) || statSync(path).size < MIN_AUDIO_BYTES) return false
+  const head = Buffer.alloc(3)
+  const fd = openSync(path, 'r')
+  try {
+    readSync(fd, head, 0, 3, 0)
+  } finally {
+    closeSync(fd)
+  }
+  // An ID3 tag or an MPEG frame sync.
+  return head.toString('latin1') === 'ID3' || (head[0] === 0xff && (head[1]! & 0xe0) === 0xe0)
 }
 
 function has(command: string): boolean {

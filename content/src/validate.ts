@@ -1,5 +1,4 @@
-import { existsSync, statSync } from 'node:fs'
-import { audioPathOf, MIN_AUDIO_BYTES } from './audio'
+import { audioPathOf, isPlausibleMp3 } from './audio'
 import type { Facts } from './facts'
 import { isKanaOnly, lookupKey, toHira, writtenForm } from './kana'
 import { ACCENT_MARKS, PARTS_OF_SPEECH, type SourceSet, type SourceWord } from './source'
@@ -305,9 +304,8 @@ export function validateSources(set: SourceSet, options: ValidateOptions): Probl
           else seen.set(key, `${file} ${lesson.name}`)
 
           if (options.audio) {
-            const path = audioPathOf(w.name)
-            if (!existsSync(path) || statSync(path).size < MIN_AUDIO_BYTES) {
-              add('audio', 'has no pronunciation file: run npm run build:audio -w content')
+            if (!isPlausibleMp3(audioPathOf(w.name))) {
+              add('audio', 'has no playable pronunciation file: run npm run build:audio -w content')
             }
           }
         }
