@@ -215,6 +215,45 @@ describe('word selection in the browser', () => {
     expect(bar).toBe('rgb(17, 17, 17)')
   })
 
+  it('takes a word out of study after asking, and the counts and the badge follow', async () => {
+    await browser.page.evaluate(() => localStorage.setItem('changeColor', 'false'))
+    await browser.page.goBack()
+    await books.shell.waitForScreen(BOOKS_ROUTE)
+    await books.openChapter(0)
+    await words.waitUntilShown()
+    await words.words().first().waitFor({ state: 'visible' })
+    const [fresh = 0, taken = 0, all] = await waitForCounts()
+    const name = await words.words().first().locator('[data-test=word-name]').innerText()
+    await words.remove(0)
+    const dialog = words.shell.confirmDialog()
+    await dialog.waitFor({ state: 'visible' })
+    expect(await dialog.innerText()).toContain('只是把这个单词从你的已学单词列表移除')
+    await words.shell.cancel()
+    await dialog.waitFor({ state: 'hidden' })
+    expect(await words.counts()).toEqual([fresh, taken, all])
+
+    await words.remove(0)
+    await dialog.waitFor({ state: 'visible' })
+    await browser.page.waitForFunction(() => !document.querySelector('[class*="-enter-active"]'))
+    await browser.shot('words-remove-light')
+    await words.shell.confirm()
+    await expect(words.shell.toast().innerText()).resolves.toBe('删除单词成功!')
+    await browser.page.waitForFunction(
+      (n) => document.querySelector('[data-test=tab-num-1]')?.textContent?.trim() === String(n),
+      taken - 1,
+    )
+    expect(await words.counts()).toEqual([fresh + 1, taken - 1, all])
+    expect(await words.words().first().locator('[data-test=word-name]').innerText()).not.toBe(name)
+    const left = await words.shell.query('SELECT count(*) AS n FROM fa_user_study')
+    expect(left[0]?.n).toBe(taken - 1)
+    await browser.page.goBack()
+    await books.shell.waitForScreen(BOOKS_ROUTE)
+    await browser.page.waitForFunction(
+      (n) => document.querySelector('[data-test=badge-0]')?.textContent?.trim() === String(n),
+      taken - 1,
+    )
+  })
+
   /** Searches a stem with written forms and waits until their display forms have arrived. */
   async function showKanjiResults(): Promise<void> {
     await books.search('たべ')

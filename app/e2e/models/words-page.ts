@@ -86,6 +86,11 @@ export class WordsPage {
     return name
   }
 
+  /** Taps the status icon of a row on "已选", which asks before taking the word out of study. */
+  async remove(index: number): Promise<void> {
+    await this.words().nth(index).locator('[data-test=status]').click()
+  }
+
   endText() {
     return this.root().locator('[data-test=end-text]')
   }
