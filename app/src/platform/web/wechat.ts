@@ -23,7 +23,7 @@ const MESSAGE = 'mirelune-wechat'
 export function createWebWechat({ oauthBase, appId, clipboard, feedback }: WechatOptions): WechatService {
   return {
     login() {
-      const state = Math.random().toString(36).slice(2)
+      const state = crypto.randomUUID()
       const redirect = new URL('wechat-callback.html', location.href)
       redirect.search = ''
       redirect.hash = ''
