@@ -23,7 +23,10 @@ const MESSAGE = 'mirelune-wechat'
 export function createWebWechat({ oauthBase, appId, clipboard, feedback }: WechatOptions): WechatService {
   return {
     login() {
-      const state = crypto.randomUUID()
+      // getRandomValues also works on plain http (a phone on the local network), randomUUID not.
+      const state = Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) =>
+        b.toString(16).padStart(2, '0'),
+      ).join('')
       const redirect = new URL('wechat-callback.html', location.href)
       redirect.search = ''
       redirect.hash = ''
