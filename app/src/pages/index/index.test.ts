@@ -111,6 +111,16 @@ describe('answering', () => {
     expect(screen.state.show_words2).toBe('言葉2')
   })
 
+  it('keeps the back of the next card when the learner turns it over before the answer is stored', async () => {
+    const { platform, screen } = await shown()
+    screen.showAnswer()
+    screen.know_bd(2)
+    screen.showAnswer()
+    await platform.settle()
+    expect(frontId(screen)).toBe(2)
+    expect(screen.state.answer).toBe(true)
+  })
+
   it('works a queue to its end through every answer and opens the study-end screen 300 ms after the last promotion', async () => {
     const { platform, screen, rows } = await shown({ words: [1, 2] })
     // Word 1: missed, then known (requeued 10 → behind word 2), word 2 unsure (requeued), ...

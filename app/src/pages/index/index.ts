@@ -109,7 +109,17 @@ export function createIndexScreen(app: AppContext, options: IndexScreenOptions =
       card.clear()
     },
   }
-  const core = createReviewCore(app, state, hooks)
+  // An answer's database write hides the back of the card when it completes. By then the learner
+  // may have turned the next card over; that back must stay, so such a late hide is let through
+  // only while no card was revealed since the answer.
+  let revealedSinceAnswer = false
+  const coreState = new Proxy(state, {
+    set(target, key, value) {
+      if (key === 'answer' && value === false && revealedSinceAnswer) return true
+      return Reflect.set(target, key, value)
+    },
+  })
+  const core = createReviewCore(app, coreState, hooks)
 
   let longPress: TimerId | undefined
   /** The click that ends a long press is not an answer: the label has just appeared for it. */
@@ -230,6 +240,7 @@ export function createIndexScreen(app: AppContext, options: IndexScreenOptions =
     }
     swallowClick = false
     cancelLongPress()
+    revealedSinceAnswer = false
     core.know_bd(answer)
   }
 
@@ -345,6 +356,7 @@ export function createIndexScreen(app: AppContext, options: IndexScreenOptions =
     muiscPlay1_bd: () => voice.muiscPlay1_bd(),
     /** The hidden-answer area: reveal the back and say the word. */
     showAnswer() {
+      revealedSinceAnswer = true
       state.answer = true
       voice.muiscPlay1_bd()
     },
