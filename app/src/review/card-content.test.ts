@@ -3,7 +3,7 @@ import { createAppContext } from '../app-context'
 import { createFakePlatform, type FakePlatform } from '../platform/fake'
 import type { SqlRow } from '../platform/types'
 import { FIXTURE_DB_NAME, installFixtureDb } from '../studydb/fixture'
-import { createCardContent, type CardState } from './card-content'
+import { createCardContent, type CardItem, type CardState } from './card-content'
 
 // Word 1 "言[葉]1" has three examples (two spell the word out, one not) and one mnemonic; word 2
 // has only a mnemonic; word 5 is a kana word without a kanji form.
@@ -51,7 +51,7 @@ describe('loading a card', () => {
   it('publishes the word, both text forms, the audio addresses, the marked examples and the mnemonics', async () => {
     const state = blankState(1)
     const card = createCardContent({ state, query, log: platform.console.log })
-    const item = { words_id: 1 }
+    const item: CardItem = { words_id: 1 }
     await card.get_wordsDetail_info_bd(item)
 
     expect(state.wordsInfo).toMatchObject({ id: 1, name: 'ことば1', chinas: '言[葉]1' })
