@@ -56,7 +56,10 @@ async function card(flags: Flags, options: { word?: number; dark?: boolean } = {
   await flushPromises()
   const text = (sel: string) => (wrapper.find(sel).exists() ? wrapper.find(sel).text() : null)
   const face = () => ({
-    headword: text('[data-test=headword]'),
+    headword: text('[data-test=headword-name]'),
+    mark: wrapper.find('[data-test=mark]').exists()
+      ? wrapper.find('[data-test=mark]').attributes('data-mark')
+      : null,
     kanji: text('[data-test=kanji]'),
     read: text('[data-test=read]'),
     hidden: wrapper.find('[data-test=show-answer]').exists(),
@@ -76,22 +79,26 @@ async function card(flags: Flags, options: { word?: number; dark?: boolean } = {
 
 describe('the card front', () => {
   it.each([
-    [{ is_hidewords: 1, is_hidestars: 1, is_phone: 1 }, 'ことば1⓪', '言☆1', 'ことば1'],
-    [{ is_hidewords: 1, is_hidestars: 0, is_phone: 1 }, 'ことば1⓪', '言葉1', 'ことば1'],
-    [{ is_hidewords: 1, is_hidestars: 1, is_phone: 0 }, 'ことば1', '言☆1', 'ことば1'],
-    [{ is_hidewords: 0, is_hidestars: 1, is_phone: 1 }, null, '言☆1', null],
-    [{ is_hidewords: 0, is_hidestars: 0, is_phone: 1 }, null, '言葉1', null],
-  ])('with %o shows headword %j, kanji %j and reading %j', async (flags, headword, kanji, read) => {
-    const { front } = await card({ ...flags, is_examp: 1 })
-    expect(front).toEqual({
-      headword,
-      kanji,
-      read,
-      hidden: true,
-      prompt: '请把日文发音和中文解释说出口 点击屏幕显示答案',
-      meaning: null,
-    })
-  })
+    [{ is_hidewords: 1, is_hidestars: 1, is_phone: 1 }, 'ことば1', '⓪', '言☆1', 'ことば1'],
+    [{ is_hidewords: 1, is_hidestars: 0, is_phone: 1 }, 'ことば1', '⓪', '言葉1', 'ことば1'],
+    [{ is_hidewords: 1, is_hidestars: 1, is_phone: 0 }, 'ことば1', null, '言☆1', 'ことば1'],
+    [{ is_hidewords: 0, is_hidestars: 1, is_phone: 1 }, null, null, '言☆1', null],
+    [{ is_hidewords: 0, is_hidestars: 0, is_phone: 1 }, null, null, '言葉1', null],
+  ])(
+    'with %o shows headword %j, accent %j, kanji %j and reading %j',
+    async (flags, headword, mark, kanji, read) => {
+      const { front } = await card({ ...flags, is_examp: 1 })
+      expect(front).toEqual({
+        headword,
+        mark,
+        kanji,
+        read,
+        hidden: true,
+        prompt: '请把日文发音和中文解释说出口 点击屏幕显示答案',
+        meaning: null,
+      })
+    },
+  )
 
   it('shows nothing but the speaker and "删除单词" for a kana word with everything hidden', async () => {
     const { front, wrapper } = await card(
@@ -111,7 +118,8 @@ describe('the card back', () => {
   ])('with %o shows the headword, accent, full form, meaning and examples %j', async (flags, examples) => {
     const { back, wrapper } = await card(flags)
     expect(back).toMatchObject({
-      headword: 'ことば1⓪',
+      headword: 'ことば1',
+      mark: '⓪',
       kanji: '言葉1',
       read: 'ことば1',
       hidden: false,
@@ -144,6 +152,11 @@ describe('the card back', () => {
       expect(wrapper.find('[data-test=word-box]').attributes('style')).toContain(size)
     },
   )
+
+  it('draws a circled accent mark as its digit in a ring', async () => {
+    const { wrapper } = await card({ is_hidewords: 1, is_hidestars: 1, is_phone: 1, is_examp: 1 })
+    expect(wrapper.findAll('[data-test=mark] .accent').map((a) => a.text())).toEqual(['0'])
+  })
 
   it('takes its colours from the dark palette', async () => {
     const { wrapper } = await card(

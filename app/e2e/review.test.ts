@@ -1,0 +1,173 @@
+// The day's review in the browser: a new learner takes three words into study on the books tab,
+// hears a word twice from its kept file, looks at the card in both themes, answers all three
+// ways until every word is promoted, meets the study-end screen, and finds the study rows moved
+// one step up the ladder.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import {
+  appUrl,
+  launchBrowser,
+  registerLearner,
+  startServer,
+  type TestBrowser,
+  type TestServer,
+} from './harness'
+import { BooksPage } from './models/books-page'
+import { HomePage } from './models/home-page'
+import { LoginPage } from './models/login-page'
+import { recordAudio, ReviewPage, STUDY_END_ROUTE } from './models/review-page'
+import { WordsPage } from './models/words-page'
+
+describe('the day’s review in the browser', () => {
+  let server: TestServer
+  let browser: TestBrowser
+  let review: ReviewPage
+  let taken: number[] = []
+
+  beforeAll(async () => {
+    server = await startServer()
+    browser = await launchBrowser()
+    await browser.context.addInitScript(recordAudio)
+    const learner = await registerLearner(server)
+    const login = new LoginPage(browser.page)
+    const home = new HomePage(browser.page)
+    review = new ReviewPage(browser.page)
+    await browser.page.goto(appUrl(server))
+    await login.waitUntilShown()
+    await login.signIn(learner.mobile, learner.password)
+    await home.waitForFirstRunDialog()
+    await home.shell.confirm()
+    await home.waitForDatabase()
+    await home.welcome().waitFor({ state: 'visible' })
+  })
+
+  afterAll(async () => {
+    await browser?.close()
+    await server?.stop()
+  })
+
+  it('takes three words into study on the books tab', async () => {
+    const books = new BooksPage(browser.page)
+    const words = new WordsPage(browser.page)
+    await books.open()
+    await books.toggleBook(0)
+    await books.chapters().first().waitFor({ state: 'visible' })
+    // A chapter of words written with kanji and kana, so the card has both forms to show.
+    const names = await books.chapters().allInnerTexts()
+    const shopping = names.findIndex((n) => n.includes('购物'))
+    await books.openChapter(shopping < 0 ? 1 : shopping)
+    await words.waitUntilShown()
+    await words.switchTo(0)
+    await words.expandLesson(0)
+    for (const i of [0, 1, 2]) await words.tick(i)
+    await words.confirm()
+    await words.shell.toast().filter({ hasText: '添加单词成功!' }).waitFor({ state: 'visible' })
+    const rows = await review.shell.query('SELECT words_id FROM fa_user_study ORDER BY id')
+    taken = rows.map((r) => Number(r.words_id))
+    expect(taken).toHaveLength(3)
+    await browser.page.goBack()
+  })
+
+  it('plays a word twice in a row from its kept file and records the cache', async () => {
+    await review.setCardOptions({ is_pronunciation: 2, is_hidewords: 1, is_hidestars: 1 })
+    await review.open()
+    const id = await review.wordId()
+    expect(id).toBe(taken[0])
+    await review.speak()
+    await browser.page.waitForFunction(
+      () => (window as unknown as { __playing: string[] }).__playing.length >= 2,
+    )
+    const [word] = await review.shell.query('SELECT local_mp3_file, mp3_file FROM fa_words WHERE id = ?', [
+      id,
+    ])
+    expect(String(word?.local_mp3_file)).toMatch(/^\/saved\/.+/)
+    const played = await review.playing()
+    expect(played).toHaveLength(2)
+    expect(played[0]).toMatch(/^blob:/)
+    expect(played[1]).toBe(played[0])
+  })
+
+  it('shows the front and the back of the card in the light theme', async () => {
+    const front = await review.face()
+    expect(front.headword).not.toBeNull()
+    expect(front.kanji).toContain('☆')
+    expect(front.meaning).toBeNull()
+    await browser.shot('review-front-light')
+    await review.reveal()
+    const back = await review.face()
+    expect(back.kanji).not.toContain('☆')
+    expect(back.kanji).not.toContain('[')
+    expect(back.meaning).not.toBeNull()
+    // The example spells the word out in full, and that is what gets marked.
+    const [word] = await review.shell.query('SELECT chinas FROM fa_words WHERE id = ?', [taken[0] ?? 0])
+    const full = String(word?.chinas).replace(/[[\]]/g, '')
+    const marked = review.examples().locator('span[style*="color"]')
+    if ((await review.examples().allInnerTexts()).some((t) => t.includes(full))) {
+      expect(await marked.first().innerText()).toBe(full)
+    }
+    await browser.shot('review-back-light')
+  })
+
+  it('draws the card in the dark theme', async () => {
+    await browser.page.evaluate(() => localStorage.setItem('changeColor', 'true'))
+    await review.shell.tab(1).click()
+    await review.open()
+    await browser.shot('review-front-dark')
+    await review.reveal()
+    await browser.shot('review-back-dark')
+    await browser.page.evaluate(() => localStorage.setItem('changeColor', 'false'))
+    await review.shell.tab(1).click()
+    await review.open()
+  })
+
+  it('answers all three ways until every word is promoted, then opens the study-end screen', async () => {
+    const [a, b, c] = taken
+    // a missed → behind b and c; b unsure → behind c and a; c known at once → promoted.
+    const steps: [number | undefined, 0 | 1 | 2][] = [
+      [a, 0],
+      [b, 1],
+      [c, 2],
+      [a, 2], // known after a miss: requeued behind b
+      [b, 2], // known after unsure: requeued behind a
+      [a, 2], // known twice: promoted
+      [b, 2], // promoted, the last word
+    ]
+    for (const [i, [expected, answer]] of steps.entries()) {
+      const before = await review.waitForWord()
+      expect(Number(before)).toBe(expected)
+      await review.answer(answer)
+      if (i < steps.length - 1) await review.waitForWord(before)
+    }
+    await review.studyEnd().waitFor({ state: 'visible' })
+    expect(await review.studyEnd().locator('[data-test=study-end-title]').innerText()).toBe(
+      '奖你一朵小红花！',
+    )
+    await browser.page.waitForFunction(() => /新单词|完成了/.test(document.body.innerText))
+    expect(await review.studyEndLine()).toBe('根据你设置的每日学习量,建议你今天在学17个新单词')
+    await browser.shot('study-end-light')
+  })
+
+  it('leaves every study row one step up the ladder, due tomorrow at midnight', async () => {
+    const rows = await review.shell.query(
+      'SELECT words_id, quarter_number, study_time, know, incognizance, slur, past_times FROM fa_user_study ORDER BY id',
+    )
+    // The browser runs in Asia/Shanghai: today's midnight there, plus one day.
+    const now = Date.now()
+    const tomorrow =
+      Math.floor((Math.floor((now + 8 * 3600000) / 86400000) * 86400000 - 8 * 3600000) / 1000) + 86400
+    expect(rows).toEqual(
+      taken.map((id) => ({
+        words_id: id,
+        quarter_number: 1,
+        study_time: tomorrow,
+        know: 0,
+        incognizance: 0,
+        slur: 0,
+        past_times: 1,
+      })),
+    )
+    expect((await review.shell.storage()).rs_words).toBe(3)
+    await expect(
+      browser.page.locator(`section.screen[data-route="${STUDY_END_ROUTE}"]`).count(),
+    ).resolves.toBe(1)
+  })
+})
