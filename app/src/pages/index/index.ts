@@ -2,7 +2,7 @@
 // back action, removing a word from study and marking it as well known. The queue and the
 // answers live in review/; this screen wires them to the card content and the pronunciation and
 // owns the controls.
-import { reactive, toRaw, type Component } from 'vue'
+import { reactive, type Component } from 'vue'
 import type { AppContext } from '../../app-context'
 import type { SqlRow, TimerId } from '../../platform/types'
 import { createCardContent } from '../../review/card-content'
@@ -372,8 +372,6 @@ export function createIndexScreen(app: AppContext, options: IndexScreenOptions =
       state.biaoji_show = false
     },
     get_index_data,
-    /** For tests and the benchmark: the queue item in front, as stored. */
-    currentItem: () => (state.words_list[0] ? toRaw(state.words_list[0]) : undefined),
     core,
     voice,
   }
