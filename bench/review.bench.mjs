@@ -112,7 +112,7 @@ async function main() {
     const refPaint = reference.painted.median
     console.log(`review benchmark: ${info.words} words, ${info.studyRows} study rows, Chromium at 390×844`)
     console.log(
-      `  reference: one-row select ${ms(due.reference.median)}; cheapest update → painted ${ms(refPaint)} ` +
+      `  reference: one-row select ${ms(due.reference.median)}; cheapest update → in DOM ${ms(reference.committed.median)}, → painted ${ms(refPaint)} ` +
         `(p95 ${ms(reference.painted.p95)}); frame interval ${ms(reference.frame.median)}`,
     )
     console.log(
@@ -120,7 +120,8 @@ async function main() {
         `p95 ${ms(due.query.p95)} (target < 5 ms)`,
     )
     console.log(
-      `  answer → next front in DOM:  median ${ms(answers.committed.median)}; p95 ${ms(answers.committed.p95)} ` +
+      `  answer → next front in DOM:  median ${ms(answers.committed.median)} = ${ratio(answers.committed.median, reference.committed.median)} reference; ` +
+        `p95 ${ms(answers.committed.p95)} = ${ratio(answers.committed.p95, reference.committed.median)} reference ` +
         `(${answers.committed.n} answers)`,
     )
     console.log(

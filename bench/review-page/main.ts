@@ -112,6 +112,7 @@ async function reference(count: number) {
   }).mount(el)
   await nextTick()
   const btn = document.getElementById('ref-btn') as HTMLElement
+  const committed: number[] = []
   const painted: number[] = []
   for (let i = 0; i < count; i++) {
     await frame()
@@ -119,8 +120,10 @@ async function reference(count: number) {
     const expected = String(state.n + 1)
     const t0 = performance.now()
     btn.click()
-    await whenDom(() => btn.textContent === expected)
+    const t1 = await whenDom(() => btn.textContent === expected)
+    void document.body.offsetHeight
     const t2 = await frame()
+    committed.push(t1 - t0)
     painted.push(t2 - t0)
   }
   const frames: number[] = []
@@ -130,7 +133,7 @@ async function reference(count: number) {
     frames.push(t - last)
     last = t
   }
-  return { painted: summary(painted), frame: summary(frames) }
+  return { committed: summary(committed), painted: summary(painted), frame: summary(frames) }
 }
 
 Object.assign(window, { bench: { setup, due, answers, reference } })
