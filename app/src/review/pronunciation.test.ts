@@ -120,6 +120,26 @@ describe('the pronunciation', () => {
     expect(platform.effects.logs.length).toBeGreaterThan(0)
   })
 
+  it('fetches a relative address, as the dictionary stores it, from under the backend', async () => {
+    platform.reply('https://backend.test/files/audio/1.mp3', { bytes: MP3 })
+    state = {
+      ht_mp3_fileUrl: 'files/audio/1.mp3',
+      local_mp3_fileUrl: '',
+      is_pronunciation: 1,
+      wordsInfo: { id: 1 },
+    }
+    const voice = createPronunciation({
+      platform,
+      state,
+      recordCache: async () => undefined,
+      baseUrl: 'https://backend.test/',
+    })
+    voice.muiscPlay1_bd()
+    await platform.settle()
+    expect(platform.effects.requests.map((r) => r.url)).toEqual(['https://backend.test/files/audio/1.mp3'])
+    expect(platform.effects.played).toHaveLength(1)
+  })
+
   it('keeps a download for its word but neither plays it nor shows it once the card moved on', async () => {
     const voice = make()
     voice.muiscPlay1_bd()

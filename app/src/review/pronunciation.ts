@@ -26,6 +26,18 @@ export interface PronunciationDeps {
   state: PronunciationState
   /** Writes the word's `local_mp3_file` in the study database. */
   recordCache(wordId: number, path: string): Promise<void>
+  /** Where relative audio addresses (as the dictionary stores them) live: the backend's base. */
+  baseUrl?: string
+}
+
+/** An audio address as the download needs it: absolute ones as they are, others under the base. */
+export function audioUrl(address: string, base?: string): string {
+  if (!base || /^[a-z][a-z0-9+.-]*:/i.test(address)) return address
+  try {
+    return new URL(address, base).href
+  } catch {
+    return address
+  }
 }
 
 export interface Pronunciation {
@@ -44,7 +56,12 @@ function wordIdOf(state: PronunciationState): number | undefined {
   return Number.isFinite(id) ? id : undefined
 }
 
-export function createPronunciation({ platform, state, recordCache }: PronunciationDeps): Pronunciation {
+export function createPronunciation({
+  platform,
+  state,
+  recordCache,
+  baseUrl,
+}: PronunciationDeps): Pronunciation {
   let player: AudioPlayer | undefined
   const log = (...parts: unknown[]) => platform.console.log(...parts, '(review/pronunciation.ts)')
 
@@ -64,7 +81,7 @@ export function createPronunciation({ platform, state, recordCache }: Pronunciat
       log('no audio address for word', wordId)
       return
     }
-    void fetchAndKeep(url, wordId, refetches)
+    void fetchAndKeep(audioUrl(url, baseUrl), wordId, refetches)
   }
 
   async function fetchAndKeep(url: string, wordId: number, refetches: number): Promise<void> {

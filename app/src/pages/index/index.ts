@@ -16,6 +16,7 @@ import {
   type ReviewState,
 } from '../../review/review-state'
 import { buildFormsFromPairs, markKeyword } from '../../review/text-forms'
+import { appConfig } from '../../shell/config'
 import { CHANGE_REDDOT, SET_NAV_TABBAR } from '../../store'
 
 export const LOGIN_ROUTE = '../public/login'
@@ -80,6 +81,7 @@ export function createIndexScreen(app: AppContext, options: IndexScreenOptions =
   const voice = createPronunciation({
     platform,
     state,
+    baseUrl: appConfig().baseUrl,
     recordCache: (wordId, path) =>
       app.db.updateByKey(dbName(), 'fa_words', { local_mp3_file: path }, 'id', wordId),
   })
