@@ -3,6 +3,7 @@ import { sql, type Generated, type Kysely } from 'kysely'
 import { isKana, isRomaji, toHiragana } from 'wanakana'
 import type { Tables } from '../plugins/db-types.js'
 import { fullForm } from './process-string.js'
+import type { PeriodRow, WordRow } from '@mirelune/content'
 
 declare module '../plugins/db-types.js' {
   interface Tables {
@@ -31,27 +32,9 @@ declare module '../plugins/db-types.js' {
   }
 }
 
-/** A word as the content workspace delivers it (the same ids as in text.db). */
-export interface SourceWord {
-  id: number
-  name: string
-  chinas: string
-  mark: string
-  ofspeech: string
-  idea: string
-  read: string
-  mp3_file: string
-  category_ids: number
-  difficulty: number
-}
-
-/** An example sentence (type 1) or mnemonic (type 2) of a word; `id` is the word's id. */
-export interface SourcePeriod {
-  id: number
-  type_status: number
-  Japanese_sentence: string
-  chinese_sentence: string
-}
+/** The dictionary as the content workspace delivers it (the same ids as in text.db). */
+export type SourceWord = WordRow
+export type SourcePeriod = PeriodRow
 
 export interface SourceDictionary {
   words: readonly SourceWord[]
