@@ -86,6 +86,28 @@ describe('the day’s review in the browser', () => {
     expect(played[1]).toBe(played[0])
   })
 
+  it('fetches the sound again when its kept file has gone', async () => {
+    const id = await review.wordId()
+    const [before] = await review.shell.query('SELECT local_mp3_file FROM fa_words WHERE id = ?', [id])
+    const kept = String(before?.local_mp3_file)
+    await browser.page.evaluate(async (path) => {
+      let dir = await navigator.storage.getDirectory()
+      const parts = path.split('/').filter(Boolean)
+      const name = parts.pop() as string
+      for (const part of parts) dir = await dir.getDirectoryHandle(part)
+      await dir.removeEntry(name)
+    }, kept)
+    const heard = (await review.playing()).length
+    await review.speak()
+    await browser.page.waitForFunction(
+      (n) => (window as unknown as { __playing: string[] }).__playing.length >= n + 2,
+      heard,
+    )
+    const [after] = await review.shell.query('SELECT local_mp3_file FROM fa_words WHERE id = ?', [id])
+    expect(String(after?.local_mp3_file)).toMatch(/^\/saved\/.+/)
+    expect(after?.local_mp3_file).not.toBe(kept)
+  })
+
   it('shows the front and the back of the card in the light theme', async () => {
     const front = await review.face()
     expect(front.headword).not.toBeNull()
