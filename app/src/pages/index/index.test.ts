@@ -210,7 +210,7 @@ describe('removing the word from study', () => {
     await screen.delete_words_bd()
     await platform.settle()
     expect(platform.effects.confirms).toEqual([
-      { title: '删除：言[葉]1', content: DELETE_MESSAGE, confirmText: '删除', confirmColor: DELETE_COLOUR },
+      { title: '删除：言葉1', content: DELETE_MESSAGE, confirmText: '删除', confirmColor: DELETE_COLOUR },
     ])
     expect(queueIds(screen)).toEqual([2, 3])
     expect(frontId(screen)).toBe(2)

@@ -15,7 +15,7 @@ import {
   type ReviewCardHooks,
   type ReviewState,
 } from '../../review/review-state'
-import { buildFormsFromPairs, markKeyword } from '../../review/text-forms'
+import { buildFormsFromPairs, get_wordsHzinfo2, markKeyword } from '../../review/text-forms'
 import { appConfig } from '../../shell/config'
 import { CHANGE_REDDOT, SET_NAV_TABBAR } from '../../store'
 
@@ -190,7 +190,9 @@ export function createIndexScreen(app: AppContext, options: IndexScreenOptions =
     const word = state.wordsInfo
     const id = Number(word ? word.id : state.words_list[0]?.words_id)
     if (!Number.isFinite(id)) return
-    const shown = word && word.chinas ? String(word.chinas) : word ? String(word.name ?? '') : ''
+    // The written form without its hiding brackets, which are markup and not part of the word.
+    const written = word ? get_wordsHzinfo2(String(word.chinas ?? '')) : ''
+    const shown = written || (word ? String(word.name ?? '') : '')
     const choice = await platform.feedback.confirm({
       title: `删除：${shown}`,
       content: DELETE_MESSAGE,
