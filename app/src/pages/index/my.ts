@@ -1,21 +1,245 @@
-// The My tab, bare: it takes its place in the tab bar, applies the theme when shown, and its
-// title-bar button "帮助" opens the help screen.
+// The My tab: the profile head, the check-in figures and the statistics from the backend, the
+// daily amount and the statistics from the settings row, the day/night toggle and the ways to
+// the other settings screens. Each showing asks both sources and copies the backend's figures
+// into the settings row.
 import { reactive } from 'vue'
 import type { AppContext } from '../../app-context'
-import { SET_NAV_TABBAR } from '../../store'
+import type { SqlRow } from '../../platform/types'
+import { CHANGE_REDDOT, SET_NAV_TABBAR, type ThemePalette } from '../../store'
+import { studyDbName } from '../words/selection'
+
+export const MIN_MEASURE = 10
+export const TOASTS = {
+  tooSmall: `每日学习量不能少于${MIN_MEASURE}个`,
+  notWhole: '每日学习量请填写整数',
+  saved: '设置成功!',
+} as const
+
+export const MEMORY_MODEL_TEXT: Readonly<Record<string, string>> = {
+  '0': '看日文回忆中文',
+  '1': '看中文回忆日文',
+}
+
+export const ROUTES = {
+  userInfo: './user_info',
+  alertTime: '../set/alert_time',
+  backupRestore: '../set/backup_restore',
+  moreSet: '../set/moreSet',
+  aboutApp: '../set/aboutApp',
+  help: '../set/help',
+} as const
+
+export interface Statistics {
+  memory: number | string
+  newlearning: number | string
+  review: number | string
+}
+
+export interface ProfileHead {
+  id: number | string
+  nickname: string
+  level: number | string
+  avatar: string
+}
+
+export interface CheckinFigures {
+  max_sign: number | string
+  cumul_sign: number | string
+  maximum_sign: number | string
+}
+
+export interface MyState {
+  /** The daily amount as typed in its number field. */
+  measure: string
+  statistics: Statistics | null
+  userinfo: ProfileHead | null
+  signin: CheckinFigures | null
+  memory_model_text: string
+  changeColor: boolean
+  ry_switchColor: ThemePalette | ''
+}
+
+/** A figure from an answer or a row: numbers and texts as they come, anything else as ''. */
+function figure(value: unknown): number | string {
+  return typeof value === 'number' || typeof value === 'string' ? value : ''
+}
+
+function text(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value)
+}
+
+function record(value: unknown): Record<string, unknown> {
+  return value && typeof value === 'object' ? (value as Record<string, unknown>) : {}
+}
 
 export function createMyScreen(app: AppContext) {
-  const state = reactive({ ry_switchColor: app.keys.get('ry_switch') })
+  const { platform, keys } = app
+  const log = (...parts: unknown[]) => platform.console.log(...parts, '(pages/index/my.ts)')
+  const state = reactive<MyState>({
+    measure: '0',
+    statistics: null,
+    userinfo: null,
+    signin: null,
+    memory_model_text: '',
+    changeColor: false,
+    ry_switchColor: '',
+  })
+
+  function takePalette(): void {
+    const palette = keys.get('ry_switch')
+    state.ry_switchColor = palette && typeof palette === 'object' ? palette : ''
+  }
+
+  function readMemoryModel(): void {
+    const stored = keys.get('memory_model')
+    // Only 0 and 1, as number or text, name a model; an empty key must not read as 0.
+    const key = typeof stored === 'number' || typeof stored === 'string' ? String(stored).trim() : ''
+    const model = MEMORY_MODEL_TEXT[key]
+    if (model !== undefined) state.memory_model_text = model
+  }
+
+  async function readBackend(): Promise<void> {
+    let answer
+    try {
+      answer = await app.http.post('api/user/user_setup')
+    } catch (error) {
+      log('user_setup has no answer', error)
+      return
+    }
+    if (answer.code !== 1) return
+    const data = record(answer.data)
+    const user = record(data.userinfo)
+    const sign = record(data.signin)
+    state.statistics = {
+      memory: figure(data.memory),
+      newlearning: figure(data.Newlearning),
+      review: figure(data.review),
+    }
+    state.userinfo = {
+      id: figure(user.id),
+      nickname: text(user.nickname),
+      level: figure(user.level),
+      avatar: text(user.avatar),
+    }
+    state.signin = {
+      max_sign: figure(sign.max_sign),
+      cumul_sign: figure(sign.cumul_sign),
+      maximum_sign: figure(sign.maximum_sign),
+    }
+    const name = studyDbName(app)
+    if (!name) return
+    try {
+      await app.db.updateByKey(
+        name,
+        'fa_user_set',
+        {
+          username: '',
+          nickname: state.userinfo.nickname,
+          avatar: state.userinfo.avatar,
+          id: 1,
+          level: wholeFigure(state.userinfo.level),
+          max_sign: wholeFigure(state.signin.max_sign),
+          cumul_sign: wholeFigure(state.signin.cumul_sign),
+          maximum_sign: wholeFigure(state.signin.maximum_sign),
+          memory: wholeFigure(state.statistics.memory),
+          newlearning: wholeFigure(state.statistics.newlearning),
+          review: wholeFigure(state.statistics.review),
+        },
+        'id',
+        1,
+      )
+    } catch (error) {
+      log('copying the figures into the settings row failed', error)
+      return
+    }
+    platform.events.emit(CHANGE_REDDOT)
+  }
+
+  async function readSettingsRow(): Promise<void> {
+    const name = studyDbName(app)
+    if (!name) return
+    let row: SqlRow | undefined
+    try {
+      row = (await app.db.selectPage(name, 'fa_user_set', { id: 1 }, 1, 1))[0]
+    } catch (error) {
+      log('reading the settings row failed', error)
+      return
+    }
+    if (!row) return
+    state.measure = text(row.measure)
+    state.statistics = {
+      memory: figure(row.memory),
+      newlearning: figure(row.newlearning),
+      review: figure(row.review),
+    }
+  }
+
+  function go(url: string): void {
+    platform.navigation.push(url)
+  }
+
   return {
     state,
+
     onShow() {
-      app.platform.events.emit(SET_NAV_TABBAR)
-      state.ry_switchColor = app.keys.get('ry_switch')
+      readMemoryModel()
+      void readBackend()
+      void readSettingsRow()
+      platform.events.emit(SET_NAV_TABBAR)
+      state.changeColor = keys.flag('changeColor')
+      takePalette()
     },
+
     onNavigationBarButtonTap() {
-      app.platform.navigation.push('../set/help')
+      go(ROUTES.help)
     },
+
+    /** Leaving the daily amount field stores what it holds, changed or not. */
+    async set_measure(): Promise<void> {
+      const entry = state.measure.trim()
+      const amount = entry === '' ? 0 : Number(entry)
+      if (!Number.isFinite(amount) || amount < MIN_MEASURE) {
+        platform.feedback.toast({ title: TOASTS.tooSmall, icon: 'none' })
+        return
+      }
+      // The badges and the review queue count whole words; a fraction would never add up.
+      if (!Number.isInteger(amount)) {
+        platform.feedback.toast({ title: TOASTS.notWhole, icon: 'none' })
+        return
+      }
+      const name = studyDbName(app)
+      if (!name) return
+      try {
+        await app.db.updateByKey(name, 'fa_user_set', { measure: amount }, 'id', 1)
+      } catch (error) {
+        log('storing the daily amount failed', error)
+        return
+      }
+      platform.feedback.toast({ title: TOASTS.saved, icon: 'none' })
+      platform.events.emit(CHANGE_REDDOT)
+    },
+
+    /** "日夜切换". */
+    switch_color() {
+      const dark = !keys.flag('changeColor')
+      keys.set('changeColor', dark)
+      platform.events.emit(SET_NAV_TABBAR)
+      state.changeColor = dark
+      takePalette()
+    },
+
+    to_user_info: () => go(ROUTES.userInfo),
+    to_alert_time: () => go(ROUTES.alertTime),
+    to_backup_restore: () => go(ROUTES.backupRestore),
+    to_more_set: () => go(ROUTES.moreSet),
+    to_about: () => go(ROUTES.aboutApp),
   }
+}
+
+/** The figure columns are NOT NULL integers: a figure the answer lacks is stored as 0. */
+function wholeFigure(value: number | string): number {
+  const n = value === '' ? 0 : Number(value)
+  return Number.isFinite(n) ? n : 0
 }
 
 export type MyScreen = ReturnType<typeof createMyScreen>

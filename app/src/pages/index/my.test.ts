@@ -1,0 +1,189 @@
+import { describe, expect, it } from 'vitest'
+import { createAppContext, type AppContext } from '../../app-context'
+import { createFakePlatform, type FakeHttpReply, type FakePlatform } from '../../platform/fake'
+import { CHANGE_REDDOT, SET_NAV_TABBAR } from '../../store'
+import { FIXTURE_DB_NAME, installFixtureDb } from '../../studydb/fixture'
+import { createBackendClient } from '../../utils/http'
+import { createMyScreen, ROUTES, type MyScreen } from './my'
+
+const SETUP = {
+  code: 1,
+  msg: '',
+  data: {
+    userinfo: { id: 42, nickname: '小月', avatar: 'https://backend.test/files/avatars/a.png', level: 3 },
+    signin: { max_sign: 4, cumul_sign: 9, maximum_sign: 6 },
+    measure: 20,
+    memory: 120,
+    Newlearning: 15,
+    review: 33,
+  },
+}
+
+interface Setup {
+  platform: FakePlatform
+  ctx: AppContext
+  screen: MyScreen
+  /** How often each app event was raised. */
+  raised: Record<string, number>
+  settingsRow(): Promise<Record<string, unknown>>
+}
+
+async function setup(
+  options: { setup?: FakeHttpReply; sql?: string; keys?: Record<string, unknown> } = {},
+): Promise<Setup> {
+  const platform = createFakePlatform()
+  await installFixtureDb(platform, {
+    words: 3,
+    sql: `UPDATE fa_user_set SET measure = 30, memory = 7, newlearning = 2, review = 5; ${options.sql ?? ''}`,
+  })
+  platform.storage.set('token', 'tok')
+  for (const [k, v] of Object.entries(options.keys ?? {})) platform.storage.set(k, v as never)
+  platform.reply('api/user/user_setup', options.setup ?? { body: SETUP })
+  const ctx = createAppContext(platform, createBackendClient(platform, 'https://backend.test/'))
+  const raised: Record<string, number> = { [CHANGE_REDDOT]: 0, [SET_NAV_TABBAR]: 0 }
+  for (const name of Object.keys(raised))
+    platform.events.on(name, () => void (raised[name] = (raised[name] ?? 0) + 1))
+  const screen = createMyScreen(ctx)
+  return {
+    platform,
+    ctx,
+    screen,
+    raised,
+    settingsRow: async () =>
+      (await ctx.db.runQuery(FIXTURE_DB_NAME, 'SELECT * FROM fa_user_set WHERE id = 1'))[0] ?? {},
+  }
+}
+
+async function shown(options: Parameters<typeof setup>[0] = {}): Promise<Setup> {
+  const s = await setup(options)
+  s.screen.onShow()
+  await s.platform.settle()
+  return s
+}
+
+describe('the My tab', () => {
+  it('shows the backend figures, copies them into the settings row and recounts the badges', async () => {
+    const { screen, raised, settingsRow } = await shown()
+    const s = screen.state
+    expect(s.userinfo).toEqual({
+      id: 42,
+      nickname: '小月',
+      avatar: 'https://backend.test/files/avatars/a.png',
+      level: 3,
+    })
+    expect(s.signin).toEqual({ max_sign: 4, cumul_sign: 9, maximum_sign: 6 })
+    expect(s.measure).toBe('30')
+    expect(await settingsRow()).toMatchObject({
+      username: '',
+      nickname: '小月',
+      avatar: 'https://backend.test/files/avatars/a.png',
+      level: 3,
+      max_sign: 4,
+      cumul_sign: 9,
+      maximum_sign: 6,
+      memory: 120,
+      newlearning: 15,
+      review: 33,
+      measure: 30,
+    })
+    expect(raised[CHANGE_REDDOT]).toBe(1)
+    expect(raised[SET_NAV_TABBAR]).toBe(1)
+  })
+
+  it.each([
+    { case: 'offline', reply: { fail: 'offline' } as FakeHttpReply },
+    { case: 'refused', reply: { body: { code: 0, msg: '请先登录', data: null } } as FakeHttpReply },
+  ])(
+    'keeps the head and the check-in empty when $case, with the figures of the settings row',
+    async ({ reply }) => {
+      const { screen, raised, platform } = await shown({ setup: reply })
+      expect(screen.state.userinfo).toBeNull()
+      expect(screen.state.signin).toBeNull()
+      expect(screen.state.statistics).toEqual({ memory: 7, newlearning: 2, review: 5 })
+      expect(screen.state.measure).toBe('30')
+      expect(raised[CHANGE_REDDOT]).toBe(0)
+      expect(platform.effects.toasts).toEqual([])
+    },
+  )
+
+  it.each([
+    { stored: 0, text: '看日文回忆中文' },
+    { stored: '1', text: '看中文回忆日文' },
+    { stored: undefined, text: '' },
+    { stored: 2, text: '' },
+  ])('reads the memory model $stored as "$text"', async ({ stored, text }) => {
+    const { screen } = await shown({ keys: stored === undefined ? {} : { memory_model: stored } })
+    expect(screen.state.memory_model_text).toBe(text)
+  })
+
+  it.each([
+    { entry: '', stored: 30, toast: '每日学习量不能少于10个', recount: 0 },
+    { entry: '9', stored: 30, toast: '每日学习量不能少于10个', recount: 0 },
+    { entry: 'abc', stored: 30, toast: '每日学习量不能少于10个', recount: 0 },
+    { entry: '12.5', stored: 30, toast: '每日学习量请填写整数', recount: 0 },
+    { entry: '10', stored: 10, toast: '设置成功!', recount: 1 },
+    { entry: ' 500 ', stored: 500, toast: '设置成功!', recount: 1 },
+    { entry: '30', stored: 30, toast: '设置成功!', recount: 1 },
+  ])(
+    'stores the daily amount "$entry" as $stored with "$toast"',
+    async ({ entry, stored, toast, recount }) => {
+      const { screen, platform, raised, settingsRow } = await shown({ setup: { fail: 'offline' } })
+      screen.state.measure = entry
+      await screen.set_measure()
+      await platform.settle()
+      expect((await settingsRow()).measure).toBe(stored)
+      expect(platform.effects.toasts.map((t) => t.title)).toEqual([toast])
+      expect(raised[CHANGE_REDDOT]).toBe(recount)
+      // The field keeps what was typed.
+      expect(screen.state.measure).toBe(entry)
+    },
+  )
+
+  it('counts the badges with the new daily amount at once', async () => {
+    const { screen, platform, ctx } = await shown({ setup: { fail: 'offline' } })
+    const seen: unknown[] = []
+    platform.events.on(CHANGE_REDDOT, () => {
+      void ctx.db
+        .runQuery(FIXTURE_DB_NAME, 'SELECT measure FROM fa_user_set')
+        .then((r) => seen.push(r[0]?.measure))
+    })
+    screen.state.measure = '45'
+    await screen.set_measure()
+    await platform.settle()
+    expect(seen).toEqual([45])
+  })
+
+  it('turns a dark theme from an earlier run light, and takes the palette stored by the raise', async () => {
+    const { screen, platform, raised } = await shown({ keys: { changeColor: true } })
+    const dark = { change_y_bg: '#212121' }
+    platform.events.on(SET_NAV_TABBAR, () =>
+      platform.storage.set(
+        'ry_switch',
+        platform.storage.get('changeColor') === true ? dark : { change_y_bg: '' },
+      ),
+    )
+    screen.switch_color()
+    expect(platform.storage.get('changeColor')).toBe(false)
+    expect(screen.state.changeColor).toBe(false)
+    expect(screen.state.ry_switchColor).toEqual({ change_y_bg: '' })
+    screen.switch_color()
+    expect(platform.storage.get('changeColor')).toBe(true)
+    expect(screen.state.ry_switchColor).toEqual(dark)
+    expect(raised[SET_NAV_TABBAR]).toBe(3)
+  })
+
+  it.each([
+    { control: 'to_user_info', route: ROUTES.userInfo, opened: 'pages/index/user_info' },
+    { control: 'to_alert_time', route: ROUTES.alertTime, opened: 'pages/set/alert_time' },
+    { control: 'to_backup_restore', route: ROUTES.backupRestore, opened: 'pages/set/backup_restore' },
+    { control: 'to_more_set', route: ROUTES.moreSet, opened: 'pages/set/moreSet' },
+    { control: 'to_about', route: ROUTES.aboutApp, opened: 'pages/set/aboutApp' },
+    { control: 'onNavigationBarButtonTap', route: ROUTES.help, opened: 'pages/set/help' },
+  ] as const)('$control pushes $opened', async ({ control, route, opened }) => {
+    const { screen, platform } = await setup()
+    platform.navigation.switchTab('/pages/index/my')
+    screen[control]()
+    expect(platform.effects.navigations.at(-1)).toEqual({ op: 'push', url: route })
+    expect(platform.navigation.current()?.route).toBe(opened)
+  })
+})
