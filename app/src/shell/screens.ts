@@ -14,6 +14,14 @@ import MyView from '../pages/index/my.vue'
 import { createMyScreen } from '../pages/index/my'
 import LoginView from '../pages/public/login.vue'
 import { createLoginScreen } from '../pages/public/login'
+import RegView from '../pages/public/reg.vue'
+import { createRegScreen } from '../pages/public/reg'
+import ForgetView from '../pages/public/forget.vue'
+import { createForgetScreen } from '../pages/public/forget'
+import WxphoneView from '../pages/public/wxphone.vue'
+import { createWxphoneScreen } from '../pages/public/wxphone'
+import XieyiView from '../pages/public/xieyi.vue'
+import { createXieyiScreen, XIEYI_BAR } from '../pages/public/xieyi'
 import StudyEndView from '../pages/signIn/study_end.vue'
 import { createStudyEndScreen } from '../pages/signIn/study_end'
 import WordsView from '../pages/words/words.vue'
@@ -41,6 +49,16 @@ export const SCREENS: readonly ScreenSpec[] = [
     },
   },
   { route: 'pages/public/login', title: '登录', view: LoginView, create: createLoginScreen },
+  {
+    route: 'pages/public/xieyi',
+    title: '',
+    bar: { ...XIEYI_BAR },
+    view: XieyiView,
+    create: createXieyiScreen,
+  },
+  { route: 'pages/public/reg', title: '注册', view: RegView, create: createRegScreen },
+  { route: 'pages/public/wxphone', title: '手机绑定', view: WxphoneView, create: createWxphoneScreen },
+  { route: 'pages/public/forget', title: '忘记密码', view: ForgetView, create: createForgetScreen },
   {
     route: 'pages/index/my',
     title: '我的',
