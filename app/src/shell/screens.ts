@@ -28,6 +28,8 @@ import WordsView from '../pages/words/words.vue'
 import { createWordsScreen } from '../pages/words/words'
 import WordsDetailView from '../pages/words/words_detail.vue'
 import { createWordsDetailScreen } from '../pages/words/words_detail'
+import UserInfoView from '../pages/index/user_info.vue'
+import { createUserInfoScreen } from '../pages/index/user_info'
 import SearchWordsView from '../pages/words/search_words.vue'
 import { createSearchWordsScreen } from '../pages/words/search_words'
 
@@ -77,4 +79,5 @@ export const SCREENS: readonly ScreenSpec[] = [
   { route: 'pages/words/words', title: '', view: WordsView, create: createWordsScreen },
   { route: 'pages/words/words_detail', title: '', view: WordsDetailView, create: createWordsDetailScreen },
   { route: 'pages/words/search_words', title: '', view: SearchWordsView, create: createSearchWordsScreen },
+  { route: 'pages/index/user_info', title: '个人资料', view: UserInfoView, create: createUserInfoScreen },
 ]

@@ -1,0 +1,558 @@
+// The profile: the account record as the backend keeps it, each editable item with its dialog,
+// phone and e-mail changes with codes, password change, WeChat unbinding and signing out with a
+// backup offer. Every change goes to the backend; the study database is only read for a backup.
+import { reactive } from 'vue'
+import type { AppContext, Envelope } from '../../app-context'
+import { DBVAL_DOWNLOADING } from '../../store'
+import { createProvisioning } from '../../studydb/provisioning'
+import { applyTheme, type ThemeFields } from '../words/selection'
+
+export const GENDERS = ['女', '男', '外星人'] as const
+export const LOGIN_ROUTE = '../public/login'
+export const DEGREE_ROUTE = '../set/DegreeStatement'
+export const LEAVE_AFTER_MS = 1000
+export const AVATAR_ICON_ALBUM = new URL('../../static/photo.svg', import.meta.url).href
+
+/** The account record of `api/user/user_info`, as far as the screen uses it. */
+export interface AccountRecord {
+  id?: number | string
+  avatar?: string
+  level?: number | string
+  nickname?: string
+  bio?: string
+  email?: string
+  mobile?: string
+  wx?: { id: number | string; nickname: string } | unknown[]
+  gender?: number | string
+  region?: string
+  birthday?: string
+  shool?: string
+  constellation?: string
+}
+
+/** One row of an "input" or "doubleinp" dialog. */
+export interface DialogEntry {
+  title: string
+  type?: string
+  placeholder: string
+  content: string
+  id: number | string
+  titleColor?: string
+  disable?: boolean
+  maxlength?: number
+  getcode?: boolean
+}
+
+export interface InputDialog {
+  title: string
+  content: DialogEntry[]
+  cancelText?: string
+  cancelColor?: string
+  confirmText?: string
+  confirmColor?: string
+}
+
+export interface CodeDialog {
+  title: string
+  codename: string
+  confirmText: string
+  content: DialogEntry[]
+}
+
+export interface SelectOption {
+  title: string
+  icon?: string
+  id: number
+}
+
+/** The text items edited through an "input" dialog, by the dialog's number. */
+export const TEXT_ITEMS = {
+  1: { name: 'nickname', title: '修改名字', label: '名字:', placeholder: '请输入姓名' },
+  2: { name: 'shool', title: '修改学校', label: '学校:', placeholder: '请输入学校' },
+  3: { name: 'region', title: '修改地区', label: '地区:', placeholder: '请输入地区' },
+  4: { name: 'bio', title: '修改签名', label: '签名:', placeholder: '请输入签名' },
+} as const
+export type TextItemNumber = keyof typeof TEXT_ITEMS
+type TextItemName = (typeof TEXT_ITEMS)[TextItemNumber]['name']
+
+const ZODIAC: readonly [number, number, string][] = [
+  [120, 218, '水瓶座'],
+  [219, 320, '双鱼座'],
+  [321, 419, '白羊座'],
+  [420, 520, '金牛座'],
+  [521, 621, '双子座'],
+  [622, 722, '巨蟹座'],
+  [723, 822, '狮子座'],
+  [823, 922, '处女座'],
+  [923, 1023, '天秤座'],
+  [1024, 1122, '天蝎座'],
+  [1123, 1221, '射手座'],
+]
+
+/** The zodiac sign of a month and day. */
+export function zodiacOf(month: number, day: number): string {
+  const key = month * 100 + day
+  return ZODIAC.find(([from, to]) => key >= from && key <= to)?.[2] ?? '摩羯座'
+}
+
+function daysInMonth(year: number, month: number): number {
+  if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28
+  return [4, 6, 9, 11].includes(month) ? 30 : 31
+}
+
+/** A picked birthday split and checked; undefined when it is outside 1970–2099 or not a real day. */
+export function parseBirthday(date: string): { year: number; month: number; day: number } | undefined {
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(date.trim())
+  if (!m) return undefined
+  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])]
+  if (year < 1970 || year > 2099 || month < 1 || month > 12 || day < 1) return undefined
+  if (day > daysInMonth(year, month)) return undefined
+  return { year, month, day }
+}
+
+/** The first 3 and last 4 characters, one "*" for each character between them. */
+export function maskMobile(mobile: string): string {
+  if (mobile.length <= 7) return mobile
+  return mobile.slice(0, 3) + '*'.repeat(mobile.length - 7) + mobile.slice(-4)
+}
+
+function boundWechat(wx: AccountRecord['wx']): { id: number | string; nickname: string } | undefined {
+  if (!wx || Array.isArray(wx) || typeof wx !== 'object') return undefined
+  return 'id' in wx ? wx : undefined
+}
+
+function genderText(gender: unknown): string {
+  const i = Number(gender)
+  return Number.isInteger(i) ? (GENDERS[i] ?? '') : ''
+}
+
+function textDialog(n: TextItemNumber): InputDialog {
+  const item = TEXT_ITEMS[n]
+  return {
+    title: item.title,
+    content: [{ title: item.label, type: 'text', placeholder: item.placeholder, content: '', id: n }],
+  }
+}
+
+export interface UserInfoState extends ThemeFields {
+  userinfo: AccountRecord
+  wx_name: string
+  gender_text: string
+  mobile_mask: string
+  show_text: boolean
+  text_num: TextItemNumber
+  textDialogs: Record<TextItemNumber, InputDialog>
+  show_avatar: boolean
+  avatarOptions: SelectOption[]
+  show_email: boolean
+  emailData: CodeDialog
+  show_phone: boolean
+  phoneData: InputDialog
+  show_verify: boolean
+  verifyData: InputDialog
+  show_mobile: boolean
+  mobileData: CodeDialog
+  show_pwd: boolean
+  pwdData: InputDialog
+  show_logout: boolean
+  logoutData: { title: string; content: string }
+}
+
+/** The text of a dialog's row `i`; the dialog hands back its content list. */
+function entryText(content: unknown, i: number): string {
+  const entry: unknown = Array.isArray(content) ? content[i] : undefined
+  return entry && typeof entry === 'object' ? String((entry as Partial<DialogEntry>).content ?? '') : ''
+}
+
+export function createUserInfoScreen(app: AppContext) {
+  const { platform, keys, http, store } = app
+  const log = (...parts: unknown[]) => platform.console.log(...parts, '(pages/index/user_info.ts)')
+  const toast = (title: string, icon: 'none' | 'success' | 'error' = 'none') =>
+    platform.feedback.toast({ title, icon })
+  const provisioning = createProvisioning(app)
+
+  const state = reactive<UserInfoState>({
+    userinfo: {},
+    wx_name: '',
+    gender_text: '',
+    mobile_mask: '',
+    show_text: false,
+    text_num: 1,
+    textDialogs: { 1: textDialog(1), 2: textDialog(2), 3: textDialog(3), 4: textDialog(4) },
+    show_avatar: false,
+    avatarOptions: [
+      { title: '打开摄像头', id: 1 },
+      { title: '从相册选择', icon: AVATAR_ICON_ALBUM, id: 2 },
+    ],
+    show_email: false,
+    emailData: {
+      title: '绑定邮箱',
+      codename: '获取验证码',
+      confirmText: '绑定',
+      content: [
+        { title: '', type: 'text', placeholder: '请输入邮箱', content: '', id: 1 },
+        { title: '', type: 'text', placeholder: '请输入验证码', content: '', getcode: true, id: 2 },
+      ],
+    },
+    show_phone: false,
+    phoneData: {
+      title: '已绑定手机号',
+      cancelText: '取消',
+      cancelColor: '#afafaf',
+      confirmText: '更换手机',
+      confirmColor: '#1684FC',
+      content: [
+        {
+          title: '手机号:',
+          type: 'text',
+          placeholder: '暂无手机点击更换',
+          content: '',
+          disable: true,
+          id: 1,
+        },
+      ],
+    },
+    show_verify: false,
+    verifyData: {
+      title: '安全验证',
+      cancelText: '取消',
+      confirmText: '验证',
+      content: [{ title: '身份验证:', type: 'password', placeholder: '请输入密码', content: '', id: 1 }],
+    },
+    show_mobile: false,
+    mobileData: {
+      title: '修改手机',
+      codename: '获取验证码',
+      confirmText: '修改',
+      content: [
+        { title: '', type: 'text', placeholder: '请输入手机', content: '', maxlength: 11, id: 1 },
+        { title: '', type: 'text', placeholder: '请输入验证码', content: '', getcode: true, id: 2 },
+      ],
+    },
+    show_pwd: false,
+    pwdData: {
+      title: '修改密码',
+      cancelText: '取消',
+      cancelColor: '#afafaf',
+      confirmText: '修改',
+      confirmColor: '#1684FC',
+      content: [
+        {
+          title: '旧密码:',
+          titleColor: '#7A7C94',
+          type: 'password',
+          placeholder: '请输入旧密码',
+          content: '',
+          id: 1,
+        },
+        {
+          title: '新密码:',
+          titleColor: '#7A7C94',
+          type: 'password',
+          placeholder: '请输入新密码',
+          content: '',
+          id: 2,
+        },
+      ],
+    },
+    show_logout: false,
+    logoutData: { title: '退出登录', content: '是否备份你现在的学习进度？' },
+    changeColor: false,
+    ry_switchColor: '',
+  })
+
+  /** Calls the backend; a call that fails is the client's to report, so it only ends here. */
+  function call(path: string, fields?: Record<string, string | number>): Promise<Envelope | undefined> {
+    return http.post(path, fields).catch((err: unknown) => {
+      log(`${path} failed:`, String(err))
+      return undefined
+    })
+  }
+
+  function setMobile(mobile: string): void {
+    state.userinfo.mobile = mobile
+    state.mobile_mask = maskMobile(mobile)
+    const field = state.phoneData.content[0]
+    if (field) field.content = state.mobile_mask
+  }
+
+  function loadRecord(): void {
+    void call('api/user/user_info').then((res) => {
+      if (res?.code !== 1 || !res.data || typeof res.data !== 'object') return
+      state.userinfo = res.data as AccountRecord
+      state.wx_name = boundWechat(state.userinfo.wx)?.nickname ?? ''
+      setMobile(String(state.userinfo.mobile ?? ''))
+      state.gender_text = genderText(state.userinfo.gender)
+    })
+  }
+
+  /**
+   * Sends one setting. The screen shows the new value at once; a refusal puts the old one back,
+   * so the screen never claims a change the backend did not keep.
+   */
+  async function save(
+    name: TextItemName | 'gender' | 'birthday',
+    value: string,
+    additional: string,
+    undo: () => void,
+  ): Promise<boolean> {
+    const res = await call('api/user/user_save', { name, value, additional })
+    if (!res) return false
+    toast(res.msg)
+    if (res.code === 1) return true
+    undo()
+    return false
+  }
+
+  function signOut(removeToken: boolean): void {
+    if (removeToken) keys.remove('token')
+    else keys.set('token', '')
+    store.UPDATE_QD_STATUS(false)
+    platform.timers.setTimeout(() => platform.navigation.relaunch(LOGIN_ROUTE), LEAVE_AFTER_MS)
+  }
+
+  async function logout(removeToken: boolean): Promise<void> {
+    const res = await call('api/user/logout')
+    if (!res) return
+    toast(res.msg)
+    if (res.code === 1) signOut(removeToken)
+  }
+
+  /** Uploads the study database on the device, so that the backup holds today's answers too. */
+  async function uploadStudyDb(): Promise<void> {
+    const Dbval = keys.text('Dbval')
+    if (Dbval === '' || Dbval === DBVAL_DOWNLOADING) return
+    await provisioning.sendFile_bd({
+      Dbval,
+      DbvalFilePath: keys.text('DbvalFilePath'),
+      down_loadShow: false,
+      down_loadInfo: { progress: 0, totalBytesWritten: 0, totalBytesExpectedToWrite: 0 },
+    })
+  }
+
+  function emailFault(email: string): string | undefined {
+    if (email === '') return '请输入邮箱'
+    if (!email.includes('@') || !email.includes('.')) return '请输入正确邮箱'
+    return undefined
+  }
+
+  return {
+    state,
+
+    onLoad() {
+      loadRecord()
+    },
+
+    onShow() {
+      applyTheme(app, state)
+    },
+
+    /** Tap on the avatar image: where the new picture comes from. */
+    chooseAvatar() {
+      state.show_avatar = true
+    },
+
+    async onAvatarSource(option: unknown) {
+      state.show_avatar = false
+      // The browser's file chooser offers the camera and the album alike; the choice only opens it.
+      log('avatar source', (option as Partial<SelectOption> | null)?.id)
+      let path: string | undefined
+      try {
+        path = await platform.pickers.pickImage()
+      } catch (err) {
+        log('picking the image failed:', String(err))
+        return
+      }
+      if (!path) return
+      let res: Envelope
+      try {
+        res = await http.upfile('api/common/upload', path)
+      } catch (err) {
+        log('avatar upload failed:', String(err))
+        return
+      } finally {
+        await platform.files.removeFile(path).catch(() => undefined)
+      }
+      const data = (res.data ?? {}) as { fullurl?: unknown; url?: unknown }
+      state.userinfo.avatar = String(data.fullurl ?? '')
+      void call('api/user/user_save', { name: 'avatar', value: String(data.url ?? ''), additional: '' })
+      toast(res.msg)
+    },
+
+    openText(n: TextItemNumber) {
+      state.text_num = n
+      state.show_text = true
+    },
+
+    onTextConfirm(content: unknown) {
+      state.show_text = false
+      const n = state.text_num
+      const item = TEXT_ITEMS[n]
+      if (!item) return
+      const value = entryText(content, 0)
+      const before = state.userinfo[item.name]
+      state.userinfo[item.name] = value
+      void save(item.name, value, '', () => (state.userinfo[item.name] = before))
+    },
+
+    async pickGender() {
+      const current = Number(state.userinfo.gender)
+      const i = await platform.pickers.pickFromList(
+        '性别',
+        [...GENDERS],
+        Number.isInteger(current) ? current : 0,
+      )
+      if (i === undefined || !GENDERS[i]) return
+      const before = { text: state.gender_text, gender: state.userinfo.gender }
+      state.gender_text = GENDERS[i]
+      state.userinfo.gender = i
+      void save('gender', String(i), '', () => {
+        state.gender_text = before.text
+        state.userinfo.gender = before.gender
+      })
+    },
+
+    async pickBirthday() {
+      const current = parseBirthday(String(state.userinfo.birthday ?? ''))
+        ? String(state.userinfo.birthday)
+        : '2000-01-01'
+      const date = await platform.pickers.pickDate(current, '1970-01-01', '2099-12-31')
+      if (!date) return
+      const parsed = parseBirthday(date)
+      if (!parsed) return
+      const sign = zodiacOf(parsed.month, parsed.day)
+      const before = state.userinfo.birthday
+      state.userinfo.birthday = date
+      if (await save('birthday', date, sign, () => (state.userinfo.birthday = before))) {
+        state.userinfo.constellation = sign
+      }
+    },
+
+    openEmail() {
+      state.show_email = true
+    },
+
+    getEmailCode(content: unknown) {
+      const email = entryText(content, 0).trim()
+      const fault = emailFault(email)
+      if (fault) return toast(fault, 'error')
+      void call('api/ems/send', { email }).then((res) => res && toast(res.msg))
+    },
+
+    bindEmail(content: unknown) {
+      const email = entryText(content, 0).trim()
+      const captcha = entryText(content, 1).trim()
+      const fault = emailFault(email) ?? (captcha === '' ? '请输入验证码' : undefined)
+      if (fault) return toast(fault, 'error')
+      void call('api/user/changeemail', { email, captcha }).then((res) => {
+        if (!res) return
+        if (res.code === 1) state.show_email = false
+        toast(res.msg)
+      })
+    },
+
+    openPhone() {
+      state.show_phone = true
+    },
+
+    /** "更换手机": the password comes first. */
+    onPhoneConfirm() {
+      state.show_phone = false
+      state.show_verify = true
+    },
+
+    onVerifyConfirm(content: unknown) {
+      state.show_verify = false
+      void call('api/user/verPassword', { password: entryText(content, 0) }).then((res) => {
+        if (!res) return
+        toast(res.msg)
+        if (res.code === 1) state.show_mobile = true
+      })
+    },
+
+    getMobileCode(content: unknown) {
+      const mobile = entryText(content, 0).trim()
+      if (mobile.length < 11) return toast('请输入正确手机号', 'error')
+      void call('api/Sms/send', { mobile }).then((res) => {
+        if (res) toast(res.msg, res.code === 1 ? 'success' : 'none')
+      })
+    },
+
+    changeMobile(content: unknown) {
+      const mobile = entryText(content, 0).trim()
+      const captcha = entryText(content, 1).trim()
+      if (mobile === '') return toast('手机号不能为空')
+      if (mobile.length !== 11) return toast('手机号不正确')
+      if (captcha === '') return toast('验证码不能为空')
+      void call('api/user/changemobile', { mobile, captcha }).then((res) => {
+        if (!res) return
+        toast(res.msg)
+        if (res.code !== 1) return
+        setMobile(mobile)
+        state.show_mobile = false
+      })
+    },
+
+    async unbindWechat() {
+      const wx = boundWechat(state.userinfo.wx)
+      if (!wx) return toast('没有微信授权')
+      const answer = await platform.feedback.confirm({
+        title: '解除微信绑定',
+        content: '是否确定解除微信账号绑定？',
+      })
+      if (!answer.confirm) return
+      const res = await call('api/user/user_wx_delete', { wx_id: wx.id })
+      if (!res) return
+      toast(res.msg)
+      if (res.code !== 1) return
+      keys.set('token', '')
+      platform.navigation.push(LOGIN_ROUTE)
+    },
+
+    openPassword() {
+      state.show_pwd = true
+    },
+
+    onPasswordConfirm(content: unknown) {
+      state.show_pwd = false
+      void call('api/user/UpdatePassword', {
+        password: entryText(content, 0),
+        newpassword: entryText(content, 1),
+      }).then((res) => {
+        if (!res) return
+        toast(res.msg)
+        // The backend ends every session of the account with the change, this one included.
+        if (res.code === 1) signOut(false)
+      })
+    },
+
+    toDegree() {
+      platform.navigation.push(DEGREE_ROUTE)
+    },
+
+    openLogout() {
+      state.show_logout = true
+    },
+
+    async tapbackup_ok() {
+      state.show_logout = false
+      await uploadStudyDb()
+      const res = await call('api/user/backups')
+      if (!res) return
+      toast(res.msg)
+      if (res.code === 1) await logout(true)
+    },
+
+    async tapbackup_no() {
+      state.show_logout = false
+      const answer = await platform.feedback.confirm({ title: '提示', content: '是否确定不备份学习进度？' })
+      if (answer.confirm) await logout(false)
+    },
+
+    tapbackup_cancel() {
+      state.show_logout = false
+    },
+  }
+}
+
+export type UserInfoScreen = ReturnType<typeof createUserInfoScreen>
