@@ -12,6 +12,8 @@ import SelectView from '../pages/index/select.vue'
 import { createSelectScreen } from '../pages/index/select'
 import MyView from '../pages/index/my.vue'
 import { createMyScreen } from '../pages/index/my'
+import BackupRestoreView from '../pages/set/backup_restore.vue'
+import { createBackupRestoreScreen } from '../pages/set/backup_restore'
 import LoginView from '../pages/public/login.vue'
 import { createLoginScreen } from '../pages/public/login'
 import RegView from '../pages/public/reg.vue'
@@ -80,4 +82,10 @@ export const SCREENS: readonly ScreenSpec[] = [
   { route: 'pages/words/words_detail', title: '', view: WordsDetailView, create: createWordsDetailScreen },
   { route: 'pages/words/search_words', title: '', view: SearchWordsView, create: createSearchWordsScreen },
   { route: 'pages/index/user_info', title: '个人资料', view: UserInfoView, create: createUserInfoScreen },
+  {
+    route: 'pages/set/backup_restore',
+    title: '',
+    view: BackupRestoreView,
+    create: createBackupRestoreScreen,
+  },
 ]

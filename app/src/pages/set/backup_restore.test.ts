@@ -1,0 +1,226 @@
+import { describe, expect, it } from 'vitest'
+import { createAppContext, type AppContext } from '../../app-context'
+import { createFakePlatform, type FakeHttpReply, type FakePlatform } from '../../platform/fake'
+import { DBVAL_DOWNLOADING, SET_NAV_TABBAR } from '../../store'
+import { buildStudyDbBytes, FIXTURE_DB_NAME, FIXTURE_DB_PATH, installFixtureDb } from '../../studydb/fixture'
+import { downloadFigures } from '../../studydb/provisioning'
+import { createBackendClient } from '../../utils/http'
+import { createBackupRestoreScreen, RESTORE_SETTINGS, type BackupRestoreScreen } from './backup_restore'
+
+const BACKUP_URL = 'https://backend.test/files/backups/b1.db?s=x'
+
+function list(n: number) {
+  return Array.from({ length: n }, (_, i) => ({
+    createtime: `2026-03-0${i + 1} 08:00:00`,
+    content: `https://backend.test/files/backups/b${i + 1}.db?s=x`,
+  }))
+}
+
+interface Setup {
+  platform: FakePlatform
+  ctx: AppContext
+  screen: BackupRestoreScreen
+  posted(path: string): Record<string, string>[]
+}
+
+async function setup(
+  options: { automatic?: number; backups?: number; userId?: number; info?: FakeHttpReply } = {},
+): Promise<Setup> {
+  const platform = createFakePlatform()
+  await installFixtureDb(platform, {
+    words: 3,
+    sql: `UPDATE fa_user_set SET is_automatic = ${options.automatic ?? 1}, measure = 35`,
+  })
+  platform.putFile(FIXTURE_DB_PATH, new Uint8Array([1]))
+  platform.storage.set('token', 'tok')
+  if (options.userId !== undefined) platform.storage.set('user_id', options.userId)
+  platform.reply(
+    'api/user/user_info_additional',
+    options.info ?? { body: { code: 1, msg: '', data: { time: { Timename: '2026-03-01 08:00:00' } } } },
+  )
+  platform.reply('api/index/BackupList', { body: { code: 1, msg: '', data: list(options.backups ?? 2) } })
+  platform.reply('api/common/ordinaryFile', {
+    body: { code: 1, msg: '上传成功', data: { url: 'uploads/u1.db' } },
+  })
+  platform.reply('api/index/Backup', { body: { code: 1, msg: '备份成功', data: null } })
+  const ctx = createAppContext(platform, createBackendClient(platform, 'https://backend.test/'))
+  const screen = createBackupRestoreScreen(ctx)
+  screen.onLoad({})
+  screen.onShow()
+  await platform.settle()
+  return {
+    platform,
+    ctx,
+    screen,
+    posted: (path) => platform.effects.requests.filter((r) => r.url.endsWith(path)).map((r) => r.fields),
+  }
+}
+
+async function backupBytes(): Promise<Uint8Array> {
+  // A backup with its own settings and two words in study.
+  return buildStudyDbBytes({
+    words: 3,
+    measure: 99,
+    sql: `UPDATE fa_user_set SET is_layout = 0, is_automatic = 0, is_hidewords = 0;
+      INSERT INTO fa_user_study (user_id, words_id, quarter_number, study_time) VALUES (1, 2, 3, 0), (1, 3, 1, 0);`,
+  })
+}
+
+async function restoreWith(s: Setup, reply: FakeHttpReply, slot: number | null = 0): Promise<void> {
+  s.platform.reply(/\/files\/backups\//, reply)
+  s.screen.open_restore()
+  if (slot !== null) s.screen.choose_slot(slot)
+  await s.screen.confirm_restore()
+  await s.platform.settle()
+}
+
+describe('backup and restore', () => {
+  it('puts up its title and the last backup time, and fills the slots in the list order', async () => {
+    const { platform, screen, posted } = await setup({ userId: 7 })
+    expect(platform.effects.titles).toEqual(['备份还原'])
+    expect(platform.effects.colors[0]).toEqual({ frontColor: '#ffffff', backgroundColor: '#1684FC' })
+    expect(screen.state.Timename).toBe('2026-03-01 08:00:00')
+    expect(screen.state.slots).toEqual([
+      { text: '2026-03-01 08:00:00', value: 'https://backend.test/files/backups/b1.db?s=x' },
+      { text: '2026-03-02 08:00:00', value: 'https://backend.test/files/backups/b2.db?s=x' },
+      { text: '', value: '' },
+    ])
+    expect(posted('api/index/BackupList')).toEqual([{ id: '7' }])
+    expect(screen.state.Dbval).toBe(FIXTURE_DB_NAME)
+  })
+
+  it('shows the first three of five backups, and keeps a third slot when a later list is shorter', async () => {
+    const s = await setup({ backups: 5 })
+    expect(s.screen.state.slots.map((x) => x.text)).toEqual([
+      '2026-03-01 08:00:00',
+      '2026-03-02 08:00:00',
+      '2026-03-03 08:00:00',
+    ])
+    s.platform.reply('api/index/BackupList', { body: { code: 1, msg: '', data: list(1) } })
+    s.screen.onShow()
+    await s.platform.settle()
+    expect(s.screen.state.slots[2]?.text).toBe('2026-03-03 08:00:00')
+  })
+
+  it('keeps the last backup time when the backend refuses', async () => {
+    const { screen } = await setup({ info: { body: { code: 0, msg: 'no', data: null } } })
+    expect(screen.state.Timename).toBe('')
+  })
+
+  it.each([
+    { automatic: 1, on: true },
+    { automatic: 0, on: false },
+  ])('shows the auto-backup switch on=$on for is_automatic $automatic', async ({ automatic, on }) => {
+    const { screen } = await setup({ automatic })
+    expect(screen.state.is_automatic).toBe(on)
+  })
+
+  it('writes the auto-backup switch into the settings row, quietly', async () => {
+    const { platform, ctx, screen } = await setup()
+    const automatic = async () =>
+      (await ctx.db.runQuery(FIXTURE_DB_NAME, 'SELECT is_automatic AS a FROM fa_user_set'))[0]?.a
+    await screen.switch_automatic(false)
+    expect(await automatic()).toBe(0)
+    await screen.switch_automatic(true)
+    expect(await automatic()).toBe(1)
+    expect(platform.effects.toasts).toEqual([])
+  })
+
+  it('uploads a backup, registers it, shows the answer and lists again', async () => {
+    const { platform, screen, posted } = await setup({ userId: 7 })
+    expect(posted('api/index/BackupList')).toHaveLength(1)
+    await screen.upload_backup()
+    await platform.settle()
+    expect(platform.effects.loading[0]).toEqual({ op: 'show', title: '正在上传本地学习数据...', mask: true })
+    expect(platform.effects.requests.filter((r) => r.kind === 'upload')).toHaveLength(1)
+    expect(posted('api/index/Backup')).toEqual([{ id: '7', find: 'uploads/u1.db' }])
+    expect(platform.effects.toasts.at(-1)).toEqual({ title: '备份成功', icon: 'none' })
+    expect(posted('api/index/BackupList')).toHaveLength(2)
+    // The last backup time is read once, when the screen loads.
+    expect(posted('api/user/user_info_additional')).toHaveLength(1)
+  })
+
+  it('uploads nothing when the study database file cannot be found', async () => {
+    const { platform, screen } = await setup()
+    platform.storage.set('DbvalFilePath', '/saved/gone.db')
+    screen.onShow()
+    await screen.upload_backup()
+    await platform.settle()
+    expect(platform.effects.requests.filter((r) => r.kind === 'upload')).toEqual([])
+    expect(platform.effects.loading.map((l) => l.op)).toEqual(['show', 'hide'])
+  })
+
+  it('restores a backup: its study rows come back under a new name, with the restore settings', async () => {
+    const s = await setup()
+    const { platform, ctx, screen } = s
+    ctx.store.UPDATE_QD_STATUS(true)
+    const half = { progress: 50, totalBytesWritten: 1250000, totalBytesExpectedToWrite: 2500000 }
+    await restoreWith(s, { bytes: await backupBytes(), progress: [half] })
+    const name = String(platform.storage.get('Dbval'))
+    const path = String(platform.storage.get('DbvalFilePath'))
+    expect(name).not.toBe(FIXTURE_DB_NAME)
+    expect(path.endsWith(`/${name}`)).toBe(true)
+    expect(screen.state.Dbval).toBe(name)
+    expect(ctx.db.isStudyDbOpen(name, path)).toBe(true)
+    expect(ctx.store.state.qd_study).toBe(false)
+    expect(platform.effects.toasts).toEqual([{ title: '下载完成', icon: 'none', mask: true, duration: 3000 }])
+    const [row] = await ctx.db.runQuery(name, 'SELECT * FROM fa_user_set WHERE id = 1')
+    expect(row).toMatchObject(RESTORE_SETTINGS)
+    expect(row).toMatchObject({ measure: 20, is_layout: 1, is_typeface: 0, is_hidewords: 1, is_automatic: 1 })
+    const study = await ctx.db.runQuery(
+      name,
+      'SELECT words_id, quarter_number FROM fa_user_study ORDER BY id',
+    )
+    expect(study).toEqual([
+      { words_id: 2, quarter_number: 3 },
+      { words_id: 3, quarter_number: 1 },
+    ])
+    expect(downloadFigures(screen.state.down_loadInfo)).toEqual({ written: '1.25', expected: '2.50' })
+    expect(platform.effects.requests.find((r) => r.kind === 'download')?.url).toBe(BACKUP_URL)
+    expect(screen.state.down_loadShow).toBe(false)
+    expect(screen.state.show_restore).toBe(true)
+    screen.cancel_restore()
+    expect(screen.state.show_restore).toBe(false)
+  })
+
+  it.each([
+    { case: 'the download fails', reply: { fail: 'offline' } as FakeHttpReply, slot: 0 },
+    { case: 'the backend answers 403', reply: { status: 403, body: '{}' } as FakeHttpReply, slot: 0 },
+    { case: 'the file is no database', reply: { body: '<html></html>' } as FakeHttpReply, slot: 0 },
+    { case: 'no slot is chosen', reply: { fail: 'unused' } as FakeHttpReply, slot: null },
+    { case: 'an empty slot is chosen', reply: { fail: 'unused' } as FakeHttpReply, slot: 2 },
+  ])('keeps the current study database when $case', async ({ reply, slot }) => {
+    const s = await setup()
+    s.ctx.store.UPDATE_QD_STATUS(true)
+    await restoreWith(s, reply, slot)
+    expect(s.platform.storage.get('Dbval')).toBe(FIXTURE_DB_NAME)
+    expect(s.platform.storage.get('DbvalFilePath')).toBe(FIXTURE_DB_PATH)
+    expect(s.screen.state.down_loadShow).toBe(false)
+    expect(s.platform.effects.toasts).toEqual([])
+    expect(s.ctx.store.state.qd_study).toBe(true)
+    const [row] = await s.ctx.db.runQuery(FIXTURE_DB_NAME, 'SELECT measure FROM fa_user_set')
+    expect(row?.measure).toBe(35)
+  })
+
+  it('holds the download marker while the download runs, and starts one download for two taps', async () => {
+    const s = await setup()
+    s.platform.reply(/\/files\/backups\//, { hang: true })
+    s.screen.choose_slot(0)
+    void s.screen.confirm_restore()
+    void s.screen.confirm_restore()
+    await s.platform.settle()
+    expect(s.platform.storage.get('Dbval')).toBe(DBVAL_DOWNLOADING)
+    expect(s.screen.state.down_loadShow).toBe(true)
+    expect(s.platform.effects.requests.filter((r) => r.kind === 'download')).toHaveLength(1)
+  })
+
+  it('applies the theme each time it is shown', async () => {
+    const s = await setup()
+    let raised = 0
+    s.platform.events.on(SET_NAV_TABBAR, () => raised++)
+    s.platform.storage.set('changeColor', true)
+    s.screen.onShow()
+    expect(raised).toBe(1)
+    expect(s.screen.state.changeColor).toBe(true)
+  })
+})
