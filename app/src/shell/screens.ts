@@ -34,6 +34,12 @@ import UserInfoView from '../pages/index/user_info.vue'
 import { createUserInfoScreen } from '../pages/index/user_info'
 import SearchWordsView from '../pages/words/search_words.vue'
 import { createSearchWordsScreen } from '../pages/words/search_words'
+import MoreSetView from '../pages/set/moreSet.vue'
+import { createMoreSetScreen } from '../pages/set/moreSet'
+import AlertTimeView from '../pages/set/alert_time.vue'
+import { createAlertTimeScreen } from '../pages/set/alert_time'
+import ChangeTimezoneView from '../pages/signIn/change_timezone.vue'
+import { createChangeTimezoneScreen } from '../pages/signIn/change_timezone'
 
 export const SCREENS: readonly ScreenSpec[] = [
   {
@@ -87,5 +93,13 @@ export const SCREENS: readonly ScreenSpec[] = [
     title: '',
     view: BackupRestoreView,
     create: createBackupRestoreScreen,
+  },
+  { route: 'pages/set/moreSet', title: '更多设置', view: MoreSetView, create: createMoreSetScreen },
+  { route: 'pages/set/alert_time', title: '', view: AlertTimeView, create: createAlertTimeScreen },
+  {
+    route: 'pages/signIn/change_timezone',
+    title: '',
+    view: ChangeTimezoneView,
+    create: createChangeTimezoneScreen,
   },
 ]

@@ -1,0 +1,112 @@
+import { describe, expect, it } from 'vitest'
+import { createAppContext } from '../../app-context'
+import { createFakePlatform, type FakeHttpReply } from '../../platform/fake'
+import { SET_NAV_TABBAR } from '../../store'
+import { createBackendClient } from '../../utils/http'
+import { createAlertTimeScreen } from './alert_time'
+
+function open(info: FakeHttpReply) {
+  const platform = createFakePlatform()
+  const app = createAppContext(platform, createBackendClient(platform, 'https://backend.test/'))
+  platform.reply('api/user/user_info', info)
+  // The backend echoes what it was asked to save.
+  platform.reply('api/user/user_save', (req) => ({
+    body:
+      req.fields.value === 'bad'
+        ? { code: 0, msg: '提醒时间格式不正确', data: null }
+        : { code: 1, msg: `${req.fields.name}=${req.fields.value}`, data: null },
+  }))
+  const screen = createAlertTimeScreen(app)
+  screen.onLoad()
+  screen.onShow()
+  const saves = () =>
+    platform.effects.requests.filter((r) => r.url.endsWith('api/user/user_save')).map((r) => r.fields)
+  const toasts = () => platform.effects.toasts.map((t) => t.title)
+  return { platform, screen, saves, toasts }
+}
+
+describe('the reminder time screen', () => {
+  it('puts up its title on the blue bar and applies the theme when shown', () => {
+    const { platform } = open({ hang: true })
+    let raised = 0
+    platform.events.on(SET_NAV_TABBAR, () => raised++)
+    const again = createAlertTimeScreen(createAppContext(platform, createBackendClient(platform, 'x/')))
+    again.onShow()
+    expect(raised).toBe(1)
+    expect(platform.effects.titles).toEqual(['每日复习时间提醒'])
+    expect(platform.effects.colors).toEqual([{ frontColor: '#ffffff', backgroundColor: '#1684FC' }])
+  })
+
+  it.each([
+    [{ is_remind: 1, remind_time: '21:15' }, true, '21:15'],
+    [{ is_remind: '1', remind_time: '06:05' }, true, '06:05'],
+    [{ is_remind: 0, remind_time: null }, false, ''],
+  ])('reads %j from the account as switch %s and time %j', async (data, on, time) => {
+    const { platform, screen } = open({ body: { code: 1, msg: '', data } })
+    await platform.settle()
+    expect(screen.state.is_remind).toBe(on)
+    expect(screen.state.remind_time).toBe(time)
+  })
+
+  it('stays off and empty when the account cannot be read', async () => {
+    const { platform, screen } = open({ body: { code: 0, msg: '请先登录', data: null } })
+    await platform.settle()
+    expect(screen.state).toMatchObject({ is_remind: false, remind_time: '' })
+    expect(platform.effects.toasts).toEqual([])
+  })
+
+  it('saves each switch change with its own message', async () => {
+    const { platform, screen, saves, toasts } = open({ hang: true })
+    screen.switchChange(true)
+    screen.switchChange(false)
+    await platform.settle()
+    expect(saves()).toEqual([
+      { name: 'is_remind', value: '1', additional: '' },
+      { name: 'is_remind', value: '0', additional: '' },
+    ])
+    expect(toasts()).toEqual(['is_remind=1', 'is_remind=0'])
+    expect(screen.state.is_remind).toBe(false)
+  })
+
+  it('shows a picked time at once, saves it, and keeps it when the backend refuses', async () => {
+    const { platform, screen, saves, toasts } = open({
+      body: { code: 1, msg: '', data: { is_remind: 0, remind_time: '' } },
+    })
+    await platform.settle()
+    platform.scriptPick('07:30', 'bad', undefined)
+    await screen.pickTime()
+    expect(screen.state.remind_time).toBe('07:30')
+    await screen.pickTime()
+    await screen.pickTime()
+    await platform.settle()
+    expect(saves()).toEqual([
+      { name: 'remind_time', value: '07:30', additional: '' },
+      { name: 'remind_time', value: 'bad', additional: '' },
+    ])
+    expect(toasts()).toEqual(['remind_time=07:30', '提醒时间格式不正确'])
+    expect(screen.state.remind_time).toBe('bad')
+  })
+
+  it('keeps what the learner set before a late first read arrives', async () => {
+    const platform = createFakePlatform()
+    const app = createAppContext(platform, createBackendClient(platform, 'https://backend.test/'))
+    let answer: () => void = () => {}
+    const gate = new Promise<void>((resolve) => (answer = resolve))
+    platform.reply('api/user/user_info', {
+      body: { code: 1, msg: '', data: { is_remind: 0, remind_time: '09:00' } },
+    })
+    platform.reply('api/user/user_save', { body: { code: 1, msg: '', data: null } })
+    const post = platform.http.postForm
+    platform.http.postForm = async (url, ...rest) => {
+      if (url.endsWith('user_info')) await gate
+      return post(url, ...rest)
+    }
+    const screen = createAlertTimeScreen(app)
+    screen.onLoad()
+    screen.switchChange(true)
+    answer()
+    await platform.settle()
+    expect(screen.state.is_remind).toBe(true)
+    expect(screen.state.remind_time).toBe('09:00')
+  })
+})

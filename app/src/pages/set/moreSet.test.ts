@@ -1,0 +1,239 @@
+import { describe, expect, it } from 'vitest'
+import { createAppContext, type AppContext } from '../../app-context'
+import type { FakePlatform } from '../../platform/fake'
+import { createFakePlatform } from '../../platform/fake'
+import { SET_NAV_TABBAR, type DisplayFlag } from '../../store'
+import { installFixtureDb } from '../../studydb/fixture'
+import { createBackendClient } from '../../utils/http'
+import { createMoreSetScreen, LEAVE_DELAY_MS, THEME_CONFIRM } from './moreSet'
+
+const DARK = {
+  change_y_bg: '#212121',
+  change_y_content: '#111111',
+  change_y_border: '#2a2a2a',
+  change_y_color: '#fff',
+  change_y_color_user: '#999999',
+  change_y_bg_color: '#1684FC',
+}
+
+// A settings row unlike every start value, so a value read from anywhere else shows.
+const ROW =
+  'UPDATE fa_user_set SET is_phone = 0, is_pronunciation = 2, is_examp = 0, is_word = 2, is_hidewords = 1, is_hidestars = 1, is_theme = 0, is_typeface = 0, is_layout = 1 WHERE id = 1'
+
+async function open() {
+  const platform: FakePlatform = createFakePlatform()
+  await installFixtureDb(platform, { words: 2, sql: ROW })
+  const app: AppContext = createAppContext(platform, createBackendClient(platform, 'https://backend.test/'))
+  // Stands in for the app controller's theme handler.
+  platform.events.on(SET_NAV_TABBAR, () =>
+    platform.storage.set('ry_switch', platform.storage.get('changeColor') === true ? DARK : {}),
+  )
+  const screen = createMoreSetScreen(app)
+  screen.onShow()
+  await platform.settle()
+  const row = async () =>
+    (await app.db.selectPage(app.keys.text('Dbval'), 'fa_user_set', { id: 1 }, 1, 1))[0] ?? {}
+  const posts = () => platform.effects.requests.filter((r) => r.kind === 'post')
+  return { platform, app, screen, row, posts }
+}
+
+describe('the more settings screen', () => {
+  it('shows the nine options of the settings row and the theme when shown', async () => {
+    const { platform, screen } = await open()
+    expect({ ...screen.state.values }).toEqual({
+      is_phone: 0,
+      is_pronunciation: 2,
+      is_examp: 0,
+      is_word: 2,
+      is_hidewords: 1,
+      is_hidestars: 1,
+      is_theme: 0,
+      is_typeface: 0,
+      is_layout: 1,
+    })
+    platform.storage.set('changeColor', true)
+    screen.onShow()
+    expect(screen.state.changeColor).toBe(true)
+    expect(screen.state.ry_switchColor).toEqual(DARK)
+  })
+
+  it.each([
+    ['is_hidewords', 0],
+    ['is_pronunciation', 1],
+    ['is_word', 1],
+    ['is_typeface', 1],
+    ['is_layout', 0],
+  ] as [DisplayFlag, number][])(
+    'stores %s = %i in the row, the shared flag and the key, without asking the backend',
+    async (column, value) => {
+      const { platform, app, screen, row, posts } = await open()
+      await screen.changeSwitch(column, value)
+      await platform.settle()
+      expect(screen.state.values[column]).toBe(value)
+      expect((await row())[column]).toBe(value)
+      expect(app.store.state[column]).toBe(value)
+      expect(platform.storage.get(column)).toBe(value)
+      expect(posts()).toEqual([])
+      expect(platform.effects.toasts).toEqual([])
+      expect(platform.effects.confirms).toEqual([])
+    },
+  )
+
+  it('keeps the tapped option on screen when the row cannot be written', async () => {
+    const { platform, screen } = await open()
+    await platform.sql.close(platform.storage.get('Dbval') as string)
+    platform.storage.set('Dbval', 'gone.db')
+    await screen.changeSwitch('is_phone', 1)
+    await platform.settle()
+    expect(screen.state.values.is_phone).toBe(1)
+    expect(platform.effects.logs.length).toBeGreaterThan(0)
+  })
+
+  it('leaves the theme alone and follows nothing when the question is cancelled', async () => {
+    const { platform, app, screen, row } = await open()
+    platform.scriptConfirm(false)
+    await screen.changeSwitch('is_theme', 1)
+    await platform.settle()
+    expect(platform.effects.confirms).toEqual([{ ...THEME_CONFIRM }])
+    expect(screen.state.values.is_theme).toBe(0)
+    expect((await row()).is_theme).toBe(0)
+    expect(platform.storage.get('is_theme')).toBe('')
+    platform.setAppearance('dark')
+    expect(app.keys.get('changeColor')).toBe('')
+  })
+
+  it('follows the system once confirmed, from its look now, and stops when told no', async () => {
+    const { platform, app, screen, row } = await open()
+    platform.setAppearance('dark')
+    await screen.changeSwitch('is_theme', 1)
+    await platform.settle()
+    expect((await row()).is_theme).toBe(1)
+    expect(app.store.state.is_theme).toBe(1)
+    expect(platform.storage.get('is_theme')).toBe(1)
+    expect(app.keys.get('changeColor')).toBe(true)
+    expect(screen.state.ry_switchColor).toEqual(DARK)
+    platform.setAppearance('light')
+    expect(app.keys.get('changeColor')).toBe(false)
+
+    // A second screen shares the one follower instead of stacking another.
+    const again = createMoreSetScreen(app)
+    await again.changeSwitch('is_theme', 0)
+    await platform.settle()
+    expect((await row()).is_theme).toBe(0)
+    platform.setAppearance('dark')
+    expect(app.keys.get('changeColor')).toBe(false)
+  })
+
+  describe('resetting the learning data', () => {
+    function tick(screen: ReturnType<typeof createMoreSetScreen>, all: boolean) {
+      // The dialog marks every item once all are ticked, none otherwise.
+      for (const item of screen.state.resetData.content) item.values = all
+    }
+
+    it('sends nothing until every item is ticked', async () => {
+      const { platform, screen, posts } = await open()
+      screen.openReset()
+      tick(screen, false)
+      await screen.resetConfirm()
+      await platform.settle()
+      expect(posts()).toEqual([])
+      expect(screen.state.show_reset).toBe(true)
+    })
+
+    it('asks the backend once per tap and on success closes, clears the study-done flag and says so', async () => {
+      const { platform, app, screen, posts } = await open()
+      platform.reply('api/user/Userreset', { body: { code: 0, msg: '请稍后再试', data: null } })
+      screen.openReset()
+      tick(screen, true)
+      await screen.resetConfirm()
+      await platform.settle()
+      expect(screen.state.show_reset).toBe(true)
+      expect(platform.effects.toasts).toEqual([])
+
+      platform.reply('api/user/Userreset', { body: { code: 1, msg: '学习数据已重置', data: null } })
+      app.store.UPDATE_QD_STATUS(true)
+      await screen.resetConfirm()
+      await platform.settle()
+      expect(posts().map((r) => [r.url, r.fields])).toEqual([
+        ['https://backend.test/api/user/Userreset', { status: '1' }],
+        ['https://backend.test/api/user/Userreset', { status: '1' }],
+      ])
+      expect(screen.state.show_reset).toBe(false)
+      expect(app.store.state.qd_study).toBe(false)
+      expect(platform.effects.toasts.map((t) => t.title)).toEqual(['学习数据已重置'])
+    })
+  })
+
+  describe('cancelling the account', () => {
+    async function verifyWith(password: string, answers: { ver: object; cancel?: object }) {
+      const opened = await open()
+      const { platform, screen } = opened
+      platform.storage.set('token', 'tok')
+      platform.reply('api/user/verPassword', { body: answers.ver })
+      platform.reply('api/user/cancellation', answers.cancel ? { body: answers.cancel } : { hang: true })
+      screen.openCancellation()
+      screen.cancellationConfirm()
+      expect(screen.state.show_cancel).toBe(false)
+      expect(screen.state.show_verify).toBe(true)
+      screen.state.verifyData.content[0]!.content = password
+      screen.verifyConfirm()
+      await platform.settle()
+      return opened
+    }
+
+    it('stays with the backend message when the password is wrong, and asks for no cancellation', async () => {
+      const { platform, posts } = await verifyWith('nope', { ver: { code: 0, msg: '密码错误', data: null } })
+      expect(posts().map((r) => r.url)).toEqual(['https://backend.test/api/user/verPassword'])
+      expect(platform.effects.toasts.map((t) => t.title)).toEqual(['密码错误'])
+      platform.advance(LEAVE_DELAY_MS * 4)
+      expect(platform.storage.get('token')).toBe('tok')
+      expect(platform.effects.navigations).toEqual([])
+    })
+
+    it('signs out and starts again at login once the backend has removed the account', async () => {
+      const { platform, screen, posts } = await verifyWith('secret1', {
+        ver: { code: 1, msg: '验证成功', data: null },
+        cancel: { code: 1, msg: '账号已注销', data: null },
+      })
+      expect(posts().map((r) => [r.url, r.fields])).toEqual([
+        ['https://backend.test/api/user/verPassword', { password: 'secret1' }],
+        ['https://backend.test/api/user/cancellation', { password: 'secret1' }],
+      ])
+      expect(screen.state.verifyData.content[0]!.content).toBe('')
+      expect(platform.effects.toasts.map((t) => t.title)).toEqual(['账号已注销'])
+      platform.advance(LEAVE_DELAY_MS - 1)
+      expect(platform.storage.get('token')).toBe('tok')
+      platform.advance(1)
+      expect(platform.storage.get('token')).toBe('')
+      expect(platform.effects.navigations).toEqual([{ op: 'relaunch', url: '../public/login' }])
+    })
+
+    it('does not report a refused cancellation as done', async () => {
+      const { platform } = await verifyWith('secret1', {
+        ver: { code: 1, msg: '验证成功', data: null },
+        cancel: { code: 0, msg: '服务器出错，请稍后再试', data: null },
+      })
+      expect(platform.effects.toasts.map((t) => t.title)).toEqual(['服务器出错，请稍后再试'])
+      platform.advance(LEAVE_DELAY_MS * 4)
+      expect(platform.storage.get('token')).toBe('tok')
+      expect(platform.effects.navigations).toEqual([])
+    })
+
+    it('closes both dialogs on their cancel buttons without a request', async () => {
+      const { screen, posts } = await open()
+      screen.openCancellation()
+      screen.cancellationCancel()
+      expect(screen.state.show_cancel).toBe(false)
+      screen.cancellationConfirm()
+      screen.verifyCancel()
+      expect(screen.state.show_verify).toBe(false)
+      expect(posts()).toEqual([])
+    })
+  })
+
+  it('opens the time zone screen from its row', async () => {
+    const { platform, screen } = await open()
+    screen.goTimezone()
+    expect(platform.effects.navigations).toEqual([{ op: 'push', url: '../signIn/change_timezone' }])
+  })
+})

@@ -1,0 +1,361 @@
+// More settings: the switches that shape the review card (kept in the settings row and mirrored
+// into the shared flags), the theme following the system's appearance, and the account actions:
+// resetting the learning data on the backend, cancelling the account, and the check-in time zone.
+import { reactive } from 'vue'
+import type { AppContext } from '../../app-context'
+import type { Platform } from '../../platform/types'
+import type { DisplayFlag } from '../../store'
+import { applyTheme, ensureStudyDbOpen, studyDbName, type ThemeFields } from '../words/selection'
+
+export interface SwitchOption {
+  title: string
+  value: number
+}
+
+export interface SettingRow {
+  label: string
+  /** The explanation under the label, when the row has one. */
+  line?: string
+  column: DisplayFlag
+  options: readonly [SwitchOption, SwitchOption]
+}
+
+const SHOW_HIDE = [
+  { title: '显示', value: 1 },
+  { title: '隐藏', value: 0 },
+] as const
+
+/** The block "学习设置", in screen order. */
+export const STUDY_ROWS: readonly SettingRow[] = [
+  { label: '显示单词音标', line: '是否在出现答案前显示音标', column: 'is_phone', options: SHOW_HIDE },
+  {
+    label: '自动单词发音次数',
+    column: 'is_pronunciation',
+    options: [
+      { title: '1', value: 1 },
+      { title: '2', value: 2 },
+    ],
+  },
+  { label: '例句显示中文', line: '验证拼写时是否显示例句中文解释', column: 'is_examp', options: SHOW_HIDE },
+  {
+    label: '例句关键词高亮',
+    column: 'is_word',
+    options: [
+      { title: '高亮', value: 1 },
+      { title: '粗黑', value: 2 },
+    ],
+  },
+  { label: '显示单词', line: '是否在出现答案前显示单词', column: 'is_hidewords', options: SHOW_HIDE },
+  { label: '显示☆', line: '是否在出现答案前显示☆', column: 'is_hidestars', options: SHOW_HIDE },
+]
+
+/** The block "界面与功能", in screen order; the first row asks before it changes. */
+export const INTERFACE_ROWS: readonly SettingRow[] = [
+  {
+    label: '主题跟随系统外观',
+    column: 'is_theme',
+    options: [
+      { title: '是', value: 1 },
+      { title: '否', value: 0 },
+    ],
+  },
+  {
+    label: '复习时页面字体大小',
+    column: 'is_typeface',
+    options: [
+      { title: '标准', value: 0 },
+      { title: '大字', value: 1 },
+    ],
+  },
+  {
+    label: '复习时页面单词布局',
+    column: 'is_layout',
+    options: [
+      { title: '居中', value: 0 },
+      { title: '左侧', value: 1 },
+    ],
+  },
+]
+
+export const SETTING_ROWS: readonly SettingRow[] = [...STUDY_ROWS, ...INTERFACE_ROWS]
+
+export const THEME_CONFIRM = { title: '跟随系统', content: '日夜模式跟随系统,仅支持IOS' } as const
+export const TIMEZONE_ROUTE = '../signIn/change_timezone'
+export const LOGIN_ROUTE = '../public/login'
+/** How long the cancellation's message stays before the app starts again at login. */
+export const LEAVE_DELAY_MS = 500
+
+const GREY = '#7A7C94'
+
+type Values = Record<DisplayFlag, number | null>
+
+/** One tick box of the reset dialog. */
+export interface ResetItem {
+  value: number
+  disable: boolean
+  title: string
+  content: string
+  /** Written by the dialog: true on every item once all are ticked. */
+  values?: boolean
+}
+
+export interface InputEntry {
+  title: string
+  titleColor?: string
+  type: string
+  placeholder: string
+  content: string
+  disable?: boolean
+  id: string
+}
+
+export interface MoreSetState extends ThemeFields {
+  /** The nine options; null until the settings row has been read. */
+  values: Values
+  show_reset: boolean
+  show_cancel: boolean
+  show_verify: boolean
+  resetData: {
+    title: string
+    data_cont: string
+    confirmText: string
+    confirmColor: string
+    cancelText: string
+    cancelColor: string
+    content: ResetItem[]
+  }
+  cancelData: {
+    title: string
+    confirmText: string
+    confirmColor: string
+    cancelText: string
+    cancelColor: string
+    content: InputEntry[]
+  }
+  verifyData: { title: string; confirmText: string; content: InputEntry[] }
+}
+
+/**
+ * The system-appearance follower, one per app run: the platform's notice cannot be taken back,
+ * so it is armed once and then obeys the latest confirmed choice.
+ */
+interface Follower {
+  following: boolean
+}
+const followers = new WeakMap<Platform, Follower>()
+
+function followerOf(app: AppContext): Follower {
+  let follower = followers.get(app.platform)
+  if (!follower) {
+    const created: Follower = { following: false }
+    app.platform.appearance.onChange((theme) => {
+      if (created.following) app.keys.set('changeColor', theme === 'dark')
+    })
+    followers.set(app.platform, created)
+    follower = created
+  }
+  return follower
+}
+
+function emptyValues(): Values {
+  const values = {} as Values
+  for (const row of SETTING_ROWS) values[row.column] = null
+  return values
+}
+
+export function createMoreSetScreen(app: AppContext) {
+  const { platform } = app
+  const where = '(pages/set/moreSet.ts)'
+  const log = (...parts: unknown[]) => platform.console.log(...parts, where)
+
+  const state = reactive<MoreSetState>({
+    values: emptyValues(),
+    show_reset: false,
+    show_cancel: false,
+    show_verify: false,
+    resetData: {
+      title: '重置学习数据',
+      data_cont: '重置将会清空以下数据，勾选确认后才能点击“确认重置”：',
+      confirmText: '确定重置',
+      confirmColor: GREY,
+      cancelText: '取消',
+      cancelColor: '#150E33',
+      content: [
+        { value: 1, disable: false, title: '清空所有已学单词、进度及统计', content: '' },
+        { value: 2, disable: false, title: '清空所有签到记录', content: '' },
+      ],
+    },
+    cancelData: {
+      title: '注销账号',
+      confirmText: '申请注销',
+      confirmColor: '#1684FC',
+      cancelText: '取消',
+      cancelColor: '#afafaf',
+      content: [
+        {
+          title: '1.确认清空数据 ;',
+          titleColor: GREY,
+          type: 'text',
+          disable: true,
+          placeholder: '',
+          content: '',
+          id: '1',
+        },
+        {
+          title: '2.账号安全验证 ;',
+          titleColor: GREY,
+          type: 'text',
+          disable: true,
+          placeholder: '',
+          content: '',
+          id: '2',
+        },
+      ],
+    },
+    verifyData: {
+      title: '安全验证',
+      confirmText: '验证',
+      content: [
+        { title: '身份验证:', type: 'password', placeholder: '请输入密码', content: '', id: 'password' },
+      ],
+    },
+    changeColor: false,
+    ry_switchColor: '',
+  })
+
+  async function readSettings(): Promise<void> {
+    const name = studyDbName(app)
+    if (!name) return
+    try {
+      await ensureStudyDbOpen(app, name)
+      const [row] = await app.db.selectPage(name, 'fa_user_set', { id: 1 }, 1, 1)
+      if (!row) return
+      for (const { column } of SETTING_ROWS) {
+        const n = Number(row[column])
+        state.values[column] = Number.isFinite(n) ? n : null
+      }
+    } catch (error) {
+      log('reading the settings row failed', error)
+    }
+  }
+
+  /** Sets one option on the screen, in the settings row and in the shared flags. */
+  function store(column: DisplayFlag, value: number): void {
+    state.values[column] = value
+    const name = studyDbName(app)
+    // The screen keeps the tapped value either way; the card reads the row when it next loads.
+    app.db
+      .updateByKey(name, 'fa_user_set', { [column]: value }, 'id', 1)
+      .catch((error: unknown) => log('saving', column, 'failed', error))
+    app.store.UPDATE_STATUS({ name: column, status: value })
+  }
+
+  function toast(msg: unknown): void {
+    if (typeof msg === 'string' && msg !== '') platform.feedback.toast({ title: msg, icon: 'none' })
+  }
+
+  async function cancelAccount(password: string): Promise<void> {
+    const verified = await app.http.post('api/user/verPassword', { password })
+    if (verified.code !== 1) {
+      toast(verified.msg)
+      return
+    }
+    // Only an account the backend has really removed may send the learner to login.
+    const cancelled = await app.http.post('api/user/cancellation', { password })
+    toast(cancelled.msg)
+    if (cancelled.code !== 1) return
+    platform.timers.setTimeout(() => {
+      app.keys.set('token', '')
+      platform.navigation.relaunch(LOGIN_ROUTE)
+    }, LEAVE_DELAY_MS)
+  }
+
+  /** "主题跟随系统外观": asks first, then follows (1) or stops following (0) the system. */
+  async function changeTheme(value: number): Promise<void> {
+    const answer = await platform.feedback.confirm(THEME_CONFIRM)
+    if (!answer.confirm) return
+    state.values.is_theme = value
+    app.db
+      .updateByKey(studyDbName(app), 'fa_user_set', { is_theme: value }, 'id', 1)
+      .catch((error: unknown) => log('saving is_theme failed', error))
+    const follower = followerOf(app)
+    follower.following = value === 1
+    if (follower.following) {
+      // Following starts from how the system looks now, not from its next change.
+      app.keys.set('changeColor', platform.appearance.current() === 'dark')
+      applyTheme(app, state)
+    }
+    app.store.UPDATE_STATUS({ name: 'is_theme', status: value })
+  }
+
+  return {
+    state,
+
+    onShow() {
+      void readSettings()
+      applyTheme(app, state)
+    },
+
+    /** A tap on one option of a switch row. */
+    changeSwitch(column: DisplayFlag, value: number): Promise<void> {
+      if (column === 'is_theme') return changeTheme(value)
+      store(column, value)
+      return Promise.resolve()
+    },
+
+    /** The text of the row "重置学习数据". */
+    openReset() {
+      state.show_reset = true
+    },
+
+    async resetConfirm(items: ResetItem[] = state.resetData.content) {
+      const confirmed = items.filter((item) => item.values === true).length
+      if (confirmed < items.length || items.length === 0) return
+      const answer = await app.http.post('api/user/Userreset', { status: 1 })
+      if (answer.code !== 1) return
+      state.show_reset = false
+      app.store.UPDATE_QD_STATUS(false)
+      toast(answer.msg)
+    },
+
+    resetCancel() {
+      state.show_reset = false
+    },
+
+    /** The row "注销账号". */
+    openCancellation() {
+      state.show_cancel = true
+    },
+
+    /** "申请注销": on to the security verification. */
+    cancellationConfirm() {
+      state.show_cancel = false
+      state.show_verify = true
+    },
+
+    cancellationCancel() {
+      state.show_cancel = false
+    },
+
+    /** "验证": checks the password, and only then asks the backend to cancel the account. */
+    verifyConfirm() {
+      state.show_verify = false
+      const entry = state.verifyData.content[0]
+      const password = entry?.content ?? ''
+      // The typed password is not kept on screen once it has been sent.
+      if (entry) entry.content = ''
+      cancelAccount(password).catch((error: unknown) => log('account cancellation failed', error))
+    },
+
+    verifyCancel() {
+      state.show_verify = false
+    },
+
+    /** The row "修改签到时区". */
+    goTimezone() {
+      platform.navigation.push(TIMEZONE_ROUTE)
+    },
+  }
+}
+
+export type MoreSetScreen = ReturnType<typeof createMoreSetScreen>
