@@ -32,6 +32,18 @@ import WordsDetailView from '../pages/words/words_detail.vue'
 import { createWordsDetailScreen } from '../pages/words/words_detail'
 import UserInfoView from '../pages/index/user_info.vue'
 import { createUserInfoScreen } from '../pages/index/user_info'
+import HelpView from '../pages/set/help.vue'
+import { createHelpScreen } from '../pages/set/help'
+import HelpUseView from '../pages/set/help_use.vue'
+import { createHelpUseScreen } from '../pages/set/help_use'
+import AboutAppView from '../pages/set/aboutApp.vue'
+import { createAboutAppScreen } from '../pages/set/aboutApp'
+import ProductServiceView from '../pages/set/product_service.vue'
+import { createProductServiceScreen } from '../pages/set/product_service'
+import PrivacyView from '../pages/set/privacy.vue'
+import { createPrivacyScreen } from '../pages/set/privacy'
+import DegreeStatementView from '../pages/set/DegreeStatement.vue'
+import { createDegreeStatementScreen } from '../pages/set/DegreeStatement'
 import SearchWordsView from '../pages/words/search_words.vue'
 import { createSearchWordsScreen } from '../pages/words/search_words'
 import MoreSetView from '../pages/set/moreSet.vue'
@@ -102,4 +114,20 @@ export const SCREENS: readonly ScreenSpec[] = [
     view: ChangeTimezoneView,
     create: createChangeTimezoneScreen,
   },
+  { route: 'pages/set/aboutApp', title: '关于我们', view: AboutAppView, create: createAboutAppScreen },
+  {
+    route: 'pages/set/DegreeStatement',
+    title: '',
+    view: DegreeStatementView,
+    create: createDegreeStatementScreen,
+  },
+  { route: 'pages/set/help', title: '', view: HelpView, create: createHelpScreen },
+  { route: 'pages/set/help_use', title: '', view: HelpUseView, create: createHelpUseScreen },
+  {
+    route: 'pages/set/product_service',
+    title: '',
+    view: ProductServiceView,
+    create: createProductServiceScreen,
+  },
+  { route: 'pages/set/privacy', title: '', view: PrivacyView, create: createPrivacyScreen },
 ]

@@ -1,0 +1,38 @@
+// The level description: every check-in level with its name and the days it takes.
+import { reactive } from 'vue'
+import type { AppContext } from '../../app-context'
+import { applyTheme, type ThemeFields } from '../words/selection'
+import { fetchOnce, recordsOf, startInfoScreen, text } from './help'
+
+export interface Level {
+  upper: string
+  name: string
+  number: string
+}
+
+export interface DegreeState extends ThemeFields {
+  list: Level[]
+}
+
+export function createDegreeStatementScreen(app: AppContext) {
+  const state = reactive<DegreeState>({ list: [], changeColor: false, ry_switchColor: '' })
+  return {
+    state,
+    onLoad() {
+      startInfoScreen(app, '等级说明')
+      void fetchOnce(app, 'api/Leesign/continuity').then((res) => {
+        if (res?.code !== 1) return
+        state.list = recordsOf(res.data).map((l) => ({
+          upper: text(l.upper),
+          name: text(l.name),
+          number: text(l.number),
+        }))
+      })
+    },
+    onShow() {
+      applyTheme(app, state)
+    },
+  }
+}
+
+export type DegreeStatementScreen = ReturnType<typeof createDegreeStatementScreen>

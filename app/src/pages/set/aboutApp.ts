@@ -1,0 +1,67 @@
+// About us: the app's logo and name, the ways to its two agreements, and the credits of the
+// dictionary and sound sources, taken from the product agreement so they are written once.
+import { reactive } from 'vue'
+import type { AppContext } from '../../app-context'
+import { applyTheme, type ThemeFields } from '../words/selection'
+import { fetchOnce, text } from './help'
+import { PRODUCT_SERVICE_ID } from './product_service'
+
+/** The heading of the product agreement's section that credits the data sources. */
+export const CREDITS_HEADING = '数据来源'
+
+/**
+ * The section of a document whose second-level heading names the credits, heading included, up
+ * to the next heading of that level or above; empty when the document has none.
+ */
+export function creditsSection(html: string): string {
+  const headings = [...html.matchAll(/<h([12])\b[^>]*>([\s\S]*?)<\/h\1>/gi)]
+  const start = headings.findIndex(
+    (h) => h[1] === '2' && h[2]?.replace(/<[^>]*>/g, '').includes(CREDITS_HEADING),
+  )
+  const from = headings[start]
+  if (!from || from.index === undefined) return ''
+  const next = headings[start + 1]
+  return html.slice(from.index, next?.index ?? html.length).trim()
+}
+
+export interface AboutState extends ThemeFields {
+  logo: string
+  name: string
+  /** The credits as HTML from the backend; sanitised when shown. */
+  credits: string
+}
+
+export function createAboutAppScreen(app: AppContext) {
+  const state = reactive<AboutState>({
+    logo: '',
+    name: '',
+    credits: '',
+    changeColor: false,
+    ry_switchColor: '',
+  })
+  return {
+    state,
+    onLoad() {
+      void fetchOnce(app, 'api/index/home_config').then((res) => {
+        if (res?.code !== 1 || !res.data || typeof res.data !== 'object') return
+        const data = res.data as { logo?: unknown; name?: unknown }
+        state.logo = text(data.logo)
+        state.name = text(data.name)
+      })
+      void fetchOnce(app, 'api/index/agreement', { id: PRODUCT_SERVICE_ID }).then((res) => {
+        if (res?.code === 1 && typeof res.data === 'string') state.credits = creditsSection(res.data)
+      })
+    },
+    onShow() {
+      applyTheme(app, state)
+    },
+    toProductService() {
+      app.platform.navigation.push('./product_service')
+    },
+    toPrivacy() {
+      app.platform.navigation.push('./privacy')
+    },
+  }
+}
+
+export type AboutAppScreen = ReturnType<typeof createAboutAppScreen>

@@ -1,0 +1,59 @@
+// Help: the way to the tips and the app's QQ group. What the information screens share lives
+// here too: their start (title, blue bar) and their theme.
+import { reactive } from 'vue'
+import type { AppContext, Envelope } from '../../app-context'
+import { applyTheme, type ThemeFields } from '../words/selection'
+
+/** White title text on the app's blue, which the information screens put up when they load. */
+export const INFO_BAR = { frontColor: '#ffffff', backgroundColor: '#1684FC' } as const
+
+/** Puts up the screen's title on the blue bar. */
+export function startInfoScreen(app: AppContext, title: string): void {
+  app.platform.navigationBar.setTitle(title)
+  app.platform.navigationBar.setColors({ ...INFO_BAR })
+}
+
+/** Asks the backend once; an answer that never comes or fails leaves the screen as it is. */
+export function fetchOnce(app: AppContext, path: string, fields?: Record<string, string | number>) {
+  return app.http.post(path, fields).catch((err: unknown): Envelope | undefined => {
+    app.platform.console.log(`${path} failed:`, String(err), '(pages/set)')
+    return undefined
+  })
+}
+
+/** The records of a list answer; anything that is not a record is left out. */
+export function recordsOf(data: unknown): Record<string, unknown>[] {
+  return Array.isArray(data)
+    ? data.filter((d): d is Record<string, unknown> => !!d && typeof d === 'object' && !Array.isArray(d))
+    : []
+}
+
+export const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v))
+
+export interface HelpState extends ThemeFields {
+  /** The QQ group's number as the backend's settings give it; empty when none is set. */
+  qq_group: string
+}
+
+export function createHelpScreen(app: AppContext) {
+  const state = reactive<HelpState>({ qq_group: '', changeColor: false, ry_switchColor: '' })
+  return {
+    state,
+    onLoad() {
+      startInfoScreen(app, '帮助')
+      void fetchOnce(app, 'api/index/index').then((res) => {
+        if (res?.code === 1) state.qq_group = text((res.data as { qq_group?: unknown } | null)?.qq_group)
+      })
+    },
+    onShow() {
+      applyTheme(app, state)
+    },
+    toHelpUse() {
+      app.platform.navigation.push('./help_use')
+    },
+    /** The group row only shows the number. */
+    tapQQ() {},
+  }
+}
+
+export type HelpScreen = ReturnType<typeof createHelpScreen>

@@ -1,0 +1,33 @@
+// Help and tips: the backend's articles, title above plain text.
+import { reactive } from 'vue'
+import type { AppContext } from '../../app-context'
+import { applyTheme, type ThemeFields } from '../words/selection'
+import { fetchOnce, recordsOf, startInfoScreen, text } from './help'
+
+export interface Article {
+  name: string
+  content: string
+}
+
+export interface HelpUseState extends ThemeFields {
+  list: Article[]
+}
+
+export function createHelpUseScreen(app: AppContext) {
+  const state = reactive<HelpUseState>({ list: [], changeColor: false, ry_switchColor: '' })
+  return {
+    state,
+    onLoad() {
+      startInfoScreen(app, '帮助与使用技巧')
+      void fetchOnce(app, 'api/index/article').then((res) => {
+        if (res?.code !== 1) return
+        state.list = recordsOf(res.data).map((a) => ({ name: text(a.name), content: text(a.content) }))
+      })
+    },
+    onShow() {
+      applyTheme(app, state)
+    },
+  }
+}
+
+export type HelpUseScreen = ReturnType<typeof createHelpUseScreen>
