@@ -116,6 +116,13 @@ describe('the My tab', () => {
     expect(screen.state.memory_model_text).toBe(text)
   })
 
+  it('keeps the memory model text when the stored key later names no model', async () => {
+    const { screen, platform } = await shown({ keys: { memory_model: 1 } })
+    platform.storage.set('memory_model', '')
+    screen.onShow()
+    expect(screen.state.memory_model_text).toBe('看中文回忆日文')
+  })
+
   it.each([
     { entry: '', stored: 30, toast: '每日学习量不能少于10个', recount: 0 },
     { entry: '9', stored: 30, toast: '每日学习量不能少于10个', recount: 0 },
