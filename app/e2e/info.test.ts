@@ -1,0 +1,170 @@
+// The profile and the information screens in the browser: a learner opens the profile from the
+// My tab, renames themselves, reads the level description, the help and tips, about us with the
+// credits and both agreements, sees them in the dark theme, and signs out with a backup.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import {
+  apiPost,
+  appUrl,
+  launchBrowser,
+  registerLearner,
+  startServer,
+  type Learner,
+  type TestBrowser,
+  type TestServer,
+} from './harness'
+import { HomePage } from './models/home-page'
+import { InfoPages, INFO_ROUTES, PROFILE_ROUTE, ProfilePage } from './models/info-pages'
+import { LOGIN_ROUTE, LoginPage } from './models/login-page'
+import { MY_ROUTE, MyPage } from './models/my-page'
+
+describe('profile and information screens in the browser', () => {
+  let server: TestServer
+  let browser: TestBrowser
+  let learner: Learner
+  let my: MyPage
+  let profile: ProfilePage
+  let info: InfoPages
+
+  beforeAll(async () => {
+    server = await startServer({ QQ_GROUP: '987654321' })
+    browser = await launchBrowser()
+    learner = await registerLearner(server)
+    const login = new LoginPage(browser.page)
+    const home = new HomePage(browser.page)
+    my = new MyPage(browser.page)
+    profile = new ProfilePage(browser.page)
+    info = new InfoPages(browser.page)
+    await browser.page.goto(appUrl(server))
+    await login.waitUntilShown()
+    await login.signIn(learner.mobile, learner.password)
+    await home.waitForFirstRunDialog()
+    await home.shell.confirm()
+    await home.waitForDatabase()
+    await home.welcome().waitFor({ state: 'visible' })
+  })
+
+  afterAll(async () => {
+    await browser?.close()
+    await server?.stop()
+  })
+
+  it('opens the profile from the My tab with the number masked', async () => {
+    await my.open()
+    await my.root().locator('[data-test=profile-head]').click()
+    await profile.waitUntilShown()
+    expect(await profile.shell.title()).toBe('个人资料')
+    const masked = `${learner.mobile.slice(0, 3)}****${learner.mobile.slice(-4)}`
+    expect(await profile.value('mobile')).toBe(masked)
+    expect(await profile.value('level')).toBe('1')
+    await browser.shot('info-profile')
+  })
+
+  it('renames the learner through the dialog, on screen and on the backend', async () => {
+    expect(await profile.editText('nickname', '请输入姓名', '小林同学')).toBe('修改成功')
+    expect(await profile.value('nickname')).toBe('小林同学')
+    const token = String((await profile.shell.storage()).token)
+    const record = await apiPost(server, 'api/user/user_info', {}, token)
+    expect(record.data.nickname).toBe('小林同学')
+  })
+
+  it('shows the level description from the level row', async () => {
+    await profile.tapRow('level')
+    await info.waitFor(INFO_ROUTES.levels)
+    expect(await info.shell.title()).toBe('等级说明')
+    const levels = await info.levels()
+    expect(levels[0]).toBe('L1 初来乍到 签到:0天')
+    expect(levels.length).toBeGreaterThan(5)
+    await browser.shot('info-levels')
+    await info.back(PROFILE_ROUTE)
+  })
+
+  it('leads from the help button to the tips', async () => {
+    await browser.page.goBack()
+    await info.waitFor(MY_ROUTE)
+    await browser.page.locator('[data-test=nav-button]').click()
+    await info.waitFor(INFO_ROUTES.help)
+    expect(await info.shell.title()).toBe('帮助')
+    expect(await info.helpRows()).toEqual(['帮助与使用技巧', 'QQ群 987654321'])
+    await browser.shot('info-help')
+    await info.open(INFO_ROUTES.help, 'help-use', INFO_ROUTES.helpUse)
+    expect(await info.shell.title()).toBe('帮助与使用技巧')
+    expect(await info.articleTitles()).toContain('怎样开始学习？')
+    await browser.shot('info-help-use')
+    await info.back(INFO_ROUTES.help)
+    await info.back(MY_ROUTE)
+  })
+
+  it('shows about us with the logo, the name and the data sources, then both agreements', async () => {
+    await my.root().locator('[data-test=to-about]').click()
+    await info.waitFor(INFO_ROUTES.about)
+    expect(await info.shell.title()).toBe('关于我们')
+    const about = await info.about()
+    expect(about).toMatchObject({ name: 'Mirelune', logoLoaded: true })
+    for (const credit of ['JMdict/EDICT', 'EDRDG', 'CC BY-SA 4.0', 'UniDic', 'espeak-ng'])
+      expect(about.credits).toContain(credit)
+    await browser.shot('info-about')
+
+    await info.open(INFO_ROUTES.about, 'about-product', INFO_ROUTES.product)
+    expect(await info.shell.title()).toBe('产品与服务使用协议')
+    const product = await info.document(INFO_ROUTES.product)
+    expect(product.heading).toBe('Mirelune 产品与服务使用协议')
+    expect(product.html).toContain('<strong>JMdict/EDICT</strong>')
+    await browser.shot('info-product-service')
+    await info.back(INFO_ROUTES.about)
+    // Back on about us nothing was asked again: the credits are still the ones shown.
+    expect((await info.about()).credits).toBe(about.credits)
+
+    await info.open(INFO_ROUTES.about, 'about-privacy', INFO_ROUTES.privacy)
+    expect(await info.shell.title()).toBe('隐私政策')
+    expect((await info.document(INFO_ROUTES.privacy)).heading).toBe('Mirelune 隐私政策')
+    await browser.shot('info-privacy')
+    await info.back(INFO_ROUTES.about)
+    await info.back(MY_ROUTE)
+  })
+
+  it('draws the screens on the dark palette in the dark theme', async () => {
+    await my.toggleTheme()
+    await my.root().locator('[data-test=to-about]').click()
+    await info.waitFor(INFO_ROUTES.about)
+    await info.about()
+    expect(await info.background(INFO_ROUTES.about)).toBe('rgb(33, 33, 33)')
+    await browser.shot('info-about-dark')
+    await info.open(INFO_ROUTES.about, 'about-product', INFO_ROUTES.product)
+    await info.document(INFO_ROUTES.product)
+    expect(await info.background(INFO_ROUTES.product)).toBe('rgb(33, 33, 33)')
+    await browser.shot('info-product-service-dark')
+    await info.back(INFO_ROUTES.about)
+    await info.back(MY_ROUTE)
+    await my.root().locator('[data-test=profile-head]').click()
+    await profile.waitUntilShown()
+    expect(await info.background(PROFILE_ROUTE)).toBe('rgb(33, 33, 33)')
+    await browser.shot('info-profile-dark')
+    await profile.tapRow('level')
+    await info.levels()
+    await browser.shot('info-levels-dark')
+    await info.back(PROFILE_ROUTE)
+    await my.page.goBack()
+    await info.waitFor(MY_ROUTE)
+    await my.toggleTheme()
+    await my.root().locator('[data-test=profile-head]').click()
+    await profile.waitUntilShown()
+  })
+
+  it('signs out after backing up the study database and lands on login', async () => {
+    await profile.root().locator('[data-test=profile-logout]').click()
+    await profile.dialog().waitFor()
+    await browser.shot('info-logout-question')
+    await profile.dialog().getByRole('button', { name: '备份', exact: true }).click()
+    await info.waitFor(LOGIN_ROUTE)
+    const stored = await profile.shell.storage()
+    expect(stored.token ?? '').toBe('')
+    expect(stored.Dbval).not.toBe('')
+    // The backup is on the backend, with the learner's own database.
+    const signIn = await apiPost(server, 'api/user/login', {
+      account: learner.mobile,
+      password: learner.password,
+    })
+    const list = await apiPost(server, 'api/index/BackupList', { id: '' }, signIn.data.userinfo.token)
+    expect(list).toMatchObject({ code: 1, data: [{ size: expect.any(Number) }] })
+  })
+})
