@@ -12,10 +12,24 @@ import {
   type TestBrowser,
   type TestServer,
 } from './harness'
+import { existsSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { HomePage } from './models/home-page'
 import { InfoPages, INFO_ROUTES, PROFILE_ROUTE, ProfilePage } from './models/info-pages'
 import { LOGIN_ROUTE, LoginPage } from './models/login-page'
 import { MY_ROUTE, MyPage } from './models/my-page'
+
+/** The code last delivered to an address through the e-mail outbox. */
+function lastEmailCode(server: TestServer, email: string): string {
+  const file = join(server.dataDir, 'outbox', 'email.jsonl')
+  const lines = existsSync(file) ? readFileSync(file, 'utf8').trim().split('\n').filter(Boolean) : []
+  const code = lines
+    .map((l) => JSON.parse(l) as { to: string; code: string })
+    .filter((m) => m.to === email)
+    .at(-1)?.code
+  if (!code) throw new Error(`no code was mailed to ${email}`)
+  return code
+}
 
 describe('profile and information screens in the browser', () => {
   let server: TestServer
@@ -56,6 +70,7 @@ describe('profile and information screens in the browser', () => {
     const masked = `${learner.mobile.slice(0, 3)}****${learner.mobile.slice(-4)}`
     expect(await profile.value('mobile')).toBe(masked)
     expect(await profile.value('level')).toBe('1')
+    await profile.shell.toast().waitFor({ state: 'hidden' })
     await browser.shot('info-profile')
   })
 
@@ -65,6 +80,23 @@ describe('profile and information screens in the browser', () => {
     const token = String((await profile.shell.storage()).token)
     const record = await apiPost(server, 'api/user/user_info', {}, token)
     expect(record.data.nickname).toBe('小林同学')
+    await profile.shell.toast().waitFor({ state: 'hidden' })
+  })
+
+  it('binds an e-mail address with the code the mail brought', async () => {
+    await profile.tapRow('email')
+    await profile.type('请输入邮箱', 'lin@mail.example')
+    await profile.dialog().locator('[data-test=dialog-getcode]').click()
+    await expect(profile.shell.toast().innerText()).resolves.toBe('验证码已发送至邮箱')
+    await profile.type('请输入验证码', lastEmailCode(server, 'lin@mail.example'))
+    await profile.shell.toast().waitFor({ state: 'hidden' })
+    await browser.shot('info-profile-email')
+    await profile.confirmDialog()
+    await profile.shell.toast().filter({ hasText: '邮箱绑定成功' }).waitFor()
+    await profile.dialog().waitFor({ state: 'detached' })
+    const token = String((await profile.shell.storage()).token)
+    expect((await apiPost(server, 'api/user/user_info', {}, token)).data.email).toBe('lin@mail.example')
+    await profile.shell.toast().waitFor({ state: 'hidden' })
   })
 
   it('shows the level description from the level row', async () => {
@@ -153,6 +185,7 @@ describe('profile and information screens in the browser', () => {
   it('signs out after backing up the study database and lands on login', async () => {
     await profile.root().locator('[data-test=profile-logout]').click()
     await profile.dialog().waitFor()
+    await profile.dialog().evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)))
     await browser.shot('info-logout-question')
     await profile.dialog().getByRole('button', { name: '备份', exact: true }).click()
     await info.waitFor(LOGIN_ROUTE)

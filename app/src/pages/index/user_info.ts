@@ -190,8 +190,8 @@ export function createUserInfoScreen(app: AppContext) {
       codename: '获取验证码',
       confirmText: '绑定',
       content: [
-        { title: '', type: 'text', placeholder: '请输入邮箱', content: '', id: 1 },
-        { title: '', type: 'text', placeholder: '请输入验证码', content: '', getcode: true, id: 2 },
+        { title: '邮箱:', type: 'text', placeholder: '请输入邮箱', content: '', id: 1 },
+        { title: '验证码:', type: 'text', placeholder: '请输入验证码', content: '', getcode: true, id: 2 },
       ],
     },
     show_phone: false,
@@ -225,8 +225,8 @@ export function createUserInfoScreen(app: AppContext) {
       codename: '获取验证码',
       confirmText: '修改',
       content: [
-        { title: '', type: 'text', placeholder: '请输入手机', content: '', maxlength: 11, id: 1 },
-        { title: '', type: 'text', placeholder: '请输入验证码', content: '', getcode: true, id: 2 },
+        { title: '手机号:', type: 'text', placeholder: '请输入手机', content: '', maxlength: 11, id: 1 },
+        { title: '验证码:', type: 'text', placeholder: '请输入验证码', content: '', getcode: true, id: 2 },
       ],
     },
     show_pwd: false,
