@@ -19,6 +19,9 @@ import { InfoPages, INFO_ROUTES, PROFILE_ROUTE, ProfilePage } from './models/inf
 import { LOGIN_ROUTE, LoginPage } from './models/login-page'
 import { MY_ROUTE, MyPage } from './models/my-page'
 
+const PNG_1PX =
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg=='
+
 /** The code last delivered to an address through the e-mail outbox. */
 function lastEmailCode(server: TestServer, email: string): string {
   const file = join(server.dataDir, 'outbox', 'email.jsonl')
@@ -72,6 +75,39 @@ describe('profile and information screens in the browser', () => {
     expect(await profile.value('level')).toBe('1')
     await profile.shell.toast().waitFor({ state: 'hidden' })
     await browser.shot('info-profile')
+  })
+
+  it('offers the camera and the album for a new avatar, and a tap beside the list closes it', async () => {
+    await profile.root().locator('[data-test=profile-avatar]').click()
+    const options = profile.dialog().locator('button')
+    await expect(options.allInnerTexts()).resolves.toEqual(['打开摄像头', '从相册选择'])
+    const icon = profile.dialog().locator('img')
+    await expect(icon.evaluate((img) => (img as HTMLImageElement).naturalWidth > 0)).resolves.toBe(true)
+    await profile.dialog().evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)))
+    await browser.shot('info-profile-avatar')
+    await profile.dialog().click({ position: { x: 10, y: 420 } })
+    await profile.dialog().waitFor({ state: 'detached' })
+  })
+
+  it('uploads a picture from the album as the new avatar', async () => {
+    await profile.root().locator('[data-test=profile-avatar]').click()
+    const chooser = browser.page.waitForEvent('filechooser')
+    await profile.dialog().getByRole('button', { name: '从相册选择' }).click()
+    await (
+      await chooser
+    ).setFiles({ name: 'face.png', mimeType: 'image/png', buffer: Buffer.from(PNG_1PX, 'base64') })
+    await profile.shell.toast().filter({ hasText: '上传成功' }).waitFor()
+    const avatar = profile.root().locator('[data-test=profile-avatar] img')
+    await expect(avatar.getAttribute('src')).resolves.toMatch(/^http:\/\/127\.0\.0\.1:\d+\/files\/avatars\//)
+    await browser.page.waitForFunction(
+      (img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth === 1,
+      await avatar.elementHandle(),
+    )
+    const token = String((await profile.shell.storage()).token)
+    await expect
+      .poll(async () => (await apiPost(server, 'api/user/user_info', {}, token)).data.avatar)
+      .toBe(await avatar.getAttribute('src'))
+    await profile.shell.toast().waitFor({ state: 'hidden' })
   })
 
   it('renames the learner through the dialog, on screen and on the backend', async () => {
