@@ -119,6 +119,18 @@ describe('profile and information screens in the browser', () => {
     await profile.shell.toast().waitFor({ state: 'hidden' })
   })
 
+  it('sets the gender with the list picker', async () => {
+    await profile.tapRow('gender')
+    const picker = browser.page.locator('.van-picker:visible')
+    await picker.getByText('外星人', { exact: true }).click()
+    await picker.locator('.van-picker__confirm').click()
+    await profile.shell.toast().filter({ hasText: '修改成功' }).waitFor()
+    expect(await profile.value('gender')).toBe('外星人')
+    const token = String((await profile.shell.storage()).token)
+    expect((await apiPost(server, 'api/user/user_info', {}, token)).data.gender).toBe(2)
+    await profile.shell.toast().waitFor({ state: 'hidden' })
+  })
+
   it('binds an e-mail address with the code the mail brought', async () => {
     await profile.tapRow('email')
     await profile.type('请输入邮箱', 'lin@mail.example')
