@@ -92,6 +92,9 @@ describe('first run in the browser', () => {
     expect(body.data.userinfo).toBeUndefined()
     expect(String(body.data.id ?? '')).not.toBe('')
     expect((await login.shell.storage()).token).toBeUndefined()
+    await login.shell.waitForScreen('pages/public/wxphone')
+    await browser.page.goBack()
+    await login.waitUntilShown()
   })
 
   it('signs in, offers the download, and on cancel ends at login with every stored key gone', async () => {
