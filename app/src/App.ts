@@ -9,6 +9,7 @@ import type { Shell, ScreenSpec } from './shell/shell'
 import { ENTRY_ROUTE } from './shell/tabs'
 import { loadDueRows, readSettingsRow } from './studydb/due'
 import { DAY_SECONDS, nowSeconds, todayMidnight } from './studydb/time'
+import { resumeFollowingAppearance } from './shell/appearance-follower'
 
 export const ROLLOVER_INTERVAL_MS = 3000
 
@@ -134,6 +135,7 @@ export function createAppController(app: AppContext): AppController {
 export function startApp(app: AppContext, shell: Shell, screens: readonly ScreenSpec[]): AppController {
   const controller = createAppController(app)
   controller.start()
+  resumeFollowingAppearance(app)
   shell.bindScreens(screens, app)
   app.platform.navigation.switchTab(ENTRY_ROUTE)
   return controller

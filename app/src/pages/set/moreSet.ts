@@ -3,9 +3,9 @@
 // resetting the learning data on the backend, cancelling the account, and the check-in time zone.
 import { reactive } from 'vue'
 import type { AppContext } from '../../app-context'
-import type { Platform } from '../../platform/types'
 import type { DisplayFlag } from '../../store'
 import { applyTheme, ensureStudyDbOpen, studyDbName, type ThemeFields } from '../words/selection'
+import { appearanceFollowerOf } from '../../shell/appearance-follower'
 
 export interface SwitchOption {
   title: string
@@ -135,28 +135,6 @@ export interface MoreSetState extends ThemeFields {
   verifyData: { title: string; confirmText: string; content: InputEntry[] }
 }
 
-/**
- * The system-appearance follower, one per app run: the platform's notice cannot be taken back,
- * so it is armed once and then obeys the latest confirmed choice.
- */
-interface Follower {
-  following: boolean
-}
-const followers = new WeakMap<Platform, Follower>()
-
-function followerOf(app: AppContext): Follower {
-  let follower = followers.get(app.platform)
-  if (!follower) {
-    const created: Follower = { following: false }
-    app.platform.appearance.onChange((theme) => {
-      if (created.following) app.keys.set('changeColor', theme === 'dark')
-    })
-    followers.set(app.platform, created)
-    follower = created
-  }
-  return follower
-}
-
 function emptyValues(): Values {
   const values = {} as Values
   for (const row of SETTING_ROWS) values[row.column] = null
@@ -278,7 +256,7 @@ export function createMoreSetScreen(app: AppContext) {
     app.db
       .updateByKey(studyDbName(app), 'fa_user_set', { is_theme: value }, 'id', 1)
       .catch((error: unknown) => log('saving is_theme failed', error))
-    const follower = followerOf(app)
+    const follower = appearanceFollowerOf(app)
     follower.following = value === 1
     if (follower.following) {
       // Following starts from how the system looks now, not from its next change.
