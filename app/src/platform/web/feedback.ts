@@ -4,8 +4,12 @@
 
 import { closeToast, showConfirmDialog, showLoadingToast, showToast } from 'vant'
 import type { FeedbackService } from '../types'
+import successIcon from '../../static/toast_success.svg'
+import errorIcon from '../../static/toast_error.svg'
 
-const ICONS = { success: 'success', error: 'fail', loading: 'loading' } as const
+// Our own pictures rather than Vant's icon font, which it loads from a remote host: that fails
+// offline and under our content security policy.
+const ICONS = { success: successIcon, error: errorIcon } as const
 
 export function createWebFeedback(): FeedbackService {
   // A loading indicator hidden in the same turn it was shown (the theme switch on every showing)
@@ -26,7 +30,7 @@ export function createWebFeedback(): FeedbackService {
         message: title,
         forbidClick: mask,
         duration,
-        ...(icon === 'none' ? { type: 'text' as const } : { icon: ICONS[icon] }),
+        ...(icon === 'none' ? { type: 'text' as const } : { icon: ICONS[icon], iconSize: 36 }),
         className: 'mirelune-toast',
       })
     },
