@@ -57,7 +57,9 @@ describe('the book word list view', () => {
     screen.sele_lesson(3)
     await settle()
     const row = wrapper.findAll('[data-test=word]')[0]!
-    expect(row.find('.row-head').text()).toBe('ことば2③(言葉)')
+    // The circled mark is drawn as a digit in a ring; the mark itself stays on the element.
+    expect(row.find('.row-head').text()).toBe('ことば23(言葉)')
+    expect(row.find('.mark').attributes('data-mark')).toBe('③')
     expect(row.find('.row-sub').text()).toBe('名,词语')
     await row.find('.row-text').trigger('click')
     expect(screen.state.selected_words_num).toBe(0)
