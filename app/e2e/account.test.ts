@@ -3,15 +3,7 @@
 import Database from 'better-sqlite3'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import {
-  appUrl,
-  freshMobile,
-  lastSmsCode,
-  launchBrowser,
-  startServer,
-  type TestBrowser,
-  type TestServer,
-} from './harness'
+import { freshMobile, lastSmsCode, type TestBrowser, type TestServer } from './harness'
 import {
   AccountForm,
   AgreementPage,
@@ -24,6 +16,7 @@ import {
 } from './models/account-page'
 import { LOGIN_ROUTE, LoginPage } from './models/login-page'
 import { HomePage } from './models/home-page'
+import { endSession, openAtLogin, startServerAndBrowser } from './roads'
 
 /**
  * The backend sends one code a minute per number. Rather than wait, the test moves the codes
@@ -52,8 +45,9 @@ describe('account screens in the browser', () => {
   const mobile = freshMobile()
 
   beforeAll(async () => {
-    server = await startServer()
-    browser = await launchBrowser()
+    const rig = await startServerAndBrowser()
+    server = rig.server
+    browser = rig.browser
     login = new LoginPage(browser.page)
     home = new HomePage(browser.page)
     reg = new AccountForm(browser.page, REG_ROUTE, 'reg')
@@ -62,16 +56,12 @@ describe('account screens in the browser', () => {
     agreement = new AgreementPage(browser.page)
   })
 
-  afterAll(async () => {
-    await browser?.close()
-    await server?.stop()
-  })
+  afterAll(() => endSession({ server, browser }))
 
   const loginOnTop = () => topScreen(browser.page, LOGIN_ROUTE).waitFor({ state: 'visible' })
 
   it('registers with an SMS code, reading the agreement on the way', async () => {
-    await browser.page.goto(appUrl(server))
-    await login.waitUntilShown()
+    await openAtLogin(browser.page, server)
     await tapLoginLink(browser.page, '注册账号')
     await reg.waitUntilShown()
     expect(await reg.shell.title()).toBe('注册')
@@ -111,8 +101,7 @@ describe('account screens in the browser', () => {
   })
 
   it('resets the password once the backend sends a new code, then signs in with it', async () => {
-    await browser.page.goto(appUrl(server))
-    await login.waitUntilShown()
+    await openAtLogin(browser.page, server)
     await tapLoginLink(browser.page, '忘记密码')
     await forget.waitUntilShown()
     expect(await forget.shell.title()).toBe('忘记密码')
@@ -131,8 +120,7 @@ describe('account screens in the browser', () => {
     await forget.waitForToast('密码重置成功，请重新登录')
     await loginOnTop()
 
-    await browser.page.goto(appUrl(server))
-    await login.waitUntilShown()
+    await openAtLogin(browser.page, server)
     await login.signIn(mobile, 'second12')
     await home.waitUntilShown()
     expect((await home.shell.storage()).token).toBeTruthy()
@@ -140,8 +128,7 @@ describe('account screens in the browser', () => {
 
   it('binds a new number after WeChat sign-in, registers it in WeChat mode, and then signs in at once', async () => {
     await browser.page.evaluate(() => localStorage.clear())
-    await browser.page.goto(appUrl(server))
-    await login.waitUntilShown()
+    await openAtLogin(browser.page, server)
     const signInWithWechat = async () => {
       const popup = browser.context.waitForEvent('page')
       await login.wechatEntry().click()
@@ -171,8 +158,7 @@ describe('account screens in the browser', () => {
     await reg.waitForToast('注册成功')
     await loginOnTop()
 
-    await browser.page.goto(appUrl(server))
-    await login.waitUntilShown()
+    await openAtLogin(browser.page, server)
     await signInWithWechat()
     await home.waitUntilShown()
     expect((await home.shell.storage()).token).toBeTruthy()

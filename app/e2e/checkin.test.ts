@@ -3,20 +3,11 @@
 // the share button follows, the automatic backup reaches the backend's list, the calendar asks
 // for the months it steps to, and the share panel hands out the link.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import {
-  apiPost,
-  appUrl,
-  launchBrowser,
-  registerLearner,
-  startServer,
-  type TestBrowser,
-  type TestServer,
-} from './harness'
+import { apiPost, type TestBrowser, type TestServer } from './harness'
 import { BooksPage } from './models/books-page'
 import { CheckinPage } from './models/checkin-page'
-import { HomePage } from './models/home-page'
-import { LoginPage } from './models/login-page'
-import { WordsPage } from './models/words-page'
+import type { HomePage } from './models/home-page'
+import { endSession, signInFirstTime, startSession, takeWords } from './roads'
 
 /** Today in the browser's time zone (Asia/Shanghai) as YYYY-MM-DD. */
 function today(): string {
@@ -54,45 +45,24 @@ describe('check-in at the end of the first day', () => {
   }
 
   beforeAll(async () => {
-    server = await startServer()
-    browser = await launchBrowser()
+    const session = await startSession()
+    server = session.server
+    browser = session.browser
     await browser.context.grantPermissions(['clipboard-read', 'clipboard-write'], {
       origin: server.origin.replace(/\/$/, ''),
     })
-    const learner = await registerLearner(server)
-    const login = new LoginPage(browser.page)
-    home = new HomePage(browser.page)
     checkin = new CheckinPage(browser.page)
     months = checkin.recordMonthRequests()
-    await browser.page.goto(appUrl(server))
-    await login.waitUntilShown()
-    await login.signIn(learner.mobile, learner.password)
-    await home.waitForFirstRunDialog()
-    await home.shell.confirm()
-    await home.waitForDatabase()
-    await home.welcome().waitFor({ state: 'visible' })
+    home = await signInFirstTime(session)
 
     // One word taken into study from the first lesson.
-    const books = new BooksPage(browser.page)
-    const words = new WordsPage(browser.page)
-    await books.open()
-    await books.toggleBook(0)
-    await books.openChapter(0)
-    await words.waitUntilShown()
-    await words.switchTo(0)
-    await words.expandLesson(0)
-    await words.tick(0)
-    await words.confirm()
-    await words.shell.toast().filter({ hasText: '添加单词成功!' }).waitFor({ state: 'visible' })
+    await takeWords(browser.page, 1)
     await browser.page.goBack()
     await home.shell.tab(0).click()
     await home.waitUntilShown()
   })
 
-  afterAll(async () => {
-    await browser?.close()
-    await server?.stop()
-  })
+  afterAll(() => endSession({ server, browser }))
 
   it('reviews the day\'s word, and "今天不学了" on the study-end screen shows check-in mode', async () => {
     expect(await checkin.knowEveryDueWord()).toBe(1)

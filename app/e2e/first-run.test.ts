@@ -1,18 +1,11 @@
 // A fresh installation in the browser: the sign-in gate, sign-in, the first-run offer (declined,
 // then accepted), the download of the study database and a start with the network cut.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import {
-  appUrl,
-  launchBrowser,
-  registerLearner,
-  startServer,
-  type Learner,
-  type TestBrowser,
-  type TestServer,
-} from './harness'
+import { appUrl, type Learner, type TestBrowser, type TestServer } from './harness'
 import { SQL_IN_USE_MESSAGE } from '../src/platform/web/sql/errors'
 import { HomePage } from './models/home-page'
 import { LoginPage } from './models/login-page'
+import { endSession, openAtLogin, startSession } from './roads'
 
 const FIRST_RUN_VALUES = {
   measure: 20,
@@ -48,21 +41,18 @@ describe('first run in the browser', () => {
   let home: HomePage
 
   beforeAll(async () => {
-    server = await startServer()
-    browser = await launchBrowser()
-    learner = await registerLearner(server)
+    const session = await startSession()
+    server = session.server
+    browser = session.browser
+    learner = session.learner
     login = new LoginPage(browser.page)
     home = new HomePage(browser.page)
   })
 
-  afterAll(async () => {
-    await browser?.close()
-    await server?.stop()
-  })
+  afterAll(() => endSession({ server, browser }))
 
   it('sends a learner without a session from the home tab to login', async () => {
-    await browser.page.goto(appUrl(server))
-    await login.waitUntilShown()
+    await openAtLogin(browser.page, server)
     expect(await login.shell.title()).toBe('登录')
     await expect(login.shell.tabBar().count()).resolves.toBe(0)
     await browser.shot('login')

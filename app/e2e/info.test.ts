@@ -2,22 +2,13 @@
 // My tab, renames themselves, reads the level description, the help and tips, about us with the
 // credits and both agreements, sees them in the dark theme, and signs out with a backup.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import {
-  apiPost,
-  appUrl,
-  launchBrowser,
-  registerLearner,
-  startServer,
-  type Learner,
-  type TestBrowser,
-  type TestServer,
-} from './harness'
+import { apiPost, type Learner, type TestBrowser, type TestServer } from './harness'
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { HomePage } from './models/home-page'
 import { InfoPages, INFO_ROUTES, PROFILE_ROUTE, ProfilePage } from './models/info-pages'
-import { LOGIN_ROUTE, LoginPage } from './models/login-page'
+import { LOGIN_ROUTE } from './models/login-page'
 import { MY_ROUTE, MyPage } from './models/my-page'
+import { endSession, signInFirstTime, startSession } from './roads'
 
 const PNG_1PX =
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg=='
@@ -43,27 +34,17 @@ describe('profile and information screens in the browser', () => {
   let info: InfoPages
 
   beforeAll(async () => {
-    server = await startServer({ QQ_GROUP: '987654321' })
-    browser = await launchBrowser()
-    learner = await registerLearner(server)
-    const login = new LoginPage(browser.page)
-    const home = new HomePage(browser.page)
+    const session = await startSession({ QQ_GROUP: '987654321' })
+    server = session.server
+    browser = session.browser
+    learner = session.learner
     my = new MyPage(browser.page)
     profile = new ProfilePage(browser.page)
     info = new InfoPages(browser.page)
-    await browser.page.goto(appUrl(server))
-    await login.waitUntilShown()
-    await login.signIn(learner.mobile, learner.password)
-    await home.waitForFirstRunDialog()
-    await home.shell.confirm()
-    await home.waitForDatabase()
-    await home.welcome().waitFor({ state: 'visible' })
+    await signInFirstTime(session)
   })
 
-  afterAll(async () => {
-    await browser?.close()
-    await server?.stop()
-  })
+  afterAll(() => endSession({ server, browser }))
 
   it('opens the profile from the My tab with the number masked', async () => {
     await my.open()

@@ -2,17 +2,10 @@
 // sets the daily amount, switches the theme, backs up the study database, loses a study row and
 // gets it back by restoring the backup, whose settings row then holds the restore values.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import {
-  appUrl,
-  launchBrowser,
-  registerLearner,
-  startServer,
-  type TestBrowser,
-  type TestServer,
-} from './harness'
-import { HomePage } from './models/home-page'
-import { LoginPage } from './models/login-page'
+import type { TestBrowser, TestServer } from './harness'
+import type { HomePage } from './models/home-page'
 import { MY_ROUTE, MyPage, type BackupPage } from './models/my-page'
+import { endSession, signInFirstTime, startSession } from './roads'
 
 describe('the My tab and backup and restore', () => {
   let server: TestServer
@@ -26,25 +19,14 @@ describe('the My tab and backup and restore', () => {
     (await home.shell.query('SELECT words_id FROM fa_user_study ORDER BY id')).map((r) => Number(r.words_id))
 
   beforeAll(async () => {
-    server = await startServer()
-    browser = await launchBrowser()
-    const learner = await registerLearner(server)
-    const login = new LoginPage(browser.page)
-    home = new HomePage(browser.page)
+    const session = await startSession()
+    server = session.server
+    browser = session.browser
     my = new MyPage(browser.page)
-    await browser.page.goto(appUrl(server))
-    await login.waitUntilShown()
-    await login.signIn(learner.mobile, learner.password)
-    await home.waitForFirstRunDialog()
-    await home.shell.confirm()
-    await home.waitForDatabase()
-    await home.welcome().waitFor({ state: 'visible' })
+    home = await signInFirstTime(session)
   })
 
-  afterAll(async () => {
-    await browser?.close()
-    await server?.stop()
-  })
+  afterAll(() => endSession({ server, browser }))
 
   it('shows the profile head, the check-in figures and the statistics, and copies them into the settings row', async () => {
     await my.open()

@@ -3,19 +3,9 @@
 // ways until every word is promoted, meets the study-end screen, and finds the study rows moved
 // one step up the ladder.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import {
-  appUrl,
-  launchBrowser,
-  registerLearner,
-  startServer,
-  type TestBrowser,
-  type TestServer,
-} from './harness'
-import { BooksPage } from './models/books-page'
-import { HomePage } from './models/home-page'
-import { LoginPage } from './models/login-page'
+import type { TestBrowser, TestServer } from './harness'
 import { recordAudio, ReviewPage, STUDY_END_ROUTE } from './models/review-page'
-import { WordsPage } from './models/words-page'
+import { endSession, signInFirstTime, startSession, takeWords } from './roads'
 
 describe('the day’s review in the browser', () => {
   let server: TestServer
@@ -24,43 +14,22 @@ describe('the day’s review in the browser', () => {
   let taken: number[] = []
 
   beforeAll(async () => {
-    server = await startServer()
-    browser = await launchBrowser()
+    const session = await startSession()
+    server = session.server
+    browser = session.browser
     await browser.context.addInitScript(recordAudio)
-    const learner = await registerLearner(server)
-    const login = new LoginPage(browser.page)
-    const home = new HomePage(browser.page)
     review = new ReviewPage(browser.page)
-    await browser.page.goto(appUrl(server))
-    await login.waitUntilShown()
-    await login.signIn(learner.mobile, learner.password)
-    await home.waitForFirstRunDialog()
-    await home.shell.confirm()
-    await home.waitForDatabase()
-    await home.welcome().waitFor({ state: 'visible' })
+    await signInFirstTime(session)
   })
 
-  afterAll(async () => {
-    await browser?.close()
-    await server?.stop()
-  })
+  afterAll(() => endSession({ server, browser }))
 
   it('takes three words into study on the books tab', async () => {
-    const books = new BooksPage(browser.page)
-    const words = new WordsPage(browser.page)
-    await books.open()
-    await books.toggleBook(0)
-    await books.chapters().first().waitFor({ state: 'visible' })
     // A chapter of words written with kanji and kana, so the card has both forms to show.
-    const names = await books.chapters().allInnerTexts()
-    const shopping = names.findIndex((n) => n.includes('购物'))
-    await books.openChapter(shopping < 0 ? 1 : shopping)
-    await words.waitUntilShown()
-    await words.switchTo(0)
-    await words.expandLesson(0)
-    for (const i of [0, 1, 2]) await words.tick(i)
-    await words.confirm()
-    await words.shell.toast().filter({ hasText: '添加单词成功!' }).waitFor({ state: 'visible' })
+    await takeWords(browser.page, 3, (names) => {
+      const shopping = names.findIndex((n) => n.includes('购物'))
+      return shopping < 0 ? 1 : shopping
+    })
     const rows = await review.shell.query('SELECT words_id FROM fa_user_study ORDER BY id')
     taken = rows.map((r) => Number(r.words_id))
     expect(taken).toHaveLength(3)

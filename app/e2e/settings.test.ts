@@ -2,19 +2,10 @@
 // the system, moves the check-in time zone, resets the learning data, sets a daily reminder, and
 // at last cancels the account, first with a wrong password.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import {
-  apiPost,
-  appUrl,
-  launchBrowser,
-  registerLearner,
-  startServer,
-  type Learner,
-  type TestBrowser,
-  type TestServer,
-} from './harness'
-import { HomePage } from './models/home-page'
+import { apiPost, type Learner, type TestBrowser, type TestServer } from './harness'
 import { LoginPage } from './models/login-page'
 import { AlertTimePage, MoreSetPage, TimezonePage } from './models/settings-page'
+import { endSession, signInFirstTime, startSession } from './roads'
 
 describe('settings in the browser', () => {
   let server: TestServer
@@ -28,28 +19,18 @@ describe('settings in the browser', () => {
   const settingsRow = async () => (await more.shell.query('SELECT * FROM fa_user_set WHERE id = 1'))[0] ?? {}
 
   beforeAll(async () => {
-    server = await startServer()
-    browser = await launchBrowser()
-    learner = await registerLearner(server)
-    const login = new LoginPage(browser.page)
-    const home = new HomePage(browser.page)
+    const session = await startSession()
+    server = session.server
+    browser = session.browser
+    learner = session.learner
     more = new MoreSetPage(browser.page)
     zones = new TimezonePage(browser.page)
     alert = new AlertTimePage(browser.page)
     await browser.page.emulateMedia({ colorScheme: 'light' })
-    await browser.page.goto(appUrl(server))
-    await login.waitUntilShown()
-    await login.signIn(learner.mobile, learner.password)
-    await home.waitForFirstRunDialog()
-    await home.shell.confirm()
-    await home.waitForDatabase()
-    await home.welcome().waitFor({ state: 'visible' })
+    await signInFirstTime(session)
   })
 
-  afterAll(async () => {
-    await browser?.close()
-    await server?.stop()
-  })
+  afterAll(() => endSession({ server, browser }))
 
   it('shows the settings row and stores a changed option in the row and under its key', async () => {
     await more.open()

@@ -2,20 +2,13 @@
 // in sequence, watches the counts and the tab badges move, hears a word on its detail screen,
 // finds words by kana and by romaji, and meets the new words due on the home tab.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import {
-  appUrl,
-  launchBrowser,
-  registerLearner,
-  startServer,
-  type TestBrowser,
-  type TestServer,
-} from './harness'
+import type { TestBrowser, TestServer } from './harness'
 import { BooksPage, BOOKS_ROUTE } from './models/books-page'
-import { HomePage } from './models/home-page'
-import { LoginPage } from './models/login-page'
+import type { HomePage } from './models/home-page'
 import { SearchPage } from './models/search-page'
 import { WordDetailPage } from './models/word-detail-page'
 import { WordsPage } from './models/words-page'
+import { endSession, signInFirstTime, startSession } from './roads'
 
 /** Records every start of an audio element and every playback that really began. */
 function recordAudio(): void {
@@ -41,29 +34,18 @@ describe('word selection in the browser', () => {
   let lessonSize = 0
 
   beforeAll(async () => {
-    server = await startServer()
-    browser = await launchBrowser()
+    const session = await startSession()
+    server = session.server
+    browser = session.browser
     await browser.context.addInitScript(recordAudio)
-    const learner = await registerLearner(server)
-    const login = new LoginPage(browser.page)
-    home = new HomePage(browser.page)
     books = new BooksPage(browser.page)
     words = new WordsPage(browser.page)
     detail = new WordDetailPage(browser.page)
     search = new SearchPage(browser.page)
-    await browser.page.goto(appUrl(server))
-    await login.waitUntilShown()
-    await login.signIn(learner.mobile, learner.password)
-    await home.waitForFirstRunDialog()
-    await home.shell.confirm()
-    await home.waitForDatabase()
-    await home.welcome().waitFor({ state: 'visible' })
+    home = await signInFirstTime(session)
   })
 
-  afterAll(async () => {
-    await browser?.close()
-    await server?.stop()
-  })
+  afterAll(() => endSession({ server, browser }))
 
   it('lists the books, expands one, and suggests the whole daily amount on the tab badge', async () => {
     await books.open()
