@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { appUrl, type Learner, type TestBrowser, type TestServer } from './harness'
 import { SQL_IN_USE_MESSAGE } from '../src/platform/web/sql/errors'
+import type { HookedWindow } from './models/app-shell'
 import { HomePage } from './models/home-page'
 import { LoginPage } from './models/login-page'
 import { endSession, openAtLogin, startSession } from './roads'
@@ -138,14 +139,7 @@ describe('first run in the browser', () => {
     expect(stored.Dbval).toBe(name)
     expect(String(stored.DbvalFilePath).split('/').pop()).toBe(name)
     await browser.page.waitForFunction(async () => {
-      const app = (
-        window as unknown as {
-          __mirelune: {
-            keys: { text(k: string): string }
-            db: { runQuery(n: string, s: string): Promise<{ is_typeface: number }[]> }
-          }
-        }
-      ).__mirelune
+      const app = (window as unknown as HookedWindow).__mirelune
       const rows = await app.db.runQuery(
         app.keys.text('Dbval'),
         'SELECT is_typeface FROM fa_user_set WHERE id = 1',

@@ -2,6 +2,12 @@
 // dialog, plus a look into what the app holds (stored keys, the study database).
 
 import type { Locator, Page } from 'playwright-core'
+import type { AppContext } from '../../src/app-context'
+
+/** The window of a page opened with `?e2e`: the app context is reachable as `__mirelune`. */
+export interface HookedWindow {
+  __mirelune: AppContext
+}
 
 export class AppShell {
   constructor(readonly page: Page) {}
@@ -50,6 +56,20 @@ export class AppShell {
     await this.confirmDialog().locator('.van-dialog__cancel').click()
   }
 
+  /** Waits until a layer's backdrop has faded in to its full darkness (for pictures). */
+  async backdropSettled(layer: Locator): Promise<void> {
+    await layer.evaluate(
+      (el) =>
+        new Promise<void>((done) => {
+          const check = () =>
+            getComputedStyle(el).backgroundColor === 'rgba(0, 0, 0, 0.6)'
+              ? done()
+              : requestAnimationFrame(check)
+          check()
+        }),
+    )
+  }
+
   /** Every stored key with its value as the app reads it. */
   storage(): Promise<Record<string, unknown>> {
     return this.page.evaluate(() => {
@@ -71,14 +91,7 @@ export class AppShell {
   query(sql: string, params: (string | number | null)[] = []): Promise<Record<string, unknown>[]> {
     return this.page.evaluate(
       async ({ sql, params }) => {
-        const app = (
-          window as unknown as {
-            __mirelune: {
-              keys: { text(k: string): string }
-              db: { runQuery(n: string, s: string, p: unknown[]): Promise<Record<string, unknown>[]> }
-            }
-          }
-        ).__mirelune
+        const app = (window as unknown as HookedWindow).__mirelune
         return app.db.runQuery(app.keys.text('Dbval'), sql, params)
       },
       { sql, params },

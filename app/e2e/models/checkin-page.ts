@@ -126,19 +126,7 @@ export class CheckinPage {
   async openShare(): Promise<void> {
     await this.shareButton().click()
     await this.sharePanel().waitFor({ state: 'visible' })
-    // The backdrop fades in; wait for its full darkness.
-    await this.root()
-      .locator('.dv-layer[data-type=share]')
-      .evaluate(
-        (el) =>
-          new Promise<void>((done) => {
-            const check = () =>
-              getComputedStyle(el).backgroundColor === 'rgba(0, 0, 0, 0.6)'
-                ? done()
-                : requestAnimationFrame(check)
-            check()
-          }),
-      )
+    await this.shell.backdropSettled(this.root().locator('.dv-layer[data-type=share]'))
   }
 
   shareTiles(): Promise<string[]> {

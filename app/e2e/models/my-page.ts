@@ -1,6 +1,6 @@
 // The My tab (pages/index/my) and the backup screen it opens (pages/set/backup_restore).
 import type { Page } from 'playwright-core'
-import { AppShell } from './app-shell'
+import { AppShell, type HookedWindow } from './app-shell'
 
 export const MY_ROUTE = 'pages/index/my'
 export const BACKUP_ROUTE = 'pages/set/backup_restore'
@@ -152,14 +152,7 @@ export class BackupPage {
   run(sql: string, params: (string | number | null)[] = []): Promise<void> {
     return this.page.evaluate(
       async ({ sql, params }) => {
-        const app = (
-          window as unknown as {
-            __mirelune: {
-              keys: { text(k: string): string }
-              db: { runStatement(n: string, s: string, p: unknown[]): Promise<void> }
-            }
-          }
-        ).__mirelune
+        const app = (window as unknown as HookedWindow).__mirelune
         await app.db.runStatement(app.keys.text('Dbval'), sql, params)
       },
       { sql, params },

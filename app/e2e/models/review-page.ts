@@ -1,7 +1,7 @@
 // The home tab in review mode (pages/index/index): the word card's front and back, the answers,
 // the speaker, the back arrow and removal; and the study-end screen that follows the last word.
 import type { Page } from 'playwright-core'
-import { AppShell } from './app-shell'
+import { AppShell, type HookedWindow } from './app-shell'
 import { HOME_ROUTE } from './home-page'
 
 export const STUDY_END_ROUTE = 'pages/signIn/study_end'
@@ -120,14 +120,7 @@ export class ReviewPage {
   /** Sets columns of the settings row, as the settings screens would. */
   async setCardOptions(values: Record<string, number>): Promise<void> {
     await this.page.evaluate(async (values) => {
-      const app = (
-        window as unknown as {
-          __mirelune: {
-            keys: { text(k: string): string }
-            db: { updateByKey(n: string, t: string, v: object, k: string, kv: number): Promise<void> }
-          }
-        }
-      ).__mirelune
+      const app = (window as unknown as HookedWindow).__mirelune
       await app.db.updateByKey(app.keys.text('Dbval'), 'fa_user_set', values, 'id', 1)
     }, values)
   }

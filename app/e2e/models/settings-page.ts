@@ -96,16 +96,7 @@ export class MoreSetPage {
 
   /** Waits until a dialog's backdrop has faded in fully (for pictures). */
   async backdropSettled(dialog: Locator): Promise<void> {
-    await dialog.evaluate(
-      (el) =>
-        new Promise<void>((done) => {
-          const check = () =>
-            getComputedStyle(el).backgroundColor === 'rgba(0, 0, 0, 0.6)'
-              ? done()
-              : requestAnimationFrame(check)
-          check()
-        }),
-    )
+    await this.shell.backdropSettled(dialog)
   }
 
   async verify(password: string): Promise<void> {
