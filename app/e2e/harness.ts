@@ -49,8 +49,10 @@ async function waitFor(url: string, child: ChildProcess, log: () => string): Pro
 
 /** Starts `server/src/main.ts` as a learner's backend would run, on its own data directory. */
 export async function startServer(env: Record<string, string> = {}): Promise<TestServer> {
-  for (const needed of ['app/dist/index.html', 'content/build/text.db']) {
-    if (!existsSync(join(REPO, needed))) throw new Error(`${needed} is missing: run "npm run build" first`)
+  // The backend serves APP_DIST_DIR when it is set (relative to the repository, as it starts there).
+  const dist = env.APP_DIST_DIR ?? process.env.APP_DIST_DIR ?? 'app/dist'
+  for (const needed of [join(dist, 'index.html'), 'content/build/text.db']) {
+    if (!existsSync(resolve(REPO, needed))) throw new Error(`${needed} is missing: run "npm run build" first`)
   }
   const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'mirelune-e2e-'))
