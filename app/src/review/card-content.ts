@@ -4,6 +4,7 @@
 // word.
 import type { SqlRow } from '../platform/types'
 import { get_wordsHzinfo, get_wordsHzinfo2, markKeyword } from './text-forms'
+import { text } from '../utils/text'
 
 /** A `fa_words` row as the card uses it (all its columns, as the database hands them out). */
 export type WordInfo = SqlRow
@@ -53,8 +54,6 @@ export interface CardContent {
 }
 
 /** A column value as text: NULL and missing give the empty text. */
-const text = (value: unknown): string =>
-  typeof value === 'string' ? value : value == null ? '' : String(value)
 
 const WORD_SQL = 'SELECT * FROM fa_words WHERE id = ?'
 const PERIOD_SQL = 'SELECT * FROM fa_words_period WHERE id = ? AND type_status = ?'

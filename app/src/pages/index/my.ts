@@ -7,6 +7,7 @@ import type { AppContext } from '../../app-context'
 import type { SqlRow } from '../../platform/types'
 import { CHANGE_REDDOT, SET_NAV_TABBAR, type ThemePalette } from '../../store'
 import { studyDbName } from '../words/selection'
+import { text } from '../../utils/text'
 
 export const MIN_MEASURE = 10
 export const TOASTS = {
@@ -62,10 +63,6 @@ export interface MyState {
 /** A figure from an answer or a row: numbers and texts as they come, anything else as ''. */
 function figure(value: unknown): number | string {
   return typeof value === 'number' || typeof value === 'string' ? value : ''
-}
-
-function text(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value)
 }
 
 function record(value: unknown): Record<string, unknown> {

@@ -2,7 +2,8 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../app-context'
 import { applyTheme, type ThemeFields } from '../words/selection'
-import { fetchOnce, recordsOf, startInfoScreen, text } from './help'
+import { fetchOnce, recordsOf, startInfoScreen } from './help'
+import { text } from '../../utils/text'
 
 export interface Level {
   upper: string

@@ -3,7 +3,8 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../app-context'
 import { applyTheme, type ThemeFields } from '../words/selection'
-import { fetchOnce, text } from './help'
+import { fetchOnce } from './help'
+import { text } from '../../utils/text'
 import { PRODUCT_SERVICE_ID } from './product_service'
 
 /** The heading of the product agreement's section that credits the data sources. */

@@ -3,6 +3,7 @@
 import { reactive } from 'vue'
 import type { AppContext, Envelope } from '../../app-context'
 import { applyTheme, type ThemeFields } from '../words/selection'
+import { text } from '../../utils/text'
 
 /** White title text on the app's blue, which the information screens put up when they load. */
 export const INFO_BAR = { frontColor: '#ffffff', backgroundColor: '#1684FC' } as const
@@ -27,8 +28,6 @@ export function recordsOf(data: unknown): Record<string, unknown>[] {
     ? data.filter((d): d is Record<string, unknown> => !!d && typeof d === 'object' && !Array.isArray(d))
     : []
 }
-
-export const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v))
 
 export interface HelpState extends ThemeFields {
   /** The QQ group's number as the backend's settings give it; empty when none is set. */

@@ -6,6 +6,7 @@ import type { RouteParams } from '../../platform/types'
 import { get_wordsHzinfo2 } from '../../review/text-forms'
 import { buildUrl } from '../../shell/routes'
 import { applyTheme, LOADING_TEXT, type ThemeFields } from './selection'
+import { text } from '../../utils/text'
 
 export const SEARCH_PAGE_SIZE = 8
 export const DETAIL_ROUTE = './words_detail'
@@ -51,8 +52,6 @@ export function joinPieces(pieces: unknown[]): string {
   })
   return out
 }
-
-const text = (v: unknown) => (typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v))
 
 export function createSearchWordsScreen(app: AppContext) {
   const { platform } = app
