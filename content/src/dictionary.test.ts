@@ -9,7 +9,8 @@ afterEach(() => {
   for (const r of roots.splice(0)) rmSync(r, { recursive: true, force: true })
 })
 
-const word = (name: string, extra: Record<string, unknown> = {}) => ({
+const word = (id: number, name: string, extra: Record<string, unknown> = {}) => ({
+  id,
   name,
   chinas: '',
   mark: '⓪',
@@ -34,20 +35,20 @@ function booksRoot(books: Record<string, [object, Record<string, object>]>): str
 }
 
 describe('loadDictionary', () => {
-  it('numbers books by order, chapters by file number and words by course rank', () => {
+  it('numbers books by order and chapters by file number, and keeps the ids the entries give', () => {
     const root = booksRoot({
       a: [
         { name: 'B2', level: 'N4', order: 2 },
-        { '01-x.json': { name: 'C3', lessons: [{ name: 'L4', words: [word('う')] }] } },
+        { '01-x.json': { name: 'C3', lessons: [{ name: 'L4', words: [word(2, 'う')] }] } },
       ],
       b: [
         { name: 'B1', level: 'N5', order: 1 },
         {
-          '02-y.json': { name: 'C2', lessons: [{ name: 'L3', words: [word('い')] }] },
+          '02-y.json': { name: 'C2', lessons: [{ name: 'L3', words: [word(7, 'い')] }] },
           '01-x.json': {
             name: 'C1',
             lessons: [
-              { name: 'L1', words: [word('あ')] },
+              { name: 'L1', words: [word(1, 'あ')] },
               { name: 'L2', words: [] },
             ],
           },
@@ -69,8 +70,8 @@ describe('loadDictionary', () => {
     ])
     expect(dict.words.map((w) => [w.id, w.name, w.category_ids])).toEqual([
       [1, 'あ', 3],
-      [2, 'い', 6],
-      [3, 'う', 9],
+      [7, 'い', 6],
+      [2, 'う', 9],
     ])
     expect(dict.books.map((b) => [b.id, b.key])).toEqual([
       [1, 'b'],
@@ -86,7 +87,15 @@ describe('loadDictionary', () => {
           '01-x.json': {
             name: 'C',
             lessons: [
-              { name: 'L', words: [word('あ'), word('い', { examples: [] }), word('う', { mark: 3 })] },
+              {
+                name: 'L',
+                words: [
+                  word(1, 'あ'),
+                  word(2, 'い', { examples: [] }),
+                  word(3, 'う', { mark: 3 }),
+                  word(0, 'え'),
+                ],
+              },
             ],
           },
           'notes.json': {},
@@ -99,6 +108,7 @@ describe('loadDictionary', () => {
     expect(dict.problems.map((p) => `${p.file} ${p.where}`)).toEqual([
       'n5/01-x.json L / い',
       'n5/01-x.json L / う',
+      'n5/01-x.json L / え',
       'n5/02-y.json ',
       'n5/notes.json ',
     ])

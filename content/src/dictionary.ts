@@ -9,7 +9,7 @@ export interface CategoryRow {
 }
 
 export interface WordRow {
-  /** Rank in course order; shown to the learner as the frequency rank. */
+  /** The entry's fixed id; shown to the learner as the frequency rank. */
   id: number
   name: string
   chinas: string
@@ -97,9 +97,11 @@ function periodRows(word: SourceWord, id: number): PeriodRow[] {
 }
 
 /**
- * Numbers the course: categories depth-first (book, its chapters, each chapter's lessons),
- * words by their rank in course order starting at 1. The builder and the backend's search
- * both use this, so an id means the same word in text.db and in search results.
+ * Numbers the course: categories depth-first (book, its chapters, each chapter's lessons);
+ * words keep the ids of their entries, so a word moved to another lesson or book is still the
+ * word that old study rows, backups and the backend's records name. The builder and the
+ * backend's search both use this, so an id means the same word in text.db and in search
+ * results.
  */
 export function numberBooks(sourceBooks: SourceBook[]): Omit<Dictionary, 'root' | 'problems'> {
   const books: BookInfo[] = []
@@ -120,9 +122,8 @@ export function numberBooks(sourceBooks: SourceBook[]): Omit<Dictionary, 'root' 
         const lessonId = nextCategory++
         categories.push({ id: lessonId, pid: chapterId, name: lesson.name })
         for (const word of lesson.words) {
-          const id = words.length + 1
-          words.push(wordRow(word, id, lessonId, difficultyOf(book.level, indexInBook++, count)))
-          periods.push(...periodRows(word, id))
+          words.push(wordRow(word, word.id, lessonId, difficultyOf(book.level, indexInBook++, count)))
+          periods.push(...periodRows(word, word.id))
         }
       }
     }

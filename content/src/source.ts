@@ -33,6 +33,8 @@ export interface SentencePair {
 }
 
 export interface SourceWord {
+  /** The word's id in text.db, fixed once given: study rows, backups and the backend keep it. */
+  id: number
   name: string
   chinas: string
   mark: string
@@ -139,6 +141,10 @@ function readWord(
       ok = false
     }
   }
+  if (typeof v.id !== 'number' || !Number.isInteger(v.id) || v.id < 1) {
+    bad('"id" must be a whole number from 1 (a new word takes the next free one)')
+    ok = false
+  }
   if (typeof v.chinas !== 'string') {
     bad('"chinas" must be a text ("" for a word written in kana only)')
     ok = false
@@ -160,6 +166,7 @@ function readWord(
   }
   if (!ok) return undefined
   const word: SourceWord = {
+    id: v.id as number,
     name: v.name as string,
     chinas: v.chinas as string,
     mark: v.mark as string,

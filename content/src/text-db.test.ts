@@ -77,7 +77,7 @@ describe('the built text.db', () => {
   it('stores each word as the loader numbers it, with honest defaults for what is not measured', () => {
     const rows = all<Record<string, unknown>>('SELECT * FROM fa_words ORDER BY id')
     expect(rows).toHaveLength(dict.words.length)
-    expect(rows.map((r) => r.id)).toEqual(dict.words.map((_, i) => i + 1))
+    expect(rows.map((r) => r.id)).toEqual(dict.words.map((w) => w.id).sort((a, b) => a - b))
     const taberu = rows.find((r) => r.name === 'たべる')
     expect(taberu).toMatchObject({
       chinas: '[食]べる',
@@ -91,7 +91,8 @@ describe('the built text.db', () => {
       pro_float: 0,
     })
     expect(taberu!.mp3_file).toMatch(/^files\/audio\/[0-9a-f]{12}\.mp3$/)
-    for (const r of rows) expect(r).toEqual(expect.objectContaining(dict.words[(r.id as number) - 1]))
+    const byId = new Map(dict.words.map((w) => [w.id, w]))
+    for (const r of rows) expect(r).toEqual(expect.objectContaining(byId.get(r.id as number)))
   })
 
   it('keeps examples as type 1 and puts the phrase before the mnemonic among type 2 rows', () => {

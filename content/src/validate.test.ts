@@ -98,6 +98,7 @@ describe('knownAccents', () => {
 
 describe('validateSources on a small book', () => {
   const good: SourceWord = {
+    id: 1,
     name: 'たべる',
     chinas: '[食]べる',
     mark: '②',
@@ -162,12 +163,22 @@ describe('validateSources on a small book', () => {
   })
 
   it('flags the second of two equal words and an empty lesson', () => {
-    const set = bookOf([good, { ...good, idea: '吃饭' }])
+    const set = bookOf([good, { ...good, id: 2, idea: '吃饭' }])
     set.books[0]!.chapters[0]!.lessons.push({ name: 'L2', words: [] })
     const problems = validateSources(set, { facts })
     expect(problems.map((p) => [p.kind, p.where])).toEqual([
       ['duplicate', 'L / たべる [食]べる'],
       ['structure', 'L2'],
+    ])
+  })
+
+  it('flags an id given twice, naming the next free one, and a lesson out of id order', () => {
+    const nomu: SourceWord = { ...good, id: 3, name: 'のむ', chinas: '[飲]む', ofspeech: '动词Ⅰ', mark: '①' }
+    const set = bookOf([{ ...good, id: 5 }, nomu, { ...nomu, name: 'よむ', chinas: '[読]む', id: 5 }])
+    const found = validateSources(set, { facts }).filter((p) => p.kind === 'id')
+    expect(found.map((p) => [p.where, p.message])).toEqual([
+      ['L / のむ [飲]む', "id 3 comes after 5: list a lesson's words by id"],
+      ['L / よむ [読]む', 'id 5 is already たべる in n5/01-a.json L; the next free id is 6'],
     ])
   })
 
@@ -194,6 +205,7 @@ const checks: [string, CheckKind[]][] = [
   ['every example sentence uses its word', ['example']],
   ['examples, phrases and mnemonics have both their Japanese and Chinese', ['translation', 'phrase']],
   ['no word appears twice', ['duplicate']],
+  ['ids are unique and every lesson lists its words by id', ['id']],
   ['every word has its pronunciation file', ['audio']],
 ]
 

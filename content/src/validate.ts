@@ -15,6 +15,7 @@ export type CheckKind =
   | 'translation'
   | 'phrase'
   | 'duplicate'
+  | 'id'
   | 'structure'
   | 'audio'
   | 'derived'
@@ -224,6 +225,15 @@ export function validateSources(set: SourceSet, options: ValidateOptions): Probl
   const { facts } = options
   const problems: Problem[] = set.problems.map((p) => ({ kind: 'shape', ...p }))
   const seen = new Map<string, string>()
+  const ids = new Map<number, string>()
+  const nextFreeId =
+    1 +
+    Math.max(
+      0,
+      ...set.books.flatMap((b) =>
+        b.chapters.flatMap((c) => c.lessons.flatMap((l) => l.words.map((w) => w.id))),
+      ),
+    )
   if (set.books.length === 0) {
     problems.push({ kind: 'structure', file: set.root, where: '', message: 'there is no book' })
   }
@@ -245,9 +255,18 @@ export function validateSources(set: SourceSet, options: ValidateOptions): Probl
         if (lesson.words.length === 0) {
           problems.push({ kind: 'structure', file, where: lesson.name, message: 'the lesson has no word' })
         }
+        let previousId = 0
         for (const w of lesson.words) {
           const where = `${lesson.name} / ${w.name}${w.chinas ? ` ${w.chinas}` : ''}`
           const add = (kind: CheckKind, message: string) => problems.push({ kind, file, where, message })
+
+          const holder = ids.get(w.id)
+          if (holder) add('id', `id ${w.id} is already ${holder}; the next free id is ${nextFreeId}`)
+          else ids.set(w.id, `${w.name} in ${file} ${lesson.name}`)
+          // The word list shows a lesson's words by id, so the file lists them that way too.
+          if (w.id < previousId)
+            add('id', `id ${w.id} comes after ${previousId}: list a lesson's words by id`)
+          previousId = Math.max(previousId, w.id)
           const { reading, form } = lookupKey(w.name, w.chinas)
 
           if (!isKanaOnly(w.name)) add('kana', `headword "${w.name}" must be kana only`)
