@@ -12,6 +12,8 @@ import type {
   Platform,
   RouteEntry,
   RouteParams,
+  SpeechOutcome,
+  SpeechVoice,
   StoredValue,
   TabBarStyle,
   TimerId,
@@ -74,6 +76,8 @@ export interface FakeEffects {
   clipboard: string[]
   shares: WechatShare[]
   played: string[]
+  /** Texts given to the speech service, in order. */
+  spoken: string[]
   requests: FakeRequest[]
   logs: unknown[][]
 }
@@ -107,6 +111,17 @@ export interface FakePlatform extends Platform {
   scriptWechatLogin(answer: string | Error): void
   /** Makes the next clipboard writes reject. */
   refuseClipboard(refuse: boolean): void
+  /** The device's Japanese voice; none unless set. */
+  setJapaneseVoice(voice: SpeechVoice | undefined): void
+  /**
+   * While held, an utterance lasts until `endSpeech()` (or a cancel); otherwise each one ends
+   * on its own right after it starts.
+   */
+  holdSpeech(hold: boolean): void
+  /** Ends the utterance being said. */
+  endSpeech(): void
+  /** Makes the next utterance fail with the message. */
+  failNextSpeech(message: string): void
   /** Resolves once every queued sql operation and the promises they release have run. */
   settle(): Promise<void>
 }
@@ -151,6 +166,7 @@ export function createFakePlatform(options: { now?: number; timezoneOffset?: num
     clipboard: [],
     shares: [],
     played: [],
+    spoken: [],
     requests: [],
     logs: [],
   }
@@ -168,6 +184,10 @@ export function createFakePlatform(options: { now?: number; timezoneOffset?: num
   let clipboardRefused = false
   const audioPlayers: FakeAudioPlayer[] = []
   const stack: RouteEntry[] = []
+  let voice: SpeechVoice | undefined
+  let speechHeld = false
+  let speechFailure: string | undefined
+  let saying: ((outcome: SpeechOutcome) => void) | undefined
   const sql = createMemorySql()
 
   function addTimer(fn: () => void, ms: number, every?: number): TimerId {
@@ -367,6 +387,28 @@ export function createFakePlatform(options: { now?: number; timezoneOffset?: num
     },
     sql,
     audio: { createPlayer },
+    speech: {
+      japaneseVoice: async () => voice && { ...voice },
+      speak(text) {
+        if (!voice) return Promise.reject(new Error('this device has no Japanese voice'))
+        saying?.('stopped')
+        effects.spoken.push(text)
+        if (speechFailure !== undefined) {
+          const message = speechFailure
+          speechFailure = undefined
+          return Promise.reject(new Error(message))
+        }
+        return new Promise<SpeechOutcome>((resolve) => {
+          const settle = (outcome: SpeechOutcome) => {
+            if (saying === settle) saying = undefined
+            resolve(outcome)
+          }
+          saying = settle
+          if (!speechHeld) queueMicrotask(() => settle('done'))
+        })
+      },
+      cancel: () => saying?.('stopped'),
+    },
     feedback: {
       toast: (o) => void effects.toasts.push({ ...o }),
       showLoading: (title, mask = false) => void effects.loading.push({ op: 'show', title, mask }),
@@ -454,6 +496,10 @@ export function createFakePlatform(options: { now?: number; timezoneOffset?: num
       appearance = theme
       for (const h of appearanceHandlers) h(theme)
     },
+    setJapaneseVoice: (v) => void (voice = v),
+    holdSpeech: (hold) => void (speechHeld = hold),
+    endSpeech: () => saying?.('done'),
+    failNextSpeech: (message) => void (speechFailure = message),
     scriptWechatLogin: (a) => void (wechatLogin = a),
     refuseClipboard: (r) => void (clipboardRefused = r),
     async settle() {

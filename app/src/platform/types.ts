@@ -202,6 +202,33 @@ export interface AudioService {
   createPlayer(): AudioPlayer
 }
 
+/** A voice the device can speak with, as the speech service reports it. */
+export interface SpeechVoice {
+  name: string
+  /** BCP 47 tag as the device gives it, e.g. `ja-JP`. */
+  lang: string
+  /** Works without a network. */
+  localService: boolean
+}
+
+/** How one utterance ended: said to its end, or cut short by `cancel` or a newer utterance. */
+export type SpeechOutcome = 'done' | 'stopped'
+
+export interface SpeechService {
+  /**
+   * The best Japanese voice of the device, or undefined when it has none. The device may list
+   * its voices late, so the first call waits a moment for them.
+   */
+  japaneseVoice(): Promise<SpeechVoice | undefined>
+  /**
+   * Speaks a Japanese text with that voice, stopping whatever is being said. Resolves when the
+   * utterance ends; rejects when there is no Japanese voice or the device fails to speak.
+   */
+  speak(text: string): Promise<SpeechOutcome>
+  /** Stops speaking at once. */
+  cancel(): void
+}
+
 export interface ToastOptions {
   title: string
   icon?: 'none' | 'success' | 'error' | 'loading'
@@ -303,6 +330,7 @@ export interface Platform {
   files: FilesService
   sql: SqlService
   audio: AudioService
+  speech: SpeechService
   feedback: FeedbackService
   pickers: PickersService
   appearance: AppearanceService

@@ -1,6 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createFakePlatform, type FakePlatform } from '../platform/fake'
-import { createPronunciation, MAX_REFETCHES, type PronunciationState } from './pronunciation'
+import {
+  createPronunciation,
+  MAX_REFETCHES,
+  spokenSentence,
+  spokenWord,
+  voiceChosen,
+  type PronunciationState,
+} from './pronunciation'
 
 const URL_1 = 'https://files.example/mp3/1.mp3'
 const MP3 = new Uint8Array([0xff, 0xfb, 0x90, 0x00])
@@ -9,6 +16,8 @@ describe('the pronunciation', () => {
   let platform: FakePlatform
   let state: PronunciationState
   let recorded: Array<[number, string]>
+
+  let voiceWanted = false
 
   function make(overrides: Partial<PronunciationState> = {}) {
     state = {
@@ -23,6 +32,7 @@ describe('the pronunciation', () => {
       platform,
       state,
       recordCache: async (id, path) => void recorded.push([id, path]),
+      useVoice: () => voiceWanted,
     })
   }
 
@@ -30,6 +40,7 @@ describe('the pronunciation', () => {
   const lastPlayer = () => platform.audioPlayers.at(-1)!
 
   beforeEach(() => {
+    voiceWanted = false
     platform = createFakePlatform()
     platform.reply(URL_1, { bytes: MP3 })
   })
@@ -150,5 +161,84 @@ describe('the pronunciation', () => {
     expect(recorded[0]?.[0]).toBe(1)
     expect(state.local_mp3_fileUrl).toBeNull()
     expect(platform.effects.played).toEqual([])
+  })
+
+  describe('with the device voice', () => {
+    const word = { id: 1, name: 'はし', chinas: '[橋]' }
+
+    beforeEach(() => {
+      voiceWanted = true
+      platform.setJapaneseVoice({ name: 'Kyoko', lang: 'ja-JP', localService: true })
+    })
+
+    it.each([1, 2])('says the written form %i times for one start, and plays no recording', async (times) => {
+      const voice = make({ wordsInfo: word, is_pronunciation: times, local_mp3_fileUrl: '/saved/a.mp3' })
+      voice.muiscPlay1_bd()
+      await platform.settle()
+      expect(platform.effects.spoken).toEqual(Array(times).fill('橋'))
+      expect(platform.audioPlayers).toEqual([])
+      expect(downloads()).toBe(0)
+    })
+
+    it('starts over when tapped while speaking, and the cut-short series does not go on', async () => {
+      platform.holdSpeech(true)
+      const voice = make({ wordsInfo: word, is_pronunciation: 2 })
+      voice.muiscPlay1_bd()
+      await platform.settle()
+      voice.muiscPlay1_bd()
+      await platform.settle()
+      platform.endSpeech()
+      await platform.settle()
+      platform.endSpeech()
+      await platform.settle()
+      expect(platform.effects.spoken).toEqual(['橋', '橋', '橋'])
+    })
+
+    it('falls back to the recording when the voice fails', async () => {
+      platform.failNextSpeech('synthesis-failed')
+      const voice = make({ wordsInfo: word, local_mp3_fileUrl: '/saved/a.mp3' })
+      voice.muiscPlay1_bd()
+      await platform.settle()
+      expect(platform.effects.played).toEqual(['/saved/a.mp3'])
+      expect(platform.effects.logs.length).toBeGreaterThan(0)
+    })
+
+    it('says a sentence once and silences the recording that was playing', async () => {
+      voiceWanted = false
+      const voice = make({ wordsInfo: word, is_pronunciation: 2, local_mp3_fileUrl: '/saved/a.mp3' })
+      voice.muiscPlay1_bd()
+      const player = lastPlayer()
+      voice.saySentence('橋を渡ります。')
+      await platform.settle()
+      expect(player.destroyed).toBe(true)
+      expect(platform.effects.spoken).toEqual(['橋を渡ります。'])
+    })
+  })
+
+  it.each([
+    ['', false, false],
+    ['', true, true],
+    [1, true, true],
+    [0, true, false],
+    [1, false, false],
+  ])('the stored choice %j with a voice present %s says words with the voice: %s', (stored, has, used) => {
+    expect(voiceChosen(stored, has)).toBe(used)
+  })
+
+  it.each([
+    [{ name: 'はし', chinas: '[橋]' }, '橋'],
+    [{ name: 'たべる', chinas: '[食]べる' }, '食べる'],
+    [{ name: 'これ', chinas: '' }, 'これ'],
+    [false as const, ''],
+  ])('the voice says the word %j as %j', (row: object | false, said) => {
+    expect(spokenWord(row)).toBe(said)
+  })
+
+  it.each([
+    ['私の<span style="color:#FF596B">家族</span>です。', '私の家族です。'],
+    ['<ruby>毎朝<rp>(</rp><rt>まいあさ</rt><rp>)</rp></ruby>パン', '毎朝パン'],
+    ['A &amp; B &lt;C&gt;', 'A & B <C>'],
+  ])('a sentence is read without its markup: %s', (html, said) => {
+    expect(spokenSentence(html)).toBe(said)
   })
 })

@@ -1,8 +1,10 @@
-// The word's pronunciation: fetched once from the network, kept in the app's files, recorded in
-// the word's `local_mp3_file`, and from then on played from the device. A cached file that will
-// not play is forgotten and fetched again, a bounded number of times, so a broken file never
-// loops.
+// The word's pronunciation: said by the device's own Japanese voice when the learner wants it
+// and the device has one, otherwise played from the built-in recording. A recording is fetched
+// once from the network, kept in the app's files, recorded in the word's `local_mp3_file`, and
+// from then on played from the device. A cached file that will not play is forgotten and fetched
+// again, a bounded number of times, so a broken file never loops.
 import type { AudioPlayer, Platform } from '../platform/types'
+import { get_wordsHzinfo2 } from './text-forms'
 
 /** Refetches after a playback error, per start of the pronunciation. */
 export const MAX_REFETCHES = 2
@@ -28,6 +30,44 @@ export interface PronunciationDeps {
   recordCache(wordId: number, path: string): Promise<void>
   /** Where relative audio addresses (as the dictionary stores them) live: the backend's base. */
   baseUrl?: string
+  /** True when the device's voice is to say the word instead of the recording. */
+  useVoice?: () => boolean
+}
+
+/** Stored choice of "发音": 1 the phone's voice ("手机语音"), 0 the recordings ("内置录音"). */
+export const VOICE_KEY = 'is_voice'
+
+/**
+ * Whether words are said by the device's voice: never without a Japanese voice, and with one
+ * unless the learner chose the recordings. A learner who never chose gets the voice where the
+ * device has one, so the default follows the device.
+ */
+export function voiceChosen(stored: unknown, hasVoice: boolean): boolean {
+  return hasVoice && Number(stored === '' ? 1 : stored) !== 0
+}
+
+/**
+ * The text the device's voice says for a word: its written form, which carries the accent
+ * that distinguishes homophones, or the kana headword for a word written in kana.
+ */
+export function spokenWord(row: object | false | null | undefined): string {
+  if (!row) return ''
+  const word = row as { chinas?: unknown; name?: unknown }
+  const written = get_wordsHzinfo2(typeof word.chinas === 'string' ? word.chinas : '')
+  return written || (typeof word.name === 'string' ? word.name : '')
+}
+
+/** A sentence as the voice should read it: the marking spans and ruby readings taken out. */
+export function spokenSentence(html: string): string {
+  return html
+    .replace(/<rt[^>]*>[\s\S]*?<\/rt>|<rp[^>]*>[\s\S]*?<\/rp>/gi, '')
+    .replace(/<[^>]*>/g, '')
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&quot;/g, '"')
+    .replace(/&#39;/g, "'")
+    .replace(/&amp;/g, '&')
+    .trim()
 }
 
 /** An audio address as the download needs it: absolute ones as they are, others under the base. */
@@ -45,6 +85,8 @@ export interface Pronunciation {
   muiscPlay1_bd(): void
   /** Plays a local file `is_pronunciation` times in a row, replacing any running player. */
   plady_bd_mp3(path: string): void
+  /** Says one sentence once with the device's voice, stopping whatever was sounding. */
+  saySentence(text: string): void
   /** Stops and releases the player (screen hidden or left). */
   stop(): void
   /** The one live player, if any. */
@@ -61,8 +103,11 @@ export function createPronunciation({
   state,
   recordCache,
   baseUrl,
+  useVoice = () => false,
 }: PronunciationDeps): Pronunciation {
   let player: AudioPlayer | undefined
+  /** Raised by every new sound, so a running series of utterances knows it was replaced. */
+  let speech = 0
   const log = (...parts: unknown[]) => platform.console.log(...parts, '(review/pronunciation.ts)')
 
   /** True while the card still shows the word that a running step was started for. */
@@ -71,6 +116,34 @@ export function createPronunciation({
   function start(refetches: number): void {
     const wordId = wordIdOf(state)
     if (wordId === undefined) return
+    const spoken = refetches === 0 && useVoice() ? spokenWord(state.wordsInfo) : ''
+    if (spoken) {
+      void say(spoken, Number(state.is_pronunciation) || 1).then((said) => {
+        // A device whose voice fails still has the recording.
+        if (!said && stillShowing(wordId)) startRecording(wordId, refetches)
+      })
+      return
+    }
+    startRecording(wordId, refetches)
+  }
+
+  /** Says the text `times` times in a row; false when the device's voice failed. */
+  async function say(text: string, times: number): Promise<boolean> {
+    release()
+    const mine = speech
+    for (let i = 0; i < times; i++) {
+      try {
+        const outcome = await platform.speech.speak(text)
+        if (outcome === 'stopped' || mine !== speech) return true
+      } catch (error) {
+        log('the device voice failed', text, error)
+        return mine !== speech
+      }
+    }
+    return true
+  }
+
+  function startRecording(wordId: number, refetches: number): void {
     const cached = state.local_mp3_fileUrl
     if (cached) {
       play(cached, wordId, refetches)
@@ -152,6 +225,8 @@ export function createPronunciation({
     const old = player
     player = undefined
     old?.destroy()
+    speech += 1
+    platform.speech.cancel()
   }
 
   return {
@@ -159,6 +234,9 @@ export function createPronunciation({
     plady_bd_mp3(path: string) {
       const wordId = wordIdOf(state)
       if (wordId !== undefined) play(path, wordId, 0)
+    },
+    saySentence(text: string) {
+      if (text) void say(text, 1)
     },
     stop: release,
     get gamemuiscs1() {

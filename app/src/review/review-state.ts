@@ -58,6 +58,10 @@ export interface ReviewState {
   DbvalFilePath: string
   down_loadShow: boolean
   down_loadInfo: DownloadInfo
+  /** The device has a Japanese voice: sentences get speaker buttons, words may use it. */
+  has_voice: boolean
+  /** "例句注音": 1 shows readings over the kanji of sentences. */
+  is_ruby: number
 }
 
 export function createReviewState(): ReviewState {
@@ -92,6 +96,8 @@ export function createReviewState(): ReviewState {
     DbvalFilePath: '',
     down_loadShow: false,
     down_loadInfo: { progress: 0, totalBytesWritten: 0, totalBytesExpectedToWrite: 0 },
+    has_voice: false,
+    is_ruby: 1,
   }
 }
 

@@ -46,6 +46,10 @@ export interface StoredKeyTypes {
   is_theme: number
   is_typeface: number
   is_layout: number
+  /** "发音": 1 the phone's own voice, 0 the built-in recordings; unset follows the device. */
+  is_voice: number
+  /** "例句注音": 1 readings over the kanji of sentences, 0 none; unset means 1. */
+  is_ruby: number
 }
 export type StoredKey = keyof StoredKeyTypes
 
@@ -62,6 +66,8 @@ export const STORED_KEYS: readonly StoredKey[] = [
   'rs_words',
   'words_back',
   ...DISPLAY_FLAGS,
+  'is_voice',
+  'is_ruby',
 ]
 
 /** What `Dbval` holds while the study database download runs. */

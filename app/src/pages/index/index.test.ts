@@ -361,3 +361,54 @@ describe('"标记熟知"', () => {
     expect(platform.effects.navigations).toContainEqual({ op: 'push', url: '../signIn/study_end' })
   })
 })
+
+describe('the device voice on the card', () => {
+  const KYOKO = { name: 'Kyoko', lang: 'ja-JP', localService: true }
+  const EXAMPLES =
+    "INSERT INTO fa_words_period VALUES (1, 1, '言葉1を<b>覚える</b>。', '记住词1。'), (1, 2, '言葉1の意味', '词1的意思');"
+
+  async function withVoice(stored: number | '' = '') {
+    const s = await setup({ sql: EXAMPLES })
+    s.platform.setJapaneseVoice(KYOKO)
+    s.platform.storage.set('is_voice', stored)
+    s.screen.onShow()
+    await s.platform.settle()
+    return s
+  }
+
+  it('says the word on reveal as often as the setting asks, and each sentence once on its button', async () => {
+    const { platform, screen } = await withVoice()
+    expect(screen.state.has_voice).toBe(true)
+    screen.state.is_pronunciation = 2
+    screen.showAnswer()
+    await platform.settle()
+    expect(platform.effects.spoken).toEqual(['言葉1', '言葉1'])
+    const [example] = screen.state.example_info || []
+    const [phrase] = screen.state.mnemonic_info || []
+    screen.say_sentence(example!)
+    await platform.settle()
+    screen.say_sentence(phrase!)
+    await platform.settle()
+    expect(platform.effects.spoken.slice(2)).toEqual(['言葉1を覚える。', '言葉1の意味'])
+    expect(platform.effects.played).toEqual([])
+  })
+
+  it('plays the recording when the learner chose it, while sentences still have the voice', async () => {
+    const { platform, screen } = await withVoice(0)
+    platform.reply(/\/mp3\//, { bytes: new Uint8Array([1, 2, 3]) })
+    screen.showAnswer()
+    await platform.settle()
+    expect(platform.effects.spoken).toEqual([])
+    expect(platform.effects.played).toHaveLength(1)
+    expect(screen.state.has_voice).toBe(true)
+  })
+
+  it('has no sentence voice and plays the recording on a device without a Japanese voice', async () => {
+    const { platform, screen } = await shown()
+    platform.reply(/\/mp3\//, { bytes: new Uint8Array([1, 2, 3]) })
+    screen.showAnswer()
+    await platform.settle()
+    expect(screen.state.has_voice).toBe(false)
+    expect(platform.effects.played).toHaveLength(1)
+  })
+})

@@ -6,7 +6,7 @@ import { reactive, type Component } from 'vue'
 import type { AppContext } from '../../app-context'
 import type { SqlRow, TimerId } from '../../platform/types'
 import { createCardContent } from '../../review/card-content'
-import { createPronunciation } from '../../review/pronunciation'
+import { createPronunciation, spokenSentence, voiceChosen, VOICE_KEY } from '../../review/pronunciation'
 import { createReviewCore } from '../../review/review-core'
 import { STUDY_END_DELAY_MS, STUDY_END_ROUTE } from '../../review/queue'
 import {
@@ -84,7 +84,18 @@ export function createIndexScreen(app: AppContext, options: IndexScreenOptions =
     baseUrl: appConfig().baseUrl,
     recordCache: (wordId, path) =>
       app.db.updateByKey(dbName(), 'fa_words', { local_mp3_file: path }, 'id', wordId),
+    useVoice: () => voiceChosen(keys.get(VOICE_KEY), state.has_voice),
   })
+
+  /** The device's voices can change between showings (a voice installed, a setting changed). */
+  function readSpeechOptions(): void {
+    const ruby = keys.get('is_ruby')
+    state.is_ruby = ruby === '' ? 1 : keys.number('is_ruby')
+    platform.speech.japaneseVoice().then(
+      (found) => (state.has_voice = found !== undefined),
+      (error: unknown) => log('looking for a Japanese voice failed', error),
+    )
+  }
 
   /** The next card is read ahead, so that an answer can show it without waiting. */
   function prefetchNext(): void {
@@ -158,6 +169,7 @@ export function createIndexScreen(app: AppContext, options: IndexScreenOptions =
       checkin.onShow()
     } else {
       state.answer = false
+      readSpeechOptions()
       if (!app.db.isStudyDbOpen(state.Dbval, state.DbvalFilePath)) {
         provisioning.openDb(state).catch((error: unknown) => log('opening the study database failed', error))
       }
@@ -358,6 +370,10 @@ export function createIndexScreen(app: AppContext, options: IndexScreenOptions =
       platform.navigation.switchTab(SELECT_ROUTE)
     },
     muiscPlay1_bd: () => voice.muiscPlay1_bd(),
+    /** The speaker of one example or phrase: the device's voice says it once. */
+    say_sentence(row: SqlRow) {
+      voice.saySentence(spokenSentence(String(row.Japanese_sentence ?? '')))
+    },
     /** The hidden-answer area: reveal the back and say the word. */
     showAnswer() {
       revealedSinceAnswer = true

@@ -5,7 +5,7 @@ import { createFakePlatform } from '../../platform/fake'
 import { SET_NAV_TABBAR, type DisplayFlag } from '../../store'
 import { installFixtureDb } from '../../studydb/fixture'
 import { createBackendClient } from '../../utils/http'
-import { createMoreSetScreen, LEAVE_DELAY_MS, THEME_CONFIRM } from './moreSet'
+import { createMoreSetScreen, LEAVE_DELAY_MS, STUDY_ROWS, THEME_CONFIRM, VOICE_LINES } from './moreSet'
 
 const DARK = {
   change_y_bg: '#212121',
@@ -21,7 +21,10 @@ const ROW =
   'UPDATE fa_user_set SET is_phone = 0, is_pronunciation = 2, is_examp = 0, is_word = 2, is_hidewords = 1, is_hidestars = 1, is_theme = 0, is_typeface = 0, is_layout = 1 WHERE id = 1'
 
 async function open() {
-  const platform: FakePlatform = createFakePlatform()
+  return openOn(createFakePlatform())
+}
+
+async function openOn(platform: FakePlatform) {
   await installFixtureDb(platform, { words: 2, sql: ROW })
   const app: AppContext = createAppContext(platform, createBackendClient(platform, 'https://backend.test/'))
   // Stands in for the app controller's theme handler.
@@ -38,9 +41,11 @@ async function open() {
 }
 
 describe('the more settings screen', () => {
-  it('shows the nine options of the settings row and the theme when shown', async () => {
+  it('shows the nine options of the settings row, the two of the device and the theme when shown', async () => {
     const { platform, screen } = await open()
     expect({ ...screen.state.values }).toEqual({
+      is_voice: 0,
+      is_ruby: 1,
       is_phone: 0,
       is_pronunciation: 2,
       is_examp: 0,
@@ -78,6 +83,38 @@ describe('the more settings screen', () => {
       expect(platform.effects.confirms).toEqual([])
     },
   )
+
+  it.each([
+    ['a device without a Japanese voice', false, '', 0, VOICE_LINES.none],
+    ['a device with one', true, '', 1, VOICE_LINES.voice],
+    ['a learner who chose the recordings', true, 0, 0, VOICE_LINES.voice],
+    ['a learner who chose the voice on a device that lost it', false, 1, 1, VOICE_LINES.none],
+  ])('"发音" on %s shows the choice and says what plays', async (_, voice, stored, shown, line) => {
+    const platform = createFakePlatform()
+    if (voice) platform.setJapaneseVoice({ name: 'Kyoko', lang: 'ja-JP', localService: true })
+    platform.storage.set('is_voice', stored)
+    const { screen } = await openOn(platform)
+    expect(screen.state.values.is_voice).toBe(shown)
+    const row = STUDY_ROWS.find((r) => r.column === 'is_voice')!
+    expect(screen.lineOf(row)).toBe(line)
+  })
+
+  it.each([
+    ['is_voice', 0],
+    ['is_ruby', 0],
+  ] as const)('keeps %s = %i on the device only, not in the settings row', async (column, value) => {
+    const { platform, screen, row, posts } = await open()
+    const before = await row()
+    await screen.changeSwitch(column, value)
+    await platform.settle()
+    expect(screen.state.values[column]).toBe(value)
+    expect(platform.storage.get(column)).toBe(value)
+    expect(await row()).toEqual(before)
+    expect(posts()).toEqual([])
+    screen.onShow()
+    await platform.settle()
+    expect(screen.state.values[column]).toBe(value)
+  })
 
   it('keeps the tapped option on screen when the row cannot be written', async () => {
     const { platform, screen } = await open()

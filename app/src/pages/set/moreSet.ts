@@ -6,17 +6,22 @@ import type { AppContext } from '../../app-context'
 import type { DisplayFlag } from '../../store'
 import { applyTheme, ensureStudyDbOpen, studyDbName, type ThemeFields } from '../words/selection'
 import { appearanceFollowerOf } from '../../shell/appearance-follower'
+import { voiceChosen, VOICE_KEY } from '../../review/pronunciation'
 
 export interface SwitchOption {
   title: string
   value: number
 }
 
+/** Options kept on this device only: they depend on the device (its voice) or on nothing else. */
+export type DeviceOption = 'is_voice' | 'is_ruby'
+export type SettingColumn = DisplayFlag | DeviceOption
+
 export interface SettingRow {
   label: string
   /** The explanation under the label, when the row has one. */
   line?: string
-  column: DisplayFlag
+  column: SettingColumn
   options: readonly [SwitchOption, SwitchOption]
 }
 
@@ -24,6 +29,14 @@ const SHOW_HIDE = [
   { title: '显示', value: 1 },
   { title: '隐藏', value: 0 },
 ] as const
+
+/** The line under "发音", by whether the device has a Japanese voice. */
+export const VOICE_LINES = {
+  voice: '用手机自带的日语语音朗读单词和例句',
+  none: '本机没有日语语音，单词使用内置录音',
+} as const
+
+const DEVICE_OPTIONS: readonly SettingColumn[] = [VOICE_KEY, 'is_ruby']
 
 /** The block "学习设置", in screen order. */
 export const STUDY_ROWS: readonly SettingRow[] = [
@@ -47,6 +60,16 @@ export const STUDY_ROWS: readonly SettingRow[] = [
   },
   { label: '显示单词', line: '是否在出现答案前显示单词', column: 'is_hidewords', options: SHOW_HIDE },
   { label: '显示☆', line: '是否在出现答案前显示☆', column: 'is_hidestars', options: SHOW_HIDE },
+  {
+    label: '发音',
+    line: VOICE_LINES.voice,
+    column: VOICE_KEY,
+    options: [
+      { title: '手机语音', value: 1 },
+      { title: '内置录音', value: 0 },
+    ],
+  },
+  { label: '例句注音', line: '在例句的汉字上方显示读音', column: 'is_ruby', options: SHOW_HIDE },
 ]
 
 /** The block "界面与功能", in screen order; the first row asks before it changes. */
@@ -87,7 +110,7 @@ export const LEAVE_DELAY_MS = 500
 
 const GREY = '#7A7C94'
 
-type Values = Record<DisplayFlag, number | null>
+type Values = Record<SettingColumn, number | null>
 
 /** One tick box of the reset dialog. */
 export interface ResetItem {
@@ -110,8 +133,10 @@ export interface InputEntry {
 }
 
 export interface MoreSetState extends ThemeFields {
-  /** The nine options; null until the settings row has been read. */
+  /** The options; null until they have been read. */
   values: Values
+  /** The device has a Japanese voice (checked on every showing). */
+  has_voice: boolean
   show_reset: boolean
   show_cancel: boolean
   show_verify: boolean
@@ -148,6 +173,7 @@ export function createMoreSetScreen(app: AppContext) {
 
   const state = reactive<MoreSetState>({
     values: emptyValues(),
+    has_voice: false,
     show_reset: false,
     show_cancel: false,
     show_verify: false,
@@ -209,12 +235,28 @@ export function createMoreSetScreen(app: AppContext) {
       const [row] = await app.db.selectPage(name, 'fa_user_set', { id: 1 }, 1, 1)
       if (!row) return
       for (const { column } of SETTING_ROWS) {
+        if (DEVICE_OPTIONS.includes(column)) continue
         const n = Number(row[column])
         state.values[column] = Number.isFinite(n) ? n : null
       }
     } catch (error) {
       log('reading the settings row failed', error)
     }
+  }
+
+  /** The options kept on the device; an unchosen "发音" shows what the device will use. */
+  async function readDeviceOptions(): Promise<void> {
+    const ruby = app.keys.get('is_ruby')
+    state.values.is_ruby = ruby === '' ? 1 : app.keys.number('is_ruby')
+    let found
+    try {
+      found = await platform.speech.japaneseVoice()
+    } catch (error) {
+      log('looking for a Japanese voice failed', error)
+    }
+    state.has_voice = found !== undefined
+    const chosen = app.keys.get(VOICE_KEY)
+    state.values[VOICE_KEY] = chosen === '' ? (state.has_voice ? 1 : 0) : app.keys.number(VOICE_KEY)
   }
 
   /** Sets one option on the screen, in the settings row and in the shared flags. */
@@ -271,12 +313,25 @@ export function createMoreSetScreen(app: AppContext) {
 
     onShow() {
       void readSettings()
+      void readDeviceOptions()
       applyTheme(app, state)
     },
 
+    /** The line under a row's label. */
+    lineOf(row: SettingRow): string | undefined {
+      if (row.column !== VOICE_KEY) return row.line
+      // Chosen or not, a device without a Japanese voice plays the recordings.
+      return voiceChosen(1, state.has_voice) ? VOICE_LINES.voice : VOICE_LINES.none
+    },
+
     /** A tap on one option of a switch row. */
-    changeSwitch(column: DisplayFlag, value: number): Promise<void> {
+    changeSwitch(column: SettingColumn, value: number): Promise<void> {
       if (column === 'is_theme') return changeTheme(value)
+      if (column === VOICE_KEY || column === 'is_ruby') {
+        state.values[column] = value
+        app.keys.set(column, value)
+        return Promise.resolve()
+      }
       store(column, value)
       return Promise.resolve()
     },

@@ -3,6 +3,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../app-context'
 import type { AudioPlayer, RouteParams, SqlRow, SqlValue } from '../../platform/types'
+import { spokenSentence, spokenWord, voiceChosen, VOICE_KEY } from '../../review/pronunciation'
 import { appConfig } from '../../shell/config'
 import {
   applyTheme,
@@ -33,6 +34,8 @@ export interface WordsDetailState extends ThemeFields {
   /** Empty until computed. */
   jy_selected: number | ''
   show_panel: boolean
+  /** The device has a Japanese voice: the sentences get speaker buttons. */
+  has_voice: boolean
 }
 
 /** The audio address of a word: kept as it is when absolute, else under the backend's base. */
@@ -67,6 +70,7 @@ export function createWordsDetailScreen(app: AppContext) {
     select_num: 0,
     jy_selected: '',
     show_panel: false,
+    has_voice: false,
     changeColor: false,
     ry_switchColor: '',
   })
@@ -97,6 +101,27 @@ export function createWordsDetailScreen(app: AppContext) {
     }
   }
 
+  function playRecording(): void {
+    const file = state.words_info.mp3_file
+    if (typeof file !== 'string' || file === '') return
+    const player = platform.audio.createPlayer()
+    players.add(player)
+    player.onEnd(() => release(player))
+    player.onError((message) => {
+      log('playing the sound of word', state.words_id, 'failed', message)
+      release(player)
+    })
+    player.play(audioAddress(file))
+  }
+
+  /** Says a text with the device's voice; a voice that fails hands over to `fallback`. */
+  function say(text: string, fallback?: () => void): void {
+    platform.speech.speak(text).catch((error: unknown) => {
+      log('the device voice failed', text, error)
+      fallback?.()
+    })
+  }
+
   function release(player: AudioPlayer): void {
     if (!players.delete(player)) return
     player.destroy()
@@ -116,6 +141,10 @@ export function createWordsDetailScreen(app: AppContext) {
       const carried = Number(params.select_num)
       state.select_num = params.select_num && Number.isFinite(carried) ? carried : 0
       void loadWord()
+      platform.speech.japaneseVoice().then(
+        (found) => (state.has_voice = found !== undefined),
+        (error: unknown) => log('looking for a Japanese voice failed', error),
+      )
       platform.navigationBar.setColors(WORD_SCREEN_BAR)
       suggestedCount(app).then(
         (n) => {
@@ -132,6 +161,7 @@ export function createWordsDetailScreen(app: AppContext) {
     onUnload() {
       alive = false
       for (const player of [...players]) release(player)
+      platform.speech.cancel()
     },
 
     /** The tick control in the bottom bar. */
@@ -140,18 +170,20 @@ export function createWordsDetailScreen(app: AppContext) {
       state.select_num += state.is_show_s ? 1 : -1
     },
 
-    /** The speaker: plays the word's sound from its start, without stopping an earlier playback. */
+    /**
+     * The speaker: the device's voice says the word, or its recording plays from its start
+     * without stopping an earlier playback.
+     */
     play_sound() {
-      const file = state.words_info.mp3_file
-      if (typeof file !== 'string' || file === '') return
-      const player = platform.audio.createPlayer()
-      players.add(player)
-      player.onEnd(() => release(player))
-      player.onError((message) => {
-        log('playing the sound of word', state.words_id, 'failed', message)
-        release(player)
-      })
-      player.play(audioAddress(file))
+      const spoken = spokenWord(state.words_info)
+      if (spoken && voiceChosen(app.keys.get(VOICE_KEY), state.has_voice)) say(spoken, playRecording)
+      else playRecording()
+    },
+
+    /** The speaker of the example or the phrase: the device's voice says it once. */
+    say_sentence(sentence: SentencePair | null) {
+      const text = sentence ? spokenSentence(sentence.Japanese_sentence) : ''
+      if (text && state.has_voice) say(text)
     },
 
     /** "确定": takes the word into study; the tick and the count stay as they are. */

@@ -13,6 +13,7 @@ import { createWebHttp } from './http'
 import { createWebNavigation } from './navigation'
 import { createWebNavigationBar } from './navigation-bar'
 import { createWebPickers } from './pickers'
+import { createWebSpeech } from './speech'
 import { createWebSql } from './sql'
 import { createWebStorage } from './storage'
 import { createWebTabBar } from './tab-bar'
@@ -40,6 +41,9 @@ export function createWebPlatform(shell: Shell, options: WebPlatformOptions): Pl
     files,
     sql: createWebSql(),
     audio: createWebAudioService({ readFile: (p) => files.readFile(p), log: console.log }),
+    speech: createWebSpeech({
+      synth: 'speechSynthesis' in globalThis ? globalThis.speechSynthesis : undefined,
+    }),
     feedback,
     pickers: createWebPickers(files),
     appearance: createWebAppearance(),

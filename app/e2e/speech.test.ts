@@ -1,0 +1,129 @@
+// Pronunciation in the browser. A phone with a Japanese voice: the card says the word, each
+// example and each phrase with that voice, and "更多设置" offers "手机语音" as the choice it made;
+// choosing "内置录音" brings the recording back. A phone without one: the card plays the built-in
+// recording, has no sentence speakers, and "发音" says so. The first card shows its example with
+// readings over the kanji.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { TestBrowser, TestServer } from './harness'
+import { recordAudio, ReviewPage } from './models/review-page'
+import { MoreSetPage } from './models/settings-page'
+import { scriptSpeech, spoken, waitForSpoken, type ScriptedVoice } from './models/speech'
+import { endSession, signInFirstTime, startSession, takeWords } from './roads'
+
+const VOICES: ScriptedVoice[] = [
+  { name: 'Samantha', lang: 'en-US', localService: true },
+  { name: 'Kyoko', lang: 'ja-JP', localService: true },
+  { name: 'O-ren (Premium)', lang: 'ja-JP', localService: true },
+]
+const NO_JAPANESE: ScriptedVoice[] = [{ name: 'Samantha', lang: 'en-US', localService: true }]
+
+/** A chapter whose words are written with kanji, so the sentences carry readings. */
+const kanjiChapter = (names: string[]) => {
+  const i = names.findIndex((n) => n.includes('购物'))
+  return i < 0 ? 1 : i
+}
+
+const playing = (browser: TestBrowser) =>
+  browser.page.evaluate(() => (window as unknown as { __playing: string[] }).__playing.slice())
+
+describe('a phone with a Japanese voice', () => {
+  let server: TestServer
+  let browser: TestBrowser
+  let review: ReviewPage
+
+  beforeAll(async () => {
+    const session = await startSession()
+    server = session.server
+    browser = session.browser
+    await browser.context.addInitScript(scriptSpeech, VOICES)
+    await browser.context.addInitScript(recordAudio)
+    review = new ReviewPage(browser.page)
+    await signInFirstTime(session)
+    await takeWords(browser.page, 2, kanjiChapter)
+    await browser.page.goBack()
+  })
+
+  afterAll(() => endSession({ server, browser }))
+
+  it('says the word on reveal, then each example and phrase on its own speaker, with the best voice', async () => {
+    await review.open()
+    const id = await review.wordId()
+    const [word] = await review.shell.query('SELECT chinas, name FROM fa_words WHERE id = ?', [id])
+    const written = String(word?.chinas ?? '').replace(/[[\]]/g, '') || String(word?.name)
+    await review.reveal()
+    const [said] = await waitForSpoken(browser.page, 1)
+    expect(said).toEqual({ text: written, voice: 'O-ren (Premium)', lang: 'ja-JP' })
+
+    const sentences = await review.shell.query(
+      'SELECT type_status, Japanese_sentence FROM fa_words_period WHERE id = ? ORDER BY type_status, rowid',
+      [id],
+    )
+    const examples = sentences.filter((s) => s.type_status === 1).map((s) => String(s.Japanese_sentence))
+    const phrases = sentences.filter((s) => s.type_status === 2).map((s) => String(s.Japanese_sentence))
+    const root = review.root()
+    expect(await root.locator('[data-test=say-example]').count()).toBe(examples.length)
+    expect(await root.locator('[data-test=say-mnemonic]').count()).toBe(phrases.length)
+    await root.locator('[data-test=say-example]').first().click()
+    await root.locator('[data-test=say-mnemonic]').first().click()
+    const all = await waitForSpoken(browser.page, 3)
+    expect(all.slice(1).map((u) => u.text)).toEqual([examples[0], phrases[0]])
+    expect(await playing(browser)).toEqual([])
+    await browser.shot('speech-card-back')
+  })
+
+  it('offers "手机语音" in 更多设置, and "内置录音" plays the recording instead', async () => {
+    const settings = new MoreSetPage(browser.page)
+    await settings.open()
+    expect(await settings.chosen('is_voice')).toBe(1)
+    await settings.choose('is_voice', 0)
+    await browser.shot('speech-more-set')
+    await browser.page.goBack()
+    await review.open()
+    const before = (await spoken(browser.page)).length
+    await review.reveal()
+    await browser.page.waitForFunction(
+      () => (window as unknown as { __playing: string[] }).__playing.length >= 1,
+    )
+    expect((await spoken(browser.page)).length).toBe(before)
+  })
+})
+
+describe('a phone without a Japanese voice', () => {
+  let server: TestServer
+  let browser: TestBrowser
+  let review: ReviewPage
+
+  beforeAll(async () => {
+    const session = await startSession()
+    server = session.server
+    browser = session.browser
+    await browser.context.addInitScript(scriptSpeech, NO_JAPANESE)
+    await browser.context.addInitScript(recordAudio)
+    review = new ReviewPage(browser.page)
+    await signInFirstTime(session)
+    await takeWords(browser.page, 1, kanjiChapter)
+    await browser.page.goBack()
+  })
+
+  afterAll(() => endSession({ server, browser }))
+
+  it('plays the built-in recording and shows no sentence speakers', async () => {
+    await review.open()
+    await review.reveal()
+    await browser.page.waitForFunction(
+      () => (window as unknown as { __playing: string[] }).__playing.length >= 1,
+    )
+    expect(await spoken(browser.page)).toEqual([])
+    expect(await review.examples().count()).toBeGreaterThan(0)
+    expect(await review.root().locator('[data-test=say-example], [data-test=say-mnemonic]').count()).toBe(0)
+  })
+
+  it('shows "内置录音" as what "发音" uses, and tells why', async () => {
+    const settings = new MoreSetPage(browser.page)
+    await settings.open()
+    expect(await settings.chosen('is_voice')).toBe(0)
+    expect(await settings.root().locator('[data-test=row-is_voice]').innerText()).toContain(
+      '本机没有日语语音',
+    )
+  })
+})
