@@ -57,15 +57,22 @@ export async function buildApp(given: Settings): Promise<FastifyInstance> {
         allErrors: false,
         verbose: true,
       },
+      // Field schemas carry the refusal wording the error handler reads.
+      plugins: [
+        (ajv) => {
+          ajv.addKeyword({ keyword: 'messages', schemaType: 'object' })
+          return ajv
+        },
+      ],
     },
   })
   app.decorate('settings', settings)
   installErrorHandler(app)
   await registerExternalPlugins(app, settings)
   await app.register(dbPlugin, { dataDir: settings.dataDir })
-  await app.register(authPlugin, { clock: settings.clock })
   await registerFileHost(app, settings)
   await app.register(servicesPlugin)
+  await app.register(authPlugin)
   if (settings.wechatStandin) await registerWechatStandin(app)
   for (const plugin of routePlugins) await app.register(plugin)
   return app

@@ -1,7 +1,5 @@
 import fp from 'fastify-plugin'
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import { hashToken, SESSION_IDLE_SECONDS } from '../services/tokens.js'
-import type { Clock } from '../settings.js'
 
 export interface Account {
   id: number
@@ -29,38 +27,22 @@ export async function requireAccount(request: FastifyRequest, reply: FastifyRepl
 }
 
 /** Reads the `token` header once per request and puts its live session's account on the request. */
-export const authPlugin = fp<{ clock: Clock }>(
-  async (app, opts) => {
+export const authPlugin = fp(
+  async (app) => {
     app.decorateRequest('account', null)
     app.addHook('onRequest', async (request) => {
       const raw = request.headers.token
       const token = Array.isArray(raw) ? raw[0] : raw
       if (!token || token.length > 200) return
-      const now = Math.floor(opts.clock.now() / 1000)
-      const session = await app.db
-        .selectFrom('sessions')
-        .select(['id', 'account_id', 'last_used_at', 'verified_until'])
-        .where('token_hash', '=', hashToken(token))
-        .executeTakeFirst()
+      const session = await app.sessions.resolve(token)
       if (!session) return
-      if (session.last_used_at < now - SESSION_IDLE_SECONDS) {
-        await app.db.deleteFrom('sessions').where('id', '=', session.id).execute()
-        return
-      }
-      if (session.last_used_at < now - 60) {
-        await app.db.updateTable('sessions').set({ last_used_at: now }).where('id', '=', session.id).execute()
-      }
-      request.account = {
-        id: session.account_id,
-        sessionId: session.id,
-        verifiedUntil: session.verified_until,
-      }
+      request.account = { id: session.accountId, sessionId: session.id, verifiedUntil: session.verifiedUntil }
     })
     app.addHook('preHandler', async (request, reply) => {
       if (request.routeOptions.config.auth) await requireAccount(request, reply)
     })
   },
-  { name: 'auth', dependencies: ['db'] },
+  { name: 'auth', dependencies: ['services'] },
 )
 
 /** The account of a route that declared `auth: true`; the hook has already answered 401 otherwise. */

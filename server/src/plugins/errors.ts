@@ -1,19 +1,34 @@
 import type { FastifyError, FastifyInstance } from 'fastify'
+import type { FieldMessages } from '../schemas/fields.js'
 import { Refusal, refuse } from './reply.js'
 
-type SchemaNode = { title?: string; properties?: Record<string, { title?: string }> }
+interface SchemaNode {
+  title?: string
+  messages?: FieldMessages
+  properties?: Record<string, SchemaNode>
+}
 
-/** The learner's name of the failing field: the `title` of its schema, else the field name. */
-function validationMessage(err: FastifyError): string {
-  const first = err.validation?.[0] as
-    | { keyword: string; instancePath: string; params: Record<string, unknown>; parentSchema?: SchemaNode }
-    | undefined
+interface SchemaFailure {
+  keyword: string
+  instancePath: string
+  params: Record<string, unknown>
+  parentSchema?: SchemaNode
+}
+
+/**
+ * The learner's message for a schema failure: the failing field's own wording for that keyword
+ * when its schema has one, else a sentence naming the field by its `title` (else its name).
+ */
+export function validationMessage(failures: readonly unknown[] | undefined): string {
+  const first = failures?.[0] as SchemaFailure | undefined
   if (!first) return '请求参数不正确'
-  const path = first.instancePath.replace(/^\//, '')
   const missing = first.keyword === 'required' ? String(first.params.missingProperty ?? '') : ''
-  const field = missing || path
-  const title = missing ? first.parentSchema?.properties?.[missing]?.title : first.parentSchema?.title
-  const label = title ?? field
+  const field = missing || first.instancePath.replace(/^\//, '')
+  const schema = missing ? first.parentSchema?.properties?.[missing] : first.parentSchema
+  const own = schema?.messages?.[first.keyword] ?? schema?.messages?.default
+  if (own) return own
+  const label = schema?.title ?? field
+  if (!label) return '请求参数不正确'
   if (missing) return `请填写${label}`
   if (first.keyword === 'maxLength') return `${label}太长`
   if (first.keyword === 'minLength') return `请填写${label}`
@@ -28,7 +43,9 @@ export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler(async (err: FastifyError, request, reply) => {
     if (err instanceof Refusal) return reply.code(200).send(refuse(err.message))
     if (err.validation) {
-      return reply.code(request.url.startsWith('/api/') ? 200 : 400).send(refuse(validationMessage(err)))
+      return reply
+        .code(request.url.startsWith('/api/') ? 200 : 400)
+        .send(refuse(validationMessage(err.validation)))
     }
     switch (err.code) {
       case 'FST_REQ_FILE_TOO_LARGE':

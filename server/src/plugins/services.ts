@@ -1,6 +1,11 @@
 import fp from 'fastify-plugin'
 import type { FastifyRequest } from 'fastify'
 import { AccountRepository } from '../services/accounts.js'
+import { BackupRepository } from '../services/backup-records.js'
+import type { Db } from './db.js'
+import { SessionRepository } from '../services/sessions.js'
+import { UploadRepository } from '../services/uploads.js'
+import { WechatUserRepository } from '../services/wechat-users.js'
 import { CheckinRepository } from '../services/checkins.js'
 import { CodeService } from '../services/codes.js'
 import { OutboxProvider, outboxFile, type Channel, type MessageProvider } from '../services/delivery.js'
@@ -10,7 +15,13 @@ import { httpJsonGet, type JsonGet } from '../services/wechat.js'
 declare module 'fastify' {
   interface FastifyInstance {
     accounts: AccountRepository
+    sessions: SessionRepository
+    wechatUsers: WechatUserRepository
+    uploads: UploadRepository
+    backups: BackupRepository
     checkins: CheckinRepository
+    /** Runs `work` in one transaction; repositories take its handle as their last argument. */
+    transaction<T>(work: (trx: Db) => Promise<T>): Promise<T>
     codes: CodeService
     /** The outbox files, when the outbox provider delivers the codes. */
     outbox: Partial<Record<Channel, OutboxProvider>>
@@ -41,7 +52,12 @@ export const servicesPlugin = fp(
     }
     app.decorate('outbox', outbox)
     app.decorate('accounts', new AccountRepository(app.db, settings.clock))
+    app.decorate('sessions', new SessionRepository(app.db, settings.clock))
+    app.decorate('wechatUsers', new WechatUserRepository(app.db, settings.clock))
+    app.decorate('uploads', new UploadRepository(app.db, settings.clock))
+    app.decorate('backups', new BackupRepository(app.db, settings.clock))
     app.decorate('checkins', new CheckinRepository(app.db, settings.clock))
+    app.decorate('transaction', <T>(work: (trx: Db) => Promise<T>) => app.db.transaction().execute(work))
     app.decorate(
       'codes',
       new CodeService(app.db, settings.clock, providers, loadOrCreateKey(paths.keys, 'code')),

@@ -2,7 +2,6 @@ import type { Selectable } from 'kysely'
 import type { Db } from '../plugins/db.js'
 import type { Tables } from '../plugins/db-types.js'
 import type { Clock } from '../settings.js'
-import { hashToken, newToken, SESSION_IDLE_SECONDS } from './tokens.js'
 import { nowSeconds } from './time.js'
 
 export type AccountRow = Selectable<Tables['accounts']>
@@ -11,7 +10,7 @@ export const LOGIN_FAILURES_PER_ACCOUNT = 10
 export const LOGIN_FAILURES_PER_ADDRESS = 30
 const FAILURE_WINDOW = 3600
 
-/** Accounts, their sessions and their failed password tries. */
+/** Accounts and their failed password tries. */
 export class AccountRepository {
   constructor(
     private readonly db: Db,
@@ -55,50 +54,17 @@ export class AccountRepository {
     return row.id
   }
 
-  async update(id: number, values: Partial<Omit<AccountRow, 'id'>>): Promise<void> {
-    await this.db.updateTable('accounts').set(values).where('id', '=', id).execute()
+  async update(id: number, values: Partial<Omit<AccountRow, 'id'>>, db: Db = this.db): Promise<void> {
+    await db.updateTable('accounts').set(values).where('id', '=', id).execute()
   }
 
   async delete(id: number): Promise<void> {
     await this.db.deleteFrom('accounts').where('id', '=', id).execute()
   }
 
-  /** A fresh session; the token is returned once and only its hash is kept. */
-  async openSession(accountId: number, db: Db = this.db): Promise<string> {
-    const token = newToken()
-    const now = nowSeconds(this.clock)
-    await db
-      .deleteFrom('sessions')
-      .where('account_id', '=', accountId)
-      .where('last_used_at', '<', now - SESSION_IDLE_SECONDS)
-      .execute()
-    await db
-      .insertInto('sessions')
-      .values({
-        account_id: accountId,
-        token_hash: hashToken(token),
-        created_at: now,
-        last_used_at: now,
-        verified_until: 0,
-      })
-      .execute()
-    return token
-  }
-
-  async closeSession(sessionId: number): Promise<void> {
-    await this.db.deleteFrom('sessions').where('id', '=', sessionId).execute()
-  }
-
-  async closeAllSessions(accountId: number, db: Db = this.db): Promise<void> {
-    await db.deleteFrom('sessions').where('account_id', '=', accountId).execute()
-  }
-
-  async markVerified(sessionId: number, seconds: number): Promise<void> {
-    await this.db
-      .updateTable('sessions')
-      .set({ verified_until: nowSeconds(this.clock) + seconds })
-      .where('id', '=', sessionId)
-      .execute()
+  /** Replaces the password hash; the caller closes the sessions in the same transaction. */
+  async setPasswordHash(id: number, passwordHash: string, db: Db = this.db): Promise<void> {
+    await db.updateTable('accounts').set({ password_hash: passwordHash }).where('id', '=', id).execute()
   }
 
   /** Whether too many password failures were recorded under any of the keys within the hour. */

@@ -93,7 +93,7 @@ export class CheckinRepository {
     return Number(res.numInsertedOrUpdatedRows ?? 0) === 1
   }
 
-  async clear(accountId: number): Promise<void> {
-    await this.db.deleteFrom('checkins').where('account_id', '=', accountId).execute()
+  async clear(accountId: number, db: Db = this.db): Promise<void> {
+    await db.deleteFrom('checkins').where('account_id', '=', accountId).execute()
   }
 }

@@ -17,21 +17,10 @@ export const INITIAL_DAILY_AMOUNT = 20
 export async function learnerFigures(app: FastifyInstance, account: AccountRow) {
   const days = await app.checkins.days(account.id)
   const sign = signFigures(days, app.checkins.today(account.timezone))
-  const reset = await app.db
-    .selectFrom('stats_resets')
-    .select('reset_at')
-    .where('account_id', '=', account.id)
-    .executeTakeFirst()
+  const resetAt = await app.backups.resetAt(account.id)
   // A backup from the very second of a reset predates it.
-  const since = reset ? Math.max(account.created_at, reset.reset_at + 1) : account.created_at
-  const latest = await app.db
-    .selectFrom('backups')
-    .selectAll()
-    .where('account_id', '=', account.id)
-    .where('created_at', '>=', since)
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .executeTakeFirst()
+  const since = resetAt !== null ? Math.max(account.created_at, resetAt + 1) : account.created_at
+  const latest = await app.backups.latestSince(account.id, since)
   const spanDays = latest ? Math.max(1, Math.ceil((latest.created_at - since) / 86400)) : 1
   return {
     level: levelForDays(sign.total),

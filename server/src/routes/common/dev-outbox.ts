@@ -1,7 +1,7 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 
 /** The latest delivered codes, for local use; present only while the outbox provider delivers them. */
-const devOutboxRoutes: FastifyPluginAsync = async (app) => {
+const devOutboxRoutes: FastifyPluginAsyncTypebox = async (app) => {
   if (!app.outbox.sms && !app.outbox.email) return
   app.get('/dev/outbox', async (_request, reply) => {
     reply.header('Cache-Control', 'no-store')

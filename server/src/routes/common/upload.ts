@@ -2,7 +2,8 @@ import { createWriteStream } from 'node:fs'
 import { mkdir, rm, stat, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { pipeline } from 'node:stream/promises'
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyRequest } from 'fastify'
 import type { MultipartFile } from '@fastify/multipart'
 import { accountOf } from '../../plugins/auth.js'
 import { ok, refuse, Refusal } from '../../plugins/reply.js'
@@ -10,7 +11,6 @@ import { publicOrigin } from '../../plugins/services.js'
 import { isSqliteDatabase } from '../../services/backups.js'
 import { newFileName, storeDatabaseUpload } from '../../services/backup-store.js'
 import { accountUploadDir } from '../../services/files.js'
-import { nowSeconds } from '../../services/time.js'
 
 export const MAX_DATABASE_BYTES = 64 * 1024 * 1024
 export const MAX_IMAGE_BYTES = 5 * 1024 * 1024
@@ -40,7 +40,7 @@ function isTooLarge(err: unknown): boolean {
   return (err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE'
 }
 
-const uploadRoutes: FastifyPluginAsync = async (app) => {
+const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/api/common/ordinaryFile', { config: { auth: true } }, async (request) => {
     const { id } = accountOf(request)
     const part = await filePart(request, MAX_DATABASE_BYTES)
@@ -78,16 +78,7 @@ const uploadRoutes: FastifyPluginAsync = async (app) => {
     if (!type) return refuse('只能上传PNG、JPEG或WebP格式的图片')
     const file = newFileName(type)
     await writeFile(join(app.paths.avatars, file), content, { mode: 0o644 })
-    await app.db
-      .insertInto('uploads')
-      .values({
-        account_id: id,
-        kind: 'avatar',
-        file,
-        size: content.length,
-        created_at: nowSeconds(app.settings.clock),
-      })
-      .execute()
+    await app.uploads.add(id, 'avatar', file, content.length)
     await pruneAvatars(id)
     const url = `/files/avatars/${file}`
     return ok({ url, fullurl: publicOrigin(request) + url }, '上传成功')
@@ -97,20 +88,9 @@ const uploadRoutes: FastifyPluginAsync = async (app) => {
   async function pruneAvatars(accountId: number): Promise<void> {
     const account = await app.accounts.byId(accountId)
     const current = account?.avatar.split('/').pop() ?? ''
-    const old = await app.db
-      .selectFrom('uploads')
-      .select(['id', 'file'])
-      .where('account_id', '=', accountId)
-      .where('kind', '=', 'avatar')
-      .where('file', '!=', current)
-      .orderBy('id', 'desc')
-      .offset(AVATARS_KEPT)
-      .limit(1000)
-      .execute()
-    for (const row of old) {
-      await app.db.deleteFrom('uploads').where('id', '=', row.id).execute()
-      await rm(join(app.paths.avatars, row.file), { force: true })
-    }
+    const old = await app.uploads.avatarsBeyond(accountId, AVATARS_KEPT, current)
+    await app.uploads.remove(old.map((row) => row.id))
+    for (const row of old) await rm(join(app.paths.avatars, row.file), { force: true })
   }
 }
 

@@ -1,10 +1,10 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { ok, refuse } from '../../plugins/reply.js'
 import { EMAIL_RE, fields, formBody } from '../../schemas/fields.js'
 
-const emsRoutes: FastifyPluginAsync = async (app) => {
+const emsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Only the signed-in profile binds an e-mail address, so only accounts may ask for codes.
-  app.post<{ Body: { email: string } }>(
+  app.post(
     '/api/ems/send',
     {
       schema: formBody({ email: fields.email }),

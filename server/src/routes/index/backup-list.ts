@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { accountOf } from '../../plugins/auth.js'
 import { ok } from '../../plugins/reply.js'
 import { publicOrigin } from '../../plugins/services.js'
@@ -8,11 +8,11 @@ import { LINK_TTL_SECONDS, signBackupLink, verifyBackupLink } from '../../servic
 import { accountUploadDir } from '../../services/files.js'
 import { localDateTime, nowSeconds } from '../../services/time.js'
 
-const backupListRoutes: FastifyPluginAsync = async (app) => {
+const backupListRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const now = () => nowSeconds(app.settings.clock)
 
   // `id` is accepted for the app's sake; the list is always the token's account's.
-  app.post<{ Body: { id: string } }>(
+  app.post(
     '/api/index/BackupList',
     { schema: formBody({ id: text(20, '编号') }), config: { auth: true } },
     async (request) => {
@@ -52,13 +52,8 @@ const backupListRoutes: FastifyPluginAsync = async (app) => {
         /^[0-9a-f]{32}\.db$/.test(file) &&
         verifyBackupLink(app.linkKey, accountId, file, expires, request.query.s ?? '', now())
       if (!valid) return reply.code(403).send({ code: 0, msg: '下载地址无效或已过期' })
-      const backup = await app.db
-        .selectFrom('backups')
-        .select('id')
-        .where('account_id', '=', accountId)
-        .where('file', '=', file)
-        .executeTakeFirst()
-      if (!backup) return reply.code(404).send({ code: 0, msg: '备份不存在' })
+      if (!(await app.backups.hasFile(accountId, file)))
+        return reply.code(404).send({ code: 0, msg: '备份不存在' })
       const root = accountUploadDir(app.paths, accountId)
       return reply
         .header('Cache-Control', 'private, no-store')

@@ -1,12 +1,12 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { accountOf } from '../../plugins/auth.js'
 import { ok, refuse } from '../../plugins/reply.js'
 import { formBody, text } from '../../schemas/fields.js'
 import { registerBackup, uploadNameOf } from '../../services/backup-store.js'
 
-const backupRoutes: FastifyPluginAsync = async (app) => {
+const backupRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // `id` is accepted for the app's sake; the account is always the token's.
-  app.post<{ Body: { id: string; find: string } }>(
+  app.post(
     '/api/index/Backup',
     { schema: formBody({ id: text(20, '编号'), find: text(300, '备份文件') }), config: { auth: true } },
     async (request) => {

@@ -1,7 +1,8 @@
-import type { FastifyPluginAsync, FastifyInstance } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyInstance } from 'fastify'
 import { ok, refuse } from '../../plugins/reply.js'
 import { loadAgreement, loadArticles, loadLogo, type DocumentValues } from '../../services/documents.js'
-import { fieldProblem } from '../words/fields.js'
+import { formBody, integer } from '../../schemas/fields.js'
 
 export const LOGO_PATH = '/documents/logo.svg'
 
@@ -12,25 +13,19 @@ function documentValues(app: FastifyInstance): DocumentValues {
 const noFields = { body: { type: ['object', 'null'] } }
 
 /** The app's documents: agreements, help articles, the About head and the login switches. */
-export const documentsRoutes: FastifyPluginAsync = async (app) => {
+export const documentsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const logo = loadLogo()
 
   app.post(
     '/api/index/agreement',
     {
-      attachValidation: true,
-      schema: {
-        body: {
-          type: 'object',
-          required: ['id'],
-          properties: { id: { type: 'integer', minimum: 1, maximum: 1000 } },
-        },
-      },
+      schema: formBody(
+        { id: integer(1, 1000, { messages: { default: '文档编号不正确' } }) },
+        { default: '文档编号不正确' },
+      ),
     },
     async (request) => {
-      const problem = fieldProblem(request, { id: '文档编号不正确' }, '文档编号不正确')
-      if (problem) return refuse(problem)
-      const { id } = request.body as { id: number }
+      const { id } = request.body
       const html = loadAgreement(id, documentValues(app))
       return html === null ? refuse('没有找到这份文档') : ok(html)
     },

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { accountOf } from '../../plugins/auth.js'
 import { ok, refuse } from '../../plugins/reply.js'
 import { formBody, noFields, text } from '../../schemas/fields.js'
@@ -6,7 +6,7 @@ import { latestMissedDay, MAKEUPS_PER_MONTH, signFigures } from '../../services/
 import { learnerFigures } from '../../services/learner-figures.js'
 import { localDay } from '../../services/time.js'
 
-const signRoutes: FastifyPluginAsync = async (app) => {
+const signRoutes: FastifyPluginAsyncTypebox = async (app) => {
   async function account(id: number) {
     const row = await app.accounts.byId(id)
     if (!row) throw new Error('session of a deleted account')
@@ -16,7 +16,7 @@ const signRoutes: FastifyPluginAsync = async (app) => {
   /** The earliest day that can be made up: the account's first local day. */
   const firstDay = (createdAt: number, zone: string) => localDay(createdAt * 1000, zone)
 
-  app.post<{ Body: { firstDate: string } }>(
+  app.post(
     '/api/Leesign/index',
     { schema: formBody({ firstDate: text(20, '日期') }), config: { auth: true } },
     async (request) => {

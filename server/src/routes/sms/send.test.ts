@@ -107,3 +107,60 @@ describe('SMS codes', () => {
     expect(again.body).toEqual({ code: 0, msg: '请先获取验证码' })
   })
 })
+
+describe('the mobile-number rule', () => {
+  it.each([
+    ['13800000001', true],
+    [' 13800000001 ', true],
+    ['19999999999', true],
+    ['1380000000', false],
+    ['138000000012', false],
+    ['23800000001', false],
+    ['+8613800000001', false],
+    ['138 0000 0001', false],
+    ['１３８０００００００１', false],
+    ['1380000000a', false],
+    ['', false],
+  ])('"%s" is accepted: %s', async (mobile, accepted) => {
+    const res = await t.post('api/Sms/send', { mobile })
+    expect(res.body).toEqual(
+      accepted ? { code: 1, msg: '验证码已发送', data: null } : { code: 0, msg: '手机号格式不正确' },
+    )
+  })
+})
+
+describe('code limits at their edges', () => {
+  it.each([
+    ['one second before its 5 minutes are up', { wait: 299_000, wrong: 0 }, { code: 1 }],
+    ['at 5 minutes', { wait: 300_000, wrong: 0 }, { code: 0, msg: '验证码已过期，请重新获取' }],
+    ['after 4 wrong tries', { wait: 0, wrong: 4 }, { code: 1 }],
+    ['after 5 wrong tries', { wait: 0, wrong: 5 }, { code: 0, msg: '验证码错误次数过多，请重新获取' }],
+  ])('the right code %s', async (_label, { wait, wrong }, expected) => {
+    await t.post('api/Sms/send', { mobile: M })
+    const code = t.lastCode(M)
+    for (let i = 0; i < wrong; i++) await register(wrongCode(code))
+    t.clock.advance(wait)
+    expect((await register(code)).body).toMatchObject(expected)
+  })
+
+  it.each([
+    [59_000, false],
+    [60_000, true],
+  ])('a second send to a number %i ms after the first goes out: %s', async (wait, sent) => {
+    await t.post('api/Sms/send', { mobile: M })
+    t.clock.advance(wait)
+    expect((await t.post('api/Sms/send', { mobile: M })).body.code).toBe(sent ? 1 : 0)
+  })
+
+  it('counts a day of sends per number as the 24 hours before, not the calendar day', async () => {
+    for (let i = 0; i < 10; i++) {
+      await t.post('api/Sms/send', { mobile: M })
+      t.clock.advance(61_000)
+    }
+    // The first send is now 610 s old; it counts until it is 24 hours old.
+    t.clock.advance(86400_000 - 611_000)
+    expect((await t.post('api/Sms/send', { mobile: M })).body.code).toBe(0)
+    t.clock.advance(1_000)
+    expect((await t.post('api/Sms/send', { mobile: M })).body.code).toBe(1)
+  })
+})

@@ -1,9 +1,9 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { ok, refuse } from '../../plugins/reply.js'
 import { fields, formBody, MOBILE_RE } from '../../schemas/fields.js'
 
-const smsRoutes: FastifyPluginAsync = async (app) => {
-  app.post<{ Body: { mobile: string } }>(
+const smsRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.post(
     '/api/Sms/send',
     {
       schema: formBody({ mobile: fields.mobile }),

@@ -1,4 +1,5 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyRequest } from 'fastify'
 import { accountOf } from '../../plugins/auth.js'
 import { ok, refuse, Refusal } from '../../plugins/reply.js'
 import { EMAIL_RE, fields, formBody, MOBILE_RE, noFields, text } from '../../schemas/fields.js'
@@ -15,7 +16,7 @@ export const WECHAT_VERIFIED_SECONDS = 30 * 60
 
 const TOO_MANY = '密码错误次数过多，请一小时后再试'
 
-const accountRoutes: FastifyPluginAsync = async (app) => {
+const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const cost = () => app.settings.scryptLog2N
   // Same work for an unknown number as for a known one, so timing does not tell them apart.
   let dummyHash: Promise<string> | null = null
@@ -34,7 +35,7 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
     }
   }
 
-  app.post<{ Body: { account: string; password: string } }>(
+  app.post(
     '/api/user/login',
     { schema: formBody({ account: fields.mobile, password: fields.password }) },
     async (request) => {
@@ -57,12 +58,12 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
         return refuse('账号或密码错误')
       }
       await app.accounts.clearFailures(keys[0] as string)
-      const token = await app.accounts.openSession(account.id)
+      const token = await app.sessions.open(account.id)
       return ok({ userinfo: userinfo(request, account, token) }, '登录成功')
     },
   )
 
-  app.post<{ Body: { mobile: string; password: string; wxid: string; code: string } }>(
+  app.post(
     '/api/user/register',
     {
       schema: formBody({
@@ -82,11 +83,7 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
       const now = nowSeconds(app.settings.clock)
       let wechat: { id: number; nickname: string; headimgurl: string } | null = null
       if (wxid) {
-        const record = await app.db
-          .selectFrom('wechat_users')
-          .selectAll()
-          .where('ticket', '=', wxid)
-          .executeTakeFirst()
+        const record = await app.wechatUsers.byTicket(wxid)
         if (!record || record.account_id !== null) return refuse('微信授权已失效，请重新使用微信登录')
         if (record.verified_mobile !== mobile || record.verified_at < now - WECHAT_VERIFIED_SECONDS) {
           return refuse('请先验证手机号')
@@ -98,22 +95,17 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
       }
       const hash = await hashPassword(password, cost())
       try {
-        await app.db.transaction().execute(async (trx) => {
+        await app.transaction(async (trx) => {
           const id = await app.accounts.create(trx, mobile, hash)
           if (wechat) {
-            await trx
-              .updateTable('wechat_users')
-              .set({ account_id: id, verified_mobile: null, verified_at: 0, ticket: null })
-              .where('id', '=', wechat.id)
-              .where('account_id', 'is', null)
-              .execute()
+            await app.wechatUsers.bind(wechat.id, id, trx)
             // The learner already has a name and picture on WeChat; start from those.
             const profile = {
               ...(wechat.nickname ? { nickname: wechat.nickname.slice(0, 20) } : {}),
               ...(wechat.headimgurl.startsWith('https://') ? { avatar: wechat.headimgurl } : {}),
             }
             if (Object.keys(profile).length > 0) {
-              await trx.updateTable('accounts').set(profile).where('id', '=', id).execute()
+              await app.accounts.update(id, profile, trx)
             }
           }
         })
@@ -125,7 +117,7 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.post<{ Body: { mobile: string; newpassword: string; captcha: string } }>(
+  app.post(
     '/api/user/resetpwd',
     {
       schema: formBody({
@@ -144,9 +136,9 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
       if (!account) return refuse('该手机号未注册')
       await app.codes.consume('sms', mobile, captcha)
       const hash = await hashPassword(newpassword, cost())
-      await app.db.transaction().execute(async (trx) => {
-        await trx.updateTable('accounts').set({ password_hash: hash }).where('id', '=', account.id).execute()
-        await app.accounts.closeAllSessions(account.id, trx)
+      await app.transaction(async (trx) => {
+        await app.accounts.setPasswordHash(account.id, hash, trx)
+        await app.sessions.closeAll(account.id, trx)
       })
       await app.accounts.clearFailures(`account:m:${mobile}`)
       return ok(null, '密码重置成功，请重新登录')
@@ -154,21 +146,21 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
   )
 
   app.post('/api/user/logout', { schema: noFields, config: { auth: true } }, async (request) => {
-    await app.accounts.closeSession(accountOf(request).sessionId)
+    await app.sessions.close(accountOf(request).sessionId)
     return ok(null, '已退出登录')
   })
 
-  app.post<{ Body: { password: string } }>(
+  app.post(
     '/api/user/verPassword',
     { schema: formBody({ password: fields.password }), config: { auth: true } },
     async (request) => {
       await checkOwnPassword(request, request.body.password)
-      await app.accounts.markVerified(accountOf(request).sessionId, VERIFIED_SECONDS)
+      await app.sessions.markVerified(accountOf(request).sessionId, VERIFIED_SECONDS)
       return ok(null, '验证成功')
     },
   )
 
-  app.post<{ Body: { password: string; newpassword: string } }>(
+  app.post(
     '/api/user/UpdatePassword',
     {
       schema: formBody({ password: fields.password, newpassword: text(64, '新密码') }),
@@ -186,25 +178,21 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
       }
       const { id } = accountOf(request)
       const hash = await hashPassword(newpassword, cost())
-      await app.db.transaction().execute(async (trx) => {
-        await trx.updateTable('accounts').set({ password_hash: hash }).where('id', '=', id).execute()
-        await app.accounts.closeAllSessions(id, trx)
+      await app.transaction(async (trx) => {
+        await app.accounts.setPasswordHash(id, hash, trx)
+        await app.sessions.closeAll(id, trx)
       })
       return ok(null, '密码修改成功，请重新登录')
     },
   )
 
-  app.post<{ Body: { password: string } }>(
+  app.post(
     '/api/user/cancellation',
     { schema: formBody({ password: fields.password }), config: { auth: true } },
     async (request) => {
       await checkOwnPassword(request, request.body.password)
       const { id } = accountOf(request)
-      const files = await app.db
-        .selectFrom('uploads')
-        .select(['kind', 'file'])
-        .where('account_id', '=', id)
-        .execute()
+      const files = await app.uploads.filesOf(id)
       // Sessions, check-ins, uploads and backups go with the account (ON DELETE CASCADE).
       await app.accounts.delete(id)
       await deleteAccountFiles(app.paths, id, files)
@@ -212,7 +200,7 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.post<{ Body: { mobile: string; captcha: string } }>(
+  app.post(
     '/api/user/changemobile',
     { schema: formBody({ mobile: fields.mobile, captcha: text(10, '验证码') }), config: { auth: true } },
     async (request) => {
@@ -235,7 +223,7 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.post<{ Body: { email: string; captcha: string } }>(
+  app.post(
     '/api/user/changeemail',
     { schema: formBody({ email: fields.email, captcha: text(10, '验证码') }), config: { auth: true } },
     async (request) => {

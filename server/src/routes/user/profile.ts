@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { accountOf } from '../../plugins/auth.js'
 import { ok, refuse } from '../../plugins/reply.js'
 import { formBody, noFields, text } from '../../schemas/fields.js'
@@ -6,7 +6,7 @@ import type { AccountRow } from '../../services/accounts.js'
 import { avatarUrl } from '../../services/account-view.js'
 import { listBackups, registerBackup } from '../../services/backup-store.js'
 import { learnerFigures } from '../../services/learner-figures.js'
-import { localDateTime, nowSeconds, parseDate } from '../../services/time.js'
+import { localDateTime, parseDate } from '../../services/time.js'
 import { listZones, ZONES } from '../../services/timezones.js'
 import { zodiacSign } from '../../services/zodiac.js'
 
@@ -18,7 +18,7 @@ function cleanText(value: string): string {
 
 const TEXT_LIMITS = { nickname: 20, bio: 60, region: 30, shool: 30 } as const
 
-const profileRoutes: FastifyPluginAsync = async (app) => {
+const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
   async function current(id: number): Promise<AccountRow> {
     const account = await app.accounts.byId(id)
     if (!account) throw new Error('session of a deleted account')
@@ -27,11 +27,7 @@ const profileRoutes: FastifyPluginAsync = async (app) => {
 
   app.post('/api/user/user_info', { schema: noFields, config: { auth: true } }, async (request) => {
     const account = await current(accountOf(request).id)
-    const wx = await app.db
-      .selectFrom('wechat_users')
-      .select(['id', 'nickname'])
-      .where('account_id', '=', account.id)
-      .executeTakeFirst()
+    const wx = await app.wechatUsers.byAccount(account.id)
     const { level } = await learnerFigures(app, account)
     return ok({
       id: account.id,
@@ -52,7 +48,7 @@ const profileRoutes: FastifyPluginAsync = async (app) => {
     })
   })
 
-  app.post<{ Body: { name: string; value: string; additional: string } }>(
+  app.post(
     '/api/user/user_save',
     {
       schema: formBody({
@@ -92,13 +88,7 @@ const profileRoutes: FastifyPluginAsync = async (app) => {
         }
         case 'avatar': {
           const file = value.split('?')[0]?.split('/').pop() ?? ''
-          const issued = await app.db
-            .selectFrom('uploads')
-            .select('file')
-            .where('account_id', '=', id)
-            .where('kind', '=', 'avatar')
-            .where('file', '=', file)
-            .executeTakeFirst()
+          const issued = await app.uploads.find(id, 'avatar', file)
           if (!issued || !value.includes(`/files/avatars/${file}`)) return refuse('头像地址无效，请重新上传')
           await app.accounts.update(id, { avatar: `/files/avatars/${file}` })
           return ok(null, '修改成功')
@@ -139,20 +129,15 @@ const profileRoutes: FastifyPluginAsync = async (app) => {
     })
   })
 
-  app.post<{ Body: { status: string } }>(
+  app.post(
     '/api/user/Userreset',
     { schema: formBody({ status: text(5, '确认') }), config: { auth: true } },
     async (request) => {
       if (request.body.status !== '1') return refuse('请确认重置')
       const { id } = accountOf(request)
-      const now = nowSeconds(app.settings.clock)
-      await app.db.transaction().execute(async (trx) => {
-        await trx.deleteFrom('checkins').where('account_id', '=', id).execute()
-        await trx
-          .insertInto('stats_resets')
-          .values({ account_id: id, reset_at: now })
-          .onConflict((oc) => oc.column('account_id').doUpdateSet({ reset_at: now }))
-          .execute()
+      await app.transaction(async (trx) => {
+        await app.checkins.clear(id, trx)
+        await app.backups.markReset(id, trx)
       })
       return ok(null, '学习数据已重置')
     },
@@ -163,7 +148,7 @@ const profileRoutes: FastifyPluginAsync = async (app) => {
     return ok(listZones(app.settings.clock.now(), account.timezone))
   })
 
-  app.post<{ Body: { zone_id: string; gmt: string } }>(
+  app.post(
     '/api/user/TimeZoneUser',
     { schema: formBody({ zone_id: text(10, '时区'), gmt: text(64, '时区') }), config: { auth: true } },
     async (request) => {
@@ -189,13 +174,7 @@ const profileRoutes: FastifyPluginAsync = async (app) => {
 
   app.post('/api/user/backups', { schema: noFields, config: { auth: true } }, async (request) => {
     const { id } = accountOf(request)
-    const upload = await app.db
-      .selectFrom('uploads')
-      .select('file')
-      .where('account_id', '=', id)
-      .where('kind', '=', 'db')
-      .orderBy('id', 'desc')
-      .executeTakeFirst()
+    const upload = await app.uploads.latest(id, 'db')
     if (!upload) return refuse('还没有上传过学习数据，请先在“备份还原”中上传')
     await registerBackup(app, id, upload.file)
     return ok(null, '备份成功')

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { accountOf } from '../../plugins/auth.js'
 import { ok, refuse, Refusal } from '../../plugins/reply.js'
 import { fields, formBody, MOBILE_RE, text } from '../../schemas/fields.js'
@@ -9,10 +9,10 @@ import { exchangeWechatCode, WechatError } from '../../services/wechat.js'
 
 const TICKET_SECONDS = 30 * 60
 
-const wechatRoutes: FastifyPluginAsync = async (app) => {
+const wechatRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const now = () => nowSeconds(app.settings.clock)
 
-  app.post<{ Body: { code: string } }>(
+  app.post(
     '/api/user/wxlogin',
     {
       // nickname, avatarUrl, unionid and openid are what the client claims; WeChat's answer decides.
@@ -46,46 +46,22 @@ const wechatRoutes: FastifyPluginAsync = async (app) => {
         )
         return refuse('微信授权失败，请重试')
       }
-      const existing = await app.db
-        .selectFrom('wechat_users')
-        .selectAll()
-        .where('openid', '=', identity.openid)
-        .executeTakeFirst()
-      const profile = {
-        unionid: identity.unionid,
-        nickname: identity.nickname,
-        headimgurl: identity.headimgurl,
-      }
+      const existing = await app.wechatUsers.byOpenid(identity.openid)
       if (existing?.account_id) {
-        await app.db.updateTable('wechat_users').set(profile).where('id', '=', existing.id).execute()
+        await app.wechatUsers.updateProfile(existing.id, identity)
         const account = await app.accounts.byId(existing.account_id)
         if (account) {
-          const token = await app.accounts.openSession(account.id)
+          const token = await app.sessions.open(account.id)
           return ok({ userinfo: userinfo(request, account, token) }, '登录成功')
         }
       }
       const ticket = randomBytes(16).toString('hex')
-      const values = { ...profile, ticket, ticket_expires_at: now() + TICKET_SECONDS }
-      if (existing) {
-        await app.db.updateTable('wechat_users').set(values).where('id', '=', existing.id).execute()
-      } else {
-        await app.db
-          .insertInto('wechat_users')
-          .values({
-            ...values,
-            openid: identity.openid,
-            account_id: null,
-            verified_mobile: null,
-            verified_at: 0,
-            created_at: now(),
-          })
-          .execute()
-      }
+      await app.wechatUsers.issueTicket(identity, ticket, TICKET_SECONDS)
       return ok({ id: ticket }, '请绑定手机号')
     },
   )
 
-  app.post<{ Body: { phone: string; id: string; code: string } }>(
+  app.post(
     '/api/user/wxPhone',
     { schema: formBody({ phone: fields.mobile, id: fields.id, code: fields.code }) },
     async (request, reply) => {
@@ -93,9 +69,7 @@ const wechatRoutes: FastifyPluginAsync = async (app) => {
       const phone = request.body.phone.trim()
       // The app goes on to registration after any refusal, carrying data.id along.
       const refuseWith = (msg: string) => reply.send({ code: 0, msg, data: { id: ticket } })
-      const record = ticket
-        ? await app.db.selectFrom('wechat_users').selectAll().where('ticket', '=', ticket).executeTakeFirst()
-        : undefined
+      const record = ticket ? await app.wechatUsers.byTicket(ticket) : undefined
       if (!record || record.ticket_expires_at < now()) return refuseWith('微信授权已过期，请重新使用微信登录')
       if (record.account_id !== null) return refuseWith('该微信已绑定账号，请直接使用微信登录')
       if (!MOBILE_RE.test(phone)) return refuseWith('手机号格式不正确')
@@ -108,44 +82,24 @@ const wechatRoutes: FastifyPluginAsync = async (app) => {
       }
       const account = await app.accounts.byMobile(phone)
       if (!account) {
-        await app.db
-          .updateTable('wechat_users')
-          .set({ verified_mobile: phone, verified_at: now(), ticket_expires_at: now() + TICKET_SECONDS })
-          .where('id', '=', record.id)
-          .execute()
+        await app.wechatUsers.markNumberVerified(record.id, phone, TICKET_SECONDS)
         return refuseWith('该手机号尚未注册，请设置密码完成注册')
       }
-      const other = await app.db
-        .selectFrom('wechat_users')
-        .select('id')
-        .where('account_id', '=', account.id)
-        .executeTakeFirst()
-      if (other) return refuseWith('该手机号已绑定其他微信')
-      const bound = await app.db
-        .updateTable('wechat_users')
-        .set({ account_id: account.id, ticket: null, verified_mobile: null, verified_at: 0 })
-        .where('id', '=', record.id)
-        .where('account_id', 'is', null)
-        .executeTakeFirst()
-      if (Number(bound.numUpdatedRows) !== 1) return refuseWith('该微信已绑定账号，请直接使用微信登录')
-      const token = await app.accounts.openSession(account.id)
+      if (await app.wechatUsers.byAccount(account.id)) return refuseWith('该手机号已绑定其他微信')
+      if (!(await app.wechatUsers.bind(record.id, account.id)))
+        return refuseWith('该微信已绑定账号，请直接使用微信登录')
+      const token = await app.sessions.open(account.id)
       return ok({ userinfo: userinfo(request, account, token) }, '绑定成功')
     },
   )
 
-  app.post<{ Body: { wx_id: string } }>(
+  app.post(
     '/api/user/user_wx_delete',
     { schema: formBody({ wx_id: text(20, '微信绑定') }), config: { auth: true } },
     async (request) => {
       const wxId = Number(request.body.wx_id)
       if (!Number.isInteger(wxId) || wxId <= 0) return refuse('没有找到该微信绑定')
-      const res = await app.db
-        .updateTable('wechat_users')
-        .set({ account_id: null })
-        .where('id', '=', wxId)
-        .where('account_id', '=', accountOf(request).id)
-        .executeTakeFirst()
-      if (Number(res.numUpdatedRows) !== 1) return refuse('没有找到该微信绑定')
+      if (!(await app.wechatUsers.unbind(wxId, accountOf(request).id))) return refuse('没有找到该微信绑定')
       return ok(null, '已解除微信绑定')
     },
   )

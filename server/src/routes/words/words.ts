@@ -1,11 +1,12 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { loadDictionary } from '@mirelune/content'
 import { ok, refuse } from '../../plugins/reply.js'
 import { accountOf } from '../../plugins/auth.js'
 import { ensureSearchIndex, searchWords, type SourceDictionary } from '../../services/search.js'
 import { nextReviewWord, skipWord } from '../../services/search-review.js'
 import { splitBracketed } from '../../services/process-string.js'
-import { fieldProblem } from './fields.js'
+import { formBody, integer, requiredText } from '../../schemas/fields.js'
+import { Type } from '@sinclair/typebox'
 
 export interface WordsOptions {
   /** Where the dictionary comes from; the content workspace's books unless a test gives its own. */
@@ -17,48 +18,47 @@ export const MAX_PAGE_SIZE = 50
 
 const tooLongQuery = `搜索内容不能超过 ${MAX_QUERY_LENGTH} 个字`
 
-const selectMessages = {
-  name: '请输入要搜索的单词',
-  'name:maxLength': tooLongQuery,
-  page: '页码不正确',
-  limit: `每页数量应为 1 到 ${MAX_PAGE_SIZE}`,
-}
+const selectBody = formBody(
+  {
+    name: requiredText(200, { messages: { maxLength: tooLongQuery, default: '请输入要搜索的单词' } }),
+    page: integer(1, 10000, { default: 1, messages: { default: '页码不正确' } }),
+    limit: integer(1, MAX_PAGE_SIZE, {
+      default: 8,
+      messages: { default: `每页数量应为 1 到 ${MAX_PAGE_SIZE}` },
+    }),
+  },
+  { default: '搜索条件不正确' },
+)
 
-const processMessages = {
-  str: '请提供要处理的文字',
-  'str:maxLength': '要处理的文字太长',
-  f: '替换符号应为一个字符',
-}
+const maskMessage = '替换符号应为一个字符'
+const processBody = formBody(
+  {
+    str: requiredText(500, { messages: { maxLength: '要处理的文字太长', default: '请提供要处理的文字' } }),
+    f: Type.Optional(requiredText(2, { minLength: 1, messages: { default: maskMessage } })),
+  },
+  { default: '请求参数不正确' },
+)
 
-const skipMessages = { words_id: '单词编号不正确' }
+const wordIdMessage = '单词编号不正确'
+const skipBody = formBody(
+  { words_id: integer(1, 2147483647, { messages: { default: wordIdMessage } }) },
+  { default: wordIdMessage },
+)
 
 /** The dictionary group: search, the display pieces of a written form, and well-known words. */
-export const wordsRoutes: FastifyPluginAsync<WordsOptions> = async (app, opts) => {
+export const wordsRoutes: FastifyPluginAsyncTypebox<WordsOptions> = async (app, opts) => {
   const dictionary = (opts.dictionary ?? loadDictionary)()
   await ensureSearchIndex(app.db, dictionary, Math.floor(app.settings.clock.now() / 1000))
 
   app.post(
     '/api/Words/WordsSelect',
     {
-      attachValidation: true,
-      schema: {
-        body: {
-          type: 'object',
-          required: ['name'],
-          properties: {
-            name: { type: 'string', maxLength: 200 },
-            page: { type: 'integer', minimum: 1, maximum: 10000, default: 1 },
-            limit: { type: 'integer', minimum: 1, maximum: MAX_PAGE_SIZE, default: 8 },
-          },
-        },
-      },
+      schema: selectBody,
     },
     async (request) => {
-      const problem = fieldProblem(request, selectMessages, '搜索条件不正确')
-      if (problem) return refuse(problem)
-      const { name, page, limit } = request.body as { name: string; page: number; limit: number }
+      const { name, page, limit } = request.body
       const query = name.trim()
-      if (!query) return refuse(selectMessages.name)
+      if (!query) return refuse('请输入要搜索的单词')
       if (Array.from(query).length > MAX_QUERY_LENGTH)
         return refuse(`搜索内容不能超过 ${MAX_QUERY_LENGTH} 个字`)
       const found = await searchWords(app.db, query, page, limit)
@@ -69,24 +69,12 @@ export const wordsRoutes: FastifyPluginAsync<WordsOptions> = async (app, opts) =
   app.post(
     '/api/words/ProcessString',
     {
-      attachValidation: true,
-      schema: {
-        body: {
-          type: 'object',
-          required: ['str'],
-          properties: {
-            str: { type: 'string', maxLength: 500 },
-            f: { type: 'string', minLength: 1, maxLength: 2 },
-          },
-        },
-      },
+      schema: processBody,
     },
     async (request) => {
-      const problem = fieldProblem(request, processMessages, '请求参数不正确')
-      if (problem) return refuse(problem)
-      const { str, f } = request.body as { str: string; f?: string }
+      const { str, f } = request.body
       // `f` is the mask the app draws for each hidden character; the pieces themselves do not depend on it.
-      if (f !== undefined && Array.from(f).length !== 1) return refuse(processMessages.f)
+      if (f !== undefined && Array.from(f).length !== 1) return refuse(maskMessage)
       return ok(splitBracketed(str))
     },
   )
@@ -95,19 +83,10 @@ export const wordsRoutes: FastifyPluginAsync<WordsOptions> = async (app, opts) =
     '/api/Words/SkipWord',
     {
       config: { auth: true },
-      attachValidation: true,
-      schema: {
-        body: {
-          type: 'object',
-          required: ['words_id'],
-          properties: { words_id: { type: 'integer', minimum: 1, maximum: 2147483647 } },
-        },
-      },
+      schema: skipBody,
     },
     async (request) => {
-      const problem = fieldProblem(request, skipMessages, skipMessages.words_id)
-      if (problem) return refuse(problem)
-      const { words_id } = request.body as { words_id: number }
+      const { words_id } = request.body
       const now = Math.floor(app.settings.clock.now() / 1000)
       const outcome = await skipWord(app.db, accountOf(request).id, words_id, now)
       if (outcome === 'unknown') return refuse('没有找到这个单词')
