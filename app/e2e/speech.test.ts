@@ -61,6 +61,12 @@ describe('a phone with a Japanese voice', () => {
     const examples = sentences.filter((s) => s.type_status === 1).map((s) => String(s.Japanese_sentence))
     const phrases = sentences.filter((s) => s.type_status === 2).map((s) => String(s.Japanese_sentence))
     const root = review.root()
+    // The first card of a new learner reads its example's kanji aloud and shows them read.
+    const firstExample = root.locator('[data-test=example] .ja').first()
+    expect(await firstExample.locator('ruby rt').count()).toBeGreaterThan(0)
+    expect(await firstExample.getAttribute('lang')).toBe('ja')
+    for (const reading of await firstExample.locator('rt').allInnerTexts())
+      expect(reading).toMatch(/^[ぁ-ゖー]+$/)
     expect(await root.locator('[data-test=say-example]').count()).toBe(examples.length)
     expect(await root.locator('[data-test=say-mnemonic]').count()).toBe(phrases.length)
     await root.locator('[data-test=say-example]').first().click()

@@ -4,6 +4,7 @@
 import { relative, resolve } from 'node:path'
 import { parseArgs } from 'node:util'
 import { ensureAudio } from './audio'
+import { addReadings } from './readings'
 import { loadDictionary } from './dictionary'
 import { contentDir, textDbPath } from './paths'
 import { writeTextDb } from './text-db'
@@ -17,6 +18,11 @@ if (dict.problems.length > 0) {
   for (const p of dict.problems) console.error(`  ${p.file}${p.where ? ` (${p.where})` : ''}: ${p.message}`)
   process.exit(1)
 }
+const readings = await addReadings(dict)
+console.log(
+  `readings: ${readings.read} sentence(s) with kanji read; the word's own reading put over ` +
+    `${readings.corrected.length} that the analyser read otherwise; ${readings.unread.length} with unread kanji`,
+)
 const result = writeTextDb(dict, values.out ? resolve(values.out) : textDbPath)
 console.log(
   `text.db from ${relative(contentDir, dict.root) || '.'}: ${result.books} book(s), ${result.categories} categories, ` +

@@ -30,6 +30,8 @@ export interface PeriodRow {
   type_status: 1 | 2
   Japanese_sentence: string
   chinese_sentence: string
+  /** Readings over the kanji (JSON segments), once the build has made them. */
+  ruby?: string | null
 }
 
 export interface BookInfo {

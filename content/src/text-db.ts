@@ -38,14 +38,14 @@ export function writeTextDb(
          @category_ids, 0, 0, @difficulty, 0, 0)`,
     )
     const insertPeriod = db.prepare(
-      `INSERT INTO fa_words_period (id, type_status, Japanese_sentence, chinese_sentence)
-       VALUES (@id, @type_status, @Japanese_sentence, @chinese_sentence)`,
+      `INSERT INTO fa_words_period (id, type_status, Japanese_sentence, chinese_sentence, ruby)
+       VALUES (@id, @type_status, @Japanese_sentence, @chinese_sentence, @ruby)`,
     )
     db.transaction(() => {
       db.prepare('INSERT INTO fa_user_set (id) VALUES (1)').run()
       for (const c of dict.categories) insertCategory.run(c.id, c.pid, c.name)
       for (const w of dict.words) insertWord.run(w)
-      for (const p of dict.periods) insertPeriod.run(p)
+      for (const p of dict.periods) insertPeriod.run({ ...p, ruby: p.ruby ?? null })
     })()
     db.exec('VACUUM')
     const check = db.pragma('quick_check', { simple: true })

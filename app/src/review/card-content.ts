@@ -4,6 +4,7 @@
 // word.
 import type { SqlRow } from '../platform/types'
 import { get_wordsHzinfo, get_wordsHzinfo2, markKeyword } from './text-forms'
+import { parseRuby, rubyHtml } from './ruby'
 import { text } from '../utils/text'
 
 /** A `fa_words` row as the card uses it (all its columns, as the database hands them out). */
@@ -77,6 +78,17 @@ function derive(word: WordInfo) {
   }
 }
 
+/**
+ * A sentence row with its marked text and, when the file holds readings for it, `ruby_html`:
+ * the same sentence with readings over its kanji and the same marking.
+ */
+function withRuby(row: SqlRow, keyword: string, isWord: number, marked: unknown): PeriodRow {
+  const segments = parseRuby(row.ruby, text(row.Japanese_sentence))
+  const out: PeriodRow = { ...row, Japanese_sentence: marked }
+  if (segments) out.ruby_html = rubyHtml(segments, keyword, isWord)
+  return out
+}
+
 export function createCardContent({ state, query, log }: CardContentDeps): CardContent {
   let latest = 0
 
@@ -92,14 +104,13 @@ export function createCardContent({ state, query, log }: CardContentDeps): CardC
   function get_words_lj_bd(rows: SqlRow[], word: WordInfo): PeriodRow[] {
     const keyword = keywordOf(word)
     const isWord = Number(state.is_word)
-    return rows.map((row) => ({
-      ...row,
-      Japanese_sentence: markKeyword(text(row.Japanese_sentence), keyword, isWord),
-    }))
+    return rows.map((row) =>
+      withRuby(row, keyword, isWord, markKeyword(text(row.Japanese_sentence), keyword, isWord)),
+    )
   }
 
   function get_words_zj_bd(rows: SqlRow[]): PeriodRow[] {
-    return rows
+    return rows.map((row) => withRuby(row, '', 0, row.Japanese_sentence))
   }
 
   function set_words_info(item: CardItem, ticket: number): void {

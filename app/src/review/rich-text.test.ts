@@ -45,6 +45,14 @@ describe('the rich text sanitiser', () => {
     expect(sanitize(html)).toBe(expected)
   })
 
+  it('keeps readings over kanji, and nothing of ruby but ruby, rt and rp', () => {
+    const ruby = '<ruby>食<rp>(</rp><rt>た</rt><rp>)</rp></ruby>べる'
+    expect(sanitize(ruby)).toBe(ruby)
+    expect(sanitize('<ruby onclick="x()">本<rtc>x</rtc><rb>y</rb><rt>ほん</rt></ruby>')).toBe(
+      '<ruby>本xy<rt>ほん</rt></ruby>',
+    )
+  })
+
   it('answers plain text as it is', () => {
     expect(sanitize('毎日勉強します。')).toBe('毎日勉強します。')
   })

@@ -1,6 +1,7 @@
 // Example and mnemonic sentences come from the study database file, which a restore can replace
-// with any file, so they are never trusted as markup. Only text and styled spans survive: the
-// keyword marking (colour, weight) and the large ☆ of the starred form.
+// with any file, so they are never trusted as markup. Only text, styled spans and readings
+// survive: the keyword marking (colour, weight), the large ☆ of the starred form, and ruby with
+// its rt and rp.
 import createDOMPurify, { type DOMPurify, type WindowLike } from 'dompurify'
 
 /** Style properties a span may keep, each with the values it may take. */
@@ -35,7 +36,7 @@ export function createRichTextSanitizer(win: WindowLike): RichTextSanitizer {
     if (style === '') data.keepAttr = false
     else data.attrValue = style
   })
-  const config = { ALLOWED_TAGS: ['span'], ALLOWED_ATTR: ['style'], KEEP_CONTENT: true }
+  const config = { ALLOWED_TAGS: ['span', 'ruby', 'rt', 'rp'], ALLOWED_ATTR: ['style'], KEEP_CONTENT: true }
   // The same sentences come back card after card; a small cache keeps the tap-to-card path short.
   const cache = new Map<string, string>()
   return (html: string) => {

@@ -93,11 +93,14 @@ CREATE TABLE fa_category (
 CREATE INDEX fa_category_pid ON fa_category (pid);
 
 -- Example sentences (type_status 1) and mnemonics (type_status 2); id is the word's id and
--- repeats, so the table keeps its own rowid.
+-- repeats, so the table keeps its own rowid. ruby holds the readings over the sentence's kanji
+-- as JSON segments (a text, or [base, reading]), NULL for a sentence without kanji; files made
+-- before it existed lack the column and still open.
 CREATE TABLE fa_words_period (
   id INTEGER NOT NULL,
   type_status INTEGER NOT NULL,
   Japanese_sentence TEXT NOT NULL DEFAULT '',
-  chinese_sentence TEXT NOT NULL DEFAULT ''
+  chinese_sentence TEXT NOT NULL DEFAULT '',
+  ruby TEXT
 );
 CREATE INDEX fa_words_period_word ON fa_words_period (id, type_status);

@@ -365,7 +365,7 @@ describe('"标记熟知"', () => {
 describe('the device voice on the card', () => {
   const KYOKO = { name: 'Kyoko', lang: 'ja-JP', localService: true }
   const EXAMPLES =
-    "INSERT INTO fa_words_period VALUES (1, 1, '言葉1を<b>覚える</b>。', '记住词1。'), (1, 2, '言葉1の意味', '词1的意思');"
+    "INSERT INTO fa_words_period (id, type_status, Japanese_sentence, chinese_sentence) VALUES (1, 1, '言葉1を<b>覚える</b>。', '记住词1。'), (1, 2, '言葉1の意味', '词1的意思');"
 
   async function withVoice(stored: number | '' = '') {
     const s = await setup({ sql: EXAMPLES })

@@ -13,7 +13,7 @@ const CONTENT = `
   INSERT INTO fa_user_study VALUES (NULL, 1, 1, NULL, NULL, NULL, NULL, 0, 1, 0, 0, 0, 0, 0, 0);
   UPDATE fa_words SET mark = '⓪', ofspeech = '名', status_new = 1 WHERE id = 1;
   UPDATE fa_words SET chinas = '' WHERE id = 2;
-  INSERT INTO fa_words_period VALUES (1, 1, '言葉1を覚える。', '记住词语。'), (1, 2, '言う葉', '说的叶子');
+  INSERT INTO fa_words_period (id, type_status, Japanese_sentence, chinese_sentence) VALUES (1, 1, '言葉1を覚える。', '记住词语。'), (1, 2, '言う葉', '说的叶子');
 `
 
 interface Flags {
@@ -25,7 +25,10 @@ interface Flags {
   is_layout?: number
 }
 
-async function card(flags: Flags, options: { word?: number; dark?: boolean } = {}) {
+async function card(
+  flags: Flags,
+  options: { word?: number; dark?: boolean; sql?: string; keys?: Record<string, number> } = {},
+) {
   const platform = createFakePlatform()
   const sets = Object.entries({ is_typeface: 0, is_layout: 0, ...flags })
     .map(([k, v]) => `${k} = ${v}`)
@@ -34,8 +37,12 @@ async function card(flags: Flags, options: { word?: number; dark?: boolean } = {
     options.word && options.word !== 1
       ? `DELETE FROM fa_user_study; INSERT INTO fa_user_study VALUES (NULL, 1, ${options.word}, NULL, NULL, NULL, NULL, 0, 1, 0, 0, 0, 0, 0, 0);`
       : ''
-  await installFixtureDb(platform, { words: 3, sql: `${CONTENT} UPDATE fa_user_set SET ${sets}; ${studied}` })
+  await installFixtureDb(platform, {
+    words: 3,
+    sql: `${CONTENT} UPDATE fa_user_set SET ${sets}; ${studied} ${options.sql ?? ''}`,
+  })
   platform.storage.set('token', 'tok')
+  for (const [key, value] of Object.entries(options.keys ?? {})) platform.storage.set(key, value)
   if (options.dark) {
     platform.storage.set('changeColor', true)
     platform.storage.set('ry_switch', {
@@ -165,5 +172,28 @@ describe('the card back', () => {
     )
     expect(wrapper.find('[data-test=review]').attributes('style')).toContain('background: rgb(33, 33, 33)')
     expect(wrapper.find('[data-test=card-top]').attributes('style')).toContain('background: rgb(17, 17, 17)')
+  })
+})
+
+describe('readings over the sentences', () => {
+  const RUBY = `UPDATE fa_words_period SET ruby = '${JSON.stringify([['言葉', 'ことば'], '1を', ['覚', 'おぼ'], 'える。'])}' WHERE type_status = 1;`
+  const ALL = { is_hidewords: 1, is_hidestars: 1, is_phone: 1, is_examp: 1 }
+
+  it('shows them as ruby by default, with the keyword still marked', async () => {
+    const { wrapper } = await card(ALL, { sql: RUBY })
+    const example = wrapper.find('[data-test=example] .ja')
+    expect(example.findAll('rt').map((r) => r.text())).toEqual(['ことば', 'おぼ'])
+    expect(example.find('ruby span').attributes('style')).toContain('color')
+    expect(example.attributes('lang')).toBe('ja')
+  })
+
+  it.each([
+    ['the learner turned them off', { is_ruby: 0 }, RUBY],
+    ['the file has none for the sentence', {}, ''],
+  ])('shows the plain sentence when %s', async (_, keys, sql) => {
+    const { wrapper } = await card(ALL, { sql, keys })
+    const example = wrapper.find('[data-test=example] .ja')
+    expect(example.find('ruby').exists()).toBe(false)
+    expect(example.text()).toBe('言葉1を覚える。')
   })
 })

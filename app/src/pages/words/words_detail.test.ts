@@ -9,7 +9,7 @@ import { audioAddress, createWordsDetailScreen, type WordsDetailScreen } from '.
 const CONTENT = `
   UPDATE fa_words SET ofspeech = '名', difficulty = 3, people = 120, pro_float = 64.5,
     mp3_file = 'files/audio/1.mp3' WHERE id = 1;
-  INSERT INTO fa_words_period VALUES
+  INSERT INTO fa_words_period (id, type_status, Japanese_sentence, chinese_sentence) VALUES
     (1, 1, '言葉を覚える。', '记住词语。'), (1, 1, '二つ目', '第二句'),
     (1, 2, '言う葉', '说的叶子'), (1, 2, '二つ目の助記', '第二条');
 `

@@ -3,6 +3,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../app-context'
 import type { AudioPlayer, RouteParams, SqlRow, SqlValue } from '../../platform/types'
+import { parseRuby, rubyHtml } from '../../review/ruby'
 import { spokenSentence, spokenWord, voiceChosen, VOICE_KEY } from '../../review/pronunciation'
 import { appConfig } from '../../shell/config'
 import {
@@ -21,6 +22,8 @@ export const TOASTS = { nothingTicked: '请选择单词', added: '添加单词�
 export interface SentencePair {
   Japanese_sentence: string
   chinese_sentence: string
+  /** The sentence with readings over its kanji, when the file holds them. */
+  ruby_html?: string
 }
 
 export interface WordsDetailState extends ThemeFields {
@@ -36,6 +39,8 @@ export interface WordsDetailState extends ThemeFields {
   show_panel: boolean
   /** The device has a Japanese voice: the sentences get speaker buttons. */
   has_voice: boolean
+  /** "例句注音": 1 shows the readings over the sentences' kanji. */
+  is_ruby: number
 }
 
 /** The audio address of a word: kept as it is when absolute, else under the backend's base. */
@@ -51,10 +56,13 @@ export function audioAddress(mp3File: string, base = appConfig().baseUrl): strin
 function firstPair(rows: SqlRow[]): SentencePair | null {
   const row = rows[0]
   if (!row) return null
-  return {
+  const pair: SentencePair = {
     Japanese_sentence: String(row.Japanese_sentence ?? ''),
     chinese_sentence: String(row.chinese_sentence ?? ''),
   }
+  const segments = parseRuby(row.ruby, pair.Japanese_sentence)
+  if (segments) pair.ruby_html = rubyHtml(segments, '', 0)
+  return pair
 }
 
 export function createWordsDetailScreen(app: AppContext) {
@@ -71,6 +79,7 @@ export function createWordsDetailScreen(app: AppContext) {
     jy_selected: '',
     show_panel: false,
     has_voice: false,
+    is_ruby: 1,
     changeColor: false,
     ry_switchColor: '',
   })
@@ -155,6 +164,8 @@ export function createWordsDetailScreen(app: AppContext) {
     },
 
     onShow() {
+      const ruby = app.keys.get('is_ruby')
+      state.is_ruby = ruby === '' ? 1 : app.keys.number('is_ruby')
       applyTheme(app, state)
     },
 
