@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createAppContext } from './app-context'
 import { createAppController, DARK_PALETTE, LIGHT_PALETTE } from './App'
 import { createFakePlatform, type FakePlatform } from './platform/fake'
-import { installFixtureDb } from './studydb/fixture'
+import { installFixtureDb } from './test-support/study-db-fixture'
 import { createBackendClient } from './utils/http'
 
 // 2026-03-04 21:00 in China (UTC+8).

@@ -4,14 +4,14 @@
 
 import type { AppContext } from './app-context'
 import type { NavigationBarColors, TabBarStyle } from './platform/types'
-import { CHANGE_REDDOT, DBVAL_DOWNLOADING, SET_NAV_TABBAR, type ThemePalette } from './store'
+import { CHANGE_REDDOT, SET_NAV_TABBAR, type ThemePalette } from './store'
 import type { Shell, ScreenSpec } from './shell/shell'
 import { ENTRY_ROUTE } from './shell/tabs'
-import { loadDueRows, readSettingsRow } from './studydb/due'
-import { DAY_SECONDS, nowSeconds, todayMidnight } from './studydb/time'
+import { nowSeconds, todayMidnight } from './studydb/time'
 import { resumeFollowingAppearance } from './shell/appearance-follower'
 
 export const ROLLOVER_INTERVAL_MS = 3000
+const DAY_SECONDS = 86400
 
 export const DARK_PALETTE: ThemePalette = {
   change_y_bg: '#212121',
@@ -54,7 +54,7 @@ export interface AppController {
 }
 
 export function createAppController(app: AppContext): AppController {
-  const { platform, keys, store, db } = app
+  const { platform, keys, store, study } = app
   const where = 'App.ts'
 
   function rollover(): void {
@@ -73,22 +73,19 @@ export function createAppController(app: AppContext): AppController {
   }
 
   async function recountBadges(): Promise<void> {
-    const name = keys.text('Dbval')
-    if (!name || name === DBVAL_DOWNLOADING) return
+    if (!study.file.name()) return
     let amount: number
     try {
-      // On a cold start the home tab raises the event before it opens the database itself.
-      if (!db.isStudyDbOpen(name)) await db.openStudyDb(name, keys.text('DbvalFilePath'))
-      const row = await readSettingsRow(app)
+      const row = await study.settings.read()
       if (!row) return
-      amount = Number(row.measure) || 0
+      amount = row.measure
     } catch (err) {
       platform.console.log(`badge recount: no settings row (${String(err)})`, where)
       return
     }
     let due: number
     try {
-      due = (await loadDueRows(app, amount)).length
+      due = (await study.studyRows.due(amount, nowSeconds(platform.timers))).length
     } catch (err) {
       platform.console.log(`badge recount: due query failed (${String(err)})`, where)
       return

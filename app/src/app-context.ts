@@ -1,6 +1,10 @@
 import type { Platform } from './platform/types'
 import { createKeys, createStore, type Keys, type Store } from './store'
 import { createStudyDb, type StudyDb } from './studydb/access'
+import { createProvisioning, type Provisioning } from './studydb/provisioning'
+import { createStudyFile } from './studydb/study-file'
+import { appConfig } from './shell/config'
+import { createStudyStores, type StudyStores } from './studydb/stores'
 
 /** The backend's answer to every call: `code` 1 is success, 0 a refusal whose `msg` is shown. */
 export interface Envelope {
@@ -26,17 +30,35 @@ export interface AppContext {
   store: Store
   /** The stored keys with their read rules. */
   keys: Keys
-  /** The study database access layer. */
+  /** The study database access layer; screens use `study` instead. */
   db: StudyDb
+  /** The typed stores of the current study database. */
+  study: StudyStores
   http: BackendClient
+  /** Downloads, restores, opens and backs up the study database file. */
+  provisioning: Provisioning
 }
 
 export function createAppContext(platform: Platform, http: BackendClient): AppContext {
+  const keys = createKeys(platform.storage)
+  const store = createStore(platform.storage)
+  const db = createStudyDb(platform.sql)
+  const file = createStudyFile(keys, db)
   return {
     platform,
-    store: createStore(platform.storage),
-    keys: createKeys(platform.storage),
-    db: createStudyDb(platform.sql),
+    store,
+    keys,
+    db,
+    study: createStudyStores(db, file),
     http,
+    provisioning: createProvisioning({
+      platform,
+      keys,
+      db,
+      file,
+      http,
+      store,
+      fileHost: () => appConfig().fileHost,
+    }),
   }
 }

@@ -92,6 +92,8 @@ export interface FakePlatform extends Platform {
   setNow(ms: number): void
   /** Local time zone offset in minutes, as Date#getTimezoneOffset gives it (UTC+8 is −480). */
   setTimezoneOffset(minutes: number): void
+  /** Moves the device to a named zone; its offsets then follow that zone's rules. */
+  setTimeZone(zone: string): void
   /** Timers waiting to fire. */
   pendingTimers(): number
   /** Answers the next confirmation dialogs in order; unscripted dialogs are confirmed. */
@@ -147,10 +149,45 @@ export function parseRoute(url: string, base: string | undefined): RouteEntry {
   return { route, params }
 }
 
-export function createFakePlatform(options: { now?: number; timezoneOffset?: number } = {}): FakePlatform {
+/** A zone with a fixed offset, as far as the names allow (whole hours); UTC otherwise. */
+function fixedZone(offsetMinutes: number): string {
+  if (offsetMinutes === 0 || offsetMinutes % 60 !== 0) return 'UTC'
+  // The Etc names count the other way round: UTC+8 is Etc/GMT-8.
+  const hours = offsetMinutes / 60
+  return `Etc/GMT${hours > 0 ? '-' : '+'}${Math.abs(hours)}`
+}
+
+/** The offset in minutes at an instant, as Date#getTimezoneOffset gives it, in a named zone. */
+function offsetInZone(ms: number, zone: string): number {
+  const parts: Record<string, number> = {}
+  const format = new Intl.DateTimeFormat('en-US', {
+    timeZone: zone,
+    hourCycle: 'h23',
+    year: 'numeric',
+    month: 'numeric',
+    day: 'numeric',
+    hour: 'numeric',
+    minute: 'numeric',
+  })
+  for (const p of format.formatToParts(ms)) if (p.type !== 'literal') parts[p.type] = Number(p.value)
+  const wall = Date.UTC(
+    parts.year ?? 1970,
+    (parts.month ?? 1) - 1,
+    parts.day ?? 1,
+    parts.hour ?? 0,
+    parts.minute ?? 0,
+  )
+  return Math.round((Math.floor(ms / 60000) * 60000 - wall) / 60000)
+}
+
+export function createFakePlatform(
+  options: { now?: number; timezoneOffset?: number; timeZone?: string } = {},
+): FakePlatform {
   // 2026-03-02 10:00 in China: a weekday morning, far from any midnight.
   let now = options.now ?? Date.UTC(2026, 2, 2, 2, 0, 0)
   let tzOffset = options.timezoneOffset ?? -480
+  // A named zone decides the offsets; without one the offset is fixed and so is the zone.
+  let zone: string | undefined = options.timeZone
   let elapsed = 0
   let nextTimer = 1
   const timers = new Map<TimerId, { due: number; fn: () => void; every?: number }>()
@@ -446,7 +483,8 @@ export function createFakePlatform(options: { now?: number; timezoneOffset?: num
     },
     timers: {
       now: () => now,
-      timezoneOffset: () => tzOffset,
+      timezoneOffset: (ms) => (zone ? offsetInZone(ms, zone) : tzOffset),
+      timeZone: () => zone ?? fixedZone(-tzOffset),
       setTimeout: (fn, ms) => addTimer(fn, ms),
       clearTimeout: (id) => void timers.delete(id),
       setInterval: (fn, ms) => addTimer(fn, ms, Math.max(1, ms)),
@@ -482,6 +520,10 @@ export function createFakePlatform(options: { now?: number; timezoneOffset?: num
     },
     setTimezoneOffset(minutes) {
       tzOffset = minutes
+      zone = undefined
+    },
+    setTimeZone(name) {
+      zone = name
     },
     pendingTimers: () => timers.size,
     scriptConfirm: (...answers) => void confirmAnswers.push(...answers),

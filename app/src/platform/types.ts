@@ -309,6 +309,8 @@ export interface TimersService {
   now(): number
   /** Local time zone offset in minutes for a moment, as Date#getTimezoneOffset gives it. */
   timezoneOffset(ms: number): number
+  /** The device's time zone as an IANA name ("Asia/Shanghai"). */
+  timeZone(): string
   setTimeout(fn: () => void, ms: number): TimerId
   clearTimeout(id: TimerId): void
   setInterval(fn: () => void, ms: number): TimerId

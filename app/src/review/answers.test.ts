@@ -1,8 +1,7 @@
 import { describe, expect, test, vi } from 'vitest'
 import { SqlError } from '../platform/web/sql/errors'
-import { loadDueRows } from '../studydb/due'
 import { CHANGE_REDDOT } from '../store'
-import { createReviewHarness } from './review-test-setup'
+import { createReviewHarness } from '../test-support/review-harness'
 
 // The fake platform's default clock: 2026-03-02 10:00 in UTC+8, so today's midnight is this.
 const MIDNIGHT = Date.UTC(2026, 2, 1, 16) / 1000
@@ -207,7 +206,7 @@ describe('the state machine of one item', () => {
 })
 
 describe('writes', () => {
-  test('a promotion writes the count first, then the new stage, and the badge recount sees it', async () => {
+  test('a promotion writes the new stage in one statement, and the badge recount sees it', async () => {
     const h = await createReviewHarness(fresh(2))
     const runs: unknown[][] = []
     const run = h.platform.sql.run.bind(h.platform.sql)
@@ -217,13 +216,12 @@ describe('writes', () => {
     })
     let recount: number[] | undefined
     h.platform.events.on(CHANGE_REDDOT, () => {
-      void loadDueRows(h.ctx, 20).then((rows) => (recount = rows.map((r) => Number(r.words_id))))
+      void h.ctx.study.studyRows
+        .due(20, h.platform.timers.now() / 1000)
+        .then((rows) => (recount = rows.map((r) => r.words_id)))
     })
     await h.answer(KNOW)
-    expect(runs).toEqual([
-      [1, 1],
-      [1, MIDNIGHT + DAY, 1, 0, 0, 0, 1],
-    ])
+    expect(runs).toEqual([[1, MIDNIGHT + DAY, 1, 0, 0, 0, 1]])
     expect(recount).toEqual([2])
   })
 

@@ -1,27 +1,19 @@
-// The three answers, the requeue and the promotion onto the review ladder.
+// The effects of the three answers: the study row written, the day's count, the requeue or the
+// word leaving the queue. What an answer decides is `answerOutcome`'s.
 import type { AppContext } from '../app-context'
 import { CHANGE_REDDOT } from '../store'
-import { todayMidnight } from '../studydb/time'
-import { promotionOf } from './ladder'
+import type { StudyDay } from './ladder'
+import { answerOutcome, type Answer, type RowValues } from './outcome'
 import type { ReviewQueue } from './queue'
 import type { QueueItem, ReviewCardHooks, ReviewState } from './review-state'
 
-/** Requeue distances: known after a miss, after an uncertain answer, and a miss itself. */
-export const DISTANCE_AFTER_MISSED = 10
-export const DISTANCE_AFTER_UNCERTAIN = 20
-export const DISTANCE_MISSED = 3
+export { DISTANCE_AFTER_MISSED, DISTANCE_AFTER_UNCERTAIN, DISTANCE_MISSED } from './outcome'
 
 export interface AnswerHandling {
   /** 2 "认识", 1 "不确定", 0 "不认识"; acts on the queue's first item. */
   know_bd(answer: number): void
-  /** Counts a "认识" and promotes or requeues. */
-  know_bd_01(item: QueueItem): void
-  /** Counts a "不确定" (back to stage 0) and requeues. */
-  know_bd_1(item: QueueItem): void
-  /** Counts a "不认识" (back to stage 0) and requeues. */
-  know_bd_0(item: QueueItem): void
-  /** Promotes the item one step up the ladder and takes it out of the queue. */
-  know_bd_2(item: QueueItem): void
+  /** Shows the back of the card. */
+  revealAnswer(): void
   /** Moves the first item to position min(distance, queue length) and shows the next card. */
   requeue(distance: number): void
 }
@@ -31,18 +23,21 @@ export function createAnswerHandling(
   state: ReviewState,
   card: ReviewCardHooks,
   queue: ReviewQueue,
+  studyDay: () => StudyDay,
 ): AnswerHandling {
   const { platform } = ctx
   const log = (...parts: unknown[]) => platform.console.log(...parts)
+  /** Counts the reveals, so that a late write does not hide a back revealed after its answer. */
+  let reveals = 0
 
   /** Writes the study row(s) of the word; only a completed write hides the back of the card. */
-  function writeRow(item: QueueItem, values: Record<string, number>, where: string): void {
-    const name = ctx.keys.text('Dbval')
-    ctx.db.updateByKey(name, 'fa_user_study', values, 'words_id', item.words_id).then(
+  function writeRow(item: QueueItem, values: RowValues): void {
+    const revealsAtAnswer = reveals
+    ctx.study.studyRows.update(item.words_id, values).then(
       () => {
-        state.answer = false
+        if (reveals === revealsAtAnswer) state.answer = false
       },
-      (error: unknown) => log('study row write failed:', error, `(review/answers.ts ${where})`),
+      (error: unknown) => log('study row write failed:', error, '(review/answers.ts)'),
     )
   }
 
@@ -59,19 +54,7 @@ export function createAnswerHandling(
     card.get_wordsDetail_info_bd(next)
   }
 
-  function know_bd_2(item: QueueItem): void {
-    const promotion = promotionOf(Number(item.quarter_number), todayMidnight(platform.timers))
-    if (promotion) {
-      writeRow(item, { ...promotion, past_times: 1, know: 0, slur: 0, incognizance: 0 }, 'know_bd_2')
-    } else {
-      log(
-        'no promotion write for stage',
-        item.quarter_number,
-        'of word',
-        item.words_id,
-        '(review/answers.ts know_bd_2)',
-      )
-    }
+  function leave(): void {
     platform.events.emit(CHANGE_REDDOT)
     ctx.keys.set('rs_words', ctx.keys.number('rs_words') + 1)
     state.words_list.shift()
@@ -86,53 +69,28 @@ export function createAnswerHandling(
     queue.clearCard()
   }
 
-  function know_bd_01(item: QueueItem): void {
-    item.know = Number(item.know) + 1
-    writeRow(item, { know: item.know }, 'know_bd_01')
-    const incognizance = Number(item.incognizance)
-    const slur = Number(item.slur)
-    if (item.know >= 2 || (incognizance === 0 && slur === 0)) know_bd_2(item)
-    else if (incognizance >= 1) requeue(DISTANCE_AFTER_UNCERTAIN)
-    else requeue(DISTANCE_AFTER_MISSED)
-  }
-
-  function know_bd_1(item: QueueItem): void {
-    item.incognizance = Number(item.incognizance) + 1
-    item.know = 0
-    item.slur = 0
-    item.quarter_number = 0
-    item.study_time = 0
-    writeRow(
-      item,
-      { know: 0, slur: 0, incognizance: item.incognizance, quarter_number: 0, study_time: 0 },
-      'know_bd_1',
-    )
-    requeue(item.incognizance === 1 ? DISTANCE_AFTER_MISSED : DISTANCE_AFTER_UNCERTAIN)
-  }
-
-  function know_bd_0(item: QueueItem): void {
-    item.slur = Number(item.slur) + 1
-    item.know = 0
-    item.incognizance = 0
-    item.quarter_number = 0
-    item.study_time = 0
-    writeRow(
-      item,
-      { know: 0, slur: item.slur, incognizance: 0, quarter_number: 0, study_time: 0 },
-      'know_bd_0',
-    )
-    requeue(DISTANCE_MISSED)
-  }
-
   function know_bd(answer: number): void {
     const item = state.words_list[0]
-    if (!item || ![0, 1, 2].includes(answer)) return
+    if (!item || (answer !== 0 && answer !== 1 && answer !== 2)) return
     // The back action restores exactly this: the item before the answer touched it.
     ctx.keys.set('words_back', JSON.parse(JSON.stringify(item)) as Record<string, unknown>)
-    if (answer === 2) know_bd_01(item)
-    else if (answer === 1) know_bd_1(item)
-    else know_bd_0(item)
+    const outcome = answerOutcome(item, answer as Answer, studyDay())
+    Object.assign(item, outcome.counters)
+    writeRow(item, outcome.row)
+    if (outcome.leaves) {
+      if (!outcome.promoted) {
+        log('no promotion for stage', item.quarter_number, 'of word', item.words_id, '(review/answers.ts)')
+      }
+      leave()
+    } else requeue(outcome.distance)
   }
 
-  return { know_bd, know_bd_01, know_bd_1, know_bd_0, know_bd_2, requeue }
+  return {
+    know_bd,
+    revealAnswer() {
+      reveals++
+      state.answer = true
+    },
+    requeue,
+  }
 }

@@ -2,8 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { createAppContext } from '../app-context'
 import { createFakePlatform, type FakePlatform } from '../platform/fake'
 import type { SqlRow } from '../platform/types'
-import { FIXTURE_DB_NAME, installFixtureDb } from '../studydb/fixture'
-import { createCardContent, type CardItem, type CardState } from './card-content'
+import { installFixtureDb } from '../test-support/study-db-fixture'
+import { createCardContent, type CardContentDeps, type CardItem, type CardState } from './card-content'
 
 // Word 1 "言[葉]1" has three examples (two spell the word out, one not) and one mnemonic; word 2
 // has only a mnemonic; word 5 is a kana word without a kanji form.
@@ -36,21 +36,20 @@ const sentences = (rows: SqlRow[] | false) => (rows || []).map((r) => r.Japanese
 
 describe('loading a card', () => {
   let platform: FakePlatform
-  let query: (sql: string, params: Array<string | number | null>) => Promise<SqlRow[]>
+  let words: CardContentDeps['words']
 
   beforeEach(async () => {
     platform = createFakePlatform()
     await installFixtureDb(platform, { words: 6, sql: CONTENT })
-    const db = createAppContext(platform, {
+    words = createAppContext(platform, {
       post: async () => ({ code: 0, msg: '', data: null }),
       upfile: async () => ({ code: 0, msg: '', data: null }),
-    }).db
-    query = (sql, params) => db.runQuery(FIXTURE_DB_NAME, sql, params)
+    }).study.words
   })
 
   it('publishes the word, both text forms, the audio addresses, the marked examples and the mnemonics', async () => {
     const state = blankState(1)
-    const card = createCardContent({ state, query, log: platform.console.log })
+    const card = createCardContent({ state, words, log: platform.console.log })
     const item: CardItem = { words_id: 1 }
     await card.get_wordsDetail_info_bd(item)
 
@@ -71,7 +70,7 @@ describe('loading a card', () => {
 
   it('marks in bold with is_word 2, and a kana word by its headword', async () => {
     const state = blankState(2)
-    const card = createCardContent({ state, query, log: platform.console.log })
+    const card = createCardContent({ state, words, log: platform.console.log })
     await card.get_wordsDetail_info_bd({ words_id: 5 })
     expect(state.show_words1).toBe('')
     expect(state.show_words2).toBe('')
@@ -83,7 +82,7 @@ describe('loading a card', () => {
 
   it('marks a sentence only once however often the item comes back to the front', async () => {
     const state = blankState(1)
-    const card = createCardContent({ state, query, log: platform.console.log })
+    const card = createCardContent({ state, words, log: platform.console.log })
     const item = { words_id: 1 }
     await card.get_wordsDetail_info_bd(item)
     await card.get_wordsDetail_info_bd(item)
@@ -92,7 +91,7 @@ describe('loading a card', () => {
 
   it('shows the mnemonics of a word without example sentences', async () => {
     const state = blankState()
-    const card = createCardContent({ state, query, log: platform.console.log })
+    const card = createCardContent({ state, words, log: platform.console.log })
     await card.get_wordsDetail_info_bd({ words_id: 2 })
     expect(state.wordsInfo).toMatchObject({ name: 'ことば2', read: 'ことば2', idea: '词2' })
     expect(state.example_info).toEqual([])
@@ -101,7 +100,7 @@ describe('loading a card', () => {
 
   it('shows an empty card, not the previous word, for a word missing from the dictionary', async () => {
     const state = blankState()
-    const card = createCardContent({ state, query, log: platform.console.log })
+    const card = createCardContent({ state, words, log: platform.console.log })
     await card.get_wordsDetail_info_bd({ words_id: 1 })
     await card.get_wordsDetail_info_bd({ words_id: 999 })
     expect(state.wordsInfo).toEqual({})
@@ -115,11 +114,14 @@ describe('loading a card', () => {
     const gate = new Promise<void>((resolve) => (release = resolve))
     // The first load's word query waits; the second load runs freely past it.
     let calls = 0
-    const slowFirst: typeof query = async (sql, params) => {
-      if (calls++ === 0) await gate
-      return query(sql, params)
+    const slowFirst: CardContentDeps['words'] = {
+      async byId(id) {
+        if (calls++ === 0) await gate
+        return words.byId(id)
+      },
+      sentences: (id, kind) => words.sentences(id, kind),
     }
-    const card = createCardContent({ state, query: slowFirst, log: platform.console.log })
+    const card = createCardContent({ state, words: slowFirst, log: platform.console.log })
     const first = card.get_wordsDetail_info_bd({ words_id: 1 })
     await card.get_wordsDetail_info_bd({ words_id: 2 })
     release()
@@ -130,11 +132,14 @@ describe('loading a card', () => {
 
   it('keeps the card as it was when the database fails, and says so to developers', async () => {
     const state = blankState()
-    const card = createCardContent({ state, query, log: platform.console.log })
+    const card = createCardContent({ state, words, log: platform.console.log })
     await card.get_wordsDetail_info_bd({ words_id: 1 })
     const failing = createCardContent({
       state,
-      query: () => Promise.reject(new Error('disk I/O error')),
+      words: {
+        byId: () => Promise.reject(new Error('disk I/O error')),
+        sentences: () => Promise.reject(new Error('disk I/O error')),
+      },
       log: platform.console.log,
     })
     await failing.get_wordsDetail_info_bd({ words_id: 2 })
@@ -144,7 +149,7 @@ describe('loading a card', () => {
 
   it('prefetches into the item without touching the card, then shows it from memory', async () => {
     const state = blankState()
-    const card = createCardContent({ state, query, log: platform.console.log })
+    const card = createCardContent({ state, words, log: platform.console.log })
     await card.get_wordsDetail_info_bd({ words_id: 1 })
     const next = { words_id: 2 }
     await card.prefetch(next)

@@ -3,6 +3,7 @@
 // answers quickly; only the latest one may publish, so the card never falls back to an earlier
 // word.
 import type { SqlRow } from '../platform/types'
+import { EXAMPLE, MNEMONIC, type WordsStore } from '../studydb/stores/words'
 import { get_wordsHzinfo, get_wordsHzinfo2, markKeyword } from './text-forms'
 import { parseRuby, rubyHtml } from './ruby'
 import { text } from '../utils/text'
@@ -35,8 +36,8 @@ export interface CardState {
 
 export interface CardContentDeps {
   state: CardState
-  /** A select with bound parameters on the study database; rows in the statement's order. */
-  query(sql: string, params: Array<string | number | null>): Promise<SqlRow[]>
+  /** Where the word and its sentences are read. */
+  words: Pick<WordsStore, 'byId' | 'sentences'>
   log(...parts: unknown[]): void
 }
 
@@ -55,9 +56,6 @@ export interface CardContent {
 }
 
 /** A column value as text: NULL and missing give the empty text. */
-
-const WORD_SQL = 'SELECT * FROM fa_words WHERE id = ?'
-const PERIOD_SQL = 'SELECT * FROM fa_words_period WHERE id = ? AND type_status = ?'
 
 /**
  * The keyword that example sentences are marked with. Sentences spell the word out in full, so
@@ -89,7 +87,7 @@ function withRuby(row: SqlRow, keyword: string, isWord: number, marked: unknown)
   return out
 }
 
-export function createCardContent({ state, query, log }: CardContentDeps): CardContent {
+export function createCardContent({ state, words: store, log }: CardContentDeps): CardContent {
   let latest = 0
 
   function publish(item: CardItem): void {
@@ -123,15 +121,15 @@ export function createCardContent({ state, query, log }: CardContentDeps): CardC
     const id = Number(item.words_id)
     // Issued together: the database answers in issue order, and one round of waiting is
     // shorter than three.
-    const pending = [query(WORD_SQL, [id]), query(PERIOD_SQL, [id, 1]), query(PERIOD_SQL, [id, 2])]
-    let words: SqlRow[], examples: SqlRow[], mnemonics: SqlRow[]
+    const pending = [store.byId(id), store.sentences(id, EXAMPLE), store.sentences(id, MNEMONIC)] as const
+    let found: SqlRow | undefined, examples: SqlRow[], mnemonics: SqlRow[]
     try {
-      ;[words, examples, mnemonics] = (await Promise.all(pending)) as [SqlRow[], SqlRow[], SqlRow[]]
+      ;[found, examples, mnemonics] = await Promise.all(pending)
     } catch (error) {
       log('loading the card failed', id, error, '(review/card-content.ts)')
       return false
     }
-    const word: WordInfo = (words[0] as WordInfo | undefined) ?? {}
+    const word: WordInfo = found ?? {}
     item.wordsInfo = word
     item.example_info = get_words_lj_bd(examples, word)
     item.mnemonic_info = get_words_zj_bd(mnemonics)

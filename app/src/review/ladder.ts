@@ -1,6 +1,6 @@
-import { DAY_SECONDS } from '../studydb/time'
+import { midnightAfterDays } from '../studydb/time'
 
-/** The review ladder: stage before → stage after and days after today's midnight. */
+/** The review ladder: stage before → stage after and calendar days after today. */
 export const LADDER: readonly { readonly stage: number; readonly days: number }[] = [
   { stage: 1, days: 1 },
   { stage: 2, days: 3 },
@@ -14,16 +14,22 @@ export const LADDER: readonly { readonly stage: number; readonly days: number }[
   { stage: 9, days: 360 },
 ]
 
+/** The learner's day: now in ms and the zone whose calendar counts the days. */
+export interface StudyDay {
+  now: number
+  zone: string
+}
+
 /**
- * The stage and due time a promotion from `stage` writes, or undefined for a stage outside
- * 0–9 (such a row is left as it is).
+ * The stage and due time a promotion from `stage` writes: the local 00:00 of the date that many
+ * days after today. Undefined for a stage outside 0–9 (such a row is left as it is).
  */
 export function promotionOf(
   stage: number,
-  midnight: number,
+  day: StudyDay,
 ): { quarter_number: number; study_time: number } | undefined {
   if (!Number.isInteger(stage)) return undefined
   const step = LADDER[stage]
   if (!step || stage < 0) return undefined
-  return { quarter_number: step.stage, study_time: midnight + step.days * DAY_SECONDS }
+  return { quarter_number: step.stage, study_time: midnightAfterDays(day.now, step.days, day.zone) }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, test, vi } from 'vitest'
-import { createReviewHarness } from './review-test-setup'
+import { createReviewHarness } from '../test-support/review-harness'
 
 const NOW = Date.UTC(2026, 2, 2, 2) / 1000
 const fresh = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ words_id: from + i }))

@@ -1,7 +1,7 @@
 // Building the day's review queue and ending the day's review.
 import type { AppContext } from '../app-context'
 import { CHANGE_REDDOT } from '../store'
-import { loadDueRows, readSettingsRow } from '../studydb/due'
+import { nowSeconds } from '../studydb/time'
 import type { QueueItem, ReviewCardHooks, ReviewState } from './review-state'
 
 export const STUDY_END_ROUTE = '../signIn/study_end'
@@ -45,7 +45,7 @@ export function createReviewQueue(ctx: AppContext, state: ReviewState, card: Rev
     }
     let rows
     try {
-      rows = await loadDueRows(ctx, amount - promoted)
+      rows = await ctx.study.studyRows.due(amount - promoted, nowSeconds(platform.timers))
     } catch (error) {
       log('due query failed:', error, '(review/queue.ts get_index_data_bd)')
       return
@@ -68,7 +68,7 @@ export function createReviewQueue(ctx: AppContext, state: ReviewState, card: Rev
   async function get_user_setup_bd(): Promise<void> {
     let row
     try {
-      row = await readSettingsRow(ctx)
+      row = await ctx.study.settings.read()
     } catch (error) {
       log('reading the settings row failed:', error, '(review/queue.ts get_user_setup_bd)')
       return
@@ -77,16 +77,16 @@ export function createReviewQueue(ctx: AppContext, state: ReviewState, card: Rev
       log('the study database has no settings row 1', '(review/queue.ts get_user_setup_bd)')
       return
     }
-    state.study_num = Number(row.measure)
-    state.is_word = Number(row.is_word)
-    state.is_hidewords = Number(row.is_hidewords)
-    state.is_hidestars = Number(row.is_hidestars)
-    state.is_phone = Number(row.is_phone)
-    state.is_examp = Number(row.is_examp)
-    state.is_pronunciation = Number(row.is_pronunciation)
-    state.is_typeface = Number(row.is_typeface) === 0 ? '28rpx' : '38rpx'
-    if (Number(row.is_layout) === 1) state.is_layout = 'left'
-    else if (Number(row.is_layout) === 0) state.is_layout = 'center'
+    state.study_num = row.measure
+    state.is_word = row.is_word
+    state.is_hidewords = row.is_hidewords
+    state.is_hidestars = row.is_hidestars
+    state.is_phone = row.is_phone
+    state.is_examp = row.is_examp
+    state.is_pronunciation = row.is_pronunciation
+    state.is_typeface = row.is_typeface === 0 ? '28rpx' : '38rpx'
+    if (row.is_layout === 1) state.is_layout = 'left'
+    else if (row.is_layout === 0) state.is_layout = 'center'
     await get_index_data_bd()
   }
 

@@ -1,5 +1,6 @@
 import type { AppContext } from '../app-context'
 import { createAnswerHandling, type AnswerHandling } from './answers'
+import type { StudyDay } from './ladder'
 import { createReviewQueue, type ReviewQueue } from './queue'
 import type { ReviewCardHooks, ReviewState } from './review-state'
 
@@ -8,5 +9,6 @@ export type ReviewCore = ReviewQueue & AnswerHandling
 /** The queue and the answers of the review screen, working on its state record. */
 export function createReviewCore(ctx: AppContext, state: ReviewState, card: ReviewCardHooks): ReviewCore {
   const queue = createReviewQueue(ctx, state, card)
-  return { ...queue, ...createAnswerHandling(ctx, state, card, queue) }
+  const studyDay = (): StudyDay => ({ now: ctx.platform.timers.now(), zone: ctx.platform.timers.timeZone() })
+  return { ...queue, ...createAnswerHandling(ctx, state, card, queue, studyDay) }
 }

@@ -3,7 +3,6 @@
 // the view and the controller factory. Add new screens here, in any order.
 
 import type { ScreenSpec } from './shell'
-import { createProvisioning } from '../studydb/provisioning'
 import IndexView from '../pages/index/index.vue'
 import { createIndexScreen } from '../pages/index/index'
 import CheckinView from '../pages/index/checkin.vue'
@@ -58,17 +57,10 @@ export const SCREENS: readonly ScreenSpec[] = [
     route: 'pages/index/index',
     title: '',
     view: IndexView,
-    create: (app) => {
-      const provisioning = createProvisioning(app)
-      return createIndexScreen(app, {
-        provisioning,
-        checkin: {
-          create: (app, state) =>
-            createCheckinMode(app, state, { sendFile_bd: () => provisioning.sendFile_bd(state) }),
-          view: CheckinView,
-        },
-      })
-    },
+    create: (app) =>
+      createIndexScreen(app, {
+        checkin: { create: (app, state) => createCheckinMode(app, state), view: CheckinView },
+      }),
   },
   { route: 'pages/public/login', title: '登录', view: LoginView, create: createLoginScreen },
   {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createFakePlatform } from '../platform/fake'
 import { checkStudyDbFile } from './check-file'
-import { buildStudyDbBytes } from './fixture'
+import { buildStudyDbBytes } from '../test-support/study-db-fixture'
 
 describe('checking a study database file', () => {
   it('accepts a file made before sentences carried readings, and a current one', async () => {

@@ -2,7 +2,7 @@ import { describe, test } from 'vitest'
 import { createMemorySql } from '../platform/web/sql/memory'
 import { createStudyDb } from './access'
 import { studyDbContract } from './contract'
-import { buildStudyDbBytes } from './fixture'
+import { buildStudyDbBytes } from '../test-support/study-db-fixture'
 
 describe('the study database access layer on the in-memory engine', () => {
   const sql = createMemorySql()

@@ -3,7 +3,7 @@
 import type { SqlRow, SqlService } from '../platform/types'
 import type { StudyDb } from './access'
 import { checkStudyDbFile } from './check-file'
-import { DUE_QUERY } from './due'
+import { DUE_QUERY } from './stores/study-rows'
 
 export interface ContractSubject {
   db: StudyDb

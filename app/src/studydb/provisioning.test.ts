@@ -4,14 +4,8 @@ import { createAppContext } from '../app-context'
 import { createFakePlatform, type FakePlatform } from '../platform/fake'
 import { configureApp } from '../shell/config'
 import { createBackendClient } from '../utils/http'
-import { buildStudyDbBytes } from './fixture'
-import {
-  createProvisioning,
-  dbNameOf,
-  downloadFigures,
-  FIRST_RUN_SETTINGS,
-  type ProvisioningState,
-} from './provisioning'
+import { buildStudyDbBytes } from '../test-support/study-db-fixture'
+import { dbNameOf, downloadFigures, FIRST_RUN_SETTINGS, type ProvisioningState } from './provisioning'
 
 const HOST = 'https://b.test/'
 const TEXT_DB = 'https://b.test/files/text.db'
@@ -27,7 +21,7 @@ function setup() {
   })
   platform.storage.set('token', 'tok')
   platform.storage.set('user_id', 42)
-  return { platform, app, state, prov: createProvisioning(app) }
+  return { platform, app, state, prov: app.provisioning }
 }
 
 const tabBarOps = (p: FakePlatform) => p.effects.tabBar.map((c) => c.op)
@@ -186,7 +180,7 @@ describe('sendFile_bd', () => {
       return { body: { code: 1, msg: '', data: { url: '/uploads/b1.db' } } }
     })
     platform.reply('api/index/Backup', { body: { code: 1, msg: '备份成功', data: null } })
-    await prov.sendFile_bd(state)
+    await prov.sendFile_bd()
     await platform.settle()
 
     const backup = platform.effects.requests.find((r) => r.url.endsWith('api/index/Backup'))!
@@ -200,10 +194,10 @@ describe('sendFile_bd', () => {
   })
 
   it('does not start the upload when the file path cannot be resolved', async () => {
-    const { platform, state, prov } = setup()
-    state.Dbval = 'gone.db'
-    state.DbvalFilePath = '/saved/gone.db'
-    await prov.sendFile_bd(state)
+    const { platform, prov } = setup()
+    platform.storage.set('Dbval', 'gone.db')
+    platform.storage.set('DbvalFilePath', '/saved/gone.db')
+    await prov.sendFile_bd()
     expect(platform.effects.requests).toEqual([])
     expect(platform.effects.loading.at(-1)).toEqual({ op: 'hide' })
   })

@@ -1,11 +1,14 @@
-// Provisioning of the study database: the first-run offer, the download of text.db with its
-// progress overlay, keeping, checking, naming and opening the file, the settings row's start
-// values, and the upload of the file as a backup.
+// Provisioning of the study database: the first-run offer, and one life for every file that
+// becomes the study database, downloaded fresh or restored from a backup: keep it, check it,
+// open it, name it, then write its settings. Also the upload of the file as a backup.
 
-import type { AppContext } from '../app-context'
-import { DBVAL_DOWNLOADING } from '../store'
-import { appConfig } from '../shell/config'
+import type { BackendClient } from '../app-context'
+import type { Platform } from '../platform/types'
+import type { Store } from '../store'
+import { DBVAL_DOWNLOADING, type Keys } from '../store/keys'
+import type { StudyDb } from './access'
 import { checkStudyDbFile } from './check-file'
+import type { StudyFile } from './study-file'
 
 export const FIRST_RUN_TITLE = '需要下载单词数据才能正常运行...'
 export const LOGIN_ROUTE = '../public/login'
@@ -38,19 +41,31 @@ export const FIRST_RUN_SETTINGS = {
   is_hidestars: 0,
 } as const
 
-/** The part of the home tab's state that provisioning reads and writes. */
+/** A restore replaces the backup's own settings row with these. */
+export const RESTORE_SETTINGS = {
+  ...FIRST_RUN_SETTINGS,
+  is_typeface: 0,
+  is_layout: 1,
+  is_hidewords: 1,
+  is_hidestars: 1,
+} as const
+
+export interface DownloadInfo {
+  progress: number
+  totalBytesWritten: number
+  totalBytesExpectedToWrite: number
+}
+
+/** The screen that shows a download's overlay and the name of the file in use. */
 export interface ProvisioningState {
   Dbval: string
   DbvalFilePath: string
   down_loadShow: boolean
-  down_loadInfo: { progress: number; totalBytesWritten: number; totalBytesExpectedToWrite: number }
+  down_loadInfo: DownloadInfo
 }
 
 /** The overlay's second line: bytes in M with two decimals. */
-export function downloadFigures(info: ProvisioningState['down_loadInfo']): {
-  written: string
-  expected: string
-} {
+export function downloadFigures(info: DownloadInfo): { written: string; expected: string } {
   return {
     written: (info.totalBytesWritten / 1000000).toFixed(2),
     expected: (info.totalBytesExpectedToWrite / 1000000).toFixed(2),
@@ -62,27 +77,39 @@ export function dbNameOf(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1)
 }
 
-// Only one download runs per app run; a marker left in storage by a run that ended mid-download
-// (a reload, a crash) belongs to nobody and must not block the offer forever.
-const running = new WeakSet<object>()
-
 export interface Provisioning {
   /** Offers the download when no study database is named; the showing stops here. */
   firstRunCheck(state: ProvisioningState): void
-  /** Downloads, keeps, checks, names and opens text.db, then writes the settings row. */
-  down_loadFile(state: ProvisioningState): Promise<void>
-  /** Opens the study database under `Dbval` unless it is open; never under the download marker. */
+  /** Downloads text.db and makes it the study database; answers whether it did. */
+  down_loadFile(state: ProvisioningState): Promise<boolean>
+  /** Downloads a backup and makes it the study database; answers whether it did. */
+  restoreBackup(address: string, state: ProvisioningState): Promise<boolean>
+  /** Opens the study database unless it is open; never under the download marker. */
   openDb(state: ProvisioningState): Promise<void>
-  /** Writes the start values into the settings row. */
-  set_userinfo_bd(state: ProvisioningState): Promise<void>
   /** Uploads the study database file as a backup and registers it. */
-  sendFile_bd(state: ProvisioningState): Promise<void>
+  sendFile_bd(): Promise<void>
 }
 
-export function createProvisioning(app: AppContext): Provisioning {
-  const { platform, keys, db } = app
+export interface ProvisioningDeps {
+  platform: Platform
+  keys: Keys
+  db: StudyDb
+  file: StudyFile
+  http: BackendClient
+  store: Pick<Store, 'UPDATE_QD_STATUS'>
+  /** Where text.db is hosted, ending in "/". */
+  fileHost: () => string
+}
+
+type Source = { kind: 'download'; url: string } | { kind: 'restore'; url: string }
+
+export function createProvisioning(deps: ProvisioningDeps): Provisioning {
+  const { platform, keys, db, file } = deps
   const log = (...parts: unknown[]) => platform.console.log(...parts, '(studydb/provisioning.ts)')
   let asking = false
+  // Only one download runs at a time; a marker left in storage by a run that ended mid-download
+  // (a reload, a crash) belongs to nobody and must not block the offer forever.
+  let running = false
 
   function firstRunCheck(state: ProvisioningState): void {
     if (keys.text('Dbval') !== '' || asking) return
@@ -95,40 +122,47 @@ export function createProvisioning(app: AppContext): Provisioning {
     })
   }
 
-  function fail(state: ProvisioningState, why: string): void {
-    log('study database download failed:', why)
-    keys.set('Dbval', '')
-    state.Dbval = ''
-    state.down_loadShow = false
-    platform.tabBar.show()
-  }
-
-  async function down_loadFile(state: ProvisioningState): Promise<void> {
-    if (running.has(platform)) return
-    running.add(platform)
+  /** Keep → check → open → name → settings, for a fresh download and a restore alike. */
+  async function install(source: Source, state: ProvisioningState): Promise<boolean> {
+    if (running) return false
+    running = true
+    const before = file.stored()
+    const fresh = source.kind === 'download'
+    // A failed attempt leaves the file of before in use (none before a first download).
+    const fail = (why: string): false => {
+      log(`study database ${source.kind} failed:`, why)
+      file.restore(fresh ? { name: '', path: before.path } : before)
+      state.Dbval = file.name()
+      state.DbvalFilePath = file.path()
+      state.down_loadShow = false
+      if (fresh) platform.tabBar.show()
+      return false
+    }
     try {
-      keys.set('Dbval', DBVAL_DOWNLOADING)
+      file.markDownloading()
       state.down_loadShow = true
       state.down_loadInfo = { progress: 0, totalBytesWritten: 0, totalBytesExpectedToWrite: 0 }
+      if (!source.url) return fail('no address')
       let result
       try {
         result = await platform.http.download(
-          `${appConfig().fileHost}text.db`,
+          source.url,
           (p) => {
             state.down_loadInfo = {
               progress: p.progress,
               totalBytesWritten: p.totalBytesWritten,
               totalBytesExpectedToWrite: p.totalBytesExpectedToWrite,
             }
+            if (!fresh) return
             if (p.progress < 100) platform.tabBar.hide()
             else platform.tabBar.show()
           },
           DOWNLOAD_TIMEOUT_MS,
         )
       } catch (err) {
-        return fail(state, `no answer (${String(err)})`)
+        return fail(`no answer (${String(err)})`)
       }
-      if (result.status !== 200) return fail(state, `HTTP ${result.status}`)
+      if (result.status !== 200) return fail(`HTTP ${result.status}`)
       state.down_loadShow = false
       let saved: string
       let bytes: Uint8Array
@@ -136,57 +170,69 @@ export function createProvisioning(app: AppContext): Provisioning {
         saved = await platform.files.saveFile(result.tempFilePath)
         bytes = await platform.files.readFile(saved)
       } catch (err) {
-        return fail(state, `the file could not be kept (${String(err)})`)
+        return fail(`the file could not be kept (${String(err)})`)
       }
-      // A file that is not a sound study database counts as a failed download: its name is
+      // A file that is not a sound study database would leave every screen unusable: its name is
       // never stored, so no screen opens it.
       const check = await checkStudyDbFile(platform.sql, saved, bytes)
       if (!check.ok) {
         await platform.files.removeFile(saved).catch(() => undefined)
-        return fail(state, check.reason)
+        return fail(check.reason)
       }
       platform.feedback.toast({ title: '下载完成', icon: 'none', mask: true, duration: 3000 })
+      const name = dbNameOf(saved)
+      try {
+        if (!db.isStudyDbOpen(name, saved)) await db.openStudyDb(name, saved)
+      } catch (err) {
+        return fail(`the file does not open (${String(err)})`)
+      }
+      file.adopt(name, saved)
+      state.Dbval = name
       state.DbvalFilePath = saved
-      state.Dbval = dbNameOf(saved)
-      const opened = openNamed(state.Dbval, saved)
-      keys.set('Dbval', state.Dbval)
-      keys.set('DbvalFilePath', saved)
-      await Promise.all([opened, set_userinfo_bd(state)])
+      if (!fresh) deps.store.UPDATE_QD_STATUS(false)
+      try {
+        await db.updateByKey(
+          name,
+          'fa_user_set',
+          { ...(fresh ? FIRST_RUN_SETTINGS : RESTORE_SETTINGS) },
+          'id',
+          1,
+        )
+      } catch (err) {
+        log('writing the settings row failed', String(err))
+      }
+      return true
     } finally {
-      running.delete(platform)
+      running = false
     }
   }
 
-  async function openNamed(name: string, path: string): Promise<void> {
-    if (db.isStudyDbOpen(name, path)) return
-    await db.openStudyDb(name, path)
+  function down_loadFile(state: ProvisioningState): Promise<boolean> {
+    return install({ kind: 'download', url: `${deps.fileHost()}text.db` }, state)
   }
 
   async function openDb(state: ProvisioningState): Promise<void> {
-    if (state.Dbval === DBVAL_DOWNLOADING || keys.text('Dbval') === DBVAL_DOWNLOADING) {
-      if (running.has(platform)) return
+    if (state.Dbval === DBVAL_DOWNLOADING || file.downloading()) {
+      if (running) return
       log('a download of an earlier run never finished; offering it again')
-      keys.set('Dbval', '')
+      file.forget()
       state.Dbval = ''
       firstRunCheck(state)
       return
     }
-    if (!state.Dbval) return
-    await openNamed(state.Dbval, state.DbvalFilePath)
+    if (!file.name()) return
+    await file.ensureOpen()
   }
 
-  async function set_userinfo_bd(state: ProvisioningState): Promise<void> {
-    await db.updateByKey(state.Dbval, 'fa_user_set', { ...FIRST_RUN_SETTINGS }, 'id', 1)
-  }
-
-  async function sendFile_bd(state: ProvisioningState): Promise<void> {
-    const name = state.Dbval || keys.text('Dbval')
-    const path = state.DbvalFilePath || keys.text('DbvalFilePath')
+  async function sendFile_bd(): Promise<void> {
+    const name = file.name()
+    const path = file.path()
+    if (!name) return
     platform.feedback.showLoading('正在上传本地学习数据...', true)
     let upload: string
     try {
       await platform.files.resolvePath(path)
-      await openNamed(name, path)
+      await file.ensureOpen()
       // The kept download is the file as it arrived; the learner's answers are in the engine,
       // so the backup is a fresh, checkpointed copy of the open database.
       upload = await platform.files.writeFile(name, await platform.sql.exportDb(name))
@@ -196,9 +242,9 @@ export function createProvisioning(app: AppContext): Provisioning {
       return
     }
     try {
-      const reply = await app.http.upfile('api/common/ordinaryFile', upload)
+      const reply = await deps.http.upfile('api/common/ordinaryFile', upload)
       const url = (reply.data as { url?: unknown } | null)?.url
-      const answer = await app.http.post('api/index/Backup', {
+      const answer = await deps.http.post('api/index/Backup', {
         id: keys.number('user_id'),
         find: String(url ?? ''),
       })
@@ -210,5 +256,11 @@ export function createProvisioning(app: AppContext): Provisioning {
     }
   }
 
-  return { firstRunCheck, down_loadFile, openDb, set_userinfo_bd, sendFile_bd }
+  return {
+    firstRunCheck,
+    down_loadFile,
+    restoreBackup: (address, state) => install({ kind: 'restore', url: address }, state),
+    openDb,
+    sendFile_bd,
+  }
 }

@@ -2,8 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Component } from 'vue'
 import { createAppContext } from '../../app-context'
 import { createFakePlatform, type FakePlatform, type FakeRequest } from '../../platform/fake'
-import { createProvisioning } from '../../studydb/provisioning'
-import { FIXTURE_DB_PATH, installFixtureDb } from '../../studydb/fixture'
+import { FIXTURE_DB_PATH, installFixtureDb } from '../../test-support/study-db-fixture'
 import { createBackendClient } from '../../utils/http'
 import { checkinOf, createCheckinMode, type CheckinScreen } from './checkin'
 import { createIndexScreen, type IndexScreen } from './index'
@@ -49,12 +48,9 @@ async function setup(options: Options = {}): Promise<Setup> {
   platform.reply('api/common/ordinaryFile', { body: { code: 1, msg: '', data: { url: '/uploads/b.db' } } })
   platform.reply('api/index/Backup', { body: { code: 1, msg: '备份成功', data: null } })
   const app = createAppContext(platform, createBackendClient(platform, 'https://backend.test/'))
-  const provisioning = createProvisioning(app)
   const screen = createIndexScreen(app, {
-    provisioning,
     checkin: {
-      create: (a, state) =>
-        createCheckinMode(a, state, { sendFile_bd: () => provisioning.sendFile_bd(state), share: SHARE }),
+      create: (a, state) => createCheckinMode(a, state, { share: SHARE }),
       view: {} as Component,
     },
   })

@@ -6,7 +6,6 @@ import { reactive } from 'vue'
 import type { AppContext, Envelope } from '../../app-context'
 import { localDate } from '../../components/calendar-grid'
 import { appConfig } from '../../shell/config'
-import { createProvisioning } from '../../studydb/provisioning'
 import qdokPicture from '../../static/qdok.svg'
 import weixinIcon from '../../static/fx_weixin.svg'
 import pyqIcon from '../../static/fx_pyq.svg'
@@ -87,7 +86,7 @@ export interface ShareSettings {
 }
 
 export interface CheckinOptions {
-  /** The backup upload; by default provisioning's, on the home tab's state. */
+  /** The backup upload; by default provisioning's. */
   sendFile_bd?: () => Promise<void>
   /** The share link, title and summary; by default the build's settings. */
   share?: ShareSettings
@@ -115,10 +114,10 @@ export function checkinOf(home: IndexState): CheckinScreen | undefined {
 }
 
 export function createCheckinMode(app: AppContext, home: IndexState, options: CheckinOptions = {}) {
-  const { platform, keys } = app
+  const { platform } = app
   const log = (...parts: unknown[]) => platform.console.log(...parts, '(pages/index/checkin.ts)')
   const state = reactive(createCheckinState()) as CheckinState
-  const sendFile_bd = options.sendFile_bd ?? (() => createProvisioning(app).sendFile_bd(home))
+  const sendFile_bd = options.sendFile_bd ?? (() => app.provisioning.sendFile_bd())
   const share = (): ShareSettings =>
     options.share ?? {
       link: appConfig().shareLink,
@@ -204,8 +203,7 @@ export function createCheckinMode(app: AppContext, home: IndexState, options: Ch
   async function qiandao_bd(): Promise<void> {
     let automatic = false
     try {
-      const rows = await app.db.selectAll(home.Dbval || keys.text('Dbval'), 'fa_user_set', { id: 1 })
-      automatic = Number(rows[0]?.is_automatic) === 1
+      automatic = (await app.study.settings.read())?.is_automatic === 1
     } catch (error) {
       // The check-in is the backend's record and does not need the file; only the backup does.
       log('reading the settings row failed; checking in without a backup', error)

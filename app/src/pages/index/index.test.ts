@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createAppContext, type AppContext } from '../../app-context'
 import { createFakePlatform, type FakePlatform } from '../../platform/fake'
-import { FIXTURE_DB_NAME, installFixtureDb } from '../../studydb/fixture'
+import { FIXTURE_DB_NAME, installFixtureDb } from '../../test-support/study-db-fixture'
 import { createBackendClient } from '../../utils/http'
 import { createIndexScreen, DELETE_COLOUR, DELETE_MESSAGE, LONG_PRESS_MS, type IndexScreen } from './index'
 

@@ -53,37 +53,22 @@ export interface IndexScreenOptions {
   provisioning?: IndexProvisioning
 }
 
-function ownProvisioning(app: AppContext): IndexProvisioning {
-  return {
-    firstRunCheck() {
-      app.platform.console.log('no study database yet', '(pages/index/index.ts)')
-    },
-    openDb: (state) => app.db.openStudyDb(state.Dbval, state.DbvalFilePath),
-  }
-}
-
 export function createIndexScreen(app: AppContext, options: IndexScreenOptions = {}) {
   const { platform, keys, store } = app
   const log = (...parts: unknown[]) => platform.console.log(...parts, '(pages/index/index.ts)')
   const state = reactive(createReviewState()) as IndexState
-  const provisioning = options.provisioning ?? ownProvisioning(app)
+  const provisioning = options.provisioning ?? app.provisioning
   const checkin = options.checkin?.create(app, state)
   // Before the first queue load `new_user` is false, which reads as "no words": the welcome
   // would flash on every start of a learner who has words, so it waits for that load.
   const ui = reactive({ firstQueuePending: false })
 
-  const dbName = () => state.Dbval || keys.text('Dbval')
-  const card = createCardContent({
-    state,
-    query: (sql, params) => app.db.runQuery(dbName(), sql, params),
-    log,
-  })
+  const card = createCardContent({ state, words: app.study.words, log })
   const voice = createPronunciation({
     platform,
     state,
     baseUrl: appConfig().baseUrl,
-    recordCache: (wordId, path) =>
-      app.db.updateByKey(dbName(), 'fa_words', { local_mp3_file: path }, 'id', wordId),
+    recordCache: (wordId, path) => app.study.words.setLocalAudio(wordId, path),
     useVoice: () => voiceChosen(keys.get(VOICE_KEY), state.has_voice),
   })
 
@@ -122,17 +107,7 @@ export function createIndexScreen(app: AppContext, options: IndexScreenOptions =
       card.clear()
     },
   }
-  // An answer's database write hides the back of the card when it completes. By then the learner
-  // may have turned the next card over; that back must stay, so such a late hide is let through
-  // only while no card was revealed since the answer.
-  let revealedSinceAnswer = false
-  const coreState = new Proxy(state, {
-    set(target, key, value) {
-      if (key === 'answer' && value === false && revealedSinceAnswer) return true
-      return Reflect.set(target, key, value)
-    },
-  })
-  const core = createReviewCore(app, coreState, hooks)
+  const core = createReviewCore(app, state, hooks)
 
   let longPress: TimerId | undefined
   /** The click that ends a long press is not an answer: the label has just appeared for it. */
@@ -157,12 +132,13 @@ export function createIndexScreen(app: AppContext, options: IndexScreenOptions =
       platform.timers.setTimeout(() => platform.navigation.redirect(LOGIN_ROUTE), 0)
       return
     }
-    if (!keys.text('Dbval')) {
+    const stored = app.study.file.stored()
+    if (!stored.name) {
       provisioning.firstRunCheck(state)
       return
     }
-    state.Dbval = keys.text('Dbval')
-    state.DbvalFilePath = keys.text('DbvalFilePath')
+    state.Dbval = stored.name
+    state.DbvalFilePath = stored.path
     platform.events.emit(CHANGE_REDDOT)
     if (state.no_study && checkin) {
       platform.tabBar.show()
@@ -170,7 +146,7 @@ export function createIndexScreen(app: AppContext, options: IndexScreenOptions =
     } else {
       state.answer = false
       readSpeechOptions()
-      if (!app.db.isStudyDbOpen(state.Dbval, state.DbvalFilePath)) {
+      if (!app.study.file.isOpen()) {
         provisioning.openDb(state).catch((error: unknown) => log('opening the study database failed', error))
       }
       // The access layer runs operations in issue order, so this reads the file just opened.
@@ -212,10 +188,8 @@ export function createIndexScreen(app: AppContext, options: IndexScreenOptions =
       confirmColor: DELETE_COLOUR,
     })
     if (!choice.confirm) return
-    const name = dbName()
     try {
-      await app.db.runStatement(name, 'UPDATE fa_words SET status_new = 0 WHERE id = ?', [id])
-      await app.db.runStatement(name, 'DELETE FROM fa_user_study WHERE words_id = ?', [id])
+      await app.study.studyRows.remove(id)
     } catch (error) {
       // Reported only once both steps held: a failure here must not read as a removal.
       log('removing word', id, 'from study failed', error)
@@ -256,7 +230,6 @@ export function createIndexScreen(app: AppContext, options: IndexScreenOptions =
     }
     swallowClick = false
     cancelLongPress()
-    revealedSinceAnswer = false
     core.know_bd(answer)
   }
 
@@ -376,8 +349,7 @@ export function createIndexScreen(app: AppContext, options: IndexScreenOptions =
     },
     /** The hidden-answer area: reveal the back and say the word. */
     showAnswer() {
-      revealedSinceAnswer = true
-      state.answer = true
+      core.revealAnswer()
       voice.muiscPlay1_bd()
     },
     know_bd,

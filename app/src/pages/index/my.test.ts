@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createAppContext, type AppContext } from '../../app-context'
 import { createFakePlatform, type FakeHttpReply, type FakePlatform } from '../../platform/fake'
 import { CHANGE_REDDOT, SET_NAV_TABBAR } from '../../store'
-import { FIXTURE_DB_NAME, installFixtureDb } from '../../studydb/fixture'
+import { FIXTURE_DB_NAME, installFixtureDb } from '../../test-support/study-db-fixture'
 import { createBackendClient } from '../../utils/http'
 import { createMyScreen, ROUTES, type MyScreen } from './my'
 

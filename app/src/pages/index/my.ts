@@ -4,9 +4,8 @@
 // into the settings row.
 import { reactive } from 'vue'
 import type { AppContext } from '../../app-context'
-import type { SqlRow } from '../../platform/types'
+import type { SettingsRow } from '../../studydb/stores'
 import { CHANGE_REDDOT, SET_NAV_TABBAR, type ThemePalette } from '../../store'
-import { studyDbName } from '../words/selection'
 import { text } from '../../utils/text'
 
 export const MIN_MEASURE = 10
@@ -123,28 +122,21 @@ export function createMyScreen(app: AppContext) {
       cumul_sign: figure(sign.cumul_sign),
       maximum_sign: figure(sign.maximum_sign),
     }
-    const name = studyDbName(app)
-    if (!name) return
+    if (!app.study.file.name()) return
     try {
-      await app.db.updateByKey(
-        name,
-        'fa_user_set',
-        {
-          username: '',
-          nickname: state.userinfo.nickname,
-          avatar: state.userinfo.avatar,
-          id: 1,
-          level: wholeFigure(state.userinfo.level),
-          max_sign: wholeFigure(state.signin.max_sign),
-          cumul_sign: wholeFigure(state.signin.cumul_sign),
-          maximum_sign: wholeFigure(state.signin.maximum_sign),
-          memory: wholeFigure(state.statistics.memory),
-          newlearning: wholeFigure(state.statistics.newlearning),
-          review: wholeFigure(state.statistics.review),
-        },
-        'id',
-        1,
-      )
+      await app.study.settings.write({
+        username: '',
+        nickname: state.userinfo.nickname,
+        avatar: state.userinfo.avatar,
+        id: 1,
+        level: wholeFigure(state.userinfo.level),
+        max_sign: wholeFigure(state.signin.max_sign),
+        cumul_sign: wholeFigure(state.signin.cumul_sign),
+        maximum_sign: wholeFigure(state.signin.maximum_sign),
+        memory: wholeFigure(state.statistics.memory),
+        newlearning: wholeFigure(state.statistics.newlearning),
+        review: wholeFigure(state.statistics.review),
+      })
     } catch (error) {
       log('copying the figures into the settings row failed', error)
       return
@@ -153,11 +145,10 @@ export function createMyScreen(app: AppContext) {
   }
 
   async function readSettingsRow(): Promise<void> {
-    const name = studyDbName(app)
-    if (!name) return
-    let row: SqlRow | undefined
+    if (!app.study.file.name()) return
+    let row: SettingsRow | undefined
     try {
-      row = (await app.db.selectPage(name, 'fa_user_set', { id: 1 }, 1, 1))[0]
+      row = await app.study.settings.read()
     } catch (error) {
       log('reading the settings row failed', error)
       return
@@ -204,10 +195,9 @@ export function createMyScreen(app: AppContext) {
         platform.feedback.toast({ title: TOASTS.notWhole, icon: 'none' })
         return
       }
-      const name = studyDbName(app)
-      if (!name) return
+      if (!app.study.file.name()) return
       try {
-        await app.db.updateByKey(name, 'fa_user_set', { measure: amount }, 'id', 1)
+        await app.study.settings.write({ measure: amount })
       } catch (error) {
         log('storing the daily amount failed', error)
         return

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { AppContext } from '../../app-context'
 import type { FakePlatform } from '../../platform/fake'
-import { createFixtureContext } from '../../studydb/fixture'
+import { createFixtureContext } from '../../test-support/study-db-fixture'
 import { createSelectScreen, type SelectScreen } from './select'
 
 // Two books: the fixture's book 1 (chapter 2) and book 10 with chapters 11 and 12; book 20 has none.

@@ -5,18 +5,13 @@ import type { AppContext } from '../../app-context'
 import type { SqlRow } from '../../platform/types'
 import { buildUrl } from '../../shell/routes'
 import { CHANGE_REDDOT } from '../../store'
-import {
-  applyTheme,
-  ensureStudyDbOpen,
-  LOADING_TEXT,
-  studyDbName,
-  type ThemeFields,
-} from '../words/selection'
+import { applyTheme, type ThemeFields } from '../../utils/theme'
 
 export const LOGIN_ROUTE = '../public/login'
 export const WORDS_ROUTE = '../words/words'
 export const SEARCH_ROUTE = '../words/search_words'
 export const EMPTY_SEARCH_TOAST = '请输入搜索内容'
+export const LOADING_TEXT = '正在加载...'
 
 export interface SelectState extends ThemeFields {
   /** The text typed into the search field. */
@@ -53,8 +48,7 @@ export function createSelectScreen(app: AppContext) {
     if (!name || booksRead) return
     booksRead = true
     try {
-      await ensureStudyDbOpen(app, name)
-      const rows = await app.db.selectAll(name, 'fa_category', { pid: 0 })
+      const rows = await app.study.categories.books()
       state.book_list = rows
       booksRead = rows.length > 0
     } catch (error) {
@@ -71,14 +65,14 @@ export function createSelectScreen(app: AppContext) {
         return
       }
       signedIn = true
-      state.Dbval = studyDbName(app)
+      state.Dbval = app.study.file.name()
       void loadBooks()
     },
     onShow() {
       platform.tabBar.show()
       platform.events.emit(CHANGE_REDDOT)
       applyTheme(app, state)
-      state.Dbval = studyDbName(app)
+      state.Dbval = app.study.file.name()
       // The first showing may come before the study database has arrived (its download runs on
       // the home tab); the books are then read on the first showing that finds it.
       if (signedIn) void loadBooks()
@@ -95,7 +89,7 @@ export function createSelectScreen(app: AppContext) {
       state.sele_book_ind = index
       platform.feedback.toast({ title: LOADING_TEXT, icon: 'none' })
       state.chapter_list = []
-      app.db.selectAll(state.Dbval, 'fa_category', { pid: book.id as number }).then(
+      app.study.categories.childrenOf(book.id as number).then(
         (rows) => {
           if (ticket !== chapterTicket) return
           state.chapter_list = rows

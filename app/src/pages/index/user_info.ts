@@ -3,9 +3,7 @@
 // backup offer. Every change goes to the backend; the study database is only read for a backup.
 import { reactive } from 'vue'
 import type { AppContext, Envelope } from '../../app-context'
-import { DBVAL_DOWNLOADING } from '../../store'
-import { createProvisioning } from '../../studydb/provisioning'
-import { applyTheme, type ThemeFields } from '../words/selection'
+import { applyTheme, type ThemeFields } from '../../utils/theme'
 
 export const GENDERS = ['女', '男', '外星人'] as const
 export const LOGIN_ROUTE = '../public/login'
@@ -169,7 +167,6 @@ export function createUserInfoScreen(app: AppContext) {
   const log = (...parts: unknown[]) => platform.console.log(...parts, '(pages/index/user_info.ts)')
   const toast = (title: string, icon: 'none' | 'success' | 'error' = 'none') =>
     platform.feedback.toast({ title, icon })
-  const provisioning = createProvisioning(app)
 
   const state = reactive<UserInfoState>({
     userinfo: {},
@@ -320,14 +317,8 @@ export function createUserInfoScreen(app: AppContext) {
 
   /** Uploads the study database on the device, so that the backup holds today's answers too. */
   async function uploadStudyDb(): Promise<void> {
-    const Dbval = keys.text('Dbval')
-    if (Dbval === '' || Dbval === DBVAL_DOWNLOADING) return
-    await provisioning.sendFile_bd({
-      Dbval,
-      DbvalFilePath: keys.text('DbvalFilePath'),
-      down_loadShow: false,
-      down_loadInfo: { progress: 0, totalBytesWritten: 0, totalBytesExpectedToWrite: 0 },
-    })
+    if (!app.study.file.name()) return
+    await app.provisioning.sendFile_bd()
   }
 
   function emailFault(email: string): string | undefined {

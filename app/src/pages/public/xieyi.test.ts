@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest'
 import { createAppContext } from '../../app-context'
 import { createFakePlatform } from '../../platform/fake'
 import { createBackendClient } from '../../utils/http'
-import { createDocumentSanitizer, createXieyiScreen } from './xieyi'
+import { createDocumentSanitizer } from '../../utils/sanitize-document'
+import { createXieyiScreen } from './xieyi'
 
 function setup(reply: object) {
   const platform = createFakePlatform()

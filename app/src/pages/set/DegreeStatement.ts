@@ -1,7 +1,7 @@
 // The level description: every check-in level with its name and the days it takes.
 import { reactive } from 'vue'
 import type { AppContext } from '../../app-context'
-import { applyTheme, type ThemeFields } from '../words/selection'
+import { applyTheme, type ThemeFields } from '../../utils/theme'
 import { fetchOnce, recordsOf, startInfoScreen } from './help'
 import { text } from '../../utils/text'
 

@@ -2,7 +2,7 @@
 // dictionary and sound sources, taken from the product agreement so they are written once.
 import { reactive } from 'vue'
 import type { AppContext } from '../../app-context'
-import { applyTheme, type ThemeFields } from '../words/selection'
+import { applyTheme, type ThemeFields } from '../../utils/theme'
 import { fetchOnce } from './help'
 import { text } from '../../utils/text'
 import { PRODUCT_SERVICE_ID } from './product_service'

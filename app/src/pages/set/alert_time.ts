@@ -2,7 +2,7 @@
 // app schedules nothing itself.
 import { reactive } from 'vue'
 import type { AppContext } from '../../app-context'
-import { applyTheme, type ThemeFields } from '../words/selection'
+import { applyTheme, type ThemeFields } from '../../utils/theme'
 
 export const ALERT_TITLE = '每日复习时间提醒'
 export const ALERT_BAR = { frontColor: '#ffffff', backgroundColor: '#1684FC' }

@@ -2,7 +2,12 @@ import { describe, expect, it } from 'vitest'
 import { createAppContext, type AppContext } from '../../app-context'
 import { createFakePlatform, type FakeHttpReply, type FakePlatform } from '../../platform/fake'
 import { DBVAL_DOWNLOADING, SET_NAV_TABBAR } from '../../store'
-import { buildStudyDbBytes, FIXTURE_DB_NAME, FIXTURE_DB_PATH, installFixtureDb } from '../../studydb/fixture'
+import {
+  buildStudyDbBytes,
+  FIXTURE_DB_NAME,
+  FIXTURE_DB_PATH,
+  installFixtureDb,
+} from '../../test-support/study-db-fixture'
 import { downloadFigures } from '../../studydb/provisioning'
 import { createBackendClient } from '../../utils/http'
 import { createBackupRestoreScreen, RESTORE_SETTINGS, type BackupRestoreScreen } from './backup_restore'

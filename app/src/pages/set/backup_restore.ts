@@ -3,30 +3,15 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../app-context'
 import type { RouteParams } from '../../platform/types'
-import { DBVAL_DOWNLOADING, type ThemePalette } from '../../store'
-import { checkStudyDbFile } from '../../studydb/check-file'
-import {
-  createProvisioning,
-  dbNameOf,
-  DOWNLOAD_TIMEOUT_MS,
-  FIRST_RUN_SETTINGS,
-  type Provisioning,
-  type ProvisioningState,
-} from '../../studydb/provisioning'
-import { applyTheme, studyDbName } from '../words/selection'
+import type { ThemePalette } from '../../store'
+import type { Provisioning, ProvisioningState } from '../../studydb/provisioning'
+import { applyTheme } from '../../utils/theme'
 
 export const TITLE = '备份还原'
 export const TITLE_BAR = { frontColor: '#ffffff', backgroundColor: '#1684FC' }
 export const SLOT_COUNT = 3
 
-/** A restore replaces the backup's own settings row with these. */
-export const RESTORE_SETTINGS = {
-  ...FIRST_RUN_SETTINGS,
-  is_typeface: 0,
-  is_layout: 1,
-  is_hidewords: 1,
-  is_hidestars: 1,
-} as const
+export { RESTORE_SETTINGS } from '../../studydb/provisioning'
 
 /** One place in the restore list: a backup's time and its download address. */
 export interface RestoreSlot {
@@ -57,8 +42,8 @@ function isOne(value: unknown): boolean {
 }
 
 export function createBackupRestoreScreen(app: AppContext, options: BackupRestoreOptions = {}) {
-  const { platform, keys, db } = app
-  const provisioning = options.provisioning ?? createProvisioning(app)
+  const { platform, keys } = app
+  const provisioning = options.provisioning ?? app.provisioning
   const log = (...parts: unknown[]) => platform.console.log(...parts, '(pages/set/backup_restore.ts)')
   const state = reactive<BackupRestoreState>({
     Timename: '',
@@ -105,86 +90,12 @@ export function createBackupRestoreScreen(app: AppContext, options: BackupRestor
   }
 
   async function readSwitch(): Promise<void> {
-    const name = studyDbName(app)
-    if (!name) return
+    if (!app.study.file.name()) return
     try {
-      const row = (await db.selectPage(name, 'fa_user_set', { id: 1 }, 1, 1))[0]
+      const row = await app.study.settings.read()
       state.is_automatic = isOne(row?.is_automatic)
     } catch (error) {
       log('reading the settings row failed', error)
-    }
-  }
-
-  async function openNamed(name: string, path: string): Promise<void> {
-    if (db.isStudyDbOpen(name, path)) return
-    await db.openStudyDb(name, path)
-  }
-
-  async function restore(): Promise<void> {
-    const before = { name: keys.text('Dbval'), path: keys.text('DbvalFilePath') }
-    // A failed restore must leave the study database of before in use, never the marker.
-    const fail = (why: string) => {
-      log('restore failed:', why)
-      keys.set('Dbval', before.name)
-      keys.set('DbvalFilePath', before.path)
-      state.Dbval = before.name
-      state.DbvalFilePath = before.path
-      state.down_loadShow = false
-    }
-    keys.set('Dbval', DBVAL_DOWNLOADING)
-    state.down_loadShow = true
-    state.down_loadInfo = { progress: 0, totalBytesWritten: 0, totalBytesExpectedToWrite: 0 }
-    const address = state.chosen_value
-    if (!address) return fail('no backup chosen')
-    let result
-    try {
-      result = await platform.http.download(
-        address,
-        (p) => {
-          state.down_loadInfo = {
-            progress: p.progress,
-            totalBytesWritten: p.totalBytesWritten,
-            totalBytesExpectedToWrite: p.totalBytesExpectedToWrite,
-          }
-        },
-        DOWNLOAD_TIMEOUT_MS,
-      )
-    } catch (error) {
-      return fail(`no answer (${String(error)})`)
-    }
-    if (result.status !== 200) return fail(`HTTP ${result.status}`)
-    state.down_loadShow = false
-    let saved: string
-    let bytes: Uint8Array
-    try {
-      saved = await platform.files.saveFile(result.tempFilePath)
-      bytes = await platform.files.readFile(saved)
-    } catch (error) {
-      return fail(`the file could not be kept (${String(error)})`)
-    }
-    // A backup that is not a sound study database would leave every screen unusable.
-    const check = await checkStudyDbFile(platform.sql, saved, bytes)
-    if (!check.ok) {
-      await platform.files.removeFile(saved).catch(() => undefined)
-      return fail(check.reason)
-    }
-    platform.feedback.toast({ title: '下载完成', icon: 'none', mask: true, duration: 3000 })
-    const name = dbNameOf(saved)
-    state.DbvalFilePath = saved
-    state.Dbval = name
-    const opened = openNamed(name, saved)
-    app.store.UPDATE_QD_STATUS(false)
-    keys.set('Dbval', name)
-    keys.set('DbvalFilePath', saved)
-    try {
-      await opened
-    } catch (error) {
-      return fail(`the restored file does not open (${String(error)})`)
-    }
-    try {
-      await db.updateByKey(name, 'fa_user_set', { ...RESTORE_SETTINGS }, 'id', 1)
-    } catch (error) {
-      log('writing the settings row after the restore failed', error)
     }
   }
 
@@ -199,8 +110,8 @@ export function createBackupRestoreScreen(app: AppContext, options: BackupRestor
 
     onShow() {
       applyTheme(app, state)
-      state.Dbval = keys.text('Dbval')
-      state.DbvalFilePath = keys.text('DbvalFilePath')
+      state.Dbval = app.study.file.name()
+      state.DbvalFilePath = app.study.file.path()
       void readSwitch()
       void loadList()
     },
@@ -208,10 +119,9 @@ export function createBackupRestoreScreen(app: AppContext, options: BackupRestor
     /** "签到时自动备份". */
     async switch_automatic(on: boolean): Promise<void> {
       state.is_automatic = on
-      const name = studyDbName(app)
-      if (!name) return
+      if (!app.study.file.name()) return
       try {
-        await db.updateByKey(name, 'fa_user_set', { is_automatic: on ? 1 : 0 }, 'id', 1)
+        await app.study.settings.write({ is_automatic: on ? 1 : 0 })
       } catch (error) {
         log('storing the backup switch failed', error)
       }
@@ -220,7 +130,7 @@ export function createBackupRestoreScreen(app: AppContext, options: BackupRestor
     /** "上传备份学习数据". */
     async upload_backup(): Promise<void> {
       let done = false
-      await provisioning.sendFile_bd(state).then(
+      await provisioning.sendFile_bd().then(
         () => (done = true),
         (error: unknown) => log('the backup upload failed', error),
       )
@@ -248,7 +158,7 @@ export function createBackupRestoreScreen(app: AppContext, options: BackupRestor
       if (restoring) return
       restoring = true
       try {
-        await restore()
+        await provisioning.restoreBackup(state.chosen_value, state)
       } finally {
         restoring = false
       }

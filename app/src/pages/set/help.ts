@@ -2,7 +2,7 @@
 // here too: their start (title, blue bar) and their theme.
 import { reactive } from 'vue'
 import type { AppContext, Envelope } from '../../app-context'
-import { applyTheme, type ThemeFields } from '../words/selection'
+import { applyTheme, type ThemeFields } from '../../utils/theme'
 import { text } from '../../utils/text'
 
 /** White title text on the app's blue, which the information screens put up when they load. */

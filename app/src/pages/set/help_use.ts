@@ -1,7 +1,7 @@
 // Help and tips: the backend's articles, title above plain text.
 import { reactive } from 'vue'
 import type { AppContext } from '../../app-context'
-import { applyTheme, type ThemeFields } from '../words/selection'
+import { applyTheme, type ThemeFields } from '../../utils/theme'
 import { fetchOnce, recordsOf, startInfoScreen } from './help'
 import { text } from '../../utils/text'
 

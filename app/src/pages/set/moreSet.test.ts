@@ -3,7 +3,7 @@ import { createAppContext, type AppContext } from '../../app-context'
 import type { FakePlatform } from '../../platform/fake'
 import { createFakePlatform } from '../../platform/fake'
 import { SET_NAV_TABBAR, type DisplayFlag } from '../../store'
-import { installFixtureDb } from '../../studydb/fixture'
+import { installFixtureDb } from '../../test-support/study-db-fixture'
 import { createBackendClient } from '../../utils/http'
 import { createMoreSetScreen, LEAVE_DELAY_MS, STUDY_ROWS, THEME_CONFIRM, VOICE_LINES } from './moreSet'
 
@@ -120,6 +120,7 @@ describe('the more settings screen', () => {
     const { platform, screen } = await open()
     await platform.sql.close(platform.storage.get('Dbval') as string)
     platform.storage.set('Dbval', 'gone.db')
+    platform.storage.set('DbvalFilePath', '/saved/gone.db')
     await screen.changeSwitch('is_phone', 1)
     await platform.settle()
     expect(screen.state.values.is_phone).toBe(1)

@@ -4,7 +4,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../app-context'
 import type { DisplayFlag } from '../../store'
-import { applyTheme, ensureStudyDbOpen, studyDbName, type ThemeFields } from '../words/selection'
+import { applyTheme, type ThemeFields } from '../../utils/theme'
 import { appearanceFollowerOf } from '../../shell/appearance-follower'
 import { voiceChosen, VOICE_KEY } from '../../review/pronunciation'
 
@@ -228,16 +228,13 @@ export function createMoreSetScreen(app: AppContext) {
   })
 
   async function readSettings(): Promise<void> {
-    const name = studyDbName(app)
-    if (!name) return
+    if (!app.study.file.name()) return
     try {
-      await ensureStudyDbOpen(app, name)
-      const [row] = await app.db.selectPage(name, 'fa_user_set', { id: 1 }, 1, 1)
+      const row = await app.study.settings.read()
       if (!row) return
       for (const { column } of SETTING_ROWS) {
         if (DEVICE_OPTIONS.includes(column)) continue
-        const n = Number(row[column])
-        state.values[column] = Number.isFinite(n) ? n : null
+        state.values[column] = row[column as DisplayFlag]
       }
     } catch (error) {
       log('reading the settings row failed', error)
@@ -262,10 +259,9 @@ export function createMoreSetScreen(app: AppContext) {
   /** Sets one option on the screen, in the settings row and in the shared flags. */
   function store(column: DisplayFlag, value: number): void {
     state.values[column] = value
-    const name = studyDbName(app)
     // The screen keeps the tapped value either way; the card reads the row when it next loads.
-    app.db
-      .updateByKey(name, 'fa_user_set', { [column]: value }, 'id', 1)
+    app.study.settings
+      .write({ [column]: value })
       .catch((error: unknown) => log('saving', column, 'failed', error))
     app.store.UPDATE_STATUS({ name: column, status: value })
   }
@@ -295,8 +291,8 @@ export function createMoreSetScreen(app: AppContext) {
     const answer = await platform.feedback.confirm(THEME_CONFIRM)
     if (!answer.confirm) return
     state.values.is_theme = value
-    app.db
-      .updateByKey(studyDbName(app), 'fa_user_set', { is_theme: value }, 'id', 1)
+    app.study.settings
+      .write({ is_theme: value })
       .catch((error: unknown) => log('saving is_theme failed', error))
     const follower = appearanceFollowerOf(app)
     follower.following = value === 1

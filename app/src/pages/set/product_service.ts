@@ -1,7 +1,7 @@
 // The product and service agreement; the privacy policy is the same screen on another document.
 import { reactive } from 'vue'
 import type { AppContext } from '../../app-context'
-import { applyTheme, type ThemeFields } from '../words/selection'
+import { applyTheme, type ThemeFields } from '../../utils/theme'
 import { fetchOnce, startInfoScreen } from './help'
 
 export const PRODUCT_SERVICE_ID = 8

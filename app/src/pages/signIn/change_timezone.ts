@@ -2,7 +2,7 @@
 // and keeps the choice; the app keeps no copy.
 import { reactive } from 'vue'
 import type { AppContext } from '../../app-context'
-import { applyTheme, type ThemeFields } from '../words/selection'
+import { applyTheme, type ThemeFields } from '../../utils/theme'
 
 export const TIMEZONE_TITLE = '修改签到时区'
 

@@ -42,7 +42,7 @@ export function createStudyEndScreen(app: AppContext) {
     get_words_l: '',
     get_words_n: '',
     get_words_number: '',
-    Dbval: keys.text('Dbval'),
+    Dbval: app.study.file.name(),
     changeColor: false,
     ry_switchColor: {},
   })
@@ -65,17 +65,16 @@ export function createStudyEndScreen(app: AppContext) {
 
   function loadFromRow(): void {
     if (!state.Dbval) return
-    app.db.selectPage(state.Dbval, 'fa_user_set', { id: 1 }, 1, 1).then(
-      (rows) => {
-        const row = rows[0]
+    app.study.settings.read().then(
+      (row) => {
         if (!row) {
           log('the study database has no settings row')
           return
         }
         const n = keys.number('rs_words')
         state.get_words_n = n
-        state.get_words_l = row.measure as number
-        state.get_words_number = toNumber(row.measure) - n
+        state.get_words_l = row.measure
+        state.get_words_number = row.measure - n
       },
       (error: unknown) => log('reading the settings row failed', error),
     )

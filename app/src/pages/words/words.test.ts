@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { AppContext } from '../../app-context'
 import type { FakePlatform } from '../../platform/fake'
-import { createFixtureContext, FIXTURE_DB_NAME } from '../../studydb/fixture'
+import { createFixtureContext, FIXTURE_DB_NAME } from '../../test-support/study-db-fixture'
 import { createWordsScreen, DELETE_COLOUR, DELETE_MESSAGE, type WordsScreen } from './words'
 
 // Chapter 2 of the fixture has lesson 3 (words 1–12) and lesson 4 (words 101–160); chapter 5 has

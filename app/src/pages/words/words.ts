@@ -12,8 +12,6 @@ import {
   insertStudyRows,
   LOADING_TEXT,
   markTaken,
-  placeholders,
-  studyDbName,
   suggestedCount,
   WORD_SCREEN_BAR,
   type ThemeFields,
@@ -114,37 +112,30 @@ export function createWordsScreen(app: AppContext, options: WordsScreenOptions =
   let generation = 0
   let confirming = false
 
-  const db = () => studyDbName(app)
+  const { words, categories, studyRows } = app.study
 
   async function readLessons(): Promise<SqlRow[]> {
-    const rows = await app.db.selectPage(db(), 'fa_category', { pid: state.id }, 1, LESSON_LIMIT)
+    const rows = await categories.childrenOf(state.id, LESSON_LIMIT)
     state.book_list = rows
     state.book_ids = rows.map((r) => Number(r.id))
     return rows
   }
 
-  function count(condition: string, into: (n: number) => void): void {
+  function count(taken: boolean | undefined, into: (n: number) => void): void {
     // A plain copy: the reactive list cannot travel to the database worker.
     const ids = [...state.book_ids]
-    app.db
-      .runQuery(
-        db(),
-        `SELECT count(*) AS num FROM fa_words WHERE category_ids IN (${placeholders(ids)})${condition}`,
-        ids,
-      )
-      .then(
-        (rows) => into(Number(rows[0]?.num) || 0),
-        (error: unknown) => log('counting the words of the chapter failed', error),
-      )
+    words
+      .countIn(ids, taken)
+      .then(into, (error: unknown) => log('counting the words of the chapter failed', error))
   }
 
   function get_count(): void {
-    count(" AND status_new = '0'", (n) => void (tab(0).num = n))
-    count(" AND status_new = '1'", (n) => {
+    count(false, (n) => void (tab(0).num = n))
+    count(true, (n) => {
       tab(1).num = n
       state.selected_words_num = n
     })
-    count('', (n) => void (tab(2).num = n))
+    count(undefined, (n) => void (tab(2).num = n))
   }
 
   function tab(i: number): SelectTab {
@@ -166,31 +157,21 @@ export function createWordsScreen(app: AppContext, options: WordsScreenOptions =
 
   function loadTakenPage(): void {
     const mine = generation
-    const ids = [...state.book_ids]
-    app.db
-      .runQuery(
-        db(),
-        `SELECT * FROM fa_words WHERE category_ids IN (${placeholders(ids)}) AND status_new = 1 LIMIT ? OFFSET ?`,
-        [...ids, TAKEN_PAGE_SIZE, state.page_status2],
-      )
-      .then(
-        (rows) => {
-          if (mine !== generation) return
-          if (rows.length === 0) state.no_more = false
-          else state.words_list.push(...rows.map(unticked))
-        },
-        (error: unknown) => log('reading the taken words failed', error),
-      )
+    words.takenIn([...state.book_ids], state.page_status2, TAKEN_PAGE_SIZE).then(
+      (rows) => {
+        if (mine !== generation) return
+        if (rows.length === 0) state.no_more = false
+        else state.words_list.push(...rows.map(unticked))
+      },
+      (error: unknown) => log('reading the taken words failed', error),
+    )
   }
 
   function loadLessonPage(): void {
     const mine = generation
     platform.feedback.toast({ title: LOADING_TEXT, icon: 'none' })
-    const conditions: Record<string, SqlValue> =
-      state.select_tab_ind === 0
-        ? { category_ids: state.sele_bood_ind, status_new: 0 }
-        : { category_ids: state.sele_bood_ind }
-    app.db.selectPage(db(), 'fa_words', conditions, state.page, LESSON_PAGE_SIZE).then(
+    const untakenOnly = state.select_tab_ind === 0
+    words.lessonPage(state.sele_bood_ind, state.page, LESSON_PAGE_SIZE, untakenOnly).then(
       (rows) => {
         if (mine !== generation) return
         state.words_list.push(...rows.map(unticked))
@@ -349,11 +330,10 @@ export function createWordsScreen(app: AppContext, options: WordsScreenOptions =
         platform.feedback.toast({ title: TOASTS.nothingTicked, icon: 'none' })
         return
       }
-      const name = db()
       // A second tap while the first is still writing would take the same words twice.
       confirming = true
       try {
-        await markTaken(app, name, ids)
+        await markTaken(app, ids)
       } catch (error) {
         log('marking words', ids, 'as taken failed', error)
         return
@@ -361,7 +341,7 @@ export function createWordsScreen(app: AppContext, options: WordsScreenOptions =
         confirming = false
       }
       lessonsThenCounts()
-      const inserted = insertStudyRows(app, name, ids, where)
+      const inserted = insertStudyRows(app, ids, where)
       generation++
       state.words_list = []
       if (await inserted) platform.feedback.toast({ title: TOASTS.added, icon: 'none' })
@@ -378,16 +358,12 @@ export function createWordsScreen(app: AppContext, options: WordsScreenOptions =
         confirmColor: DELETE_COLOUR,
       })
       if (!choice.confirm) return
-      const name = db()
       try {
-        await app.db.runStatement(name, 'UPDATE fa_words SET status_new = 0 WHERE id = ?', [id])
+        await studyRows.remove(id)
       } catch (error) {
         log('taking word', id, 'out of study failed', error)
         return
       }
-      app.db
-        .runStatement(name, 'DELETE FROM fa_user_study WHERE words_id = ?', [id])
-        .catch((error: unknown) => log('deleting the study rows of word', id, 'failed', error))
       generation++
       state.words_list = []
       lessonsThenCounts()

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { flushPromises, mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
-import { createFixtureContext } from '../../studydb/fixture'
+import { createFixtureContext } from '../../test-support/study-db-fixture'
 import { createWordsScreen } from './words'
 import WordsView from './words.vue'
 

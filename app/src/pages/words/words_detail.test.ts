@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import type { AppContext } from '../../app-context'
 import type { FakePlatform } from '../../platform/fake'
 import { configureApp } from '../../shell/config'
-import { createFixtureContext, FIXTURE_DB_NAME } from '../../studydb/fixture'
+import { createFixtureContext, FIXTURE_DB_NAME } from '../../test-support/study-db-fixture'
 import { audioAddress, createWordsDetailScreen, type WordsDetailScreen } from './words_detail'
 
 // Word 1 has two examples and two mnemonics, word 2 neither.

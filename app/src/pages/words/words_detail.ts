@@ -6,11 +6,11 @@ import type { AudioPlayer, RouteParams, SqlRow, SqlValue } from '../../platform/
 import { parseRuby, rubyHtml } from '../../review/ruby'
 import { spokenSentence, spokenWord, voiceChosen, VOICE_KEY } from '../../review/pronunciation'
 import { appConfig } from '../../shell/config'
+import { EXAMPLE, MNEMONIC } from '../../studydb/stores/words'
 import {
   applyTheme,
   insertStudyRows,
   markTaken,
-  studyDbName,
   suggestedCount,
   WORD_SCREEN_BAR,
   type ThemeFields,
@@ -87,23 +87,18 @@ export function createWordsDetailScreen(app: AppContext) {
   const players = new Set<AudioPlayer>()
   let alive = true
 
-  const db = () => studyDbName(app)
+  const { words } = app.study
 
   async function loadWord(): Promise<void> {
-    const name = db()
     const id = state.words_id
     try {
-      const words = await app.db.selectPage(name, 'fa_words', { id }, 1, 20)
-      state.words_info = words[0] ?? {}
+      const word = await words.byId(id)
+      state.words_info = word ?? {}
       state.is_show_s = false
       // The title belongs to this screen; a learner who has already left keeps the one on top.
-      if (words[0] && alive) platform.navigationBar.setTitle(String(words[0].name ?? ''))
-      state.example = firstPair(
-        await app.db.selectPage(name, 'fa_words_period', { id, type_status: 1 }, 1, 20),
-      )
-      state.mnemonic = firstPair(
-        await app.db.selectPage(name, 'fa_words_period', { id, type_status: 2 }, 1, 20),
-      )
+      if (word && alive) platform.navigationBar.setTitle(String(word.name ?? ''))
+      state.example = firstPair(await words.sentences(id, EXAMPLE, 1))
+      state.mnemonic = firstPair(await words.sentences(id, MNEMONIC, 1))
       state.show_panel = true
     } catch (error) {
       log('reading word', id, 'failed', error)
@@ -206,14 +201,13 @@ export function createWordsDetailScreen(app: AppContext) {
       // A word that is not in the dictionary cannot be studied: its card would be empty.
       const id = Number(state.words_info.id)
       if (state.words_info.id === undefined || !Number.isFinite(id)) return
-      const name = db()
       try {
-        await markTaken(app, name, [id])
+        await markTaken(app, [id])
       } catch (error) {
         log('marking word', id, 'as taken failed', error)
         return
       }
-      if (await insertStudyRows(app, name, [id], where)) {
+      if (await insertStudyRows(app, [id], where)) {
         platform.feedback.toast({ title: TOASTS.added, icon: 'none' })
       }
     },

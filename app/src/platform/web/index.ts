@@ -1,6 +1,6 @@
 // The browser's Platform, assembled once in main.ts around the shell that draws screens and bars.
 
-import type { Shell } from '../../shell/shell'
+import type { ScreenHost } from './screen-host'
 import type { Platform } from '../types'
 import { createWebAppearance } from './appearance'
 import { createWebAudioService } from './audio'
@@ -26,7 +26,7 @@ export interface WebPlatformOptions {
   wechatAppId: string
 }
 
-export function createWebPlatform(shell: Shell, options: WebPlatformOptions): Platform {
+export function createWebPlatform(shell: ScreenHost, options: WebPlatformOptions): Platform {
   const console = createWebConsole()
   const files = createWebFiles()
   const clipboard = createWebClipboard()

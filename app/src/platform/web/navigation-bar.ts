@@ -1,10 +1,13 @@
 // The title bar belongs to each screen: a title or colour set while a screen is on top stays
 // with that screen and comes back with it.
 
-import type { Navigator } from '../../shell/navigator'
+import type { ScreenStack } from './screen-host'
 import type { NavigationBarService } from '../types'
 
-export function createWebNavigationBar(navigator: Navigator, doc: Document = document): NavigationBarService {
+export function createWebNavigationBar(
+  navigator: ScreenStack,
+  doc: Document = document,
+): NavigationBarService {
   return {
     setTitle(title) {
       const top = navigator.top()

@@ -1,7 +1,7 @@
 // Navigation in the browser: the shell's navigator, with the address bar showing the top screen
 // and the browser's back button acting as the app's back.
 
-import type { Navigator } from '../../shell/navigator'
+import type { ScreenStack } from './screen-host'
 import type { NavigationService } from '../types'
 
 /**
@@ -9,7 +9,7 @@ import type { NavigationService } from '../types'
  * pops the guard; we run the app's back and put the guard again, so back on a tab page stays
  * in the app instead of leaving it half-way.
  */
-export function createWebNavigation(navigator: Navigator, win: Window = window): NavigationService {
+export function createWebNavigation(navigator: ScreenStack, win: Window = window): NavigationService {
   const guard = { mirelune: 'guard' }
   function address(): string {
     const top = navigator.current()

@@ -1,10 +1,10 @@
 // The tab bar drawn by App.vue. A badge replaces a red dot on the same tab, and removing the
 // badge removes the dot too.
 
-import type { TabBarState } from '../../shell/shell'
+import type { TabBarModel } from './screen-host'
 import type { TabBarService } from '../types'
 
-export function createWebTabBar(state: TabBarState): TabBarService {
+export function createWebTabBar(state: TabBarModel): TabBarService {
   const valid = (i: number) => Number.isInteger(i) && i >= 0 && i < state.badges.length
   return {
     show: () => void (state.hidden = false),

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest'
 import { createStudyDb } from '../../../studydb/access'
 import { studyDbContract } from '../../../studydb/contract'
-import { buildStudyDbBytes } from '../../../studydb/fixture'
+import { buildStudyDbBytes } from '../../../test-support/study-db-fixture'
 import type { SqlEngine } from './engine'
 import { SQL_IN_USE_MESSAGE, SqlError } from './errors'
 import { createSqlRequestHandler } from './handler'

@@ -5,9 +5,9 @@ import type { AppContext } from '../app-context'
 import type { FakePlatform } from '../platform/fake'
 import type { SqlRow } from '../platform/types'
 import { CHANGE_REDDOT } from '../store'
-import { addStudyRows, createFixtureContext, type StudyRowSeed } from '../studydb/fixture'
-import { createReviewCore, type ReviewCore } from './review-core'
-import { createReviewState, type QueueItem, type ReviewState } from './review-state'
+import { addStudyRows, createFixtureContext, type StudyRowSeed } from './study-db-fixture'
+import { createReviewCore, type ReviewCore } from '../review/review-core'
+import { createReviewState, type QueueItem, type ReviewState } from '../review/review-state'
 
 export interface ReviewHarness {
   platform: FakePlatform

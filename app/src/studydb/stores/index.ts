@@ -1,0 +1,28 @@
+// The typed stores of the study database, all bound to the one current file.
+import type { StudyDb } from '../access'
+import type { StudyFile } from '../study-file'
+import { createCategoriesStore, type CategoriesStore } from './categories'
+import { createSettingsStore, type SettingsStore } from './settings'
+import { createStudyRowsStore, type StudyRowsStore } from './study-rows'
+import { createWordsStore, type WordsStore } from './words'
+
+export interface StudyStores {
+  file: StudyFile
+  settings: SettingsStore
+  studyRows: StudyRowsStore
+  words: WordsStore
+  categories: CategoriesStore
+}
+
+export function createStudyStores(db: StudyDb, file: StudyFile): StudyStores {
+  return {
+    file,
+    settings: createSettingsStore(db, file),
+    studyRows: createStudyRowsStore(db, file),
+    words: createWordsStore(db, file),
+    categories: createCategoriesStore(db, file),
+  }
+}
+
+export type { SettingsRow } from './settings'
+export type { StudyRow } from './study-rows'

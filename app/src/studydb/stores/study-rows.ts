@@ -1,0 +1,98 @@
+// The learner's study rows (fa_user_study): the due list, the rows of a word, answers written
+// back, new rows for words taken into study, and a word taken out again.
+import type { SqlRow, SqlValue } from '../../platform/types'
+import type { StudyDb } from '../access'
+import type { StudyFile } from '../study-file'
+import { wholeNumber } from './settings'
+
+/** The counters and the ladder position of a study row. */
+export interface StudyRow {
+  id: number
+  words_id: number
+  know: number
+  incognizance: number
+  slur: number
+  /** The stage on the review ladder, 0 while the word is learned. */
+  quarter_number: number
+  /** When the row falls due again, in whole seconds. */
+  study_time: number
+  past_times: number
+  createtime: number
+  status: number
+}
+
+export type StudyRowValues = Partial<Omit<StudyRow, 'id' | 'words_id'>>
+
+/**
+ * The due query: every study row at stage 0 or past its due time, lowest stage first and rows
+ * of one stage in insertion order. The badge recount, the review queue and the suggestion
+ * counts all use it, so they always agree.
+ */
+export const DUE_QUERY =
+  'SELECT * FROM fa_user_study WHERE quarter_number = 0 OR study_time < ? ORDER BY quarter_number ASC, rowid ASC LIMIT ?, ?'
+
+/** Study rows are inserted by position: row key, 1, the word, four unused, then the zeroed counters. */
+export const STUDY_ROW_INSERT =
+  'INSERT INTO fa_user_study VALUES (NULL, 1, ?, NULL, NULL, NULL, NULL, 0, 1, 0, 0, 0, 0, 0, 0)'
+
+const NUMBER_COLUMNS = [
+  'id',
+  'words_id',
+  'know',
+  'incognizance',
+  'slur',
+  'quarter_number',
+  'study_time',
+  'past_times',
+  'createtime',
+  'status',
+] as const
+
+/** A row as the database hands it out, with its counters as numbers. */
+export function studyRowOf(row: SqlRow): StudyRow & SqlRow {
+  const out: SqlRow = { ...row }
+  for (const column of NUMBER_COLUMNS) out[column] = wholeNumber(row[column])
+  return out as StudyRow & SqlRow
+}
+
+export interface StudyRowsStore {
+  /** At most `count` due rows at `nowSeconds` (none for a count of 0 or less). */
+  due(count: number, nowSeconds: number): Promise<(StudyRow & SqlRow)[]>
+  /** The rows of a word. */
+  ofWord(wordId: number): Promise<StudyRow[]>
+  /** Sets the columns on the rows of a word. */
+  update(wordId: number, values: StudyRowValues): Promise<void>
+  /** Inserts a fresh row for the word. */
+  insert(wordId: number): Promise<void>
+  /** Takes the word out of study: not taken in the dictionary, no study row. */
+  remove(wordId: number): Promise<void>
+}
+
+export function createStudyRowsStore(db: StudyDb, file: StudyFile): StudyRowsStore {
+  return {
+    async due(count, nowSeconds) {
+      // SQLite reads a negative LIMIT as "no limit": an exhausted amount must list nothing, not all.
+      const limit = Number.isFinite(count) ? Math.max(0, Math.floor(count)) : 0
+      const name = file.use()
+      const rows = await db.runQuery(name, DUE_QUERY, [nowSeconds, 0, limit])
+      return rows.map(studyRowOf)
+    },
+    async ofWord(wordId) {
+      const name = file.use()
+      return (await db.selectAll(name, 'fa_user_study', { words_id: wordId })).map(studyRowOf)
+    },
+    async update(wordId, values) {
+      const name = file.use()
+      await db.updateByKey(name, 'fa_user_study', values as Record<string, SqlValue>, 'words_id', wordId)
+    },
+    async insert(wordId) {
+      const name = file.use()
+      await db.runStatement(name, STUDY_ROW_INSERT, [wordId])
+    },
+    async remove(wordId) {
+      const name = file.use()
+      await db.runStatement(name, 'UPDATE fa_words SET status_new = 0 WHERE id = ?', [wordId])
+      await db.runStatement(name, 'DELETE FROM fa_user_study WHERE words_id = ?', [wordId])
+    },
+  }
+}

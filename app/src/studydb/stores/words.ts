@@ -1,0 +1,96 @@
+// The dictionary (fa_words) and its sentences (fa_words_period), as the word list, the detail and
+// the card read them, with the taken mark and the cached audio path written back.
+import type { SqlRow, SqlValue } from '../../platform/types'
+import type { StudyDb } from '../access'
+import type { StudyFile } from '../study-file'
+
+/** Sentence kinds in fa_words_period. */
+export const EXAMPLE = 1
+export const MNEMONIC = 2
+
+/** A `fa_words` row (all its columns as the database hands them out). */
+export type WordRow = SqlRow
+
+/** `?, ?, ?` for a list of bound values. */
+function placeholders(values: readonly SqlValue[]): string {
+  return values.map(() => '?').join(', ')
+}
+
+export interface WordsStore {
+  /** The word, or undefined when the dictionary has no such id. */
+  byId(id: SqlValue): Promise<WordRow | undefined>
+  /** The word's examples (1) or mnemonics (2), in rowid order; at most `limit` when given. */
+  sentences(id: SqlValue, kind: number, limit?: number): Promise<SqlRow[]>
+  /** A page of one lesson's words, only those not taken when `untakenOnly`. */
+  lessonPage(lessonId: SqlValue, page: number, size: number, untakenOnly: boolean): Promise<WordRow[]>
+  /** Taken words of the lessons, from `offset` on, at most `limit`. */
+  takenIn(lessonIds: readonly number[], offset: number, limit: number): Promise<WordRow[]>
+  /** Words of the lessons: all, only taken (true) or only untaken (false). */
+  countIn(lessonIds: readonly number[], taken?: boolean): Promise<number>
+  /** Marks the words as taken into study (one statement). */
+  markTaken(ids: readonly number[]): Promise<void>
+  /** Clears the taken mark of those words that have no study row. */
+  unmarkWithoutRow(ids: readonly number[]): Promise<void>
+  /** Keeps where the word's audio was saved on the device. */
+  setLocalAudio(id: number, path: string): Promise<void>
+}
+
+export function createWordsStore(db: StudyDb, file: StudyFile): WordsStore {
+  return {
+    async byId(id) {
+      const name = file.use()
+      return (await db.selectPage(name, 'fa_words', { id }, 1, 1))[0]
+    },
+    async sentences(id, kind, limit) {
+      const name = file.use()
+      const conditions = { id, type_status: kind }
+      if (limit === undefined) return db.selectAll(name, 'fa_words_period', conditions)
+      return db.selectPage(name, 'fa_words_period', conditions, 1, limit)
+    },
+    async lessonPage(lessonId, page, size, untakenOnly) {
+      const name = file.use()
+      const conditions: Record<string, SqlValue> = untakenOnly
+        ? { category_ids: lessonId, status_new: 0 }
+        : { category_ids: lessonId }
+      return db.selectPage(name, 'fa_words', conditions, page, size)
+    },
+    async takenIn(lessonIds, offset, limit) {
+      const name = file.use()
+      const ids = [...lessonIds]
+      return db.runQuery(
+        name,
+        `SELECT * FROM fa_words WHERE category_ids IN (${placeholders(ids)}) AND status_new = 1 LIMIT ? OFFSET ?`,
+        [...ids, limit, offset],
+      )
+    },
+    async countIn(lessonIds, taken) {
+      const name = file.use()
+      const ids = [...lessonIds]
+      const condition = taken === undefined ? '' : ` AND status_new = '${taken ? 1 : 0}'`
+      const rows = await db.runQuery(
+        name,
+        `SELECT count(*) AS num FROM fa_words WHERE category_ids IN (${placeholders(ids)})${condition}`,
+        ids,
+      )
+      return Number(rows[0]?.num) || 0
+    },
+    async markTaken(ids) {
+      const name = file.use()
+      await db.runStatement(name, `UPDATE fa_words SET status_new = 1 WHERE id IN (${placeholders(ids)})`, [
+        ...ids,
+      ])
+    },
+    async unmarkWithoutRow(ids) {
+      const name = file.use()
+      await db.runStatement(
+        name,
+        `UPDATE fa_words SET status_new = 0 WHERE id IN (${placeholders(ids)}) AND id NOT IN (SELECT words_id FROM fa_user_study)`,
+        [...ids],
+      )
+    },
+    async setLocalAudio(id, path) {
+      const name = file.use()
+      await db.updateByKey(name, 'fa_words', { local_mp3_file: path }, 'id', id)
+    },
+  }
+}

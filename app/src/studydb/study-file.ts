@@ -1,0 +1,104 @@
+// The one place that knows which study database file is current: its name and saved path as
+// stored under `Dbval` and `DbvalFilePath`, and whether it is open in the engine.
+import type { Keys } from '../store/keys'
+import { DBVAL_DOWNLOADING } from '../store/keys'
+import type { StudyDb } from './access'
+
+export interface StudyFile {
+  /** The current file's name, or '' while there is none (also while a download runs). */
+  name(): string
+  /** The current file's saved path ('' while there is none). */
+  path(): string
+  /** True while a download or restore is replacing the file. */
+  downloading(): boolean
+  /** True when a file is named and open in the engine. */
+  isOpen(): boolean
+  /** Opens the named file unless it is open; answers its name, '' when none is named. */
+  ensureOpen(): Promise<string>
+  /**
+   * The current file's name for an operation issued right away: the open is issued first when
+   * the file is not open yet, and the access layer keeps that order. Throws when there is none.
+   */
+  use(): string
+  /** Makes a checked, opened file the current one. */
+  adopt(name: string, path: string): void
+  /** Marks the file as being replaced; `adopt` or `restore` ends that. */
+  markDownloading(): void
+  /** Puts back a name and path noted before a replacement that failed. */
+  restore(before: { name: string; path: string }): void
+  /** Names no file. */
+  forget(): void
+  /** The stored name and path as they are, the download marker included. */
+  stored(): { name: string; path: string }
+}
+
+export class NoStudyDbError extends Error {
+  constructor() {
+    super('no study database on this device yet')
+    this.name = 'NoStudyDbError'
+  }
+}
+
+export function createStudyFile(keys: Keys, db: StudyDb): StudyFile {
+  const storedName = () => keys.text('Dbval')
+  const name = () => {
+    const n = storedName()
+    return n === DBVAL_DOWNLOADING ? '' : n
+  }
+  const path = () => (name() ? keys.text('DbvalFilePath') : '')
+
+  let opening: { name: string; path: string; done: Promise<void> } | undefined
+
+  /** Issues the open unless the file is open or its open is already on its way. */
+  function issueOpen(n: string, p: string): Promise<void> {
+    if (db.isStudyDbOpen(n, p)) return Promise.resolve()
+    if (opening && opening.name === n && opening.path === p) return opening.done
+    const mine = {
+      name: n,
+      path: p,
+      done: db.openStudyDb(n, p).finally(() => {
+        if (opening === mine) opening = undefined
+      }),
+    }
+    opening = mine
+    return mine.done
+  }
+
+  async function ensureOpen(): Promise<string> {
+    const n = name()
+    if (!n) return ''
+    // A cold start may reach any screen first; whichever asks first opens the file.
+    await issueOpen(n, path())
+    return n
+  }
+
+  return {
+    name,
+    path,
+    downloading: () => storedName() === DBVAL_DOWNLOADING,
+    isOpen: () => name() !== '' && db.isStudyDbOpen(name(), path()),
+    ensureOpen,
+    use() {
+      const n = name()
+      if (!n) throw new NoStudyDbError()
+      // A failed open rejects the operations issued after it as well; each caller reports its own.
+      issueOpen(n, path()).catch(() => undefined)
+      return n
+    },
+    adopt(n, p) {
+      keys.set('Dbval', n)
+      keys.set('DbvalFilePath', p)
+    },
+    markDownloading() {
+      keys.set('Dbval', DBVAL_DOWNLOADING)
+    },
+    restore(before) {
+      keys.set('Dbval', before.name)
+      keys.set('DbvalFilePath', before.path)
+    },
+    forget() {
+      keys.set('Dbval', '')
+    },
+    stored: () => ({ name: storedName(), path: keys.text('DbvalFilePath') }),
+  }
+}
