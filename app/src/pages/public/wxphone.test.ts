@@ -44,24 +44,45 @@ describe('phone binding', () => {
     expect(platform.effects.navigations).toEqual([{ op: 'switchTab', url: '../index/index' }])
   })
 
-  it.each(['该手机号尚未注册，请设置密码完成注册', '验证码错误'])(
-    'after the refusal "%s" opens registration in WeChat mode without a message',
-    async (msg) => {
-      const { platform, screen } = setup()
-      platform.reply('api/user/wxPhone', { body: { code: 0, msg, data: { id: 'f00d' } } })
-      Object.assign(screen.state, { phone: '13800000000', yz_code: '123456' })
-      screen.bindPhone()
-      await platform.settle()
-      expect(platform.effects.toasts).toEqual([])
-      expect(platform.storage.get('token')).toBe('')
-      const [nav] = platform.effects.navigations
-      if (nav?.op !== 'push') throw new Error(`expected a push, got ${JSON.stringify(nav)}`)
-      expect(resolveUrl(nav.url, 'pages/public/wxphone')).toEqual({
-        route: 'pages/public/reg',
-        params: { id: 'f00d', isType: '2', mobile: '13800000000' },
-      })
-    },
-  )
+  it('opens registration in WeChat mode without a message when the number has no account yet', async () => {
+    const { platform, screen } = setup()
+    platform.reply('api/user/wxPhone', {
+      body: {
+        code: 0,
+        msg: '该手机号尚未注册，请设置密码完成注册',
+        data: { id: 'f00d', reason: 'unregistered' },
+      },
+    })
+    Object.assign(screen.state, { phone: '13800000000', yz_code: '123456' })
+    screen.bindPhone()
+    await platform.settle()
+    expect(platform.effects.toasts).toEqual([])
+    expect(platform.storage.get('token')).toBe('')
+    const [nav] = platform.effects.navigations
+    if (nav?.op !== 'push') throw new Error(`expected a push, got ${JSON.stringify(nav)}`)
+    expect(resolveUrl(nav.url, 'pages/public/wxphone')).toEqual({
+      route: 'pages/public/reg',
+      params: { id: 'f00d', isType: '2', mobile: '13800000000' },
+    })
+  })
+
+  it.each([
+    ['验证码错误', 'code'],
+    ['验证码已过期，请重新获取', 'code'],
+    ['微信授权已过期，请重新使用微信登录', 'expired'],
+    ['该手机号已绑定其他微信', 'bound'],
+    // Told apart by the field, never by the words.
+    ['该手机号尚未注册，请设置密码完成注册', undefined],
+  ])('after the refusal "%s" (%s) shows it and stays with what was typed', async (msg, reason) => {
+    const { platform, screen } = setup()
+    platform.reply('api/user/wxPhone', { body: { code: 0, msg, data: { id: 'f00d', reason } } })
+    Object.assign(screen.state, { phone: '13800000000', yz_code: '123456' })
+    screen.bindPhone()
+    await platform.settle()
+    expect(platform.effects.toasts).toEqual([{ title: msg, icon: 'none' }])
+    expect(platform.effects.navigations).toEqual([])
+    expect([screen.state.phone, screen.state.yz_code]).toEqual(['13800000000', '123456'])
+  })
 
   it('stays signed out when a success carries no session', async () => {
     const { platform, screen } = setup()

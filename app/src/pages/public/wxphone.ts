@@ -1,6 +1,6 @@
 // Phone binding after WeChat sign-in: a WeChat record without an account proves a number by SMS.
 // The backend then ties it to that number's account and signs in, or, when the number has no
-// account yet, the learner goes on to register it with a password.
+// account yet, the learner goes on to register it with a password; any other refusal stays here.
 import { reactive } from 'vue'
 import type { AppContext } from '../../app-context'
 import { CODE_SECONDS, createCodeButton } from '../../components/code-button'
@@ -9,6 +9,9 @@ import { HOME_TAB } from './login'
 import { AFTER_SUCCESS_MS } from './reg'
 
 export const WECHAT_REG_ROUTE = '/pages/public/reg'
+
+/** The backend's `data.reason` for a proven number that has no account yet. */
+const NO_ACCOUNT_YET = 'unregistered'
 
 export interface WxphoneState {
   /** The WeChat record id. */
@@ -50,8 +53,11 @@ export function createWxphoneScreen(app: AppContext) {
     http.post('api/user/wxPhone', { phone, id: state.id, code: state.yz_code }).then(
       (res) => {
         if (res.code !== 1) {
-          // Whatever the refusal, the learner goes on to create the account for this number.
-          const id = String((res.data as { id?: unknown } | null)?.id ?? '')
+          const refusal = res.data as { id?: unknown; reason?: unknown } | null
+          // Only a number the code proved, without an account yet, goes on to registration; a
+          // wrong or expired code (or anything else) is said here and the learner can try again.
+          if (refusal?.reason !== NO_ACCOUNT_YET) return toast(res.msg)
+          const id = String(refusal.id ?? '')
           platform.navigation.push(buildUrl(WECHAT_REG_ROUTE, { id, isType: 2, mobile: phone }))
           return
         }

@@ -120,7 +120,7 @@ describe('phone binding and registration in WeChat mode', () => {
     expect(early.body).toEqual({ code: 0, msg: '请先验证手机号' })
 
     const bind = await t.post('api/user/wxPhone', { phone: M, id: ticket, code: await smsCode(M) })
-    expect(bind.body).toMatchObject({ code: 0, data: { id: ticket } })
+    expect(bind.body).toMatchObject({ code: 0, data: { id: ticket, reason: 'unregistered' } })
 
     const otherNumber = await t.post('api/user/register', {
       mobile: '13900000009',
@@ -148,17 +148,39 @@ describe('phone binding and registration in WeChat mode', () => {
     expect(reg.body.code).toBe(0)
   })
 
-  it('refuses a wrong SMS code and an unknown record, still carrying the id', async () => {
-    const ticket = await ticketFor('小明')
-    const code = await smsCode(M)
-    const wrong = await t.post('api/user/wxPhone', {
-      phone: M,
-      id: ticket,
-      code: code === '000000' ? '1' : '000000',
+  it.each([
+    ['a wrong code', { code: 'wrong' }, '验证码错误', 'code'],
+    ['an expired code', { wait: 5 * 60_000 }, '验证码已过期，请重新获取', 'code'],
+    ['no code', { code: '' }, '请输入验证码', 'code'],
+    ['a number of the wrong form', { phone: '1380000000' }, '手机号格式不正确', 'phone'],
+    ['an unknown record', { id: 'f'.repeat(32) }, '微信授权已过期，请重新使用微信登录', 'expired'],
+    ['a record past its 30 minutes', { wait: 31 * 60_000 }, '微信授权已过期，请重新使用微信登录', 'expired'],
+  ])(
+    'refuses %s, says why in data.reason and still carries the id',
+    async (_label, change: { code?: string; phone?: string; id?: string; wait?: number }, msg, reason) => {
+      const ticket = await ticketFor('小明')
+      const code = await smsCode(M)
+      t.clock.advance(change.wait ?? 0)
+      const sent = change.code === 'wrong' ? (code === '000000' ? '111111' : '000000') : (change.code ?? code)
+      const id = change.id ?? ticket
+      const res = await t.post('api/user/wxPhone', { phone: change.phone ?? M, id, code: sent })
+      expect(res.body).toEqual({ code: 0, msg, data: { id, reason } })
+    },
+  )
+
+  it('refuses a number bound to another WeChat user as bound', async () => {
+    await t.signUp(M)
+    const first = await ticketFor('小明')
+    expect(
+      (await t.post('api/user/wxPhone', { phone: M, id: first, code: await smsCode(M) })).body.code,
+    ).toBe(1)
+    const second = await ticketFor('小红')
+    const res = await t.post('api/user/wxPhone', { phone: M, id: second, code: await smsCode(M) })
+    expect(res.body).toEqual({
+      code: 0,
+      msg: '该手机号已绑定其他微信',
+      data: { id: second, reason: 'bound' },
     })
-    expect(wrong.body).toEqual({ code: 0, msg: '验证码错误', data: { id: ticket } })
-    const unknown = await t.post('api/user/wxPhone', { phone: M, id: 'f'.repeat(32), code })
-    expect(unknown.body.code).toBe(0)
   })
 })
 

@@ -9,6 +9,13 @@ import { exchangeWechatCode, WechatError } from '../../services/wechat.js'
 
 const TICKET_SECONDS = 30 * 60
 
+/**
+ * Why a phone binding was refused, in `data.reason` beside `data.id`: only `unregistered` (the
+ * code proved the number, which has no account yet) sends the learner on to registration; the
+ * others keep them on the binding screen with the message.
+ */
+export type BindRefusal = 'unregistered' | 'code' | 'phone' | 'expired' | 'bound'
+
 const wechatRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const now = () => nowSeconds(app.settings.clock)
 
@@ -67,27 +74,29 @@ const wechatRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const ticket = request.body.id.trim()
       const phone = request.body.phone.trim()
-      // The app goes on to registration after any refusal, carrying data.id along.
-      const refuseWith = (msg: string) => reply.send({ code: 0, msg, data: { id: ticket } })
+      // Refusals keep `code` 0 and carry the record id; `reason` tells the app what to do next.
+      const refuseWith = (msg: string, reason: BindRefusal) =>
+        reply.send({ code: 0, msg, data: { id: ticket, reason } })
       const record = ticket ? await app.wechatUsers.byTicket(ticket) : undefined
-      if (!record || record.ticket_expires_at < now()) return refuseWith('微信授权已过期，请重新使用微信登录')
-      if (record.account_id !== null) return refuseWith('该微信已绑定账号，请直接使用微信登录')
-      if (!MOBILE_RE.test(phone)) return refuseWith('手机号格式不正确')
-      if (!request.body.code.trim()) return refuseWith('请输入验证码')
+      if (!record || record.ticket_expires_at < now())
+        return refuseWith('微信授权已过期，请重新使用微信登录', 'expired')
+      if (record.account_id !== null) return refuseWith('该微信已绑定账号，请直接使用微信登录', 'bound')
+      if (!MOBILE_RE.test(phone)) return refuseWith('手机号格式不正确', 'phone')
+      if (!request.body.code.trim()) return refuseWith('请输入验证码', 'code')
       try {
         await app.codes.consume('sms', phone, request.body.code)
       } catch (err) {
-        if (err instanceof Refusal) return refuseWith(err.message)
+        if (err instanceof Refusal) return refuseWith(err.message, 'code')
         throw err
       }
       const account = await app.accounts.byMobile(phone)
       if (!account) {
         await app.wechatUsers.markNumberVerified(record.id, phone, TICKET_SECONDS)
-        return refuseWith('该手机号尚未注册，请设置密码完成注册')
+        return refuseWith('该手机号尚未注册，请设置密码完成注册', 'unregistered')
       }
-      if (await app.wechatUsers.byAccount(account.id)) return refuseWith('该手机号已绑定其他微信')
+      if (await app.wechatUsers.byAccount(account.id)) return refuseWith('该手机号已绑定其他微信', 'bound')
       if (!(await app.wechatUsers.bind(record.id, account.id)))
-        return refuseWith('该微信已绑定账号，请直接使用微信登录')
+        return refuseWith('该微信已绑定账号，请直接使用微信登录', 'bound')
       const token = await app.sessions.open(account.id)
       return ok({ userinfo: userinfo(request, account, token) }, '绑定成功')
     },
