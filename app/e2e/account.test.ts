@@ -16,7 +16,7 @@ import {
 } from './models/account-page'
 import { LOGIN_ROUTE, LoginPage } from './models/login-page'
 import { HomePage } from './models/home-page'
-import { endSession, openAtLogin, startServerAndBrowser } from './roads'
+import { endSession, openAtLogin, startEachTestAt, startServerAndBrowser } from './roads'
 
 /**
  * The backend sends one code a minute per number. Rather than wait, the test moves the codes
@@ -57,59 +57,67 @@ describe('account screens in the browser', () => {
   })
 
   afterAll(() => endSession({ server, browser }))
+  // Login, for a browser that holds no session.
+  startEachTestAt(
+    () => ({ server, browser }),
+    async (page) => {
+      if (page.url().startsWith(server.origin)) await page.evaluate(() => localStorage.clear())
+      await openAtLogin(page, server)
+    },
+  )
 
   const loginOnTop = () => topScreen(browser.page, LOGIN_ROUTE).waitFor({ state: 'visible' })
 
   it('registers with an SMS code, reading the agreement on the way', async () => {
-    await openAtLogin(browser.page, server)
     await tapLoginLink(browser.page, '注册账号')
     await reg.waitUntilShown()
-    expect(await reg.shell.title()).toBe('注册')
+    await expect.poll(() => reg.shell.title()).toBe('注册')
     await browser.shot('reg')
 
     await reg.fill({ phone: '1380000000' })
     await reg.codeButton().click()
     await reg.waitForToast('手机号不正确')
-    expect(await reg.codeLabel()).toBe('获取验证码')
+    await expect.poll(() => reg.codeLabel()).toBe('获取验证码')
 
     await reg.fill({ phone: mobile })
     await reg.codeButton().click()
     await reg.waitForToast('验证码已发送')
-    expect(await reg.codeLabel()).toMatch(/^\(\d{1,2}s重新发送\)$/)
+    await expect.poll(() => reg.codeLabel()).toMatch(/^\(\d{1,2}s重新发送\)$/)
     await reg.fill({ password: 'first123' })
     await reg.submit()
     await reg.waitForToast('请输入验证码')
 
     await reg.openAgreement()
     expect(await agreement.heading()).toContain('平台用户协议')
-    expect(await agreement.shell.title()).toBe('协议')
-    expect(await agreement.barColours()).toEqual({
-      background: 'rgb(22, 132, 252)',
-      text: 'rgb(255, 255, 255)',
-    })
+    await expect.poll(() => agreement.shell.title()).toBe('协议')
+    await expect
+      .poll(() => agreement.barColours())
+      .toEqual({
+        background: 'rgb(22, 132, 252)',
+        text: 'rgb(255, 255, 255)',
+      })
     await toastsGone(browser.page)
     await browser.shot('xieyi')
     await browser.page.goBack()
     await reg.waitUntilShown()
-    expect(await reg.values()).toMatchObject({ 'reg-phone': mobile, 'reg-password': 'first123' })
+    await expect.poll(() => reg.values()).toMatchObject({ 'reg-phone': mobile, 'reg-password': 'first123' })
 
     await reg.fill({ code: lastSmsCode(server, mobile) })
     await reg.submit()
     await reg.waitForToast('注册成功')
     await loginOnTop()
-    expect(await login.shell.title()).toBe('登录')
+    await expect.poll(() => login.shell.title()).toBe('登录')
   })
 
   it('resets the password once the backend sends a new code, then signs in with it', async () => {
-    await openAtLogin(browser.page, server)
     await tapLoginLink(browser.page, '忘记密码')
     await forget.waitUntilShown()
-    expect(await forget.shell.title()).toBe('忘记密码')
+    await expect.poll(() => forget.shell.title()).toBe('忘记密码')
     await forget.fill({ phone: mobile })
     // The registration's code went out less than a minute ago.
     await forget.codeButton().click()
     await forget.waitForToast(/发送太频繁/)
-    expect(await forget.codeLabel()).toBe('获取验证码')
+    await expect.poll(() => forget.codeLabel()).toBe('获取验证码')
     ageCodes(server, mobile)
     await forget.codeButton().click()
     await forget.waitForToast('验证码已发送')
@@ -123,12 +131,10 @@ describe('account screens in the browser', () => {
     await openAtLogin(browser.page, server)
     await login.signIn(mobile, 'second12')
     await home.waitUntilShown()
-    expect((await home.shell.storage()).token).toBeTruthy()
+    await expect.poll(async () => (await home.shell.storage()).token).toBeTruthy()
   })
 
   it('binds a new number after WeChat sign-in, registers it in WeChat mode, and then signs in at once', async () => {
-    await browser.page.evaluate(() => localStorage.clear())
-    await openAtLogin(browser.page, server)
     const signInWithWechat = async () => {
       const popup = browser.context.waitForEvent('page')
       await login.wechatEntry().click()
@@ -136,7 +142,7 @@ describe('account screens in the browser', () => {
     }
     await signInWithWechat()
     await wxphone.waitUntilShown()
-    expect(await wxphone.shell.title()).toBe('手机绑定')
+    await expect.poll(() => wxphone.shell.title()).toBe('手机绑定')
     const number = freshMobile()
     await wxphone.fill({ phone: number })
     await wxphone.submit()
@@ -149,8 +155,8 @@ describe('account screens in the browser', () => {
     await wxphone.submit()
 
     await reg.waitUntilShown()
-    await expect(reg.field('code').count()).resolves.toBe(0)
-    expect(await reg.values()).toEqual({ 'reg-phone': number, 'reg-password': '' })
+    await expect.poll(() => reg.values()).toEqual({ 'reg-phone': number, 'reg-password': '' })
+    await expect.poll(() => reg.field('code').count()).toBe(0)
     await reg.fill({ password: 'wechat12' })
     await toastsGone(browser.page)
     await browser.shot('reg-wechat')
@@ -161,7 +167,7 @@ describe('account screens in the browser', () => {
     await openAtLogin(browser.page, server)
     await signInWithWechat()
     await home.waitUntilShown()
-    expect((await home.shell.storage()).token).toBeTruthy()
+    await expect.poll(async () => (await home.shell.storage()).token).toBeTruthy()
     expect(browser.logs.filter((l) => l.startsWith('pageerror'))).toEqual([])
   })
 })

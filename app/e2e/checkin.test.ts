@@ -2,12 +2,12 @@
 // for today on the study-end screen and checks in: today turns amber, the popup shows the streak,
 // the share button follows, the automatic backup reaches the backend's list, the calendar asks
 // for the months it steps to, and the share panel hands out the link.
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { apiPost, type TestBrowser, type TestServer } from './harness'
 import { BooksPage } from './models/books-page'
 import { CheckinPage } from './models/checkin-page'
 import type { HomePage } from './models/home-page'
-import { endSession, signInFirstTime, startSession, takeWords } from './roads'
+import { endSession, relaunchHome, signInFirstTime, startEachTestAt, startSession, takeWords } from './roads'
 
 /** Today in the browser's time zone (Asia/Shanghai) as YYYY-MM-DD. */
 function today(): string {
@@ -27,6 +27,7 @@ describe('check-in at the end of the first day', () => {
   let home: HomePage
   let checkin: CheckinPage
   let months: string[]
+  let checkedInMode = false
 
   async function showAgain(): Promise<void> {
     await new BooksPage(browser.page).open()
@@ -63,19 +64,31 @@ describe('check-in at the end of the first day', () => {
   })
 
   afterAll(() => endSession({ server, browser }))
+  // The home tab; once the day's study is done, in check-in mode with this month asked for.
+  startEachTestAt(
+    () => ({ server, browser }),
+    async (page) => {
+      const asked = months.length
+      await relaunchHome(page)
+      if (!checkedInMode) return
+      await checkin.waitUntilShown()
+      await expect.poll(() => months.length).toBeGreaterThan(asked)
+    },
+  )
 
   it('reviews the day\'s word, and "今天不学了" on the study-end screen shows check-in mode', async () => {
     expect(await checkin.knowEveryDueWord()).toBe(1)
     await checkin.stopForToday()
     await checkin.waitUntilShown()
-    expect(await checkin.shell.title()).toBe('签到')
+    checkedInMode = true
+    await expect.poll(() => checkin.shell.title()).toBe('签到')
     await checkin.shell.tabBar().waitFor({ state: 'visible' })
     const [y, m] = today().split('-')
-    expect(await checkin.calendarTitle()).toBe(`${y}年${m}月`)
-    expect(await checkin.dayLook(today())).toBe('today')
+    await expect.poll(() => checkin.calendarTitle()).toBe(`${y}年${m}月`)
+    await expect.poll(() => checkin.dayLook(today())).toBe('today')
     await checkin.signButton().waitFor({ state: 'visible' })
     await expect(checkin.shareButton().count()).resolves.toBe(0)
-    expect(months).toEqual([askedFor(Number(m))])
+    await expect.poll(() => months).toEqual([askedFor(Number(m))])
     await browser.shot('checkin-before-light')
     await theme(true)
     await browser.shot('checkin-before-dark')
@@ -85,21 +98,21 @@ describe('check-in at the end of the first day', () => {
     const { token, id } = await account()
     await checkin.checkIn()
     await checkin.popup().waitFor({ state: 'visible' })
-    expect(await checkin.dayLook(today())).toBe('marked')
-    expect(await checkin.dayColour(today())).toBe('rgb(255, 180, 30)')
-    expect(await checkin.popup().innerText()).toContain('签到成功')
-    const columns = await checkin.popupColumns()
-    expect(columns.map((c) => c.label)).toEqual(['连续签到', '今日学习'])
-    expect(columns[0]?.figure).toBe('1')
+    await expect.poll(() => checkin.dayLook(today())).toBe('marked')
+    await expect.poll(() => checkin.dayColour(today())).toBe('rgb(255, 180, 30)')
+    await expect.poll(() => checkin.popup().innerText()).toContain('签到成功')
+    await expect
+      .poll(() => checkin.popupColumns())
+      .toEqual([
+        { figure: '1', label: '连续签到' },
+        { figure: expect.any(String), label: '今日学习' },
+      ])
     // The automatic backup of this one tap reaches the backend's list, once.
-    await vi.waitFor(
-      async () => {
-        const list = await apiPost(server, 'api/index/BackupList', { id }, token)
-        expect(list.code).toBe(1)
-        expect(list.data).toHaveLength(1)
-      },
-      { timeout: 15000, interval: 200 },
-    )
+    const backups = async () => {
+      const list = await apiPost(server, 'api/index/BackupList', { id }, token)
+      return list.code === 1 ? list.data.length : `refused: ${list.msg}`
+    }
+    await expect.poll(backups).toBe(1)
     // The upload reports through its own toast, over the popup.
     const done = checkin.shell.toast().filter({ hasText: '备份成功' })
     await done.waitFor({ state: 'visible' })
@@ -107,11 +120,11 @@ describe('check-in at the end of the first day', () => {
     await browser.shot('checkin-popup-dark')
     await checkin.dismissPopup()
     await checkin.shareButton().waitFor({ state: 'visible' })
-    expect(await checkin.shareButton().innerText()).toBe('连续签到1天')
-    await expect(checkin.signButton().count()).resolves.toBe(0)
+    await expect.poll(() => checkin.shareButton().innerText()).toBe('连续签到1天')
+    await expect.poll(() => checkin.signButton().count()).toBe(0)
     await browser.shot('checkin-after-dark')
     await theme(false)
-    expect(await checkin.dayLook(today())).toBe('marked')
+    await expect.poll(() => checkin.dayLook(today())).toBe('marked')
     await browser.shot('checkin-after-light')
     const list = await apiPost(server, 'api/index/BackupList', { id }, token)
     expect(list.data).toHaveLength(1)
@@ -125,28 +138,29 @@ describe('check-in at the end of the first day', () => {
     await checkin.nextMonth()
     const previous = month === 1 ? 12 : month - 1
     const next = month === 12 ? 1 : month + 1
-    await vi.waitFor(() => expect(months.length).toBe(before + 3))
-    expect(months.slice(before)).toEqual([askedFor(previous), askedFor(month), askedFor(next)])
+    await expect
+      .poll(() => months.slice(before))
+      .toEqual([askedFor(previous), askedFor(month), askedFor(next)])
     await checkin.previousMonth()
-    expect(await checkin.dayLook(today())).toBe('marked')
+    await expect.poll(() => checkin.dayLook(today())).toBe('marked')
   })
 
   it('shares through the browser and copies the link after the "复制内容" dialog', async () => {
     await checkin.openShare()
-    expect(await checkin.shareTiles()).toEqual(['微信', '朋友圈', '复制链接'])
+    await expect.poll(() => checkin.shareTiles()).toEqual(['微信', '朋友圈', '复制链接'])
     await browser.shot('checkin-share-light')
     await checkin.chooseTile('复制链接')
     const dialog = checkin.shell.confirmDialog()
     await dialog.waitFor({ state: 'visible' })
-    expect(await dialog.innerText()).toContain(server.origin)
-    expect(await dialog.locator('.van-dialog__confirm').innerText()).toBe('复制内容')
+    await expect.poll(() => dialog.innerText()).toContain(server.origin)
+    await expect.poll(() => dialog.locator('.van-dialog__confirm').innerText()).toBe('复制内容')
     await checkin.shell.confirm()
-    await vi.waitFor(async () => expect(await checkin.clipboard()).toBe(server.origin))
+    await expect.poll(() => checkin.clipboard()).toBe(server.origin)
 
     await browser.page.evaluate(() => navigator.clipboard.writeText(''))
     await checkin.openShare()
     await checkin.chooseTile('微信')
-    await vi.waitFor(async () => expect(await checkin.clipboard()).toBe(server.origin))
-    await expect(checkin.shell.toast().innerText()).resolves.toBe('链接已复制，可粘贴到微信分享')
+    await expect.poll(() => checkin.clipboard()).toBe(server.origin)
+    await checkin.shell.waitForToast('链接已复制，可粘贴到微信分享')
   })
 })

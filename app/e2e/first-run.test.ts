@@ -6,7 +6,7 @@ import { SQL_IN_USE_MESSAGE } from '../src/platform/web/sql/errors'
 import type { HookedWindow } from './models/app-shell'
 import { HomePage } from './models/home-page'
 import { LoginPage } from './models/login-page'
-import { endSession, openAtLogin, startSession } from './roads'
+import { endSession, openAtLogin, relaunchMy, startEachTestAt, startSession } from './roads'
 
 const FIRST_RUN_VALUES = {
   measure: 20,
@@ -40,6 +40,7 @@ describe('first run in the browser', () => {
   let learner: Learner
   let login: LoginPage
   let home: HomePage
+  let downloaded = false
 
   beforeAll(async () => {
     const session = await startSession()
@@ -51,22 +52,25 @@ describe('first run in the browser', () => {
   })
 
   afterAll(() => endSession({ server, browser }))
+  // Login until the study database is in, the My tab after that.
+  startEachTestAt(
+    () => ({ server, browser }),
+    (page) => (downloaded ? relaunchMy(page) : openAtLogin(page, server)),
+  )
 
   it('sends a learner without a session from the home tab to login', async () => {
-    await openAtLogin(browser.page, server)
-    expect(await login.shell.title()).toBe('登录')
-    await expect(login.shell.tabBar().count()).resolves.toBe(0)
+    await expect.poll(() => login.shell.title()).toBe('登录')
+    await expect.poll(() => login.shell.tabBar().count()).toBe(0)
     await browser.shot('login')
   })
 
   it('checks the form before sending it', async () => {
     await login.submit()
-    await expect(login.shell.toast().innerText()).resolves.toBe('请先同意平台用户协议')
+    await login.shell.waitForToast('请先同意平台用户协议')
     await login.agree()
     await login.fill('1380000000', 'secret12')
     await login.submit()
-    await expect(login.shell.toast().innerText()).resolves.toBe('手机号不正确')
-    await login.agree()
+    await login.shell.waitForToast('手机号不正确')
   })
 
   it('takes WeChat sign-in through the OAuth page of the backend and hands its code over', async () => {
@@ -82,10 +86,8 @@ describe('first run in the browser', () => {
     expect(body.code).toBe(1)
     expect(body.data.userinfo).toBeUndefined()
     expect(String(body.data.id ?? '')).not.toBe('')
-    expect((await login.shell.storage()).token).toBeUndefined()
     await login.shell.waitForScreen('pages/public/wxphone')
-    await browser.page.goBack()
-    await login.waitUntilShown()
+    expect((await login.shell.storage()).token).toBeUndefined()
   })
 
   it('signs in, offers the download, and on cancel ends at login with every stored key gone', async () => {
@@ -96,7 +98,7 @@ describe('first run in the browser', () => {
     await browser.shot('first-run-dialog')
     await home.shell.cancel()
     await login.waitUntilShown()
-    expect(await login.shell.storage()).toEqual({})
+    await expect.poll(() => login.shell.storage()).toEqual({})
   })
 
   it('downloads text.db with the overlay and initialises the settings row', async () => {
@@ -120,10 +122,10 @@ describe('first run in the browser', () => {
         (e) => getComputedStyle(e).display === 'none',
       ),
     )
-    await expect(home.shell.tabBar().count()).resolves.toBe(0)
-    expect(await home.overlay().innerText()).toMatch(
-      /已经下载的数据长度\d+\.\d{2}M,\s*预期需要下载的数据总长度0\.\d{2}M/,
-    )
+    await expect.poll(() => home.shell.tabBar().count()).toBe(0)
+    await expect
+      .poll(() => home.overlay().innerText())
+      .toMatch(/已经下载的数据长度\d+\.\d{2}M,\s*预期需要下载的数据总长度0\.\d{2}M/)
     await browser.shot('download-overlay')
     await cdp.send('Network.emulateNetworkConditions', {
       offline: false,
@@ -133,11 +135,15 @@ describe('first run in the browser', () => {
     })
 
     const name = await home.waitForDatabase()
+    downloaded = true
     await home.overlay().waitFor({ state: 'hidden' })
     await home.shell.tabBar().waitFor({ state: 'visible' })
-    const stored = await home.shell.storage()
-    expect(stored.Dbval).toBe(name)
-    expect(String(stored.DbvalFilePath).split('/').pop()).toBe(name)
+    await expect
+      .poll(async () => {
+        const stored = await home.shell.storage()
+        return [stored.Dbval, String(stored.DbvalFilePath).split('/').pop()]
+      })
+      .toEqual([name, name])
     await browser.page.waitForFunction(async () => {
       const app = (window as unknown as HookedWindow).__mirelune
       const rows = await app.db.runQuery(
@@ -154,24 +160,26 @@ describe('first run in the browser', () => {
   it('switches tabs, keeps the browser back button inside the app on a tab page', async () => {
     await home.shell.tab(2).click()
     await home.shell.waitForScreen('pages/index/my')
-    expect(await home.shell.title()).toBe('我的')
-    await expect(browser.page.locator('[data-test=nav-button]').innerText()).resolves.toBe('帮助')
-    await expect(
-      browser.page.locator('[data-test=nav-bar]').evaluate((e) => getComputedStyle(e).backgroundColor),
-    ).resolves.toBe('rgb(22, 132, 252)')
+    await expect.poll(() => home.shell.title()).toBe('我的')
+    await expect.poll(() => browser.page.locator('[data-test=nav-button]').innerText()).toBe('帮助')
+    await expect
+      .poll(() =>
+        browser.page.locator('[data-test=nav-bar]').evaluate((e) => getComputedStyle(e).backgroundColor),
+      )
+      .toBe('rgb(22, 132, 252)')
     await browser.shot('my-tab')
     await browser.page.goBack()
     await home.shell.waitForScreen('pages/index/my')
     expect(browser.page.url()).toContain(server.origin)
     await home.shell.tab(0).click()
     await home.waitUntilShown()
-    expect(await home.shell.title()).toBe('复习')
+    await expect.poll(() => home.shell.title()).toBe('复习')
   })
 
   it('tells a second tab of the app that the first one holds the study database', async () => {
     const second = await browser.context.newPage()
     await second.goto(appUrl(server))
-    await expect(second.locator('.app-blocked').innerText()).resolves.toBe(SQL_IN_USE_MESSAGE)
+    await expect.poll(() => second.locator('.app-blocked').innerText()).toBe(SQL_IN_USE_MESSAGE)
     await second.close()
   })
 

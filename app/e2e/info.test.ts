@@ -8,7 +8,7 @@ import { join } from 'node:path'
 import { InfoPages, INFO_ROUTES, PROFILE_ROUTE, ProfilePage } from './models/info-pages'
 import { LOGIN_ROUTE } from './models/login-page'
 import { MY_ROUTE, MyPage } from './models/my-page'
-import { endSession, signInFirstTime, startSession } from './roads'
+import { endSession, relaunchMy, signInFirstTime, startEachTestAt, startSession } from './roads'
 
 const PNG_1PX =
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg=='
@@ -45,25 +45,32 @@ describe('profile and information screens in the browser', () => {
   })
 
   afterAll(() => endSession({ server, browser }))
+  startEachTestAt(() => ({ server, browser }), relaunchMy)
 
-  it('opens the profile from the My tab with the number masked', async () => {
+  /** The My tab, then its head: the profile with the account record in. */
+  async function openProfile(): Promise<void> {
     await my.open()
     await my.root().locator('[data-test=profile-head]').click()
     await profile.waitUntilShown()
-    expect(await profile.shell.title()).toBe('个人资料')
+  }
+
+  it('opens the profile from the My tab with the number masked', async () => {
+    await openProfile()
+    await expect.poll(() => profile.shell.title()).toBe('个人资料')
     const masked = `${learner.mobile.slice(0, 3)}****${learner.mobile.slice(-4)}`
-    expect(await profile.value('mobile')).toBe(masked)
-    expect(await profile.value('level')).toBe('1')
+    await expect.poll(() => profile.value('mobile')).toBe(masked)
+    await expect.poll(() => profile.value('level')).toBe('1')
     await profile.shell.toast().waitFor({ state: 'hidden' })
     await browser.shot('info-profile')
   })
 
   it('offers the camera and the album for a new avatar, and a tap beside the list closes it', async () => {
+    await openProfile()
     await profile.root().locator('[data-test=profile-avatar]').click()
     const options = profile.dialog().locator('button')
-    await expect(options.allInnerTexts()).resolves.toEqual(['打开摄像头', '从相册选择'])
+    await expect.poll(() => options.allInnerTexts()).toEqual(['打开摄像头', '从相册选择'])
     const icon = profile.dialog().locator('img')
-    await expect(icon.evaluate((img) => (img as HTMLImageElement).naturalWidth > 0)).resolves.toBe(true)
+    await expect.poll(() => icon.evaluate((img) => (img as HTMLImageElement).naturalWidth > 0)).toBe(true)
     await profile.dialog().evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)))
     await browser.shot('info-profile-avatar')
     await profile.dialog().click({ position: { x: 10, y: 420 } })
@@ -71,15 +78,18 @@ describe('profile and information screens in the browser', () => {
   })
 
   it('uploads a picture from the album as the new avatar', async () => {
+    await openProfile()
     await profile.root().locator('[data-test=profile-avatar]').click()
     const chooser = browser.page.waitForEvent('filechooser')
     await profile.dialog().getByRole('button', { name: '从相册选择' }).click()
     await (
       await chooser
     ).setFiles({ name: 'face.png', mimeType: 'image/png', buffer: Buffer.from(PNG_1PX, 'base64') })
-    await profile.shell.toast().filter({ hasText: '上传成功' }).waitFor()
+    await profile.shell.waitForToast('上传成功')
     const avatar = profile.root().locator('[data-test=profile-avatar] img')
-    await expect(avatar.getAttribute('src')).resolves.toMatch(/^http:\/\/127\.0\.0\.1:\d+\/files\/avatars\//)
+    await expect
+      .poll(() => avatar.getAttribute('src'))
+      .toMatch(/^http:\/\/127\.0\.0\.1:\d+\/files\/avatars\//)
     await browser.page.waitForFunction(
       (img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth === 1,
       await avatar.elementHandle(),
@@ -92,81 +102,91 @@ describe('profile and information screens in the browser', () => {
   })
 
   it('renames the learner through the dialog, on screen and on the backend', async () => {
-    expect(await profile.editText('nickname', '请输入姓名', '小林同学')).toBe('修改成功')
-    expect(await profile.value('nickname')).toBe('小林同学')
+    await openProfile()
+    await profile.editText('nickname', '请输入姓名', '小林同学')
+    await profile.shell.waitForToast('修改成功')
+    await expect.poll(() => profile.value('nickname')).toBe('小林同学')
     const token = String((await profile.shell.storage()).token)
-    const record = await apiPost(server, 'api/user/user_info', {}, token)
-    expect(record.data.nickname).toBe('小林同学')
+    await expect
+      .poll(async () => (await apiPost(server, 'api/user/user_info', {}, token)).data.nickname)
+      .toBe('小林同学')
     await profile.shell.toast().waitFor({ state: 'hidden' })
   })
 
   it('sets the gender with the list picker', async () => {
+    await openProfile()
     await profile.tapRow('gender')
     const picker = browser.page.locator('.van-picker:visible')
     await picker.getByText('外星人', { exact: true }).click()
     await picker.locator('.van-picker__confirm').click()
-    await profile.shell.toast().filter({ hasText: '修改成功' }).waitFor()
-    expect(await profile.value('gender')).toBe('外星人')
+    await profile.shell.waitForToast('修改成功')
+    await expect.poll(() => profile.value('gender')).toBe('外星人')
     const token = String((await profile.shell.storage()).token)
-    expect((await apiPost(server, 'api/user/user_info', {}, token)).data.gender).toBe(2)
+    await expect
+      .poll(async () => (await apiPost(server, 'api/user/user_info', {}, token)).data.gender)
+      .toBe(2)
     await profile.shell.toast().waitFor({ state: 'hidden' })
   })
 
   it('binds an e-mail address with the code the mail brought', async () => {
+    await openProfile()
     await profile.tapRow('email')
     await profile.type('请输入邮箱', 'lin@mail.example')
     await profile.dialog().locator('[data-test=dialog-getcode]').click()
-    await expect(profile.shell.toast().innerText()).resolves.toBe('验证码已发送至邮箱')
+    await profile.shell.waitForToast('验证码已发送至邮箱')
     await profile.type('请输入验证码', lastEmailCode(server, 'lin@mail.example'))
     await profile.shell.toast().waitFor({ state: 'hidden' })
     await browser.shot('info-profile-email')
     await profile.confirmDialog()
-    await profile.shell.toast().filter({ hasText: '邮箱绑定成功' }).waitFor()
+    await profile.shell.waitForToast('邮箱绑定成功')
     await profile.dialog().waitFor({ state: 'detached' })
     const token = String((await profile.shell.storage()).token)
-    expect((await apiPost(server, 'api/user/user_info', {}, token)).data.email).toBe('lin@mail.example')
+    await expect
+      .poll(async () => (await apiPost(server, 'api/user/user_info', {}, token)).data.email)
+      .toBe('lin@mail.example')
     await profile.shell.toast().waitFor({ state: 'hidden' })
   })
 
   it('shows the level description from the level row', async () => {
+    await openProfile()
     await profile.tapRow('level')
     await info.waitFor(INFO_ROUTES.levels)
-    expect(await info.shell.title()).toBe('等级说明')
-    const levels = await info.levels()
-    expect(levels[0]).toBe('L1 初来乍到 签到:0天')
-    expect(levels.length).toBeGreaterThan(5)
+    await expect.poll(() => info.shell.title()).toBe('等级说明')
+    await expect.poll(async () => (await info.levels())[0]).toBe('L1 初来乍到 签到:0天')
+    expect((await info.levels()).length).toBeGreaterThan(5)
     await browser.shot('info-levels')
     await info.back(PROFILE_ROUTE)
   })
 
   it('leads from the help button to the tips', async () => {
-    await browser.page.goBack()
-    await info.waitFor(MY_ROUTE)
+    await my.open()
     await browser.page.locator('[data-test=nav-button]').click()
     await info.waitFor(INFO_ROUTES.help)
-    expect(await info.shell.title()).toBe('帮助')
-    expect(await info.helpRows()).toEqual(['帮助与使用技巧', 'QQ群 987654321'])
+    await expect.poll(() => info.shell.title()).toBe('帮助')
+    // The group's number comes with the backend's answer, after the screen shows.
+    await expect.poll(() => info.helpRows()).toEqual(['帮助与使用技巧', 'QQ群 987654321'])
     await browser.shot('info-help')
     await info.open(INFO_ROUTES.help, 'help-use', INFO_ROUTES.helpUse)
-    expect(await info.shell.title()).toBe('帮助与使用技巧')
-    expect(await info.articleTitles()).toContain('怎样开始学习？')
+    await expect.poll(() => info.shell.title()).toBe('帮助与使用技巧')
+    await expect.poll(() => info.articleTitles()).toContain('怎样开始学习？')
     await browser.shot('info-help-use')
     await info.back(INFO_ROUTES.help)
     await info.back(MY_ROUTE)
   })
 
   it('shows about us with the logo, the name and the data sources, then both agreements', async () => {
+    await my.open()
     await my.root().locator('[data-test=to-about]').click()
     await info.waitFor(INFO_ROUTES.about)
-    expect(await info.shell.title()).toBe('关于我们')
+    await expect.poll(() => info.shell.title()).toBe('关于我们')
+    await expect.poll(() => info.about()).toMatchObject({ name: 'Mirelune', logoLoaded: true })
     const about = await info.about()
-    expect(about).toMatchObject({ name: 'Mirelune', logoLoaded: true })
     for (const credit of ['JMdict/EDICT', 'EDRDG', 'CC BY-SA 4.0', 'UniDic', 'espeak-ng'])
       expect(about.credits).toContain(credit)
     await browser.shot('info-about')
 
     await info.open(INFO_ROUTES.about, 'about-product', INFO_ROUTES.product)
-    expect(await info.shell.title()).toBe('产品与服务使用协议')
+    await expect.poll(() => info.shell.title()).toBe('产品与服务使用协议')
     const product = await info.document(INFO_ROUTES.product)
     expect(product.heading).toBe('Mirelune 产品与服务使用协议')
     expect(product.html).toContain('<strong>JMdict/EDICT</strong>')
@@ -176,7 +196,7 @@ describe('profile and information screens in the browser', () => {
     expect((await info.about()).credits).toBe(about.credits)
 
     await info.open(INFO_ROUTES.about, 'about-privacy', INFO_ROUTES.privacy)
-    expect(await info.shell.title()).toBe('隐私政策')
+    await expect.poll(() => info.shell.title()).toBe('隐私政策')
     expect((await info.document(INFO_ROUTES.privacy)).heading).toBe('Mirelune 隐私政策')
     await browser.shot('info-privacy')
     await info.back(INFO_ROUTES.about)
@@ -184,21 +204,22 @@ describe('profile and information screens in the browser', () => {
   })
 
   it('draws the screens on the dark palette in the dark theme', async () => {
+    await my.open()
     await my.toggleTheme()
     await my.root().locator('[data-test=to-about]').click()
     await info.waitFor(INFO_ROUTES.about)
     await info.about()
-    expect(await info.background(INFO_ROUTES.about)).toBe('rgb(33, 33, 33)')
+    await expect.poll(() => info.background(INFO_ROUTES.about)).toBe('rgb(33, 33, 33)')
     await browser.shot('info-about-dark')
     await info.open(INFO_ROUTES.about, 'about-product', INFO_ROUTES.product)
     await info.document(INFO_ROUTES.product)
-    expect(await info.background(INFO_ROUTES.product)).toBe('rgb(33, 33, 33)')
+    await expect.poll(() => info.background(INFO_ROUTES.product)).toBe('rgb(33, 33, 33)')
     await browser.shot('info-product-service-dark')
     await info.back(INFO_ROUTES.about)
     await info.back(MY_ROUTE)
     await my.root().locator('[data-test=profile-head]').click()
     await profile.waitUntilShown()
-    expect(await info.background(PROFILE_ROUTE)).toBe('rgb(33, 33, 33)')
+    await expect.poll(() => info.background(PROFILE_ROUTE)).toBe('rgb(33, 33, 33)')
     await browser.shot('info-profile-dark')
     await profile.tapRow('level')
     await info.levels()
@@ -207,20 +228,19 @@ describe('profile and information screens in the browser', () => {
     await my.page.goBack()
     await info.waitFor(MY_ROUTE)
     await my.toggleTheme()
-    await my.root().locator('[data-test=profile-head]').click()
-    await profile.waitUntilShown()
+    await expect.poll(async () => (await my.shell.storage()).changeColor).toBe(false)
   })
 
   it('signs out after backing up the study database and lands on login', async () => {
+    await openProfile()
     await profile.root().locator('[data-test=profile-logout]').click()
     await profile.dialog().waitFor()
     await profile.dialog().evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)))
     await browser.shot('info-logout-question')
     await profile.dialog().getByRole('button', { name: '备份', exact: true }).click()
     await info.waitFor(LOGIN_ROUTE)
-    const stored = await profile.shell.storage()
-    expect(stored.token ?? '').toBe('')
-    expect(stored.Dbval).not.toBe('')
+    await expect.poll(async () => (await profile.shell.storage()).token ?? '').toBe('')
+    expect((await profile.shell.storage()).Dbval).not.toBe('')
     // The backup is on the backend, with the learner's own database.
     const signIn = await apiPost(server, 'api/user/login', {
       account: learner.mobile,

@@ -5,7 +5,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { TestBrowser, TestServer } from './harness'
 import { recordAudio, ReviewPage, STUDY_END_ROUTE } from './models/review-page'
-import { endSession, signInFirstTime, startSession, takeWords } from './roads'
+import { BOOKS_ROUTE } from './models/books-page'
+import {
+  endSession,
+  relaunchAt,
+  relaunchHome,
+  signInFirstTime,
+  startEachTestAt,
+  startSession,
+  takeWords,
+} from './roads'
 
 describe('the day’s review in the browser', () => {
   let server: TestServer
@@ -23,6 +32,12 @@ describe('the day’s review in the browser', () => {
   })
 
   afterAll(() => endSession({ server, browser }))
+  // The books tab until words are taken (an empty day's home tab moves on to the study end), then
+  // the home tab with the day's cards.
+  startEachTestAt(
+    () => ({ server, browser }),
+    (page) => (taken.length ? relaunchHome(page) : relaunchAt(page, BOOKS_ROUTE)),
+  )
 
   it('takes three words into study on the books tab', async () => {
     // A chapter of words written with kanji and kana, so the card has both forms to show.
@@ -30,16 +45,19 @@ describe('the day’s review in the browser', () => {
       const shopping = names.findIndex((n) => n.includes('购物'))
       return shopping < 0 ? 1 : shopping
     })
-    const rows = await review.shell.query('SELECT words_id FROM fa_user_study ORDER BY id')
-    taken = rows.map((r) => Number(r.words_id))
-    expect(taken).toHaveLength(3)
-    await browser.page.goBack()
+    const studied = async () =>
+      (await review.shell.query('SELECT words_id FROM fa_user_study ORDER BY id')).map((r) =>
+        Number(r.words_id),
+      )
+    await expect.poll(async () => (await studied()).length).toBe(3)
+    taken = await studied()
   })
 
   it('plays a word twice in a row from its kept file and records the cache', async () => {
     await review.setCardOptions({ is_pronunciation: 2, is_hidewords: 1, is_hidestars: 1 })
-    await review.open()
-    const id = await review.wordId()
+    // The home tab reads the options as it opens.
+    await relaunchHome(browser.page)
+    const id = Number(await review.waitForWord())
     expect(id).toBe(taken[0])
     await review.speak()
     await browser.page.waitForFunction(
@@ -56,7 +74,7 @@ describe('the day’s review in the browser', () => {
   })
 
   it('fetches the sound again when its kept file has gone', async () => {
-    const id = await review.wordId()
+    const id = Number(await review.waitForWord())
     const [before] = await review.shell.query('SELECT local_mp3_file FROM fa_words WHERE id = ?', [id])
     const kept = String(before?.local_mp3_file)
     await browser.page.evaluate(async (path) => {
@@ -78,12 +96,14 @@ describe('the day’s review in the browser', () => {
   })
 
   it('shows the front and the back of the card in the light theme', async () => {
+    await review.waitForWord()
+    await expect.poll(async () => (await review.face()).kanji).toContain('☆')
     const front = await review.face()
     expect(front.headword).not.toBeNull()
-    expect(front.kanji).toContain('☆')
     expect(front.meaning).toBeNull()
     await browser.shot('review-front-light')
     await review.reveal()
+    await expect.poll(async () => (await review.face()).meaning).not.toBeNull()
     const back = await review.face()
     expect(back.kanji).not.toContain('☆')
     expect(back.kanji).not.toContain('[')
@@ -93,7 +113,7 @@ describe('the day’s review in the browser', () => {
     const full = String(word?.chinas).replace(/[[\]]/g, '')
     const marked = review.examples().locator('span[style*="color"]')
     if ((await review.examples().allInnerTexts()).some((t) => t.includes(full))) {
-      expect(await marked.first().innerText()).toBe(full)
+      await expect.poll(() => marked.first().innerText()).toBe(full)
     }
     await browser.shot('review-back-light')
   })
@@ -129,23 +149,26 @@ describe('the day’s review in the browser', () => {
       if (i < steps.length - 1) await review.waitForWord(before)
     }
     await review.studyEnd().waitFor({ state: 'visible' })
-    expect(await review.studyEnd().locator('[data-test=study-end-title]').innerText()).toBe(
-      '奖你一朵小红花！',
-    )
-    await browser.page.waitForFunction(() => /新单词|完成了/.test(document.body.innerText))
-    expect(await review.studyEndLine()).toBe('根据你设置的每日学习量,建议你今天在学17个新单词')
+    await expect
+      .poll(() => review.studyEnd().locator('[data-test=study-end-title]').innerText())
+      .toBe('奖你一朵小红花！')
+    await expect.poll(() => review.studyEndLine()).toBe('根据你设置的每日学习量,建议你今天在学17个新单词')
     await browser.shot('study-end-light')
+    await expect(
+      browser.page.locator(`section.screen[data-route="${STUDY_END_ROUTE}"]`).count(),
+    ).resolves.toBe(1)
   })
 
   it('leaves every study row one step up the ladder, due tomorrow at midnight', async () => {
-    const rows = await review.shell.query(
-      'SELECT words_id, quarter_number, study_time, know, incognizance, slur, past_times FROM fa_user_study ORDER BY id',
-    )
+    const ladder = () =>
+      review.shell.query(
+        'SELECT words_id, quarter_number, study_time, know, incognizance, slur, past_times FROM fa_user_study ORDER BY id',
+      )
     // The browser runs in Asia/Shanghai: today's midnight there, plus one day.
     const now = Date.now()
     const tomorrow =
       Math.floor((Math.floor((now + 8 * 3600000) / 86400000) * 86400000 - 8 * 3600000) / 1000) + 86400
-    expect(rows).toEqual(
+    await expect.poll(ladder).toEqual(
       taken.map((id) => ({
         words_id: id,
         quarter_number: 1,
@@ -157,8 +180,5 @@ describe('the day’s review in the browser', () => {
       })),
     )
     expect((await review.shell.storage()).rs_words).toBe(3)
-    await expect(
-      browser.page.locator(`section.screen[data-route="${STUDY_END_ROUTE}"]`).count(),
-    ).resolves.toBe(1)
   })
 })

@@ -3,6 +3,7 @@
 // study on the books tab. Each step still waits for the state it leads to, so a road that breaks
 // fails at the step that broke.
 import type { Page } from 'playwright-core'
+import { beforeEach } from 'vitest'
 import {
   appUrl,
   launchBrowser,
@@ -12,9 +13,11 @@ import {
   type TestBrowser,
   type TestServer,
 } from './harness'
+import { AppShell, type HookedWindow } from './models/app-shell'
 import { BooksPage } from './models/books-page'
-import { HomePage } from './models/home-page'
+import { HOME_ROUTE, HomePage } from './models/home-page'
 import { LoginPage } from './models/login-page'
+import { MY_ROUTE } from './models/my-page'
 import { WordsPage } from './models/words-page'
 
 export interface Rig {
@@ -104,4 +107,52 @@ export async function takeWords(
   for (let i = 0; i < count; i++) await words.tick(i)
   await words.confirm()
   await words.shell.toast().filter({ hasText: '添加单词成功!' }).waitFor({ state: 'visible' })
+}
+
+/**
+ * A tab page alone, through the app's own relaunch (every other screen closed, the tabs opened
+ * afresh), once its screen is up.
+ */
+export async function relaunchAt(page: Page, route: string): Promise<void> {
+  await page.waitForFunction(
+    () => 'platform' in ((window as unknown as Partial<HookedWindow>).__mirelune ?? {}),
+  )
+  await page.evaluate(
+    (url) => (window as unknown as HookedWindow).__mirelune.platform.navigation.relaunch(url),
+    `/${route}`,
+  )
+  await new AppShell(page).waitForScreen(route)
+}
+
+/** The home tab alone (which loads the day's queue as it opens). */
+export async function relaunchHome(page: Page): Promise<HomePage> {
+  await relaunchAt(page, HOME_ROUTE)
+  return new HomePage(page)
+}
+
+/** The My tab alone: a quiet start for the screens it leads to. */
+export function relaunchMy(page: Page): Promise<void> {
+  return relaunchAt(page, MY_ROUTE)
+}
+
+/**
+ * Starts every test of the file on a known screen (`arrive`). After a failed test the app is
+ * loaded afresh first, so a dialog or a half-walked road it left behind does not fail the tests
+ * after it.
+ */
+export function startEachTestAt(rig: () => Rig, arrive: (page: Page) => Promise<unknown>): void {
+  let failed = false
+  beforeEach(async ({ onTestFailed }) => {
+    onTestFailed(() => {
+      failed = true
+    })
+    const { browser, server } = rig()
+    if (failed) {
+      failed = false
+      // The home tab a fresh start opens may still be loading (and navigating) when the
+      // test moves on: wait until the network is quiet.
+      await browser.page.goto(appUrl(server), { waitUntil: 'networkidle' })
+    }
+    await arrive(browser.page)
+  })
 }

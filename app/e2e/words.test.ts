@@ -8,7 +8,7 @@ import type { HomePage } from './models/home-page'
 import { SearchPage } from './models/search-page'
 import { WordDetailPage } from './models/word-detail-page'
 import { WordsPage } from './models/words-page'
-import { endSession, signInFirstTime, startSession } from './roads'
+import { endSession, relaunchAt, signInFirstTime, startEachTestAt, startSession } from './roads'
 
 /** Records every start of an audio element and every playback that really began. */
 function recordAudio(): void {
@@ -46,16 +46,28 @@ describe('word selection in the browser', () => {
   })
 
   afterAll(() => endSession({ server, browser }))
+  startEachTestAt(
+    () => ({ server, browser }),
+    (page) => relaunchAt(page, BOOKS_ROUTE),
+  )
+
+  /** The books tab, the first book, one of its chapters: the word list. */
+  async function openChapter(index = 0): Promise<string> {
+    await books.open()
+    await books.toggleBook(0)
+    const name = await books.openChapter(index)
+    await words.waitUntilShown()
+    return name
+  }
 
   it('lists the books, expands one, and suggests the whole daily amount on the tab badge', async () => {
     await books.open()
-    expect(await books.shell.title()).toBe('选词')
-    expect(await books.books().first().innerText()).toMatch(/^《.+》$/)
-    await books.shell.badge(1).waitFor({ state: 'visible' })
-    expect(await books.shell.badge(1).innerText()).toBe('20')
-    await expect(books.shell.badge(0).count()).resolves.toBe(0)
+    await expect.poll(() => books.shell.title()).toBe('选词')
+    await expect.poll(() => books.books().first().innerText()).toMatch(/^《.+》$/)
+    await expect.poll(() => books.shell.badge(1).innerText()).toBe('20')
+    await expect.poll(() => books.shell.badge(0).count()).toBe(0)
     await books.search('')
-    await expect(books.shell.toast().innerText()).resolves.toBe('请输入搜索内容')
+    await books.shell.waitForToast('请输入搜索内容')
     await books.toggleBook(0)
     await books.chapters().first().waitFor({ state: 'visible' })
     await books.shell.toast().waitFor({ state: 'hidden' })
@@ -63,52 +75,51 @@ describe('word selection in the browser', () => {
   })
 
   it('opens a chapter on "已选", expands a lesson on "未选" and takes its words in sequence', async () => {
-    const chapter = await books.openChapter(0)
-    await words.waitUntilShown()
-    expect(await words.shell.title()).toBe(chapter)
+    const chapter = await openChapter()
+    await expect.poll(() => words.shell.title()).toBe(chapter)
     await words.endText().filter({ hasText: '暂无更多已选单词' }).waitFor({ state: 'visible' })
     const [fresh = 0, taken, all] = await waitForCounts()
     expect(taken).toBe(0)
     expect(fresh).toBe(all)
-    expect(await words.look('shunxuan')).toBe(1)
+    await expect.poll(() => words.look('shunxuan')).toBe(1)
 
     await words.switchTo(0)
     await words.expandLesson(0)
     lessonSize = await words.words().count()
-    expect(await words.look('shunxuan')).toBe(2)
+    await expect.poll(() => words.look('shunxuan')).toBe(2)
     await words.sequential()
     const expected = Math.min(20, lessonSize)
-    await expect(words.ticked().count()).resolves.toBe(expected)
-    expect(await words.look('shunxuan')).toBe(3)
-    expect(await words.selectedCount()).toBe(`已选 ${expected}`)
-    expect(await words.suggestedCount()).toBe('建议选 20')
+    await expect.poll(() => words.ticked().count()).toBe(expected)
+    await expect.poll(() => words.look('shunxuan')).toBe(3)
+    await expect.poll(() => words.selectedCount()).toBe(`已选 ${expected}`)
+    await expect.poll(() => words.suggestedCount()).toBe('建议选 20')
     await words.shell.toast().waitFor({ state: 'hidden' })
     await browser.shot('words-list-light')
 
     await words.confirm()
-    await expect(words.shell.toast().innerText()).resolves.toBe('添加单词成功!')
-    await browser.page.waitForFunction(
-      (n) => document.querySelector('[data-test=tab-num-1]')?.textContent?.trim() === String(n),
-      expected,
-    )
-    expect(await words.counts()).toEqual([fresh - expected, expected, all])
-    expect(await words.selectedCount()).toBe(`已选 ${expected}`)
-    const rows = await words.shell.query('SELECT words_id, quarter_number FROM fa_user_study ORDER BY id')
-    expect(rows).toHaveLength(expected)
-    expect(rows.every((r) => r.quarter_number === 0)).toBe(true)
+    await words.shell.waitForToast('添加单词成功!')
+    await expect.poll(() => words.counts()).toEqual([fresh - expected, expected, all])
+    await expect.poll(() => words.selectedCount()).toBe(`已选 ${expected}`)
+    const rows = () => words.shell.query('SELECT words_id, quarter_number FROM fa_user_study ORDER BY id')
+    await expect.poll(async () => (await rows()).length).toBe(expected)
+    expect((await rows()).every((r) => r.quarter_number === 0)).toBe(true)
+    // A tab change starts the count again from 0.
+    await words.switchTo(1)
+    await expect.poll(() => words.selectedCount()).toBe('已选 0')
   })
 
   it('lists the taken words on "已选" and opens one to hear it', async () => {
+    await openChapter()
     await words.switchTo(1)
     await words.words().first().waitFor({ state: 'visible' })
     await words.shell.toast().waitFor({ state: 'hidden' })
     await browser.shot('words-taken-light')
     const name = await words.openWord(0)
     await detail.waitUntilShown()
-    expect(await detail.shell.title()).toBe(name)
-    expect(await detail.figures()).toMatch(/词频排名：\d+/)
-    // A tab change starts the count again from 0, and the detail carries it on.
-    expect(await detail.selectedCount()).toBe('已选 0')
+    await expect.poll(() => detail.shell.title()).toBe(name)
+    await expect.poll(() => detail.figures()).toMatch(/词频排名：\d+/)
+    // The detail carries the list's count on.
+    await expect.poll(() => detail.selectedCount()).toBe('已选 0')
     await detail.playSound()
     await browser.page.waitForFunction(
       () => (window as unknown as { __playing: string[] }).__playing.length > 0,
@@ -122,31 +133,26 @@ describe('word selection in the browser', () => {
   })
 
   it('shows the new words on the badges of the tab bar', async () => {
-    await browser.page.goBack()
-    await books.shell.waitForScreen(BOOKS_ROUTE)
-    const due = String(Math.min(20, lessonSize))
-    await browser.page.waitForFunction(
-      (n) => document.querySelector('[data-test=badge-0]')?.textContent?.trim() === n,
-      due,
-    )
-    if (lessonSize >= 20) await expect(books.shell.badge(1).count()).resolves.toBe(0)
+    await books.open()
+    await expect.poll(() => books.shell.badge(0).innerText()).toBe(String(Math.min(20, lessonSize)))
+    if (lessonSize >= 20) await expect.poll(() => books.shell.badge(1).count()).toBe(0)
   })
 
   it.each([
     ['kana', 'おはよう'],
     ['romaji', 'ohayou'],
   ])('finds a word by %s and opens its detail', async (_how, text) => {
+    await books.open()
     await books.search(text)
     await search.waitUntilShown()
-    expect(await search.shell.title()).toBe('搜索')
-    const names = await search.names()
-    const at = names.indexOf('おはよう')
-    expect(at).toBeGreaterThanOrEqual(0)
+    await expect.poll(() => search.shell.title()).toBe('搜索')
+    await expect.poll(() => search.names()).toContain('おはよう')
+    const at = (await search.names()).indexOf('おはよう')
     await search.shell.toast().waitFor({ state: 'hidden' })
     await search.open(at)
     await detail.waitUntilShown()
-    expect(await detail.shell.title()).toBe('おはよう')
-    expect(await detail.selectedCount()).toBe('已选 0')
+    await expect.poll(() => detail.shell.title()).toBe('おはよう')
+    await expect.poll(() => detail.selectedCount()).toBe('已选 0')
     await browser.page.goBack()
     await search.waitUntilShown()
     await browser.page.goBack()
@@ -154,11 +160,12 @@ describe('word selection in the browser', () => {
   })
 
   it("shows a result's written form without its brackets and with its accent mark apart", async () => {
+    await books.open()
     await showKanjiResults()
-    expect(await search.root().locator('[data-test=result-kanji]').first().innerText()).not.toContain('[')
+    await expect
+      .poll(() => search.root().locator('[data-test=result-kanji]').first().innerText())
+      .not.toContain('[')
     await browser.shot('words-search-light')
-    await browser.page.goBack()
-    await books.shell.waitForScreen(BOOKS_ROUTE)
   })
 
   it('finds the new words due on the home tab', async () => {
@@ -169,13 +176,16 @@ describe('word selection in the browser', () => {
       'SELECT w.name FROM fa_user_study s JOIN fa_words w ON w.id = s.words_id ORDER BY s.id LIMIT 1',
     )
     await home.root().locator('[data-test=show-answer]').click()
-    expect(await home.root().locator('[data-test=headword]').innerText()).toContain(String(first?.name))
+    await expect
+      .poll(() => home.root().locator('[data-test=headword]').innerText())
+      .toContain(String(first?.name))
   })
 
   it('draws every screen in the dark theme', async () => {
     await browser.page.evaluate(() => localStorage.setItem('changeColor', 'true'))
     await books.open()
     await browser.shot('words-books-dark')
+    await books.toggleBook(0)
     await books.openChapter(0)
     await words.waitUntilShown()
     await words.words().first().waitFor({ state: 'visible' })
@@ -191,49 +201,38 @@ describe('word selection in the browser', () => {
     await browser.page.goBack()
     await showKanjiResults()
     await browser.shot('words-search-dark')
-    const bar = await browser.page
-      .locator('[data-test=nav-bar]')
-      .evaluate((e) => getComputedStyle(e).backgroundColor)
-    expect(bar).toBe('rgb(17, 17, 17)')
+    const bar = () =>
+      browser.page.locator('[data-test=nav-bar]').evaluate((e) => getComputedStyle(e).backgroundColor)
+    await expect.poll(bar).toBe('rgb(17, 17, 17)')
   })
 
   it('takes a word out of study after asking, and the counts and the badge follow', async () => {
     await browser.page.evaluate(() => localStorage.setItem('changeColor', 'false'))
-    await browser.page.goBack()
-    await books.shell.waitForScreen(BOOKS_ROUTE)
-    await books.openChapter(0)
-    await words.waitUntilShown()
+    await openChapter()
     await words.words().first().waitFor({ state: 'visible' })
     const [fresh = 0, taken = 0, all] = await waitForCounts()
     const name = await words.words().first().locator('[data-test=word-name]').innerText()
     await words.remove(0)
     const dialog = words.shell.confirmDialog()
     await dialog.waitFor({ state: 'visible' })
-    expect(await dialog.innerText()).toContain('只是把这个单词从你的已学单词列表移除')
+    await expect.poll(() => dialog.innerText()).toContain('只是把这个单词从你的已学单词列表移除')
     await words.shell.cancel()
     await dialog.waitFor({ state: 'hidden' })
-    expect(await words.counts()).toEqual([fresh, taken, all])
+    await expect.poll(() => words.counts()).toEqual([fresh, taken, all])
 
     await words.remove(0)
     await dialog.waitFor({ state: 'visible' })
     await browser.page.waitForFunction(() => !document.querySelector('[class*="-enter-active"]'))
     await browser.shot('words-remove-light')
     await words.shell.confirm()
-    await expect(words.shell.toast().innerText()).resolves.toBe('删除单词成功!')
-    await browser.page.waitForFunction(
-      (n) => document.querySelector('[data-test=tab-num-1]')?.textContent?.trim() === String(n),
-      taken - 1,
-    )
-    expect(await words.counts()).toEqual([fresh + 1, taken - 1, all])
-    expect(await words.words().first().locator('[data-test=word-name]').innerText()).not.toBe(name)
-    const left = await words.shell.query('SELECT count(*) AS n FROM fa_user_study')
-    expect(left[0]?.n).toBe(taken - 1)
+    await words.shell.waitForToast('删除单词成功!')
+    await expect.poll(() => words.counts()).toEqual([fresh + 1, taken - 1, all])
+    await expect.poll(() => words.words().first().locator('[data-test=word-name]').innerText()).not.toBe(name)
+    const left = async () => (await words.shell.query('SELECT count(*) AS n FROM fa_user_study'))[0]?.n
+    await expect.poll(left).toBe(taken - 1)
     await browser.page.goBack()
     await books.shell.waitForScreen(BOOKS_ROUTE)
-    await browser.page.waitForFunction(
-      (n) => document.querySelector('[data-test=badge-0]')?.textContent?.trim() === String(n),
-      taken - 1,
-    )
+    await expect.poll(() => books.shell.badge(0).innerText()).toBe(String(taken - 1))
   })
 
   /** Searches a stem with written forms and waits until their display forms have arrived. */

@@ -68,7 +68,7 @@ export class AccountForm {
 
   /** Waits for a toast with this text (a text, or a pattern for a changing number). */
   async waitForToast(text: string | RegExp): Promise<void> {
-    await this.shell.toast().filter({ hasText: text }).first().waitFor({ state: 'visible' })
+    await this.shell.waitForToast(text)
   }
 }
 

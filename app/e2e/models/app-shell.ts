@@ -9,6 +9,11 @@ export interface HookedWindow {
   __mirelune: AppContext
 }
 
+/** A pattern that matches the whole text, give or take the spaces around it. */
+export function exactly(text: string): RegExp {
+  return new RegExp(`^\\s*${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*$`)
+}
+
 export class AppShell {
   constructor(readonly page: Page) {}
 
@@ -41,6 +46,18 @@ export class AppShell {
   /** The toast on screen (Vant), whatever its kind. */
   toast(): Locator {
     return this.page.locator('.van-toast:visible')
+  }
+
+  /** The toast saying exactly this text (or matching the pattern), among those on screen. */
+  toastWith(text: string | RegExp): Locator {
+    return this.toast()
+      .filter({ hasText: typeof text === 'string' ? exactly(text) : text })
+      .first()
+  }
+
+  /** Waits for that toast; an earlier one may still be fading out above it. */
+  async waitForToast(text: string | RegExp): Promise<void> {
+    await this.toastWith(text).waitFor({ state: 'visible' })
   }
 
   /** The platform's confirmation dialog. */

@@ -52,14 +52,11 @@ export class ProfilePage {
     await this.dialog().locator('[data-test=dialog-confirm]').click()
   }
 
-  /** Edits a text item through its dialog and waits for the backend's answer. */
-  async editText(row: string, placeholder: string, text: string): Promise<string> {
+  /** Edits a text item through its dialog (the backend's answer comes as a toast). */
+  async editText(row: string, placeholder: string, text: string): Promise<void> {
     await this.tapRow(row)
     await this.type(placeholder, text)
     await this.confirmDialog()
-    const toast = this.shell.toast()
-    await toast.waitFor({ state: 'visible' })
-    return toast.innerText()
   }
 
   /** "退出登录", then one of the question's three buttons. */

@@ -39,9 +39,10 @@ export class MoreSetPage {
     return Number(test.split('-').pop())
   }
 
+  /** Taps an option and waits until the row marks it. */
   async choose(column: string, value: number): Promise<void> {
     await this.option(column, value).click()
-    await this.root().locator(`[data-test=row-${column}] [aria-checked=true]`).waitFor()
+    await this.root().locator(`[data-test=option-${column}-${value}][aria-checked=true]`).waitFor()
   }
 
   async openTimezone(): Promise<void> {
