@@ -8,7 +8,7 @@ import type { TestBrowser, TestServer } from './harness'
 import { recordAudio, ReviewPage } from './models/review-page'
 import { MoreSetPage } from './models/settings-page'
 import { scriptSpeech, spoken, waitForSpoken, type ScriptedVoice } from './models/speech'
-import { endSession, signInFirstTime, startSession, takeWords } from './roads'
+import { endSession, relaunchHome, signInFirstTime, startEachTestAt, startSession, takeWords } from './roads'
 
 const VOICES: ScriptedVoice[] = [
   { name: 'Samantha', lang: 'en-US', localService: true },
@@ -44,6 +44,7 @@ describe('a phone with a Japanese voice', () => {
   })
 
   afterAll(() => endSession({ server, browser }))
+  startEachTestAt(() => ({ server, browser }), relaunchHome)
 
   it('says the word on reveal, then each example and phrase on its own speaker, with the best voice', async () => {
     await review.open()
@@ -63,12 +64,12 @@ describe('a phone with a Japanese voice', () => {
     const root = review.root()
     // The first card of a new learner reads its example's kanji aloud and shows them read.
     const firstExample = root.locator('[data-test=example] .ja').first()
-    expect(await firstExample.locator('ruby rt').count()).toBeGreaterThan(0)
-    expect(await firstExample.getAttribute('lang')).toBe('ja')
+    await expect.poll(() => firstExample.locator('ruby rt').count()).toBeGreaterThan(0)
+    await expect.poll(() => firstExample.getAttribute('lang')).toBe('ja')
     for (const reading of await firstExample.locator('rt').allInnerTexts())
       expect(reading).toMatch(/^[ぁ-ゖー]+$/)
-    expect(await root.locator('[data-test=say-example]').count()).toBe(examples.length)
-    expect(await root.locator('[data-test=say-mnemonic]').count()).toBe(phrases.length)
+    await expect.poll(() => root.locator('[data-test=say-example]').count()).toBe(examples.length)
+    await expect.poll(() => root.locator('[data-test=say-mnemonic]').count()).toBe(phrases.length)
     await root.locator('[data-test=say-example]').first().click()
     await root.locator('[data-test=say-mnemonic]').first().click()
     const all = await waitForSpoken(browser.page, 3)
@@ -80,7 +81,7 @@ describe('a phone with a Japanese voice', () => {
   it('offers "手机语音" in 更多设置, and "内置录音" plays the recording instead', async () => {
     const settings = new MoreSetPage(browser.page)
     await settings.open()
-    expect(await settings.chosen('is_voice')).toBe(1)
+    await expect.poll(() => settings.chosen('is_voice')).toBe(1)
     await settings.choose('is_voice', 0)
     await browser.shot('speech-more-set')
     await browser.page.goBack()
@@ -112,6 +113,7 @@ describe('a phone without a Japanese voice', () => {
   })
 
   afterAll(() => endSession({ server, browser }))
+  startEachTestAt(() => ({ server, browser }), relaunchHome)
 
   it('plays the built-in recording and shows no sentence speakers', async () => {
     await review.open()
@@ -120,16 +122,18 @@ describe('a phone without a Japanese voice', () => {
       () => (window as unknown as { __playing: string[] }).__playing.length >= 1,
     )
     expect(await spoken(browser.page)).toEqual([])
-    expect(await review.examples().count()).toBeGreaterThan(0)
-    expect(await review.root().locator('[data-test=say-example], [data-test=say-mnemonic]').count()).toBe(0)
+    await expect.poll(() => review.examples().count()).toBeGreaterThan(0)
+    await expect
+      .poll(() => review.root().locator('[data-test=say-example], [data-test=say-mnemonic]').count())
+      .toBe(0)
   })
 
   it('shows "内置录音" as what "发音" uses, and tells why', async () => {
     const settings = new MoreSetPage(browser.page)
     await settings.open()
-    expect(await settings.chosen('is_voice')).toBe(0)
-    expect(await settings.root().locator('[data-test=row-is_voice]').innerText()).toContain(
-      '本机没有日语语音',
-    )
+    await expect.poll(() => settings.chosen('is_voice')).toBe(0)
+    await expect
+      .poll(() => settings.root().locator('[data-test=row-is_voice]').innerText())
+      .toContain('本机没有日语语音')
   })
 })
