@@ -65,3 +65,16 @@ self.addEventListener('fetch', (event) => {
     })(),
   )
 })
+
+// A tap on the daily reminder brings the open app forward, or opens it.
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close()
+  event.waitUntil(
+    (async () => {
+      const open = await self.clients.matchAll({ type: 'window', includeUncontrolled: true })
+      const client = open.find((c) => new URL(c.url).origin === self.location.origin)
+      if (client) return client.focus()
+      return self.clients.openWindow('./')
+    })(),
+  )
+})

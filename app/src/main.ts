@@ -13,6 +13,7 @@ import { configureApp } from './shell/config'
 import { SCREENS } from './shell/screens'
 import { createShell } from './shell/shell'
 import { TABS } from './shell/tabs'
+import { startDailyReminder } from './utils/daily-reminder'
 import { createBackendClient } from './utils/http'
 
 const config = configureApp({
@@ -33,6 +34,7 @@ const view = createApp(AppView, { shell, app })
 view.component('dorVik-modal', DorVikModal)
 view.component('veskCalendar', VeskCalendar)
 startApp(app, shell, SCREENS)
+startDailyReminder(platform, app.keys)
 view.mount('#app')
 
 // Browser tests open the app with ?e2e to read what the app holds (storage, the study database).

@@ -9,6 +9,8 @@ import type {
   EventHandler,
   HttpAnswer,
   NavigationBarColors,
+  NotifyPermission,
+  OutgoingFile,
   Platform,
   RouteEntry,
   RouteParams,
@@ -80,6 +82,9 @@ export interface FakeEffects {
   spoken: string[]
   requests: FakeRequest[]
   logs: unknown[][]
+  /** Files offered to the learner, by the way they left. */
+  files: { via: 'share' | 'download'; file: OutgoingFile }[]
+  notifications: { title: string; body: string }[]
 }
 
 export type FakeConfirmAnswer = ConfirmResult | boolean
@@ -124,6 +129,10 @@ export interface FakePlatform extends Platform {
   endSpeech(): void
   /** Makes the next utterance fail with the message. */
   failNextSpeech(message: string): void
+  /** Offers (or withdraws) a share sheet for files; a closed sheet answers false. */
+  setShareSheet(sheet: 'none' | 'shares' | 'closed'): void
+  /** What the notification permission is and what a request turns it into. */
+  setNotifyPermission(now: NotifyPermission, afterRequest?: NotifyPermission): void
   /** Resolves once every queued sql operation and the promises they release have run. */
   settle(): Promise<void>
 }
@@ -206,6 +215,8 @@ export function createFakePlatform(
     spoken: [],
     requests: [],
     logs: [],
+    files: [],
+    notifications: [],
   }
 
   const store = new Map<string, string>()
@@ -219,6 +230,9 @@ export function createFakePlatform(
   let appearance: 'dark' | 'light' = 'light'
   let wechatLogin: string | Error = 'wx-code'
   let clipboardRefused = false
+  let shareSheet: 'none' | 'shares' | 'closed' = 'none'
+  let notifyPermission: NotifyPermission = 'default'
+  let notifyAfterRequest: NotifyPermission = 'granted'
   const audioPlayers: FakeAudioPlayer[] = []
   const stack: RouteEntry[] = []
   let voice: SpeechVoice | undefined
@@ -490,6 +504,26 @@ export function createFakePlatform(
       setInterval: (fn, ms) => addTimer(fn, ms, Math.max(1, ms)),
       clearInterval: (id) => void timers.delete(id),
     },
+    sharing: {
+      canShareFile: () => shareSheet !== 'none',
+      async shareFile(file) {
+        if (shareSheet === 'none') throw new Error('no share sheet')
+        if (shareSheet === 'closed') return false
+        effects.files.push({ via: 'share', file })
+        return true
+      },
+      download: (file) => void effects.files.push({ via: 'download', file }),
+    },
+    notifications: {
+      permission: () => notifyPermission,
+      async requestPermission() {
+        if (notifyPermission === 'default') notifyPermission = notifyAfterRequest
+        return notifyPermission
+      },
+      async show(title, body) {
+        if (notifyPermission === 'granted') effects.notifications.push({ title, body })
+      },
+    },
     console: {
       log: (...parts) => void effects.logs.push(parts),
     },
@@ -544,6 +578,11 @@ export function createFakePlatform(
     failNextSpeech: (message) => void (speechFailure = message),
     scriptWechatLogin: (a) => void (wechatLogin = a),
     refuseClipboard: (r) => void (clipboardRefused = r),
+    setShareSheet: (sheet) => void (shareSheet = sheet),
+    setNotifyPermission(now, afterRequest) {
+      notifyPermission = now
+      if (afterRequest) notifyAfterRequest = afterRequest
+    },
     async settle() {
       // Real turns of the event loop: sql work is promise-based and may chain further work.
       let quiet = 0

@@ -317,6 +317,34 @@ export interface TimersService {
   clearInterval(id: TimerId): void
 }
 
+/** A file the app made for the learner to keep (an export, a calendar entry). */
+export interface OutgoingFile {
+  name: string
+  /** MIME type, e.g. "text/csv". */
+  type: string
+  bytes: Uint8Array
+}
+
+export interface SharingService {
+  /** True when the device offers its share sheet for such a file. */
+  canShareFile(file: OutgoingFile): boolean
+  /** Opens the share sheet; answers false when the learner closed it without choosing. */
+  shareFile(file: OutgoingFile): Promise<boolean>
+  /** Saves the file as a download of the browser. */
+  download(file: OutgoingFile): void
+}
+
+export type NotifyPermission = 'granted' | 'denied' | 'default' | 'unsupported'
+
+export interface NotificationService {
+  /** Whether the app may show notifications now; 'unsupported' where the device has none. */
+  permission(): NotifyPermission
+  /** Asks the learner (only from a tap); answers the resulting permission. */
+  requestPermission(): Promise<NotifyPermission>
+  /** Shows a notification; does nothing without permission. */
+  show(title: string, body: string): Promise<void>
+}
+
 export interface ConsoleService {
   /** Developer diagnostics: free text with the source location; never shown to the learner. */
   log(...parts: unknown[]): void
@@ -339,5 +367,7 @@ export interface Platform {
   clipboard: ClipboardService
   wechat: WechatService
   timers: TimersService
+  sharing: SharingService
+  notifications: NotificationService
   console: ConsoleService
 }

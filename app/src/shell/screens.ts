@@ -2,6 +2,7 @@
 // Each row names the route (also the file path under src/), the title it declares, its title bar,
 // the view and the controller factory. Add new screens here, in any order.
 
+import { defineAsyncComponent } from 'vue'
 import type { ScreenSpec } from './shell'
 import IndexView from '../pages/index/index.vue'
 import { createIndexScreen } from '../pages/index/index'
@@ -51,6 +52,10 @@ import AlertTimeView from '../pages/set/alert_time.vue'
 import { createAlertTimeScreen } from '../pages/set/alert_time'
 import ChangeTimezoneView from '../pages/signIn/change_timezone.vue'
 import { createChangeTimezoneScreen } from '../pages/signIn/change_timezone'
+import { createStatsScreen, STATS_TITLE } from '../pages/set/stats'
+
+// Charts are drawn by this screen alone; its view and figures load when it first opens.
+const StatsView = defineAsyncComponent(() => import('../pages/set/stats.vue'))
 
 export const SCREENS: readonly ScreenSpec[] = [
   {
@@ -122,4 +127,5 @@ export const SCREENS: readonly ScreenSpec[] = [
     create: createProductServiceScreen,
   },
   { route: 'pages/set/privacy', title: '', view: PrivacyView, create: createPrivacyScreen },
+  { route: 'pages/set/stats', title: STATS_TITLE, view: StatsView, create: createStatsScreen },
 ]

@@ -10,6 +10,13 @@ export interface ThemePalette {
   change_y_bg_color: string
 }
 
+/** The daily reminder's copy on the device; `fired` is the last day it notified (YYYY-MM-DD). */
+export interface ReminderCopy {
+  on: boolean
+  time: string
+  fired?: string
+}
+
 /** The nine display options mirrored from More settings. */
 export const DISPLAY_FLAGS = [
   'is_phone',
@@ -50,6 +57,8 @@ export interface StoredKeyTypes {
   is_voice: number
   /** "例句注音": 1 readings over the kanji of sentences, 0 none; unset means 1. */
   is_ruby: number
+  /** The reminder as this device last saw it, so a running app can notify at its time. */
+  remind_local: ReminderCopy
 }
 export type StoredKey = keyof StoredKeyTypes
 
@@ -68,6 +77,7 @@ export const STORED_KEYS: readonly StoredKey[] = [
   ...DISPLAY_FLAGS,
   'is_voice',
   'is_ruby',
+  'remind_local',
 ]
 
 /** What `Dbval` holds while the study database download runs. */

@@ -7,6 +7,7 @@ import type { AppContext } from '../../app-context'
 import type { SettingsRow } from '../../studydb/stores'
 import { CHANGE_REDDOT, SET_NAV_TABBAR, type ThemePalette } from '../../store'
 import { text } from '../../utils/text'
+import { exportWords } from './export-words'
 
 export const MIN_MEASURE = 10
 export const TOASTS = {
@@ -24,6 +25,7 @@ export const ROUTES = {
   userInfo: './user_info',
   alertTime: '../set/alert_time',
   backupRestore: '../set/backup_restore',
+  stats: '../set/stats',
   moreSet: '../set/moreSet',
   aboutApp: '../set/aboutApp',
   help: '../set/help',
@@ -220,6 +222,9 @@ export function createMyScreen(app: AppContext) {
     to_backup_restore: () => go(ROUTES.backupRestore),
     to_more_set: () => go(ROUTES.moreSet),
     to_about: () => go(ROUTES.aboutApp),
+    to_stats: () => go(ROUTES.stats),
+    /** "导出": the words in study as a file for spreadsheets or flashcard apps. */
+    export_words: () => exportWords(app),
   }
 }
 

@@ -3,7 +3,7 @@ import { createAppContext } from '../../app-context'
 import { createFakePlatform, type FakeHttpReply } from '../../platform/fake'
 import { SET_NAV_TABBAR } from '../../store'
 import { createBackendClient } from '../../utils/http'
-import { createAlertTimeScreen } from './alert_time'
+import { ALERT_TEXTS, CALENDAR_FILE, createAlertTimeScreen } from './alert_time'
 
 function open(info: FakeHttpReply) {
   const platform = createFakePlatform()
@@ -108,5 +108,55 @@ describe('the reminder time screen', () => {
     await platform.settle()
     expect(screen.state.is_remind).toBe(true)
     expect(screen.state.remind_time).toBe('09:00')
+  })
+})
+
+describe('the reminder beyond the backend', () => {
+  it('keeps a copy on the device and asks to notify when switched on', async () => {
+    const { platform, screen, toasts } = open({
+      body: { code: 1, msg: '', data: { is_remind: 0, remind_time: '20:00' } },
+    })
+    await platform.settle()
+    expect(platform.storage.get('remind_local')).toEqual({ on: false, time: '20:00' })
+    platform.setNotifyPermission('default', 'denied')
+    screen.switchChange(true)
+    await platform.settle()
+    expect(platform.storage.get('remind_local')).toEqual({ on: true, time: '20:00' })
+    expect(screen.state.notify).toBe('denied')
+    expect(toasts()).toContain(ALERT_TEXTS.notifyDenied)
+  })
+
+  it('offers a daily calendar event at the reminder time, or asks for a time first', async () => {
+    const { platform, screen, toasts } = open({
+      body: { code: 1, msg: '', data: { is_remind: 1, remind_time: '' } },
+    })
+    await platform.settle()
+    await screen.add_calendar()
+    expect(toasts()).toEqual([ALERT_TEXTS.noTime])
+    expect(platform.effects.files).toEqual([])
+
+    platform.scriptPick('06:45')
+    await screen.pickTime()
+    await screen.add_calendar()
+    const [offered] = platform.effects.files
+    expect(offered).toMatchObject({
+      via: 'download',
+      file: { name: CALENDAR_FILE, type: 'text/calendar;charset=utf-8' },
+    })
+    const text = new TextDecoder().decode(offered!.file.bytes)
+    expect(text).toContain(
+      'DTSTART;TZID=Asia/Shanghai:20260302T064500\r\nDURATION:PT15M\r\nRRULE:FREQ=DAILY\r\n',
+    )
+  })
+
+  it('lets the learner share the calendar file where the device offers a share sheet', async () => {
+    const { platform, screen } = open({
+      body: { code: 1, msg: '', data: { is_remind: 1, remind_time: '06:45' } },
+    })
+    await platform.settle()
+    platform.setShareSheet('shares')
+    platform.scriptPick(1)
+    await screen.add_calendar()
+    expect(platform.effects.files.map((f) => f.via)).toEqual(['share'])
   })
 })

@@ -1,16 +1,37 @@
-// The daily review reminder: on or off and its time of day. Both live on the backend only; the
-// app schedules nothing itself.
+// The daily review reminder: on or off and its time of day, kept on the backend. The device keeps
+// a copy so that the running app notifies at that time, and the learner can put a daily event
+// into the phone's calendar, which rings even when the app is closed.
 import { reactive } from 'vue'
 import type { AppContext } from '../../app-context'
+import type { NotifyPermission } from '../../platform/types'
+import type { ReminderCopy } from '../../store'
+import { dailyReminderIcs, parseClock } from '../../utils/ics'
+import { offerFile } from '../../utils/offer-file'
 import { applyTheme, type ThemeFields } from '../../utils/theme'
 
 export const ALERT_TITLE = '每日复习时间提醒'
 export const ALERT_BAR = { frontColor: '#ffffff', backgroundColor: '#1684FC' }
+export const CALENDAR_FILE = 'mirelune-reminder.ics'
+export const CALENDAR_EVENT = {
+  summary: 'Mirelune 每日复习',
+  description: '打开 Mirelune，复习今天到期的单词。',
+}
+export const ALERT_TEXTS = {
+  noTime: '请先设置每日复习提醒时间',
+  notifyDenied: '通知未被允许：可在浏览器的网站设置里打开，或用“添加到日历”',
+} as const
+export const NOTIFY_STATE_TEXT: Readonly<Record<NotifyPermission, string>> = {
+  granted: '已允许：应用打开时到点会发通知',
+  denied: '未允许：浏览器已拒绝本应用的通知',
+  default: '尚未允许：打开“系统提醒”时会询问',
+  unsupported: '此浏览器不支持通知',
+}
 
 export interface AlertTimeState extends ThemeFields {
   is_remind: boolean
   /** Hours and minutes joined by a colon, as the backend or the picker gives it; '' when unset. */
   remind_time: string
+  notify: NotifyPermission
 }
 
 export function createAlertTimeScreen(app: AppContext) {
@@ -20,11 +41,31 @@ export function createAlertTimeScreen(app: AppContext) {
   const state = reactive<AlertTimeState>({
     is_remind: false,
     remind_time: '',
+    notify: platform.notifications.permission(),
     changeColor: false,
     ry_switchColor: '',
   })
   // A late first read must not undo what the learner has already set on this screen.
   const touched = { is_remind: false, remind_time: false }
+
+  /** Keeps the device's copy in step with the screen; the day it last notified stays. */
+  function keepCopy(): void {
+    const stored = app.keys.get('remind_local')
+    const fired = stored && typeof stored === 'object' ? stored.fired : undefined
+    const copy: ReminderCopy = { on: state.is_remind, time: state.remind_time }
+    if (fired) copy.fired = fired
+    app.keys.set('remind_local', copy)
+  }
+
+  async function askToNotify(): Promise<void> {
+    if (platform.notifications.permission() !== 'default') return
+    try {
+      state.notify = await platform.notifications.requestPermission()
+    } catch (error) {
+      log('asking for notifications failed', error)
+    }
+    if (state.notify === 'denied') platform.feedback.toast({ title: ALERT_TEXTS.notifyDenied, icon: 'none' })
+  }
 
   function save(name: 'is_remind' | 'remind_time', value: string | number): void {
     app.http.post('api/user/user_save', { name, value, additional: '' }).then(
@@ -49,6 +90,7 @@ export function createAlertTimeScreen(app: AppContext) {
           if (!touched.remind_time) {
             state.remind_time = typeof data.remind_time === 'string' ? data.remind_time : ''
           }
+          keepCopy()
         },
         (error: unknown) => log('reading the reminder failed', error),
       )
@@ -56,6 +98,8 @@ export function createAlertTimeScreen(app: AppContext) {
 
     onShow() {
       applyTheme(app, state)
+      // The learner may have changed the browser's setting while away.
+      state.notify = platform.notifications.permission()
     },
 
     /** "系统提醒": every change is saved at once. */
@@ -63,6 +107,8 @@ export function createAlertTimeScreen(app: AppContext) {
       touched.is_remind = true
       state.is_remind = on
       save('is_remind', on ? 1 : 0)
+      keepCopy()
+      if (on) void askToNotify()
     },
 
     /** "每日复习提醒时间": the picker starts at the current time; a cancelled pick changes nothing. */
@@ -72,6 +118,24 @@ export function createAlertTimeScreen(app: AppContext) {
       touched.remind_time = true
       state.remind_time = picked
       save('remind_time', picked)
+      keepCopy()
+    },
+
+    /** "添加到日历": a calendar file with a daily event at the reminder time in this zone. */
+    async add_calendar() {
+      if (!parseClock(state.remind_time)) {
+        platform.feedback.toast({ title: ALERT_TEXTS.noTime, icon: 'none' })
+        return
+      }
+      const text = dailyReminderIcs({
+        time: state.remind_time,
+        zone: platform.timers.timeZone(),
+        offsetAt: (ms) => platform.timers.timezoneOffset(ms),
+        now: platform.timers.now(),
+        ...CALENDAR_EVENT,
+      })
+      const bytes = new TextEncoder().encode(text)
+      await offerFile(platform, { name: CALENDAR_FILE, type: 'text/calendar;charset=utf-8', bytes })
     },
   }
 }

@@ -12,7 +12,9 @@ import { createWebFiles } from './files'
 import { createWebHttp } from './http'
 import { createWebNavigation } from './navigation'
 import { createWebNavigationBar } from './navigation-bar'
+import { createWebNotifications } from './notifications'
 import { createWebPickers } from './pickers'
+import { createWebSharing } from './sharing'
 import { createWebSpeech } from './speech'
 import { createWebSql } from './sql'
 import { createWebStorage } from './storage'
@@ -50,6 +52,8 @@ export function createWebPlatform(shell: ScreenHost, options: WebPlatformOptions
     clipboard,
     wechat: createWebWechat({ oauthBase: options.baseUrl, appId: options.wechatAppId, clipboard, feedback }),
     timers: createWebTimers(),
+    sharing: createWebSharing(),
+    notifications: createWebNotifications(),
     console,
   }
 }

@@ -1,0 +1,102 @@
+// "导出": the words in study as a spreadsheet file or as a flashcard import file.
+import type { AppContext } from '../../app-context'
+import type { OutgoingFile } from '../../platform/types'
+import { get_wordsHzinfo2 } from '../../review/text-forms'
+import { loadStudiedWords, type StudiedWordRow } from '../../studydb/stats-queries'
+import { flashcardsTsv, wordsCsv, type ExportWord } from '../../utils/export-csv'
+import { localDateKey, type OffsetAt } from '../../utils/local-days'
+import { offerFile } from '../../utils/offer-file'
+import { ensureStudyDbOpen, studyDbName } from '../words/selection'
+
+export const EXPORT_TITLE = '导出'
+export const EXPORT_CHOICES = ['单词表（CSV，表格软件打开）', '闪卡导入文件（制表符分隔）']
+export const EXPORT_TEXTS = {
+  noDb: '还没有单词数据，请先在首页下载',
+  empty: '还没有学习中的单词，先去选词吧',
+  failed: '导出失败，请稍后再试',
+} as const
+
+/** One line per word (a word taken twice is listed once); the next due day in local time. */
+export function toExportWords(
+  rows: readonly StudiedWordRow[],
+  now: number,
+  offsetAt: OffsetAt,
+): ExportWord[] {
+  const nowSeconds = Math.floor(now / 1000)
+  const today = localDateKey(nowSeconds, offsetAt)
+  const seen = new Set<number>()
+  const words: ExportWord[] = []
+  for (const row of rows) {
+    if (seen.has(row.words_id)) continue
+    seen.add(row.words_id)
+    const dueNow = row.quarter_number === 0 || row.study_time < nowSeconds
+    words.push({
+      kana: row.name ?? '',
+      written: get_wordsHzinfo2(row.chinas),
+      meaning: row.idea ?? '',
+      partOfSpeech: row.ofspeech ?? '',
+      stage: row.quarter_number,
+      nextDue: dueNow ? today : localDateKey(row.study_time, offsetAt),
+      know: row.know,
+      uncertain: row.incognizance,
+      unknown: row.slur,
+    })
+  }
+  return words
+}
+
+function stamp(now: number, offsetAt: OffsetAt): string {
+  return localDateKey(Math.floor(now / 1000), offsetAt).replace(/-/g, '')
+}
+
+/** Builds the chosen file (0 CSV, 1 flashcards). */
+export function exportFile(
+  choice: number,
+  words: readonly ExportWord[],
+  now: number,
+  offsetAt: OffsetAt,
+): OutgoingFile {
+  const day = stamp(now, offsetAt)
+  const encoder = new TextEncoder()
+  if (choice === 0) {
+    return {
+      name: `mirelune-words-${day}.csv`,
+      type: 'text/csv;charset=utf-8',
+      bytes: encoder.encode(wordsCsv(words)),
+    }
+  }
+  return {
+    name: `mirelune-flashcards-${day}.tsv`,
+    type: 'text/tab-separated-values;charset=utf-8',
+    bytes: encoder.encode(flashcardsTsv(words)),
+  }
+}
+
+/** The whole road from the tap on "导出" to the file leaving the app. */
+export async function exportWords(app: AppContext): Promise<void> {
+  const { platform } = app
+  const choice = await platform.pickers.pickFromList(EXPORT_TITLE, EXPORT_CHOICES)
+  if (choice === undefined) return
+  const name = studyDbName(app)
+  if (!name) {
+    platform.feedback.toast({ title: EXPORT_TEXTS.noDb, icon: 'none' })
+    return
+  }
+  let rows: StudiedWordRow[]
+  try {
+    await ensureStudyDbOpen(app, name)
+    rows = await loadStudiedWords(app.db, name)
+  } catch (error) {
+    platform.console.log('reading the words to export failed', error, '(pages/index/export-words.ts)')
+    platform.feedback.toast({ title: EXPORT_TEXTS.failed, icon: 'none' })
+    return
+  }
+  const now = platform.timers.now()
+  const offsetAt = (ms: number) => platform.timers.timezoneOffset(ms)
+  const words = toExportWords(rows, now, offsetAt)
+  if (words.length === 0) {
+    platform.feedback.toast({ title: EXPORT_TEXTS.empty, icon: 'none' })
+    return
+  }
+  await offerFile(platform, exportFile(choice, words, now, offsetAt))
+}

@@ -1,0 +1,111 @@
+import { describe, expect, it } from 'vitest'
+import type { FakeHttpReply } from '../../platform/fake'
+import { promotionOf } from '../../review/ladder'
+import { addStudyRows, createFixtureContext } from '../../studydb/fixture'
+import { createBackendClient } from '../../utils/http'
+import { createStatsScreen, STATS_TEXTS } from './stats'
+// Loaded ahead, so the screen's own lazy import of it answers at once.
+import './stats-figures'
+
+// The fixture clock: 2026-03-02 10:00 in China; today's midnight is 2026-03-01T16:00Z.
+const M = Date.UTC(2026, 2, 1, 16) / 1000
+const DAY = 86400
+
+async function open(checkins: FakeHttpReply = { body: { code: 1, msg: '', data: { data: [] } } }) {
+  const { platform, ctx } = await createFixtureContext({ words: 10, measure: 20 })
+  ctx.http = createBackendClient(platform, 'https://backend.test/')
+  platform.storage.set('token', 't')
+  platform.reply('api/Leesign/index', (req) =>
+    req.fields.firstDate === '2026-02-01' ? checkins : { body: { code: 1, msg: '', data: { data: [] } } },
+  )
+  await addStudyRows(ctx, [
+    { words_id: 1, ...promotionOf(0, M) }, // promoted today → tomorrow
+    { words_id: 2, ...promotionOf(0, M) },
+    { words_id: 3, ...promotionOf(2, M - 2 * DAY) }, // promoted two days ago → stage 3, due tomorrow
+    { words_id: 4, slur: 2 },
+    { words_id: 5, incognizance: 1 },
+    { words_id: 6 },
+  ])
+  const screen = createStatsScreen(ctx)
+  screen.onLoad()
+  screen.onShow()
+  await settleAll(platform)
+  return { platform, ctx, screen }
+}
+
+// The figures module is imported on the first showing; that takes a few more turns.
+async function settleAll(platform: { settle(): Promise<void> }) {
+  for (let i = 0; i < 3; i++) await platform.settle()
+}
+
+describe('the statistics screen', () => {
+  it('draws the forecast, the stages, the days studied and the hard words from the study rows', async () => {
+    const { screen } = await open()
+    const f = screen.figures.value!
+    expect(f.forecast.slice(0, 4).map((d) => d.text)).toEqual([
+      '今天 3 个',
+      '明天 3 个',
+      '后天 0 个',
+      '3月5日 0 个',
+    ])
+    expect(screen.state.selected).toBe(1)
+    expect(f.stages).toEqual([3, 2, 0, 1, 0, 0, 0, 0, 0, 0])
+    expect(f.hard.map((h) => [h.words_id, h.written, h.unknown, h.uncertain])).toEqual([
+      [4, '言葉4', 2, 0],
+      [5, '言葉5', 0, 1],
+    ])
+    // Today (two promotions) and two days ago (one): the run is broken by yesterday.
+    expect({ current: f.current, longest: f.longest, studied: f.studiedDays }).toEqual({
+      current: 1,
+      longest: 1,
+      studied: 2,
+    })
+  })
+
+  it('adds the check-in days from the backend to the map and the streaks', async () => {
+    const { screen } = await open({ body: { code: 1, msg: '', data: { data: [28, '27'] } } })
+    const f = screen.figures.value!
+    expect(screen.state.checkinsShown).toBe(true)
+    // 27 Feb … 2 Mar with 1 March missing: checked in 27 and 28, studied 28 Feb (promotion) and today.
+    expect({ current: f.current, longest: f.longest }).toEqual({ current: 1, longest: 2 })
+  })
+
+  it('says so when the check-ins cannot be read, and still shows the device’s days', async () => {
+    const { screen } = await open({ fail: 'offline' })
+    expect(screen.state.checkinsShown).toBe(false)
+    expect(screen.figures.value?.studiedDays).toBe(2)
+  })
+
+  it('reads out a tapped day and opens a hard word’s detail', async () => {
+    const { platform, screen } = await open()
+    screen.pick_day(0)
+    expect(screen.figures.value!.forecast[screen.state.selected]!.text).toBe('今天 3 个')
+    screen.pick_day(30)
+    expect(screen.state.selected).toBe(0)
+    screen.open_word(4)
+    expect(platform.effects.navigations).toEqual([{ op: 'push', url: '../words/words_detail?item=4' }])
+  })
+
+  it('starts the review of the hard words while the day has room, and says why not otherwise', async () => {
+    const { platform, ctx, screen } = await open()
+    ctx.store.UPDATE_QD_STATUS(true)
+    ctx.keys.set('rs_words', 20)
+    await screen.review_hard()
+    expect(platform.effects.toasts.map((t) => t.title)).toEqual([STATS_TEXTS.amountUsed])
+    expect(platform.effects.navigations).toEqual([])
+    ctx.keys.set('rs_words', 2)
+    await screen.review_hard()
+    expect(ctx.store.state.qd_study).toBe(false)
+    expect(platform.effects.navigations).toEqual([{ op: 'switchTab', url: '/pages/index/index' }])
+  })
+
+  it('tells a learner without a study database to download it first', async () => {
+    const { platform, ctx } = await createFixtureContext()
+    ctx.keys.set('Dbval', '')
+    const screen = createStatsScreen(ctx)
+    screen.onShow()
+    await settleAll(platform)
+    expect(screen.state.problem).toBe(STATS_TEXTS.noDb)
+    expect(screen.figures.value).toBeNull()
+  })
+})

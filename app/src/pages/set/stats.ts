@@ -1,0 +1,192 @@
+// "学习统计": the next 30 days of due words, the words per ladder stage, the days studied over
+// half a year with the streaks, and the words answered wrong most. Everything comes from the
+// study database on the device; the check-in days are added when the backend answers.
+import { reactive, shallowRef } from 'vue'
+import type { AppContext } from '../../app-context'
+import { readSettingsRow } from '../../studydb/due'
+import { loadStudiedWords, type StudiedWordRow } from '../../studydb/stats-queries'
+import { applyTheme, ensureStudyDbOpen, studyDbName, type ThemeFields } from '../words/selection'
+import type { StudyFigures } from './stats-figures'
+
+// The figures and their charts load with this screen only.
+type FiguresModule = typeof import('./stats-figures')
+let figuresModule: Promise<FiguresModule> | undefined
+const loadFigures = () => (figuresModule ??= import('./stats-figures'))
+
+export const STATS_TITLE = '学习统计'
+export const STATS_TEXTS = {
+  noDb: '还没有单词数据，请先在首页下载',
+  failed: '读取学习记录失败，请稍后再试',
+  amountUsed: '今天的学习量已用完，可在“我的”里调高每日学习量',
+  noHard: '没有易错词',
+} as const
+
+export const STATS_ROUTES = {
+  wordDetail: '../words/words_detail',
+  home: '/pages/index/index',
+} as const
+
+export interface StatsState extends ThemeFields {
+  loading: boolean
+  /** A sentence for the learner when the figures cannot be shown. */
+  problem: string
+  /** Index of the forecast day whose figure is read out. */
+  selected: number
+  /** false once the check-in days could not be fetched (offline): the map shows the device's days. */
+  checkinsShown: boolean
+}
+
+export function createStatsScreen(app: AppContext) {
+  const { platform } = app
+  const log = (...parts: unknown[]) => platform.console.log(...parts, '(pages/set/stats.ts)')
+  const state = reactive<StatsState>({
+    loading: true,
+    problem: '',
+    selected: 1,
+    checkinsShown: true,
+    changeColor: false,
+    ry_switchColor: '',
+  })
+  // Hundreds of cells that only ever change as a whole.
+  const figures = shallowRef<StudyFigures | null>(null)
+  let rows: StudiedWordRow[] = []
+  let checkins = new Set<string>()
+  let loads = 0
+
+  function clock() {
+    return { now: platform.timers.now(), offsetAt: (ms: number) => platform.timers.timezoneOffset(ms) }
+  }
+
+  let build: FiguresModule | undefined
+
+  function draw(): void {
+    if (build) figures.value = build.buildStudyFigures(rows, clock(), checkins)
+  }
+
+  async function loadRows(): Promise<boolean> {
+    const name = studyDbName(app)
+    if (!name) {
+      state.problem = STATS_TEXTS.noDb
+      return false
+    }
+    try {
+      await ensureStudyDbOpen(app, name)
+      rows = await loadStudiedWords(app.db, name)
+    } catch (error) {
+      log('reading the study rows failed', error)
+      state.problem = STATS_TEXTS.failed
+      return false
+    }
+    state.problem = ''
+    return true
+  }
+
+  async function loadCheckins(load: number, months: string[]): Promise<void> {
+    if (!app.keys.text('token')) {
+      state.checkinsShown = false
+      return
+    }
+    const found = new Set<string>()
+    let complete = true
+    await Promise.all(
+      months.map(async (month) => {
+        try {
+          const answer = await app.http.post('api/Leesign/index', { firstDate: `${month}-01` })
+          const days: unknown = answer.data?.data
+          if (answer.code !== 1 || !Array.isArray(days)) {
+            complete = false
+            return
+          }
+          for (const d of days) {
+            const n = Number(d)
+            if (Number.isInteger(n) && n >= 1 && n <= 31) found.add(`${month}-${String(n).padStart(2, '0')}`)
+          }
+        } catch (error) {
+          log('check-in days of', month, 'have no answer', error)
+          complete = false
+        }
+      }),
+    )
+    if (load !== loads) return
+    state.checkinsShown = complete
+    checkins = found
+    draw()
+  }
+
+  async function load(): Promise<void> {
+    const load = ++loads
+    state.loading = true
+    let ok: boolean
+    try {
+      ;[build, ok] = await Promise.all([loadFigures(), loadRows()])
+    } catch (error) {
+      // The screen's code could not be fetched (offline before it was ever cached).
+      log('loading the figures failed', error)
+      figuresModule = undefined
+      build = undefined
+      ok = false
+      state.problem = STATS_TEXTS.failed
+    }
+    if (load !== loads) return
+    state.loading = false
+    if (!ok) {
+      figures.value = null
+      return
+    }
+    draw()
+    const c = clock()
+    void loadCheckins(load, build ? build.heatMapMonths(c.now, c.offsetAt) : [])
+  }
+
+  return {
+    state,
+    figures,
+
+    onLoad() {
+      platform.navigationBar.setTitle(STATS_TITLE)
+    },
+
+    onShow() {
+      applyTheme(app, state)
+      // Answers given since the last visit move the figures; read them again each time.
+      void load()
+    },
+
+    /** A tap on a forecast bar reads its figure out. */
+    pick_day(index: number) {
+      const days = figures.value?.forecast.length ?? 0
+      if (Number.isInteger(index) && index >= 0 && index < days) state.selected = index
+    },
+
+    open_word(wordsId: number) {
+      platform.navigation.push(`${STATS_ROUTES.wordDetail}?item=${encodeURIComponent(String(wordsId))}`)
+    },
+
+    /**
+     * "现在复习": the hard words sit on stage 0, which the review queue takes first, so the home
+     * tab's review starts with them while the day's amount has room.
+     */
+    async review_hard() {
+      if (!figures.value?.hard.length) {
+        platform.feedback.toast({ title: STATS_TEXTS.noHard, icon: 'none' })
+        return
+      }
+      let settings
+      try {
+        settings = await readSettingsRow(app)
+      } catch (error) {
+        log('reading the settings row failed', error)
+        return
+      }
+      const left = (Number(settings?.measure) || 0) - app.keys.number('rs_words')
+      if (left <= 0) {
+        platform.feedback.toast({ title: STATS_TEXTS.amountUsed, icon: 'none' })
+        return
+      }
+      app.store.UPDATE_QD_STATUS(false)
+      platform.navigation.switchTab(STATS_ROUTES.home)
+    },
+  }
+}
+
+export type StatsScreen = ReturnType<typeof createStatsScreen>

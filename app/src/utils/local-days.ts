@@ -1,0 +1,56 @@
+// Calendar days in the device's local time. The offset function is Date#getTimezoneOffset's
+// (minutes west of UTC, for a moment), so a day whose offset changes is 23 or 25 hours long.
+
+export type OffsetAt = (ms: number) => number
+
+/** 00:00:00 local time of the day that holds the moment, in whole seconds. */
+export function localMidnight(ms: number, offsetAt: OffsetAt): number {
+  const offsetMs = offsetAt(ms) * 60000
+  const localDay = Math.floor((ms - offsetMs) / 86400000) * 86400000
+  return Math.floor((localDay + offsetAt(localDay + offsetMs) * 60000) / 1000)
+}
+
+/**
+ * The starts of `count` local days from the day holding `ms`, and the start of the day after
+ * the last, so day k is [starts[k], starts[k + 1]).
+ */
+export function localDayStarts(ms: number, count: number, offsetAt: OffsetAt): number[] {
+  const first = localMidnight(ms, offsetAt)
+  const starts = [first]
+  // Noon of each day is never moved out of its day by a change of offset.
+  for (let k = 1; k <= count; k++) starts.push(localMidnight((first + k * 86400 + 43200) * 1000, offsetAt))
+  return starts
+}
+
+/** The local date of a moment given in seconds, as YYYY-MM-DD. */
+export function localDateKey(seconds: number, offsetAt: OffsetAt): string {
+  const ms = seconds * 1000
+  const d = new Date(ms - offsetAt(ms) * 60000)
+  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`
+}
+
+/** Days since 1970-01-01 of a YYYY-MM-DD date, or undefined for anything else. */
+export function dayNumber(key: string): number | undefined {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(key)
+  if (!m) return undefined
+  const ms = Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]))
+  const back = new Date(ms)
+  // 2026-02-31 is no date, not 3 March.
+  if (back.getUTCMonth() + 1 !== Number(m[2]) || back.getUTCDate() !== Number(m[3])) return undefined
+  return ms / 86400000
+}
+
+/** The YYYY-MM-DD date of a day number. */
+export function dateKeyOfDay(day: number): string {
+  const d = new Date(day * 86400000)
+  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`
+}
+
+/** Monday 0 … Sunday 6 of a day number (1970-01-01 was a Thursday). */
+export function weekdayOfDay(day: number): number {
+  return (((day + 3) % 7) + 7) % 7
+}
+
+function pad(n: number): string {
+  return String(n).padStart(2, '0')
+}
