@@ -1,12 +1,19 @@
 import { describe, expect, it } from 'vitest'
-import { heatMapWeeks, lastPromotionMidnight, streaks } from './activity'
+import { heatMapWeeks, lastPromotionDate, streaks } from './activity'
 import { promotionOf } from './ladder'
 
 const M = Date.UTC(2026, 2, 1, 16, 0, 0) / 1000
+const ZONE = 'Asia/Shanghai'
 
 describe('the days studied', () => {
   it.each([0, 1, 2, 3, 4, 5, 6, 7, 8, 9])('reads back the day of a promotion from stage %i', (stage) => {
-    expect(lastPromotionMidnight(promotionOf(stage, M)!)).toBe(M)
+    const today = { now: Date.UTC(2026, 2, 2, 15, 59), zone: ZONE } // 23:59 in China
+    expect(lastPromotionDate(promotionOf(stage, today)!, ZONE)).toBe('2026-03-02')
+  })
+
+  it('reads back the day across a change of summer time', () => {
+    const berlin = { now: Date.UTC(2026, 2, 20, 12), zone: 'Europe/Berlin' }
+    expect(lastPromotionDate(promotionOf(4, berlin)!, 'Europe/Berlin')).toBe('2026-03-20')
   })
 
   it.each([
@@ -14,7 +21,7 @@ describe('the days studied', () => {
     ['a word sent back', { quarter_number: 0, study_time: M + 86400 }],
     ['a stage off the ladder', { quarter_number: 11, study_time: M }],
   ])('finds no day for %s', (_, row) => {
-    expect(lastPromotionMidnight(row)).toBeUndefined()
+    expect(lastPromotionDate(row, ZONE)).toBeUndefined()
   })
 
   it.each([

@@ -1,5 +1,6 @@
 // What the study rows already decide about the days ahead. The ladder is fixed and a row's due
 // time is stored, so the number of words that fall due on a day is counted, not estimated.
+import { addDays, dateIn, startOfDate } from '../studydb/time'
 
 /** The part of a study row the figures read. */
 export interface ScheduleRow {
@@ -8,6 +9,17 @@ export interface ScheduleRow {
 }
 
 export const STAGES = 10
+
+/**
+ * The starts (whole seconds) of `count` days of the zone's calendar from the day holding `now`,
+ * and the start of the day after the last, so day k is [starts[k], starts[k + 1]).
+ */
+export function dayStarts(now: number, count: number, zone: string): number[] {
+  const today = dateIn(now, zone)
+  const starts: number[] = []
+  for (let k = 0; k <= count; k++) starts.push(Math.floor(startOfDate(addDays(today, k), zone) / 1000))
+  return starts
+}
 
 /**
  * Words due on each of the days [starts[k], starts[k + 1]): day 0 (today) holds every row the

@@ -1,26 +1,7 @@
-// Calendar days in the device's local time. The offset function is Date#getTimezoneOffset's
-// (minutes west of UTC, for a moment), so a day whose offset changes is 23 or 25 hours long.
+// Calendar days as numbers and texts. The offset function is Date#getTimezoneOffset's (minutes
+// west of UTC, for a moment).
 
 export type OffsetAt = (ms: number) => number
-
-/** 00:00:00 local time of the day that holds the moment, in whole seconds. */
-export function localMidnight(ms: number, offsetAt: OffsetAt): number {
-  const offsetMs = offsetAt(ms) * 60000
-  const localDay = Math.floor((ms - offsetMs) / 86400000) * 86400000
-  return Math.floor((localDay + offsetAt(localDay + offsetMs) * 60000) / 1000)
-}
-
-/**
- * The starts of `count` local days from the day holding `ms`, and the start of the day after
- * the last, so day k is [starts[k], starts[k + 1]).
- */
-export function localDayStarts(ms: number, count: number, offsetAt: OffsetAt): number[] {
-  const first = localMidnight(ms, offsetAt)
-  const starts = [first]
-  // Noon of each day is never moved out of its day by a change of offset.
-  for (let k = 1; k <= count; k++) starts.push(localMidnight((first + k * 86400 + 43200) * 1000, offsetAt))
-  return starts
-}
 
 /** The local date of a moment given in seconds, as YYYY-MM-DD. */
 export function localDateKey(seconds: number, offsetAt: OffsetAt): string {

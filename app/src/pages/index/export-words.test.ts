@@ -1,16 +1,17 @@
 import { describe, expect, it } from 'vitest'
 import { promotionOf } from '../../review/ladder'
-import { addStudyRows, createFixtureContext } from '../../studydb/fixture'
+import { addStudyRows, createFixtureContext } from '../../test-support/study-db-fixture'
 import { EXPORT_TEXTS, exportWords } from './export-words'
 
-const M = Date.UTC(2026, 2, 1, 16) / 1000
+// The fixture's clock and zone: 2026-03-02 10:00 at UTC+8.
+const TODAY = { now: Date.UTC(2026, 2, 2, 2), zone: 'Etc/GMT-8' }
 
 async function withRows() {
   const { platform, ctx } = await createFixtureContext({ words: 5 })
   await addStudyRows(ctx, [
-    { words_id: 2, ...promotionOf(3, M) }, // stage 4, due in 7 days
+    { words_id: 2, ...promotionOf(3, TODAY) }, // stage 4, due in 7 days
     { words_id: 3, slur: 1 },
-    { words_id: 2, ...promotionOf(3, M) }, // taken twice: exported once
+    { words_id: 2, ...promotionOf(3, TODAY) }, // taken twice: exported once
   ])
   return { platform, ctx }
 }

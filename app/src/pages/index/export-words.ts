@@ -2,11 +2,10 @@
 import type { AppContext } from '../../app-context'
 import type { OutgoingFile } from '../../platform/types'
 import { get_wordsHzinfo2 } from '../../review/text-forms'
-import { loadStudiedWords, type StudiedWordRow } from '../../studydb/stats-queries'
+import type { StudiedWordRow } from '../../studydb/stores'
+import { dateIn, dateText } from '../../studydb/time'
 import { flashcardsTsv, wordsCsv, type ExportWord } from '../../utils/export-csv'
-import { localDateKey, type OffsetAt } from '../../utils/local-days'
 import { offerFile } from '../../utils/offer-file'
-import { ensureStudyDbOpen, studyDbName } from '../words/selection'
 
 export const EXPORT_TITLE = '导出'
 export const EXPORT_CHOICES = ['单词表（CSV，表格软件打开）', '闪卡导入文件（制表符分隔）']
@@ -17,13 +16,9 @@ export const EXPORT_TEXTS = {
 } as const
 
 /** One line per word (a word taken twice is listed once); the next due day in local time. */
-export function toExportWords(
-  rows: readonly StudiedWordRow[],
-  now: number,
-  offsetAt: OffsetAt,
-): ExportWord[] {
+export function toExportWords(rows: readonly StudiedWordRow[], now: number, zone: string): ExportWord[] {
   const nowSeconds = Math.floor(now / 1000)
-  const today = localDateKey(nowSeconds, offsetAt)
+  const today = dateText(dateIn(now, zone))
   const seen = new Set<number>()
   const words: ExportWord[] = []
   for (const row of rows) {
@@ -36,7 +31,7 @@ export function toExportWords(
       meaning: row.idea ?? '',
       partOfSpeech: row.ofspeech ?? '',
       stage: row.quarter_number,
-      nextDue: dueNow ? today : localDateKey(row.study_time, offsetAt),
+      nextDue: dueNow ? today : dateText(dateIn(row.study_time * 1000, zone)),
       know: row.know,
       uncertain: row.incognizance,
       unknown: row.slur,
@@ -45,8 +40,8 @@ export function toExportWords(
   return words
 }
 
-function stamp(now: number, offsetAt: OffsetAt): string {
-  return localDateKey(Math.floor(now / 1000), offsetAt).replace(/-/g, '')
+function stamp(now: number, zone: string): string {
+  return dateText(dateIn(now, zone)).replace(/-/g, '')
 }
 
 /** Builds the chosen file (0 CSV, 1 flashcards). */
@@ -54,9 +49,9 @@ export function exportFile(
   choice: number,
   words: readonly ExportWord[],
   now: number,
-  offsetAt: OffsetAt,
+  zone: string,
 ): OutgoingFile {
-  const day = stamp(now, offsetAt)
+  const day = stamp(now, zone)
   const encoder = new TextEncoder()
   if (choice === 0) {
     return {
@@ -77,26 +72,24 @@ export async function exportWords(app: AppContext): Promise<void> {
   const { platform } = app
   const choice = await platform.pickers.pickFromList(EXPORT_TITLE, EXPORT_CHOICES)
   if (choice === undefined) return
-  const name = studyDbName(app)
-  if (!name) {
+  if (!app.study.file.name()) {
     platform.feedback.toast({ title: EXPORT_TEXTS.noDb, icon: 'none' })
     return
   }
   let rows: StudiedWordRow[]
   try {
-    await ensureStudyDbOpen(app, name)
-    rows = await loadStudiedWords(app.db, name)
+    rows = await app.study.studyRows.studiedWords()
   } catch (error) {
     platform.console.log('reading the words to export failed', error, '(pages/index/export-words.ts)')
     platform.feedback.toast({ title: EXPORT_TEXTS.failed, icon: 'none' })
     return
   }
   const now = platform.timers.now()
-  const offsetAt = (ms: number) => platform.timers.timezoneOffset(ms)
-  const words = toExportWords(rows, now, offsetAt)
+  const zone = platform.timers.timeZone()
+  const words = toExportWords(rows, now, zone)
   if (words.length === 0) {
     platform.feedback.toast({ title: EXPORT_TEXTS.empty, icon: 'none' })
     return
   }
-  await offerFile(platform, exportFile(choice, words, now, offsetAt))
+  await offerFile(platform, exportFile(choice, words, now, zone))
 }

@@ -131,6 +131,7 @@ describe('the reminder beyond the backend', () => {
       body: { code: 1, msg: '', data: { is_remind: 1, remind_time: '' } },
     })
     await platform.settle()
+    platform.setTimeZone('Asia/Shanghai')
     await screen.add_calendar()
     expect(toasts()).toEqual([ALERT_TEXTS.noTime])
     expect(platform.effects.files).toEqual([])

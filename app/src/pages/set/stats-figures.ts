@@ -1,11 +1,12 @@
 // Everything the statistics screen draws, computed from the study rows, the clock and the
 // check-in days; no reading or writing here, so it is tested as a plain function.
-import { lastPromotionMidnight, heatMapWeeks, streaks, type HeatCell } from '../../review/activity'
-import { countByStage, forecastDue } from '../../review/forecast'
+import { heatMapWeeks, lastPromotionDate, streaks, type HeatCell } from '../../review/activity'
+import { countByStage, dayStarts, forecastDue } from '../../review/forecast'
 import { hardestWords } from '../../review/hard-words'
 import { get_wordsHzinfo2 } from '../../review/text-forms'
-import type { StudiedWordRow } from '../../studydb/stats-queries'
-import { dateKeyOfDay, dayNumber, localDateKey, localDayStarts, type OffsetAt } from '../../utils/local-days'
+import type { StudiedWordRow } from '../../studydb/stores'
+import { dateIn, dateText } from '../../studydb/time'
+import { dateKeyOfDay, dayNumber } from '../../utils/local-days'
 
 export const FORECAST_DAYS = 30
 export const HEAT_WEEKS = 26
@@ -43,35 +44,39 @@ export interface StudyFigures {
   hard: HardWordItem[]
 }
 
-export function dayLabel(k: number, start: number, offsetAt: OffsetAt): string {
+/** The learner's day: now in ms and the zone whose calendar counts the days. */
+export interface FiguresClock {
+  now: number
+  zone: string
+}
+
+export function dayLabel(k: number, start: number, zone: string): string {
   if (k === 0) return '今天'
   if (k === 1) return '明天'
   if (k === 2) return '后天'
-  const [, month, day] = localDateKey(start, offsetAt).split('-')
-  return `${Number(month)}月${Number(day)}日`
+  const { month, day } = dateIn(start * 1000, zone)
+  return `${month}月${day}日`
 }
 
 export function buildStudyFigures(
   rows: readonly StudiedWordRow[],
-  clock: { now: number; offsetAt: OffsetAt },
+  clock: FiguresClock,
   checkins: ReadonlySet<string>,
 ): StudyFigures {
-  const starts = localDayStarts(clock.now, FORECAST_DAYS, clock.offsetAt)
+  const starts = dayStarts(clock.now, FORECAST_DAYS, clock.zone)
   const forecast = forecastDue(rows, starts).map((count, k) => {
-    const label = dayLabel(k, starts[k] as number, clock.offsetAt)
-    const [, month, day] = localDateKey(starts[k] as number, clock.offsetAt).split('-')
-    const axis = k < 3 ? label : `${Number(month)}/${Number(day)}`
+    const label = dayLabel(k, starts[k] as number, clock.zone)
+    const { month, day } = dateIn((starts[k] as number) * 1000, clock.zone)
+    const axis = k < 3 ? label : `${month}/${day}`
     return { label, axis, count, text: `${label} ${count} 个` }
   })
   const { stages, other } = countByStage(rows)
 
-  const today = localDateKey(Math.floor(clock.now / 1000), clock.offsetAt)
+  const today = dateText(dateIn(clock.now, clock.zone))
   const words = new Map<string, number>()
   for (const row of rows) {
-    const midnight = lastPromotionMidnight(row)
-    if (midnight === undefined) continue
-    const key = localDateKey(midnight, clock.offsetAt)
-    words.set(key, (words.get(key) ?? 0) + 1)
+    const key = lastPromotionDate(row, clock.zone)
+    if (key !== undefined) words.set(key, (words.get(key) ?? 0) + 1)
   }
   const days = new Set([...words.keys(), ...checkins])
   const heat = heatMapWeeks(today, HEAT_WEEKS, words, checkins)
@@ -101,8 +106,8 @@ export function buildStudyFigures(
 }
 
 /** The months (YYYY-MM, oldest first) the heat-map of the day holding `now` covers. */
-export function heatMapMonths(now: number, offsetAt: OffsetAt): string[] {
-  const today = dayNumber(localDateKey(Math.floor(now / 1000), offsetAt))
+export function heatMapMonths(now: number, zone: string): string[] {
+  const today = dayNumber(dateText(dateIn(now, zone)))
   if (today === undefined) return []
   const months = new Set<string>()
   for (let d = today - HEAT_WEEKS * 7; d <= today; d++) months.add(dateKeyOfDay(d).slice(0, 7))

@@ -1,15 +1,16 @@
 import { describe, expect, it } from 'vitest'
 import type { FakeHttpReply } from '../../platform/fake'
 import { promotionOf } from '../../review/ladder'
-import { addStudyRows, createFixtureContext } from '../../studydb/fixture'
+import { addStudyRows, createFixtureContext } from '../../test-support/study-db-fixture'
 import { createBackendClient } from '../../utils/http'
 import { createStatsScreen, STATS_TEXTS } from './stats'
 // Loaded ahead, so the screen's own lazy import of it answers at once.
 import './stats-figures'
 
 // The fixture clock: 2026-03-02 10:00 in China; today's midnight is 2026-03-01T16:00Z.
-const M = Date.UTC(2026, 2, 1, 16) / 1000
-const DAY = 86400
+// The fixture's clock and zone: 2026-03-02 10:00 at UTC+8.
+const TODAY = { now: Date.UTC(2026, 2, 2, 2), zone: 'Etc/GMT-8' }
+const AGO = (days: number) => ({ now: TODAY.now - days * 86400000, zone: TODAY.zone })
 
 async function open(checkins: FakeHttpReply = { body: { code: 1, msg: '', data: { data: [] } } }) {
   const { platform, ctx } = await createFixtureContext({ words: 10, measure: 20 })
@@ -19,9 +20,9 @@ async function open(checkins: FakeHttpReply = { body: { code: 1, msg: '', data: 
     req.fields.firstDate === '2026-02-01' ? checkins : { body: { code: 1, msg: '', data: { data: [] } } },
   )
   await addStudyRows(ctx, [
-    { words_id: 1, ...promotionOf(0, M) }, // promoted today → tomorrow
-    { words_id: 2, ...promotionOf(0, M) },
-    { words_id: 3, ...promotionOf(2, M - 2 * DAY) }, // promoted two days ago → stage 3, due tomorrow
+    { words_id: 1, ...promotionOf(0, TODAY) }, // promoted today → tomorrow
+    { words_id: 2, ...promotionOf(0, TODAY) },
+    { words_id: 3, ...promotionOf(2, AGO(2)) }, // promoted two days ago → stage 3, due tomorrow
     { words_id: 4, slur: 2 },
     { words_id: 5, incognizance: 1 },
     { words_id: 6 },

@@ -3,9 +3,8 @@
 // study database on the device; the check-in days are added when the backend answers.
 import { reactive, shallowRef } from 'vue'
 import type { AppContext } from '../../app-context'
-import { readSettingsRow } from '../../studydb/due'
-import { loadStudiedWords, type StudiedWordRow } from '../../studydb/stats-queries'
-import { applyTheme, ensureStudyDbOpen, studyDbName, type ThemeFields } from '../words/selection'
+import type { StudiedWordRow } from '../../studydb/stores'
+import { applyTheme, type ThemeFields } from '../../utils/theme'
 import type { StudyFigures } from './stats-figures'
 
 // The figures and their charts load with this screen only.
@@ -54,7 +53,7 @@ export function createStatsScreen(app: AppContext) {
   let loads = 0
 
   function clock() {
-    return { now: platform.timers.now(), offsetAt: (ms: number) => platform.timers.timezoneOffset(ms) }
+    return { now: platform.timers.now(), zone: platform.timers.timeZone() }
   }
 
   let build: FiguresModule | undefined
@@ -64,14 +63,12 @@ export function createStatsScreen(app: AppContext) {
   }
 
   async function loadRows(): Promise<boolean> {
-    const name = studyDbName(app)
-    if (!name) {
+    if (!app.study.file.name()) {
       state.problem = STATS_TEXTS.noDb
       return false
     }
     try {
-      await ensureStudyDbOpen(app, name)
-      rows = await loadStudiedWords(app.db, name)
+      rows = await app.study.studyRows.studiedWords()
     } catch (error) {
       log('reading the study rows failed', error)
       state.problem = STATS_TEXTS.failed
@@ -135,7 +132,7 @@ export function createStatsScreen(app: AppContext) {
     }
     draw()
     const c = clock()
-    void loadCheckins(load, build ? build.heatMapMonths(c.now, c.offsetAt) : [])
+    void loadCheckins(load, build ? build.heatMapMonths(c.now, c.zone) : [])
   }
 
   return {
@@ -173,7 +170,7 @@ export function createStatsScreen(app: AppContext) {
       }
       let settings
       try {
-        settings = await readSettingsRow(app)
+        settings = await app.study.settings.read()
       } catch (error) {
         log('reading the settings row failed', error)
         return

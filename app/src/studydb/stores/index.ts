@@ -25,4 +25,4 @@ export function createStudyStores(db: StudyDb, file: StudyFile): StudyStores {
 }
 
 export type { SettingsRow } from './settings'
-export type { StudyRow } from './study-rows'
+export type { StudiedWordRow, StudyRow } from './study-rows'

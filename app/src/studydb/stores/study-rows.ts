@@ -55,7 +55,35 @@ export function studyRowOf(row: SqlRow): StudyRow & SqlRow {
   return out as StudyRow & SqlRow
 }
 
+/** A study row with the word it names, for the learner's figures and the word export. */
+export interface StudiedWordRow {
+  words_id: number
+  know: number
+  incognizance: number
+  slur: number
+  quarter_number: number
+  study_time: number
+  /** The word's fields; null when the dictionary has no such word any more. */
+  name: string | null
+  chinas: string | null
+  read: string | null
+  ofspeech: string | null
+  idea: string | null
+}
+
+// A LEFT JOIN keeps a row whose word has gone, so the figures still count it.
+const STUDIED_WORDS = `SELECT s.words_id, s.know, s.incognizance, s.slur, s.quarter_number, s.study_time,
+  w.name, w.chinas, w.read, w.ofspeech, w.idea
+  FROM fa_user_study AS s LEFT JOIN fa_words AS w ON w.id = s.words_id
+  ORDER BY s.rowid`
+
+function textOrNull(value: unknown): string | null {
+  return value === null || value === undefined ? null : String(value)
+}
+
 export interface StudyRowsStore {
+  /** Every study row in insertion order with its word. */
+  studiedWords(): Promise<StudiedWordRow[]>
   /** At most `count` due rows at `nowSeconds` (none for a count of 0 or less). */
   due(count: number, nowSeconds: number): Promise<(StudyRow & SqlRow)[]>
   /** The rows of a word. */
@@ -70,6 +98,23 @@ export interface StudyRowsStore {
 
 export function createStudyRowsStore(db: StudyDb, file: StudyFile): StudyRowsStore {
   return {
+    async studiedWords() {
+      const name = file.use()
+      const rows = await db.runQuery(name, STUDIED_WORDS)
+      return rows.map((r) => ({
+        words_id: wholeNumber(r.words_id),
+        know: wholeNumber(r.know),
+        incognizance: wholeNumber(r.incognizance),
+        slur: wholeNumber(r.slur),
+        quarter_number: wholeNumber(r.quarter_number),
+        study_time: wholeNumber(r.study_time),
+        name: textOrNull(r.name),
+        chinas: textOrNull(r.chinas),
+        read: textOrNull(r.read),
+        ofspeech: textOrNull(r.ofspeech),
+        idea: textOrNull(r.idea),
+      }))
+    },
     async due(count, nowSeconds) {
       // SQLite reads a negative LIMIT as "no limit": an exhausted amount must list nothing, not all.
       const limit = Number.isFinite(count) ? Math.max(0, Math.floor(count)) : 0
