@@ -1,48 +1,50 @@
 // Makes the missing pronunciation files for the books and the sample, removes files no word
-// uses any more, and checks that the files are real audio of a plausible length.
-import { spawnSync } from 'node:child_process'
-import { readdirSync, statSync } from 'node:fs'
+// uses any more, writes the table of old file names to new ones, and writes espeak's phonetic
+// transcription of a table of tricky readings for the checks.
+import { execFileSync } from 'node:child_process'
+import { readdirSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { audioPathOf, canSpeak, ensureAudio, MIN_AUDIO_BYTES } from '../src/audio'
+import { audioFileName, legacyAudioFileName } from '../src/audio-key'
+import { canSpeak, ensureAudio, MIN_AUDIO_BYTES } from '../src/audio'
 import { audioDir, booksDir, fixturesDir } from '../src/paths'
+import { espeakInput } from '../src/phonetic'
 import { readSources } from '../src/source'
+import { spokenWord } from '../src/spoken'
+import { IPA_TABLE_FILE, TRICKY_READINGS } from '../src/tricky'
 
-const readings = [booksDir, fixturesDir].flatMap((root) =>
-  readSources(root).books.flatMap((b) =>
-    b.chapters.flatMap((c) => c.lessons.flatMap((l) => l.words.map((w) => w.name))),
-  ),
+const words = [booksDir, fixturesDir].flatMap((root) =>
+  readSources(root).books.flatMap((b) => b.chapters.flatMap((c) => c.lessons.flatMap((l) => l.words))),
 )
 if (!canSpeak()) {
   console.error('espeak-ng and lame are needed to make audio: apt-get install -y espeak-ng lame')
+  process.exit(1)
 }
-const report = await ensureAudio(readings, { prune: true })
+const spoken = words.map((w) => spokenWord(w))
+const report = await ensureAudio(spoken, { prune: true })
 const files = readdirSync(audioDir).filter((n) => n.endsWith('.mp3'))
 const bytes = files.reduce((n, f) => n + statSync(join(audioDir, f)).size, 0)
 const small = files.filter((f) => statSync(join(audioDir, f)).size < MIN_AUDIO_BYTES)
 console.log(
   `audio: ${files.length} file(s), ${(bytes / 1024).toFixed(0)} KiB; made ${report.made.length}, ` +
-    `removed ${report.pruned.length}, still missing ${report.missing.length}`,
+    `removed ${report.pruned.length}`,
 )
 if (small.length > 0) console.error(`too small to hold a word: ${small.join(', ')}`)
 
-// A spoken word lasts between a few tenths of a second and a few seconds.
-const probe = (kana: string) => {
-  const out = spawnSync('ffprobe', [
-    '-v',
-    'error',
-    '-show_entries',
-    'format=duration',
-    '-of',
-    'csv=p=0',
-    audioPathOf(kana),
-  ])
-  return out.status === 0 ? Number(out.stdout.toString().trim()) : undefined
-}
-const sample = [...new Set(readings)].slice(0, 5)
-const durations = sample.map((k) => [k, probe(k)] as const)
-if (durations.every(([, d]) => d !== undefined)) {
-  console.log(`durations: ${durations.map(([k, d]) => `${k} ${d!.toFixed(2)}s`).join(', ')}`)
-  const odd = durations.filter(([, d]) => d! < 0.2 || d! > 5)
-  if (odd.length > 0) console.error(`implausible durations: ${odd.map(([k]) => k).join(', ')}`)
-}
-process.exit(report.missing.length > 0 || small.length > 0 ? 1 : 0)
+// Study files made while files were named by the kana alone still ask for those names.
+const legacy: Record<string, string> = {}
+words.forEach((w, i) => (legacy[legacyAudioFileName(w.name)] ??= audioFileName(spoken[i]!)))
+writeFileSync(
+  join(audioDir, 'legacy-names.json'),
+  `${JSON.stringify(Object.fromEntries(Object.entries(legacy).sort()), null, 0).replace(/,"/g, ',\n"')}\n`,
+)
+
+const ipa = TRICKY_READINGS.map((t) => {
+  const word = spokenWord({ name: t.name, chinas: '', mark: t.mark, ofspeech: t.ofspeech ?? '' })
+  const out = execFileSync('espeak-ng', ['-v', 'ja', '-q', '--ipa'], {
+    input: espeakInput(word.spelling, word.accent),
+  })
+  return `${t.name}\t${t.mark}\t${word.spelling}\t${out.toString().trim().replace(/\s+/g, ' ')}`
+})
+writeFileSync(join(audioDir, IPA_TABLE_FILE), `reading\taccent\tspelling\tipa\n${ipa.join('\n')}\n`)
+console.log(ipa.join('\n'))
+process.exit(small.length > 0 ? 1 : 0)

@@ -1,18 +1,36 @@
 import { createHash } from 'node:crypto'
 
-/**
- * The audio file of a word is named by a hash of the kana it is spoken from, so renaming,
- * moving or re-ranking a word keeps its file and only a changed reading needs a new one.
- */
-export function audioKey(kana: string): string {
-  return createHash('sha1').update(kana.normalize('NFC'), 'utf8').digest('hex').slice(0, 12)
+/** What a recording says: the word's phonetic spelling (katakana) and its accent type. */
+export interface SpokenWord {
+  spelling: string
+  accent: number
 }
 
-export function audioFileName(kana: string): string {
-  return `${audioKey(kana)}.mp3`
+const sha = (text: string) =>
+  createHash('sha1').update(text.normalize('NFC'), 'utf8').digest('hex').slice(0, 12)
+
+/**
+ * The audio file of a word is named by a hash of what it says, spelling and accent, so
+ * homophones that differ in accent (箸① and 橋②) get files of their own, while renaming,
+ * moving or re-ranking a word keeps its file.
+ */
+export function audioKey(word: SpokenWord): string {
+  return sha(`${word.spelling}|${word.accent}`)
+}
+
+export function audioFileName(word: SpokenWord): string {
+  return `${audioKey(word)}.mp3`
 }
 
 /** Address relative to the backend's base address; the backend serves `content/audio/` there. */
-export function audioUrl(kana: string): string {
-  return `files/audio/${audioFileName(kana)}`
+export function audioUrl(word: SpokenWord): string {
+  return `files/audio/${audioFileName(word)}`
+}
+
+/**
+ * The name a word's file had while files were named by the kana headword alone. Study files
+ * made then still hold such addresses; the backend answers them with the word's new file.
+ */
+export function legacyAudioFileName(kana: string): string {
+  return `${sha(kana)}.mp3`
 }

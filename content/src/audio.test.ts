@@ -20,27 +20,30 @@ describe('isPlausibleMp3', () => {
 })
 
 describe('audio names', () => {
-  it('name a file by its reading alone, the same for every word read alike', () => {
-    expect(audioFileName('はし')).toMatch(/^[0-9a-f]{12}\.mp3$/)
-    expect(audioFileName('はし')).toBe(audioFileName('はし'))
-    expect(audioFileName('はし')).not.toBe(audioFileName('ハシ'))
-    expect(audioUrl('はし')).toBe(`files/audio/${audioFileName('はし')}`)
+  const hashi = (accent: number) => ({ spelling: 'ハシ', accent })
+  it('name a file by what it says, spelling and accent, the same for every word said alike', () => {
+    expect(audioFileName(hashi(1))).toMatch(/^[0-9a-f]{12}\.mp3$/)
+    expect(audioFileName(hashi(1))).toBe(audioFileName({ spelling: 'ハシ', accent: 1 }))
+    expect(audioFileName(hashi(1))).not.toBe(audioFileName(hashi(2)))
+    expect(audioFileName(hashi(1))).not.toBe(audioFileName({ spelling: 'ハナ', accent: 1 }))
+    expect(audioUrl(hashi(1))).toBe(`files/audio/${audioFileName(hashi(1))}`)
   })
 })
 
 describe.skipIf(!canSpeak())('ensureAudio', () => {
-  it('speaks only the missing readings and removes files no word uses', async () => {
+  const taberu = { spelling: 'タベル', accent: 2 }
+  const pan = { spelling: 'パン', accent: 1 }
+  const nomu = { spelling: 'ノム', accent: 1 }
+  it('speaks only the missing words and removes files no word uses', async () => {
     writeFileSync(join(dir, 'unused.mp3'), 'x')
-    const first = await ensureAudio(['たべる', 'パン', 'たべる'], { dir, prune: true })
-    expect(first.made.sort()).toEqual(['たべる', 'パン'].sort())
+    const first = await ensureAudio([taberu, pan, { ...taberu }], { dir, prune: true })
+    expect(first.made.map((w) => w.spelling).sort()).toEqual(['タベル', 'パン'].sort())
     expect(first.pruned).toEqual(['unused.mp3'])
-    for (const kana of ['たべる', 'パン']) {
-      expect(isPlausibleMp3(audioPathOf(kana, dir))).toBe(true)
-    }
-    const before = statSync(audioPathOf('たべる', dir)).mtimeMs
-    const second = await ensureAudio(['たべる', 'パン', 'のむ'], { dir })
-    expect(second.made).toEqual(['のむ'])
-    expect(statSync(audioPathOf('たべる', dir)).mtimeMs).toBe(before)
-    expect(readdirSync(dir).sort()).toEqual(['たべる', 'パン', 'のむ'].map(audioFileName).sort())
+    for (const word of [taberu, pan]) expect(isPlausibleMp3(audioPathOf(word, dir))).toBe(true)
+    const before = statSync(audioPathOf(taberu, dir)).mtimeMs
+    const second = await ensureAudio([taberu, pan, nomu], { dir })
+    expect(second.made).toEqual([nomu])
+    expect(statSync(audioPathOf(taberu, dir)).mtimeMs).toBe(before)
+    expect(readdirSync(dir).sort()).toEqual([taberu, pan, nomu].map(audioFileName).sort())
   })
 })

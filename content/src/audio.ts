@@ -13,14 +13,15 @@ import {
 } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { audioFileName } from './audio-key'
+import { audioFileName, type SpokenWord } from './audio-key'
 import { audioDir } from './paths'
+import { espeakInput } from './phonetic'
 
 /** Smaller than this, an MP3 of a spoken word cannot hold more than a click. */
 export const MIN_AUDIO_BYTES = 1000
 
-export function audioPathOf(kana: string, dir: string = audioDir): string {
-  return join(dir, audioFileName(kana))
+export function audioPathOf(word: SpokenWord, dir: string = audioDir): string {
+  return join(dir, audioFileName(word))
 }
 
 /** Whether the file exists, is large enough to hold a word and starts like an MP3. */
@@ -58,21 +59,36 @@ function run(command: string, args: string[]): Promise<void> {
   })
 }
 
+/** Bit rate of the recordings: mono speech at 22.05 kHz stays clear at this rate. */
+export const AUDIO_KBPS = 32
+
 /**
- * Speaks the kana with espeak-ng's Japanese voice and encodes it as a small mono MP3.
- * The text goes in as a file, never as an argument, and the MP3 appears only
- * when complete, so an interrupted run leaves no broken file behind.
+ * Says a word with espeak-ng's Japanese voice from its phonemes, each mora at the pitch of the
+ * word's accent, and encodes it as a small mono MP3. The input goes in as a file, never as an
+ * argument, and the MP3 appears only when complete, so an interrupted run leaves no broken
+ * file behind.
  */
-export async function speakToMp3(kana: string, outPath: string): Promise<void> {
+export async function speakToMp3(word: SpokenWord, outPath: string): Promise<void> {
   const work = join(tmpdir(), `mirelune-audio-${process.pid}-${Math.random().toString(36).slice(2)}`)
   mkdirSync(work, { recursive: true })
   try {
     const txt = join(work, 'word.txt')
     const wav = join(work, 'word.wav')
     const mp3 = join(work, 'word.mp3')
-    writeFileSync(txt, kana, 'utf8')
+    writeFileSync(txt, espeakInput(word.spelling, word.accent), 'utf8')
     await run('espeak-ng', ['-v', 'ja', '-s', '140', '-w', wav, '-f', txt])
-    await run('lame', ['--quiet', '-V9', '--resample', '16', '-m', 'm', wav, mp3])
+    await run('lame', [
+      '--quiet',
+      '--cbr',
+      '-b',
+      String(AUDIO_KBPS),
+      '--resample',
+      '22.05',
+      '-m',
+      'm',
+      wav,
+      mp3,
+    ])
     renameSync(mp3, outPath)
   } finally {
     rmSync(work, { recursive: true, force: true })
@@ -81,34 +97,34 @@ export async function speakToMp3(kana: string, outPath: string): Promise<void> {
 
 export interface AudioReport {
   /** Files made in this run. */
-  made: string[]
-  /** Readings still without a file (no speech tools on this machine). */
-  missing: string[]
+  made: SpokenWord[]
+  /** Words still without a file (no speech tools on this machine). */
+  missing: SpokenWord[]
   /** Files removed because no word uses them any more. */
   pruned: string[]
 }
 
 /**
- * Makes the missing audio for the given readings when espeak-ng is here; existing files
- * are left untouched, so a rebuild only speaks new or changed readings.
+ * Makes the missing audio for the given words when espeak-ng is here; existing files are left
+ * untouched, so a rebuild only speaks new or changed words.
  */
 export async function ensureAudio(
-  readings: string[],
+  words: SpokenWord[],
   options: { dir?: string; prune?: boolean; jobs?: number } = {},
 ): Promise<AudioReport> {
   const dir = options.dir ?? audioDir
   mkdirSync(dir, { recursive: true })
-  const wanted = [...new Set(readings)]
+  const wanted = [...new Map(words.map((w) => [audioFileName(w), w])).values()]
   const absent = wanted.filter(
-    (k) => !existsSync(audioPathOf(k, dir)) || statSync(audioPathOf(k, dir)).size === 0,
+    (w) => !existsSync(audioPathOf(w, dir)) || statSync(audioPathOf(w, dir)).size === 0,
   )
   const report: AudioReport = { made: [], missing: [], pruned: [] }
   if (absent.length > 0 && canSpeak()) {
     const queue = [...absent]
     const worker = async () => {
-      for (let kana = queue.shift(); kana !== undefined; kana = queue.shift()) {
-        await speakToMp3(kana, audioPathOf(kana, dir))
-        report.made.push(kana)
+      for (let word = queue.shift(); word !== undefined; word = queue.shift()) {
+        await speakToMp3(word, audioPathOf(word, dir))
+        report.made.push(word)
       }
     }
     await Promise.all(Array.from({ length: options.jobs ?? 8 }, worker))

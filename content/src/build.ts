@@ -5,6 +5,7 @@ import { relative, resolve } from 'node:path'
 import { parseArgs } from 'node:util'
 import { ensureAudio } from './audio'
 import { addReadings } from './readings'
+import { spokenWord } from './spoken'
 import { loadDictionary } from './dictionary'
 import { contentDir, textDbPath } from './paths'
 import { writeTextDb } from './text-db'
@@ -29,7 +30,7 @@ console.log(
     `${result.words} words, ${result.periods} sentences, ${(result.bytes / 1024).toFixed(0)} KiB -> ${relative(process.cwd(), result.path)}`,
 )
 if (!values['no-audio']) {
-  const audio = await ensureAudio(dict.words.map((w) => w.read))
+  const audio = await ensureAudio(dict.words.map((w) => spokenWord(w)))
   if (audio.made.length > 0) console.log(`audio: made ${audio.made.length} new file(s)`)
   if (audio.missing.length > 0) {
     console.warn(

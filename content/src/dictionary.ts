@@ -1,4 +1,5 @@
 import { audioUrl } from './audio-key'
+import { spokenWord } from './spoken'
 import { readSources, type SourceBook, type SourceProblem, type SourceWord } from './source'
 
 export interface CategoryRow {
@@ -77,7 +78,7 @@ function wordRow(word: SourceWord, id: number, lessonId: number, difficulty: num
     ofspeech: word.ofspeech,
     idea: word.idea,
     read: word.name,
-    mp3_file: audioUrl(word.name),
+    mp3_file: audioUrl(spokenWord(word)),
     category_ids: lessonId,
     difficulty,
   }

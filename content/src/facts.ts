@@ -93,7 +93,7 @@ export function splitCsv(line: string): string[] {
   return out
 }
 
-async function* lines(path: string, encoding: string): AsyncGenerator<string> {
+export async function* lines(path: string, encoding: string): AsyncGenerator<string> {
   const decoder = new TextDecoder(encoding)
   const input = createReadStream(path)
   let rest = ''

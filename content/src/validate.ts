@@ -2,6 +2,7 @@ import { audioPathOf, isPlausibleMp3 } from './audio'
 import type { Facts } from './facts'
 import { isKanaOnly, lookupKey, toHira, writtenForm } from './kana'
 import { ACCENT_MARKS, PARTS_OF_SPEECH, type SourceSet, type SourceWord } from './source'
+import { spokenWord } from './spoken'
 
 export type CheckKind =
   | 'shape'
@@ -323,7 +324,7 @@ export function validateSources(set: SourceSet, options: ValidateOptions): Probl
           else seen.set(key, `${file} ${lesson.name}`)
 
           if (options.audio) {
-            if (!isPlausibleMp3(audioPathOf(w.name))) {
+            if (!isPlausibleMp3(audioPathOf(spokenWord(w)))) {
               add('audio', 'has no playable pronunciation file: run npm run build:audio -w content')
             }
           }

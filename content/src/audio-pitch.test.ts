@@ -1,0 +1,111 @@
+// The committed recordings, measured: a pitch tracker over every short word of accent ⓪ or ①
+// must find ⓪ rising and ① falling, the files must be small mono MP3s, and espeak's
+// transcription of the tricky readings (written by the audio build) must show the sounds that
+// reading kana as written gets wrong. All of it reads committed files only.
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { MPEGDecoder } from 'mpg123-decoder'
+import { describe, expect, it } from 'vitest'
+import { audioFileName } from './audio-key'
+import { AUDIO_KBPS } from './audio'
+import { loadDictionary } from './dictionary'
+import { audioDir } from './paths'
+import { morae } from './phonetic'
+import { pitchTrend, trackPitch } from './pitch'
+import { spokenWord } from './spoken'
+import { IPA_TABLE_FILE, TRICKY_READINGS } from './tricky'
+
+const dict = loadDictionary()
+const spoken = dict.words.map((w) => ({ word: w, said: spokenWord(w) }))
+
+/** A decoder per file: the decoder's reset does not bring it back to a clean start. */
+async function decode(file: string) {
+  const bytes = readFileSync(join(audioDir, file))
+  const decoder = new MPEGDecoder()
+  await decoder.ready
+  try {
+    const { channelData, sampleRate, samplesDecoded } = decoder.decode(bytes)
+    return {
+      bytes,
+      samples: channelData[0] as Float32Array,
+      rate: sampleRate,
+      seconds: samplesDecoded / sampleRate,
+    }
+  } finally {
+    decoder.free()
+  }
+}
+
+/** The channel mode of the first MPEG audio frame (after an ID3 tag, if any): 3 is mono. */
+function channelMode(bytes: Uint8Array): number | undefined {
+  let at = 0
+  if (bytes[0] === 0x49 && bytes[1] === 0x44 && bytes[2] === 0x33) {
+    at =
+      10 +
+      (((bytes[6]! & 0x7f) << 21) |
+        ((bytes[7]! & 0x7f) << 14) |
+        ((bytes[8]! & 0x7f) << 7) |
+        (bytes[9]! & 0x7f))
+  }
+  for (; at + 4 <= bytes.length; at++) {
+    if (bytes[at] === 0xff && (bytes[at + 1]! & 0xe0) === 0xe0) return bytes[at + 3]! >> 6
+  }
+  return undefined
+}
+
+describe('the recordings', () => {
+  it('realise the accent: ⓪ rises and ① falls in at least 90 % of the short words', async () => {
+    const files = new Map<string, number>()
+    for (const { said } of spoken) {
+      const count = morae(said.spelling).length
+      if ((said.accent === 0 || said.accent === 1) && count >= 2 && count <= 3)
+        files.set(audioFileName(said), said.accent)
+    }
+    expect(files.size).toBeGreaterThan(200)
+    const wrong: string[] = []
+    for (const [file, accent] of files) {
+      const { samples, rate } = await decode(file)
+      const trend = pitchTrend(trackPitch(samples, rate))
+      const right = trend !== undefined && (accent === 0 ? trend > 1.1 : trend < 0.9)
+      if (!right) wrong.push(`${file} ${accent} ${trend?.toFixed(2)}`)
+    }
+    const share = 1 - wrong.length / files.size
+    console.log(`pitch: ${(share * 100).toFixed(1)} % of ${files.size} short ⓪/① words as their accent says`)
+    expect(share, wrong.slice(0, 20).join('\n')).toBeGreaterThanOrEqual(0.9)
+  })
+
+  it('give homophones that differ in accent files of their own', () => {
+    const fileOf = (chinas: string) =>
+      audioFileName(spoken.find((s) => s.word.chinas === chinas)?.said ?? { spelling: '', accent: -1 })
+    expect(fileOf('[箸]')).not.toBe(fileOf('[橋]'))
+    expect(fileOf('[花]')).not.toBe(fileOf('[鼻]'))
+  })
+
+  it(`are small mono MP3s of at most ${AUDIO_KBPS} kbps`, async () => {
+    for (const { said } of spoken.filter((_, i) => i % 50 === 0)) {
+      const file = audioFileName(said)
+      const { bytes, seconds } = await decode(file)
+      expect(channelMode(bytes), file).toBe(3)
+      expect((bytes.length * 8) / seconds / 1000, file).toBeLessThanOrEqual(AUDIO_KBPS + 1)
+    }
+  })
+})
+
+describe("espeak's transcription of the tricky readings", () => {
+  const rows = readFileSync(join(audioDir, IPA_TABLE_FILE), 'utf8')
+    .trim()
+    .split('\n')
+    .slice(1)
+    .map((line) => line.split('\t') as [string, string, string, string])
+
+  it.each(TRICKY_READINGS.map((t) => [t.name, t.why, t] as const))('%s shows %s', (name, _, t) => {
+    const row = rows.find((r) => r[0] === name && r[1] === t.mark)
+    expect(row, `${name} is missing from ${IPA_TABLE_FILE}; run npm run build:audio -w content`).toBeDefined()
+    const [, , spelling, ipa] = row!
+    // The table must come from the spelling the build uses now.
+    expect(spelling).toBe(spokenWord({ name, chinas: '', mark: t.mark, ofspeech: t.ofspeech ?? '' }).spelling)
+    const plain = ipa.replace(/[ˈˌ\s]/g, '')
+    expect(plain).toMatch(t.shows)
+    if (t.not) expect(plain).not.toMatch(t.not)
+  })
+})

@@ -1,0 +1,84 @@
+import { describe, expect, it } from 'vitest'
+import { accentLevels, espeakInput, morae, phonemesOf, phoneticSpelling } from './phonetic'
+import { pronunciationOf, readProns } from './prons'
+import { spokenWord } from './spoken'
+
+describe('the phonetic spelling by rules', () => {
+  it.each([
+    ['ありがとう', {}, 'アリガトー'],
+    ['がっこう', {}, 'ガッコー'],
+    ['きょう', {}, 'キョー'],
+    ['おおきい', {}, 'オーキイ'],
+    ['せんせい', {}, 'センセー'],
+    ['くうき', {}, 'クーキ'],
+    ['こんにちは', {}, 'コンニチワ'],
+    ['こんばんは', {}, 'コンバンワ'],
+    ['それでは', {}, 'ソレデワ'],
+    ['はは', {}, 'ハハ'],
+    ['おもう', { verb: true }, 'オモウ'],
+    ['すう', { verb: true }, 'スウ'],
+    ['コーヒー', {}, 'コーヒー'],
+  ])('%s %j is said %s', (reading, options, said) => {
+    expect(phoneticSpelling(reading, options)).toBe(said)
+  })
+})
+
+describe('morae, pitch and phonemes', () => {
+  it.each([
+    ['キョー', ['キョ', 'ー']],
+    ['ガッコー', ['ガ', 'ッ', 'コ', 'ー']],
+    ['シンブン', ['シ', 'ン', 'ブ', 'ン']],
+  ])('%s has the morae %j', (kata, list) => {
+    expect(morae(kata)).toEqual(list)
+  })
+
+  it.each([
+    [2, 0, 'LH'],
+    [2, 1, 'HL'],
+    [2, 2, 'LH'],
+    [4, 0, 'LHHH'],
+    [4, 2, 'LHLL'],
+    [4, 3, 'LHHL'],
+    [1, 0, 'H'],
+    [1, 1, 'H'],
+  ])('%i morae of accent %i go %s', (count, accent, levels) => {
+    expect(accentLevels(count, accent).join('')).toBe(levels)
+  })
+
+  it.each([
+    ['シンブン', 's\\i m bu N\\'],
+    ['サンポ', 'sa m po'],
+    ['テンキ', 'te N ki'],
+    ['ホンヤ', 'ho N\\ ja'],
+    ['イッパイ', 'i p pa i'],
+    ['ザッシ', 'za s\\ s\\i'],
+    ['マッチャ', 'ma t t_s\\a'],
+    ['リョコー', 'r`_jo ko o'],
+    ['キョー', 'k_jo o'],
+    ['ティー', 'ti i'],
+  ])('%s becomes the phonemes %s', (kata, phonemes) => {
+    expect(phonemesOf(morae(kata)).join(' ')).toBe(phonemes)
+  })
+
+  it('steps the pitch where the accent says, ① high then low', () => {
+    expect(espeakInput('ハシ', 1)).toBe('[[\u000110R\u000172Pha\u000136Ps\\i]]')
+  })
+})
+
+describe("UniDic's pronunciation first", () => {
+  const prons = readProns()
+  it.each([
+    [{ name: 'ありがとう', chinas: '', mark: '②', ofspeech: '寒暄语' }, 'アリガトー'],
+    [{ name: 'べんきょうする', chinas: '[勉強]する', mark: '⓪', ofspeech: '动词Ⅲ' }, 'ベンキョースル'],
+  ])('%j is said %s', (word, said) => {
+    expect(pronunciationOf(prons, word)).toBe(said)
+    expect(spokenWord(word, prons).spelling).toBe(said)
+  })
+
+  it('falls back to the rules for a word UniDic lacks', () => {
+    expect(spokenWord({ name: 'こんにちは', chinas: '', mark: '⓪', ofspeech: '寒暄语' }, {})).toEqual({
+      spelling: 'コンニチワ',
+      accent: 0,
+    })
+  })
+})
