@@ -23,6 +23,11 @@ beforeAll(() => {
   writeFileSync(join(fixtures, 'secret.txt'), 'not for download')
   mkdirSync(join(fixtures, 'audio', 'n5'), { recursive: true })
   writeFileSync(join(fixtures, 'audio', 'n5', '1.mp3'), Buffer.alloc(1234, 1))
+  writeFileSync(join(fixtures, 'audio', '0123456789ab.mp3'), Buffer.alloc(2345, 1))
+  writeFileSync(
+    join(fixtures, 'audio', 'legacy-names.json'),
+    JSON.stringify({ 'aaaaaaaaaaaa.mp3': '0123456789ab.mp3', 'bbbbbbbbbbbb.mp3': '../secret.txt' }),
+  )
 })
 afterAll(() => rmSync(fixtures, { recursive: true, force: true }))
 afterEach(async () => {
@@ -40,6 +45,8 @@ describe('file host', () => {
   it.each([
     ['/files/text.db', 3000],
     ['/files/audio/n5/1.mp3', 1234],
+    // An address from a study file made before the recordings were renamed.
+    ['/files/audio/aaaaaaaaaaaa.mp3', 2345],
   ])('serves %s with its Content-Length', async (path, length) => {
     t = await start()
     const res = await t.app.inject({ method: 'GET', url: path })
@@ -52,6 +59,7 @@ describe('file host', () => {
     '/files/audio/..%2f..%2fsecret.txt',
     '/files/audio/%2e%2e/%2e%2e/secret.txt',
     '/files/audio/../../secret.txt',
+    '/files/audio/bbbbbbbbbbbb.mp3',
     '/files/avatars/..%2f..%2fmirelune.db',
     '/files/avatars/..%2fkeys%2flink.key',
     '/files/uploads/1/x.db',

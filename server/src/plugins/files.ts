@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
@@ -29,6 +29,27 @@ export function filePaths(dataDir: string): FilePaths {
 }
 
 const assetCache = 'public, max-age=31536000, immutable'
+
+/**
+ * Audio names that study files made before the recordings were renamed still hold, each with
+ * the file that now says its word (written by the content's audio build). Only plain names of
+ * files in the folder count, so the table can never lead outside it.
+ */
+function legacyAudioNames(audioDir: string): Map<string, string> {
+  const path = join(audioDir, 'legacy-names.json')
+  if (!existsSync(path)) return new Map()
+  try {
+    const table = JSON.parse(readFileSync(path, 'utf8')) as Record<string, unknown>
+    const plain = /^[0-9a-f]{12}\.mp3$/
+    return new Map(
+      Object.entries(table).filter(
+        (e): e is [string, string] => plain.test(e[0]) && typeof e[1] === 'string' && plain.test(e[1]),
+      ),
+    )
+  } catch {
+    return new Map()
+  }
+}
 
 /** True for a screen address the built app answers with index.html (not a missing file or an API). */
 function isAppPath(url: string): boolean {
@@ -67,10 +88,14 @@ export async function registerFileHost(app: FastifyInstance, settings: Settings)
       .header('Cache-Control', 'no-cache')
       .sendFile('text.db', settings.contentBuildDir, sendFrom(settings.contentBuildDir))
   })
+  const legacyAudio = legacyAudioNames(settings.contentAudioDir)
   app.get<{ Params: { '*': string } }>('/files/audio/*', (req, reply) => {
+    const asked = req.params['*']
+    const renamed = legacyAudio.get(asked)
+    const name = renamed && !existsSync(join(settings.contentAudioDir, asked)) ? renamed : asked
     return reply
       .header('Cache-Control', 'public, max-age=86400')
-      .sendFile(req.params['*'], settings.contentAudioDir, sendFrom(settings.contentAudioDir))
+      .sendFile(name, settings.contentAudioDir, sendFrom(settings.contentAudioDir))
   })
   app.get<{ Params: { '*': string } }>('/files/avatars/*', (req, reply) => {
     // Avatar names are random and never reused, so they may be kept long.
