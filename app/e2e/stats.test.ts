@@ -3,6 +3,7 @@
 // spreadsheet and as flashcards, and the reminder put into a calendar file.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { TestBrowser, TestServer } from './harness'
+import { MyPage } from './models/my-page'
 import { ReviewPage } from './models/review-page'
 import { AlertTimePage } from './models/settings-page'
 import { addToCalendar, exportFromMyTab, StatsPage } from './models/stats-page'
@@ -113,10 +114,39 @@ describe('the learner’s own figures in the browser', () => {
     await stats.shell.waitForScreen('pages/words/words_detail')
     await browser.page.goBack()
     await stats.shell.waitForScreen('pages/set/stats')
+  })
+
+  it('reads in the dark theme too', async () => {
     await browser.page.goBack()
+    const my = new MyPage(browser.page)
+    await my.open()
+    await my.toggleTheme()
+    await stats.open()
+    await expect
+      .poll(() =>
+        stats
+          .root()
+          .locator('[data-test=stats]')
+          .evaluate((el) => getComputedStyle(el).backgroundColor),
+      )
+      .toBe('rgb(33, 33, 33)')
+    await browser.shot('stats-dark')
+    await browser.page.goBack()
+    await my.toggleTheme()
+  })
+
+  it('starts the review with the hard word from "现在复习"', async () => {
+    await stats.open()
+    await stats.root().locator('[data-test=review-hard]').click()
+    await review.shell.waitForScreen('pages/index/index')
+    expect(await review.waitForWord()).toBe(String(missed))
   })
 
   it('exports the words as a CSV with a byte order mark and as a flashcard file', async () => {
+    rows = (await review.shell.query(
+      `SELECT s.words_id, s.quarter_number, s.study_time, s.slur, w.name
+       FROM fa_user_study AS s JOIN fa_words AS w ON w.id = s.words_id ORDER BY s.id`,
+    )) as unknown as Row[]
     const csv = await exportFromMyTab(browser.page, 0)
     expect(csv.name).toMatch(/^mirelune-words-\d{8}\.csv$/)
     expect([...csv.bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf])
