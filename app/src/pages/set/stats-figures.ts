@@ -74,8 +74,13 @@ export function buildStudyFigures(
 
   const today = dateText(dateIn(clock.now, clock.zone))
   const words = new Map<string, number>()
+  // Promotions land on a few hundred distinct midnights; reading each one's date once keeps
+  // 20,000 rows from costing 20,000 calendar look-ups.
+  const dates = new Map<string, string | undefined>()
   for (const row of rows) {
-    const key = lastPromotionDate(row, clock.zone)
+    const at = `${row.quarter_number}:${row.study_time}`
+    let key = dates.get(at)
+    if (key === undefined && !dates.has(at)) dates.set(at, (key = lastPromotionDate(row, clock.zone)))
     if (key !== undefined) words.set(key, (words.get(key) ?? 0) + 1)
   }
   const days = new Set([...words.keys(), ...checkins])
