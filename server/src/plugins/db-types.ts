@@ -20,6 +20,9 @@ export interface Tables {
     is_remind: number
     remind_time: string
     timezone: string
+    /** The zone chosen last, in use from `timezone_from` (seconds) on; null when none waits. */
+    timezone_next: string | null
+    timezone_from: number
     region: string
     shool: string
     created_at: number

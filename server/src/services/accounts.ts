@@ -47,6 +47,8 @@ export class AccountRepository {
         is_remind: 0,
         remind_time: '',
         timezone: 'Asia/Shanghai',
+        timezone_next: null,
+        timezone_from: 0,
         created_at: nowSeconds(this.clock),
       })
       .returning('id')

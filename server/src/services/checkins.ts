@@ -1,8 +1,11 @@
 import type { Db } from '../plugins/db.js'
 import type { Clock } from '../settings.js'
+import { learnerDay, startOfLocalDay, zoneAt, type ZoneSetting } from './learner-day.js'
 import { addDays, localDay, nowSeconds } from './time.js'
 
 export const MAKEUPS_PER_MONTH = 3
+/** How far back a make-up check-in reaches, across a month's end too. */
+export const MAKEUP_WINDOW_DAYS = 30
 
 export interface SignFigures {
   /** Consecutive days up to today, or up to yesterday while today is still open. */
@@ -11,10 +14,15 @@ export interface SignFigures {
   longest: number
 }
 
-/** Streak figures from a set of YYYY-MM-DD days (any order) seen from `today`. */
+/**
+ * Streak figures from a set of YYYY-MM-DD days (any order) seen from `today`. A recorded day after
+ * `today` (the learner moved west and lives a date again) counts as today.
+ */
 export function signFigures(days: Iterable<string>, today: string): SignFigures {
   const set = new Set(days)
   const sorted = [...set].sort()
+  const latest = sorted[sorted.length - 1]
+  if (latest && latest > today) today = latest
   let longest = 0
   let run = 0
   let prev = ''
@@ -32,13 +40,23 @@ export function signFigures(days: Iterable<string>, today: string): SignFigures 
   return { current, total: set.size, longest }
 }
 
-/** The latest day of `today`'s month before today, not before `firstDay`, that has no check-in. */
+/**
+ * The latest day before today without a check-in, at most `MAKEUP_WINDOW_DAYS` back (so it
+ * reaches into the previous month) and not before `firstDay`.
+ */
 export function latestMissedDay(days: Set<string>, today: string, firstDay: string): string | null {
-  const month = today.slice(0, 7)
-  for (let d = addDays(today, -1); d.startsWith(month) && d >= firstDay; d = addDays(d, -1)) {
+  const earliest = addDays(today, -MAKEUP_WINDOW_DAYS)
+  for (let d = addDays(today, -1); d >= earliest && d >= firstDay; d = addDays(d, -1)) {
     if (!days.has(d)) return d
   }
   return null
+}
+
+/** The latest recorded day of a set, or null. */
+export function lastRecordedDay(days: Iterable<string>): string | null {
+  let last: string | null = null
+  for (const d of days) if (last === null || d > last) last = d
+  return last
 }
 
 /** Check-in records, one per account and local day (the unique index makes a second one fail). */
@@ -48,8 +66,9 @@ export class CheckinRepository {
     private readonly clock: Clock,
   ) {}
 
-  today(zone: string): string {
-    return localDay(this.clock.now(), zone)
+  /** The learner's day now, in the zone their days are counted in. */
+  today(setting: ZoneSetting): string {
+    return learnerDay(setting, this.clock.now())
   }
 
   async days(accountId: number): Promise<string[]> {
@@ -72,20 +91,39 @@ export class CheckinRepository {
     return rows.map((r) => Number(r.day.slice(8)))
   }
 
-  async makeupsInMonth(accountId: number, month: string): Promise<number> {
-    const row = await this.db
+  /** Make-up check-ins made (not the days they filled) since the start of the learner's month. */
+  async makeupsThisMonth(accountId: number, setting: ZoneSetting, db: Db = this.db): Promise<number> {
+    const now = this.clock.now()
+    const zone = zoneAt(setting, now)
+    const monthStart = startOfLocalDay(`${localDay(now, zone).slice(0, 7)}-01`, zone, now - 33 * 86400_000)
+    const row = await db
       .selectFrom('checkins')
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .where('account_id', '=', accountId)
       .where('made_up', '=', 1)
-      .where('day', 'like', `${month}-%`)
+      .where('created_at', '>=', Math.floor(monthStart / 1000))
       .executeTakeFirstOrThrow()
     return Number(row.n)
   }
 
+  /**
+   * Records a make-up of `day` unless this month's make-ups are used up or the day is taken; the
+   * count and the insert share one transaction, so requests at once cannot pass the cap together.
+   */
+  async recordMakeup(
+    accountId: number,
+    setting: ZoneSetting,
+    day: string,
+  ): Promise<'ok' | 'limit' | 'taken'> {
+    return this.db.transaction().execute(async (trx) => {
+      if ((await this.makeupsThisMonth(accountId, setting, trx)) >= MAKEUPS_PER_MONTH) return 'limit'
+      return (await this.record(accountId, day, true, trx)) ? 'ok' : 'taken'
+    })
+  }
+
   /** Inserts the day unless it is there; false when it already was. */
-  async record(accountId: number, day: string, madeUp: boolean): Promise<boolean> {
-    const res = await this.db
+  async record(accountId: number, day: string, madeUp: boolean, db: Db = this.db): Promise<boolean> {
+    const res = await db
       .insertInto('checkins')
       .values({ account_id: accountId, day, made_up: madeUp ? 1 : 0, created_at: nowSeconds(this.clock) })
       .onConflict((oc) => oc.columns(['account_id', 'day']).doNothing())

@@ -16,7 +16,7 @@ export const INITIAL_DAILY_AMOUNT = 20
  */
 export async function learnerFigures(app: FastifyInstance, account: AccountRow) {
   const days = await app.checkins.days(account.id)
-  const sign = signFigures(days, app.checkins.today(account.timezone))
+  const sign = signFigures(days, app.checkins.today(account))
   const resetAt = await app.backups.resetAt(account.id)
   // A backup from the very second of a reset predates it.
   const since = resetAt !== null ? Math.max(account.created_at, resetAt + 1) : account.created_at

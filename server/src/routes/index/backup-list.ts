@@ -6,7 +6,8 @@ import { formBody, text } from '../../schemas/fields.js'
 import { listBackups } from '../../services/backup-store.js'
 import { LINK_TTL_SECONDS, signBackupLink, verifyBackupLink } from '../../services/backups.js'
 import { accountUploadDir } from '../../services/files.js'
-import { localDateTime, nowSeconds } from '../../services/time.js'
+import { zoneAt } from '../../services/learner-day.js'
+import { DEFAULT_ZONE, localDateTime, nowSeconds } from '../../services/time.js'
 
 const backupListRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const now = () => nowSeconds(app.settings.clock)
@@ -18,7 +19,7 @@ const backupListRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const { id } = accountOf(request)
       const account = await app.accounts.byId(id)
-      const zone = account?.timezone ?? 'Asia/Shanghai'
+      const zone = account ? zoneAt(account, app.settings.clock.now()) : DEFAULT_ZONE
       const expires = now() + LINK_TTL_SECONDS
       const origin = publicOrigin(request)
       const rows = await listBackups(app, id)

@@ -2,9 +2,10 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { accountOf } from '../../plugins/auth.js'
 import { ok, refuse } from '../../plugins/reply.js'
 import { formBody, noFields, text } from '../../schemas/fields.js'
-import { latestMissedDay, MAKEUPS_PER_MONTH, signFigures } from '../../services/checkins.js'
+import type { AccountRow } from '../../services/accounts.js'
+import { lastRecordedDay, latestMissedDay, MAKEUPS_PER_MONTH, signFigures } from '../../services/checkins.js'
+import { learnerDay } from '../../services/learner-day.js'
 import { learnerFigures } from '../../services/learner-figures.js'
-import { localDay } from '../../services/time.js'
 
 const signRoutes: FastifyPluginAsyncTypebox = async (app) => {
   async function account(id: number) {
@@ -14,7 +15,7 @@ const signRoutes: FastifyPluginAsyncTypebox = async (app) => {
   }
 
   /** The earliest day that can be made up: the account's first local day. */
-  const firstDay = (createdAt: number, zone: string) => localDay(createdAt * 1000, zone)
+  const firstDay = (acct: AccountRow) => learnerDay(acct, acct.created_at * 1000)
 
   app.post(
     '/api/Leesign/index',
@@ -28,40 +29,50 @@ const signRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!m || monthNo < 1 || monthNo > 12 || Number(m[3]) < 1 || Number(m[3]) > 31)
         return refuse('日期格式不正确')
       const month = `${m[1]}-${String(monthNo).padStart(2, '0')}`
-      const today = app.checkins.today(acct.timezone)
+      const today = app.checkins.today(acct)
       const days = new Set(await app.checkins.days(acct.id))
-      const makeups = await app.checkins.makeupsInMonth(acct.id, today.slice(0, 7))
-      const missed = latestMissedDay(days, today, firstDay(acct.created_at, acct.timezone))
+      const last = lastRecordedDay(days)
+      const makeups = await app.checkins.makeupsThisMonth(acct.id, acct)
+      const missed = latestMissedDay(days, today, firstDay(acct))
       return ok({
-        isTrue: days.has(today),
+        // A day on or before the last recorded one is done, also when a zone change lives it again.
+        isTrue: last !== null && last >= today,
         sing: missed !== null && makeups < MAKEUPS_PER_MONTH,
         data: await app.checkins.daysOfMonth(acct.id, month),
+        today,
       })
     },
   )
 
-  app.post('/api/Leesign/sign', { schema: noFields, config: { auth: true } }, async (request) => {
+  app.post('/api/Leesign/sign', { schema: noFields, config: { auth: true } }, async (request, reply) => {
     const acct = await account(accountOf(request).id)
-    const today = app.checkins.today(acct.timezone)
-    if (!(await app.checkins.record(acct.id, today, false))) return refuse('今天已经签到过了')
+    const today = app.checkins.today(acct)
+    const last = lastRecordedDay(await app.checkins.days(acct.id))
+    const already = (last !== null && last >= today) || !(await app.checkins.record(acct.id, today, false))
+    if (already) return reply.send({ code: 0, msg: '今天已经签到过了', data: { today } })
     const figures = await learnerFigures(app, acct)
     const { current } = signFigures(await app.checkins.days(acct.id), today)
     // "今日学习": the day's amount of words as the latest backup sets it.
-    return ok({ dat: current, count: figures.measure }, '签到成功')
+    return ok({ dat: current, count: figures.measure, day: today, today }, '签到成功')
   })
 
-  app.post('/api/Leesign/signature', { schema: noFields, config: { auth: true } }, async (request) => {
+  app.post('/api/Leesign/signature', { schema: noFields, config: { auth: true } }, async (request, reply) => {
     const acct = await account(accountOf(request).id)
-    const today = app.checkins.today(acct.timezone)
-    const month = today.slice(0, 7)
-    if ((await app.checkins.makeupsInMonth(acct.id, month)) >= MAKEUPS_PER_MONTH) {
-      return refuse(`本月补签次数已用完（每月最多${MAKEUPS_PER_MONTH}次）`)
-    }
+    const today = app.checkins.today(acct)
+    const refuseWith = (msg: string) => reply.send({ code: 0, msg, data: { today } })
+    const limitMessage = `本月补签次数已用完（每月最多${MAKEUPS_PER_MONTH}次）`
+    if ((await app.checkins.makeupsThisMonth(acct.id, acct)) >= MAKEUPS_PER_MONTH)
+      return refuseWith(limitMessage)
     const days = new Set(await app.checkins.days(acct.id))
-    const missed = latestMissedDay(days, today, firstDay(acct.created_at, acct.timezone))
-    if (!missed) return refuse('本月没有需要补签的日期')
-    if (!(await app.checkins.record(acct.id, missed, true))) return refuse('该日期已经签到过了')
-    return ok({ date: missed }, `补签成功：${Number(missed.slice(5, 7))}月${Number(missed.slice(8))}日`)
+    const missed = latestMissedDay(days, today, firstDay(acct))
+    if (!missed) return refuseWith('没有需要补签的日期')
+    const outcome = await app.checkins.recordMakeup(acct.id, acct, missed)
+    if (outcome === 'limit') return refuseWith(limitMessage)
+    if (outcome === 'taken') return refuseWith('该日期已经签到过了')
+    return ok(
+      { date: missed, today },
+      `补签成功：${Number(missed.slice(5, 7))}月${Number(missed.slice(8))}日`,
+    )
   })
 }
 

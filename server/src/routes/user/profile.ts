@@ -6,7 +6,8 @@ import type { AccountRow } from '../../services/accounts.js'
 import { avatarUrl } from '../../services/account-view.js'
 import { listBackups, registerBackup } from '../../services/backup-store.js'
 import { learnerFigures } from '../../services/learner-figures.js'
-import { localDateTime, parseDate } from '../../services/time.js'
+import { chosenZone, scheduleZoneChange, zoneAt } from '../../services/learner-day.js'
+import { localDateTime, nowSeconds, parseDate } from '../../services/time.js'
 import { listZones, ZONES } from '../../services/timezones.js'
 import { zodiacSign } from '../../services/zodiac.js'
 
@@ -145,7 +146,7 @@ const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/api/user/TimeZone', { schema: noFields, config: { auth: true } }, async (request) => {
     const account = await current(accountOf(request).id)
-    return ok(listZones(app.settings.clock.now(), account.timezone))
+    return ok(listZones(app.settings.clock.now(), chosenZone(account)))
   })
 
   app.post(
@@ -156,8 +157,14 @@ const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
         (z) => String(z.id) === request.body.zone_id.trim() && z.gmt === request.body.gmt.trim(),
       )
       if (!zone) return refuse('时区不存在，请重新选择')
-      await app.accounts.update(accountOf(request).id, { timezone: zone.gmt })
-      return ok(null, '签到时区修改成功')
+      const account = await current(accountOf(request).id)
+      const now = app.settings.clock.now()
+      const change = scheduleZoneChange(account, zone.gmt, now)
+      await app.accounts.update(account.id, change)
+      if (!change.timezone_next)
+        return ok({ gmt: zone.gmt, from: nowSeconds(app.settings.clock) }, '签到时区修改成功')
+      // The day under way keeps its zone, so switching can neither repeat nor skip a check-in day.
+      return ok({ gmt: zone.gmt, from: change.timezone_from }, '签到时区修改成功，将从明天起生效')
     },
   )
 
@@ -167,7 +174,9 @@ const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const account = await current(accountOf(request).id)
       const [latest] = await listBackups(app, account.id)
-      const Timename = latest ? localDateTime(latest.created_at * 1000, account.timezone) : '暂无备份'
+      const Timename = latest
+        ? localDateTime(latest.created_at * 1000, zoneAt(account, app.settings.clock.now()))
+        : '暂无备份'
       return ok({ time: { Timename } })
     },
   )
