@@ -59,6 +59,8 @@ export interface StoredKeyTypes {
   is_ruby: number
   /** The reminder as this device last saw it, so a running app can notify at its time. */
   remind_local: ReminderCopy
+  /** The check-in days (YYYY-MM-DD) last read for the statistics, and whose they are. */
+  checkin_days: { user: string; days: string[] }
 }
 export type StoredKey = keyof StoredKeyTypes
 
@@ -78,6 +80,7 @@ export const STORED_KEYS: readonly StoredKey[] = [
   'is_voice',
   'is_ruby',
   'remind_local',
+  'checkin_days',
 ]
 
 /** What `Dbval` holds while the study database download runs. */

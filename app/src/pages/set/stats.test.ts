@@ -16,6 +16,7 @@ async function open(checkins: FakeHttpReply = { body: { code: 1, msg: '', data: 
   const { platform, ctx } = await createFixtureContext({ words: 10, measure: 20 })
   ctx.http = createBackendClient(platform, 'https://backend.test/')
   platform.storage.set('token', 't')
+  platform.storage.set('user_id', 7)
   platform.reply('api/Leesign/index', (req) =>
     req.fields.firstDate === '2026-02-01' ? checkins : { body: { code: 1, msg: '', data: { data: [] } } },
   )
@@ -69,6 +70,22 @@ describe('the statistics screen', () => {
     expect(screen.state.checkinsShown).toBe(true)
     // 27 Feb … 2 Mar with 1 March missing: checked in 27 and 28, studied 28 Feb (promotion) and today.
     expect({ current: f.current, longest: f.longest }).toEqual({ current: 1, longest: 2 })
+  })
+
+  it('keeps the check-in days last read for the same learner, and only for them', async () => {
+    const { platform, ctx, screen } = await open({ body: { code: 1, msg: '', data: { data: [28, 27] } } })
+    expect(ctx.keys.get('checkin_days')).toEqual({ user: '7', days: ['2026-02-27', '2026-02-28'] })
+    platform.reply('api/Leesign/index', { fail: 'offline' })
+    screen.onShow()
+    await settleAll(platform)
+    expect(screen.state).toMatchObject({ checkinsShown: false, checkinsKept: true })
+    expect(screen.figures.value?.longest).toBe(2)
+
+    ctx.keys.set('user_id', 8)
+    screen.onShow()
+    await settleAll(platform)
+    expect(screen.state).toMatchObject({ checkinsShown: false, checkinsKept: false })
+    expect(screen.figures.value?.longest).toBe(1)
   })
 
   it('says so when the check-ins cannot be read, and still shows the device’s days', async () => {

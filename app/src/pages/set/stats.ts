@@ -33,6 +33,8 @@ export interface StatsState extends ThemeFields {
   selected: number
   /** false once the check-in days could not be fetched (offline): the map shows the device's days. */
   checkinsShown: boolean
+  /** The map shows check-in days kept from an earlier reading. */
+  checkinsKept: boolean
 }
 
 export function createStatsScreen(app: AppContext) {
@@ -43,6 +45,7 @@ export function createStatsScreen(app: AppContext) {
     problem: '',
     selected: 1,
     checkinsShown: true,
+    checkinsKept: false,
     changeColor: false,
     ry_switchColor: '',
   })
@@ -78,35 +81,50 @@ export function createStatsScreen(app: AppContext) {
     return true
   }
 
+  /** The check-in days kept from the last reading, when they are this learner's. */
+  function keptCheckins(): string[] {
+    const kept = app.keys.get('checkin_days')
+    if (!kept || typeof kept !== 'object' || kept.user !== app.keys.text('user_id')) return []
+    return Array.isArray(kept.days) ? kept.days.filter((d) => typeof d === 'string') : []
+  }
+
+  /**
+   * The check-in days of the months the map covers. A month the backend does not answer keeps
+   * the days last read for it, so the map shows them offline too.
+   */
   async function loadCheckins(load: number, months: string[]): Promise<void> {
+    const kept = keptCheckins()
     if (!app.keys.text('token')) {
       state.checkinsShown = false
       return
     }
-    const found = new Set<string>()
-    let complete = true
+    const answered = new Map<string, string[]>()
     await Promise.all(
       months.map(async (month) => {
         try {
           const answer = await app.http.post('api/Leesign/index', { firstDate: `${month}-01` })
           const days: unknown = answer.data?.data
-          if (answer.code !== 1 || !Array.isArray(days)) {
-            complete = false
-            return
-          }
+          if (answer.code !== 1 || !Array.isArray(days)) return
+          const dates: string[] = []
           for (const d of days) {
             const n = Number(d)
-            if (Number.isInteger(n) && n >= 1 && n <= 31) found.add(`${month}-${String(n).padStart(2, '0')}`)
+            if (Number.isInteger(n) && n >= 1 && n <= 31) dates.push(`${month}-${String(n).padStart(2, '0')}`)
           }
+          answered.set(month, dates)
         } catch (error) {
           log('check-in days of', month, 'have no answer', error)
-          complete = false
         }
       }),
     )
     if (load !== loads) return
-    state.checkinsShown = complete
-    checkins = found
+    const days = [
+      ...kept.filter((d) => months.includes(d.slice(0, 7)) && !answered.has(d.slice(0, 7))),
+      ...[...answered.values()].flat(),
+    ].sort()
+    if (answered.size > 0) app.keys.set('checkin_days', { user: app.keys.text('user_id'), days })
+    state.checkinsShown = answered.size === months.length
+    state.checkinsKept = !state.checkinsShown && days.length > 0
+    checkins = new Set(days)
     draw()
   }
 
