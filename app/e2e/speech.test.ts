@@ -7,6 +7,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { TestBrowser, TestServer } from './harness'
 import { recordAudio, ReviewPage } from './models/review-page'
 import { MoreSetPage } from './models/settings-page'
+import { BooksPage } from './models/books-page'
+import { WordDetailPage } from './models/word-detail-page'
+import { WordsPage } from './models/words-page'
 import { scriptSpeech, spoken, waitForSpoken, type ScriptedVoice } from './models/speech'
 import { endSession, relaunchHome, signInFirstTime, startEachTestAt, startSession, takeWords } from './roads'
 
@@ -76,6 +79,38 @@ describe('a phone with a Japanese voice', () => {
     expect(all.slice(1).map((u) => u.text)).toEqual([examples[0], phrases[0]])
     expect(await playing(browser)).toEqual([])
     await browser.shot('speech-card-back')
+  })
+
+  it('says the word and its example in the word detail, which shows the example read', async () => {
+    const books = new BooksPage(browser.page)
+    const words = new WordsPage(browser.page)
+    await books.open()
+    // The books tab is kept, and with it the book opened when the words were taken.
+    if (!(await books.chapters().first().isVisible())) await books.toggleBook(0)
+    await books.chapters().first().waitFor({ state: 'visible' })
+    await books.openChapter(kanjiChapter(await books.chapters().allInnerTexts()))
+    await words.waitUntilShown()
+    await words.switchTo(0)
+    await words.expandLesson(0)
+    await words.openWord(0)
+    const detail = new WordDetailPage(browser.page)
+    await detail.waitUntilShown()
+    const root = detail.root()
+    expect(await root.locator('[data-test=example-ja] ruby rt').count()).toBeGreaterThan(0)
+    const before = (await spoken(browser.page)).length
+    await detail.playSound()
+    await root.locator('[data-test=say-example]').click()
+    const said = (await waitForSpoken(browser.page, before + 2)).slice(before)
+    const example = await root.locator('[data-test=example-ja]').evaluate((el) => {
+      const copy = el.cloneNode(true) as HTMLElement
+      copy.querySelectorAll('rt, rp').forEach((n) => n.remove())
+      return copy.textContent ?? ''
+    })
+    expect(said[1]?.text).toBe(example)
+    expect(said[0]?.voice).toBe('O-ren (Premium)')
+    await browser.shot('speech-word-detail')
+    await browser.page.goBack()
+    await browser.page.goBack()
   })
 
   it('offers "手机语音" in 更多设置, and "内置录音" plays the recording instead', async () => {

@@ -7,6 +7,7 @@ import {
   hasKanji,
   loadAnalyser,
   plainText,
+  readCountedNumbers,
   type RubySegment,
 } from './readings'
 
@@ -20,6 +21,44 @@ describe('splitting a written form over its reading', () => {
     ['食べる', 'のむ', undefined],
   ])('%s read %s', (surface, reading, segments) => {
     expect(alignReading(surface, reading)).toEqual(segments)
+  })
+})
+
+describe('numbers with counters', () => {
+  it.each([
+    [
+      [
+        ['四', 'よん'],
+        ['人', 'にん'],
+      ],
+      [['四人', 'よにん']],
+    ],
+    [
+      [
+        ['二', 'に'],
+        ['十', 'じゅう'],
+        ['日', 'にち'],
+      ],
+      [['二十日', 'はつか']],
+    ],
+    [
+      [
+        ['十', 'じゅう'],
+        ['四', 'よん'],
+        ['日', 'にち'],
+      ],
+      [
+        ['十', 'じゅう'],
+        ['四', 'よん'],
+        ['日', 'にち'],
+      ],
+    ],
+    [
+      ['第', ['四', 'よん'], ['人', 'にん']],
+      ['第', ['四人', 'よにん']],
+    ],
+  ] as RubySegment[][][])('%j reads %j', (segments, read) => {
+    expect(readCountedNumbers(segments)).toEqual(read)
   })
 })
 

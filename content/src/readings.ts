@@ -56,6 +56,57 @@ interface Token {
   reading?: string
 }
 
+/**
+ * Numbers with counters that read irregularly, which the analyser reads digit by digit (四人 as
+ * よん・にん). Only readings that hold wherever the pair stands are here: 一日 (ついたち or
+ * いちにち) and 十分 (じゅっぷん or じゅうぶん) are left to the analyser.
+ */
+const COUNTED: Readonly<Record<string, string>> = {
+  一人: 'ひとり',
+  二人: 'ふたり',
+  四人: 'よにん',
+  二日: 'ふつか',
+  三日: 'みっか',
+  四日: 'よっか',
+  五日: 'いつか',
+  六日: 'むいか',
+  七日: 'なのか',
+  八日: 'ようか',
+  九日: 'ここのか',
+  十日: 'とおか',
+  二十日: 'はつか',
+  二十歳: 'はたち',
+  四時: 'よじ',
+  七時: 'しちじ',
+  九時: 'くじ',
+}
+
+/** Joins runs of read groups that spell one of the irregular counted numbers. */
+export function readCountedNumbers(segments: readonly RubySegment[]): RubySegment[] {
+  const out: RubySegment[] = []
+  for (let i = 0; i < segments.length; i++) {
+    let joined = false
+    // Longest first, so 二十日 wins over 十日.
+    for (let j = Math.min(segments.length, i + 3); j > i && !joined; j--) {
+      const run = segments.slice(i, j)
+      if (run.some((s) => typeof s === 'string')) continue
+      const base = run.map((s) => (s as [string, string])[0]).join('')
+      const reading = COUNTED[base]
+      // Not where the pair is the tail of a longer number (十四日, 三十四人).
+      const before = out[out.length - 1]
+      const afterNumber =
+        before !== undefined && typeof before !== 'string' && /[〇一二三四五六七八九十百千]$/.test(before[0])
+      if (reading && !afterNumber) {
+        out.push([base, reading])
+        i = j - 1
+        joined = true
+      }
+    }
+    if (!joined) out.push(segments[i] as RubySegment)
+  }
+  return out
+}
+
 export interface Analyser {
   /** The sentence as segments; kanji the analyser cannot read stay plain. */
   segments(sentence: string): RubySegment[]
@@ -82,7 +133,7 @@ export function loadAnalyser(): Promise<Analyser> {
             }
             out.push(...(alignReading(t.surface_form, reading) ?? [[t.surface_form, toHira(reading)]]))
           }
-          return compact(out)
+          return readCountedNumbers(compact(out))
         },
       })
     })
