@@ -1,7 +1,9 @@
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { resolve } from 'node:path'
 
 import { rpxToCss } from './src/shell/rpx'
+import { precompressDir } from '../scripts/precompress.mjs'
 
 // 750 rpx is the screen width: screens are laid out in rpx, the browser gets viewport units.
 const rpx = {
@@ -27,9 +29,29 @@ function shellManifest(): Plugin {
   }
 }
 
+// Brotli and gzip copies of every file worth it, after every other plugin has written its files.
+function precompressBuild(): Plugin {
+  let outDir = 'dist'
+  return {
+    name: 'mirelune-precompress',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir)
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      async handler() {
+        await precompressDir(outDir)
+      },
+    },
+  }
+}
+
 export default defineConfig({
   // plugin-vue is typed against the root's vite; the build runs it on this workspace's vite.
-  plugins: [vue() as unknown as Plugin, shellManifest()],
+  plugins: [vue() as unknown as Plugin, shellManifest(), precompressBuild()],
   css: { postcss: { plugins: [rpx] } },
   // sqlite-wasm loads its .wasm relative to its own module; pre-bundling would break that.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

@@ -1,7 +1,8 @@
-// Review speed in Chromium on a large study database (20,000 words, 10,000 study rows): the
-// due query, and an answer tap until the next card's front is painted. Figures are printed with
-// ratios against references measured in the same run: a one-row select through the same sql
-// worker, and the cheapest screen update timed the same way as the answer tap.
+// Review speed in Chromium at a phone's pace (CPU throttled 4×) on a large study database
+// (20,000 words, 10,000 study rows): the engine's start, the due query, and answer taps sent
+// through the browser's touch input pipeline, timed from the finger's lift to the next frame after
+// the next card is in the DOM. References measured in the same run: a one-row select through the
+// same sql worker, and the cheapest screen update behind a button tapped the same way.
 import { createServer } from 'node:http'
 import { mkdtempSync, readFileSync, rmSync, existsSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -16,7 +17,11 @@ const work = mkdtempSync(join(tmpdir(), 'mirelune-bench-'))
 const outDir = join(work, 'page')
 const dbFile = join(work, 'bench.db')
 
-const FRAME_MS = 1000 / 60
+const CPU_RATE = 4
+const quantile = (xs, q) => {
+  const s = [...xs].sort((a, b) => a - b)
+  return s[Math.min(s.length - 1, Math.floor(q * s.length))] ?? NaN
+}
 const TYPES = {
   '.html': 'text/html',
   '.js': 'text/javascript',
@@ -84,10 +89,15 @@ async function main() {
     headless: true,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
     args: ['--no-sandbox'],
   })
   try {
     const page = context.pages()[0] ?? (await context.newPage())
+    // A phone-class CPU from the first byte on, so the engine's start is timed at that pace too.
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE })
     const errors = []
     page.on('pageerror', (e) => errors.push(String(e)))
     page.on('console', (m) => log(`page: ${m.text()}`))
@@ -104,30 +114,69 @@ async function main() {
     page.on('close', () => log('page closed'))
     const due = await page.evaluate(() => window.bench.due(300))
     log('due query measured')
-    const reference = await page.evaluate(() => window.bench.reference(120))
+    const engineStart = await page.evaluate(() => window.bench.engineStart())
+    const tap = async ({ x, y }) => {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+      await new Promise((r) => setTimeout(r, 30))
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    }
+    const settle = () =>
+      page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, Math.random() * 16))))
+    const timed = async (armFn, arg) => {
+      await settle()
+      const at = await page.evaluate(armFn, arg)
+      if (!at) return null
+      await tap(at)
+      return page.evaluate(() => window.bench.result())
+    }
+    const reference = { committed: [], painted: [] }
+    const answers = { committed: [], painted: [] }
+    const pattern = [2, 2, 2, 0, 2, 1]
+    for (let i = 0; i < 120; i++) {
+      const r = await timed(() => window.bench.armReference())
+      reference.committed.push(r.committed)
+      reference.painted.push(r.painted)
+    }
     log('reference measured')
-    const answers = await page.evaluate(() => window.bench.answers(240, [2, 2, 2, 0, 2, 1]))
+    for (let i = 0; i < 200; i++) {
+      const reveal = await page.evaluate(() => window.bench.revealTarget())
+      if (reveal) {
+        await tap(reveal)
+        await page.waitForFunction(() => window.bench.onBack())
+      }
+      const r = await timed((a) => window.bench.armAnswer(a), pattern[i % pattern.length])
+      if (!r) break
+      answers.committed.push(r.committed)
+      answers.painted.push(r.painted)
+    }
+    log('answers measured')
+    const frameInterval = await page.evaluate(() => window.bench.frameInterval())
     if (errors.length) console.log('page errors:', errors.join('\n'))
+    const sum = (xs) => ({ n: xs.length, median: quantile(xs, 0.5), p95: quantile(xs, 0.95) })
+    const ref = { committed: sum(reference.committed), painted: sum(reference.painted) }
+    const ans = { committed: sum(answers.committed), painted: sum(answers.painted) }
 
-    const refPaint = reference.painted.median
-    console.log(`review benchmark: ${info.words} words, ${info.studyRows} study rows, Chromium at 390×844`)
     console.log(
-      `  reference: one-row select ${ms(due.reference.median)}; cheapest update → in DOM ${ms(reference.committed.median)}, → painted ${ms(refPaint)} ` +
-        `(p95 ${ms(reference.painted.p95)}); frame interval ${ms(reference.frame.median)}`,
+      `review benchmark: ${info.words} words, ${info.studyRows} study rows, Chromium at 390×844, CPU ×${CPU_RATE}, taps through the touch input pipeline`,
+    )
+    console.log(
+      `  engine start (worker, wasm, storage pool): ${ms(engineStart)} = ${ratio(engineStart, frameInterval.median)} frame`,
+    )
+    console.log(
+      `  reference: one-row select ${ms(due.reference.median)}; empty update: tap → in DOM ${ms(ref.committed.median)}, → next frame ${ms(ref.painted.median)} ` +
+        `(p95 ${ms(ref.painted.p95)}); frame interval ${ms(frameInterval.median)}`,
     )
     console.log(
       `  due query (${due.rows} rows):     median ${ms(due.query.median)} = ${ratio(due.query.median, due.reference.median)} one-row select; ` +
-        `p95 ${ms(due.query.p95)} (target < 5 ms)`,
+        `p95 ${ms(due.query.p95)}`,
     )
     console.log(
-      `  answer → next front in DOM:  median ${ms(answers.committed.median)} = ${ratio(answers.committed.median, reference.committed.median)} reference; ` +
-        `p95 ${ms(answers.committed.p95)} = ${ratio(answers.committed.p95, reference.committed.median)} reference ` +
-        `(${answers.committed.n} answers)`,
+      `  answer → next front in DOM:  median ${ms(ans.committed.median)} = ${ratio(ans.committed.median, ref.committed.median)} empty update; ` +
+        `p95 ${ms(ans.committed.p95)} = ${ratio(ans.committed.p95, ref.committed.p95)} (${ans.committed.n} answers)`,
     )
     console.log(
-      `  answer → next front painted: median ${ms(answers.painted.median)} = ${ratio(answers.painted.median, refPaint)} reference, ` +
-        `${ratio(answers.painted.median, FRAME_MS)} frame; p95 ${ms(answers.painted.p95)} = ${ratio(answers.painted.p95, refPaint)} reference ` +
-        `(targets: median < 16.7 ms, p95 < 50 ms)`,
+      `  answer → next frame:         median ${ms(ans.painted.median)} = ${ratio(ans.painted.median, ref.painted.median)} empty update; ` +
+        `p95 ${ms(ans.painted.p95)} = ${ratio(ans.painted.p95, ref.painted.p95)} empty update's p95 (goal ≤ 1.3×)`,
     )
   } finally {
     await context.close()

@@ -1,15 +1,42 @@
-// Builds what a fresh checkout lacks (the study database file, the app), then runs the backend,
-// which serves the API, the file host and the built app on one origin.
-import { existsSync } from 'node:fs'
-import { spawnSync, spawn } from 'node:child_process'
+// Builds what a fresh checkout lacks (the study database file and its compressed copies, the
+// app, the compiled backend), then runs the backend in this same process: it serves the API, the
+// file host and the built app on one origin.
+import { existsSync, readdirSync, statSync } from 'node:fs'
+import { spawnSync } from 'node:child_process'
+import { join } from 'node:path'
+import { precompressFile } from './precompress.mjs'
 
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm'
 function run(args) {
   const r = spawnSync(npm, args, { stdio: 'inherit' })
   if (r.status !== 0) process.exit(r.status ?? 1)
 }
-if (!existsSync('content/build/text.db')) run(['run', 'build:content'])
+
+/** The newest modification time among the TypeScript sources under the given folders. */
+function newestSource(dirs) {
+  let newest = 0
+  for (const dir of dirs) {
+    if (!existsSync(dir)) continue
+    for (const e of readdirSync(dir, { recursive: true, withFileTypes: true })) {
+      if (!e.isFile() || !e.name.endsWith('.ts') || e.name.endsWith('.test.ts')) continue
+      newest = Math.max(newest, statSync(join(e.parentPath ?? e.path, e.name)).mtimeMs)
+    }
+  }
+  return newest
+}
+
+const mtime = (path) => (existsSync(path) ? statSync(path).mtimeMs : -1)
+
+const textDb = 'content/build/text.db'
+if (!existsSync(textDb)) run(['run', 'build:content'])
+// The copies carry the original's time; a rebuilt text.db gets fresh ones.
+if (Math.abs(mtime(`${textDb}.br`) - mtime(textDb)) >= 1) await precompressFile(textDb)
 if (!existsSync('app/dist/index.html')) run(['run', 'build', '-w', 'app'])
-const server = spawn(npm, ['run', 'start', '-w', 'server'], { stdio: 'inherit' })
-for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => server.kill(sig))
-server.on('exit', (code) => process.exit(code ?? 0))
+
+const serverBuild = 'server/dist/main.js'
+// The compiled backend follows its sources: a checkout that changed them compiles again (~0.2 s).
+if (mtime(serverBuild) < newestSource(['server/src', 'content/src'])) {
+  const { buildServer } = await import('../server/scripts/build.mjs')
+  await buildServer()
+}
+await import(`../${serverBuild}`)

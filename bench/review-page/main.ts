@@ -40,9 +40,14 @@ function whenDom(test: () => boolean): Promise<number> {
 
 const card = () => document.querySelector<HTMLElement>('[data-test=card]')
 
+let engineStartMs = NaN
+
 async function setup(dbUrl: string): Promise<void> {
   localStorage.clear()
+  // The engine's start as the first screen that needs it meets it: worker, wasm, storage pool.
+  const t = performance.now()
   await platform.sql.ready()
+  engineStartMs = performance.now() - t
   const bytes = new Uint8Array(await (await fetch(dbUrl)).arrayBuffer())
   await platform.sql.importDb(DB_PATH, bytes)
   platform.storage.set('token', 'bench')
@@ -70,62 +75,78 @@ async function due(runs: number) {
   return { rows, query: summary(query), reference: summary(reference) }
 }
 
-/**
- * Answer taps: each reveals the back, waits for a frame, taps at a random point within the next
- * frame and times the tap until the frame that shows the next word's front.
- */
-async function answers(count: number, pattern: number[]) {
-  const committed: number[] = []
-  const painted: number[] = []
-  for (let i = 0; i < count; i++) {
-    const before = card()
-    if (!before) break
-    if (before.dataset.side !== 'back') {
-      document.querySelector<HTMLElement>('[data-test=show-answer]')?.click()
-      await whenDom(() => card()?.dataset.side === 'back')
-    }
-    await frame()
-    await new Promise((r) => setTimeout(r, Math.random() * 16))
-    const word = card()?.dataset.word
-    const answer = pattern[i % pattern.length] ?? 2
-    const t0 = performance.now()
-    document.querySelector<HTMLElement>(`[data-test=know-${answer}]`)?.click()
-    // "Next card": another word on its front, or the same word again when it was requeued alone.
-    const t1 = await whenDom(() => {
-      const c = card()
-      return !c || (c.dataset.side === 'front' && (c.dataset.word !== word || answer !== 2))
-    })
-    void document.body.offsetHeight
-    const t2 = await frame()
-    committed.push(t1 - t0)
-    painted.push(t2 - t0)
-  }
-  return { committed: summary(committed), painted: summary(painted) }
+/** Where a tap on the element lands: its centre, in CSS pixels of the viewport. */
+function target(selector: string): { x: number; y: number } | null {
+  const el = document.querySelector<HTMLElement>(selector)
+  if (!el) return null
+  const r = el.getBoundingClientRect()
+  return { x: r.left + r.width / 2, y: r.top + r.height / 2 }
 }
 
-/** The cheapest possible screen update, timed the same way: a reference for the tap road. */
-async function reference(count: number) {
-  const state = reactive({ n: 0 })
-  const el = document.getElementById('reference') as HTMLElement
-  createApp({
-    render: () => h('button', { id: 'ref-btn', onClick: () => state.n++ }, String(state.n)),
-  }).mount(el)
-  await nextTick()
-  const btn = document.getElementById('ref-btn') as HTMLElement
-  const committed: number[] = []
-  const painted: number[] = []
-  for (let i = 0; i < count; i++) {
-    await frame()
-    await new Promise((r) => setTimeout(r, Math.random() * 16))
-    const expected = String(state.n + 1)
-    const t0 = performance.now()
-    btn.click()
-    const t1 = await whenDom(() => btn.textContent === expected)
-    void document.body.offsetHeight
-    const t2 = await frame()
-    committed.push(t1 - t0)
-    painted.push(t2 - t0)
+let pending: Promise<{ committed: number; painted: number }> | null = null
+
+/**
+ * Arms the timing of the next tap: from the finger's lift (the touchend the browser delivers) to
+ * the DOM change the test accepts, and to the first frame after it.
+ */
+function arm(test: () => boolean) {
+  pending = new Promise((resolve) => {
+    document.addEventListener(
+      'touchend',
+      (e) => {
+        const t0 = e.timeStamp
+        void whenDom(test).then(async (t1) => {
+          void document.body.offsetHeight
+          const t2 = await frame()
+          resolve({ committed: t1 - t0, painted: t2 - t0 })
+        })
+      },
+      { capture: true, once: true, passive: true },
+    )
+  })
+}
+
+/** Arms the timing of an answer tap: done when the next word's front (or the same word again) is up. */
+function armAnswer(answer: number): { x: number; y: number } | null {
+  const word = card()?.dataset.word
+  arm(() => {
+    const c = card()
+    return !c || (c.dataset.side === 'front' && (c.dataset.word !== word || answer !== 2))
+  })
+  return target(`[data-test=know-${answer}]`)
+}
+
+let reference: { button: HTMLElement; state: { n: number } } | null = null
+
+/** The cheapest possible screen update behind a button, a reference for the answer tap. */
+async function armReference(): Promise<{ x: number; y: number } | null> {
+  if (!reference) {
+    const state = reactive({ n: 0 })
+    const el = document.getElementById('reference') as HTMLElement
+    createApp({
+      render: () =>
+        h(
+          'button',
+          { id: 'ref-btn', style: 'width: 4rem; height: 3rem', onClick: () => state.n++ },
+          String(state.n),
+        ),
+    }).mount(el)
+    await nextTick()
+    reference = { button: document.getElementById('ref-btn') as HTMLElement, state }
   }
+  const { button, state } = reference
+  const expected = String(state.n + 1)
+  arm(() => button.textContent === expected)
+  return target('#ref-btn')
+}
+
+async function result() {
+  const r = await pending
+  pending = null
+  return r
+}
+
+async function frameInterval() {
   const frames: number[] = []
   let last = await frame()
   for (let i = 0; i < 60; i++) {
@@ -133,7 +154,28 @@ async function reference(count: number) {
     frames.push(t - last)
     last = t
   }
-  return { committed: summary(committed), painted: summary(painted), frame: summary(frames) }
+  return summary(frames)
 }
 
-Object.assign(window, { bench: { setup, due, answers, reference } })
+/** Whether the card shows its back; reveals it by a tap position otherwise. */
+function revealTarget(): { x: number; y: number } | null {
+  const c = card()
+  if (!c || c.dataset.side === 'back') return null
+  return target('[data-test=show-answer]')
+}
+
+const onBack = () => card()?.dataset.side === 'back'
+
+Object.assign(window, {
+  bench: {
+    setup,
+    due,
+    armAnswer,
+    armReference,
+    result,
+    revealTarget,
+    onBack,
+    frameInterval,
+    engineStart: () => engineStartMs,
+  },
+})

@@ -180,7 +180,11 @@ describe('migrations', () => {
 describe('logs', () => {
   it('never hold passwords, codes, tokens or signed addresses', async () => {
     const lines: string[] = []
-    t = await startTestApp({ logLevel: 'info', logStream: { write: (line) => void lines.push(line) } })
+    t = await startTestApp({
+      logLevel: 'info',
+      logRequests: true,
+      logStream: { write: (line) => void lines.push(line) },
+    })
     const token = await t.signUp('13800000001', 'hunter22')
     const code = t.lastCode('13800000001')
     await t.post('api/user/login', { account: '13800000001', password: 'wrong-pass' })
@@ -190,6 +194,33 @@ describe('logs', () => {
     expect(log).toContain('/api/user/login')
     for (const secret of ['hunter22', 'wrong-pass', code, token, 'signature-text'])
       expect(log).not.toContain(secret)
+  })
+})
+
+describe('request logging', () => {
+  it('writes no line for ordinary requests by default, one for a failure and one for a slow answer', async () => {
+    const lines: string[] = []
+    t = await startTestApp({
+      logLevel: 'info',
+      slowRequestMs: 200,
+      logStream: { write: (line) => void lines.push(line) },
+    })
+    t.app.post('/api/test/boom', async () => {
+      throw new Error('boom')
+    })
+    t.app.post('/api/test/slow', async () => {
+      await new Promise((r) => setTimeout(r, 250))
+      return { code: 1, msg: '' }
+    })
+    const before = lines.length
+    await t.post('api/index/index')
+    await t.post('api/user/user_info')
+    expect(lines.slice(before)).toEqual([])
+    await t.post('api/test/boom')
+    await t.post('api/test/slow')
+    const logged = lines.slice(before).map((l) => JSON.parse(l) as { msg: string; url?: string })
+    expect(logged.map((l) => l.msg)).toEqual(['unexpected error', 'slow request'])
+    expect(logged[1]?.url).toBe('/api/test/slow')
   })
 })
 

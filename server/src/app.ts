@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { LogController, type FastifyInstance } from 'fastify'
 import type { Settings } from './settings.js'
 import { dbPlugin } from './plugins/db.js'
 import { authPlugin } from './plugins/auth.js'
@@ -20,6 +20,17 @@ declare module 'fastify' {
 function safeUrl(url: string): string {
   const q = url.indexOf('?')
   return q < 0 ? url : url.slice(0, q)
+}
+
+/** Without a line per request, failures and slow answers still leave one. */
+function logUnusualRequests(app: FastifyInstance, slowMs: number): void {
+  app.addHook('onResponse', async (request, reply) => {
+    const ms = Math.round(reply.elapsedTime)
+    if (reply.statusCode < 500 && ms < slowMs) return
+    const line = { method: request.method, url: safeUrl(request.url), statusCode: reply.statusCode, ms }
+    if (reply.statusCode >= 500) request.log.error(line, 'request failed')
+    else request.log.warn(line, 'slow request')
+  })
 }
 
 /** Builds the whole server from settings; `main.ts` listens on it, tests `inject` into it. */
@@ -45,6 +56,7 @@ export async function buildApp(given: Settings): Promise<FastifyInstance> {
               }),
             },
           },
+    logController: new LogController({ disableRequestLogging: !settings.logRequests }),
     bodyLimit: 256 * 1024,
     trustProxy: settings.trustProxy,
     routerOptions: { ignoreTrailingSlash: true },
@@ -68,6 +80,7 @@ export async function buildApp(given: Settings): Promise<FastifyInstance> {
   })
   app.decorate('settings', settings)
   installErrorHandler(app)
+  if (!settings.logRequests) logUnusualRequests(app, settings.slowRequestMs)
   await registerExternalPlugins(app, settings)
   await app.register(dbPlugin, { dataDir: settings.dataDir })
   await registerFileHost(app, settings)

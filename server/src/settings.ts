@@ -41,6 +41,10 @@ export interface Settings {
   /** Take the client address from X-Forwarded-For (only behind a trusted proxy). */
   trustProxy: boolean
   logLevel: string
+  /** One log line per request; off by default (errors and slow requests are logged anyway). */
+  logRequests: boolean
+  /** A request taking at least this long is logged as slow. */
+  slowRequestMs: number
   /** Where log lines go (standard output unless given). */
   logStream?: { write(line: string): void }
   clock: Clock
@@ -112,6 +116,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     appDistDir: dir('APP_DIST_DIR', 'app/dist'),
     trustProxy: flag(env, 'TRUST_PROXY', false),
     logLevel: env.LOG_LEVEL || 'info',
+    logRequests: flag(env, 'LOG_REQUESTS', false),
+    slowRequestMs: int(env, 'SLOW_REQUEST_MS', 1000, 1, 600000),
     clock: systemClock,
   }
 }

@@ -65,6 +65,33 @@ export async function runMigrations(db: Db, sqlite: Database.Database, dir = mig
   }
 }
 
+/** How many distinct statements stay prepared; the hot ones are a few dozen. */
+export const STATEMENT_CACHE_SIZE = 500
+
+/**
+ * The engine as the query layer sees it, with each distinct SQL text prepared once and reused
+ * (least recently used ones dropped beyond `size`). The query layer runs one statement at a
+ * time on this one connection, so a reused statement is never in use twice.
+ */
+export function withStatementCache(sqlite: Database.Database, size = STATEMENT_CACHE_SIZE) {
+  const cache = new Map<string, Database.Statement>()
+  return {
+    close: () => sqlite.close(),
+    prepare(text: string): Database.Statement {
+      let stmt = cache.get(text)
+      if (stmt) {
+        // Re-inserted: Map order is the eviction order.
+        cache.delete(text)
+      } else {
+        stmt = sqlite.prepare(text)
+        if (cache.size >= size) cache.delete(cache.keys().next().value as string)
+      }
+      cache.set(text, stmt)
+      return stmt
+    },
+  }
+}
+
 export const dbPlugin = fp<{ dataDir: string }>(
   async (app, opts) => {
     mkdirSync(opts.dataDir, { recursive: true })
@@ -72,7 +99,7 @@ export const dbPlugin = fp<{ dataDir: string }>(
     sqlite.pragma('journal_mode = WAL')
     sqlite.pragma('foreign_keys = ON')
     sqlite.pragma('busy_timeout = 5000')
-    const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: sqlite }) })
+    const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) })
     await runMigrations(db, sqlite)
     app.decorate('db', db)
     app.decorate('sqlite', sqlite)

@@ -3,6 +3,7 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import type { Settings } from '../settings.js'
+import { sendPrecompressed } from './precompressed.js'
 
 /** Where the server keeps the files it hosts or stores for accounts. */
 export interface FilePaths {
@@ -76,6 +77,8 @@ export async function registerFileHost(app: FastifyInstance, settings: Settings)
     serve: hasApp,
     index: ['index.html'],
     dotfiles: 'deny',
+    // The build writes .br and .gz copies of every file worth compressing.
+    preCompressed: true,
     setHeaders(reply, path) {
       // Hashed bundles never change; index.html and the service worker must be re-checked.
       reply.header('Cache-Control', /[/\\]assets[/\\]/.test(path) ? assetCache : 'no-cache')
@@ -83,11 +86,16 @@ export async function registerFileHost(app: FastifyInstance, settings: Settings)
   })
 
   const sendFrom = (root: string) => ({ root, dotfiles: 'deny' as const, maxAge: 0 })
-  app.get('/files/text.db', (_req, reply) => {
-    return reply
-      .header('Cache-Control', 'no-cache')
-      .sendFile('text.db', settings.contentBuildDir, sendFrom(settings.contentBuildDir))
-  })
+  app.get('/files/text.db', (req, reply) =>
+    sendPrecompressed(
+      req,
+      reply,
+      settings.contentBuildDir,
+      'text.db',
+      'application/octet-stream',
+      'no-cache',
+    ),
+  )
   const legacyAudio = legacyAudioNames(settings.contentAudioDir)
   app.get<{ Params: { '*': string } }>('/files/audio/*', (req, reply) => {
     const asked = req.params['*']

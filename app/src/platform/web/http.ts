@@ -78,7 +78,10 @@ export function createWebHttp(): HttpService {
           await res.body?.cancel()
           return { status: res.status, tempFilePath: '' }
         }
-        const expected = Number(res.headers.get('content-length')) || 0
+        // A compressed answer's Content-Length counts packed bytes; the stream yields unpacked ones.
+        const packed = !!res.headers.get('content-encoding')
+        const expected =
+          Number(res.headers.get('x-decoded-length') || (packed ? 0 : res.headers.get('content-length'))) || 0
         const handle = await fileHandle(tempFilePath, true)
         const writable = await handle.createWritable()
         const reader = res.body.getReader()

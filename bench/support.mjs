@@ -1,0 +1,138 @@
+// What the benchmarks share: Debian's Chromium, free ports, starting a server as a command and
+// timing it to its first answer, and a learner registered through the API.
+import { spawn } from 'node:child_process'
+import { existsSync, readFileSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { join, resolve, dirname } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+export const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+
+export function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  for (const dir of (process.env.PATH ?? '').split(':')) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const p = join(dir, name)
+      if (existsSync(p)) return p
+    }
+  }
+  throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH')
+}
+
+export function freePort() {
+  return new Promise((ok, fail) => {
+    const s = createServer()
+    s.once('error', fail)
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address()
+      s.close(() => ok(port))
+    })
+  })
+}
+
+export const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b)
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
+}
+export const quantile = (xs, q) => {
+  const s = [...xs].sort((a, b) => a - b)
+  return s[Math.min(s.length - 1, Math.floor(q * s.length))] ?? NaN
+}
+export const ratio = (x, ref) => `${(x / ref).toFixed(2)}×`
+
+/**
+ * Runs a command that ends up listening on `port`, and resolves once `url` answers with the
+ * milliseconds from spawn to that first answer. `stop()` ends the command's whole process group.
+ */
+export async function startTimed(command, args, { cwd = repo, env = {}, url }) {
+  const t0 = performance.now()
+  const child = spawn(command, args, {
+    cwd,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
+  })
+  let output = ''
+  child.stdout.on('data', (d) => (output += d))
+  child.stderr.on('data', (d) => (output += d))
+  const alive = () => {
+    try {
+      process.kill(-child.pid, 0)
+      return true
+    } catch {
+      return false
+    }
+  }
+  // Ends the whole process group and waits until none of it is left (so the port is free again).
+  const stop = async () => {
+    const signal = (sig) => {
+      try {
+        process.kill(-child.pid, sig)
+      } catch {
+        // gone already
+      }
+    }
+    signal('SIGTERM')
+    for (let waited = 0; alive(); waited += 20) {
+      if (waited === 5000) signal('SIGKILL')
+      await new Promise((r) => setTimeout(r, 20))
+    }
+  }
+  for (;;) {
+    if (child.exitCode !== null)
+      throw new Error(`${command} ${args.join(' ')} exited (${child.exitCode}):\n${output}`)
+    try {
+      const res = await fetch(url)
+      await res.arrayBuffer()
+      break
+    } catch {
+      await new Promise((r) => setTimeout(r, 5))
+    }
+    if (performance.now() - t0 > 120_000) {
+      await stop()
+      throw new Error(`no answer at ${url} within 120 s:\n${output}`)
+    }
+  }
+  return { ms: performance.now() - t0, child, stop, output: () => output }
+}
+
+/** The backend as `npm start` runs it, on its own data directory. */
+export function startBackend({ port, dataDir, env = {} }) {
+  return startTimed('npm', ['start', '--silent'], {
+    env: {
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      MIRELUNE_DATA_DIR: dataDir,
+      RATE_LIMIT_PER_MINUTE: '100000',
+      ...env,
+    },
+    url: `http://127.0.0.1:${port}/api/index/index`,
+  })
+}
+
+export async function apiPost(origin, path, fields = {}, token = '') {
+  const res = await fetch(new URL(path, origin), {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', token },
+    body: new URLSearchParams(fields).toString(),
+  })
+  return res.json()
+}
+
+/** Registers a learner (code from the SMS outbox) and signs in; returns the token. */
+export async function signUp(origin, dataDir, mobile = '13900000001', password = 'secret12') {
+  const sent = await apiPost(origin, 'api/Sms/send', { mobile, event: 'register' })
+  if (sent.code !== 1) throw new Error(`sending the code failed: ${sent.msg}`)
+  const lines = readFileSync(join(dataDir, 'outbox', 'sms.jsonl'), 'utf8')
+    .trim()
+    .split('\n')
+  const code = lines
+    .map((l) => JSON.parse(l))
+    .filter((m) => m.to === mobile)
+    .at(-1).code
+  const reg = await apiPost(origin, 'api/user/register', { mobile, password, wxid: '', code })
+  if (reg.code !== 1) throw new Error(`registration failed: ${reg.msg}`)
+  const login = await apiPost(origin, 'api/user/login', { account: mobile, password })
+  if (login.code !== 1) throw new Error(`sign-in failed: ${login.msg}`)
+  return { mobile, password, token: login.data.userinfo.token }
+}
