@@ -1,7 +1,6 @@
 // Creates the platform, then starts the app: backend client and shared state, the app-wide
 // dialog, the app controller, and the entry screen as tab 0.
 import { createApp } from 'vue'
-import 'vant/lib/index.css'
 import AppView from './App.vue'
 import { startApp } from './App'
 import { createAppContext } from './app-context'
@@ -9,6 +8,7 @@ import DorVikModal from './components/dorVik-modal.vue'
 import VeskCalendar from './components/veskCalendar.vue'
 import { createWebPlatform } from './platform/web'
 import { SQL_IN_USE_MESSAGE } from './platform/web/sql'
+import { prefetchScreens } from './shell/screens'
 import { configureApp } from './shell/config'
 import { SCREENS } from './shell/screens'
 import { createShell } from './shell/shell'
@@ -27,7 +27,21 @@ const config = configureApp({
 
 const testHook = new URLSearchParams(location.search).has('e2e')
 const shell = createShell(TABS, (...parts) => console.log(...parts))
-const platform = createWebPlatform(shell, { baseUrl: config.baseUrl, wechatAppId: config.wechatAppId })
+// A second tab cannot share the study database files: say so instead of a broken screen. The
+// engine starts only when a screen first needs it, so this is told then.
+function showEngineUnavailable(err: { code?: string; message?: string }): void {
+  if (err?.code !== 'in_use') return platform.console.log('database engine did not start', err, '(main.ts)')
+  const notice = document.createElement('div')
+  notice.className = 'app-blocked'
+  notice.textContent = err.message || SQL_IN_USE_MESSAGE
+  document.body.appendChild(notice)
+}
+
+const platform = createWebPlatform(shell, {
+  baseUrl: config.baseUrl,
+  wechatAppId: config.wechatAppId,
+  onSqlUnavailable: showEngineUnavailable,
+})
 const app = createAppContext(platform, createBackendClient(platform, config.baseUrl))
 
 const view = createApp(AppView, { shell, app })
@@ -40,14 +54,8 @@ view.mount('#app')
 // Browser tests open the app with ?e2e to read what the app holds (storage, the study database).
 if (testHook) Object.assign(window, { __mirelune: app })
 
-// A second tab cannot share the study database files: say so instead of a broken screen.
-platform.sql.ready().catch((err: { code?: string; message?: string }) => {
-  if (err?.code !== 'in_use') return platform.console.log('database engine did not start', err, '(main.ts)')
-  const notice = document.createElement('div')
-  notice.className = 'app-blocked'
-  notice.textContent = err.message || SQL_IN_USE_MESSAGE
-  document.body.appendChild(notice)
-})
+// The screens a learner is likely to open next, fetched once the first one is up.
+prefetchScreens(platform.storage.get('token') ? 'signed-in' : 'signed-out')
 
 if ('serviceWorker' in navigator && import.meta.env.PROD) {
   window.addEventListener('load', () => {

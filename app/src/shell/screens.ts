@@ -2,60 +2,69 @@
 // Each row names the route (also the file path under src/), the title it declares, its title bar,
 // the view and the controller factory. Add new screens here, in any order.
 
-import { defineAsyncComponent } from 'vue'
+import { defineAsyncComponent, type Component } from 'vue'
 import type { ScreenSpec } from './shell'
-import IndexView from '../pages/index/index.vue'
 import { createIndexScreen } from '../pages/index/index'
-import CheckinView from '../pages/index/checkin.vue'
 import { createCheckinMode } from '../pages/index/checkin'
-import SelectView from '../pages/index/select.vue'
 import { createSelectScreen } from '../pages/index/select'
-import MyView from '../pages/index/my.vue'
 import { createMyScreen } from '../pages/index/my'
-import BackupRestoreView from '../pages/set/backup_restore.vue'
 import { createBackupRestoreScreen } from '../pages/set/backup_restore'
-import LoginView from '../pages/public/login.vue'
 import { createLoginScreen } from '../pages/public/login'
-import RegView from '../pages/public/reg.vue'
 import { createRegScreen } from '../pages/public/reg'
-import ForgetView from '../pages/public/forget.vue'
 import { createForgetScreen } from '../pages/public/forget'
-import WxphoneView from '../pages/public/wxphone.vue'
 import { createWxphoneScreen } from '../pages/public/wxphone'
-import XieyiView from '../pages/public/xieyi.vue'
 import { createXieyiScreen, XIEYI_BAR } from '../pages/public/xieyi'
-import StudyEndView from '../pages/signIn/study_end.vue'
 import { createStudyEndScreen } from '../pages/signIn/study_end'
-import WordsView from '../pages/words/words.vue'
 import { createWordsScreen } from '../pages/words/words'
-import WordsDetailView from '../pages/words/words_detail.vue'
 import { createWordsDetailScreen } from '../pages/words/words_detail'
-import UserInfoView from '../pages/index/user_info.vue'
 import { createUserInfoScreen } from '../pages/index/user_info'
-import HelpView from '../pages/set/help.vue'
 import { createHelpScreen } from '../pages/set/help'
-import HelpUseView from '../pages/set/help_use.vue'
 import { createHelpUseScreen } from '../pages/set/help_use'
-import AboutAppView from '../pages/set/aboutApp.vue'
 import { createAboutAppScreen } from '../pages/set/aboutApp'
-import ProductServiceView from '../pages/set/product_service.vue'
 import { createProductServiceScreen } from '../pages/set/product_service'
-import PrivacyView from '../pages/set/privacy.vue'
 import { createPrivacyScreen } from '../pages/set/privacy'
-import DegreeStatementView from '../pages/set/DegreeStatement.vue'
 import { createDegreeStatementScreen } from '../pages/set/DegreeStatement'
-import SearchWordsView from '../pages/words/search_words.vue'
 import { createSearchWordsScreen } from '../pages/words/search_words'
-import MoreSetView from '../pages/set/moreSet.vue'
 import { createMoreSetScreen } from '../pages/set/moreSet'
-import AlertTimeView from '../pages/set/alert_time.vue'
 import { createAlertTimeScreen } from '../pages/set/alert_time'
-import ChangeTimezoneView from '../pages/signIn/change_timezone.vue'
 import { createChangeTimezoneScreen } from '../pages/signIn/change_timezone'
 import { createStatsScreen, STATS_TITLE } from '../pages/set/stats'
 
+// Each view is its own chunk (with its styles), fetched when its screen is first shown or when
+// `prefetchScreens` expects it next; the controllers are small and stay in the entry chunk.
+const loaders = new Map<Component, () => Promise<unknown>>()
+function lazyView(load: () => Promise<{ default: Component }>): Component {
+  const view = defineAsyncComponent(load)
+  loaders.set(view, load)
+  return view
+}
+
+const IndexView = lazyView(() => import('../pages/index/index.vue'))
+const CheckinView = lazyView(() => import('../pages/index/checkin.vue'))
+const SelectView = lazyView(() => import('../pages/index/select.vue'))
+const MyView = lazyView(() => import('../pages/index/my.vue'))
+const BackupRestoreView = lazyView(() => import('../pages/set/backup_restore.vue'))
+const LoginView = lazyView(() => import('../pages/public/login.vue'))
+const RegView = lazyView(() => import('../pages/public/reg.vue'))
+const ForgetView = lazyView(() => import('../pages/public/forget.vue'))
+const WxphoneView = lazyView(() => import('../pages/public/wxphone.vue'))
+const XieyiView = lazyView(() => import('../pages/public/xieyi.vue'))
+const StudyEndView = lazyView(() => import('../pages/signIn/study_end.vue'))
+const WordsView = lazyView(() => import('../pages/words/words.vue'))
+const WordsDetailView = lazyView(() => import('../pages/words/words_detail.vue'))
+const UserInfoView = lazyView(() => import('../pages/index/user_info.vue'))
+const HelpView = lazyView(() => import('../pages/set/help.vue'))
+const HelpUseView = lazyView(() => import('../pages/set/help_use.vue'))
+const AboutAppView = lazyView(() => import('../pages/set/aboutApp.vue'))
+const ProductServiceView = lazyView(() => import('../pages/set/product_service.vue'))
+const PrivacyView = lazyView(() => import('../pages/set/privacy.vue'))
+const DegreeStatementView = lazyView(() => import('../pages/set/DegreeStatement.vue'))
+const SearchWordsView = lazyView(() => import('../pages/words/search_words.vue'))
+const MoreSetView = lazyView(() => import('../pages/set/moreSet.vue'))
+const AlertTimeView = lazyView(() => import('../pages/set/alert_time.vue'))
+const ChangeTimezoneView = lazyView(() => import('../pages/signIn/change_timezone.vue'))
 // Charts are drawn by this screen alone; its view and figures load when it first opens.
-const StatsView = defineAsyncComponent(() => import('../pages/set/stats.vue'))
+const StatsView = lazyView(() => import('../pages/set/stats.vue'))
 
 export const SCREENS: readonly ScreenSpec[] = [
   {
@@ -129,3 +138,21 @@ export const SCREENS: readonly ScreenSpec[] = [
   { route: 'pages/set/privacy', title: '', view: PrivacyView, create: createPrivacyScreen },
   { route: 'pages/set/stats', title: STATS_TITLE, view: StatsView, create: createStatsScreen },
 ]
+
+/** The views a learner meets next: signed in, the tabs and the review's end; signed out, the way in. */
+const LIKELY_NEXT: Record<'signed-in' | 'signed-out', Component[]> = {
+  'signed-in': [IndexView, CheckinView, SelectView, MyView, StudyEndView, WordsView],
+  'signed-out': [LoginView, RegView, ForgetView, XieyiView, IndexView, CheckinView],
+}
+
+/** Fetches the likely next views' chunks once the page has loaded and the network is idle. */
+export function prefetchScreens(who: 'signed-in' | 'signed-out'): void {
+  const fetchAll = () => {
+    for (const view of LIKELY_NEXT[who])
+      void loaders
+        .get(view)?.()
+        .catch(() => undefined)
+  }
+  if (document.readyState === 'complete') setTimeout(fetchAll, 0)
+  else window.addEventListener('load', () => setTimeout(fetchAll, 0), { once: true })
+}

@@ -3,6 +3,17 @@
 // indicator also hides a toast that is still up.
 
 import { closeToast, showConfirmDialog, showLoadingToast, showToast } from 'vant'
+// Only the styles of what is used here (Vant's style entries would also pull in its icon font).
+import 'vant/es/style/base.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/loading/index.css'
+import 'vant/es/toast/index.css'
+import 'vant/es/button/index.css'
+import 'vant/es/action-bar/index.css'
+import 'vant/es/action-bar-button/index.css'
+import 'vant/es/dialog/index.css'
+import './vant-icon.css'
 import type { FeedbackService } from '../types'
 import successIcon from '../../static/toast_success.svg'
 import errorIcon from '../../static/toast_error.svg'

@@ -26,6 +26,8 @@ export interface WebPlatformOptions {
   /** The backend's base address, ending in "/". */
   baseUrl: string
   wechatAppId: string
+  /** Told when the study database engine cannot start (for example, another tab holds it). */
+  onSqlUnavailable?(error: { code: string; message: string }): void
 }
 
 export function createWebPlatform(shell: ScreenHost, options: WebPlatformOptions): Platform {
@@ -41,7 +43,7 @@ export function createWebPlatform(shell: ScreenHost, options: WebPlatformOptions
     events: createEvents(),
     http: createWebHttp(),
     files,
-    sql: createWebSql(),
+    sql: createWebSql(undefined, { onUnavailable: options.onSqlUnavailable }),
     audio: createWebAudioService({ readFile: (p) => files.readFile(p), log: console.log }),
     speech: createWebSpeech({
       synth: 'speechSynthesis' in globalThis ? globalThis.speechSynthesis : undefined,

@@ -6,7 +6,10 @@ import { createWebPickers } from './pickers'
 
 const files = {} as FilesService
 
+/** Waits until an opened sheet is up: its parts load on the first picker, then it mounts. */
 async function settle() {
+  await import('./picker-sheets')
+  await new Promise((r) => setTimeout(r, 0))
   for (let i = 0; i < 5; i++) await nextTick()
 }
 

@@ -1,46 +1,10 @@
 // List, date and time pickers as Vant bottom sheets, and the image picker through the browser's
 // file chooser (the chosen image is kept in the app's storage and answered by its path).
 
-import { createApp, h, ref } from 'vue'
-import { DatePicker, Picker, Popup, TimePicker } from 'vant'
+import { h } from 'vue'
 import type { FilesService, PickersService } from '../types'
 
-type Sheet = (done: (value: string[] | undefined) => void) => ReturnType<typeof h>
-
-/** Mounts one bottom sheet, answers what it confirmed (undefined when dismissed), then removes it. */
-function openSheet(render: Sheet): Promise<string[] | undefined> {
-  return new Promise((resolve) => {
-    const host = document.createElement('div')
-    document.body.appendChild(host)
-    const show = ref(true)
-    let answered = false
-    const done = (value: string[] | undefined) => {
-      if (answered) return
-      answered = true
-      show.value = false
-      resolve(value)
-    }
-    const sheet = createApp({
-      render: () =>
-        h(
-          Popup,
-          {
-            show: show.value,
-            position: 'bottom',
-            round: true,
-            teleport: host,
-            'onUpdate:show': (v: boolean) => (v ? undefined : done(undefined)),
-            onClosed: () => {
-              sheet.unmount()
-              host.remove()
-            },
-          },
-          () => render(done),
-        ),
-    })
-    sheet.mount(host)
-  })
-}
+const loadSheets = () => import('./picker-sheets')
 
 const pad = (n: number) => String(n).padStart(2, '0')
 
@@ -53,6 +17,7 @@ export function createWebPickers(files: FilesService): PickersService {
   return {
     async pickFromList(title, items, current) {
       const columns = items.map((text, i) => ({ text, value: String(i) }))
+      const { openSheet, Picker } = await loadSheets()
       const chosen = await openSheet((done) =>
         h(Picker, {
           title,
@@ -69,6 +34,7 @@ export function createWebPickers(files: FilesService): PickersService {
       const at = parseDate(current) ?? new Date()
       const min = parseDate(start) ?? new Date(at.getFullYear() - 10, 0, 1)
       const max = parseDate(end) ?? new Date(at.getFullYear() + 10, 11, 31)
+      const { openSheet, DatePicker } = await loadSheets()
       const chosen = await openSheet((done) =>
         h(DatePicker, {
           title: '选择日期',
@@ -84,6 +50,7 @@ export function createWebPickers(files: FilesService): PickersService {
 
     async pickTime(current) {
       const m = /^(\d{1,2}):(\d{1,2})/.exec(current)
+      const { openSheet, TimePicker } = await loadSheets()
       const chosen = await openSheet((done) =>
         h(TimePicker, {
           title: '选择时间',

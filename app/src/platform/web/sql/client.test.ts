@@ -52,6 +52,32 @@ describe('the sql client', () => {
     await expect(sql.hasDb('/a.db')).rejects.toMatchObject({ code: 'failed' })
   })
 
+  test('starts the worker on the first call, not when the service is made', async () => {
+    let started = 0
+    const sql = createWebSql(() => {
+      started++
+      return inProcessWorker(createMemoryEngine())
+    })
+    expect(sql.isOpen('a.db')).toBe(false)
+    expect(started).toBe(0)
+    await sql.ready()
+    await sql.hasDb('/a.db')
+    expect(started).toBe(1)
+  })
+
+  test('tells once when the engine cannot start, at its start, before any screen asks', async () => {
+    const told: string[] = []
+    const sql = createWebSql(
+      () => inProcessWorker(Promise.reject(new SqlError('in_use', SQL_IN_USE_MESSAGE))),
+      {
+        onUnavailable: (e) => told.push(e.code),
+      },
+    )
+    await Promise.allSettled([sql.hasDb('/a.db'), sql.hasDb('/b.db')])
+    await new Promise((r) => setTimeout(r, 10))
+    expect(told).toEqual(['in_use'])
+  })
+
   test('reports a name as open only once the open has succeeded', async () => {
     const sql = createWebSql(inProcessWorker(createMemoryEngine()))
     await sql.importDb('saved/a.db', await buildStudyDbBytes({ words: 1 }))

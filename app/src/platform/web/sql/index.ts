@@ -18,38 +18,73 @@ export function startSqlWorker(): SqlWorkerPort {
   return new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'sql' })
 }
 
-export function createWebSql(port: SqlWorkerPort = startSqlWorker()): SqlService {
+export interface WebSqlOptions {
+  /** Told once when the engine cannot start (another tab holds the files, or it failed to load). */
+  onUnavailable?(error: SqlError): void
+}
+
+/**
+ * The sql service. The worker and its wasm start on the first call that needs the engine (a
+ * screen opening the study database, or an early `ready()` where one is known to come), not
+ * when the platform is made: the login screen never pays for them.
+ */
+export function createWebSql(
+  worker: SqlWorkerPort | (() => SqlWorkerPort) = startSqlWorker,
+  options: WebSqlOptions = {},
+): SqlService {
   let nextId = 1
   const waiting: { id: number; resolve: (v: unknown) => void; reject: (e: Error) => void }[] = []
   const opened = new Map<string, string>()
   let broken: SqlError | undefined
+  let port: SqlWorkerPort | undefined
 
-  port.addEventListener('message', (event) => {
-    const answer = event.data
-    const index = waiting.findIndex((w) => w.id === answer.id)
-    if (index < 0) return
-    // The worker answers in request order; anything else would break the callers' promise.
-    if (index !== 0) console.error('sql worker answered out of order', answer.id, 'platform/web/sql/index.ts')
-    const [entry] = waiting.splice(index, 1)
-    if (!entry) return
-    if (answer.ok) entry.resolve(answer.value)
-    else entry.reject(new SqlError(answer.code, answer.message))
-  })
-  port.addEventListener('error', () => {
-    // The worker could not even load: nothing will ever answer, so say so to everyone waiting.
-    broken = new SqlError('failed', 'the database engine could not start')
-    for (const w of waiting.splice(0)) w.reject(broken)
-  })
+  function connect(): SqlWorkerPort {
+    if (port) return port
+    const started = typeof worker === 'function' ? worker() : worker
+    port = started
+    started.addEventListener('message', (event) => {
+      const answer = event.data
+      const index = waiting.findIndex((w) => w.id === answer.id)
+      if (index < 0) return
+      // The worker answers in request order; anything else would break the callers' promise.
+      if (index !== 0)
+        console.error('sql worker answered out of order', answer.id, 'platform/web/sql/index.ts')
+      const [entry] = waiting.splice(index, 1)
+      if (!entry) return
+      if (answer.ok) entry.resolve(answer.value)
+      else entry.reject(new SqlError(answer.code, answer.message))
+    })
+    started.addEventListener('error', () => {
+      // The worker could not even load: nothing will ever answer, so say so to everyone waiting.
+      broken = new SqlError('failed', 'the database engine could not start')
+      for (const w of waiting.splice(0)) w.reject(broken)
+      options.onUnavailable?.(broken)
+    })
+    if (options.onUnavailable) {
+      const tell = options.onUnavailable
+      send({ op: 'ready' }).catch((err: SqlError) => {
+        if (err !== broken) tell(err)
+      })
+    }
+    return started
+  }
+
+  function send<K extends SqlRequestBody['op']>(
+    body: Extract<SqlRequestBody, { op: K }>,
+  ): Promise<SqlResults[K]> {
+    const id = nextId++
+    return new Promise<SqlResults[K]>((resolve, reject) => {
+      waiting.push({ id, resolve: resolve as (v: unknown) => void, reject })
+      ;(port as SqlWorkerPort).postMessage({ ...body, id })
+    })
+  }
 
   function call<K extends SqlRequestBody['op']>(
     body: Extract<SqlRequestBody, { op: K }>,
   ): Promise<SqlResults[K]> {
+    connect()
     if (broken) return Promise.reject(broken)
-    const id = nextId++
-    return new Promise<SqlResults[K]>((resolve, reject) => {
-      waiting.push({ id, resolve: resolve as (v: unknown) => void, reject })
-      port.postMessage({ ...body, id })
-    })
+    return send(body)
   }
 
   return {
