@@ -191,7 +191,8 @@ describe('word selection in the browser', () => {
     await words.words().first().waitFor({ state: 'visible' })
     await browser.shot('words-taken-dark')
     await words.switchTo(0)
-    await words.expandLesson(0)
+    // The daily amount may have taken the whole first lesson; the second is untouched.
+    await words.expandLesson(1)
     await words.shell.toast().waitFor({ state: 'hidden' })
     await browser.shot('words-list-dark')
     await words.openWord(0)

@@ -2,7 +2,8 @@
 // quickly. Words not yet in content/data/ are checked against /usr/share when it is there.
 import { relative } from 'node:path'
 import { deriveMissing, missingReadings, readFacts, sourcesPresent } from '../src/facts'
-import { contentDir } from '../src/paths'
+import { coverageOf, readLevelLists } from '../src/levels'
+import { booksDir, contentDir } from '../src/paths'
 import { defaultBooksRoot, readSources } from '../src/source'
 import { readingsOf, validateSources, type Problem } from '../src/validate'
 
@@ -16,7 +17,8 @@ if (missing.length > 0 && sourcesPresent()) {
   )
   facts = await deriveMissing(missing, facts)
 }
-const problems = validateSources(set, { facts, audio: true })
+const levels = root === booksDir ? readLevelLists() : undefined
+const problems = validateSources(set, { facts, audio: true, levels })
 const words = set.books.reduce(
   (n, b) => n + b.chapters.reduce((m, c) => m + c.lessons.reduce((k, l) => k + l.words.length, 0), 0),
   0,
@@ -33,4 +35,11 @@ const summary = [...kinds].map(([k, n]) => `${k} ${n}`).join(', ')
 console.log(
   `\n${relative(contentDir, root) || '.'}: ${words} words, ${problems.length} problem(s)${summary ? ` (${summary})` : ''}`,
 )
+if (levels) {
+  const c = coverageOf(set, levels)
+  console.log(
+    `level lists: ${c.found} of ${c.listed} words in the books (${((100 * c.found) / c.listed).toFixed(1)} %)` +
+      (c.missing.length > 0 ? `; missing: ${c.missing.join('、')}` : ''),
+  )
+}
 process.exit(problems.length > 0 ? 1 : 0)

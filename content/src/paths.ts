@@ -9,6 +9,8 @@ export const booksDir = join(contentDir, 'books')
 export const fixturesDir = join(contentDir, 'fixtures')
 /** Facts derived from JMdict and UniDic for this dictionary's words. */
 export const dataDir = join(contentDir, 'data')
+/** The lists of commonly taught words per level that the books are checked against. */
+export const levelsDir = join(contentDir, 'levels')
 /** Pronunciation files; the backend serves this folder as `files/audio/`. */
 export const audioDir = join(contentDir, 'audio')
 /** The built study database that the app downloads. */

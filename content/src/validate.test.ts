@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { readFacts, type Facts } from './facts'
+import { coverageOf, readLevelLists, type LevelLists } from './levels'
 import { booksDir, fixturesDir } from './paths'
 import { readSources, type SourceSet, type SourceWord } from './source'
 import {
@@ -190,9 +191,12 @@ describe('validateSources on a small book', () => {
 
 /** Every check over every entry of the writers' books and of the sample. */
 const facts = readFacts()
-const roots: [string, SourceSet][] = [
-  ['the sample book', readSources(fixturesDir)],
-  ['the books', readSources(booksDir)],
+const levels = readLevelLists()
+const books = readSources(booksDir)
+// The sample is a fixture, not a course, so only the books answer to the level lists.
+const roots: [string, SourceSet, LevelLists | undefined][] = [
+  ['the sample book', readSources(fixturesDir), undefined],
+  ['the books', books, levels],
 ]
 const checks: [string, CheckKind[]][] = [
   ['every file reads as a book, chapter or lesson with well-formed entries', ['shape']],
@@ -207,12 +211,23 @@ const checks: [string, CheckKind[]][] = [
   ['no word appears twice', ['duplicate']],
   ['ids are unique and every lesson lists its words by id', ['id']],
   ['every word has its pronunciation file', ['audio']],
+  ['each word sits in the book of the level its list gives', ['level']],
 ]
 
-describe.each(roots)('in %s', (_, set) => {
-  const problems = validateSources(set, { facts, audio: true })
+describe.each(roots)('in %s', (_, set, levels) => {
+  const problems = validateSources(set, { facts, audio: true, levels })
   it.each(checks)('%s', (_, kinds) => {
     const found = problems.filter((p) => kinds.includes(p.kind))
     expect(found.length, `entries to fix:\n${formatProblems(found)}\n`).toBe(0)
+  })
+})
+
+const coverage = coverageOf(books, levels)
+const share = (100 * coverage.found) / coverage.listed
+
+describe('the level lists', () => {
+  it(`are held by the books: ${coverage.found} of ${coverage.listed} words, ${share.toFixed(1)} %`, () => {
+    expect(coverage.listed).toBeGreaterThan(1000)
+    expect(share, `not in any book: ${coverage.missing.join('、')}`).toBeGreaterThanOrEqual(99)
   })
 })

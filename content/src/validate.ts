@@ -1,6 +1,7 @@
 import { audioPathOf, isPlausibleMp3 } from './audio'
 import type { Facts } from './facts'
 import { isKanaOnly, lookupKey, toHira, writtenForm } from './kana'
+import { levelProblems, type LevelLists } from './levels'
 import { ACCENT_MARKS, PARTS_OF_SPEECH, type SourceSet, type SourceWord } from './source'
 import { spokenWord } from './spoken'
 
@@ -17,6 +18,7 @@ export type CheckKind =
   | 'phrase'
   | 'duplicate'
   | 'id'
+  | 'level'
   | 'structure'
   | 'audio'
   | 'derived'
@@ -139,6 +141,12 @@ export function usesWord(sentence: string, word: Pick<SourceWord, 'name' | 'chin
   }
 }
 
+/**
+ * Standard written forms that the packaged JMdict does not list for the reading: 月 as the
+ * month suffix がつ (三月) is there only under つき and げつ.
+ */
+const FORMS_JMDICT_LACKS: Record<string, string[]> = { がつ: ['月'] }
+
 /** UniDic's parts of speech that each of ours may be listed under. */
 const UNIDIC_POS: Record<string, string[]> = {
   名词: ['名詞', '形状詞'],
@@ -219,6 +227,8 @@ export interface ValidateOptions {
   facts: Facts
   /** Also require a pronunciation file per word (off for throwaway books in tests). */
   audio?: boolean
+  /** Check each word's level against these lists (the real books; the sample is no course). */
+  levels?: LevelLists
 }
 
 /** Every problem of every entry, in source order. */
@@ -279,7 +289,12 @@ export function validateSources(set: SourceSet, options: ValidateOptions): Probl
             add('derived', `no JMdict facts for "${reading}" yet: run npm run derive -w content`)
           } else if (forms.length === 0) {
             add('jmdict', `JMdict has no word read "${reading}"`)
-          } else if (w.chinas !== '' && !bracket && !forms.includes(form)) {
+          } else if (
+            w.chinas !== '' &&
+            !bracket &&
+            !forms.includes(form) &&
+            !FORMS_JMDICT_LACKS[reading]?.includes(form)
+          ) {
             add('jmdict', `JMdict does not write "${reading}" as "${form}" (it knows: ${forms.join('、')})`)
           }
 
@@ -331,6 +346,11 @@ export function validateSources(set: SourceSet, options: ValidateOptions): Probl
         }
       }
     }
+  }
+  if (options.levels) {
+    for (const p of options.levels.problems)
+      problems.push({ kind: 'level', file: p.at, where: '', message: p.message })
+    for (const p of levelProblems(set, options.levels)) problems.push({ kind: 'level', ...p })
   }
   return problems
 }
