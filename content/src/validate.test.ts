@@ -7,6 +7,8 @@ import {
   bracketProblem,
   formatProblems,
   knownAccents,
+  sharedSentenceProblems,
+  spellingProblems,
   usesWord,
   validateSources,
   type CheckKind,
@@ -164,7 +166,14 @@ describe('validateSources on a small book', () => {
   })
 
   it('flags the second of two equal words and an empty lesson', () => {
-    const set = bookOf([good, { ...good, id: 2, idea: '吃饭' }])
+    const again: SourceWord = {
+      ...good,
+      id: 2,
+      idea: '吃饭',
+      examples: [{ ja: 'ご飯を食べた。', zh: '吃了饭。' }],
+      phrase: { ja: '昼ご飯を食べる', zh: '吃午饭' },
+    }
+    const set = bookOf([good, again])
     set.books[0]!.chapters[0]!.lessons.push({ name: 'L2', words: [] })
     const problems = validateSources(set, { facts })
     expect(problems.map((p) => [p.kind, p.where])).toEqual([
@@ -181,6 +190,64 @@ describe('validateSources on a small book', () => {
       ['L / のむ [飲]む', "id 3 comes after 5: list a lesson's words by id"],
       ['L / よむ [読]む', 'id 5 is already たべる in n5/01-a.json L; the next free id is 6'],
     ])
+  })
+
+  it('flags a sentence that two words share, on the later word, whatever its final stop', () => {
+    const nomu: SourceWord = {
+      ...good,
+      id: 2,
+      name: 'のむ',
+      chinas: '[飲]む',
+      ofspeech: '动词Ⅰ',
+      mark: '①',
+      examples: [{ ja: 'ご飯を食べて、お茶を飲む！', zh: '吃饭，喝茶！' }],
+      phrase: { ja: 'パンを食べます', zh: '吃面包' },
+    }
+    const found = sharedSentenceProblems(bookOf([good, nomu]))
+    expect(found.map((p) => [p.where, p.message])).toEqual([
+      [
+        'L / のむ [飲]む',
+        'phrase "パンを食べます" is already a sentence of L / たべる [食]べる (n5/01-a.json)',
+      ],
+    ])
+    const own = { ...good, phrase: { ja: 'パンを食べます。', zh: '吃面包。' } }
+    expect(sharedSentenceProblems(bookOf([own]))).toEqual([])
+  })
+
+  describe('spelling', () => {
+    const kodomo: SourceWord = {
+      ...good,
+      id: 2,
+      name: 'こども',
+      chinas: '[子供]',
+      ofspeech: '名词',
+      examples: [{ ja: '子供が三人います。', zh: '有三个孩子。' }],
+      phrase: { ja: '子供の日', zh: '儿童节' },
+    }
+    const spellingFacts: Facts = {
+      forms: {
+        こども: ['子ども', '子供', '小人'],
+        たべる: ['食べる', '喰べる', '食る'],
+        かじ: ['火事', '家事'],
+      },
+      accents: {},
+    }
+    const kinds = (words: SourceWord[]) =>
+      spellingProblems(bookOf(words), spellingFacts).map((p) => p.message)
+
+    it.each([
+      ['a mixed spelling of another word', 'パンを子どもに食べさせます。', ['writes 子供 as 子ども']],
+      ['the entry spelling', 'パンを子供に食べさせます。', []],
+      ['a form in kanji only, another word read alike', 'パンを食べて、家事をします。', []],
+      ['a form without some of the kana', 'パンを食る。', []],
+      ['a form that shares no kanji', 'パンを食べる小人。', []],
+    ])('in an example, passes or flags %s', (_, ja, expected) => {
+      const taberu = { ...good, examples: [{ ja, zh: '吃面包。' }] }
+      const messages = kinds([taberu, kodomo])
+      expect(messages.map((m) => m.replace(/^.*" /, ''))).toEqual(
+        expected.map((e) => `${e}: one spelling per word`),
+      )
+    })
   })
 
   it('tells apart a reading not derived yet from one the source does not know', () => {
@@ -210,6 +277,8 @@ const checks: [string, CheckKind[]][] = [
   ['examples, phrases and mnemonics have both their Japanese and Chinese', ['translation', 'phrase']],
   ['no word appears twice', ['duplicate']],
   ['ids are unique and every lesson lists its words by id', ['id']],
+  ['no example or phrase belongs to two words', ['shared']],
+  ['every sentence spells a word as its entry does', ['spelling']],
   ['every word has its pronunciation file', ['audio']],
   ['each word sits in the book of the level its list gives', ['level']],
 ]

@@ -19,6 +19,8 @@ export type CheckKind =
   | 'duplicate'
   | 'id'
   | 'level'
+  | 'shared'
+  | 'spelling'
   | 'structure'
   | 'audio'
   | 'derived'
@@ -146,6 +148,12 @@ export function usesWord(sentence: string, word: Pick<SourceWord, 'name' | 'chin
  * month suffix がつ (三月) is there only under つき and げつ.
  */
 const FORMS_JMDICT_LACKS: Record<string, string[]> = { がつ: ['月'] }
+
+/**
+ * Accent types taught where UniDic keeps an older one: textbooks mark こんにちは and こんばんは
+ * flat, as they are said today, where UniDic gives ⑤.
+ */
+const TEXTBOOK_ACCENTS: Record<string, number[]> = { こんにちは: [0], こんばんは: [0] }
 
 /** UniDic's parts of speech that each of ours may be listed under. */
 const UNIDIC_POS: Record<string, string[]> = {
@@ -308,7 +316,8 @@ export function validateSources(set: SourceSet, options: ValidateOptions): Probl
             add('derived', `no UniDic facts for "${reading}" yet: run npm run derive -w content`)
           } else if (mark >= 0) {
             const types = knownAccents(w, facts)
-            if (types && types.length > 0 && !types.includes(mark)) {
+            const taught = TEXTBOOK_ACCENTS[w.name]?.includes(mark) ?? false
+            if (types && types.length > 0 && !types.includes(mark) && !taught) {
               add(
                 'accent',
                 `mark ${w.mark} but UniDic gives ${types.map((t) => ACCENT_MARKS[t] ?? t).join(' or ')}`,
@@ -347,10 +356,129 @@ export function validateSources(set: SourceSet, options: ValidateOptions): Probl
       }
     }
   }
+  problems.push(...sharedSentenceProblems(set), ...spellingProblems(set, facts))
   if (options.levels) {
     for (const p of options.levels.problems)
       problems.push({ kind: 'level', file: p.at, where: '', message: p.message })
     for (const p of levelProblems(set, options.levels)) problems.push({ kind: 'level', ...p })
+  }
+  return problems
+}
+
+interface Placed {
+  file: string
+  where: string
+  word: SourceWord
+}
+
+function placedWords(set: SourceSet): Placed[] {
+  return set.books.flatMap((b) =>
+    b.chapters.flatMap((c) =>
+      c.lessons.flatMap((l) =>
+        l.words.map((word) => ({
+          file: c.file,
+          where: `${l.name} / ${word.name}${word.chinas ? ` ${word.chinas}` : ''}`,
+          word,
+        })),
+      ),
+    ),
+  )
+}
+
+/** A sentence as compared across words: its final stop or mark left off. */
+function sentenceKey(ja: string): string {
+  return ja.trim().replace(/[。．.！!？?]+$/, '')
+}
+
+/**
+ * A learner who meets the same sentence under two words learns nothing from the second, so
+ * no example or phrase belongs to two words.
+ */
+export function sharedSentenceProblems(set: SourceSet): Problem[] {
+  const problems: Problem[] = []
+  const owner = new Map<string, Placed>()
+  for (const placed of placedWords(set)) {
+    const { word } = placed
+    const texts = [
+      ...word.examples.map((e, k) => [`example ${k + 1}`, e.ja] as const),
+      ['phrase', word.phrase.ja] as const,
+    ]
+    for (const [label, ja] of texts) {
+      const key = sentenceKey(ja)
+      if (key === '') continue
+      const first = owner.get(key)
+      if (!first) owner.set(key, placed)
+      else if (first.word !== word) {
+        problems.push({
+          kind: 'shared',
+          file: placed.file,
+          where: placed.where,
+          message: `${label} "${ja}" is already a sentence of ${first.where} (${first.file})`,
+        })
+      }
+    }
+  }
+  return problems
+}
+
+const KANJI_GLOBAL = new RegExp(KANJI.source, 'g')
+
+/** Whether `shorter` is `longer` with some of its kana left out (上る from 上がる). */
+function dropsKana(longer: string, shorter: string): boolean {
+  let i = 0
+  for (const c of longer) {
+    if (c === shorter[i]) i++
+    else if (KANJI.test(c)) return false
+  }
+  return i === shorter.length
+}
+
+/**
+ * Other spellings of each written word: JMdict's forms for its reading that mix kanji and
+ * kana, share a kanji with it and are no word of the dictionary themselves (子ども for 子供,
+ * 友だち for 友達, 気を付ける for 気をつける). Forms in kanji only are mostly other words
+ * read alike (家事 beside 火事), as are forms without some of its kana (上る beside 上がる).
+ */
+export function otherSpellings(set: SourceSet, facts: Facts): Map<string, string[]> {
+  const placed = placedWords(set)
+  const written = new Set(placed.map((p) => writtenForm(p.word.name, p.word.chinas)))
+  const spellings = new Map<string, string[]>()
+  for (const { word } of placed) {
+    if (word.chinas === '') continue
+    const { reading, form } = lookupKey(word.name, word.chinas)
+    const own = writtenForm(word.name, word.chinas)
+    const kanji = new Set(form.match(KANJI_GLOBAL) ?? [])
+    const others = (facts.forms[reading] ?? [])
+      .filter((f) => f !== form && !written.has(f) && !written.has(f + 'する') && HIRAGANA.test(f))
+      .filter((f) => (f.match(KANJI_GLOBAL) ?? []).some((k) => kanji.has(k)) && !dropsKana(form, f))
+    if (others.length > 0) spellings.set(own, others)
+  }
+  return spellings
+}
+
+/** Every sentence spells a word of the dictionary as its entry does. */
+export function spellingProblems(set: SourceSet, facts: Facts): Problem[] {
+  const spellings = [...otherSpellings(set, facts)]
+  const problems: Problem[] = []
+  for (const { file, where, word } of placedWords(set)) {
+    const texts = [
+      ...word.examples.map((e, k) => [`example ${k + 1}`, e.ja] as const),
+      ['phrase', word.phrase.ja] as const,
+      ...(word.mnemonic ? [['mnemonic', word.mnemonic.ja] as const] : []),
+    ]
+    for (const [label, ja] of texts) {
+      for (const [own, others] of spellings) {
+        const other = others.find((o) => ja.includes(o) && !ja.includes(own))
+        if (other) {
+          problems.push({
+            kind: 'spelling',
+            file,
+            where,
+            message: `${label} "${ja}" writes ${own} as ${other}: one spelling per word`,
+          })
+        }
+      }
+    }
   }
   return problems
 }
