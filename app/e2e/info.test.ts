@@ -89,7 +89,7 @@ describe('profile and information screens in the browser', () => {
     const avatar = profile.root().locator('[data-test=profile-avatar] img')
     await expect
       .poll(() => avatar.getAttribute('src'))
-      .toMatch(/^http:\/\/127\.0\.0\.1:\d+\/files\/avatars\//)
+      .toMatch(/^(http:\/\/127\.0\.0\.1:\d+)?\/files\/avatars\//)
     await browser.page.waitForFunction(
       (img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth === 1,
       await avatar.elementHandle(),

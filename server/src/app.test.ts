@@ -118,11 +118,52 @@ describe('errors', () => {
     expect(res.body).toEqual({ code: 0, msg })
   })
 
-  it('shows the outbox while the outbox provider delivers codes', async () => {
+  it('shows the outbox while the outbox provider delivers codes, to this machine only', async () => {
     t = await start()
     await t.post('api/Sms/send', { mobile: '13800000001' })
     const res = await t.get('/dev/outbox')
     expect((res.body as unknown as { sms: { to: string }[] }).sms[0]?.to).toBe('13800000001')
+    for (const remoteAddress of ['192.168.1.20', '::ffff:10.0.0.3']) {
+      const other = await t.app.inject({ method: 'GET', url: '/dev/outbox', remoteAddress })
+      expect(other.statusCode).toBe(403)
+      expect(other.body).not.toContain('13800000001')
+    }
+  })
+
+  it('warns at start when it listens beyond this machine while the outbox delivers codes', async () => {
+    const lines: string[] = []
+    t = await startTestApp({
+      host: '0.0.0.0',
+      logLevel: 'warn',
+      logStream: { write: (l) => void lines.push(l) },
+    })
+    expect(lines.join('')).toContain('outbox')
+  })
+
+  it('never builds addresses from the Host header, and lets no cache keep API answers', async () => {
+    t = await startTestApp({ publicBaseUrl: '' })
+    const token = await t.signUp('13800000001')
+    const png = Buffer.concat([
+      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+      Buffer.alloc(8),
+    ])
+    const forged = { host: 'evil.example', 'x-forwarded-host': 'evil.example' }
+    const logo = await t.app.inject({ method: 'POST', url: '/api/index/home_config', headers: forged })
+    expect(JSON.parse(logo.body).data.logo).toBe('/documents/logo.svg')
+    const up = await t.app.inject({
+      method: 'POST',
+      url: '/api/common/upload',
+      headers: { ...forged, token, 'content-type': 'multipart/form-data; boundary=b' },
+      payload: Buffer.concat([
+        Buffer.from('--b\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n'),
+        png,
+        Buffer.from('\r\n--b--\r\n'),
+      ]),
+    })
+    expect(up.body).not.toContain('evil.example')
+    expect(JSON.parse(up.body).data.fullurl).toMatch(/^\/files\/avatars\//)
+    const login = await t.post('api/user/login', { account: '13800000001', password: 'secret12' })
+    expect(login.headers['cache-control']).toBe('no-store')
   })
 })
 

@@ -9,6 +9,8 @@ import { servicesPlugin } from './plugins/services.js'
 import { registerWechatStandin } from './plugins/wechat-standin.js'
 import { routePlugins } from './routes/register.js'
 import { randomBytes } from 'node:crypto'
+import { isLoopbackHost } from './services/addresses.js'
+import { sweepLeftovers } from './services/leftovers.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -58,6 +60,9 @@ export async function buildApp(given: Settings): Promise<FastifyInstance> {
           },
     logController: new LogController({ disableRequestLogging: !settings.logRequests }),
     bodyLimit: 256 * 1024,
+    // Slow senders hold a connection each; these bound how long.
+    requestTimeout: settings.requestTimeoutSeconds * 1000,
+    connectionTimeout: settings.requestTimeoutSeconds * 1000,
     trustProxy: settings.trustProxy,
     routerOptions: { ignoreTrailingSlash: true },
     ajv: {
@@ -81,6 +86,19 @@ export async function buildApp(given: Settings): Promise<FastifyInstance> {
   app.decorate('settings', settings)
   installErrorHandler(app)
   if (!settings.logRequests) logUnusualRequests(app, settings.slowRequestMs)
+  // API answers carry tokens and personal data; no cache along the way may keep them.
+  app.addHook('onSend', async (request, reply) => {
+    if (request.url.startsWith('/api/') && !reply.hasHeader('cache-control'))
+      reply.header('Cache-Control', 'no-store')
+  })
+  if (
+    !isLoopbackHost(settings.host) &&
+    (settings.smsProvider === 'outbox' || settings.emailProvider === 'outbox')
+  ) {
+    app.log.warn(
+      `listening on ${settings.host} with the outbox delivering codes: codes are only written to the data directory, and /dev/outbox answers only this machine`,
+    )
+  }
   await registerExternalPlugins(app, settings)
   await app.register(dbPlugin, { dataDir: settings.dataDir })
   await registerFileHost(app, settings)
@@ -88,5 +106,6 @@ export async function buildApp(given: Settings): Promise<FastifyInstance> {
   await app.register(authPlugin)
   if (settings.wechatStandin) await registerWechatStandin(app)
   for (const plugin of routePlugins) await app.register(plugin)
+  await sweepLeftovers(app)
   return app
 }

@@ -33,6 +33,8 @@ export interface Settings {
   scryptLog2N: number
   /** Requests per minute per address across the API. */
   rateLimitMax: number
+  /** A request (headers and body) must arrive within this; a silent connection is closed after it. */
+  requestTimeoutSeconds: number
   /** Where the built study database file and the audio come from. */
   contentBuildDir: string
   contentAudioDir: string
@@ -111,6 +113,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     // Below 2^17 only by passing settings directly (tests); the environment cannot weaken it.
     scryptLog2N: int(env, 'PASSWORD_SCRYPT_LOG2N', 17, 17, 20),
     rateLimitMax: int(env, 'RATE_LIMIT_PER_MINUTE', 600, 10, 100000),
+    requestTimeoutSeconds: int(env, 'REQUEST_TIMEOUT_SECONDS', 30, 5, 600),
     contentBuildDir: dir('CONTENT_BUILD_DIR', 'content/build'),
     contentAudioDir: dir('CONTENT_AUDIO_DIR', 'content/audio'),
     appDistDir: dir('APP_DIST_DIR', 'app/dist'),

@@ -76,8 +76,11 @@ export const servicesPlugin = fp(
   { name: 'services', dependencies: ['db'] },
 )
 
-/** The origin clients reach us under, for absolute addresses in answers. */
+/**
+ * The origin put before addresses in answers: `PUBLIC_BASE_URL`, or nothing (a relative address,
+ * which the app resolves against the server it asked). Never the request's Host header, which
+ * the client chooses.
+ */
 export function publicOrigin(request: FastifyRequest): string {
-  const configured = request.server.settings.publicBaseUrl
-  return configured || `${request.protocol}://${request.host}`
+  return request.server.settings.publicBaseUrl
 }

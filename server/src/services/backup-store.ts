@@ -9,6 +9,8 @@ import { accountUploadDir } from './files.js'
 export const BACKUPS_KEPT = 10
 /** Uploads not (yet) registered as a backup that are kept per account. */
 export const LOOSE_UPLOADS_KEPT = 3
+/** How long an acknowledged upload is kept for its backup request, however many follow it. */
+export const UPLOAD_GRACE_SECONDS = 15 * 60
 
 /** A new random name for a stored file. */
 export function newFileName(ext: string): string {
@@ -31,7 +33,11 @@ export async function storeDatabaseUpload(
   const file = newFileName('db')
   await rename(tempPath, join(accountUploadDir(app.paths, accountId), file))
   await app.uploads.add(accountId, 'db', file, size)
-  await removeUploads(app, accountId, await app.uploads.looseBeyond(accountId, LOOSE_UPLOADS_KEPT))
+  await removeUploads(
+    app,
+    accountId,
+    await app.uploads.looseBeyond(accountId, LOOSE_UPLOADS_KEPT, UPLOAD_GRACE_SECONDS),
+  )
   return file
 }
 

@@ -51,13 +51,21 @@ export class UploadRepository {
       .execute()
   }
 
-  /** Database uploads no backup refers to, newest first, after the newest `keep`. */
-  looseBeyond(accountId: number, keep: number): Promise<{ id: number; file: string }[]> {
+  /**
+   * Database uploads no backup refers to, newest first, after the newest `keep`, and only those
+   * older than `graceSeconds`: an upload just acknowledged waits for its backup request.
+   */
+  looseBeyond(
+    accountId: number,
+    keep: number,
+    graceSeconds: number,
+  ): Promise<{ id: number; file: string }[]> {
     return this.db
       .selectFrom('uploads')
       .select(['id', 'file'])
       .where('account_id', '=', accountId)
       .where('kind', '=', 'db')
+      .where('created_at', '<', nowSeconds(this.clock) - graceSeconds)
       .where((eb) =>
         eb.not(
           eb.exists(eb.selectFrom('backups').select('id').whereRef('backups.upload_id', '=', 'uploads.id')),
@@ -81,6 +89,12 @@ export class UploadRepository {
       .offset(keep)
       .limit(1000)
       .execute()
+  }
+
+  /** Every stored name of a kind, for finding files that nothing refers to. */
+  async allFiles(kind: UploadKind): Promise<Set<string>> {
+    const rows = await this.db.selectFrom('uploads').select('file').where('kind', '=', kind).execute()
+    return new Set(rows.map((r) => r.file))
   }
 
   byIds(ids: number[]): Promise<{ id: number; file: string }[]> {

@@ -1,5 +1,5 @@
 import { createWriteStream } from 'node:fs'
-import { mkdir, rm, stat, writeFile } from 'node:fs/promises'
+import { mkdir, rename, rm, stat, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { pipeline } from 'node:stream/promises'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
@@ -41,6 +41,14 @@ function isTooLarge(err: unknown): boolean {
 }
 
 const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  /** Requests whose whole body was read; any other answer here leaves bytes unread on the socket. */
+  const readToEnd = new WeakSet<FastifyRequest>()
+  app.addHook('onSend', async (request, reply, payload) => {
+    // A keep-alive connection with an unread body would never serve its next request.
+    if (!readToEnd.has(request)) reply.header('Connection', 'close')
+    return payload
+  })
+
   app.post('/api/common/ordinaryFile', { config: { auth: true } }, async (request) => {
     const { id } = accountOf(request)
     const part = await filePart(request, MAX_DATABASE_BYTES)
@@ -55,6 +63,7 @@ const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
         throw err
       }
       if (part.file.truncated) return refuse('文件太大，学习数据不能超过64MB')
+      readToEnd.add(request)
       if (!(await isSqliteDatabase(temp))) return refuse('上传的文件不是有效的学习数据')
       const { size } = await stat(temp)
       const file = await storeDatabaseUpload(app, id, temp, size)
@@ -74,10 +83,18 @@ const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (isTooLarge(err)) return refuse('图片太大，不能超过5MB')
       throw err
     }
+    if (!part.file.truncated) readToEnd.add(request)
     const type = imageTypeOf(content)
     if (!type) return refuse('只能上传PNG、JPEG或WebP格式的图片')
     const file = newFileName(type)
-    await writeFile(join(app.paths.avatars, file), content, { mode: 0o644 })
+    // Written aside and renamed, so a crash never leaves a half picture under its public name.
+    const temp = join(app.paths.avatars, `incoming-${newFileName('tmp')}`)
+    try {
+      await writeFile(temp, content, { mode: 0o644 })
+      await rename(temp, join(app.paths.avatars, file))
+    } finally {
+      await rm(temp, { force: true })
+    }
     await app.uploads.add(id, 'avatar', file, content.length)
     await pruneAvatars(id)
     const url = `/files/avatars/${file}`

@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync } from 'node:fs'
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
@@ -41,7 +41,7 @@ type Entry = { createtime: string; content: string }
 const list = async (token: string, id: string | number = '') =>
   (await t.post('api/index/BackupList', { id }, token)).body.data as Entry[]
 const pathOf = (content: string) => {
-  const u = new URL(content)
+  const u = new URL(content, 'http://elsewhere.example')
   return u.pathname + u.search
 }
 
@@ -208,5 +208,66 @@ describe('avatar uploads', () => {
     const big = Buffer.concat([png, Buffer.alloc(5 * 1024 * 1024)])
     const up = await t.upload('api/common/upload', { name: 'a.png', content: big }, token)
     expect(up.body).toEqual({ code: 0, msg: '图片太大，不能超过5MB' })
+  })
+})
+
+describe('uploads in flight and after a crash', () => {
+  it('keeps every acknowledged upload for its backup request, however many follow it', async () => {
+    const token = await t.signUp('13800000001')
+    const urls: string[] = []
+    for (let i = 0; i < 6; i++)
+      urls.push(((await uploadDb(token, studyDb(20 + i, []))).body.data as { url: string }).url)
+    for (const find of urls)
+      expect((await t.post('api/index/Backup', { id: '', find }, token)).body.code).toBe(1)
+    expect(await list(token)).toHaveLength(6)
+  })
+
+  it('prunes loose uploads beyond the newest three once they are older than the grace period', async () => {
+    const token = await t.signUp('13800000001')
+    const first = ((await uploadDb(token, studyDb(20, []))).body.data as { url: string }).url
+    for (let i = 0; i < 3; i++) await uploadDb(token, studyDb(21 + i, []))
+    t.clock.advance(16 * 60_000)
+    await uploadDb(token, studyDb(30, []))
+    expect((await t.post('api/index/Backup', { id: '', find: first }, token)).body.code).toBe(0)
+    expect(readdirSync(join(t.dataDir, 'files', 'uploads', '1'))).toHaveLength(4)
+  })
+
+  it('closes the connection after a refusal that left the upload unread, and keeps it otherwise', async () => {
+    const token = await t.signUp('13800000001')
+    const png = Buffer.concat([
+      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+      Buffer.alloc(64),
+    ])
+    const big = await t.upload(
+      'api/common/upload',
+      { name: 'a.png', content: Buffer.concat([png, Buffer.alloc(6 << 20)]) },
+      token,
+    )
+    expect(big.body.code).toBe(0)
+    expect(big.headers.connection).toBe('close')
+    const fine = await t.upload('api/common/upload', { name: 'a.png', content: png }, token)
+    expect(fine.body.code).toBe(1)
+    expect(fine.headers.connection).not.toBe('close')
+  })
+
+  it('removes half-written and unrecorded files at start, and keeps recorded ones', async () => {
+    const token = await t.signUp('13800000001')
+    await uploadDb(token, studyDb(20, []))
+    const png = Buffer.concat([
+      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+      Buffer.alloc(8),
+    ])
+    await t.upload('api/common/upload', { name: 'a.png', content: png }, token)
+    const avatars = join(t.dataDir, 'files', 'avatars')
+    const uploads = join(t.dataDir, 'files', 'uploads', '1')
+    const kept = [...readdirSync(avatars), ...readdirSync(uploads)].sort()
+    writeFileSync(join(uploads, 'incoming-0123.tmp'), 'half')
+    writeFileSync(join(uploads, `${'a'.repeat(32)}.db`), 'renamed, never recorded')
+    writeFileSync(join(avatars, `${'b'.repeat(32)}.png`), '')
+    writeFileSync(join(avatars, 'incoming-4567.tmp'), '')
+    await t.app.close()
+    const again = await startTestApp({ dataDir: t.dataDir })
+    expect([...readdirSync(avatars), ...readdirSync(uploads)].sort()).toEqual(kept)
+    await again.app.close()
   })
 })

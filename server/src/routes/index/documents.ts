@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import { ok, refuse } from '../../plugins/reply.js'
+import { publicOrigin } from '../../plugins/services.js'
 import { loadAgreement, loadArticles, loadLogo, type DocumentValues } from '../../services/documents.js'
 import { formBody, integer } from '../../schemas/fields.js'
 
@@ -34,8 +35,7 @@ export const documentsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/api/index/article', { schema: noFields }, async () => ok(loadArticles(documentValues(app))))
 
   app.post('/api/index/home_config', { schema: noFields }, async (request) => {
-    const origin = app.settings.publicBaseUrl || `${request.protocol}://${request.host}`
-    return ok({ logo: `${origin}${LOGO_PATH}`, name: 'Mirelune' })
+    return ok({ logo: `${publicOrigin(request)}${LOGO_PATH}`, name: 'Mirelune' })
   })
 
   app.post('/api/index/index', { schema: noFields }, async () => {
