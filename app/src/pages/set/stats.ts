@@ -65,20 +65,16 @@ export function createStatsScreen(app: AppContext) {
     if (build) figures.value = build.buildStudyFigures(rows, clock(), checkins)
   }
 
-  async function loadRows(): Promise<boolean> {
-    if (!app.study.file.name()) {
-      state.problem = STATS_TEXTS.noDb
-      return false
-    }
+  /** Reads the rows; answers what the learner is told instead of the figures ('' for none). */
+  async function loadRows(): Promise<string> {
+    if (!app.study.file.name()) return STATS_TEXTS.noDb
     try {
       rows = await app.study.studyRows.studiedWords()
     } catch (error) {
       log('reading the study rows failed', error)
-      state.problem = STATS_TEXTS.failed
-      return false
+      return STATS_TEXTS.failed
     }
-    state.problem = ''
-    return true
+    return ''
   }
 
   /** The check-in days kept from the last reading, when they are this learner's. */
@@ -131,20 +127,20 @@ export function createStatsScreen(app: AppContext) {
   async function load(): Promise<void> {
     const load = ++loads
     state.loading = true
-    let ok: boolean
+    let problem: string
     try {
-      ;[build, ok] = await Promise.all([loadFigures(), loadRows()])
+      ;[build, problem] = await Promise.all([loadFigures(), loadRows()])
     } catch (error) {
       // The screen's code could not be fetched (offline before it was ever cached).
       log('loading the figures failed', error)
       figuresModule = undefined
       build = undefined
-      ok = false
-      state.problem = STATS_TEXTS.failed
+      problem = STATS_TEXTS.failed
     }
     if (load !== loads) return
     state.loading = false
-    if (!ok) {
+    state.problem = problem
+    if (problem) {
       figures.value = null
       return
     }
@@ -178,8 +174,8 @@ export function createStatsScreen(app: AppContext) {
     },
 
     /**
-     * "现在复习": the hard words sit on stage 0, which the review queue takes first, so the home
-     * tab's review starts with them while the day's amount has room.
+     * "现在复习": the hard words sit on stage 0, which the review queue takes before the ladder
+     * words, so the home tab's review brings them among its first cards while the day has room.
      */
     async review_hard() {
       if (!figures.value?.hard.length) {
