@@ -6,7 +6,7 @@ import type { TestBrowser, TestServer } from './harness'
 import { MyPage } from './models/my-page'
 import { ReviewPage } from './models/review-page'
 import { AlertTimePage } from './models/settings-page'
-import { addToCalendar, exportFromMyTab, StatsPage } from './models/stats-page'
+import { addToCalendar, exportFromMyTab, notified, recordNotifications, StatsPage } from './models/stats-page'
 import { endSession, signInFirstTime, startSession, takeWords } from './roads'
 
 interface Row {
@@ -51,6 +51,8 @@ describe('the learner’s own figures in the browser', () => {
     browser = session.browser
     review = new ReviewPage(browser.page)
     stats = new StatsPage(browser.page)
+    await browser.context.addInitScript(recordNotifications)
+    await browser.context.grantPermissions(['notifications'], { origin: server.origin })
     await signInFirstTime(session)
   })
 
@@ -193,5 +195,22 @@ describe('the learner’s own figures in the browser', () => {
     expect(lines).toContain('TZOFFSETTO:+0800')
     expect(lines).toContain('TRIGGER:PT0M')
     await browser.shot('alert-time-calendar')
+  })
+
+  it('notifies at the reminder time while the app runs, once the learner has switched it on', async () => {
+    const alert = new AlertTimePage(browser.page)
+    await expect.poll(() => alert.root().locator('[data-test=notify-state]').innerText()).toContain('已允许')
+    await alert.switch().click()
+    await expect
+      .poll(async () => (await alert.shell.storage()).remind_local)
+      .toEqual({ on: true, time: '08:00' })
+    // The reminder time set to this minute; a fresh start of the app checks at once.
+    await browser.page.evaluate(() => {
+      const d = new Date()
+      const time = `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`
+      localStorage.setItem('remind_local', JSON.stringify({ on: true, time }))
+    })
+    await browser.page.reload()
+    await expect.poll(() => notified(browser.page)).toEqual(['Mirelune 复习时间到了'])
   })
 })

@@ -115,3 +115,29 @@ export async function addToCalendar(page: Page, root: Locator): Promise<Download
   await root.locator('[data-test=add-calendar]').click()
   return take(download)
 }
+
+/** Init script: records every notification the page or its service worker registration shows. */
+export function recordNotifications(): void {
+  const w = window as unknown as { __notified: string[] }
+  w.__notified = []
+  if (typeof ServiceWorkerRegistration !== 'undefined') {
+    const show = ServiceWorkerRegistration.prototype.showNotification
+    ServiceWorkerRegistration.prototype.showNotification = function (title, options) {
+      w.__notified.push(title)
+      return show.call(this, title, options)
+    }
+  }
+  if (typeof Notification !== 'undefined') {
+    window.Notification = new Proxy(Notification, {
+      construct(target, args: [string, NotificationOptions?]) {
+        w.__notified.push(args[0])
+        return Reflect.construct(target, args)
+      },
+    })
+  }
+}
+
+/** The titles of the notifications shown so far. */
+export function notified(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __notified: string[] }).__notified)
+}
