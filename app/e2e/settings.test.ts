@@ -81,7 +81,8 @@ describe('settings in the browser', () => {
     await browser.shot('settings-timezone-dark')
 
     await zones.zone('日本（东京）').click()
-    await zones.shell.waitForToast('签到时区修改成功')
+    // The new zone counts from the next local midnight, and the toast says so.
+    await zones.shell.waitForToast(/^\s*签到时区修改成功，将从明天起生效\s*$/)
     await expect.poll(() => zones.chosen()).toBe('日本（东京）')
     const shown = async () => {
       const listed = await apiPost(server, 'api/user/TimeZone', {}, await token())
