@@ -69,31 +69,40 @@ export class AccountRepository {
     await db.updateTable('accounts').set({ password_hash: passwordHash }).where('id', '=', id).execute()
   }
 
-  /** Whether too many password failures were recorded under any of the keys within the hour. */
-  async tooManyFailures(keys: { key: string; max: number }[]): Promise<boolean> {
-    const since = nowSeconds(this.clock) - FAILURE_WINDOW
-    for (const { key, max } of keys) {
-      const row = await this.db
-        .selectFrom('login_failures')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('key', '=', key)
-        .where('at', '>', since)
-        .executeTakeFirstOrThrow()
-      if (Number(row.n) >= max) return true
-    }
-    return false
+  /**
+   * Reserves one failed try under each key before a password is checked, unless a key already has
+   * its `max` within the hour: null then. Counting and reserving share one transaction, so tries
+   * at once cannot all pass the check while the slow hash runs. A try that turns out right hands
+   * its reservation back with `releaseFailures`; a wrong one leaves it as the failure.
+   */
+  async reserveFailures(keys: { key: string; max: number }[]): Promise<number[] | null> {
+    const now = nowSeconds(this.clock)
+    return this.db.transaction().execute(async (trx) => {
+      await trx
+        .deleteFrom('login_failures')
+        .where('at', '<=', now - FAILURE_WINDOW)
+        .execute()
+      for (const { key, max } of keys) {
+        const row = await trx
+          .selectFrom('login_failures')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('key', '=', key)
+          .where('at', '>', now - FAILURE_WINDOW)
+          .executeTakeFirstOrThrow()
+        if (Number(row.n) >= max) return null
+      }
+      const rows = await trx
+        .insertInto('login_failures')
+        .values(keys.map(({ key }) => ({ key, at: now })))
+        .returning('id')
+        .execute()
+      return rows.map((r) => r.id)
+    })
   }
 
-  async recordFailure(keys: string[]): Promise<void> {
-    const now = nowSeconds(this.clock)
-    await this.db
-      .insertInto('login_failures')
-      .values(keys.map((key) => ({ key, at: now })))
-      .execute()
-    await this.db
-      .deleteFrom('login_failures')
-      .where('at', '<', now - FAILURE_WINDOW)
-      .execute()
+  async releaseFailures(ids: number[]): Promise<void> {
+    if (ids.length === 0) return
+    await this.db.deleteFrom('login_failures').where('id', 'in', ids).execute()
   }
 
   async clearFailures(key: string): Promise<void> {

@@ -1,8 +1,19 @@
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto'
+import { Gate } from './gate.js'
 
 const KEY_LENGTH = 32
 
+/**
+ * Each hash takes 128 MiB at the production cost: a few run at once (the thread pool runs four),
+ * a few dozen wait, and a burst beyond that is answered as busy instead of growing the process.
+ */
+export const hashGate = new Gate(4, 32)
+
 function scryptAsync(password: string, salt: Buffer, n: number, r: number, p: number): Promise<Buffer> {
+  return hashGate.run(() => scryptOnce(password, salt, n, r, p))
+}
+
+function scryptOnce(password: string, salt: Buffer, n: number, r: number, p: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     // scrypt needs 128·N·r bytes; leave headroom over Node's 32 MiB default.
     scrypt(password, salt, KEY_LENGTH, { N: n, r, p, maxmem: 256 * n * r + 1024 * 1024 }, (err, key) =>

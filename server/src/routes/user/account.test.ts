@@ -225,3 +225,49 @@ describe('cancellation', () => {
     expect((await t.get(avatar.url)).status).toBe(404)
   })
 })
+
+describe('password limits under concurrency', () => {
+  it('checks at most 10 of 50 wrong passwords sent at once for one account', async () => {
+    await t.signUp(M1, 'right12')
+    const answers = await Promise.all(
+      Array.from({ length: 50 }, () => t.post('api/user/login', { account: M1, password: 'wrong12' })),
+    )
+    const msgs = answers.map((a) => a.body.msg)
+    expect(msgs.filter((m) => m === '账号或密码错误')).toHaveLength(10)
+    expect(msgs.filter((m) => m === '登录失败次数过多，请一小时后再试')).toHaveLength(40)
+  })
+
+  it('checks at most 30 tries at once from one address, so a burst cannot reach the right one', async () => {
+    await t.signUp(M1, 'right12')
+    const tries = Array.from({ length: 100 }, (_, i) => ({
+      account: `138${String(i).padStart(8, '0')}`,
+      password: 'guess12',
+    }))
+    tries[99] = { account: M1, password: 'right12' }
+    const answers = await Promise.all(tries.map((f) => t.post('api/user/login', f, '', '203.0.113.7')))
+    expect(answers.filter((a) => a.body.msg === '账号或密码错误').length).toBeLessThanOrEqual(30)
+    expect(answers.filter((a) => a.body.code === 1)).toHaveLength(0)
+  })
+
+  it('shares the account’s 10 among parallel password checks of a signed-in account', async () => {
+    const token = await t.signUp(M1, 'right12')
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, () => t.post('api/user/verPassword', { password: 'wrong12' }, token)),
+    )
+    expect(answers.filter((a) => a.body.msg === '密码错误')).toHaveLength(10)
+  })
+
+  it('still lets the owner reset by SMS code and sign in while password sign-in is held', async () => {
+    await t.signUp(M1, 'right12')
+    for (let i = 0; i < 10; i++) await t.post('api/user/login', { account: M1, password: 'wrong12' })
+    t.clock.advance(61_000)
+    await t.post('api/Sms/send', { mobile: M1 })
+    const reset = await t.post('api/user/resetpwd', {
+      mobile: M1,
+      newpassword: 'fresh12',
+      captcha: t.lastCode(M1),
+    })
+    expect(reset.body.code).toBe(1)
+    expect((await t.post('api/user/login', { account: M1, password: 'fresh12' })).body.code).toBe(1)
+  })
+})

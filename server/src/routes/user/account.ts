@@ -25,13 +25,25 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   /** Password check of a signed-in account, limited like sign-in. */
   async function checkOwnPassword(request: FastifyRequest, password: string): Promise<void> {
     const { id } = accountOf(request)
-    const key = `account:${id}`
-    if (await app.accounts.tooManyFailures([{ key, max: LOGIN_FAILURES_PER_ACCOUNT }]))
-      throw new Refusal(TOO_MANY)
+    const reserved = await app.accounts.reserveFailures([
+      { key: `account:${id}`, max: LOGIN_FAILURES_PER_ACCOUNT },
+    ])
+    if (!reserved) throw new Refusal(TOO_MANY)
     const account = await app.accounts.byId(id)
-    if (!account || !password || !(await verifyPassword(password, account.password_hash))) {
-      await app.accounts.recordFailure([key])
-      throw new Refusal('密码错误')
+    const valid = await checked(reserved, async () =>
+      Boolean(account && password && (await verifyPassword(password, account.password_hash))),
+    )
+    if (!valid) throw new Refusal('密码错误')
+    await app.accounts.releaseFailures(reserved)
+  }
+
+  /** Runs a password check; if it cannot finish (busy, a fault), the reserved try is handed back. */
+  async function checked(reserved: number[], check: () => Promise<boolean>): Promise<boolean> {
+    try {
+      return await check()
+    } catch (err) {
+      await app.accounts.releaseFailures(reserved)
+      throw err
     }
   }
 
@@ -43,21 +55,21 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { password } = request.body
       if (!mobile) return refuse('手机号不能为空')
       if (!password) return refuse('密码不能为空')
-      const keys = [`account:m:${mobile}`, `ip:${request.ip}`]
-      const limited = await app.accounts.tooManyFailures([
-        { key: keys[0] as string, max: LOGIN_FAILURES_PER_ACCOUNT },
-        { key: keys[1] as string, max: LOGIN_FAILURES_PER_ADDRESS },
+      const accountKey = `account:m:${mobile}`
+      const reserved = await app.accounts.reserveFailures([
+        { key: accountKey, max: LOGIN_FAILURES_PER_ACCOUNT },
+        { key: `ip:${request.ip}`, max: LOGIN_FAILURES_PER_ADDRESS },
       ])
-      if (limited) return refuse('登录失败次数过多，请一小时后再试')
+      if (!reserved) return refuse('登录失败次数过多，请一小时后再试')
       const account = MOBILE_RE.test(mobile) ? await app.accounts.byMobile(mobile) : undefined
-      const valid = account
-        ? await verifyPassword(password, account.password_hash)
-        : (await verifyPassword(password, await dummy())) && false
-      if (!account || !valid) {
-        await app.accounts.recordFailure(keys)
-        return refuse('账号或密码错误')
-      }
-      await app.accounts.clearFailures(keys[0] as string)
+      const valid = await checked(reserved, async () =>
+        account
+          ? await verifyPassword(password, account.password_hash)
+          : (await verifyPassword(password, await dummy())) && false,
+      )
+      if (!account || !valid) return refuse('账号或密码错误')
+      await app.accounts.releaseFailures(reserved)
+      await app.accounts.clearFailures(accountKey)
       const token = await app.sessions.open(account.id)
       return ok({ userinfo: userinfo(request, account, token) }, '登录成功')
     },
