@@ -52,8 +52,10 @@ describe('a phone with a Japanese voice', () => {
   it('says the word on reveal, then each example and phrase on its own speaker, with the best voice', async () => {
     await review.open()
     const id = await review.wordId()
-    const [word] = await review.shell.query('SELECT chinas, name FROM fa_words WHERE id = ?', [id])
-    const written = String(word?.chinas ?? '').replace(/[[\]]/g, '') || String(word?.name)
+    // What the dictionary file says the voice should say: here the written form.
+    const [word] = await review.shell.query('SELECT chinas, spoken FROM fa_words WHERE id = ?', [id])
+    const written = String(word?.chinas ?? '').replace(/[[\]]/g, '')
+    expect(word?.spoken).toBe(written)
     await review.reveal()
     const [said] = await waitForSpoken(browser.page, 1)
     expect(said).toEqual({ text: written, voice: 'O-ren (Premium)', lang: 'ja-JP' })

@@ -4,7 +4,7 @@
 import { relative, resolve } from 'node:path'
 import { parseArgs } from 'node:util'
 import { ensureAudio } from './audio'
-import { addReadings } from './readings'
+import { addReadings, addSpokenForms } from './readings'
 import { spokenWord } from './spoken'
 import { loadDictionary } from './dictionary'
 import { contentDir, textDbPath } from './paths'
@@ -23,6 +23,10 @@ const readings = await addReadings(dict)
 console.log(
   `readings: ${readings.read} sentence(s) with kanji read; the word's own reading put over ` +
     `${readings.corrected.length} that the analyser read otherwise; ${readings.unread.length} with unread kanji`,
+)
+const byKana = await addSpokenForms(dict.words)
+console.log(
+  `voice: ${byKana.length} word(s) said from their kana, the analyser reading their kanji otherwise`,
 )
 const result = writeTextDb(dict, values.out ? resolve(values.out) : textDbPath)
 console.log(

@@ -22,6 +22,8 @@ export interface WordRow {
   /** The lesson's category id. */
   category_ids: number
   difficulty: number
+  /** What the phone's voice says, once the build has decided it. */
+  spoken?: string | null
 }
 
 export interface PeriodRow {

@@ -2,6 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import { loadDictionary, type Dictionary } from './dictionary'
 import {
   addReadings,
+  addSpokenForms,
   alignReading,
   applyWordReading,
   hasKanji,
@@ -133,6 +134,17 @@ describe('the readings of the whole dictionary', () => {
       expect(unread, p.Japanese_sentence).toEqual([])
     }
     for (const p of dict.periods.filter((p) => !hasKanji(p.Japanese_sentence))) expect(p.ruby).toBeNull()
+  })
+
+  it('give the phone voice the kana only where the kanji would read as another word', async () => {
+    const words: Array<{ name: string; chinas: string; spoken?: string | null }> = [
+      { name: 'あく', chinas: '[開]く' },
+      { name: 'たべる', chinas: '[食]べる' },
+      { name: 'はし', chinas: '[橋]' },
+      { name: 'パン', chinas: '' },
+    ]
+    expect(await addSpokenForms(words)).toEqual(['開く(あく)'])
+    expect(words.map((w) => w.spoken)).toEqual(['あく', '食べる', '橋', 'パン'])
   })
 
   it("read the word of each sentence as the word's own reading says", async () => {

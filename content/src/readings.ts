@@ -312,3 +312,31 @@ export async function addReadings(dict: {
   }
   return report
 }
+
+/**
+ * Decides what the phone's voice says for each word (`spoken`): the written form where the
+ * analyser reads it as the word, since the kanji carry the accent that tells 箸 from 橋; the
+ * kana where it reads another word (方 as ほう for かた, 開く as ひらく for あく), as a phone's
+ * voice would. Answers the words given the kana.
+ */
+export async function addSpokenForms(
+  words: Array<{ name: string; chinas: string; spoken?: string | null }>,
+): Promise<string[]> {
+  const analyser = await loadAnalyser()
+  const kana: string[] = []
+  for (const word of words) {
+    const written = writtenForm(word.name, word.chinas)
+    if (!hasKanji(written)) {
+      word.spoken = word.name
+      continue
+    }
+    const reading = analyser
+      .segments(written)
+      .map((s) => (typeof s === 'string' ? toHira(s) : s[1]))
+      .join('')
+    const same = reading === toHira(word.name)
+    word.spoken = same ? written : word.name
+    if (!same) kana.push(`${written}(${word.name})`)
+  }
+  return kana
+}

@@ -229,6 +229,7 @@ describe('the pronunciation', () => {
     [{ name: 'はし', chinas: '[橋]' }, '橋'],
     [{ name: 'たべる', chinas: '[食]べる' }, '食べる'],
     [{ name: 'これ', chinas: '' }, 'これ'],
+    [{ name: 'あく', chinas: '[開]く', spoken: 'あく' }, 'あく'],
     [false as const, ''],
   ])('the voice says the word %j as %j', (row: object | false, said) => {
     expect(spokenWord(row)).toBe(said)

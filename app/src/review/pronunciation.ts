@@ -47,12 +47,14 @@ export function voiceChosen(stored: unknown, hasVoice: boolean): boolean {
 }
 
 /**
- * The text the device's voice says for a word: its written form, which carries the accent
- * that distinguishes homophones, or the kana headword for a word written in kana.
+ * The text the device's voice says for a word: what the dictionary file decided (`spoken`: the
+ * written form, or the kana where the kanji would read as another word); for a file without it,
+ * the written form, which carries the accent that distinguishes homophones, or the kana headword.
  */
 export function spokenWord(row: object | false | null | undefined): string {
   if (!row) return ''
-  const word = row as { chinas?: unknown; name?: unknown }
+  const word = row as { chinas?: unknown; name?: unknown; spoken?: unknown }
+  if (typeof word.spoken === 'string' && word.spoken.trim() !== '') return word.spoken.trim().slice(0, 100)
   const written = get_wordsHzinfo2(typeof word.chinas === 'string' ? word.chinas : '')
   return written || (typeof word.name === 'string' ? word.name : '')
 }

@@ -80,7 +80,11 @@ CREATE TABLE fa_words (
   status INTEGER NOT NULL DEFAULT 0,
   difficulty INTEGER NOT NULL DEFAULT 0,
   people INTEGER NOT NULL DEFAULT 0,
-  pro_float REAL NOT NULL DEFAULT 0
+  pro_float REAL NOT NULL DEFAULT 0,
+  -- What the phone's voice says for the word: its written form where that reads as the word, its
+  -- kana where a voice would read the kanji as another word (開く as ひらく for あく). Files made
+  -- before it existed lack the column and still open.
+  spoken TEXT
 );
 CREATE INDEX fa_words_category ON fa_words (category_ids, status_new);
 
