@@ -63,6 +63,12 @@ describe('morae, pitch and phonemes', () => {
   it('steps the pitch where the accent says, ① high then low', () => {
     expect(espeakInput('ハシ', 1)).toBe('[[\u000110R\u000172Pha\u000136Ps\\i]]')
   })
+
+  it('sets a last ン whose pitch steps apart, so the step reaches it, and no other', () => {
+    expect(espeakInput('パン', 1)).toBe('[[\u000110R\u000172Ppa\u000136P_N\\]]')
+    expect(espeakInput('テンキ', 1)).toBe('[[\u000110R\u000172Pte\u000136PNki]]')
+    expect(espeakInput('シンブン', 0)).toBe('[[\u000110R\u000136Ps\\i\u000172PmbuN\\]]')
+  })
 })
 
 describe("UniDic's pronunciation first", () => {

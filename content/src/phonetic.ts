@@ -211,7 +211,12 @@ export function espeakInput(kata: string, accent: number): string {
   let level: 'H' | 'L' | undefined
   list.forEach((_, i) => {
     const want = levels[i] as 'H' | 'L'
+    const step = level !== undefined && want !== level
     if (want !== level) text += cmd(PITCH[want], 'P')
+    // espeak joins ン to the syllable before it, where a new pitch would not reach it. A word's
+    // last ン would then lose the step altogether (パン① would not fall), so a short break makes
+    // it a unit of its own; inside a word the next syllable carries the step without a break.
+    if (step && list[i] === 'ン' && i === list.length - 1) text += '_'
     level = want
     text += ph[i]
   })
