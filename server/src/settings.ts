@@ -40,6 +40,8 @@ export interface Settings {
   contentAudioDir: string
   /** The built app, served at "/". */
   appDistDir: string
+  /** The one definition of the study database's schema, which uploaded files must match. */
+  studySchemaPath: string
   /** Take the client address from X-Forwarded-For (only behind a trusted proxy). */
   trustProxy: boolean
   logLevel: string
@@ -117,6 +119,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     contentBuildDir: dir('CONTENT_BUILD_DIR', 'content/build'),
     contentAudioDir: dir('CONTENT_AUDIO_DIR', 'content/audio'),
     appDistDir: dir('APP_DIST_DIR', 'app/dist'),
+    studySchemaPath: resolve(repoRoot, 'app/src/studydb/schema.sql'),
     trustProxy: flag(env, 'TRUST_PROXY', false),
     logLevel: env.LOG_LEVEL || 'info',
     logRequests: flag(env, 'LOG_REQUESTS', false),

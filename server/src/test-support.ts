@@ -1,4 +1,5 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import Database from 'better-sqlite3'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
@@ -152,4 +153,29 @@ export async function startTestApp(overrides: Partial<Settings> = {}): Promise<T
     },
   }
   return t
+}
+
+/**
+ * A study database file as the app keeps it (our own schema), with its settings row (`measure`),
+ * one study row per stage in `stages`, then the statements of `sql` applied; answers its bytes.
+ */
+export function studyFile(
+  dir: string,
+  options: { measure?: number; stages?: number[]; sql?: string[] } = {},
+): Buffer {
+  const { measure = 20, stages = [], sql = [] } = options
+  const file = join(dir, `study-${Math.random().toString(36).slice(2)}.db`)
+  const db = new Database(file)
+  try {
+    db.exec(readFileSync(loadSettings({}).studySchemaPath, 'utf8'))
+    db.prepare('INSERT INTO fa_user_set (id, measure) VALUES (1, ?)').run(measure)
+    const insert = db.prepare('INSERT INTO fa_user_study (words_id, quarter_number) VALUES (?, ?)')
+    stages.forEach((q, i) => insert.run(i + 1, q))
+    for (const statement of sql) db.exec(statement)
+  } finally {
+    db.close()
+  }
+  const bytes = readFileSync(file)
+  rmSync(file, { force: true })
+  return bytes
 }

@@ -1,30 +1,5 @@
 import { createHmac, timingSafeEqual } from 'node:crypto'
-import { open } from 'node:fs/promises'
 import Database from 'better-sqlite3'
-
-const SQLITE_HEADER = Buffer.from('SQLite format 3\0', 'latin1')
-
-/** True when the file starts with the SQLite header and passes `PRAGMA quick_check`. */
-export async function isSqliteDatabase(path: string): Promise<boolean> {
-  const fh = await open(path, 'r')
-  try {
-    const head = Buffer.alloc(SQLITE_HEADER.length)
-    const { bytesRead } = await fh.read(head, 0, head.length, 0)
-    if (bytesRead < head.length || !head.equals(SQLITE_HEADER)) return false
-  } finally {
-    await fh.close()
-  }
-  let db: Database.Database | null = null
-  try {
-    db = new Database(path, { readonly: true, fileMustExist: true })
-    const rows = db.pragma('quick_check') as { quick_check: string }[]
-    return rows.length === 1 && rows[0]?.quick_check === 'ok'
-  } catch {
-    return false
-  } finally {
-    db?.close()
-  }
-}
 
 export interface BackupFigures {
   /** The daily amount of the file's settings row. */
@@ -41,6 +16,7 @@ export function readBackupFigures(path: string): BackupFigures {
   let db: Database.Database | null = null
   try {
     db = new Database(path, { readonly: true, fileMustExist: true })
+    db.pragma('trusted_schema = OFF')
     const tables = new Set(
       (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]).map(
         (r) => r.name,

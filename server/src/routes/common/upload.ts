@@ -8,7 +8,7 @@ import type { MultipartFile } from '@fastify/multipart'
 import { accountOf } from '../../plugins/auth.js'
 import { ok, refuse, Refusal } from '../../plugins/reply.js'
 import { publicOrigin } from '../../plugins/services.js'
-import { isSqliteDatabase } from '../../services/backups.js'
+import { checkStudyFile } from '../../checks/study-file-check.js'
 import { newFileName, storeDatabaseUpload } from '../../services/backup-store.js'
 import { accountUploadDir } from '../../services/files.js'
 
@@ -64,7 +64,13 @@ const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
       }
       if (part.file.truncated) return refuse('文件太大，学习数据不能超过64MB')
       readToEnd.add(request)
-      if (!(await isSqliteDatabase(temp))) return refuse('上传的文件不是有效的学习数据')
+      const verdict = await checkStudyFile(temp, app.settings.studySchemaPath)
+      if (!verdict.ok) {
+        request.log.info({ reason: verdict.reason, detail: verdict.detail }, 'study file refused')
+        return refuse(
+          verdict.reason === 'timeout' ? '学习数据检查超时，请稍后重试' : '上传的文件不是有效的学习数据',
+        )
+      }
       const { size } = await stat(temp)
       const file = await storeDatabaseUpload(app, id, temp, size)
       return ok({ url: `uploads/${file}` }, '上传成功')

@@ -1,8 +1,8 @@
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { readdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import Database from 'better-sqlite3'
+import cases from '../../checks/study-file-cases.json' with { type: 'json' }
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { startTestApp, type TestApp } from '../../test-support.js'
+import { startTestApp, studyFile, type TestApp } from '../../test-support.js'
 
 let t: TestApp
 beforeEach(async () => {
@@ -13,17 +13,7 @@ afterEach(async () => {
 })
 
 /** A small study database: the settings row and `stages.length` study rows at those stages. */
-function studyDb(measure: number, stages: number[]): Buffer {
-  const file = join(t.dataDir, `fixture-${Math.random().toString(36).slice(2)}.db`)
-  const db = new Database(file)
-  db.exec('CREATE TABLE fa_user_set (id INTEGER PRIMARY KEY, measure INTEGER)')
-  db.exec('CREATE TABLE fa_user_study (id INTEGER PRIMARY KEY, words_id INTEGER, quarter_number INTEGER)')
-  db.prepare('INSERT INTO fa_user_set (id, measure) VALUES (1, ?)').run(measure)
-  const insert = db.prepare('INSERT INTO fa_user_study (words_id, quarter_number) VALUES (?, ?)')
-  stages.forEach((q, i) => insert.run(i + 1, q))
-  db.close()
-  return readFileSync(file)
-}
+const studyDb = (measure: number, stages: number[]) => studyFile(t.dataDir, { measure, stages })
 
 async function uploadDb(token: string, content: Buffer) {
   return t.upload('api/common/ordinaryFile', { name: 'text.db', content }, token)
@@ -67,6 +57,17 @@ describe('database uploads', () => {
     expect(await t.app.db.selectFrom('uploads').selectAll().execute()).toEqual([])
     expect(readdirSync(join(t.dataDir, 'files', 'uploads', '1'))).toEqual([])
   })
+
+  it.each(cases.cases.map((c) => [c.case, c.sql, c.refused] as const))(
+    'checks a file with %s (refused: %s)',
+    async (_label, sql, refused) => {
+      const token = await t.signUp('13800000001')
+      const answer = await uploadDb(token, studyFile(t.dataDir, { stages: [1, 2], sql: [...sql] }))
+      expect(answer.body).toMatchObject(
+        refused ? { code: 0, msg: '上传的文件不是有效的学习数据' } : { code: 1 },
+      )
+    },
+  )
 
   it('refuses an upload without a token with HTTP 401', async () => {
     expect((await uploadDb('', studyDb(20, []))).status).toBe(401)
