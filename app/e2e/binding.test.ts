@@ -59,7 +59,7 @@ describe('phone binding refusals in the browser', () => {
     await browser.shot('binding-wrong-code')
     await expect(reg.root().count()).resolves.toBe(0)
     await expect(wxphone.root().isVisible()).resolves.toBe(true)
-    expect(await wxphone.values()).toMatchObject({ 'wxphone-phone': number })
+    await expect.poll(() => wxphone.values()).toMatchObject({ 'wxphone-phone': number })
 
     await toastsGone(browser.page)
     onServerDb(
@@ -87,7 +87,7 @@ describe('phone binding refusals in the browser', () => {
     await wxphone.fill({ code: lastSmsCode(server, number) })
     await wxphone.submit()
     await reg.waitUntilShown()
-    expect(await reg.values()).toEqual({ 'reg-phone': number, 'reg-password': '' })
+    await expect.poll(() => reg.values()).toEqual({ 'reg-phone': number, 'reg-password': '' })
     expect(browser.logs.filter((l) => l.startsWith('pageerror'))).toEqual([])
   })
 })
