@@ -6,6 +6,7 @@ import { SQL_IN_USE_MESSAGE } from '../src/platform/web/sql/errors'
 import type { HookedWindow } from './models/app-shell'
 import { HomePage } from './models/home-page'
 import { LoginPage } from './models/login-page'
+import { STUDY_END_ROUTE } from './models/review-page'
 import { endSession, openAtLogin, relaunchMy, startEachTestAt, startSession } from './roads'
 
 const FIRST_RUN_VALUES = {
@@ -98,7 +99,9 @@ describe('first run in the browser', () => {
     await browser.shot('first-run-dialog')
     await home.shell.cancel()
     await login.waitUntilShown()
-    await expect.poll(() => login.shell.storage()).toEqual({})
+    // The day clock sets its boundary again on its next tick; every other key stays gone.
+    const kept = async () => Object.keys(await login.shell.storage()).filter((k) => k !== 'now_dayover')
+    await expect.poll(kept).toEqual([])
   })
 
   it('downloads text.db with the overlay and initialises the settings row', async () => {
@@ -174,6 +177,9 @@ describe('first run in the browser', () => {
     await home.shell.tab(0).click()
     await home.waitUntilShown()
     await expect.poll(() => home.shell.title()).toBe('复习')
+    // A day without words goes on from the home tab to the study end: let that happen here rather
+    // than over the next test's screen.
+    await home.shell.waitForScreen(STUDY_END_ROUTE)
   })
 
   it('tells a second tab of the app that the first one holds the study database', async () => {

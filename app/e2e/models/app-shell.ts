@@ -24,7 +24,16 @@ export class AppShell {
 
   /** Waits until the route's screen is the one on top. */
   async waitForScreen(route: string, timeout = 15000): Promise<void> {
-    await this.screen(route).waitFor({ state: 'visible', timeout })
+    try {
+      await this.screen(route).waitFor({ state: 'visible', timeout })
+    } catch (e) {
+      // Name what is up instead, which is what a reader of the failure needs first.
+      const shown = await this.page
+        .locator('section.screen:visible')
+        .evaluateAll((els) => els.map((el) => (el as HTMLElement).dataset.route))
+        .catch(() => [])
+      throw new Error(`${route} did not come up; on screen: ${shown.join(', ') || 'none'}`, { cause: e })
+    }
   }
 
   title(): Promise<string> {
