@@ -87,8 +87,7 @@ describe('a phone with a Japanese voice', () => {
     const books = new BooksPage(browser.page)
     const words = new WordsPage(browser.page)
     await books.open()
-    // The books tab is kept, and with it the book opened when the words were taken.
-    if (!(await books.chapters().first().isVisible())) await books.toggleBook(0)
+    await books.toggleBook(0)
     await books.chapters().first().waitFor({ state: 'visible' })
     await books.openChapter(kanjiChapter(await books.chapters().allInnerTexts()))
     await words.waitUntilShown()
@@ -98,7 +97,7 @@ describe('a phone with a Japanese voice', () => {
     const detail = new WordDetailPage(browser.page)
     await detail.waitUntilShown()
     const root = detail.root()
-    expect(await root.locator('[data-test=example-ja] ruby rt').count()).toBeGreaterThan(0)
+    await expect.poll(() => root.locator('[data-test=example-ja] ruby rt').count()).toBeGreaterThan(0)
     const before = (await spoken(browser.page)).length
     await detail.playSound()
     await root.locator('[data-test=say-example]').click()

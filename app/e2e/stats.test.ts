@@ -7,7 +7,16 @@ import { MyPage } from './models/my-page'
 import { ReviewPage } from './models/review-page'
 import { AlertTimePage } from './models/settings-page'
 import { addToCalendar, exportFromMyTab, notified, recordNotifications, StatsPage } from './models/stats-page'
-import { endSession, signInFirstTime, startSession, takeWords } from './roads'
+import { BOOKS_ROUTE } from './models/books-page'
+import {
+  endSession,
+  relaunchAt,
+  relaunchMy,
+  signInFirstTime,
+  startEachTestAt,
+  startSession,
+  takeWords,
+} from './roads'
 
 interface Row {
   words_id: number
@@ -57,6 +66,12 @@ describe('the learner’s own figures in the browser', () => {
   })
 
   afterAll(() => endSession({ server, browser }))
+  // The books tab until words are taken (an empty day's home tab moves on to the study end), then
+  // the My tab, which leads to the figures.
+  startEachTestAt(
+    () => ({ server, browser }),
+    (page) => (rows.length ? relaunchMy(page) : relaunchAt(page, BOOKS_ROUTE)),
+  )
 
   it('takes three words and answers two "认识" and one "不认识"', async () => {
     await takeWords(browser.page, 3)
@@ -73,11 +88,13 @@ describe('the learner’s own figures in the browser', () => {
           (await review.shell.query('SELECT slur FROM fa_user_study WHERE words_id = ?', [missed]))[0]?.slur,
       )
       .toBe(1)
-    rows = (await review.shell.query(
-      `SELECT s.words_id, s.quarter_number, s.study_time, s.slur, w.name
-       FROM fa_user_study AS s JOIN fa_words AS w ON w.id = s.words_id ORDER BY s.id`,
-    )) as unknown as Row[]
-    expect(rows.map((r) => r.quarter_number).sort()).toEqual([0, 1, 1])
+    const read = async () =>
+      (await review.shell.query(
+        `SELECT s.words_id, s.quarter_number, s.study_time, s.slur, w.name
+         FROM fa_user_study AS s JOIN fa_words AS w ON w.id = s.words_id ORDER BY s.id`,
+      )) as unknown as Row[]
+    await expect.poll(async () => (await read()).map((r) => r.quarter_number).sort()).toEqual([0, 1, 1])
+    rows = await read()
   })
 
   it('forecasts each of the next 30 days from the study rows, tomorrow the words promoted today', async () => {
@@ -96,9 +113,9 @@ describe('the learner’s own figures in the browser', () => {
 
     await stats.open()
     await expect.poll(() => stats.readout().innerText()).toBe(`明天 ${promotedToday} 个`)
-    const bars = await stats.bars()
-    expect(bars).toHaveLength(30)
-    expect(bars.map((b) => Number(/(\d+) 个$/.exec(b)?.[1]))).toEqual(expected)
+    await expect
+      .poll(async () => (await stats.bars()).map((b) => Number(/(\d+) 个$/.exec(b)?.[1])))
+      .toEqual(expected)
     expect(await stats.pickDay(0)).toBe('今天 1 个')
     expect(await stats.pickDay(1)).toBe('明天 2 个')
     await browser.shot('stats-light')
@@ -107,11 +124,13 @@ describe('the learner’s own figures in the browser', () => {
   })
 
   it('counts the words per stage, marks today studied and lists the missed word as hard', async () => {
-    expect(await stats.stageCounts()).toEqual([1, 2, 0, 0, 0, 0, 0, 0, 0, 0])
+    await stats.open()
+    await expect.poll(() => stats.stageCounts()).toEqual([1, 2, 0, 0, 0, 0, 0, 0, 0, 0])
     const [today] = await midnights(0)
-    expect(await stats.heatLevel(await localDate(today!))).toBe('lv1')
-    expect(await stats.streaks()).toEqual({ current: 1, longest: 1 })
-    expect(await stats.hardWordIds()).toEqual([missed])
+    const date = await localDate(today!)
+    await expect.poll(() => stats.heatLevel(date)).toBe('lv1')
+    await expect.poll(() => stats.streaks()).toEqual({ current: 1, longest: 1 })
+    await expect.poll(() => stats.hardWordIds()).toEqual([missed])
     await stats.hardWord(missed).click()
     await stats.shell.waitForScreen('pages/words/words_detail')
     await browser.page.goBack()
@@ -119,7 +138,6 @@ describe('the learner’s own figures in the browser', () => {
   })
 
   it('reads in the dark theme too', async () => {
-    await browser.page.goBack()
     const my = new MyPage(browser.page)
     await my.open()
     await my.toggleTheme()
@@ -135,13 +153,14 @@ describe('the learner’s own figures in the browser', () => {
     await browser.shot('stats-dark')
     await browser.page.goBack()
     await my.toggleTheme()
+    await expect.poll(async () => (await my.shell.storage()).changeColor).toBe(false)
   })
 
   it('starts the review with the hard word from "现在复习"', async () => {
     await stats.open()
     await stats.root().locator('[data-test=review-hard]').click()
     await review.shell.waitForScreen('pages/index/index')
-    expect(await review.waitForWord()).toBe(String(missed))
+    await expect.poll(() => review.waitForWord()).toBe(String(missed))
   })
 
   it('exports the words as a CSV with a byte order mark and as a flashcard file', async () => {
@@ -181,9 +200,9 @@ describe('the learner’s own figures in the browser', () => {
     await alert.open()
     await alert.confirmPickedTime()
     await expect.poll(() => alert.time()).toBe('08:00')
-    await expect(alert.root().locator('[data-test=reminder-explain]').innerText()).resolves.toContain(
-      '添加到日历',
-    )
+    await expect
+      .poll(() => alert.root().locator('[data-test=reminder-explain]').innerText())
+      .toContain('添加到日历')
     const ics = await addToCalendar(browser.page, alert.root())
     expect(ics.name).toBe('mirelune-reminder.ics')
     const text = ics.bytes.toString('utf8').replace(/\r\n /g, '')
@@ -199,6 +218,8 @@ describe('the learner’s own figures in the browser', () => {
 
   it('notifies at the reminder time while the app runs, once the learner has switched it on', async () => {
     const alert = new AlertTimePage(browser.page)
+    await alert.open()
+    await expect.poll(() => alert.time()).toBe('08:00')
     await expect.poll(() => alert.root().locator('[data-test=notify-state]').innerText()).toContain('已允许')
     await alert.switch().click()
     await expect
