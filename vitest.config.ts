@@ -1,7 +1,7 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 
-// Unit and server tests; the browser tests under app/e2e have their own config.
+// Unit, server and script tests; the browser tests under app/e2e have their own config.
 export default defineConfig({
   test: {
     projects: [
@@ -11,6 +11,7 @@ export default defineConfig({
       },
       { test: { name: 'server', root: 'server', include: ['src/**/*.test.ts'], testTimeout: 30000 } },
       { test: { name: 'content', root: 'content', include: ['src/**/*.test.ts'], testTimeout: 60000 } },
+      { test: { name: 'scripts', root: 'scripts', include: ['*.test.ts'] } },
     ],
   },
 })

@@ -3,13 +3,14 @@
 // playwright-core on a fresh profile at 390×844, and helpers that talk to the backend as a
 // learner would. It builds nothing: `npm run test:e2e` builds the content and the app first.
 
-import { spawn, execFileSync, type ChildProcess } from 'node:child_process'
+import { spawn, type ChildProcess } from 'node:child_process'
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type BrowserContext, type Page } from 'playwright-core'
+import { findChromium } from '../../scripts/chromium.mjs'
 
 export const REPO = resolve(fileURLToPath(new URL('../..', import.meta.url)))
 export const OUT_DIR = join(REPO, 'app/e2e/.out')
@@ -97,13 +98,15 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
   }
 }
 
+/** The Chromium to drive: CHROMIUM_PATH, else one on PATH (`npm run test:e2e` installs one first where it may). */
 export function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  try {
-    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim()
-  } catch {
-    throw new Error('Chromium not found: install Debian\'s "chromium" or set CHROMIUM_PATH')
+  const found = findChromium()
+  if (!found) {
+    throw new Error(
+      'Chromium not found: run "node scripts/chromium.mjs" (it installs Debian\'s "chromium" where it may) or set CHROMIUM_PATH',
+    )
   }
+  return found.path
 }
 
 export interface TestBrowser {
