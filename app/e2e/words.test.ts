@@ -5,23 +5,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { TestBrowser, TestServer } from './harness'
 import { BooksPage, BOOKS_ROUTE } from './models/books-page'
 import type { HomePage } from './models/home-page'
+import { recordAudio } from './models/review-page'
 import { SearchPage } from './models/search-page'
 import { WordDetailPage } from './models/word-detail-page'
 import { WordsPage } from './models/words-page'
 import { endSession, relaunchAt, signInFirstTime, startEachTestAt, startSession } from './roads'
-
-/** Records every start of an audio element and every playback that really began. */
-function recordAudio(): void {
-  const w = window as unknown as { __played: string[]; __playing: string[] }
-  w.__played = []
-  w.__playing = []
-  const play = HTMLMediaElement.prototype.play
-  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-    w.__played.push(this.src)
-    this.addEventListener('playing', () => w.__playing.push(this.src), { once: true })
-    return play.call(this)
-  }
-}
 
 describe('word selection in the browser', () => {
   let server: TestServer

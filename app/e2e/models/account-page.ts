@@ -1,6 +1,6 @@
 // The account forms (registration, password reset, phone binding) and the agreement screen.
 import type { Locator, Page } from 'playwright-core'
-import { AppShell } from './app-shell'
+import { PageModel, ScreenModel } from './screen-model'
 
 export const REG_ROUTE = 'pages/public/reg'
 export const FORGET_ROUTE = 'pages/public/forget'
@@ -13,21 +13,20 @@ export function topScreen(page: Page, route: string): Locator {
 }
 
 /** One of the three forms; `prefix` is the screen's mark on its fields (reg, forget, wxphone). */
-export class AccountForm {
-  readonly shell: AppShell
+export class AccountForm extends ScreenModel {
   constructor(
-    readonly page: Page,
+    page: Page,
     readonly route: string,
     private readonly prefix: string,
   ) {
-    this.shell = new AppShell(page)
+    super(page)
   }
 
-  root(): Locator {
+  override root(): Locator {
     return topScreen(this.page, this.route)
   }
 
-  async waitUntilShown(): Promise<void> {
+  override async waitUntilShown(): Promise<void> {
     await this.root().waitFor({ state: 'visible', timeout: 15000 })
   }
 
@@ -79,12 +78,7 @@ export async function toastsGone(page: Page): Promise<void> {
   )
 }
 
-export class AgreementPage {
-  readonly shell: AppShell
-  constructor(readonly page: Page) {
-    this.shell = new AppShell(page)
-  }
-
+export class AgreementPage extends PageModel {
   root(): Locator {
     return topScreen(this.page, XIEYI_ROUTE)
   }

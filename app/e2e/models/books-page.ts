@@ -1,18 +1,10 @@
 // The books tab (pages/index/select): the search bar and the textbooks with their chapters.
-import type { Page } from 'playwright-core'
-import { AppShell } from './app-shell'
+import { ScreenModel } from './screen-model'
 
 export const BOOKS_ROUTE = 'pages/index/select'
 
-export class BooksPage {
-  readonly shell: AppShell
-  constructor(readonly page: Page) {
-    this.shell = new AppShell(page)
-  }
-
-  root() {
-    return this.shell.screen(BOOKS_ROUTE)
-  }
+export class BooksPage extends ScreenModel {
+  readonly route = BOOKS_ROUTE
 
   /** Switches to the tab and waits until its books are listed. */
   async open(): Promise<void> {

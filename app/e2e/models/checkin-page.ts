@@ -1,17 +1,11 @@
 // The home tab in check-in mode (pages/index/index once the day's study is done), with the road
 // into it: the review's last cards and the study-end screen's "今天不学了".
-import type { Page, Request } from 'playwright-core'
-import { AppShell } from './app-shell'
+import type { Request } from 'playwright-core'
 import { HOME_ROUTE } from './home-page'
+import { STUDY_END_ROUTE } from './review-page'
+import { PageModel } from './screen-model'
 
-export const STUDY_END_ROUTE = 'pages/signIn/study_end'
-
-export class CheckinPage {
-  readonly shell: AppShell
-  constructor(readonly page: Page) {
-    this.shell = new AppShell(page)
-  }
-
+export class CheckinPage extends PageModel {
   home() {
     return this.shell.screen(HOME_ROUTE)
   }

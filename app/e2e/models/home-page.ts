@@ -1,23 +1,11 @@
 // The home tab (pages/index/index): its first-run offer and the download overlay.
-import type { Page } from 'playwright-core'
-import { AppShell } from './app-shell'
+import { ScreenModel } from './screen-model'
 
 export const HOME_ROUTE = 'pages/index/index'
 export const FIRST_RUN_TITLE = '需要下载单词数据才能正常运行...'
 
-export class HomePage {
-  readonly shell: AppShell
-  constructor(readonly page: Page) {
-    this.shell = new AppShell(page)
-  }
-
-  root() {
-    return this.shell.screen(HOME_ROUTE)
-  }
-
-  async waitUntilShown(): Promise<void> {
-    await this.shell.waitForScreen(HOME_ROUTE)
-  }
+export class HomePage extends ScreenModel {
+  readonly route = HOME_ROUTE
 
   /** The first-run offer, once it is up. */
   async waitForFirstRunDialog(): Promise<void> {

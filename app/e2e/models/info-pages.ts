@@ -1,7 +1,7 @@
 // The profile (pages/index/user_info) and the information screens under pages/set: help, tips,
 // about us, the two agreements and the level description.
-import type { Locator, Page } from 'playwright-core'
-import { AppShell } from './app-shell'
+import type { Locator } from 'playwright-core'
+import { PageModel, ScreenModel } from './screen-model'
 
 export const PROFILE_ROUTE = 'pages/index/user_info'
 export const INFO_ROUTES = {
@@ -13,18 +13,11 @@ export const INFO_ROUTES = {
   levels: 'pages/set/DegreeStatement',
 } as const
 
-export class ProfilePage {
-  readonly shell: AppShell
-  constructor(readonly page: Page) {
-    this.shell = new AppShell(page)
-  }
-
-  root(): Locator {
-    return this.shell.screen(PROFILE_ROUTE)
-  }
+export class ProfilePage extends ScreenModel {
+  readonly route = PROFILE_ROUTE
 
   /** Waits until the account record is in (its ID row is filled). */
-  async waitUntilShown(): Promise<void> {
+  override async waitUntilShown(): Promise<void> {
     await this.shell.waitForScreen(PROFILE_ROUTE)
     await this.root().locator('[data-test=profile-id] [data-test=value]').filter({ hasText: /\d/ }).waitFor()
   }
@@ -67,12 +60,7 @@ export class ProfilePage {
 }
 
 /** The information screens, reached from the My tab. */
-export class InfoPages {
-  readonly shell: AppShell
-  constructor(readonly page: Page) {
-    this.shell = new AppShell(page)
-  }
-
+export class InfoPages extends PageModel {
   root(route: string): Locator {
     return this.shell.screen(route)
   }

@@ -1,22 +1,10 @@
 // The login screen (pages/public/login).
-import type { Page } from 'playwright-core'
-import { AppShell } from './app-shell'
+import { ScreenModel } from './screen-model'
 
 export const LOGIN_ROUTE = 'pages/public/login'
 
-export class LoginPage {
-  readonly shell: AppShell
-  constructor(readonly page: Page) {
-    this.shell = new AppShell(page)
-  }
-
-  root() {
-    return this.shell.screen(LOGIN_ROUTE)
-  }
-
-  async waitUntilShown(): Promise<void> {
-    await this.shell.waitForScreen(LOGIN_ROUTE)
-  }
+export class LoginPage extends ScreenModel {
+  readonly route = LOGIN_ROUTE
 
   async fill(phone: string, password: string): Promise<void> {
     await this.root().locator('[data-test=login-phone]').fill(phone)

@@ -1,19 +1,12 @@
 // The My tab (pages/index/my) and the backup screen it opens (pages/set/backup_restore).
-import type { Page } from 'playwright-core'
-import { AppShell, type HookedWindow } from './app-shell'
+import type { HookedWindow } from './app-shell'
+import { ScreenModel } from './screen-model'
 
 export const MY_ROUTE = 'pages/index/my'
 export const BACKUP_ROUTE = 'pages/set/backup_restore'
 
-export class MyPage {
-  readonly shell: AppShell
-  constructor(readonly page: Page) {
-    this.shell = new AppShell(page)
-  }
-
-  root() {
-    return this.shell.screen(MY_ROUTE)
-  }
+export class MyPage extends ScreenModel {
+  readonly route = MY_ROUTE
 
   /** Opens the tab and waits until the backend's figures are in. */
   async open(): Promise<void> {
@@ -72,19 +65,8 @@ export class MyPage {
   }
 }
 
-export class BackupPage {
-  readonly shell: AppShell
-  constructor(readonly page: Page) {
-    this.shell = new AppShell(page)
-  }
-
-  root() {
-    return this.shell.screen(BACKUP_ROUTE)
-  }
-
-  async waitUntilShown(): Promise<void> {
-    await this.shell.waitForScreen(BACKUP_ROUTE)
-  }
+export class BackupPage extends ScreenModel {
+  readonly route = BACKUP_ROUTE
 
   lastBackup(): Promise<string> {
     return this.root().locator('[data-test=last-backup]').innerText()

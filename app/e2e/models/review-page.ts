@@ -1,8 +1,8 @@
 // The home tab in review mode (pages/index/index): the word card's front and back, the answers,
 // the speaker, the back arrow and removal; and the study-end screen that follows the last word.
-import type { Page } from 'playwright-core'
-import { AppShell, type HookedWindow } from './app-shell'
+import type { HookedWindow } from './app-shell'
 import { HOME_ROUTE } from './home-page'
+import { ScreenModel } from './screen-model'
 
 export const STUDY_END_ROUTE = 'pages/signIn/study_end'
 
@@ -29,15 +29,8 @@ export function recordAudio(): void {
   }
 }
 
-export class ReviewPage {
-  readonly shell: AppShell
-  constructor(readonly page: Page) {
-    this.shell = new AppShell(page)
-  }
-
-  root() {
-    return this.shell.screen(HOME_ROUTE)
-  }
+export class ReviewPage extends ScreenModel {
+  readonly route = HOME_ROUTE
 
   card() {
     return this.root().locator('[data-test=card]')

@@ -1,22 +1,10 @@
 // The dictionary search (pages/words/search_words): results in pages of eight.
-import type { Page } from 'playwright-core'
-import { AppShell } from './app-shell'
+import { ScreenModel } from './screen-model'
 
 export const SEARCH_ROUTE = 'pages/words/search_words'
 
-export class SearchPage {
-  readonly shell: AppShell
-  constructor(readonly page: Page) {
-    this.shell = new AppShell(page)
-  }
-
-  root() {
-    return this.shell.screen(SEARCH_ROUTE)
-  }
-
-  async waitUntilShown(): Promise<void> {
-    await this.shell.waitForScreen(SEARCH_ROUTE)
-  }
+export class SearchPage extends ScreenModel {
+  readonly route = SEARCH_ROUTE
 
   results() {
     return this.root().locator('[data-test=result]')

@@ -1,22 +1,15 @@
 // The settings screens reached from the My tab: more settings (pages/set/moreSet), the reminder
 // time (pages/set/alert_time) and the check-in time zone (pages/signIn/change_timezone).
-import type { Locator, Page } from 'playwright-core'
-import { AppShell } from './app-shell'
+import type { Locator } from 'playwright-core'
+import { MY_ROUTE } from './my-page'
+import { ScreenModel } from './screen-model'
 
-export const MY_ROUTE = 'pages/index/my'
 export const MORE_SET_ROUTE = 'pages/set/moreSet'
 export const ALERT_TIME_ROUTE = 'pages/set/alert_time'
 export const TIMEZONE_ROUTE = 'pages/signIn/change_timezone'
 
-export class MoreSetPage {
-  readonly shell: AppShell
-  constructor(readonly page: Page) {
-    this.shell = new AppShell(page)
-  }
-
-  root(): Locator {
-    return this.shell.screen(MORE_SET_ROUTE)
-  }
+export class MoreSetPage extends ScreenModel {
+  readonly route = MORE_SET_ROUTE
 
   /** From the My tab's row "更多设置". */
   async open(): Promise<void> {
@@ -106,15 +99,8 @@ export class MoreSetPage {
   }
 }
 
-export class AlertTimePage {
-  readonly shell: AppShell
-  constructor(readonly page: Page) {
-    this.shell = new AppShell(page)
-  }
-
-  root(): Locator {
-    return this.shell.screen(ALERT_TIME_ROUTE)
-  }
+export class AlertTimePage extends ScreenModel {
+  readonly route = ALERT_TIME_ROUTE
 
   /** From the My tab's row "每日复习提醒时间". */
   async open(): Promise<void> {
@@ -148,15 +134,8 @@ export class AlertTimePage {
   }
 }
 
-export class TimezonePage {
-  readonly shell: AppShell
-  constructor(readonly page: Page) {
-    this.shell = new AppShell(page)
-  }
-
-  root(): Locator {
-    return this.shell.screen(TIMEZONE_ROUTE)
-  }
+export class TimezonePage extends ScreenModel {
+  readonly route = TIMEZONE_ROUTE
 
   zones(): Locator {
     return this.root().locator('[data-test=zone]')

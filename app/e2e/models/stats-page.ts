@@ -2,8 +2,9 @@
 // screens of the learner's own figures and the files the app hands out.
 import { readFile } from 'node:fs/promises'
 import type { Download, Locator, Page } from 'playwright-core'
-import { AppShell } from './app-shell'
 import { MY_ROUTE } from './my-page'
+import { AppShell } from './app-shell'
+import { ScreenModel } from './screen-model'
 
 export const STATS_ROUTE = 'pages/set/stats'
 
@@ -19,15 +20,8 @@ async function take(download: Promise<Download>): Promise<Downloaded> {
   return { name: d.suggestedFilename(), bytes: await readFile(path) }
 }
 
-export class StatsPage {
-  readonly shell: AppShell
-  constructor(readonly page: Page) {
-    this.shell = new AppShell(page)
-  }
-
-  root(): Locator {
-    return this.shell.screen(STATS_ROUTE)
-  }
+export class StatsPage extends ScreenModel {
+  readonly route = STATS_ROUTE
 
   /** From the My tab's row "学习统计"; waits until the figures are drawn. */
   async open(): Promise<void> {

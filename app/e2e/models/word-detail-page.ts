@@ -1,21 +1,13 @@
 // One word in full (pages/words/words_detail): reading, figures, sentences, sound and "确定".
-import type { Page } from 'playwright-core'
-import { AppShell } from './app-shell'
+import { ScreenModel } from './screen-model'
 
 export const DETAIL_ROUTE = 'pages/words/words_detail'
 
-export class WordDetailPage {
-  readonly shell: AppShell
-  constructor(readonly page: Page) {
-    this.shell = new AppShell(page)
-  }
-
-  root() {
-    return this.shell.screen(DETAIL_ROUTE)
-  }
+export class WordDetailPage extends ScreenModel {
+  readonly route = DETAIL_ROUTE
 
   /** Waits until the word and its sentence panel are shown. */
-  async waitUntilShown(): Promise<void> {
+  override async waitUntilShown(): Promise<void> {
     await this.shell.waitForScreen(DETAIL_ROUTE)
     await this.root().locator('[data-test=panel]').waitFor({ state: 'visible' })
   }

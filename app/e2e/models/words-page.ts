@@ -1,23 +1,11 @@
 // A chapter's word list (pages/words/words): three tabs, lessons, ticks, bulk selection, "确定".
-import type { Page } from 'playwright-core'
-import { AppShell } from './app-shell'
+import { ScreenModel } from './screen-model'
 
 export const WORDS_ROUTE = 'pages/words/words'
 export type WordsTab = 0 | 1 | 2
 
-export class WordsPage {
-  readonly shell: AppShell
-  constructor(readonly page: Page) {
-    this.shell = new AppShell(page)
-  }
-
-  root() {
-    return this.shell.screen(WORDS_ROUTE)
-  }
-
-  async waitUntilShown(): Promise<void> {
-    await this.shell.waitForScreen(WORDS_ROUTE)
-  }
+export class WordsPage extends ScreenModel {
+  readonly route = WORDS_ROUTE
 
   /** The numbers above the three tabs. */
   async counts(): Promise<number[]> {
