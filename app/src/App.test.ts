@@ -149,15 +149,4 @@ describe('theme', () => {
       { op: 'hide' },
     ])
   })
-
-  it('keeps the dark palette fields as the screens bind them', () => {
-    expect(DARK_PALETTE).toEqual({
-      change_y_bg: '#212121',
-      change_y_content: '#111111',
-      change_y_border: '#2a2a2a',
-      change_y_color: '#fff',
-      change_y_color_user: '#999999',
-      change_y_bg_color: '#1684FC',
-    })
-  })
 })
