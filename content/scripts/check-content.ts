@@ -18,7 +18,7 @@ if (missing.length > 0 && sourcesPresent()) {
   facts = await deriveMissing(missing, facts)
 }
 const levels = root === booksDir ? readLevelLists() : undefined
-const problems = validateSources(set, { facts, audio: true, levels })
+const problems = validateSources(set, { facts, audio: true, levels, examples: levels ? 2 : 1 })
 const words = set.books.reduce(
   (n, b) => n + b.chapters.reduce((m, c) => m + c.lessons.reduce((k, l) => k + l.words.length, 0), 0),
   0,

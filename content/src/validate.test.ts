@@ -134,6 +134,13 @@ describe('validateSources on a small book', () => {
     expect(kinds([good])).toEqual([])
   })
 
+  it('asks for as many example sentences as the book teaches with', () => {
+    const two = validateSources(bookOf([good]), { facts, examples: 2 })
+    expect(two.map((p) => [p.kind, p.message])).toEqual([
+      ['example', 'has 1 example sentence(s); a word needs 2'],
+    ])
+  })
+
   it.each<[string, Partial<SourceWord>, CheckKind[]]>([
     ['a headword in kanji', { name: '食べる' }, ['kana', 'derived', 'derived']],
     [
@@ -241,6 +248,7 @@ describe('validateSources on a small book', () => {
       ['a form in kanji only, another word read alike', 'パンを食べて、家事をします。', []],
       ['a form without some of the kana', 'パンを食る。', []],
       ['a form that shares no kanji', 'パンを食べる小人。', []],
+      ['a mixed spelling that is only the tail of another kanji word', 'パンを食べる男子ども。', []],
     ])('in an example, passes or flags %s', (_, ja, expected) => {
       const taberu = { ...good, examples: [{ ja, zh: '吃面包。' }] }
       const messages = kinds([taberu, kodomo])
@@ -261,9 +269,9 @@ const facts = readFacts()
 const levels = readLevelLists()
 const books = readSources(booksDir)
 // The sample is a fixture, not a course, so only the books answer to the level lists.
-const roots: [string, SourceSet, LevelLists | undefined][] = [
-  ['the sample book', readSources(fixturesDir), undefined],
-  ['the books', books, levels],
+const roots: [string, SourceSet, LevelLists | undefined, number][] = [
+  ['the sample book', readSources(fixturesDir), undefined, 1],
+  ['the books', books, levels, 2],
 ]
 const checks: [string, CheckKind[]][] = [
   ['every file reads as a book, chapter or lesson with well-formed entries', ['shape']],
@@ -273,7 +281,7 @@ const checks: [string, CheckKind[]][] = [
   ['written forms are bracketed kanji runs that JMdict knows for the reading', ['brackets', 'jmdict']],
   ['parts of speech come from the fixed list', ['ofspeech']],
   ['accent marks agree with UniDic wherever it knows the word', ['mark', 'accent']],
-  ['every example sentence uses its word', ['example']],
+  ['every word has its example sentences, and each uses the word', ['example']],
   ['examples, phrases and mnemonics have both their Japanese and Chinese', ['translation', 'phrase']],
   ['no word appears twice', ['duplicate']],
   ['ids are unique and every lesson lists its words by id', ['id']],
@@ -283,8 +291,8 @@ const checks: [string, CheckKind[]][] = [
   ['each word sits in the book of the level its list gives', ['level']],
 ]
 
-describe.each(roots)('in %s', (_, set, levels) => {
-  const problems = validateSources(set, { facts, audio: true, levels })
+describe.each(roots)('in %s', (_, set, levels, examples) => {
+  const problems = validateSources(set, { facts, audio: true, levels, examples })
   it.each(checks)('%s', (_, kinds) => {
     const found = problems.filter((p) => kinds.includes(p.kind))
     expect(found.length, `entries to fix:\n${formatProblems(found)}\n`).toBe(0)

@@ -237,6 +237,8 @@ export interface ValidateOptions {
   audio?: boolean
   /** Check each word's level against these lists (the real books; the sample is no course). */
   levels?: LevelLists
+  /** How many example sentences each word needs (the books teach with two; the sample has one). */
+  examples?: number
 }
 
 /** Every problem of every entry, in source order. */
@@ -326,6 +328,10 @@ export function validateSources(set: SourceSet, options: ValidateOptions): Probl
           }
 
           if (looksJapanese(w.idea)) add('translation', `idea "${w.idea}" is not Chinese`)
+          const wanted = options.examples ?? 1
+          if (w.examples.length < wanted) {
+            add('example', `has ${w.examples.length} example sentence(s); a word needs ${wanted}`)
+          }
           w.examples.forEach((e, k) => {
             const label = w.examples.length > 1 ? ` ${k + 1}` : ''
             if (e.ja.trim() === '' || e.zh.trim() === '')
@@ -456,6 +462,14 @@ export function otherSpellings(set: SourceSet, facts: Facts): Map<string, string
   return spellings
 }
 
+/** Whether `text` holds `part` other than as the tail of a longer kanji word (去年より is no 年より). */
+function startsWordIn(text: string, part: string): boolean {
+  for (let at = text.indexOf(part); at >= 0; at = text.indexOf(part, at + 1)) {
+    if (at === 0 || !KANJI.test(text[at - 1]!)) return true
+  }
+  return false
+}
+
 /** Every sentence spells a word of the dictionary as its entry does. */
 export function spellingProblems(set: SourceSet, facts: Facts): Problem[] {
   const spellings = [...otherSpellings(set, facts)]
@@ -468,7 +482,7 @@ export function spellingProblems(set: SourceSet, facts: Facts): Problem[] {
     ]
     for (const [label, ja] of texts) {
       for (const [own, others] of spellings) {
-        const other = others.find((o) => ja.includes(o) && !ja.includes(own))
+        const other = others.find((o) => startsWordIn(ja, o) && !ja.includes(own))
         if (other) {
           problems.push({
             kind: 'spelling',
