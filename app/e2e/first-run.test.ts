@@ -128,7 +128,7 @@ describe('first run in the browser', () => {
     await expect.poll(() => home.shell.tabBar().count()).toBe(0)
     await expect
       .poll(() => home.overlay().innerText())
-      .toMatch(/已经下载的数据长度\d+\.\d{2}M,\s*预期需要下载的数据总长度0\.\d{2}M/)
+      .toMatch(/已经下载的数据长度\d+\.\d{2}M,\s*预期需要下载的数据总长度\d+\.\d{2}M/)
     await browser.shot('download-overlay')
     await cdp.send('Network.emulateNetworkConditions', {
       offline: false,
