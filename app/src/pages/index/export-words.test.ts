@@ -43,6 +43,13 @@ describe('the word export', () => {
     expect(decode(out!.file.bytes)).toBe('言葉2（ことば2）\t词2\n言葉3（ことば3）\t词3\n')
   })
 
+  it('opens one choice for two quick taps', async () => {
+    const { platform, ctx } = await withRows()
+    platform.scriptPick(0, 0)
+    await Promise.all([exportWords(ctx), exportWords(ctx)])
+    expect(platform.effects.files).toHaveLength(1)
+  })
+
   it('offers nothing when there is no word in study or the learner cancels', async () => {
     const { platform, ctx } = await createFixtureContext()
     await exportWords(ctx)

@@ -67,8 +67,20 @@ export function exportFile(
   }
 }
 
-/** The whole road from the tap on "导出" to the file leaving the app. */
+let exporting = false
+
+/** The whole road from the tap on "导出" to the file leaving the app; a second tap meanwhile does nothing. */
 export async function exportWords(app: AppContext): Promise<void> {
+  if (exporting) return
+  exporting = true
+  try {
+    await exportOnce(app)
+  } finally {
+    exporting = false
+  }
+}
+
+async function exportOnce(app: AppContext): Promise<void> {
   const { platform } = app
   const choice = await platform.pickers.pickFromList(EXPORT_TITLE, EXPORT_CHOICES)
   if (choice === undefined) return
