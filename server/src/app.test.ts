@@ -1,4 +1,5 @@
-import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import Database from 'better-sqlite3'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
@@ -108,6 +109,14 @@ describe('errors', () => {
     expect(res.text).not.toContain('exploded')
   })
 
+  it.each(['SQLITE_FULL', 'ENOSPC'])('says the storage is full when a write fails with %s', async (code) => {
+    t = await start()
+    t.app.post('/api/test/full', async () => {
+      throw Object.assign(new Error('disk'), { code })
+    })
+    expect((await t.post('api/test/full')).body).toEqual({ code: 0, msg: '服务器存储空间不足，请稍后再试' })
+  })
+
   it.each([
     ['a field that is too long', { account: '1'.repeat(30), password: 'x' }, '手机号太长'],
     ['a body over the size limit', { account: 'x'.repeat(300 * 1024) }, '上传的内容太大'],
@@ -196,6 +205,38 @@ describe('settings', () => {
     const again = await startTestApp({ dataDir: t.dataDir })
     expect(again.app.linkKey).toBe(key)
     await again.app.close()
+  })
+})
+
+describe('the database at start', () => {
+  function damaged(dir: string) {
+    const file = join(dir, 'mirelune.db')
+    const db = new Database(file)
+    db.exec('CREATE TABLE filler (x TEXT)')
+    const insert = db.prepare('INSERT INTO filler VALUES (?)')
+    for (let i = 0; i < 200; i++) insert.run('x'.repeat(500))
+    db.pragma('journal_mode = DELETE')
+    db.close()
+    const bytes = readFileSync(file)
+    bytes.fill(0xa5, 4096 * 2 + 100, 4096 * 3)
+    writeFileSync(file, bytes)
+  }
+
+  it.each([
+    [
+      'not a database',
+      (dir: string) => writeFileSync(join(dir, 'mirelune.db'), 'garbage '.repeat(100)),
+      /not a readable SQLite database/,
+    ],
+    ['damaged', damaged, /damaged/],
+  ])('stops with one line naming the file and the setting when it is %s', async (_label, make, what) => {
+    const dir = mkdtempSync(join(tmpdir(), 'mirelune-baddb-'))
+    make(dir)
+    const started = startTestApp({ dataDir: dir })
+    await expect(started).rejects.toThrow(SettingsError)
+    await expect(started).rejects.toThrow(what)
+    await expect(started).rejects.toThrow(new RegExp(`${join(dir, 'mirelune.db')}.*MIRELUNE_DATA_DIR`))
+    rmSync(dir, { recursive: true, force: true })
   })
 })
 

@@ -33,6 +33,8 @@ export interface Settings {
   scryptLog2N: number
   /** Requests per minute per address across the API. */
   rateLimitMax: number
+  /** Hours between copies of the server's own database; 0 = none. */
+  dbBackupHours: number
   /** A request (headers and body) must arrive within this; a silent connection is closed after it. */
   requestTimeoutSeconds: number
   /** Where the built study database file and the audio come from. */
@@ -116,6 +118,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     scryptLog2N: int(env, 'PASSWORD_SCRYPT_LOG2N', 17, 17, 20),
     rateLimitMax: int(env, 'RATE_LIMIT_PER_MINUTE', 600, 10, 100000),
     requestTimeoutSeconds: int(env, 'REQUEST_TIMEOUT_SECONDS', 30, 5, 600),
+    dbBackupHours: int(env, 'DB_BACKUP_HOURS', 24, 0, 24 * 7),
     contentBuildDir: dir('CONTENT_BUILD_DIR', 'content/build'),
     contentAudioDir: dir('CONTENT_AUDIO_DIR', 'content/audio'),
     appDistDir: dir('APP_DIST_DIR', 'app/dist'),

@@ -80,6 +80,7 @@ export async function startTestApp(overrides: Partial<Settings> = {}): Promise<T
     scryptLog2N: 10,
     logLevel: 'silent',
     rateLimitMax: 100000,
+    dbBackupHours: 0,
     clock,
     ...overrides,
   }

@@ -5,6 +5,7 @@ import Database from 'better-sqlite3'
 import { Kysely, SqliteDialect, sql } from 'kysely'
 import fp from 'fastify-plugin'
 import type { Tables } from './db-types.js'
+import { openDatabaseFile } from './db-file.js'
 
 export type Db = Kysely<Tables>
 
@@ -95,8 +96,7 @@ export function withStatementCache(sqlite: Database.Database, size = STATEMENT_C
 export const dbPlugin = fp<{ dataDir: string }>(
   async (app, opts) => {
     mkdirSync(opts.dataDir, { recursive: true })
-    const sqlite = new Database(join(opts.dataDir, 'mirelune.db'))
-    sqlite.pragma('journal_mode = WAL')
+    const sqlite = openDatabaseFile(join(opts.dataDir, 'mirelune.db'))
     sqlite.pragma('foreign_keys = ON')
     sqlite.pragma('busy_timeout = 5000')
     const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) })

@@ -60,6 +60,11 @@ export function installErrorHandler(app: FastifyInstance): void {
       case 'FST_ERR_CTP_INVALID_JSON_BODY':
         return reply.code(200).send(refuse('请求格式不正确'))
     }
+    const code = (err as { code?: string }).code
+    if (code === 'SQLITE_FULL' || code === 'ENOSPC') {
+      request.log.error({ code }, 'storage full')
+      return reply.code(200).send(refuse('服务器存储空间不足，请稍后再试'))
+    }
     if (err.statusCode === 429) return reply.code(200).send(refuse('操作太频繁，请稍后再试'))
     if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {
       request.log.info({ code: err.code, statusCode: err.statusCode }, 'request refused')

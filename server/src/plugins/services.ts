@@ -1,5 +1,7 @@
 import fp from 'fastify-plugin'
-import type { FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { join } from 'node:path'
+import { ServerBackups } from '../services/server-backups.js'
 import { AccountRepository } from '../services/accounts.js'
 import { BackupRepository } from '../services/backup-records.js'
 import type { Db } from './db.js'
@@ -20,6 +22,8 @@ declare module 'fastify' {
     uploads: UploadRepository
     backups: BackupRepository
     checkins: CheckinRepository
+    /** Copies of the server's own database. */
+    serverBackups: ServerBackups
     /** Runs `work` in one transaction; repositories take its handle as their last argument. */
     transaction<T>(work: (trx: Db) => Promise<T>): Promise<T>
     codes: CodeService
@@ -57,6 +61,11 @@ export const servicesPlugin = fp(
     app.decorate('uploads', new UploadRepository(app.db, settings.clock))
     app.decorate('backups', new BackupRepository(app.db, settings.clock))
     app.decorate('checkins', new CheckinRepository(app.db, settings.clock))
+    app.decorate(
+      'serverBackups',
+      new ServerBackups(app.sqlite, join(settings.dataDir, 'db-backups'), settings.clock),
+    )
+    scheduleServerBackups(app, settings.dbBackupHours)
     app.decorate('transaction', <T>(work: (trx: Db) => Promise<T>) => app.db.transaction().execute(work))
     app.decorate(
       'codes',
@@ -75,6 +84,28 @@ export const servicesPlugin = fp(
   },
   { name: 'services', dependencies: ['db'] },
 )
+
+/**
+ * A copy of the server's database every `hours`: the first soon after start when the newest copy
+ * is older than that (or missing), then on the interval. Failures are logged and tried again.
+ */
+function scheduleServerBackups(app: FastifyInstance, hours: number): void {
+  if (hours <= 0) return
+  const every = hours * 3600_000
+  const run = () =>
+    app.serverBackups.runOnce().then(
+      (file) => app.log.info({ file }, 'server database copied'),
+      (err: unknown) => app.log.error({ err }, 'server database copy failed'),
+    )
+  let timer: NodeJS.Timeout | undefined
+  app.addHook('onReady', async () => {
+    const latest = await app.serverBackups.latestAt()
+    if (latest === null || app.settings.clock.now() - latest >= every) void run()
+    timer = setInterval(() => void run(), every)
+    timer.unref()
+  })
+  app.addHook('onClose', async () => clearInterval(timer))
+}
 
 /**
  * The origin put before addresses in answers: `PUBLIC_BASE_URL`, or nothing (a relative address,
