@@ -1,14 +1,29 @@
 import { describe, expect, it } from 'vitest'
 import { dailyReminderIcs, parseClock } from './ics'
 
-const NOW = Date.UTC(2026, 2, 2, 2, 0, 0) // 10:00 in China, 03:00 in Berlin
+const NOW = Date.UTC(2026, 2, 2, 2, 0, 0) // 10:00 in China, 03:00 in Berlin, 21:00 the day before in New York
 const base = { summary: 'Mirelune 每日复习', description: '复习今天到期的单词, 一起; 加油' }
 
 /** The lines of an .ics text with folded lines joined again. */
 const unfold = (text: string) => text.replace(/\r\n /g, '').split('\r\n')
 
-// Central European rules for 2026: summer time from 29 March 01:00 UTC to 25 October 01:00 UTC.
-const berlin = (ms: number) => (ms >= Date.UTC(2026, 2, 29, 1) && ms < Date.UTC(2026, 9, 25, 1) ? -120 : -60)
+/** Date#getTimezoneOffset in a named zone, from the engine's own zone rules. */
+const offsetIn = (zone: string) => (ms: number) => {
+  const format = new Intl.DateTimeFormat('en-US', {
+    timeZone: zone,
+    hourCycle: 'h23',
+    year: 'numeric',
+    month: 'numeric',
+    day: 'numeric',
+    hour: 'numeric',
+    minute: 'numeric',
+    second: 'numeric',
+  })
+  const p: Record<string, number> = {}
+  for (const part of format.formatToParts(ms)) if (part.type !== 'literal') p[part.type] = Number(part.value)
+  const wall = Date.UTC(p.year!, p.month! - 1, p.day!, p.hour!, p.minute!, p.second!)
+  return -(wall - Math.floor(ms / 1000) * 1000) / 60000
+}
 
 describe('the reminder calendar file', () => {
   it('repeats daily at the time in a zone without summer time, with an alarm at the start', () => {
@@ -43,26 +58,50 @@ describe('the reminder calendar file', () => {
     ])
   })
 
-  it('writes the summer time rules of a zone that has them', () => {
+  // The rules start in 1970 (its own last Sunday of March is the 29th, its second Sunday the
+  // 8th): a rule that started with this year's change leaves the weeks before it without offset.
+  it.each([
+    [
+      'Europe/Berlin',
+      [
+        'DTSTART:19700329T020000',
+        'TZOFFSETFROM:+0100',
+        'TZOFFSETTO:+0200',
+        'RRULE:FREQ=YEARLY;BYMONTH=3;BYDAY=-1SU',
+      ],
+      [
+        'DTSTART:19701025T030000',
+        'TZOFFSETFROM:+0200',
+        'TZOFFSETTO:+0100',
+        'RRULE:FREQ=YEARLY;BYMONTH=10;BYDAY=-1SU',
+      ],
+      'DTSTART;TZID=Europe/Berlin:20260302T210500',
+    ],
+    [
+      'America/New_York',
+      [
+        'DTSTART:19700308T020000',
+        'TZOFFSETFROM:-0500',
+        'TZOFFSETTO:-0400',
+        'RRULE:FREQ=YEARLY;BYMONTH=3;BYDAY=2SU',
+      ],
+      [
+        'DTSTART:19701101T020000',
+        'TZOFFSETFROM:-0400',
+        'TZOFFSETTO:-0500',
+        'RRULE:FREQ=YEARLY;BYMONTH=11;BYDAY=1SU',
+      ],
+      'DTSTART;TZID=America/New_York:20260301T210500',
+    ],
+  ])('writes the summer time rules of %s', (zone, daylight, standard, start) => {
     const lines = unfold(
-      dailyReminderIcs({ ...base, time: '21:05', zone: 'Europe/Berlin', offsetAt: berlin, now: NOW }),
+      dailyReminderIcs({ ...base, time: '21:05', zone, offsetAt: offsetIn(zone), now: NOW }),
     )
-    const at = (kind: string) => lines.slice(lines.indexOf(`BEGIN:${kind}`), lines.indexOf(`END:${kind}`))
-    expect(at('DAYLIGHT')).toEqual([
-      'BEGIN:DAYLIGHT',
-      'DTSTART:20260329T020000',
-      'TZOFFSETFROM:+0100',
-      'TZOFFSETTO:+0200',
-      'RRULE:FREQ=YEARLY;BYMONTH=3;BYDAY=-1SU',
-    ])
-    expect(at('STANDARD')).toEqual([
-      'BEGIN:STANDARD',
-      'DTSTART:20261025T030000',
-      'TZOFFSETFROM:+0200',
-      'TZOFFSETTO:+0100',
-      'RRULE:FREQ=YEARLY;BYMONTH=10;BYDAY=-1SU',
-    ])
-    expect(lines).toContain('DTSTART;TZID=Europe/Berlin:20260302T210500')
+    const block = (kind: string) =>
+      lines.slice(lines.indexOf(`BEGIN:${kind}`) + 1, lines.indexOf(`END:${kind}`))
+    expect(block('DAYLIGHT')).toEqual(daylight)
+    expect(block('STANDARD')).toEqual(standard)
+    expect(lines).toContain(start)
   })
 
   it('falls back to the local time without a zone when the device names none', () => {

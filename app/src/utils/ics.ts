@@ -107,15 +107,17 @@ function timezoneBlock(zone: string, offsetAt: OffsetAt, now: number): string[] 
       const kind = c.to > standard ? 'DAYLIGHT' : 'STANDARD'
       // Observances start at the wall time on the old offset, and repeat by weekday rule.
       const wall = new Date(c.at + c.from * 60000)
-      const y = wall.getUTCFullYear()
       const month = wall.getUTCMonth() + 1
       const date = wall.getUTCDate()
-      const lastDate = new Date(Date.UTC(y, month, 0)).getUTCDate()
+      const lastDate = new Date(Date.UTC(wall.getUTCFullYear(), month, 0)).getUTCDate()
       const nth = date + 7 > lastDate ? -1 : Math.ceil(date / 7)
       const weekday = ['SU', 'MO', 'TU', 'WE', 'TH', 'FR', 'SA'][wall.getUTCDay()]
+      // The rule starts long before the event, or calendars know no offset for the days before
+      // this year's change and ring at the UTC time.
+      const first = ruleDate(RULES_FROM, month, nth, wall.getUTCDay())
       lines.push(
         `BEGIN:${kind}`,
-        `DTSTART:${y}${pad(month)}${pad(date)}T${pad(wall.getUTCHours())}${pad(wall.getUTCMinutes())}00`,
+        `DTSTART:${RULES_FROM}${pad(month)}${pad(first)}T${pad(wall.getUTCHours())}${pad(wall.getUTCMinutes())}00`,
         `TZOFFSETFROM:${offsetText(c.from)}`,
         `TZOFFSETTO:${offsetText(c.to)}`,
         `RRULE:FREQ=YEARLY;BYMONTH=${month};BYDAY=${nth}${weekday}`,
@@ -125,6 +127,18 @@ function timezoneBlock(zone: string, offsetAt: OffsetAt, now: number): string[] 
   }
   lines.push('END:VTIMEZONE')
   return lines
+}
+
+const RULES_FROM = 1970
+
+/** The day of the month of the nth (−1: last) weekday (0 Sunday) of a month. */
+function ruleDate(year: number, month: number, nth: number, weekday: number): number {
+  if (nth > 0) {
+    const firstWeekday = new Date(Date.UTC(year, month - 1, 1)).getUTCDay()
+    return 1 + ((weekday - firstWeekday + 7) % 7) + (nth - 1) * 7
+  }
+  const last = new Date(Date.UTC(year, month, 0))
+  return last.getUTCDate() - ((last.getUTCDay() - weekday + 7) % 7)
 }
 
 function offsetText(eastMinutes: number): string {
