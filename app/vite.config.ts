@@ -1,5 +1,7 @@
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
+import { fileURLToPath } from 'node:url'
 import { resolve } from 'node:path'
 
 import { rpxToCss } from './src/shell/rpx'
@@ -11,22 +13,6 @@ const rpx = {
   Declaration(decl: { value: string }) {
     if (decl.value.includes('rpx')) decl.value = rpxToCss(decl.value)
   },
-}
-
-// The service worker caches every file of the build; it reads their names from this list.
-function shellManifest(): Plugin {
-  return {
-    name: 'mirelune-shell-manifest',
-    apply: 'build',
-    generateBundle(_options, bundle) {
-      const files = Object.keys(bundle).filter((f) => !f.endsWith('.map'))
-      this.emitFile({
-        type: 'asset',
-        fileName: 'shell-manifest.json',
-        source: JSON.stringify({ version: Date.now().toString(36), files }, null, 1),
-      })
-    },
-  }
 }
 
 // Brotli and gzip copies of every file worth it, after every other plugin has written its files.
@@ -49,9 +35,26 @@ function precompressBuild(): Plugin {
   }
 }
 
+// The service worker (src/sw.ts) with the build's file list and revisions. The engine's files that
+// sqlite-wasm ships for modes the app does not use (its own worker API, the OPFS proxy) stay out.
+const serviceWorker = VitePWA({
+  strategies: 'injectManifest',
+  srcDir: fileURLToPath(new URL('./src', import.meta.url)),
+  filename: 'sw.ts',
+  registerType: 'prompt',
+  injectRegister: false,
+  manifest: false,
+  injectManifest: {
+    globPatterns: ['**/*.{js,css,html,wasm,svg,png,webmanifest}'],
+    globIgnores: ['**/sqlite3-worker1-*.js', '**/sqlite3-opfs-async-proxy-*.js', 'wechat-callback.*'],
+    // The engine's wasm is about 1 MB.
+    maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+  },
+}) as unknown as Plugin[]
+
 export default defineConfig({
   // plugin-vue is typed against the root's vite; the build runs it on this workspace's vite.
-  plugins: [vue() as unknown as Plugin, shellManifest(), precompressBuild()],
+  plugins: [vue() as unknown as Plugin, ...serviceWorker, precompressBuild()],
   css: { postcss: { plugins: [rpx] } },
   // sqlite-wasm loads its .wasm relative to its own module; pre-bundling would break that.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

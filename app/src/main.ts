@@ -9,6 +9,8 @@ import VeskCalendar from './components/veskCalendar.vue'
 import { createWebPlatform } from './platform/web'
 import { SQL_IN_USE_MESSAGE } from './platform/web/sql'
 import { prefetchScreens } from './shell/screens'
+import { keepOfflineShell } from './shell/service-worker'
+import { offerUpdate } from './shell/update-notice'
 import { configureApp } from './shell/config'
 import { SCREENS } from './shell/screens'
 import { createShell } from './shell/shell'
@@ -57,10 +59,16 @@ if (testHook) Object.assign(window, { __mirelune: app })
 // The screens a learner is likely to open next, fetched once the first one is up.
 prefetchScreens(platform.storage.get('token') ? 'signed-in' : 'signed-out')
 
+// The offline shell: a newer build is offered, and taken only on the learner's tap.
 if ('serviceWorker' in navigator && import.meta.env.PROD) {
-  window.addEventListener('load', () => {
-    navigator.serviceWorker
-      .register('./sw.js')
-      .catch((err) => console.log('service worker not registered', err))
-  })
+  keepOfflineShell(
+    (apply) =>
+      offerUpdate({
+        isReviewing: () =>
+          shell.navigator.top()?.route === 'pages/index/index' &&
+          !!document.querySelector('[data-test=card]'),
+        reload: apply,
+      }),
+    (...parts) => console.log(...parts),
+  )
 }

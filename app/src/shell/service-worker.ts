@@ -1,0 +1,31 @@
+// Registers the service worker and offers a newer build once its worker waits. The worker's
+// install can begin before this page registers (the browser checks on every page load), so
+// both a worker already waiting and one still installing are followed.
+
+/** Registers ./sw.js; calls `offer` once with a function that switches to the waiting build. */
+export function keepOfflineShell(
+  offer: (apply: () => void) => void,
+  log: (...parts: unknown[]) => void,
+): void {
+  const start = async () => {
+    const registration = await navigator.serviceWorker.register('./sw.js')
+    let offered = false
+    const apply = () => {
+      navigator.serviceWorker.addEventListener('controllerchange', () => location.reload(), { once: true })
+      registration.waiting?.postMessage({ type: 'SKIP_WAITING' })
+    }
+    // Only an update waits: the very first worker takes the page at once.
+    const check = () => {
+      if (offered || !registration.waiting || !navigator.serviceWorker.controller) return
+      offered = true
+      offer(apply)
+    }
+    const follow = (worker: ServiceWorker | null) => worker?.addEventListener('statechange', check)
+    follow(registration.installing)
+    registration.addEventListener('updatefound', () => follow(registration.installing))
+    check()
+  }
+  const run = () => void start().catch((err: unknown) => log('service worker not registered', err))
+  if (document.readyState === 'complete') run()
+  else window.addEventListener('load', run, { once: true })
+}
