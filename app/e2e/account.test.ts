@@ -93,7 +93,7 @@ describe('account screens in the browser', () => {
     await expect
       .poll(() => agreement.barColours())
       .toEqual({
-        background: 'rgb(22, 132, 252)',
+        background: 'rgb(17, 103, 216)',
         text: 'rgb(255, 255, 255)',
       })
     await toastsGone(browser.page)

@@ -169,7 +169,7 @@ describe('first run in the browser', () => {
       .poll(() =>
         browser.page.locator('[data-test=nav-bar]').evaluate((e) => getComputedStyle(e).backgroundColor),
       )
-      .toBe('rgb(22, 132, 252)')
+      .toBe('rgb(17, 103, 216)')
     await browser.shot('my-tab')
     await browser.page.goBack()
     await home.shell.waitForScreen('pages/index/my')

@@ -86,7 +86,7 @@ describe('profile and information screens in the browser', () => {
       await chooser
     ).setFiles({ name: 'face.png', mimeType: 'image/png', buffer: Buffer.from(PNG_1PX, 'base64') })
     await profile.shell.waitForToast('上传成功')
-    const avatar = profile.root().locator('[data-test=profile-avatar] img')
+    const avatar = profile.root().locator('[data-test=profile-avatar] .avatar img')
     await expect
       .poll(() => avatar.getAttribute('src'))
       .toMatch(/^(http:\/\/127\.0\.0\.1:\d+)?\/files\/avatars\//)

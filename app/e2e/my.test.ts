@@ -55,7 +55,7 @@ describe('the My tab and backup and restore', () => {
 
   it('switches to the dark theme', async () => {
     await my.open()
-    await expect.poll(() => my.navBackground()).toBe('rgb(22, 132, 252)')
+    await expect.poll(() => my.navBackground()).toBe('rgb(17, 103, 216)')
     await my.toggleTheme()
     await expect.poll(() => my.navBackground()).toBe('rgb(17, 17, 17)')
     await expect.poll(async () => (await my.shell.storage()).changeColor).toBe(true)
@@ -114,7 +114,7 @@ describe('the My tab and backup and restore', () => {
     await my.open()
     await expect.poll(() => my.dailyAmount()).toBe('20')
     await my.toggleTheme()
-    await expect.poll(() => my.navBackground()).toBe('rgb(22, 132, 252)')
+    await expect.poll(() => my.navBackground()).toBe('rgb(17, 103, 216)')
     const backup = await my.openBackup()
     await expect.poll(() => backup.autoBackupOn()).toBe(true)
     await my.shell.toast().waitFor({ state: 'hidden' })

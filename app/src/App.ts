@@ -1,6 +1,7 @@
 // The app controller and the start-up order. The controller lives for the whole run: it rolls
 // the study day over, recounts the tab badges on `change_reddot` and applies the theme on
-// `setNavTabbar`.
+// `setNavTabbar`: the bars, the palette under `ry_switch` for whoever reads it, and the look the
+// shell draws every screen in.
 
 import type { AppContext } from './app-context'
 import type { NavigationBarColors, TabBarStyle } from './platform/types'
@@ -53,7 +54,10 @@ export interface AppController {
   applyTheme(): void
 }
 
-export function createAppController(app: AppContext): AppController {
+export function createAppController(
+  app: AppContext,
+  showTheme: (dark: boolean) => void = () => undefined,
+): AppController {
   const { platform, keys, store, study } = app
   const where = 'App.ts'
 
@@ -110,6 +114,7 @@ export function createAppController(app: AppContext): AppController {
     platform.navigationBar.setColors(THEME_BARS[theme].bar)
     platform.tabBar.setStyle(THEME_BARS[theme].tabs)
     keys.set('ry_switch', { ...(theme === 'dark' ? DARK_PALETTE : LIGHT_PALETTE) })
+    showTheme(theme === 'dark')
     platform.feedback.hideLoading()
   }
 
@@ -130,9 +135,10 @@ export function createAppController(app: AppContext): AppController {
  * exist: the app controller starts, then the entry screen opens as tab 0.
  */
 export function startApp(app: AppContext, shell: Shell, screens: readonly ScreenSpec[]): AppController {
-  const controller = createAppController(app)
+  const controller = createAppController(app, (dark) => (shell.theme.dark = dark))
   controller.start()
   resumeFollowingAppearance(app)
+  shell.theme.dark = app.keys.flag('changeColor')
   shell.bindScreens(screens, app)
   app.platform.navigation.switchTab(ENTRY_ROUTE)
   return controller

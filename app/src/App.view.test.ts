@@ -103,25 +103,23 @@ describe('the shell view', () => {
     expect(platform.navigation.stack()).toHaveLength(1)
   })
 
-  it('shows badges, red dots, a hidden bar, styles and screen colours as the services set them', async () => {
-    const { wrapper, platform } = setup()
+  it('shows badges, red dots, the theme, the kind of title bar and a hidden bar as the services set them', async () => {
+    const { wrapper, platform, shell } = setup()
+    expect(wrapper.get('[data-test=nav-bar]').classes()).toContain('plain')
     platform.tabBar.setBadge(0, '8')
     platform.tabBar.showRedDot(2)
-    platform.tabBar.setStyle({
-      color: '#999999',
-      selectedColor: '#1684FC',
-      backgroundColor: '#111111',
-      borderStyle: 'white',
-    })
+    shell.theme.dark = true
     platform.navigationBar.setColors({ frontColor: '#ffffff', backgroundColor: '#111111' })
     platform.navigationBar.setTitle('复习')
     await nextTick()
     expect(wrapper.get('[data-test=badge-0]').text()).toBe('8')
     expect(wrapper.find('[data-test=dot-2]').exists()).toBe(true)
-    expect(wrapper.get('[data-test=tab-0]').attributes('style')).toContain('color: #1684FC')
-    expect(wrapper.get('[data-test=tab-1]').attributes('style')).toContain('color: #999999')
+    expect(wrapper.get('.shell').attributes('data-theme')).toBe('dark')
+    expect(wrapper.get('[data-test=tab-0]').attributes('aria-current')).toBe('page')
     expect(wrapper.get('[data-test=nav-title]').text()).toBe('复习')
-    expect(wrapper.get('[data-test=nav-bar]').attributes('style')).toContain('background')
+    expect(wrapper.get('[data-test=nav-bar]').classes()).not.toContain('plain')
+    // No colour is drawn inline: the palette on the shell colours the bars.
+    expect(wrapper.get('[data-test=nav-bar]').attributes('style')).toBeUndefined()
     platform.tabBar.removeBadge(0)
     platform.tabBar.hide()
     await nextTick()

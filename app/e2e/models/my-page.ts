@@ -76,7 +76,7 @@ export class BackupPage extends ScreenModel {
   async autoBackupOn(): Promise<boolean> {
     const knob = this.root().locator('[data-test=auto-backup]')
     await knob.evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)))
-    return ((await knob.getAttribute('class')) ?? '').includes('van-switch--on')
+    return knob.isChecked()
   }
 
   async toggleAutoBackup(): Promise<void> {

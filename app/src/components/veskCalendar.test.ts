@@ -96,12 +96,8 @@ describe('veskCalendar', () => {
     expect(stateOf(w, date)).toBe(state)
   })
 
-  it('hides the header without headerBar and colours itself from the palette', () => {
-    const w = mountAt(NEW_YEARS_EVE, {
-      headerBar: false,
-      ry_switchColor: { change_y_bg: '#212121', change_y_content: '#111111', change_y_color: '#fff' },
-    })
+  it('hides the header without headerBar', () => {
+    const w = mountAt(NEW_YEARS_EVE, { headerBar: false })
     expect(w.find('.vc-header').exists()).toBe(false)
-    expect(w.get('.vc-grid').attributes('style')).toContain('background')
   })
 })

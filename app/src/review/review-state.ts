@@ -1,5 +1,4 @@
 import type { SqlRow } from '../platform/types'
-import type { ThemePalette } from '../store'
 
 /** A study row in the review queue, with its content once loaded. */
 export interface QueueItem extends SqlRow {
@@ -52,8 +51,6 @@ export interface ReviewState {
   biaoji_show: boolean
   ifLongtap: boolean
   countdownStart: number
-  changeColor: boolean
-  ry_switchColor: ThemePalette | ''
   Dbval: string
   DbvalFilePath: string
   down_loadShow: boolean
@@ -90,8 +87,6 @@ export function createReviewState(): ReviewState {
     biaoji_show: false,
     ifLongtap: false,
     countdownStart: 0,
-    changeColor: false,
-    ry_switchColor: '',
     Dbval: '',
     DbvalFilePath: '',
     down_loadShow: false,

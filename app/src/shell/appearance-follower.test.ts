@@ -12,13 +12,16 @@ function setup(isTheme: number | undefined) {
 }
 
 describe('following the system appearance after a restart', () => {
-  it('takes the current look at start and follows later changes when the learner chose to', () => {
+  it('takes the current look at start and applies later changes at once when the learner chose to', () => {
     const { platform, app } = setup(1)
+    const applied: boolean[] = []
+    platform.events.on('setNavTabbar', () => applied.push(app.keys.flag('changeColor')))
     platform.setAppearance('dark')
     resumeFollowingAppearance(app)
     expect(app.keys.flag('changeColor')).toBe(true)
     platform.setAppearance('light')
     expect(app.keys.flag('changeColor')).toBe(false)
+    expect(applied).toEqual([false])
   })
 
   it.each([[0], [undefined]])('leaves the theme alone when is_theme is %s', (isTheme) => {

@@ -1,10 +1,11 @@
 import type { AppContext } from '../app-context'
 import type { Platform } from '../platform/types'
+import { SET_NAV_TABBAR } from '../store'
 
 /**
  * The system-appearance follower, one per app run: the platform's notice cannot be taken back,
- * so it is armed once and then obeys the latest choice. It only stores `changeColor`; each
- * screen applies it the next time it is shown.
+ * so it is armed once and then obeys the latest choice. It stores `changeColor` and applies it
+ * at once, so the screen on top turns with the system instead of on its next showing.
  */
 export interface AppearanceFollower {
   following: boolean
@@ -17,7 +18,9 @@ export function appearanceFollowerOf(app: AppContext): AppearanceFollower {
   if (!follower) {
     const created: AppearanceFollower = { following: false }
     app.platform.appearance.onChange((theme) => {
-      if (created.following) app.keys.set('changeColor', theme === 'dark')
+      if (!created.following) return
+      app.keys.set('changeColor', theme === 'dark')
+      app.platform.events.emit(SET_NAV_TABBAR)
     })
     followers.set(app.platform, created)
     follower = created

@@ -1,7 +1,9 @@
-// 750 rpx is the screen width. Stylesheets are converted by the build; inline styles that carry
-// rpx values (a text size chosen in the settings row, a title-bar button) go through here.
+// Lengths the settings and the screen table give in rpx (750 to the width of the design). They
+// become rem in the design's proportion at 390 px wide, so they follow the phone's text size
+// instead of the window's width.
 const RPX = /(-?\d*\.?\d+)rpx\b/g
+const REM_PER_RPX = 390 / 750 / 16
 
 export function rpxToCss(text: string): string {
-  return text.replace(RPX, (_m, n: string) => `calc(${n} * 100vw / 750)`)
+  return text.replace(RPX, (_m, n: string) => `${Number((Number(n) * REM_PER_RPX).toFixed(4))}rem`)
 }

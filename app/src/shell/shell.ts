@@ -53,9 +53,15 @@ export const DEFAULT_TAB_STYLE: TabBarStyle = {
   borderStyle: 'black',
 }
 
+/** The look every screen is drawn in; App.vue turns it into the palette's custom properties. */
+export interface ThemeState {
+  dark: boolean
+}
+
 export interface Shell {
   navigator: Navigator
   tabBar: TabBarState
+  theme: ThemeState
   /** The tab bar's tabs, by index. */
   readonly tabs: readonly TabSpec[]
   /** The screen table row of a route. */
@@ -93,6 +99,7 @@ export function createShell(tabs: readonly TabSpec[], log: (...parts: unknown[])
   return {
     navigator: createNavigator(registry, log),
     tabBar,
+    theme: reactive<ThemeState>({ dark: false }),
     tabs,
     specOf: (route) => specs.get(route),
     bindScreens(list, app) {

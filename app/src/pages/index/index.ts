@@ -120,9 +120,6 @@ export function createIndexScreen(app: AppContext, options: IndexScreenOptions =
   }
 
   function applyTheme(): void {
-    state.changeColor = keys.flag('changeColor')
-    const palette = keys.get('ry_switch')
-    state.ry_switchColor = palette === '' ? '' : palette
     platform.events.emit(SET_NAV_TABBAR)
   }
 

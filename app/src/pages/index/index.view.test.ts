@@ -27,7 +27,7 @@ interface Flags {
 
 async function card(
   flags: Flags,
-  options: { word?: number; dark?: boolean; sql?: string; keys?: Record<string, number> } = {},
+  options: { word?: number; sql?: string; keys?: Record<string, number> } = {},
 ) {
   const platform = createFakePlatform()
   const sets = Object.entries({ is_typeface: 0, is_layout: 0, ...flags })
@@ -43,17 +43,6 @@ async function card(
   })
   platform.storage.set('token', 'tok')
   for (const [key, value] of Object.entries(options.keys ?? {})) platform.storage.set(key, value)
-  if (options.dark) {
-    platform.storage.set('changeColor', true)
-    platform.storage.set('ry_switch', {
-      change_y_bg: '#212121',
-      change_y_content: '#111111',
-      change_y_border: '#2a2a2a',
-      change_y_color: '#fff',
-      change_y_color_user: '#999999',
-      change_y_bg_color: '#1684FC',
-    })
-  }
   const screen = createIndexScreen(
     createAppContext(platform, createBackendClient(platform, 'https://b.test/')),
   )
@@ -140,8 +129,8 @@ describe('the card back', () => {
   })
 
   it.each([
-    [0, 0, '3.73333vw', 'center'],
-    [1, 1, '5.06667vw', 'left'],
+    [0, 0, '0.91rem', 'center'],
+    [1, 1, '1.235rem', 'left'],
   ])(
     'with is_typeface %i and is_layout %i sets the text size and alignment',
     async (typeface, layout, size, align) => {
@@ -154,24 +143,14 @@ describe('the card back', () => {
         is_layout: layout,
       })
       const style = wrapper.find('[data-test=example]').attributes('style') ?? ''
-      expect(style).toContain(`font-size: calc(${size})`)
       expect(style).toContain(`text-align: ${align}`)
-      expect(wrapper.find('[data-test=word-box]').attributes('style')).toContain(size)
+      expect(wrapper.find('[data-test=card]').attributes('style')).toContain(`--card-text: ${size}`)
     },
   )
 
   it('draws a circled accent mark as its digit in a ring', async () => {
     const { wrapper } = await card({ is_hidewords: 1, is_hidestars: 1, is_phone: 1, is_examp: 1 })
     expect(wrapper.findAll('[data-test=mark] .accent').map((a) => a.text())).toEqual(['0'])
-  })
-
-  it('takes its colours from the dark palette', async () => {
-    const { wrapper } = await card(
-      { is_hidewords: 1, is_hidestars: 1, is_phone: 1, is_examp: 1 },
-      { dark: true },
-    )
-    expect(wrapper.find('[data-test=review]').attributes('style')).toContain('background: rgb(33, 33, 33)')
-    expect(wrapper.find('[data-test=card-top]').attributes('style')).toContain('background: rgb(17, 17, 17)')
   })
 })
 

@@ -160,22 +160,15 @@ describe('the My tab', () => {
     expect(seen).toEqual([45])
   })
 
-  it('turns a dark theme from an earlier run light, and takes the palette stored by the raise', async () => {
+  it('turns a dark theme from an earlier run light and back, applying each change as it is stored', async () => {
     const { screen, platform, raised } = await shown({ keys: { changeColor: true } })
-    const dark = { change_y_bg: '#212121' }
-    platform.events.on(SET_NAV_TABBAR, () =>
-      platform.storage.set(
-        'ry_switch',
-        platform.storage.get('changeColor') === true ? dark : { change_y_bg: '' },
-      ),
-    )
+    const applied: unknown[] = []
+    platform.events.on(SET_NAV_TABBAR, () => applied.push(platform.storage.get('changeColor')))
     screen.switch_color()
     expect(platform.storage.get('changeColor')).toBe(false)
-    expect(screen.state.changeColor).toBe(false)
-    expect(screen.state.ry_switchColor).toEqual({ change_y_bg: '' })
     screen.switch_color()
     expect(platform.storage.get('changeColor')).toBe(true)
-    expect(screen.state.ry_switchColor).toEqual(dark)
+    expect(applied).toEqual([false, true])
     expect(raised[SET_NAV_TABBAR]).toBe(3)
   })
 

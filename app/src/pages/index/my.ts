@@ -5,7 +5,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../app-context'
 import type { SettingsRow } from '../../studydb/stores'
-import { CHANGE_REDDOT, SET_NAV_TABBAR, type ThemePalette } from '../../store'
+import { CHANGE_REDDOT, SET_NAV_TABBAR } from '../../store'
 import { text } from '../../utils/text'
 import { exportWords } from './export-words'
 
@@ -57,8 +57,6 @@ export interface MyState {
   userinfo: ProfileHead | null
   signin: CheckinFigures | null
   memory_model_text: string
-  changeColor: boolean
-  ry_switchColor: ThemePalette | ''
 }
 
 /** A figure from an answer or a row: numbers and texts as they come, anything else as ''. */
@@ -79,14 +77,7 @@ export function createMyScreen(app: AppContext) {
     userinfo: null,
     signin: null,
     memory_model_text: '',
-    changeColor: false,
-    ry_switchColor: '',
   })
-
-  function takePalette(): void {
-    const palette = keys.get('ry_switch')
-    state.ry_switchColor = palette && typeof palette === 'object' ? palette : ''
-  }
 
   function readMemoryModel(): void {
     const stored = keys.get('memory_model')
@@ -176,8 +167,6 @@ export function createMyScreen(app: AppContext) {
       void readBackend()
       void readSettingsRow()
       platform.events.emit(SET_NAV_TABBAR)
-      state.changeColor = keys.flag('changeColor')
-      takePalette()
     },
 
     onNavigationBarButtonTap() {
@@ -213,8 +202,6 @@ export function createMyScreen(app: AppContext) {
       const dark = !keys.flag('changeColor')
       keys.set('changeColor', dark)
       platform.events.emit(SET_NAV_TABBAR)
-      state.changeColor = dark
-      takePalette()
     },
 
     to_user_info: () => go(ROUTES.userInfo),

@@ -5,7 +5,7 @@ import type { AppContext } from '../../app-context'
 import type { SqlRow } from '../../platform/types'
 import { buildUrl } from '../../shell/routes'
 import { CHANGE_REDDOT } from '../../store'
-import { applyTheme, type ThemeFields } from '../../utils/theme'
+import { applyTheme } from '../../utils/theme'
 
 export const LOGIN_ROUTE = '../public/login'
 export const WORDS_ROUTE = '../words/words'
@@ -13,7 +13,7 @@ export const SEARCH_ROUTE = '../words/search_words'
 export const EMPTY_SEARCH_TOAST = '请输入搜索内容'
 export const LOADING_TEXT = '正在加载...'
 
-export interface SelectState extends ThemeFields {
+export interface SelectState {
   /** The text typed into the search field. */
   words_text: string
   /** Books: the rows with `pid` 0, in the database's order. */
@@ -34,8 +34,6 @@ export function createSelectScreen(app: AppContext) {
     chapter_list: [],
     sele_book_ind: -1,
     Dbval: '',
-    changeColor: false,
-    ry_switchColor: '',
   })
   let signedIn = false
   /** True while the books are being read or once they have been. */
@@ -71,7 +69,7 @@ export function createSelectScreen(app: AppContext) {
     onShow() {
       platform.tabBar.show()
       platform.events.emit(CHANGE_REDDOT)
-      applyTheme(app, state)
+      applyTheme(app)
       state.Dbval = app.study.file.name()
       // The first showing may come before the study database has arrived (its download runs on
       // the home tab); the books are then read on the first showing that finds it.

@@ -3,7 +3,7 @@
 // backup offer. Every change goes to the backend; the study database is only read for a backup.
 import { reactive } from 'vue'
 import type { AppContext, Envelope } from '../../app-context'
-import { applyTheme, type ThemeFields } from '../../utils/theme'
+import { applyTheme } from '../../utils/theme'
 
 export const GENDERS = ['女', '男', '外星人'] as const
 export const LOGIN_ROUTE = '../public/login'
@@ -132,7 +132,7 @@ function textDialog(n: TextItemNumber): InputDialog {
   }
 }
 
-export interface UserInfoState extends ThemeFields {
+export interface UserInfoState {
   userinfo: AccountRecord
   wx_name: string
   gender_text: string
@@ -254,8 +254,6 @@ export function createUserInfoScreen(app: AppContext) {
     },
     show_logout: false,
     logoutData: { title: '退出登录', content: '是否备份你现在的学习进度？' },
-    changeColor: false,
-    ry_switchColor: '',
   })
 
   /** Calls the backend; a call that fails is the client's to report, so it only ends here. */
@@ -335,7 +333,7 @@ export function createUserInfoScreen(app: AppContext) {
     },
 
     onShow() {
-      applyTheme(app, state)
+      applyTheme(app)
     },
 
     /** Tap on the avatar image: where the new picture comes from. */

@@ -28,7 +28,7 @@ async function mounted() {
 describe('the profile view', () => {
   it('lists the rows in order with their values, the sign without an arrow', async () => {
     const { wrapper } = await mounted()
-    const rows = wrapper.findAll('li.row').map((r) => r.find('.label').text())
+    const rows = wrapper.findAll('.row').map((r) => r.find('.label').text())
     expect(rows).toEqual([
       '头像',
       'ID',

@@ -1,7 +1,7 @@
 // The level description: every check-in level with its name and the days it takes.
 import { reactive } from 'vue'
 import type { AppContext } from '../../app-context'
-import { applyTheme, type ThemeFields } from '../../utils/theme'
+import { applyTheme } from '../../utils/theme'
 import { fetchOnce, recordsOf, startInfoScreen } from './help'
 import { text } from '../../utils/text'
 
@@ -11,12 +11,12 @@ export interface Level {
   number: string
 }
 
-export interface DegreeState extends ThemeFields {
+export interface DegreeState {
   list: Level[]
 }
 
 export function createDegreeStatementScreen(app: AppContext) {
-  const state = reactive<DegreeState>({ list: [], changeColor: false, ry_switchColor: '' })
+  const state = reactive<DegreeState>({ list: [] })
   return {
     state,
     onLoad() {
@@ -31,7 +31,7 @@ export function createDegreeStatementScreen(app: AppContext) {
       })
     },
     onShow() {
-      applyTheme(app, state)
+      applyTheme(app)
     },
   }
 }

@@ -2,7 +2,7 @@
 // dictionary and sound sources, taken from the product agreement so they are written once.
 import { reactive } from 'vue'
 import type { AppContext } from '../../app-context'
-import { applyTheme, type ThemeFields } from '../../utils/theme'
+import { applyTheme } from '../../utils/theme'
 import { fetchOnce } from './help'
 import { text } from '../../utils/text'
 import { PRODUCT_SERVICE_ID } from './product_service'
@@ -25,7 +25,7 @@ export function creditsSection(html: string): string {
   return html.slice(from.index, next?.index ?? html.length).trim()
 }
 
-export interface AboutState extends ThemeFields {
+export interface AboutState {
   logo: string
   name: string
   /** The credits as HTML from the backend; sanitised when shown. */
@@ -37,8 +37,6 @@ export function createAboutAppScreen(app: AppContext) {
     logo: '',
     name: '',
     credits: '',
-    changeColor: false,
-    ry_switchColor: '',
   })
   return {
     state,
@@ -54,7 +52,7 @@ export function createAboutAppScreen(app: AppContext) {
       })
     },
     onShow() {
-      applyTheme(app, state)
+      applyTheme(app)
     },
     toProductService() {
       app.platform.navigation.push('./product_service')

@@ -7,7 +7,7 @@ import type { NotifyPermission } from '../../platform/types'
 import type { ReminderCopy } from '../../store'
 import { dailyReminderIcs, parseClock } from '../../utils/ics'
 import { offerFile } from '../../utils/offer-file'
-import { applyTheme, type ThemeFields } from '../../utils/theme'
+import { applyTheme } from '../../utils/theme'
 
 export const ALERT_TITLE = '每日复习时间提醒'
 export const ALERT_BAR = { frontColor: '#ffffff', backgroundColor: '#1684FC' }
@@ -27,7 +27,7 @@ export const NOTIFY_STATE_TEXT: Readonly<Record<NotifyPermission, string>> = {
   unsupported: '此浏览器不支持通知',
 }
 
-export interface AlertTimeState extends ThemeFields {
+export interface AlertTimeState {
   is_remind: boolean
   /** Hours and minutes joined by a colon, as the backend or the picker gives it; '' when unset. */
   remind_time: string
@@ -42,8 +42,6 @@ export function createAlertTimeScreen(app: AppContext) {
     is_remind: false,
     remind_time: '',
     notify: platform.notifications.permission(),
-    changeColor: false,
-    ry_switchColor: '',
   })
   // A late first read must not undo what the learner has already set on this screen.
   const touched = { is_remind: false, remind_time: false }
@@ -97,7 +95,7 @@ export function createAlertTimeScreen(app: AppContext) {
     },
 
     onShow() {
-      applyTheme(app, state)
+      applyTheme(app)
       // The learner may have changed the browser's setting while away.
       state.notify = platform.notifications.permission()
     },

@@ -223,9 +223,7 @@ describe('backup and restore', () => {
     const s = await setup()
     let raised = 0
     s.platform.events.on(SET_NAV_TABBAR, () => raised++)
-    s.platform.storage.set('changeColor', true)
     s.screen.onShow()
     expect(raised).toBe(1)
-    expect(s.screen.state.changeColor).toBe(true)
   })
 })

@@ -3,7 +3,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../app-context'
 import type { RouteParams } from '../../platform/types'
-import type { ThemePalette } from '../../store'
 import type { Provisioning, ProvisioningState } from '../../studydb/provisioning'
 import { applyTheme } from '../../utils/theme'
 
@@ -29,8 +28,6 @@ export interface BackupRestoreState extends ProvisioningState {
   /** The chosen slot's download address. */
   chosen_value: string
   show_restore: boolean
-  changeColor: boolean
-  ry_switchColor: ThemePalette | ''
 }
 
 export interface BackupRestoreOptions {
@@ -56,8 +53,6 @@ export function createBackupRestoreScreen(app: AppContext, options: BackupRestor
     down_loadInfo: { progress: 0, totalBytesWritten: 0, totalBytesExpectedToWrite: 0 },
     Dbval: '',
     DbvalFilePath: '',
-    changeColor: false,
-    ry_switchColor: '',
   })
   let restoring = false
 
@@ -109,7 +104,7 @@ export function createBackupRestoreScreen(app: AppContext, options: BackupRestor
     },
 
     onShow() {
-      applyTheme(app, state)
+      applyTheme(app)
       state.Dbval = app.study.file.name()
       state.DbvalFilePath = app.study.file.path()
       void readSwitch()

@@ -46,14 +46,16 @@ describe('the help screen', () => {
     expect(screen.state.qq_group).toBe('')
   })
 
-  it('takes the dark palette each time it is shown', async () => {
+  it('applies the theme each time it is shown', async () => {
     const { platform, app } = setup(true)
     platform.reply('api/index/index', { hang: true })
+    let raised = 0
+    platform.events.on('setNavTabbar', () => raised++)
     const screen = createHelpScreen(app)
     screen.onLoad()
     screen.onShow()
-    expect(screen.state.changeColor).toBe(true)
-    expect(screen.state.ry_switchColor).toMatchObject({ change_y_bg: '#212121' })
+    screen.onShow()
+    expect(raised).toBe(2)
   })
 })
 

@@ -2,7 +2,7 @@
 // here too: their start (title, blue bar) and their theme.
 import { reactive } from 'vue'
 import type { AppContext, Envelope } from '../../app-context'
-import { applyTheme, type ThemeFields } from '../../utils/theme'
+import { applyTheme } from '../../utils/theme'
 import { text } from '../../utils/text'
 
 /** White title text on the app's blue, which the information screens put up when they load. */
@@ -29,13 +29,13 @@ export function recordsOf(data: unknown): Record<string, unknown>[] {
     : []
 }
 
-export interface HelpState extends ThemeFields {
+export interface HelpState {
   /** The QQ group's number as the backend's settings give it; empty when none is set. */
   qq_group: string
 }
 
 export function createHelpScreen(app: AppContext) {
-  const state = reactive<HelpState>({ qq_group: '', changeColor: false, ry_switchColor: '' })
+  const state = reactive<HelpState>({ qq_group: '' })
   return {
     state,
     onLoad() {
@@ -45,7 +45,7 @@ export function createHelpScreen(app: AppContext) {
       })
     },
     onShow() {
-      applyTheme(app, state)
+      applyTheme(app)
     },
     toHelpUse() {
       app.platform.navigation.push('./help_use')

@@ -1,7 +1,7 @@
 // Help and tips: the backend's articles, title above plain text.
 import { reactive } from 'vue'
 import type { AppContext } from '../../app-context'
-import { applyTheme, type ThemeFields } from '../../utils/theme'
+import { applyTheme } from '../../utils/theme'
 import { fetchOnce, recordsOf, startInfoScreen } from './help'
 import { text } from '../../utils/text'
 
@@ -10,12 +10,12 @@ export interface Article {
   content: string
 }
 
-export interface HelpUseState extends ThemeFields {
+export interface HelpUseState {
   list: Article[]
 }
 
 export function createHelpUseScreen(app: AppContext) {
-  const state = reactive<HelpUseState>({ list: [], changeColor: false, ry_switchColor: '' })
+  const state = reactive<HelpUseState>({ list: [] })
   return {
     state,
     onLoad() {
@@ -26,7 +26,7 @@ export function createHelpUseScreen(app: AppContext) {
       })
     },
     onShow() {
-      applyTheme(app, state)
+      applyTheme(app)
     },
   }
 }

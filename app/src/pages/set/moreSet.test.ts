@@ -56,10 +56,10 @@ describe('the more settings screen', () => {
       is_typeface: 0,
       is_layout: 1,
     })
-    platform.storage.set('changeColor', true)
+    let applied = 0
+    platform.events.on(SET_NAV_TABBAR, () => applied++)
     screen.onShow()
-    expect(screen.state.changeColor).toBe(true)
-    expect(screen.state.ry_switchColor).toEqual(DARK)
+    expect(applied).toBe(1)
   })
 
   it.each([
@@ -149,7 +149,7 @@ describe('the more settings screen', () => {
     expect(app.store.state.is_theme).toBe(1)
     expect(platform.storage.get('is_theme')).toBe(1)
     expect(app.keys.get('changeColor')).toBe(true)
-    expect(screen.state.ry_switchColor).toEqual(DARK)
+    expect(platform.storage.get('ry_switch')).toEqual(DARK)
     platform.setAppearance('light')
     expect(app.keys.get('changeColor')).toBe(false)
 

@@ -4,7 +4,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../app-context'
 import type { DisplayFlag } from '../../store'
-import { applyTheme, type ThemeFields } from '../../utils/theme'
+import { applyTheme } from '../../utils/theme'
 import { appearanceFollowerOf } from '../../shell/appearance-follower'
 import { voiceChosen, VOICE_KEY } from '../../review/pronunciation'
 
@@ -132,7 +132,7 @@ export interface InputEntry {
   id: string
 }
 
-export interface MoreSetState extends ThemeFields {
+export interface MoreSetState {
   /** The options; null until they have been read. */
   values: Values
   /** The device has a Japanese voice (checked on every showing). */
@@ -223,8 +223,6 @@ export function createMoreSetScreen(app: AppContext) {
         { title: '身份验证:', type: 'password', placeholder: '请输入密码', content: '', id: 'password' },
       ],
     },
-    changeColor: false,
-    ry_switchColor: '',
   })
 
   async function readSettings(): Promise<void> {
@@ -299,7 +297,7 @@ export function createMoreSetScreen(app: AppContext) {
     if (follower.following) {
       // Following starts from how the system looks now, not from its next change.
       app.keys.set('changeColor', platform.appearance.current() === 'dark')
-      applyTheme(app, state)
+      applyTheme(app)
     }
     app.store.UPDATE_STATUS({ name: 'is_theme', status: value })
   }
@@ -310,7 +308,7 @@ export function createMoreSetScreen(app: AppContext) {
     onShow() {
       void readSettings()
       void readDeviceOptions()
-      applyTheme(app, state)
+      applyTheme(app)
     },
 
     /** The line under a row's label. */

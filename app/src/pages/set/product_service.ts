@@ -1,19 +1,19 @@
 // The product and service agreement; the privacy policy is the same screen on another document.
 import { reactive } from 'vue'
 import type { AppContext } from '../../app-context'
-import { applyTheme, type ThemeFields } from '../../utils/theme'
+import { applyTheme } from '../../utils/theme'
 import { fetchOnce, startInfoScreen } from './help'
 
 export const PRODUCT_SERVICE_ID = 8
 
-export interface AgreementState extends ThemeFields {
+export interface AgreementState {
   /** The document as HTML from the backend; empty until it has arrived. Sanitised when shown. */
   content: string
 }
 
 /** A screen that shows one of the backend's agreements, by its number. */
 export function createAgreementScreen(app: AppContext, id: number, title: string) {
-  const state = reactive<AgreementState>({ content: '', changeColor: false, ry_switchColor: '' })
+  const state = reactive<AgreementState>({ content: '' })
   return {
     state,
     onLoad() {
@@ -25,7 +25,7 @@ export function createAgreementScreen(app: AppContext, id: number, title: string
       })
     },
     onShow() {
-      applyTheme(app, state)
+      applyTheme(app)
     },
   }
 }

@@ -4,7 +4,7 @@
 import { reactive, shallowRef } from 'vue'
 import type { AppContext } from '../../app-context'
 import type { StudiedWordRow } from '../../studydb/stores'
-import { applyTheme, type ThemeFields } from '../../utils/theme'
+import { applyTheme } from '../../utils/theme'
 import type { StudyFigures } from './stats-figures'
 
 // The figures and their charts load with this screen only.
@@ -25,7 +25,7 @@ export const STATS_ROUTES = {
   home: '/pages/index/index',
 } as const
 
-export interface StatsState extends ThemeFields {
+export interface StatsState {
   loading: boolean
   /** A sentence for the learner when the figures cannot be shown. */
   problem: string
@@ -46,8 +46,6 @@ export function createStatsScreen(app: AppContext) {
     selected: 1,
     checkinsShown: true,
     checkinsKept: false,
-    changeColor: false,
-    ry_switchColor: '',
   })
   // Hundreds of cells that only ever change as a whole.
   const figures = shallowRef<StudyFigures | null>(null)
@@ -158,7 +156,7 @@ export function createStatsScreen(app: AppContext) {
     },
 
     onShow() {
-      applyTheme(app, state)
+      applyTheme(app)
       // Answers given since the last visit move the figures; read them again each time.
       void load()
     },

@@ -2,7 +2,7 @@
 // and keeps the choice; the app keeps no copy.
 import { reactive } from 'vue'
 import type { AppContext } from '../../app-context'
-import { applyTheme, type ThemeFields } from '../../utils/theme'
+import { applyTheme } from '../../utils/theme'
 
 export const TIMEZONE_TITLE = '修改签到时区'
 
@@ -16,7 +16,7 @@ export interface ZoneEntry {
   is_show: boolean
 }
 
-export interface ChangeTimezoneState extends ThemeFields {
+export interface ChangeTimezoneState {
   list: ZoneEntry[]
   /** Index of the current zone in the list. */
   current: number
@@ -43,8 +43,6 @@ export function createChangeTimezoneScreen(app: AppContext) {
     list: [],
     current: 0,
     checked: '',
-    changeColor: false,
-    ry_switchColor: '',
   })
 
   return {
@@ -68,7 +66,7 @@ export function createChangeTimezoneScreen(app: AppContext) {
     },
 
     onShow() {
-      applyTheme(app, state)
+      applyTheme(app)
     },
 
     /** A radio was chosen: the first zone with its `gmt` becomes the learner's, sent at once. */

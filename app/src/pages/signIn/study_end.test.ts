@@ -84,12 +84,8 @@ describe('the study-end screen', () => {
     const screen = await open({})
     let raised = 0
     platform.events.on('setNavTabbar', () => raised++)
-    platform.storage.set('changeColor', true)
-    platform.storage.set('ry_switch', { change_y_bg: '#212121', change_y_color: '#fff' })
     screen.onShow()
     expect(raised).toBe(1)
-    expect(screen.state.changeColor).toBe(true)
-    expect(screen.state.ry_switchColor).toMatchObject({ change_y_bg: '#212121' })
   })
 
   it('"今天不学了" ends the day and goes to the home tab once L is known', async () => {

@@ -3,7 +3,7 @@
 // last; X is worked out only from the row.
 import { reactive } from 'vue'
 import type { AppContext } from '../../app-context'
-import { SET_NAV_TABBAR, type ThemePalette } from '../../store'
+import { SET_NAV_TABBAR } from '../../store'
 
 export interface StudyEndState {
   /** L, the daily amount; empty until known. */
@@ -13,8 +13,6 @@ export interface StudyEndState {
   /** X = L − N, from the settings row; empty until known. */
   get_words_number: number | string
   Dbval: string
-  changeColor: boolean
-  ry_switchColor: Partial<ThemePalette>
 }
 
 /** The line under the title, chosen by X. */
@@ -43,14 +41,9 @@ export function createStudyEndScreen(app: AppContext) {
     get_words_n: '',
     get_words_number: '',
     Dbval: app.study.file.name(),
-    changeColor: false,
-    ry_switchColor: {},
   })
 
   function applyTheme(): void {
-    state.changeColor = keys.flag('changeColor')
-    const palette = keys.get('ry_switch')
-    state.ry_switchColor = palette === '' ? {} : palette
     platform.events.emit(SET_NAV_TABBAR)
   }
 

@@ -8,19 +8,11 @@ import { createBackendClient } from '../../utils/http'
 import { createStudyEndScreen } from './study_end'
 import StudyEndView from './study_end.vue'
 
-async function shown(dark: boolean) {
+async function shown() {
   const platform = createFakePlatform()
   await installFixtureDb(platform, { words: 3, measure: 20 })
   platform.storage.set('rs_words', 5)
   platform.reply('api/user/user_setup', { hang: true })
-  if (dark) {
-    platform.storage.set('changeColor', true)
-    platform.storage.set('ry_switch', {
-      change_y_bg: '#212121',
-      change_y_color: '#fff',
-      change_y_color_user: '#999999',
-    })
-  }
   const app = createAppContext(platform, createBackendClient(platform, 'https://b.test/'))
   const screen = createStudyEndScreen(app)
   const wrapper = mount(StudyEndView, { props: { screen } })
@@ -32,7 +24,7 @@ async function shown(dark: boolean) {
 
 describe('the study-end view', () => {
   it('shows the flower, the title, the line for X and the two buttons in order', async () => {
-    const { wrapper } = await shown(false)
+    const { wrapper } = await shown()
     expect(wrapper.find('img.flower').exists()).toBe(true)
     expect(wrapper.find('[data-test=study-end-title]').text()).toBe('奖你一朵小红花！')
     expect(wrapper.find('[data-test=study-end-line]').text()).toBe(
@@ -41,16 +33,8 @@ describe('the study-end view', () => {
     expect(wrapper.findAll('button').map((b) => b.text())).toEqual(['今天不学了', '添加新单词'])
   })
 
-  it('colours the screen and the title from the dark palette', async () => {
-    const { wrapper } = await shown(true)
-    expect(wrapper.find('[data-test=study-end]').attributes('style')).toContain('background: rgb(33, 33, 33)')
-    expect(wrapper.find('[data-test=study-end-title]').attributes('style')).toContain(
-      'color: rgb(255, 255, 255)',
-    )
-  })
-
   it('"今天不学了" leads to the home tab once the amount is known', async () => {
-    const { wrapper, platform, app } = await shown(false)
+    const { wrapper, platform, app } = await shown()
     await wrapper.find('[data-test=study-end-stop]').trigger('click')
     expect(app.store.state.qd_study).toBe(true)
     expect(platform.effects.navigations).toEqual([{ op: 'switchTab', url: '../index/index?' }])

@@ -5,7 +5,7 @@ import type { AppContext } from '../../app-context'
 import type { RouteParams } from '../../platform/types'
 import { get_wordsHzinfo2 } from '../../review/text-forms'
 import { buildUrl } from '../../shell/routes'
-import { applyTheme, LOADING_TEXT, type ThemeFields } from './selection'
+import { applyTheme, LOADING_TEXT } from './selection'
 import { text } from '../../utils/text'
 
 export const SEARCH_PAGE_SIZE = 8
@@ -26,7 +26,7 @@ export interface SearchRow {
   sheng_diao_chinas: string
 }
 
-export interface SearchState extends ThemeFields {
+export interface SearchState {
   words_text: string
   page: number
   words_list: SearchRow[]
@@ -61,8 +61,6 @@ export function createSearchWordsScreen(app: AppContext) {
     page: 1,
     words_list: [],
     has_more: false,
-    changeColor: false,
-    ry_switchColor: '',
   })
   /** One page at a time: a second end-of-list notice while a page is on its way asks for nothing. */
   let loading = false
@@ -138,7 +136,7 @@ export function createSearchWordsScreen(app: AppContext) {
     },
 
     onShow() {
-      applyTheme(app, state)
+      applyTheme(app)
     },
 
     onReachBottom() {

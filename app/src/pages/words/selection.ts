@@ -3,7 +3,7 @@
 import type { AppContext } from '../../app-context'
 import { nowSeconds } from '../../studydb/time'
 
-export { applyTheme, type ThemeFields } from '../../utils/theme'
+export { applyTheme } from '../../utils/theme'
 
 /** White title text on the app's blue, which the word screens put up when they load. */
 export const WORD_SCREEN_BAR = { frontColor: '#ffffff', backgroundColor: '#1684FC' }

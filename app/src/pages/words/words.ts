@@ -14,7 +14,6 @@ import {
   markTaken,
   suggestedCount,
   WORD_SCREEN_BAR,
-  type ThemeFields,
 } from './selection'
 
 export const DETAIL_ROUTE = './words_detail'
@@ -45,7 +44,7 @@ export type WordRow = SqlRow & { is_show_s: boolean }
 /** Looks of the bulk buttons: 1 disabled, 2 idle, 3 active (also the number of their icon). */
 export type BulkLook = 1 | 2 | 3
 
-export interface WordsState extends ThemeFields {
+export interface WordsState {
   id: SqlValue
   name: string
   select_tab: SelectTab[]
@@ -102,8 +101,6 @@ export function createWordsScreen(app: AppContext, options: WordsScreenOptions =
     jy_selected: 0,
     shunxuan: false,
     randomxuan: false,
-    changeColor: false,
-    ry_switchColor: '',
   })
   /**
    * Every change of what the list shows (tab, lesson, reload) starts a new generation; rows that
@@ -237,7 +234,7 @@ export function createWordsScreen(app: AppContext, options: WordsScreenOptions =
       if (state.id === null) return
       get_jy_selectWordsNum()
       lessonsThenCounts()
-      applyTheme(app, state)
+      applyTheme(app)
     },
 
     onReachBottom() {

@@ -7,14 +7,7 @@ import { parseRuby, rubyHtml } from '../../review/ruby'
 import { spokenSentence, spokenWord, voiceChosen, VOICE_KEY } from '../../review/pronunciation'
 import { appConfig } from '../../shell/config'
 import { EXAMPLE, MNEMONIC } from '../../studydb/stores/words'
-import {
-  applyTheme,
-  insertStudyRows,
-  markTaken,
-  suggestedCount,
-  WORD_SCREEN_BAR,
-  type ThemeFields,
-} from './selection'
+import { applyTheme, insertStudyRows, markTaken, suggestedCount, WORD_SCREEN_BAR } from './selection'
 
 export const TOASTS = { nothingTicked: '请选择单词', added: '添加单词成功!' } as const
 
@@ -26,7 +19,7 @@ export interface SentencePair {
   ruby_html?: string
 }
 
-export interface WordsDetailState extends ThemeFields {
+export interface WordsDetailState {
   words_id: SqlValue
   /** The `fa_words` row; empty until it is read (and when no row matches). */
   words_info: SqlRow
@@ -80,8 +73,6 @@ export function createWordsDetailScreen(app: AppContext) {
     show_panel: false,
     has_voice: false,
     is_ruby: 1,
-    changeColor: false,
-    ry_switchColor: '',
   })
   /** Every tap plays on its own player; each is released when it ends, fails or the screen goes. */
   const players = new Set<AudioPlayer>()
@@ -161,7 +152,7 @@ export function createWordsDetailScreen(app: AppContext) {
     onShow() {
       const ruby = app.keys.get('is_ruby')
       state.is_ruby = ruby === '' ? 1 : app.keys.number('is_ruby')
-      applyTheme(app, state)
+      applyTheme(app)
     },
 
     onUnload() {
