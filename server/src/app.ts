@@ -11,6 +11,7 @@ import { routePlugins } from './routes/register.js'
 import { randomBytes } from 'node:crypto'
 import { isLoopbackHost } from './services/addresses.js'
 import { sweepLeftovers } from './services/leftovers.js'
+import { limitParallelHashes } from './services/passwords.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -84,6 +85,7 @@ export async function buildApp(given: Settings): Promise<FastifyInstance> {
     },
   })
   app.decorate('settings', settings)
+  limitParallelHashes(settings.passwordHashesParallel)
   installErrorHandler(app)
   if (!settings.logRequests) logUnusualRequests(app, settings.slowRequestMs)
   // API answers carry tokens and personal data; no cache along the way may keep them.

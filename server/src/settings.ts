@@ -33,6 +33,8 @@ export interface Settings {
   scryptLog2N: number
   /** Requests per minute per address across the API. */
   rateLimitMax: number
+  /** Password hashes that run at once (128 MiB each at the production cost). */
+  passwordHashesParallel: number
   /** Hours between copies of the server's own database; 0 = none. */
   dbBackupHours: number
   /** A request (headers and body) must arrive within this; a silent connection is closed after it. */
@@ -119,6 +121,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     rateLimitMax: int(env, 'RATE_LIMIT_PER_MINUTE', 600, 10, 100000),
     requestTimeoutSeconds: int(env, 'REQUEST_TIMEOUT_SECONDS', 30, 5, 600),
     dbBackupHours: int(env, 'DB_BACKUP_HOURS', 24, 0, 24 * 7),
+    passwordHashesParallel: int(env, 'PASSWORD_HASHES_PARALLEL', 2, 1, 64),
     contentBuildDir: dir('CONTENT_BUILD_DIR', 'content/build'),
     contentAudioDir: dir('CONTENT_AUDIO_DIR', 'content/audio'),
     appDistDir: dir('APP_DIST_DIR', 'app/dist'),

@@ -4,10 +4,15 @@ import { Gate } from './gate.js'
 const KEY_LENGTH = 32
 
 /**
- * Each hash takes 128 MiB at the production cost: a few run at once (the thread pool runs four),
- * a few dozen wait, and a burst beyond that is answered as busy instead of growing the process.
+ * Each hash takes 128 MiB at the production cost: a few run at once, a few dozen wait, and a
+ * burst beyond that is answered as busy instead of growing the process.
  */
-export const hashGate = new Gate(4, 32)
+let hashGate = new Gate(2, 32)
+
+/** Sets how many hashes run at once (`PASSWORD_HASHES_PARALLEL`) and how many may wait. */
+export function limitParallelHashes(active: number, waiting = 16 * active): void {
+  hashGate = new Gate(active, waiting)
+}
 
 function scryptAsync(password: string, salt: Buffer, n: number, r: number, p: number): Promise<Buffer> {
   return hashGate.run(() => scryptOnce(password, salt, n, r, p))
