@@ -15,6 +15,41 @@ const rpx = {
   },
 }
 
+// The first screen of a new visit is the login screen: its chunk and styles are fetched with the
+// entry chunk instead of after it, so it paints one round trip sooner.
+function preloadFirstScreen(): Plugin {
+  let base = '/'
+  return {
+    name: 'mirelune-first-screen',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const chunk = Object.values(ctx.bundle ?? {}).find(
+          (c) => c.type === 'chunk' && !!c.facadeModuleId?.endsWith('/src/pages/public/login.vue'),
+        )
+        if (!chunk || chunk.type !== 'chunk') return []
+        const css = [...(chunk.viteMetadata?.importedCss ?? [])]
+        return [
+          {
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: '', href: base + chunk.fileName },
+            injectTo: 'head',
+          },
+          ...css.map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'style', crossorigin: '', href: base + file },
+            injectTo: 'head' as const,
+          })),
+        ]
+      },
+    },
+  }
+}
+
 // Brotli and gzip copies of every file worth it, after every other plugin has written its files.
 function precompressBuild(): Plugin {
   let outDir = 'dist'
@@ -54,7 +89,7 @@ const serviceWorker = VitePWA({
 
 export default defineConfig({
   // plugin-vue is typed against the root's vite; the build runs it on this workspace's vite.
-  plugins: [vue() as unknown as Plugin, ...serviceWorker, precompressBuild()],
+  plugins: [vue() as unknown as Plugin, preloadFirstScreen(), ...serviceWorker, precompressBuild()],
   css: { postcss: { plugins: [rpx] } },
   // sqlite-wasm loads its .wasm relative to its own module; pre-bundling would break that.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

@@ -57,6 +57,21 @@ async function audit(url, profile, keepStorage) {
         disableStorageReset: keepStorage,
       })
       const a = result.lhr.audits
+      if (process.env.BENCH_DEBUG) {
+        const items = (id) => (a[id]?.details?.items ?? []).slice(0, 8)
+        console.error(
+          JSON.stringify(
+            {
+              longTasks: items('long-tasks'),
+              bootup: items('bootup-time').map((i) => [i.url, Math.round(i.total), Math.round(i.scripting)]),
+              lcp: a['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node?.snippet,
+              shifts: items('layout-shifts').map((i) => [i.node?.snippet, i.score]),
+            },
+            null,
+            1,
+          ),
+        )
+      }
       runs.push({
         score: Math.round(result.lhr.categories.performance.score * 100),
         fcp: a['first-contentful-paint'].numericValue,

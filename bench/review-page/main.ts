@@ -8,7 +8,7 @@ import { createWebPlatform } from '../../app/src/platform/web'
 import { createShell } from '../../app/src/shell/shell'
 import { SCREENS } from '../../app/src/shell/screens'
 import { TABS } from '../../app/src/shell/tabs'
-import { DUE_QUERY } from '../../app/src/studydb/due'
+import { DUE_QUERY } from '../../app/src/studydb/stores/study-rows'
 import { createBackendClient } from '../../app/src/utils/http'
 
 const DB_NAME = 'bench.db'

@@ -145,8 +145,12 @@ const LIKELY_NEXT: Record<'signed-in' | 'signed-out', Component[]> = {
   'signed-out': [LoginView, RegView, ForgetView, XieyiView, IndexView, CheckinView],
 }
 
-/** Fetches the likely next views' chunks once the page has loaded and the network is idle. */
+/**
+ * Fetches the likely next views' chunks once the page has loaded. Under a service worker they
+ * are kept already, and loading them early would only cost the first screen main-thread time.
+ */
 export function prefetchScreens(who: 'signed-in' | 'signed-out'): void {
+  if (navigator.serviceWorker?.controller) return
   const fetchAll = () => {
     for (const view of LIKELY_NEXT[who])
       void loaders
