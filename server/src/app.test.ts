@@ -1,5 +1,6 @@
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import Database from 'better-sqlite3'
+import { connect, type AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
@@ -107,6 +108,25 @@ describe('errors', () => {
     expect(res.status).toBe(200)
     expect(res.body).toEqual({ code: 0, msg: '服务器出错，请稍后再试' })
     expect(res.text).not.toContain('exploded')
+  })
+
+  it('cuts a request whose body does not arrive within the time-out', { timeout: 20_000 }, async () => {
+    t = await startTestApp({ requestTimeoutSeconds: 1 })
+    await t.app.listen({ port: 0, host: '127.0.0.1' })
+    const { port } = t.app.server.address() as AddressInfo
+    const answer = await new Promise<string>((resolve) => {
+      let got = ''
+      const socket = connect(port, '127.0.0.1', () => {
+        socket.write(
+          'POST /api/user/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\n',
+        )
+        socket.write('Content-Length: 1000\r\n\r\na')
+      })
+      socket.on('data', (d) => (got += String(d)))
+      socket.on('close', () => resolve(got))
+    })
+    // Closed by the server, with a 408 or (idle first) without a word; before, it stayed open.
+    expect(answer === '' || answer.startsWith('HTTP/1.1 408')).toBe(true)
   })
 
   it.each(['SQLITE_FULL', 'ENOSPC'])('says the storage is full when a write fails with %s', async (code) => {

@@ -64,6 +64,9 @@ export async function buildApp(given: Settings): Promise<FastifyInstance> {
     // Slow senders hold a connection each; these bound how long.
     requestTimeout: settings.requestTimeoutSeconds * 1000,
     connectionTimeout: settings.requestTimeoutSeconds * 1000,
+    // Node looks for overdue requests on this interval (30 s unless told), and holds headers to
+    // their own limit (60 s unless told) before the request's.
+    http: { connectionsCheckingInterval: 2000, headersTimeout: settings.requestTimeoutSeconds * 1000 },
     trustProxy: settings.trustProxy,
     routerOptions: { ignoreTrailingSlash: true },
     ajv: {

@@ -35,6 +35,9 @@ export async function sweepLeftovers(app: FastifyInstance): Promise<{ removed: n
         await remove(join(dir, name))
     }
   }
+  for (const name of await entries(app.serverBackups.dir)) {
+    if (name.endsWith('.incoming')) await remove(join(app.serverBackups.dir, name))
+  }
   if (removed > 0) app.log.info({ removed }, 'removed files left by an earlier run')
   return { removed }
 }

@@ -1,4 +1,4 @@
-import { readdirSync, writeFileSync } from 'node:fs'
+import { mkdirSync, readdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import cases from '../../checks/study-file-cases.json' with { type: 'json' }
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
@@ -266,9 +266,12 @@ describe('uploads in flight and after a crash', () => {
     writeFileSync(join(uploads, `${'a'.repeat(32)}.db`), 'renamed, never recorded')
     writeFileSync(join(avatars, `${'b'.repeat(32)}.png`), '')
     writeFileSync(join(avatars, 'incoming-4567.tmp'), '')
+    mkdirSync(join(t.dataDir, 'db-backups'))
+    writeFileSync(join(t.dataDir, 'db-backups', 'mirelune-20260310-020000.db.incoming'), 'half a copy')
     await t.app.close()
     const again = await startTestApp({ dataDir: t.dataDir })
     expect([...readdirSync(avatars), ...readdirSync(uploads)].sort()).toEqual(kept)
+    expect(readdirSync(join(t.dataDir, 'db-backups'))).toEqual([])
     await again.app.close()
   })
 })
