@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { endSession, signInFirstTime, startSession, takeWords, type Session } from './roads'
 import type { HookedWindow } from './models/app-shell'
-import { tourIds, tourStops, visit, type TourStop } from './screen-tour'
+import { enterCheckinMode, tourIds, tourStops, visit, type TourStop } from './screen-tour'
 
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 
@@ -110,5 +110,20 @@ describe('every screen for assistive technology', () => {
       return { same: glyphs(ja) === glyphs(zh), zh: zh.closest('[lang]')!.getAttribute('lang') }
     })
     expect(drawn).toEqual({ same: false, zh: 'zh-CN' })
+  })
+
+  it('finds nothing serious with axe-core in check-in mode, light and dark', async () => {
+    await enterCheckinMode(page)
+    const found: Record<string, Finding[]> = {}
+    for (const dark of [false, true]) {
+      await page.evaluate((dark) => {
+        const app = (window as unknown as HookedWindow).__mirelune
+        app.keys.set('changeColor', dark)
+        app.platform.events.emit('setNavTabbar')
+      }, dark)
+      const findings = await axeFindings(page)
+      if (findings.length) found[dark ? 'dark' : 'light'] = findings
+    }
+    expect(found).toEqual({})
   })
 })

@@ -3,6 +3,7 @@
 // walk this list so that a new screen is checked as soon as it is listed here.
 import type { Page } from 'playwright-core'
 import { AppShell, type HookedWindow } from './models/app-shell'
+import { CheckinPage } from './models/checkin-page'
 
 export interface TourStop {
   /** A name for the report and the screenshot. */
@@ -108,6 +109,7 @@ export function tourStops(ids: TourIds): TourStop[] {
       open: '/pages/set/DegreeStatement',
       ready: '[data-test=level]',
     },
+    { name: 'stats', route: 'pages/set/stats', open: '/pages/set/stats', ready: '[data-test=forecast]' },
     { name: 'help', route: 'pages/set/help', open: '/pages/set/help', ready: '[data-test=help-use]' },
     { name: 'tips', route: 'pages/set/help_use', open: '/pages/set/help_use', ready: '[data-test=article]' },
     {
@@ -154,6 +156,25 @@ export function tourStops(ids: TourIds): TourStop[] {
     },
     { name: 'terms', route: 'pages/public/xieyi', open: '/pages/public/xieyi', ready: '[data-test=xieyi] *' },
   ]
+}
+
+/**
+ * The home tab's check-in mode, which follows the card once the day's words are done: answers
+ * "认识" to every card and stops for today. Walk it after the tour, which needs the card.
+ */
+export async function enterCheckinMode(page: Page): Promise<void> {
+  const checkin = new CheckinPage(page)
+  const stops = tourStops({ chapter: 0, word: 0 })
+  // Coming back to the home tab from another one shows the card's front.
+  await visit(
+    page,
+    stops.find((s) => s.name === 'books')!,
+  )
+  await visit(page, stops[0]!)
+  await checkin.knowEveryDueWord()
+  await checkin.stopForToday()
+  await checkin.waitUntilShown()
+  await checkin.root().locator('[data-test=cal-title]').waitFor({ state: 'visible' })
 }
 
 /** Opens a stop and waits for its content; answers the screen's section. */

@@ -5,7 +5,7 @@ import type { Locator, Page } from 'playwright-core'
 import { endSession, signInFirstTime, startSession, takeWords, type Session } from './roads'
 import { AppShell, type HookedWindow } from './models/app-shell'
 import { MoreSetPage } from './models/settings-page'
-import { tourIds, tourStops, visit, type TourStop } from './screen-tour'
+import { enterCheckinMode, tourIds, tourStops, visit, type TourStop } from './screen-tour'
 
 /** Visible boxes whose own background is light (dark: true) or near black (dark: false). */
 function wrongBackgrounds(root: Locator, dark: boolean): Promise<string[]> {
@@ -109,5 +109,20 @@ describe('one theme for every screen', () => {
 
     await page.emulateMedia({ colorScheme: 'light' })
     await expect.poll(looks).toEqual(light)
+  })
+
+  it('draws check-in mode and its calendar in both themes', async () => {
+    await page.emulateMedia({ colorScheme: 'light' })
+    await enterCheckinMode(page)
+    const calendar = page.locator('[data-test=checkin] .vc-grid')
+    for (const [name, dark, grid] of [
+      ['light', false, 'rgb(255, 255, 255)'],
+      ['dark', true, 'rgb(17, 17, 17)'],
+    ] as const) {
+      await setTheme(page, dark)
+      expect(await calendar.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(grid)
+      expect(await wrongBackgrounds(page.locator('#app'), dark)).toEqual([])
+      await session.browser.shot(`theme-${name}-checkin`)
+    }
   })
 })
