@@ -26,26 +26,26 @@ function badges(platform: FakePlatform) {
   return [state[0], state[1]]
 }
 
-describe('day rollover', () => {
-  it('sets the first boundary to tomorrow 00:16:40 and rolls over on the first tick after it', () => {
+describe('the study day', () => {
+  it('turns at the coming local midnight: today’s counts start from nothing and check-in mode ends', () => {
     const { platform, app } = setup()
     platform.storage.set('rs_words', 7)
     app.store.UPDATE_QD_STATUS(true)
     platform.advance(3000)
-    expect(platform.storage.get('now_dayover')).toBe(localMidnight(2026, 3, 5) + 1000)
+    expect(platform.storage.get('now_dayover')).toBe(localMidnight(2026, 3, 5))
     expect(platform.storage.get('rs_words')).toBe(7)
 
-    // 00:16:40 itself is not past the boundary; the tick at 00:16:43 at the latest is.
-    platform.setNow((localMidnight(2026, 3, 5) + 1000) * 1000 - 3000)
-    platform.advance(3000)
+    platform.setNow(localMidnight(2026, 3, 5) * 1000 - 1000)
+    platform.advance(900)
     expect(platform.storage.get('rs_words')).toBe(7)
     platform.advance(3000)
     expect(platform.storage.get('rs_words')).toBe(0)
     expect(platform.storage.get('now_dayover')).toBe(localMidnight(2026, 3, 6))
+    expect(platform.storage.get('study_day')).toBe('2026-03-05')
     expect(app.store.state.qd_study).toBe(false)
   })
 
-  it('rolls over once, 3 s after start, when the app last ran two days ago', () => {
+  it('turns once, on the first tick, when the app last ran two days ago', () => {
     const { platform } = setup()
     platform.storage.set('now_dayover', localMidnight(2026, 3, 3)) // set on Monday
     platform.storage.set('rs_words', 12)
@@ -58,21 +58,47 @@ describe('day rollover', () => {
     platform.advance(30000)
     expect(platform.storage.get('rs_words')).toBe(3)
   })
+
+  it('turns once on the day summer time ends, at midnight and not at 23:00', () => {
+    // New York, 2026-11-01: the clocks go back an hour at 02:00.
+    const platform = createFakePlatform({
+      now: Date.parse('2026-11-01T00:30-04:00'),
+      timeZone: 'America/New_York',
+    })
+    const app = createAppContext(platform, createBackendClient(platform, 'https://b.test/'))
+    createAppController(app).start()
+    platform.advance(3000)
+    expect(platform.storage.get('now_dayover')).toBe(Date.parse('2026-11-02T00:00-05:00') / 1000)
+    let turns = 0
+    platform.events.on('new_study_day', () => turns++)
+    platform.setNow(Date.parse('2026-11-01T23:00-05:00'))
+    platform.storage.set('rs_words', 4)
+    platform.advance(3_600_000 + 6000)
+    expect(turns).toBe(1)
+    expect(platform.storage.get('study_day')).toBe('2026-11-02')
+  })
 })
 
 describe('badge recount', () => {
-  async function withRows(measure: number, dueRows: number, promoted: number) {
+  /** Reviews due (ladder and relearning), new words waiting, and two rows not due yet. */
+  async function withRows(
+    measure: number,
+    reviews: number,
+    relearning: number,
+    waiting: number,
+    promoted: number,
+  ) {
     const s = setup()
     const now = Math.floor(WED_21H / 1000)
-    const rows = Array.from(
-      { length: dueRows },
-      (_, i) => `(${i + 1}, ${i + 1}, ${i % 3}, ${i % 3 === 0 ? now + 99999 : now - 10})`,
-    )
-    // Two rows that are not due: a ladder stage whose time lies ahead.
-    rows.push(`(900, 1, 4, ${now + 86400})`, `(901, 2, 9, ${now + 3600})`)
+    const rows: string[] = []
+    let id = 1
+    for (let i = 0; i < reviews; i++, id++) rows.push(`(${id}, ${id}, ${1 + (i % 2)}, ${now - 10}, 1)`)
+    for (let i = 0; i < relearning; i++, id++) rows.push(`(${id}, ${id}, 0, 0, 1)`)
+    for (let i = 0; i < waiting; i++, id++) rows.push(`(${id}, ${id}, 0, 0, 0)`)
+    rows.push(`(900, 900, 4, ${now + 86400}, 1)`, `(901, 901, 9, ${now + 3600}, 1)`)
     await installFixtureDb(s.platform, {
       measure,
-      sql: `INSERT INTO fa_user_study (id, words_id, quarter_number, study_time) VALUES ${rows.join(',')}`,
+      sql: `INSERT INTO fa_user_study (id, words_id, quarter_number, study_time, past_times) VALUES ${rows.join(',')}`,
     })
     s.platform.storage.set('rs_words', promoted)
     s.app.store.UPDATE_QD_STATUS(true)
@@ -80,17 +106,21 @@ describe('badge recount', () => {
     return s
   }
 
+  // Every review due counts; new words count up to the daily amount less those learned today.
   it.each([
-    [20, 8, 5, ['8', '7'], false],
-    [20, 25, 0, ['20', undefined], false],
-    [20, 0, 20, [undefined, undefined], true],
-    [20, 0, 5, [undefined, '15'], true],
-    [20, 15, 5, ['15', undefined], false],
-  ])('daily amount %i, %i due, %i promoted: badges %j', async (measure, due, promoted, expected, qd) => {
-    const { platform, app } = await withRows(measure, due, promoted)
-    expect(badges(platform)).toEqual(expected)
-    expect(app.store.state.qd_study).toBe(qd)
-  })
+    [20, 5, 0, 3, 5, ['8', '12'], false],
+    [20, 30, 0, 0, 0, ['30', '20'], false],
+    [20, 0, 0, 0, 20, [undefined, undefined], true],
+    [20, 0, 0, 0, 5, [undefined, '15'], true],
+    [20, 2, 1, 25, 5, ['18', undefined], false],
+  ])(
+    'daily amount %i, %i reviews, %i relearning, %i new waiting, %i learned: badges %j',
+    async (measure, reviews, relearning, waiting, promoted, expected, qd) => {
+      const { platform, app } = await withRows(measure, reviews, relearning, waiting, promoted)
+      expect(badges(platform)).toEqual(expected)
+      expect(app.store.state.qd_study).toBe(qd)
+    },
+  )
 
   it('runs on change_reddot and opens the database when the home tab has not yet', async () => {
     const { platform } = setup()

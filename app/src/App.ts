@@ -1,18 +1,17 @@
-// The app controller and the start-up order. The controller lives for the whole run: it rolls
-// the study day over, recounts the tab badges on `change_reddot` and applies the theme on
-// `setNavTabbar`: the bars, the palette under `ry_switch` for whoever reads it, and the look the
-// shell draws every screen in.
+// The app controller and the start-up order. The controller lives for the whole run: it turns
+// the study day at local midnight, recounts the tab badges on `change_reddot` and applies the
+// theme on `setNavTabbar`: the bars, the palette under `ry_switch` for whoever reads it, and the
+// look the shell draws every screen in.
 
 import type { AppContext } from './app-context'
 import type { NavigationBarColors, TabBarStyle } from './platform/types'
 import { CHANGE_REDDOT, SET_NAV_TABBAR, type ThemePalette } from './store'
 import type { Shell, ScreenSpec } from './shell/shell'
 import { ENTRY_ROUTE } from './shell/tabs'
-import { nowSeconds, todayMidnight } from './studydb/time'
+import { nowSeconds } from './studydb/time'
 import { resumeFollowingAppearance } from './shell/appearance-follower'
 
 export const ROLLOVER_INTERVAL_MS = 3000
-const DAY_SECONDS = 86400
 
 export const DARK_PALETTE: ThemePalette = {
   change_y_bg: '#212121',
@@ -62,18 +61,7 @@ export function createAppController(
   const where = 'App.ts'
 
   function rollover(): void {
-    const stored = keys.get('now_dayover')
-    let boundary: number
-    if (stored === '' || !Number.isFinite(Number(stored))) {
-      // The first boundary after a fresh start lies 1000 s past the coming midnight.
-      boundary = todayMidnight(platform.timers) + 1000 + DAY_SECONDS
-      keys.set('now_dayover', boundary)
-    } else boundary = Number(stored)
-    if (nowSeconds(platform.timers) > boundary) {
-      keys.set('now_dayover', todayMidnight(platform.timers) + DAY_SECONDS)
-      keys.set('rs_words', 0)
-      store.UPDATE_QD_STATUS(false)
-    }
+    app.day.turnIfDue()
   }
 
   async function recountBadges(): Promise<void> {
@@ -87,23 +75,21 @@ export function createAppController(
       platform.console.log(`badge recount: no settings row (${String(err)})`, where)
       return
     }
-    let due: number
+    let figures
     try {
-      due = (await study.studyRows.due(amount, nowSeconds(platform.timers))).length
+      figures = await study.studyRows.figures(nowSeconds(platform.timers))
     } catch (err) {
       platform.console.log(`badge recount: due query failed (${String(err)})`, where)
       return
     }
-    const promoted = keys.number('rs_words')
-    if (due === 0) {
-      if (amount - promoted > 0) platform.tabBar.setBadge(1, String(amount - promoted))
-      else platform.tabBar.removeBadge(1)
-      platform.tabBar.removeBadge(0)
-      return
-    }
-    store.UPDATE_QD_STATUS(false)
-    platform.tabBar.setBadge(0, String(due))
-    const suggested = amount - due - promoted
+    // Reviews are all offered today; new words only up to the daily amount less those learned.
+    const newLeft = Math.max(0, amount - app.day.promoted())
+    const due = figures.reviews + Math.min(figures.waiting, newLeft)
+    if (due > 0) {
+      store.UPDATE_QD_STATUS(false)
+      platform.tabBar.setBadge(0, String(due))
+    } else platform.tabBar.removeBadge(0)
+    const suggested = newLeft - figures.waiting
     if (suggested > 0) platform.tabBar.setBadge(1, String(suggested))
     else platform.tabBar.removeBadge(1)
   }

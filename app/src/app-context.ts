@@ -1,5 +1,6 @@
 import type { Platform } from './platform/types'
-import { createKeys, createStore, type Keys, type Store } from './store'
+import { createKeys, createStore, NEW_STUDY_DAY, type Keys, type Store } from './store'
+import { createStudyDay, type StudyDay } from './store/study-day'
 import { createStudyDb, type StudyDb } from './studydb/access'
 import { createProvisioning, type Provisioning } from './studydb/provisioning'
 import { createStudyFile } from './studydb/study-file'
@@ -34,6 +35,8 @@ export interface AppContext {
   db: StudyDb
   /** The typed stores of the current study database. */
   study: StudyStores
+  /** The learner's study day and its counters. */
+  day: StudyDay
   http: BackendClient
   /** Downloads, restores, opens and backs up the study database file. */
   provisioning: Provisioning
@@ -50,6 +53,15 @@ export function createAppContext(platform: Platform, http: BackendClient): AppCo
     keys,
     db,
     study: createStudyStores(db, file),
+    day: createStudyDay({
+      keys,
+      timers: platform.timers,
+      preferredZone: () => platform.timers.timeZone(),
+      onTurn() {
+        store.UPDATE_QD_STATUS(false)
+        platform.events.emit(NEW_STUDY_DAY)
+      },
+    }),
     http,
     provisioning: createProvisioning({
       platform,

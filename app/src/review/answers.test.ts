@@ -42,7 +42,7 @@ describe('promotion along the ladder', () => {
   )
 
   test.each([10, -1])(
-    'a stored stage %i gets no write, yet the word still leaves the queue and counts',
+    'a stored stage %i gets no write, yet the word still leaves the queue and counts as answered',
     async (stage) => {
       const h = await createReviewHarness(
         [{ words_id: 7, quarter_number: stage, study_time: 1000 }, { words_id: 8 }],
@@ -51,13 +51,14 @@ describe('promotion along the ladder', () => {
         },
       )
       const before = h.reddots()
-      expect(h.queueIds()[0]).toBe(stage < 0 ? 7 : 8)
-      if (stage > 0) h.state.words_list.reverse()
+      expect(h.queueIds()).toEqual([7, 8])
       await h.answer(KNOW)
       const [row] = await h.rowsOf(7)
       expect(row).toMatchObject({ quarter_number: stage, study_time: 1000, know: 1, past_times: 0 })
       expect(h.queueIds()).toEqual([8])
-      expect(h.platform.storage.get('rs_words')).toBe(3)
+      // Not a new word learned: the day's new words stay as they were.
+      expect(h.platform.storage.get('rs_words')).toBe(2)
+      expect(h.platform.storage.get('day_answers')).toBe(1)
       expect(h.reddots()).toBe(before + 1)
     },
   )
@@ -217,7 +218,7 @@ describe('writes', () => {
     let recount: number[] | undefined
     h.platform.events.on(CHANGE_REDDOT, () => {
       void h.ctx.study.studyRows
-        .due(20, h.platform.timers.now() / 1000)
+        .todaysQueue(20, h.platform.timers.now() / 1000)
         .then((rows) => (recount = rows.map((r) => r.words_id)))
     })
     await h.answer(KNOW)

@@ -3,17 +3,26 @@
 import type { AppContext } from '../app-context'
 import { CHANGE_REDDOT } from '../store'
 import type { StudyDay } from './ladder'
-import { answerOutcome, type Answer, type RowValues } from './outcome'
+import { answerOutcome, knownOutcome, type Answer, type RowValues } from './outcome'
 import type { ReviewQueue } from './queue'
 import type { QueueItem, ReviewCardHooks, ReviewState } from './review-state'
 
 export { DISTANCE_AFTER_MISSED, DISTANCE_AFTER_UNCERTAIN, DISTANCE_MISSED } from './outcome'
+
+/** Fields of `words_back` beside the item: the study day of the answer, and whether it counted. */
+export const BACK_DAY = 'back_day'
+export const BACK_COUNTED = 'back_counted'
 
 export interface AnswerHandling {
   /** 2 "认识", 1 "不确定", 0 "不认识"; acts on the queue's first item. */
   know_bd(answer: number): void
   /** Shows the back of the card. */
   revealAnswer(): void
+  /**
+   * The word on the card is known for good: its row goes to the top of the ladder, it leaves
+   * today's queue (every place it holds) and the next item of the queue is shown.
+   */
+  markKnown(): Promise<void>
   /** Moves the first item to position min(distance, queue length) and shows the next card. */
   requeue(distance: number): void
 }
@@ -56,7 +65,6 @@ export function createAnswerHandling(
 
   function leave(): void {
     platform.events.emit(CHANGE_REDDOT)
-    ctx.keys.set('rs_words', ctx.keys.number('rs_words') + 1)
     state.words_list.shift()
     const next = state.words_list[0]
     if (next) {
@@ -72,10 +80,15 @@ export function createAnswerHandling(
   function know_bd(answer: number): void {
     const item = state.words_list[0]
     if (!item || (answer !== 0 && answer !== 1 && answer !== 2)) return
-    // The back action restores exactly this: the item before the answer touched it.
-    ctx.keys.set('words_back', JSON.parse(JSON.stringify(item)) as Record<string, unknown>)
+    const before = JSON.parse(JSON.stringify(item)) as Record<string, unknown>
     const outcome = answerOutcome(item, answer as Answer, studyDay())
+    // A word never promoted before that leaves the queue is a new word learned today.
+    const learnedNew = outcome.leaves && outcome.promoted && Number(item.past_times ?? 0) === 0
+    ctx.day.countAnswer(learnedNew)
+    // The back action restores exactly this: the item before the answer touched it, on this day.
+    ctx.keys.set('words_back', { ...before, [BACK_DAY]: ctx.day.today(), [BACK_COUNTED]: learnedNew })
     Object.assign(item, outcome.counters)
+    if (outcome.leaves && outcome.promoted) item.past_times = 1
     writeRow(item, outcome.row)
     if (outcome.leaves) {
       if (!outcome.promoted) {
@@ -85,8 +98,22 @@ export function createAnswerHandling(
     } else requeue(outcome.distance)
   }
 
+  async function markKnown(): Promise<void> {
+    const item = state.words_list[0]
+    if (!item) return
+    const row = knownOutcome(studyDay())
+    await ctx.study.studyRows.update(item.words_id, row)
+    ctx.day.countAnswer(Number(item.past_times ?? 0) === 0)
+    ctx.keys.remove('words_back')
+    state.words_list = state.words_list.filter((i) => i.words_id !== item.words_id)
+    state.words_list.unshift(item)
+    state.answer = false
+    leave()
+  }
+
   return {
     know_bd,
+    markKnown,
     revealAnswer() {
       reveals++
       state.answer = true

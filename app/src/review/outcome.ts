@@ -1,6 +1,7 @@
 // What an answer decides, apart from doing it: the row's new values, whether the word leaves
 // today's queue, and how far back it goes otherwise. The caller writes, counts and requeues.
-import { promotionOf, type StudyDay } from './ladder'
+import { midnightAfterDays } from '../studydb/time'
+import { LADDER, promotionOf, type StudyDay } from './ladder'
 
 /** Requeue distances: known after a miss, after an uncertain answer, and a miss itself. */
 export const DISTANCE_AFTER_MISSED = 10
@@ -78,4 +79,17 @@ export function answerOutcome(item: AnsweredItem, answer: Answer, day: StudyDay)
   }
   const row = { know: 0, slur: slur + 1, incognizance: 0, quarter_number: 0, study_time: 0 }
   return { leaves: false, row, counters: { ...row }, distance: DISTANCE_MISSED }
+}
+
+/** A word marked as well known: the top of the ladder, due after the ladder's longest step. */
+export function knownOutcome(day: StudyDay): Required<RowValues> {
+  const top = LADDER[LADDER.length - 1] as { stage: number; days: number }
+  return {
+    quarter_number: top.stage,
+    study_time: midnightAfterDays(day.now, top.days, day.zone),
+    past_times: 1,
+    know: 0,
+    slur: 0,
+    incognizance: 0,
+  }
 }

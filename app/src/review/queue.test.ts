@@ -23,39 +23,82 @@ describe('building the queue', () => {
     expect(h.queueIds()).toHaveLength(expected)
   })
 
-  test('an amount used up runs the finish step without asking the database for due rows', async () => {
-    const h = await createReviewHarness(fresh(5), { measure: 20, rsWords: 20, load: false })
-    const runQuery = vi.spyOn(h.ctx.db, 'runQuery')
-    await h.core.get_user_setup_bd()
-    expect(runQuery).not.toHaveBeenCalled()
-    expect(h.ctx.store.state.qd_study).toBe(true)
-    expect(h.state.new_user).toBe(false)
-    expect(h.reddots()).toBe(1)
-    h.platform.advance(300)
-    expect(h.platform.navigation.stack()).toEqual([{ route: 'signIn/study_end', params: {} }])
+  test('reviews are never cut by the daily amount: all come first, then the new words left', async () => {
+    // Yesterday's 30 reviews, 10 new words taken, of which 15 of the amount 20 are learned today.
+    const reviews = Array.from({ length: 30 }, (_, i) => ({
+      words_id: 100 + i,
+      quarter_number: 1,
+      study_time: NOW - 60,
+      past_times: 1,
+    }))
+    const h = await createReviewHarness([...fresh(10), ...reviews], { measure: 20, rsWords: 15, words: 140 })
+    expect(h.queueIds()).toEqual([...reviews.map((r) => r.words_id), 1, 2, 3, 4, 5])
   })
 
-  test('stage-0 rows come first, then ladder rows lowest stage first, and rows not yet due stay out', async () => {
+  test('with the new words used up, the reviews still make the queue', async () => {
+    const h = await createReviewHarness(
+      [...fresh(5), { words_id: 9, quarter_number: 2, study_time: NOW - 1, past_times: 1 }],
+      { measure: 20, rsWords: 20 },
+    )
+    expect(h.queueIds()).toEqual([9])
+  })
+
+  test('a word back in learning after a miss is a review, offered before new words', async () => {
+    const h = await createReviewHarness([...fresh(3), { words_id: 8, quarter_number: 0, past_times: 1 }], {
+      measure: 2,
+      rsWords: 2,
+    })
+    expect(h.queueIds()).toEqual([8])
+  })
+
+  test('a word held twice in an older file is in the queue once', async () => {
+    const h = await createReviewHarness([{ words_id: 1 }, { words_id: 2 }, { words_id: 1 }])
+    expect(h.queueIds()).toEqual([1, 2])
+  })
+
+  test('reviews lowest stage first, new words after them, and rows not yet due stay out', async () => {
     const h = await createReviewHarness([
-      { words_id: 1, quarter_number: 3, study_time: 1000 },
-      { words_id: 2, quarter_number: 1, study_time: NOW - 1 },
+      { words_id: 1, quarter_number: 3, study_time: 1000, past_times: 1 },
+      { words_id: 2, quarter_number: 1, study_time: NOW - 1, past_times: 1 },
       { words_id: 3, quarter_number: 0, study_time: NOW + 999999 },
-      { words_id: 4, quarter_number: 2, study_time: NOW + 1 },
-      { words_id: 5, quarter_number: 1, study_time: 5 },
+      { words_id: 4, quarter_number: 2, study_time: NOW + 1, past_times: 1 },
+      { words_id: 5, quarter_number: 1, study_time: 5, past_times: 1 },
       { words_id: 6 },
     ])
-    expect(h.queueIds()).toEqual([3, 6, 2, 5, 1])
+    expect(h.queueIds()).toEqual([2, 5, 1, 3, 6])
   })
 
-  test('a learner with no study row gets the welcome state and the finish step', async () => {
+  test('a learner with nothing in study gets the welcome state: no reward, no check-in', async () => {
     const h = await createReviewHarness([], { load: false })
     h.state.wordsInfo = { id: 9 }
     await h.core.get_user_setup_bd()
     expect(h.state).toMatchObject({ words_content: false, new_user: 0, words_list: [], wordsInfo: false })
-    expect(h.cleared()).toBe(1)
+    expect(h.ctx.store.state.qd_study).toBe(false)
+    expect(h.dayDone()).toBe(0)
+    h.platform.advance(300)
+    expect(h.platform.effects.navigations).toEqual([])
+  })
+
+  test('nothing due before any study today goes to check-in mode without the study-end screen', async () => {
+    const h = await createReviewHarness([
+      { words_id: 4, quarter_number: 2, study_time: NOW + 3600, past_times: 1 },
+    ])
     expect(h.ctx.store.state.qd_study).toBe(true)
+    expect(h.dayDone()).toBe(1)
+    h.platform.advance(300)
+    expect(h.platform.effects.navigations).toEqual([])
+  })
+
+  test('the study-end screen opens once a day, after real study', async () => {
+    const h = await createReviewHarness(fresh(1))
+    await h.answer(2)
     h.platform.advance(300)
     expect(h.platform.effects.navigations).toEqual([{ op: 'push', url: '../signIn/study_end' }])
+    // Back on the home tab later that day: straight to check-in mode.
+    await h.core.get_index_data_bd()
+    h.platform.advance(300)
+    expect(h.platform.effects.navigations).toHaveLength(1)
+    expect(h.dayDone()).toBe(1)
   })
 
   test('a failing due query is only logged and the screen keeps its state', async () => {

@@ -11,22 +11,33 @@ export const STUDY_END_DELAY_MS = 300
 export interface ReviewQueue {
   /** Reads the settings row into the screen, then loads the queue. */
   get_user_setup_bd(): Promise<void>
-  /** Loads the queue: what is due, up to the daily amount less the words promoted today. */
+  /**
+   * Loads today's queue: every review due, then new words up to the daily amount less those
+   * learned today. The day turns first when midnight has passed.
+   */
   get_index_data_bd(): Promise<void>
-  /** Ends the day's review: badge recount, `qd_study` true, study-end screen after 300 ms. */
+  /**
+   * Ends the day's review: badge recount and `qd_study` true; the study-end screen once a day,
+   * after real study only; otherwise the screen goes to check-in mode.
+   */
   finish(): void
   /** Empties the card after the queue ran out. */
   clearCard(): void
 }
 
 export function createReviewQueue(ctx: AppContext, state: ReviewState, card: ReviewCardHooks): ReviewQueue {
-  const { platform } = ctx
+  const { platform, day } = ctx
   const log = (...parts: unknown[]) => platform.console.log(...parts)
 
   function finish(): void {
     platform.events.emit(CHANGE_REDDOT)
     ctx.store.UPDATE_QD_STATUS(true)
-    platform.timers.setTimeout(() => platform.navigation.push(STUDY_END_ROUTE), STUDY_END_DELAY_MS)
+    if (day.answered() > 0 && !day.studyEndShown()) {
+      day.markStudyEndShown()
+      platform.timers.setTimeout(() => platform.navigation.push(STUDY_END_ROUTE), STUDY_END_DELAY_MS)
+      return
+    }
+    card.dayDone?.()
   }
 
   function clearCard(): void {
@@ -37,15 +48,13 @@ export function createReviewQueue(ctx: AppContext, state: ReviewState, card: Rev
   }
 
   async function get_index_data_bd(): Promise<void> {
-    const promoted = ctx.keys.number('rs_words')
-    const amount = Number(state.study_num)
-    if (amount <= promoted) {
-      finish()
-      return
-    }
+    day.turnIfDue()
+    const newLeft = Number(state.study_num) - day.promoted()
     let rows
+    let figures
     try {
-      rows = await ctx.study.studyRows.due(amount - promoted, nowSeconds(platform.timers))
+      rows = await ctx.study.studyRows.todaysQueue(newLeft, nowSeconds(platform.timers))
+      if (rows.length === 0) figures = await ctx.study.studyRows.figures(nowSeconds(platform.timers))
     } catch (error) {
       log('due query failed:', error, '(review/queue.ts get_index_data_bd)')
       return
@@ -54,8 +63,13 @@ export function createReviewQueue(ctx: AppContext, state: ReviewState, card: Rev
       state.words_content = false
       state.new_user = 0
       state.words_list = []
-      finish()
       clearCard()
+      // Nothing in study yet: the welcome leads to the books; there is nothing to reward.
+      if (figures?.words === 0) {
+        platform.events.emit(CHANGE_REDDOT)
+        return
+      }
+      finish()
       return
     }
     platform.events.emit(CHANGE_REDDOT)

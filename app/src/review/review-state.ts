@@ -3,6 +3,7 @@ import type { SqlRow } from '../platform/types'
 /** A study row in the review queue, with its content once loaded. */
 export interface QueueItem extends SqlRow {
   words_id: number
+  past_times?: number
   know: number
   incognizance: number
   slur: number
@@ -107,4 +108,6 @@ export interface ReviewCardHooks {
   showFromMemory?(item: QueueItem): void
   /** Empties the card. */
   clear?(): void
+  /** The day's study is over without a study-end screen: on to check-in mode. */
+  dayDone?(): void
 }

@@ -3,5 +3,8 @@ export const CHANGE_REDDOT = 'change_reddot'
 /** Apply the light or dark theme to the bars and publish the palette under `ry_switch`. */
 export const SET_NAV_TABBAR = 'setNavTabbar'
 
-export const APP_EVENTS = [CHANGE_REDDOT, SET_NAV_TABBAR] as const
+/** The study day has turned (local midnight passed): today's counters start from nothing. */
+export const NEW_STUDY_DAY = 'new_study_day'
+
+export const APP_EVENTS = [CHANGE_REDDOT, SET_NAV_TABBAR, NEW_STUDY_DAY] as const
 export type AppEvent = (typeof APP_EVENTS)[number]

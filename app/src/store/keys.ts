@@ -42,8 +42,20 @@ export interface StoredKeyTypes {
   /** No screen writes it; older installations may hold it as numeric text. */
   memory_model: number | string
   now_dayover: number
+  /** New words learned on the current study day. */
   rs_words: number
   words_back: Record<string, unknown>
+  /** The current study day (YYYY-MM-DD) and the zone whose calendar it follows. */
+  study_day: string
+  study_zone: string
+  /** Cards answered on the current study day. */
+  day_answers: number
+  /** The study day whose study-end screen has been shown. */
+  study_end_day: string
+  /** Each account's study database on this device, by account id. */
+  study_files: Record<string, { name: string; path: string }>
+  /** The account whose study database `Dbval` names. */
+  Dbval_user: number
   is_phone: number
   is_pronunciation: number
   is_examp: number
@@ -76,6 +88,12 @@ export const STORED_KEYS: readonly StoredKey[] = [
   'now_dayover',
   'rs_words',
   'words_back',
+  'study_day',
+  'study_zone',
+  'day_answers',
+  'study_end_day',
+  'study_files',
+  'Dbval_user',
   ...DISPLAY_FLAGS,
   'is_voice',
   'is_ruby',

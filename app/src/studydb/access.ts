@@ -31,6 +31,8 @@ export interface StudyDb {
   ): Promise<void>
   runQuery(name: string, sql: string, params?: SqlValue[]): Promise<SqlRow[]>
   runStatement(name: string, sql: string, params?: SqlValue[]): Promise<void>
+  /** Runs the statements as one transaction: all of them hold, or none (a failure rolls back). */
+  runTransaction(name: string, statements: { sql: string; params?: SqlValue[] }[]): Promise<void>
 }
 
 type Schema = Map<string, Set<string>>
@@ -135,6 +137,20 @@ export function createStudyDb(sql: SqlService): StudyDb {
           await sql.run(name, text, params)
         } finally {
           // A free statement may change the tables; look them up again next time.
+          schemas.delete(name)
+        }
+      })
+    },
+    runTransaction(name, statements) {
+      return serial(async () => {
+        await sql.run(name, 'BEGIN IMMEDIATE')
+        try {
+          for (const s of statements) await sql.run(name, s.sql, s.params)
+          await sql.run(name, 'COMMIT')
+        } catch (error) {
+          await sql.run(name, 'ROLLBACK').catch(() => undefined)
+          throw error
+        } finally {
           schemas.delete(name)
         }
       })

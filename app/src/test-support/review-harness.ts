@@ -18,6 +18,8 @@ export interface ReviewHarness {
   loaded: number[]
   shownFromMemory: number[]
   cleared: () => number
+  /** How often the day ended in check-in mode without the study-end screen. */
+  dayDone: () => number
   reddots: () => number
   /** The queue as words ids, current item first. */
   queueIds(): number[]
@@ -42,12 +44,14 @@ export async function createReviewHarness(
   const loaded: number[] = []
   const shownFromMemory: number[] = []
   let clears = 0
+  let dayDone = 0
   let reddots = 0
   platform.events.on(CHANGE_REDDOT, () => reddots++)
   const core = createReviewCore(ctx, state, {
     get_wordsDetail_info_bd: (item: QueueItem) => loaded.push(item.words_id),
     showFromMemory: (item: QueueItem) => void shownFromMemory.push(item.words_id),
     clear: () => void clears++,
+    dayDone: () => void dayDone++,
   })
   if (options.load !== false) await core.get_user_setup_bd()
   return {
@@ -58,6 +62,7 @@ export async function createReviewHarness(
     loaded,
     shownFromMemory,
     cleared: () => clears,
+    dayDone: () => dayDone,
     reddots: () => reddots,
     queueIds: () => state.words_list.map((i) => i.words_id),
     rowsOf: (wordsId) => ctx.db.selectAll(ctx.keys.text('Dbval'), 'fa_user_study', { words_id: wordsId }),

@@ -90,6 +90,7 @@ export interface StudyRowSeed {
   slur?: number
   quarter_number?: number
   study_time?: number
+  past_times?: number
 }
 
 /** Inserts study rows in order (their rowids follow that order). */
@@ -97,8 +98,16 @@ export async function addStudyRows(ctx: AppContext, rows: StudyRowSeed[]): Promi
   for (const r of rows) {
     await ctx.db.runStatement(
       ctx.keys.text('Dbval'),
-      'INSERT INTO fa_user_study (user_id, words_id, know, status, incognizance, slur, quarter_number, study_time) VALUES (1, ?, ?, 1, ?, ?, ?, ?)',
-      [r.words_id, r.know ?? 0, r.incognizance ?? 0, r.slur ?? 0, r.quarter_number ?? 0, r.study_time ?? 0],
+      'INSERT INTO fa_user_study (user_id, words_id, know, status, incognizance, slur, quarter_number, study_time, past_times) VALUES (1, ?, ?, 1, ?, ?, ?, ?, ?)',
+      [
+        r.words_id,
+        r.know ?? 0,
+        r.incognizance ?? 0,
+        r.slur ?? 0,
+        r.quarter_number ?? 0,
+        r.study_time ?? 0,
+        r.past_times ?? 0,
+      ],
     )
   }
 }

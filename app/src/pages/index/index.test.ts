@@ -87,12 +87,22 @@ describe('showing the review screen', () => {
     expect(frontId(screen)).toBe(1)
   })
 
-  it('shows the welcome state to a learner without study rows and then the study-end screen', async () => {
-    const { platform, screen } = await shown({ words: [] })
+  it('shows the welcome state to a learner without study rows, and neither reward nor check-in', async () => {
+    const { platform, screen, app } = await shown({ words: [] })
     expect(screen.state.words_content).toBe(false)
     expect(screen.state.new_user).toBe(0)
     platform.advance(300)
-    expect(platform.effects.navigations).toContainEqual({ op: 'push', url: '../signIn/study_end' })
+    expect(platform.effects.navigations).toEqual([])
+    expect(app.store.state.qd_study).toBe(false)
+    expect(screen.checkinActive()).toBe(false)
+  })
+
+  it('shows the kana headword on the front of a word without a written form', async () => {
+    const { screen } = await shown({ sql: "UPDATE fa_words SET chinas = '' WHERE id = 1;" })
+    expect(screen.state.is_hidewords).toBe(0)
+    expect(screen.headwordOnFront()).toBe(true)
+    screen.know_bd(0)
+    expect(screen.headwordOnFront()).toBe(false)
   })
 })
 
@@ -157,19 +167,20 @@ describe('answering', () => {
 
 describe('the back action', () => {
   it('brings the word answered last back to the front with its counters from before the answer', async () => {
-    const { platform, screen } = await shown()
+    const { platform, screen, app } = await shown()
     screen.showAnswer()
     screen.know_bd(0)
     await platform.settle()
     expect(queueIds(screen)).toEqual([2, 3, 1])
     screen.showAnswer()
-    screen.words_back_bd()
+    await screen.words_back_bd()
     expect(queueIds(screen)).toEqual([1, 2, 3])
     expect(frontId(screen)).toBe(1)
     expect(screen.state.answer).toBe(false)
     expect(screen.state.words_list[0]).toMatchObject({ slur: 0, know: 0 })
     await platform.settle()
     expect(frontId(screen)).toBe(1)
+    expect((await app.study.studyRows.ofWord(1))[0]).toMatchObject({ slur: 0, know: 0 })
   })
 
   it('says "已经是上一个单词了" when the stored word is already in front', async () => {
@@ -177,29 +188,53 @@ describe('the back action', () => {
     screen.showAnswer()
     screen.know_bd(2)
     await platform.settle()
-    screen.words_back_bd()
-    screen.words_back_bd()
+    await screen.words_back_bd()
+    await screen.words_back_bd()
     expect(platform.effects.toasts).toEqual([{ title: '已经是上一个单词了', icon: 'none' }])
     expect(queueIds(screen)).toEqual([1, 2, 3])
   })
 
   it('does nothing at all before any answer was given', async () => {
     const { platform, screen } = await shown()
-    screen.words_back_bd()
+    await screen.words_back_bd()
     expect(platform.effects.toasts).toEqual([])
     expect(queueIds(screen)).toEqual([1, 2, 3])
   })
 
-  it('lets a promotion be given again and counted again', async () => {
-    const { platform, screen } = await shown()
+  it('counts a promotion taken back and given again once, and the word is not due after it', async () => {
+    const { platform, screen, app } = await shown()
     screen.know_bd(2)
     await platform.settle()
-    screen.words_back_bd()
+    await screen.words_back_bd()
     await platform.settle()
+    expect((await app.study.studyRows.ofWord(1))[0]).toMatchObject({ quarter_number: 0, past_times: 0 })
     screen.know_bd(2)
     await platform.settle()
-    expect(platform.storage.get('rs_words')).toBe(2)
+    expect(platform.storage.get('rs_words')).toBe(1)
     expect(queueIds(screen)).toEqual([2, 3])
+    expect((await app.study.studyRows.ofWord(1))[0]).toMatchObject({ quarter_number: 1 })
+  })
+
+  it('never restores a word answered on an earlier day', async () => {
+    const { platform, screen } = await shown()
+    screen.know_bd(0)
+    await platform.settle()
+    platform.setNow(platform.timers.now() + 86_400_000)
+    await screen.words_back_bd()
+    expect(queueIds(screen)).toEqual([2, 3, 1])
+    expect(platform.storage.get('words_back')).toBeFalsy()
+  })
+
+  it('never restores a word removed from study', async () => {
+    const { platform, screen, app } = await shown()
+    screen.know_bd(0)
+    await platform.settle()
+    // Taken out of study on the books tab meanwhile.
+    await app.study.studyRows.remove(1)
+    await screen.words_back_bd()
+    expect(frontId(screen)).toBe(2)
+    expect(await app.study.studyRows.ofWord(1)).toEqual([])
+    expect(platform.storage.get('words_back')).toBeFalsy()
   })
 })
 
@@ -229,14 +264,15 @@ describe('removing the word from study', () => {
     expect(platform.effects.toasts).toEqual([])
   })
 
-  it('ends the day when the only word of the queue is removed', async () => {
+  it('goes back to the welcome when the only word in study is removed', async () => {
     const { platform, screen, rows } = await shown({ words: [4] })
     platform.scriptConfirm(true)
     await screen.delete_words_bd()
     await platform.settle()
     expect(await rows()).toEqual([])
     platform.advance(300)
-    expect(platform.effects.navigations).toContainEqual({ op: 'push', url: '../signIn/study_end' })
+    expect(platform.effects.navigations).toEqual([])
+    expect(screen.state).toMatchObject({ words_content: false, new_user: 0 })
   })
 
   it('reports no success when the study rows cannot be deleted', async () => {
@@ -251,23 +287,6 @@ describe('removing the word from study', () => {
 })
 
 describe('"标记熟知"', () => {
-  const reviewCard = {
-    isWord: 5,
-    content: true,
-    data: {
-      wordsInfo: {
-        id: 9,
-        name: 'たべもの',
-        chinas: '[食]べ物',
-        read: 'たべもの',
-        idea: '食物',
-        mp3_file: '',
-      },
-      example_info: [{ Japanese_sentence: '食べ物が好き。', chinese_sentence: '喜欢食物。' }],
-      mnemonic_info: [{ Japanese_sentence: '食べ物=食+物', chinese_sentence: '' }],
-    },
-  }
-
   async function pressed() {
     const s = await shown()
     s.screen.showAnswer()
@@ -300,42 +319,26 @@ describe('"标记熟知"', () => {
     expect(platform.effects.requests.filter((r) => r.kind === 'post')).toEqual([])
   })
 
-  it('skips the word on the backend and shows the card the backend gives, with its forms built', async () => {
-    const { platform, screen } = await pressed()
+  it('records the word as known: it leaves the queue, its row tops the ladder, the next queue item shows', async () => {
+    const { platform, screen, app } = await pressed()
     platform.reply('api/Words/SkipWord', { body: { code: 1, msg: '', data: null } })
-    platform.reply('api/Words/reviewInfo', { body: { code: 1, msg: '', data: reviewCard } })
-    platform.reply('api/words/ProcessString', {
-      body: {
-        code: 1,
-        msg: '',
-        data: [
-          ['', '食'],
-          ['べ物', ''],
-        ],
-      },
-    })
     await screen.biaoji()
     await platform.settle()
     const posts = platform.effects.requests.filter((r) => r.kind === 'post')
     expect(posts.map((r) => [r.url.replace(BASE, ''), r.fields])).toEqual([
       ['api/Words/SkipWord', { words_id: '1' }],
-      ['api/Words/reviewInfo', {}],
-      ['api/words/ProcessString', { str: '[食]べ物', f: '☆' }],
     ])
     expect(screen.state.biaoji_show).toBe(false)
-    expect(frontId(screen)).toBe(9)
-    expect(screen.state.show_words1).toBe('<span style="font-size:25px;font-weight:1000;">☆</span>べ物')
-    expect(screen.state.show_words2).toBe('食べ物')
-    expect((screen.state.example_info || [])[0]?.Japanese_sentence).toBe(
-      '<span style="color:#FF596B">食べ物</span>が好き。',
-    )
-    expect(screen.state.answer).toBe(false)
-    expect(platform.effects.loading).toEqual([
-      { op: 'show', title: '正在加载...', mask: false },
-      { op: 'hide' },
-    ])
-    // The queue is untouched: the next answer still acts on its first item.
-    expect(queueIds(screen)).toEqual([1, 2, 3])
+    expect(queueIds(screen)).toEqual([2, 3])
+    expect(frontId(screen)).toBe(2)
+    const [row] = await app.study.studyRows.ofWord(1)
+    expect(row).toMatchObject({ quarter_number: 9, past_times: 1 })
+    expect(row!.study_time).toBeGreaterThan(platform.timers.now() / 1000 + 359 * 86400)
+    // The next answer changes the word on screen.
+    screen.showAnswer()
+    screen.know_bd(2)
+    await platform.settle()
+    expect((await app.study.studyRows.ofWord(2))[0]).toMatchObject({ quarter_number: 1 })
   })
 
   it('stays shown when the backend refuses the skip', async () => {
@@ -347,14 +350,15 @@ describe('"标记熟知"', () => {
     expect(platform.effects.toasts).toEqual([{ title: '操作失败', icon: 'none' }])
   })
 
-  it('opens the study-end screen when the backend has no more words', async () => {
+  it('ends the day with the study-end screen once the last word is recorded as known', async () => {
     const { platform, screen, app } = await pressed()
     platform.reply('api/Words/SkipWord', { body: { code: 1, msg: '', data: null } })
-    platform.reply('api/Words/reviewInfo', {
-      body: { code: 1, msg: '', data: { isWord: 3, content: false } },
-    })
-    await screen.biaoji()
-    await platform.settle()
+    for (let i = 0; i < 3; i++) {
+      screen.toLongTap()
+      await screen.biaoji()
+      await platform.settle()
+    }
+    expect(queueIds(screen)).toEqual([])
     expect(app.store.state.qd_study).toBe(true)
     expect(screen.state.wordsInfo).toBe(false)
     platform.advance(300)
@@ -410,5 +414,35 @@ describe('the device voice on the card', () => {
     await platform.settle()
     expect(screen.state.has_voice).toBe(false)
     expect(platform.effects.played).toHaveLength(1)
+  })
+})
+
+describe('a new study day', () => {
+  it('opens the next morning on that day’s words, not on yesterday’s count', async () => {
+    const s = await setup({ measure: 3 })
+    // Yesterday's three new words were all learned; the day's boundary was last midnight.
+    s.platform.storage.set('rs_words', 3)
+    s.platform.storage.set('now_dayover', Math.floor(s.platform.timers.now() / 1000) - 3600)
+    s.screen.onShow()
+    await s.platform.settle()
+    expect(queueIds(s.screen)).toEqual([1, 2, 3])
+    expect(s.platform.storage.get('rs_words')).toBe(0)
+  })
+
+  it('moves an open home tab to the new day at midnight: the words that fell due show', async () => {
+    const { platform, screen, app } = await shown({ words: [1] })
+    screen.know_bd(2)
+    await platform.settle()
+    platform.advance(300)
+    expect(queueIds(screen)).toEqual([])
+    expect(app.store.state.qd_study).toBe(true)
+    // 2026-03-03 00:00:01 in China.
+    platform.setNow(Date.UTC(2026, 2, 2, 16, 0, 1))
+    app.day.turnIfDue()
+    platform.advance(0)
+    await platform.settle()
+    expect(app.store.state.qd_study).toBe(false)
+    expect(queueIds(screen)).toEqual([1])
+    expect(frontId(screen)).toBe(1)
   })
 })

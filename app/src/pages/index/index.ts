@@ -8,16 +8,16 @@ import type { SqlRow, TimerId } from '../../platform/types'
 import { createCardContent } from '../../review/card-content'
 import { createPronunciation, spokenSentence, voiceChosen, VOICE_KEY } from '../../review/pronunciation'
 import { createReviewCore } from '../../review/review-core'
-import { STUDY_END_DELAY_MS, STUDY_END_ROUTE } from '../../review/queue'
+import { BACK_COUNTED, BACK_DAY } from '../../review/answers'
 import {
   createReviewState,
   type QueueItem,
   type ReviewCardHooks,
   type ReviewState,
 } from '../../review/review-state'
-import { buildFormsFromPairs, get_wordsHzinfo2, markKeyword } from '../../review/text-forms'
+import { get_wordsHzinfo2 } from '../../review/text-forms'
 import { appConfig } from '../../shell/config'
-import { CHANGE_REDDOT, SET_NAV_TABBAR } from '../../store'
+import { CHANGE_REDDOT, NEW_STUDY_DAY, SET_NAV_TABBAR } from '../../store'
 
 export const LOGIN_ROUTE = '../public/login'
 export const SELECT_ROUTE = './select'
@@ -106,8 +106,20 @@ export function createIndexScreen(app: AppContext, options: IndexScreenOptions =
       voice.stop()
       card.clear()
     },
+    dayDone() {
+      state.no_study = true
+      if (!shown || !checkin) return
+      platform.tabBar.show()
+      checkin.onShow()
+    },
   }
   const core = createReviewCore(app, state, hooks)
+  /** The home tab is on top; a new study day refreshes it there and then. */
+  let shown = false
+  platform.events.on(NEW_STUDY_DAY, () => {
+    // After the turn has finished: the queue of the new day is built from cleared counters.
+    if (shown) platform.timers.setTimeout(onShow, 0)
+  })
 
   let longPress: TimerId | undefined
   /** The click that ends a long press is not an answer: the label has just appeared for it. */
@@ -124,6 +136,8 @@ export function createIndexScreen(app: AppContext, options: IndexScreenOptions =
   }
 
   function onShow(): void {
+    shown = true
+    app.day.turnIfDue()
     state.no_study = store.state.qd_study
     if (!keys.text('token')) {
       platform.timers.setTimeout(() => platform.navigation.redirect(LOGIN_ROUTE), 0)
@@ -154,16 +168,47 @@ export function createIndexScreen(app: AppContext, options: IndexScreenOptions =
     applyTheme()
   }
 
-  function words_back_bd(): void {
+  async function words_back_bd(): Promise<void> {
     const stored = keys.get('words_back')
     if (stored === '' || typeof stored !== 'object' || stored === null || !('words_id' in stored)) return
-    const back = structuredClone(stored) as QueueItem
+    const { [BACK_DAY]: answeredOn, [BACK_COUNTED]: counted, ...item } = structuredClone(stored)
+    const back = item as QueueItem
+    // An answer of an earlier day belongs to that day's queue; a word removed has no row to restore.
+    if (answeredOn !== app.day.today()) {
+      keys.remove('words_back')
+      return
+    }
     const current = state.words_list[0]
     if (current && Number(current.words_id) === Number(back.words_id)) {
       platform.feedback.toast({ title: '已经是上一个单词了', icon: 'none' })
       return
     }
-    state.words_list = state.words_list.filter((item) => Number(item.words_id) !== Number(back.words_id))
+    const wordId = Number(back.words_id)
+    try {
+      if ((await app.study.studyRows.ofWord(wordId)).length === 0) {
+        keys.remove('words_back')
+        return
+      }
+      // The row goes back to what it was before the answer, so answering again counts once.
+      await app.study.studyRows.update(wordId, {
+        know: Number(back.know) || 0,
+        incognizance: Number(back.incognizance) || 0,
+        slur: Number(back.slur) || 0,
+        quarter_number: Number(back.quarter_number) || 0,
+        study_time: Number(back.study_time) || 0,
+        past_times: Number(back.past_times) || 0,
+      })
+    } catch (error) {
+      log('restoring the previous word failed', error)
+      return
+    }
+    if (counted === true) {
+      app.day.uncountNewWord()
+      keys.set('words_back', { ...item, [BACK_DAY]: answeredOn, [BACK_COUNTED]: false })
+    }
+    state.no_study = false
+    store.UPDATE_QD_STATUS(false)
+    state.words_list = state.words_list.filter((i) => Number(i.words_id) !== wordId)
     platform.events.emit(CHANGE_REDDOT)
     state.words_list.unshift(back)
     state.words_content = true
@@ -245,78 +290,12 @@ export function createIndexScreen(app: AppContext, options: IndexScreenOptions =
       return
     }
     state.biaoji_show = false
-    await get_index_data()
-  }
-
-  /** Marks the examples and mnemonics of a card from the backend. */
-  function markBoth(keyword: string, examples: SqlRow[], mnemonics: SqlRow[]): void {
-    const isWord = Number(state.is_word)
-    const mark = (rows: SqlRow[]) =>
-      rows.map((row) => ({
-        ...row,
-        Japanese_sentence: markKeyword(String(row.Japanese_sentence ?? ''), keyword, isWord),
-      }))
-    state.example_info = mark(examples)
-    state.mnemonic_info = mark(mnemonics)
-  }
-
-  async function get_index_data(): Promise<void> {
-    platform.feedback.showLoading('正在加载...')
-    let res
+    swallowClick = false
     try {
-      res = await app.http.post('api/Words/reviewInfo')
+      await core.markKnown()
     } catch (error) {
-      platform.feedback.hideLoading()
-      log('reviewInfo got no answer', error)
-      return
+      log('recording the word as known failed', error)
     }
-    if (res.code !== 1) {
-      platform.feedback.hideLoading()
-      if (res.msg) platform.feedback.toast({ title: res.msg, icon: 'none' })
-      return
-    }
-    const data = (res.data ?? {}) as Record<string, unknown>
-    state.new_user = Number(data.isWord ?? 0)
-    state.words_content = data.content === true || data.content === 1
-    if (!state.words_content && Number(data.isWord) > 0) {
-      platform.events.emit(CHANGE_REDDOT)
-      store.UPDATE_QD_STATUS(true)
-      platform.timers.setTimeout(() => platform.navigation.push(STUDY_END_ROUTE), STUDY_END_DELAY_MS)
-      hooks.clear?.()
-      platform.feedback.hideLoading()
-      return
-    }
-    platform.events.emit(CHANGE_REDDOT)
-    const inner = (data.data ?? data) as Record<string, unknown>
-    if (data.data) platform.tabBar.show()
-    const word = (inner.wordsInfo ?? {}) as SqlRow
-    const examples = (Array.isArray(inner.example_info) ? inner.example_info : []) as SqlRow[]
-    const mnemonics = (Array.isArray(inner.mnemonic_info) ? inner.mnemonic_info : []) as SqlRow[]
-    // The queue's first item stays in front for the next answer; only the card shows this word.
-    card.showFromMemory({ words_id: Number(word.id), wordsInfo: word, example_info: [], mnemonic_info: [] })
-    const chinas = typeof word.chinas === 'string' ? word.chinas : ''
-    if (chinas !== '') {
-      try {
-        const split = await app.http.post('api/words/ProcessString', { str: chinas, f: '☆' })
-        if (split.code === 1 && Array.isArray(split.data)) {
-          const forms = buildFormsFromPairs(split.data as unknown[][])
-          state.show_words1 = forms.show_words1
-          state.show_words2 = forms.show_words2
-          markBoth(forms.show_words2, examples, mnemonics)
-        } else {
-          markBoth('', examples, mnemonics)
-        }
-      } catch (error) {
-        log('ProcessString got no answer', error)
-        markBoth('', examples, mnemonics)
-      }
-    } else {
-      state.show_words1 = ''
-      state.show_words2 = ''
-      markBoth(String(word.name ?? ''), examples, mnemonics)
-    }
-    state.answer = false
-    platform.feedback.hideLoading()
   }
 
   return {
@@ -327,13 +306,24 @@ export function createIndexScreen(app: AppContext, options: IndexScreenOptions =
     waitingForFirstQueue: () => ui.firstQueuePending,
     onShow,
     onHide() {
+      shown = false
       cancelLongPress()
       voice.stop()
       checkin?.onHide?.()
     },
     onUnload() {
+      shown = false
       cancelLongPress()
       voice.stop()
+    },
+    /**
+     * The headword stands on the front when the learner shows it there, and also when the word
+     * has no written form to show instead (kana words), so that no front is blank.
+     */
+    headwordOnFront(): boolean {
+      if (Number(state.is_hidewords) === 1) return true
+      const word = state.wordsInfo
+      return !word || get_wordsHzinfo2(String(word.chinas ?? '')) === ''
     },
     /** The welcome texts: to the books tab. */
     add_words() {
@@ -360,7 +350,6 @@ export function createIndexScreen(app: AppContext, options: IndexScreenOptions =
     hide_biaoji() {
       state.biaoji_show = false
     },
-    get_index_data,
     core,
     voice,
   }

@@ -96,12 +96,12 @@ describe('the card front', () => {
     },
   )
 
-  it('shows nothing but the speaker and "删除单词" for a kana word with everything hidden', async () => {
+  it('shows the headword of a kana word even with the word hidden, so its front is never blank', async () => {
     const { front, wrapper } = await card(
       { is_hidewords: 0, is_hidestars: 0, is_phone: 1, is_examp: 1 },
       { word: 2 },
     )
-    expect(front).toMatchObject({ headword: null, kanji: '', read: null })
+    expect(front).toMatchObject({ headword: 'ことば2', kanji: '', read: null })
     expect(wrapper.find('[data-test=speaker]').exists()).toBe(true)
     expect(wrapper.find('[data-test=delete-word]').text()).toBe('删除单词')
   })

@@ -11,15 +11,15 @@ export const WORD_SCREEN_BAR = { frontColor: '#ffffff', backgroundColor: '#1684F
 export const LOADING_TEXT = '正在加载...'
 
 /**
- * Suggested new words: the daily amount less the due rows and less the words promoted today,
- * never below 0. Undefined when the settings row cannot be read.
+ * Suggested new words: the daily amount less the new words learned today and less those taken
+ * and still waiting, counted in words, never below 0. Reviews do not count against it: they
+ * are all offered anyway. Undefined when the settings row cannot be read.
  */
 export async function suggestedCount(app: AppContext): Promise<number | undefined> {
   const settings = await app.study.settings.read()
   if (!settings) return undefined
-  const measure = settings.measure
-  const due = await app.study.studyRows.due(measure, nowSeconds(app.platform.timers))
-  const left = measure - due.length - app.keys.number('rs_words')
+  const figures = await app.study.studyRows.figures(nowSeconds(app.platform.timers))
+  const left = settings.measure - app.day.promoted() - figures.waiting
   return left > 0 ? left : 0
 }
 

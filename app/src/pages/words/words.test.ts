@@ -305,13 +305,13 @@ describe('taking words into study', () => {
     expect(toasts(o.platform).at(-1)).toBe('添加单词成功!')
   })
 
-  it('gives a word taken twice from "全部" two study rows', async () => {
+  it('gives a word already in study no second row when it is taken again from "全部"', async () => {
     const o = await open({ sql: taken([1]) })
     await expand(o, 2)
     o.screen.choose_words(0)
     await o.screen.add_wordsBtn_bd()
     await o.platform.settle()
-    expect(await o.studyRows()).toEqual([1, 1])
+    expect(await o.studyRows()).toEqual([1])
   })
 
   it('takes the ticks once when "确定" is tapped again before the first write is done', async () => {

@@ -88,14 +88,14 @@ describe('the word detail', () => {
     expect(await studyRows()).toEqual([])
   })
 
-  it('takes the word into study on each "确定", keeping the tick and the count', async () => {
+  it('takes the word into study once however often "确定" is tapped, keeping the tick and the count', async () => {
     const { platform, ctx, screen, studyRows } = await open({ item: '1', select_num: '2' })
     ctx.store.UPDATE_QD_STATUS(true)
     screen.choose_words()
     await screen.add_words_bd()
     await screen.add_words_bd()
     await platform.settle()
-    expect(await studyRows()).toEqual([1, 1])
+    expect(await studyRows()).toEqual([1])
     const word = await ctx.db.runQuery(FIXTURE_DB_NAME, 'SELECT status_new FROM fa_words WHERE id = 1')
     expect(word[0]?.status_new).toBe(1)
     expect(ctx.store.state.qd_study).toBe(false)

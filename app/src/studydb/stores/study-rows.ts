@@ -25,15 +25,35 @@ export type StudyRowValues = Partial<Omit<StudyRow, 'id' | 'words_id'>>
 
 /**
  * The due query: every study row at stage 0 or past its due time, lowest stage first and rows
- * of one stage in insertion order. The badge recount, the review queue and the suggestion
- * counts all use it, so they always agree.
+ * of one stage in insertion order. The access layer's contract checks it on both engines.
  */
 export const DUE_QUERY =
   'SELECT * FROM fa_user_study WHERE quarter_number = 0 OR study_time < ? ORDER BY quarter_number ASC, rowid ASC LIMIT ?, ?'
 
-/** Study rows are inserted by position: row key, 1, the word, four unused, then the zeroed counters. */
+// A word counts once even where an older file holds two rows for it: its first row stands for it.
+const FIRST_OF_WORD = 'rowid IN (SELECT min(rowid) FROM fa_user_study GROUP BY words_id)'
+
+/**
+ * Today's reviews: rows on the ladder past their due time and words back in learning after a
+ * miss (stage 0, promoted before). All of them are offered, lowest stage first.
+ */
+export const REVIEWS_DUE = `SELECT * FROM fa_user_study WHERE ((quarter_number <> 0 AND study_time < ?) OR (quarter_number = 0 AND past_times > 0)) AND ${FIRST_OF_WORD} ORDER BY quarter_number ASC, rowid ASC`
+
+/** New words waiting to be learned (stage 0, never promoted), in the order they were taken. */
+export const NEW_WAITING = `SELECT * FROM fa_user_study WHERE quarter_number = 0 AND past_times = 0 AND ${FIRST_OF_WORD} ORDER BY rowid ASC LIMIT ?`
+
+const COUNTS = `SELECT
+  count(DISTINCT CASE WHEN (quarter_number <> 0 AND study_time < ?) OR (quarter_number = 0 AND past_times > 0) THEN words_id END) AS reviews,
+  count(DISTINCT CASE WHEN quarter_number = 0 AND past_times = 0 THEN words_id END) AS waiting,
+  count(DISTINCT words_id) AS words
+  FROM fa_user_study`
+
+/**
+ * Study rows are inserted by position: row key, 1, the word, four unused, then the zeroed
+ * counters; a word already in study gets no second row.
+ */
 export const STUDY_ROW_INSERT =
-  'INSERT INTO fa_user_study VALUES (NULL, 1, ?, NULL, NULL, NULL, NULL, 0, 1, 0, 0, 0, 0, 0, 0)'
+  'INSERT INTO fa_user_study SELECT NULL, 1, ?1, NULL, NULL, NULL, NULL, 0, 1, 0, 0, 0, 0, 0, 0 WHERE NOT EXISTS (SELECT 1 FROM fa_user_study WHERE words_id = ?1)'
 
 const NUMBER_COLUMNS = [
   'id',
@@ -81,11 +101,28 @@ function textOrNull(value: unknown): string | null {
   return value === null || value === undefined ? null : String(value)
 }
 
+/** What today holds, counted in words. */
+export interface DayFigures {
+  /** Reviews due now. */
+  reviews: number
+  /** New words taken and not yet learned. */
+  waiting: number
+  /** Every word in study. */
+  words: number
+}
+
 export interface StudyRowsStore {
   /** Every study row in insertion order with its word. */
   studiedWords(): Promise<StudiedWordRow[]>
-  /** At most `count` due rows at `nowSeconds` (none for a count of 0 or less). */
-  due(count: number, nowSeconds: number): Promise<(StudyRow & SqlRow)[]>
+  /**
+   * Today's queue at `nowSeconds`: every review due, then at most `newWords` new words (none
+   * for 0 or less). One row per word.
+   */
+  todaysQueue(newWords: number, nowSeconds: number): Promise<(StudyRow & SqlRow)[]>
+  /** Reviews due, new words waiting and all words in study. */
+  figures(nowSeconds: number): Promise<DayFigures>
+  /** Takes every word out of study. */
+  clearAll(): Promise<void>
   /** The rows of a word. */
   ofWord(wordId: number): Promise<StudyRow[]>
   /** Sets the columns on the rows of a word. */
@@ -115,12 +152,29 @@ export function createStudyRowsStore(db: StudyDb, file: StudyFile): StudyRowsSto
         idea: textOrNull(r.idea),
       }))
     },
-    async due(count, nowSeconds) {
+    async todaysQueue(newWords, nowSeconds) {
       // SQLite reads a negative LIMIT as "no limit": an exhausted amount must list nothing, not all.
-      const limit = Number.isFinite(count) ? Math.max(0, Math.floor(count)) : 0
+      const limit = Number.isFinite(newWords) ? Math.max(0, Math.floor(newWords)) : 0
       const name = file.use()
-      const rows = await db.runQuery(name, DUE_QUERY, [nowSeconds, 0, limit])
-      return rows.map(studyRowOf)
+      const reviews = db.runQuery(name, REVIEWS_DUE, [nowSeconds])
+      const waiting = db.runQuery(name, NEW_WAITING, [limit])
+      return [...(await reviews), ...(await waiting)].map(studyRowOf)
+    },
+    async figures(nowSeconds) {
+      const name = file.use()
+      const [row] = await db.runQuery(name, COUNTS, [nowSeconds])
+      return {
+        reviews: wholeNumber(row?.reviews),
+        waiting: wholeNumber(row?.waiting),
+        words: wholeNumber(row?.words),
+      }
+    },
+    async clearAll() {
+      const name = file.use()
+      await db.runTransaction(name, [
+        { sql: 'DELETE FROM fa_user_study' },
+        { sql: 'UPDATE fa_words SET status_new = 0 WHERE status_new <> 0' },
+      ])
     },
     async ofWord(wordId) {
       const name = file.use()
@@ -136,8 +190,10 @@ export function createStudyRowsStore(db: StudyDb, file: StudyFile): StudyRowsSto
     },
     async remove(wordId) {
       const name = file.use()
-      await db.runStatement(name, 'UPDATE fa_words SET status_new = 0 WHERE id = ?', [wordId])
-      await db.runStatement(name, 'DELETE FROM fa_user_study WHERE words_id = ?', [wordId])
+      await db.runTransaction(name, [
+        { sql: 'UPDATE fa_words SET status_new = 0 WHERE id = ?', params: [wordId] },
+        { sql: 'DELETE FROM fa_user_study WHERE words_id = ?', params: [wordId] },
+      ])
     },
   }
 }
