@@ -41,15 +41,6 @@ export const FIRST_RUN_SETTINGS = {
   is_hidestars: 0,
 } as const
 
-/** A restore replaces the backup's own settings row with these. */
-export const RESTORE_SETTINGS = {
-  ...FIRST_RUN_SETTINGS,
-  is_typeface: 0,
-  is_layout: 1,
-  is_hidewords: 1,
-  is_hidestars: 1,
-} as const
-
 export interface DownloadInfo {
   progress: number
   totalBytesWritten: number
@@ -189,15 +180,13 @@ export function createProvisioning(deps: ProvisioningDeps): Provisioning {
       file.adopt(name, saved)
       state.Dbval = name
       state.DbvalFilePath = saved
-      if (!fresh) deps.store.UPDATE_QD_STATUS(false)
+      if (!fresh) {
+        // A restored file brings the learner's own daily amount and card settings: they stay.
+        deps.store.UPDATE_QD_STATUS(false)
+        return true
+      }
       try {
-        await db.updateByKey(
-          name,
-          'fa_user_set',
-          { ...(fresh ? FIRST_RUN_SETTINGS : RESTORE_SETTINGS) },
-          'id',
-          1,
-        )
+        await db.updateByKey(name, 'fa_user_set', { ...FIRST_RUN_SETTINGS }, 'id', 1)
       } catch (err) {
         log('writing the settings row failed', String(err))
       }

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import type { Component } from 'vue'
-import { createAppContext } from '../../app-context'
+import { createAppContext, type AppContext } from '../../app-context'
 import { createFakePlatform, type FakePlatform, type FakeRequest } from '../../platform/fake'
 import { FIXTURE_DB_PATH, installFixtureDb } from '../../test-support/study-db-fixture'
 import { createBackendClient } from '../../utils/http'
-import { checkinOf, createCheckinMode, type CheckinScreen } from './checkin'
+import { checkinOf, createCheckinMode, STUDY_FIRST, type CheckinScreen } from './checkin'
 import { createIndexScreen, type IndexScreen } from './index'
 
 const SHARE = { link: 'https://mirelune.example/share', title: 'Mirelune', summary: 'Mirelune!' }
@@ -21,6 +21,7 @@ interface Options {
 
 interface Setup {
   platform: FakePlatform
+  app: AppContext
   screen: IndexScreen
   mode: CheckinScreen
   posted(path: string): FakeRequest[]
@@ -59,6 +60,7 @@ async function setup(options: Options = {}): Promise<Setup> {
   const posted = (path: string) => platform.effects.requests.filter((r) => r.url.endsWith(path))
   return {
     platform,
+    app,
     screen,
     mode,
     posted,
@@ -177,7 +179,7 @@ describe('the month request', () => {
 })
 
 describe('checking in', () => {
-  it('marks today before the answer, then shows the popup with the streak and the count', async () => {
+  it('marks today once the backend has recorded it, then shows the popup with the streak and the count', async () => {
     const s = await shown({ automatic: 0 })
     let markedWhenSent: string[] = []
     s.platform.reply('api/Leesign/sign', () => {
@@ -185,18 +187,19 @@ describe('checking in', () => {
       return { body: { code: 1, msg: '签到成功', data: { dat: 5, count: 20 } } }
     })
     await s.mode.qiandao_bd()
-    expect(markedWhenSent).toEqual(['2026-03-02'])
+    expect(markedWhenSent).toEqual([])
+    expect(s.mode.state.markDays).toEqual(['2026-03-02'])
     expect(s.mode.state.show_model_n).toBe(true)
     expect(s.mode.state.notifyData.value).toEqual({ value2: 5, value3: 20 })
     expect(s.mode.state.lx_qd_num).toBe(5)
     expect(s.posted('api/Leesign/sign')[0]?.fields).toEqual({})
   })
 
-  it('still marks today and shows the popup with the values it holds when refused', async () => {
+  it('marks nothing when refused, and shows the popup with the values it holds', async () => {
     const s = await shown({ automatic: 0 })
     s.platform.reply('api/Leesign/sign', { body: { code: 0, msg: '今天已经签到过了' } })
     await s.mode.qiandao_bd()
-    expect(s.mode.state.markDays).toEqual(['2026-03-02'])
+    expect(s.mode.state.markDays).toEqual([])
     expect(s.mode.state.show_model_n).toBe(true)
     expect(s.mode.state.notifyData.value).toEqual({ value2: '0', value3: '0' })
     expect(s.mode.state.lx_qd_num).toBe(4)
@@ -220,12 +223,33 @@ describe('checking in', () => {
     expect(s.mode.state.lx_qd_num).toBe(4)
   })
 
-  it('shows no popup when the check-in gets no answer, but keeps today marked', async () => {
+  it('shows no popup and marks nothing when the check-in gets no answer', async () => {
     const s = await shown({ automatic: 0 })
     s.platform.reply('api/Leesign/sign', { fail: 'offline' })
     await s.mode.qiandao_bd()
     expect(s.mode.state.show_model_n).toBe(false)
-    expect(s.mode.state.markDays).toEqual(['2026-03-02'])
+    expect(s.mode.state.markDays).toEqual([])
+  })
+
+  it('marks the day the backend recorded, not the device’s', async () => {
+    const s = await shown({ automatic: 0 })
+    s.platform.reply('api/Leesign/sign', {
+      body: { code: 1, msg: '', data: { dat: 2, count: 20, day: '2026-03-03' } },
+    })
+    await s.mode.qiandao_bd()
+    expect(s.mode.state.markDays).toEqual(['2026-03-03'])
+  })
+
+  it('waits for today’s study: with words due and none answered it says what to do first', async () => {
+    const s = await shown({ automatic: 0 })
+    await s.app.study.studyRows.insert(1)
+    await s.mode.qiandao_bd()
+    expect(s.posted('api/Leesign/sign')).toEqual([])
+    expect(s.platform.effects.toasts.at(-1)?.title).toBe(STUDY_FIRST)
+    s.app.day.countAnswer(false)
+    s.platform.reply('api/Leesign/sign', { body: { code: 1, msg: '', data: { dat: 1, count: 20 } } })
+    await s.mode.qiandao_bd()
+    expect(s.posted('api/Leesign/sign')).toHaveLength(1)
   })
 
   it.each([

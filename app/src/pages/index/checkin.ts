@@ -6,6 +6,7 @@ import { reactive } from 'vue'
 import type { AppContext, Envelope } from '../../app-context'
 import { localDate } from '../../components/calendar-grid'
 import { appConfig } from '../../shell/config'
+import { nowSeconds } from '../../studydb/time'
 import qdokPicture from '../../static/qdok.svg'
 import weixinIcon from '../../static/fx_weixin.svg'
 import pyqIcon from '../../static/fx_pyq.svg'
@@ -17,6 +18,8 @@ export const CHECKIN_TITLE = '签到'
 export const CHECKIN_BUTTON = '立即签到'
 export const COPY_CONFIRM_TEXT = '复制内容'
 export const COPY_FAILED = '复制失败'
+/** The check-in waits for today's study. */
+export const STUDY_FIRST = '先复习今天的单词,再来签到'
 
 export interface NotifyData {
   id: number
@@ -178,14 +181,19 @@ export function createCheckinMode(app: AppContext, home: IndexState, options: Ch
     platform.navigationBar.setTitle(CHECKIN_TITLE)
   }
 
-  /** Sends the check-in; today is marked before the backend answers, whatever it says. */
+  /**
+   * Sends the check-in. The day is marked once the backend has recorded it, and it is the day
+   * the backend names (its record is the one that counts), else the device's today.
+   */
   function sendSign(): Promise<void> {
-    state.markDays.push(today().date)
     const reply = app.http.post('api/Leesign/sign')
     return reply.then(
       (res) => {
         if (res.code === 1) {
-          const data = (res.data ?? {}) as { dat?: unknown; count?: unknown }
+          const data = (res.data ?? {}) as { dat?: unknown; count?: unknown; day?: unknown }
+          const day =
+            typeof data.day === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(data.day) ? data.day : today().date
+          state.markDays.push(day)
           // A figure missing from the reply keeps the one shown before rather than a blank.
           if (data.dat !== undefined) {
             state.lx_qd_num = data.dat
@@ -199,8 +207,27 @@ export function createCheckinMode(app: AppContext, home: IndexState, options: Ch
     )
   }
 
+  /** True when the learner may check in: something answered today, or nothing due today. */
+  async function studiedEnough(): Promise<boolean> {
+    if (app.day.answered() > 0) return true
+    try {
+      const settings = await app.study.settings.read()
+      const figures = await app.study.studyRows.figures(nowSeconds(platform.timers))
+      const newLeft = Math.max(0, (settings?.measure ?? 0) - app.day.promoted())
+      return figures.reviews + Math.min(figures.waiting, newLeft) === 0
+    } catch (error) {
+      // Without the file there is nothing to study first; the backend keeps the record.
+      log('counting what is due failed', error)
+      return true
+    }
+  }
+
   /** The check-in button. */
   async function qiandao_bd(): Promise<void> {
+    if (!(await studiedEnough())) {
+      platform.feedback.toast({ title: STUDY_FIRST, icon: 'none', duration: 2500 })
+      return
+    }
     let automatic = false
     try {
       automatic = (await app.study.settings.read())?.is_automatic === 1

@@ -10,7 +10,7 @@ import {
 } from '../../test-support/study-db-fixture'
 import { downloadFigures } from '../../studydb/provisioning'
 import { createBackendClient } from '../../utils/http'
-import { createBackupRestoreScreen, RESTORE_SETTINGS, type BackupRestoreScreen } from './backup_restore'
+import { createBackupRestoreScreen, type BackupRestoreScreen } from './backup_restore'
 
 const BACKUP_URL = 'https://backend.test/files/backups/b1.db?s=x'
 
@@ -60,6 +60,9 @@ async function setup(
     posted: (path) => platform.effects.requests.filter((r) => r.url.endsWith(path)).map((r) => r.fields),
   }
 }
+
+/** The settings the backup below holds, which a restore keeps. */
+const BACKUP_SETTINGS = { measure: 99, is_layout: 0, is_automatic: 0, is_hidewords: 0 }
 
 async function backupBytes(): Promise<Uint8Array> {
   // A backup with its own settings and two words in study.
@@ -155,7 +158,7 @@ describe('backup and restore', () => {
     expect(platform.effects.loading.map((l) => l.op)).toEqual(['show', 'hide'])
   })
 
-  it('restores a backup: its study rows come back under a new name, with the restore settings', async () => {
+  it('restores a backup: its study rows come back under a new name, with the settings it holds', async () => {
     const s = await setup()
     const { platform, ctx, screen } = s
     ctx.store.UPDATE_QD_STATUS(true)
@@ -170,8 +173,7 @@ describe('backup and restore', () => {
     expect(ctx.store.state.qd_study).toBe(false)
     expect(platform.effects.toasts).toEqual([{ title: '下载完成', icon: 'none', mask: true, duration: 3000 }])
     const [row] = await ctx.db.runQuery(name, 'SELECT * FROM fa_user_set WHERE id = 1')
-    expect(row).toMatchObject(RESTORE_SETTINGS)
-    expect(row).toMatchObject({ measure: 20, is_layout: 1, is_typeface: 0, is_hidewords: 1, is_automatic: 1 })
+    expect(row).toMatchObject(BACKUP_SETTINGS)
     const study = await ctx.db.runQuery(
       name,
       'SELECT words_id, quarter_number FROM fa_user_study ORDER BY id',

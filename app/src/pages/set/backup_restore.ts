@@ -10,8 +10,6 @@ export const TITLE = '备份还原'
 export const TITLE_BAR = { frontColor: '#ffffff', backgroundColor: '#1684FC' }
 export const SLOT_COUNT = 3
 
-export { RESTORE_SETTINGS } from '../../studydb/provisioning'
-
 /** One place in the restore list: a backup's time and its download address. */
 export interface RestoreSlot {
   text: string

@@ -5,7 +5,14 @@ import { createFakePlatform } from '../../platform/fake'
 import { SET_NAV_TABBAR, type DisplayFlag } from '../../store'
 import { installFixtureDb } from '../../test-support/study-db-fixture'
 import { createBackendClient } from '../../utils/http'
-import { createMoreSetScreen, LEAVE_DELAY_MS, STUDY_ROWS, THEME_CONFIRM, VOICE_LINES } from './moreSet'
+import {
+  createMoreSetScreen,
+  LEAVE_DELAY_MS,
+  RESET_DONE,
+  STUDY_ROWS,
+  THEME_CONFIRM,
+  VOICE_LINES,
+} from './moreSet'
 
 const DARK = {
   change_y_bg: '#212121',
@@ -186,7 +193,7 @@ describe('the more settings screen', () => {
       await screen.resetConfirm()
       await platform.settle()
       expect(screen.state.show_reset).toBe(true)
-      expect(platform.effects.toasts).toEqual([])
+      expect(platform.effects.toasts).toEqual([{ title: '请稍后再试', icon: 'none' }])
 
       platform.reply('api/user/Userreset', { body: { code: 1, msg: '学习数据已重置', data: null } })
       app.store.UPDATE_QD_STATUS(true)
@@ -198,7 +205,24 @@ describe('the more settings screen', () => {
       ])
       expect(screen.state.show_reset).toBe(false)
       expect(app.store.state.qd_study).toBe(false)
-      expect(platform.effects.toasts.map((t) => t.title)).toEqual(['学习数据已重置'])
+      expect(platform.effects.toasts.map((t) => t.title)).toEqual(['请稍后再试', RESET_DONE])
+    })
+
+    it('clears the device’s study rows and today’s counters too, as the dialog promises', async () => {
+      const { platform, app, screen } = await open()
+      await app.study.words.markTaken([1, 2])
+      await app.study.studyRows.insert(1)
+      await app.study.studyRows.insert(2)
+      app.day.countAnswer(true)
+      platform.reply('api/user/Userreset', { body: { code: 1, msg: '学习数据已重置', data: null } })
+      screen.openReset()
+      tick(screen, true)
+      await screen.resetConfirm()
+      await platform.settle()
+      expect((await app.study.studyRows.figures(0)).words).toBe(0)
+      expect(await app.study.words.countIn([3], true)).toBe(0)
+      expect(app.day.promoted()).toBe(0)
+      expect(app.day.answered()).toBe(0)
     })
   })
 

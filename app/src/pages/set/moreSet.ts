@@ -3,7 +3,7 @@
 // resetting the learning data on the backend, cancelling the account, and the check-in time zone.
 import { reactive } from 'vue'
 import type { AppContext } from '../../app-context'
-import type { DisplayFlag } from '../../store'
+import { CHANGE_REDDOT, type DisplayFlag } from '../../store'
 import { applyTheme } from '../../utils/theme'
 import { appearanceFollowerOf } from '../../shell/appearance-follower'
 import { voiceChosen, VOICE_KEY } from '../../review/pronunciation'
@@ -102,6 +102,8 @@ export const INTERFACE_ROWS: readonly SettingRow[] = [
 
 export const SETTING_ROWS: readonly SettingRow[] = [...STUDY_ROWS, ...INTERFACE_ROWS]
 
+export const RESET_DONE = '已清空所有已学单词、进度、统计及签到记录'
+export const RESET_DEVICE_FAILED = '签到记录和统计已清空,本机的已学单词未能清空'
 export const THEME_CONFIRM = { title: '跟随系统', content: '日夜模式跟随系统,仅支持IOS' } as const
 export const TIMEZONE_ROUTE = '../signIn/change_timezone'
 export const LOGIN_ROUTE = '../public/login'
@@ -339,10 +341,25 @@ export function createMoreSetScreen(app: AppContext) {
       const confirmed = items.filter((item) => item.values === true).length
       if (confirmed < items.length || items.length === 0) return
       const answer = await app.http.post('api/user/Userreset', { status: 1 })
-      if (answer.code !== 1) return
+      if (answer.code !== 1) {
+        toast(answer.msg)
+        return
+      }
       state.show_reset = false
       app.store.UPDATE_QD_STATUS(false)
-      toast(answer.msg)
+      // The dialog promises every learned word and today's progress too: those live on the device.
+      app.day.clearToday()
+      let device = true
+      if (app.study.file.name()) {
+        try {
+          await app.study.studyRows.clearAll()
+        } catch (error) {
+          device = false
+          log('clearing the study rows on the device failed', error)
+        }
+      }
+      platform.events.emit(CHANGE_REDDOT)
+      toast(device ? RESET_DONE : RESET_DEVICE_FAILED)
     },
 
     resetCancel() {

@@ -45,7 +45,7 @@ describe('the study-end screen', () => {
     expect(screen.line).toBe(line)
   })
 
-  it('lets a later backend figure replace L in the lines while X keeps the row value', async () => {
+  it('keeps the device’s daily amount when the backend answers later with another figure', async () => {
     platform = createFakePlatform()
     await installFixtureDb(platform, { words: 3, measure: 20 })
     platform.storage.set('rs_words', 20)
@@ -65,7 +65,7 @@ describe('the study-end screen', () => {
     answerBackend()
     await platform.settle()
     expect(screen.state.get_words_number).toBe(0)
-    expect(screen.line).toBe('你设置的每日学习量为30个,你今天已经完成了!')
+    expect(screen.line).toBe('你设置的每日学习量为20个,你今天已经完成了!')
   })
 
   it('keeps the row figure when the backend answers first', async () => {

@@ -47,9 +47,13 @@ export function createStudyEndScreen(app: AppContext) {
     platform.events.emit(SET_NAV_TABBAR)
   }
 
+  /** The daily amount is the device's: the backend's copy stands in only while the row has none. */
+  let fromRow = false
+
   function loadFromBackend(): void {
     app.http.post('api/user/user_setup').then(
       (res) => {
+        if (fromRow) return
         if (res.code === 1 && res.data && res.data.measure !== undefined) state.get_words_l = res.data.measure
       },
       (error: unknown) => log('user_setup failed', error),
@@ -64,7 +68,8 @@ export function createStudyEndScreen(app: AppContext) {
           log('the study database has no settings row')
           return
         }
-        const n = keys.number('rs_words')
+        const n = app.day.promoted()
+        fromRow = true
         state.get_words_n = n
         state.get_words_l = row.measure
         state.get_words_number = row.measure - n
