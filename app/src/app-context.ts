@@ -46,7 +46,14 @@ export function createAppContext(platform: Platform, http: BackendClient): AppCo
   const keys = createKeys(platform.storage)
   const store = createStore(platform.storage)
   const db = createStudyDb(platform.sql)
-  const file = createStudyFile(keys, db)
+  // Today's counters and the check-in mode belong to the learner whose file this was.
+  const file = createStudyFile(keys, db, () => {
+    keys.set('rs_words', 0)
+    keys.set('day_answers', 0)
+    keys.set('study_end_day', '')
+    keys.remove('words_back')
+    store.UPDATE_QD_STATUS(false)
+  })
   return {
     platform,
     store,

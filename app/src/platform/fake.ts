@@ -85,6 +85,8 @@ export interface FakeEffects {
   /** Files offered to the learner, by the way they left. */
   files: { via: 'share' | 'download'; file: OutgoingFile }[]
   notifications: { title: string; body: string }[]
+  /** How often persistent storage was asked for. */
+  persistRequests: number
 }
 
 export type FakeConfirmAnswer = ConfirmResult | boolean
@@ -217,6 +219,7 @@ export function createFakePlatform(
     logs: [],
     files: [],
     notifications: [],
+    persistRequests: 0,
   }
 
   const store = new Map<string, string>()
@@ -434,6 +437,10 @@ export function createFakePlatform(
       },
       async exists(saved) {
         return fileStore.has(saved)
+      },
+      async persist() {
+        effects.persistRequests++
+        return true
       },
     },
     sql,

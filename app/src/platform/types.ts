@@ -142,6 +142,8 @@ export interface FilesService {
   removeFile(savedPath: string): Promise<void>
   /** True when a kept file exists at the path. */
   exists(savedPath: string): Promise<boolean>
+  /** Asks that the kept files survive storage pressure; answers whether the device granted it. */
+  persist(): Promise<boolean>
 }
 
 /** A row as SQLite hands it out, keyed by column name. */

@@ -5,7 +5,13 @@ import { createFakePlatform, type FakePlatform } from '../platform/fake'
 import { configureApp } from '../shell/config'
 import { createBackendClient } from '../utils/http'
 import { buildStudyDbBytes } from '../test-support/study-db-fixture'
-import { dbNameOf, downloadFigures, FIRST_RUN_SETTINGS, type ProvisioningState } from './provisioning'
+import {
+  dbNameOf,
+  downloadFigures,
+  FILE_GONE_TITLE,
+  FIRST_RUN_SETTINGS,
+  type ProvisioningState,
+} from './provisioning'
 
 const HOST = 'https://b.test/'
 const TEXT_DB = 'https://b.test/files/text.db'
@@ -57,6 +63,29 @@ describe('first-run check', () => {
     expect(app.db.isStudyDbOpen(state.Dbval)).toBe(true)
     const [row] = await app.db.selectAll(state.Dbval, 'fa_user_set', { id: 1 })
     expect(row).toMatchObject(FIRST_RUN_SETTINGS)
+    // The browser is asked to keep the file through storage pressure.
+    expect(platform.effects.persistRequests).toBe(1)
+  })
+
+  it.each([
+    [true, 'downloads the words again'],
+    [false, 'opens backup and restore'],
+  ])('says so when the named file is gone, and on %s %s', async (download, _what) => {
+    const { platform, state, prov } = setup()
+    platform.storage.set('Dbval', 'gone.db')
+    platform.storage.set('DbvalFilePath', '/saved/gone.db')
+    state.Dbval = 'gone.db'
+    platform.reply(TEXT_DB, { hang: true })
+    platform.scriptConfirm(download)
+    void prov.openDb(state)
+    await platform.settle()
+    expect(platform.effects.confirms[0]).toMatchObject({
+      title: FILE_GONE_TITLE,
+      confirmText: '重新下载',
+      cancelText: '恢复备份',
+    })
+    if (download) expect(platform.effects.requests.map((r) => r.url)).toContain(TEXT_DB)
+    else expect(platform.effects.navigations).toEqual([{ op: 'push', url: '../set/backup_restore' }])
   })
 
   it('stores the download marker while the file arrives, so the offer is not made twice', async () => {
@@ -169,6 +198,19 @@ describe('overlay and naming', () => {
 })
 
 describe('sendFile_bd', () => {
+  it('registers no backup when the upload is refused, and keeps no copy of the file', async () => {
+    const { platform, state, prov } = setup()
+    platform.reply(TEXT_DB, { bytes: await buildStudyDbBytes() })
+    await prov.down_loadFile(state)
+    const kept = [...platform.fileStore.keys()]
+    platform.reply('api/common/ordinaryFile', { body: { code: 0, msg: '文件太大', data: null } })
+    await prov.sendFile_bd()
+    await platform.settle()
+    expect(platform.effects.requests.filter((r) => r.url.endsWith('api/index/Backup'))).toEqual([])
+    expect(platform.effects.toasts.at(-1)).toEqual({ title: '文件太大', icon: 'none' })
+    expect([...platform.fileStore.keys()]).toEqual(kept)
+  })
+
   it('uploads a fresh copy of the open database and registers it as a backup', async () => {
     const { platform, app, state, prov } = setup()
     platform.reply(TEXT_DB, { bytes: await buildStudyDbBytes() })

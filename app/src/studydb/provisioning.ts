@@ -13,6 +13,11 @@ import type { StudyFile } from './study-file'
 export const FIRST_RUN_TITLE = '需要下载单词数据才能正常运行...'
 export const LOGIN_ROUTE = '../public/login'
 export const DOWNLOAD_TIMEOUT_MS = 60000
+export const UPLOAD_REFUSED = '备份上传失败'
+export const BACKUP_ROUTE = '../set/backup_restore'
+export const FILE_GONE_TITLE = '本机的学习数据不见了'
+export const FILE_GONE_TEXT =
+  '浏览器清除了本机存储,学习数据随之丢失。可以重新下载单词数据从头开始,或恢复你最近的备份。'
 
 /** The values a fresh download writes into the settings row. */
 export const FIRST_RUN_SETTINGS = {
@@ -108,7 +113,10 @@ export function createProvisioning(deps: ProvisioningDeps): Provisioning {
     void platform.feedback.confirm({ title: FIRST_RUN_TITLE, content: '' }).then((answer) => {
       asking = false
       if (answer.confirm) return down_loadFile(state)
+      // Signing out erases the keys, but the other accounts' files on this device stay theirs.
+      const files = keys.get('study_files')
       keys.clear()
+      if (files) keys.set('study_files', files)
       platform.navigation.redirect(LOGIN_ROUTE)
     })
   }
@@ -185,6 +193,7 @@ export function createProvisioning(deps: ProvisioningDeps): Provisioning {
         deps.store.UPDATE_QD_STATUS(false)
         return true
       }
+      void platform.files.persist().catch(() => false)
       try {
         await db.updateByKey(name, 'fa_user_set', { ...FIRST_RUN_SETTINGS }, 'id', 1)
       } catch (err) {
@@ -210,7 +219,24 @@ export function createProvisioning(deps: ProvisioningDeps): Provisioning {
       return
     }
     if (!file.name()) return
+    if (!file.isOpen() && !(await platform.sql.hasDb(file.path()))) return fileGone(state)
     await file.ensureOpen()
+  }
+
+  /** The named file is no longer on the device (storage cleared): say so and offer a way back. */
+  async function fileGone(state: ProvisioningState): Promise<void> {
+    log('the study database file is gone:', file.path())
+    file.forget()
+    state.Dbval = ''
+    state.DbvalFilePath = ''
+    const answer = await platform.feedback.confirm({
+      title: FILE_GONE_TITLE,
+      content: FILE_GONE_TEXT,
+      confirmText: '重新下载',
+      cancelText: '恢复备份',
+    })
+    if (answer.confirm) await down_loadFile(state)
+    else platform.navigation.push(BACKUP_ROUTE)
   }
 
   async function sendFile_bd(): Promise<void> {
@@ -233,9 +259,15 @@ export function createProvisioning(deps: ProvisioningDeps): Provisioning {
     try {
       const reply = await deps.http.upfile('api/common/ordinaryFile', upload)
       const url = (reply.data as { url?: unknown } | null)?.url
+      // A refused upload has no file to register: say why instead of recording an empty backup.
+      if (reply.code !== 1 || typeof url !== 'string' || url === '') {
+        platform.feedback.hideLoading()
+        platform.feedback.toast({ title: reply.msg || UPLOAD_REFUSED, icon: 'none' })
+        return
+      }
       const answer = await deps.http.post('api/index/Backup', {
         id: keys.number('user_id'),
-        find: String(url ?? ''),
+        find: url,
       })
       platform.feedback.toast({ title: answer.msg, icon: 'none' })
     } catch (err) {

@@ -1,5 +1,7 @@
 // The one place that knows which study database file is current: its name and saved path as
-// stored under `Dbval` and `DbvalFilePath`, and whether it is open in the engine.
+// stored under `Dbval` and `DbvalFilePath`, and whether it is open in the engine. The file is
+// the signed-in account's own: each account keeps its file on the device (`study_files`), so two
+// learners on one phone never see, review or upload each other's words.
 import type { Keys } from '../store/keys'
 import { DBVAL_DOWNLOADING } from '../store/keys'
 import type { StudyDb } from './access'
@@ -30,6 +32,8 @@ export interface StudyFile {
   forget(): void
   /** The stored name and path as they are, the download marker included. */
   stored(): { name: string; path: string }
+  /** The account whose file is current (0 before any sign-in). */
+  owner(): number
 }
 
 export class NoStudyDbError extends Error {
@@ -39,8 +43,37 @@ export class NoStudyDbError extends Error {
   }
 }
 
-export function createStudyFile(keys: Keys, db: StudyDb): StudyFile {
-  const storedName = () => keys.text('Dbval')
+export function createStudyFile(keys: Keys, db: StudyDb, onSwitch?: () => void): StudyFile {
+  type Entry = { name: string; path: string }
+  const files = (): Record<string, Entry> => {
+    const map = keys.get('study_files')
+    return map && typeof map === 'object' ? { ...map } : {}
+  }
+  const usable = (entry: Entry) => entry.name !== '' && entry.name !== DBVAL_DOWNLOADING
+
+  /** Makes `Dbval` name the signed-in account's file, keeping the one it named for its owner. */
+  function own(): void {
+    const user = keys.number('user_id')
+    if (!user) return
+    const owner = keys.number('Dbval_user')
+    if (owner === user) return
+    const map = files()
+    const current = { name: keys.text('Dbval'), path: keys.text('DbvalFilePath') }
+    if (owner && usable(current)) map[owner] = current
+    // A file from before accounts had their own belongs to the first learner signing in.
+    else if (!owner && usable(current) && !map[user]) map[user] = current
+    const mine = map[user]
+    keys.set('study_files', map)
+    keys.set('Dbval_user', user)
+    keys.set('Dbval', mine ? mine.name : '')
+    keys.set('DbvalFilePath', mine ? mine.path : '')
+    if (owner) onSwitch?.()
+  }
+
+  const storedName = () => {
+    own()
+    return keys.text('Dbval')
+  }
   const name = () => {
     const n = storedName()
     return n === DBVAL_DOWNLOADING ? '' : n
@@ -86,19 +119,26 @@ export function createStudyFile(keys: Keys, db: StudyDb): StudyFile {
       return n
     },
     adopt(n, p) {
+      own()
       keys.set('Dbval', n)
       keys.set('DbvalFilePath', p)
+      const user = keys.number('user_id')
+      if (user) keys.set('study_files', { ...files(), [user]: { name: n, path: p } })
     },
     markDownloading() {
+      own()
       keys.set('Dbval', DBVAL_DOWNLOADING)
     },
     restore(before) {
+      own()
       keys.set('Dbval', before.name)
       keys.set('DbvalFilePath', before.path)
     },
     forget() {
+      own()
       keys.set('Dbval', '')
     },
     stored: () => ({ name: storedName(), path: keys.text('DbvalFilePath') }),
+    owner: () => keys.number('Dbval_user'),
   }
 }

@@ -92,5 +92,13 @@ export function createWebFiles(): FilesService {
       }
     },
     exists,
+    async persist() {
+      // The browser may clear storage it was not asked to keep, and the study file with it.
+      try {
+        return (await navigator.storage?.persist?.()) ?? false
+      } catch {
+        return false
+      }
+    },
   }
 }
