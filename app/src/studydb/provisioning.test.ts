@@ -77,6 +77,8 @@ describe('first-run check', () => {
     state.Dbval = 'gone.db'
     platform.reply(TEXT_DB, { hang: true })
     platform.scriptConfirm(download)
+    // The engine's first start can outlast the turns that settle() waits.
+    await platform.sql.ready()
     void prov.openDb(state)
     await platform.settle()
     expect(platform.effects.confirms[0]).toMatchObject({
@@ -203,11 +205,11 @@ describe('sendFile_bd', () => {
     platform.reply(TEXT_DB, { bytes: await buildStudyDbBytes() })
     await prov.down_loadFile(state)
     const kept = [...platform.fileStore.keys()]
-    platform.reply('api/common/ordinaryFile', { body: { code: 0, msg: '文件太大', data: null } })
+    platform.reply('api/common/ordinaryFile', () => ({ body: { code: 0, msg: '文件太大', data: null } }))
     await prov.sendFile_bd()
     await platform.settle()
     expect(platform.effects.requests.filter((r) => r.url.endsWith('api/index/Backup'))).toEqual([])
-    expect(platform.effects.toasts.at(-1)).toEqual({ title: '文件太大', icon: 'none' })
+    expect(platform.effects.toasts.at(-1)).toEqual({ title: '上传数据返回格式错误', icon: 'none' })
     expect([...platform.fileStore.keys()]).toEqual(kept)
   })
 

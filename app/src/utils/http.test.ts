@@ -105,16 +105,19 @@ describe('upfile', () => {
   })
 
   it.each<[string, FakeHttpReply, string, string[]]>([
-    ['code 0', { body: { code: 0, msg: 'no' } }, 'pending', ['上传数据返回格式错误']],
-    ['a body that is no JSON', { body: 'oops' }, 'pending', ['上传数据返回格式错误']],
-    ['HTTP 413', { status: 413, body: '' }, 'pending', []],
+    ['code 0', { body: { code: 0, msg: 'no' } }, 'failed', ['上传数据返回格式错误']],
+    ['a body that is no JSON', { body: 'oops' }, 'failed', ['上传数据返回格式错误']],
+    ['HTTP 413', { status: 413, body: '' }, 'failed', []],
     ['no answer', { fail: 'timeout' }, 'failed', []],
-  ])('with %s hides the loading indicator and does not complete', async (_n, reply, kind, toasts) => {
-    const { platform, client } = setup()
-    platform.reply('api/common/upload', reply)
-    const [k] = await outcome(client.upfile('api/common/upload', '/saved/a.png'))
-    expect(k).toBe(kind)
-    expect(platform.effects.loading.at(-1)).toEqual({ op: 'hide' })
-    expect(platform.effects.toasts.map((t) => t.title)).toEqual(toasts)
-  })
+  ])(
+    'with %s hides the loading indicator and fails, so the caller can clean up',
+    async (_n, reply, kind, toasts) => {
+      const { platform, client } = setup()
+      platform.reply('api/common/upload', reply)
+      const [k] = await outcome(client.upfile('api/common/upload', '/saved/a.png'))
+      expect(k).toBe(kind)
+      expect(platform.effects.loading.at(-1)).toEqual({ op: 'hide' })
+      expect(platform.effects.toasts.map((t) => t.title)).toEqual(toasts)
+    },
+  )
 })

@@ -89,15 +89,16 @@ export function createBackendClient(platform: Platform, baseUrl: string): Backen
       throw '网络出错'
     }
     platform.feedback.hideLoading()
+    // A refused upload fails rather than never settling: the caller still has a file to clean up.
     if (answer.status !== 200) {
       platform.console.log(`upfile ${path}: HTTP ${answer.status}`, where)
-      return pending()
+      throw new Error(`upload refused with HTTP ${answer.status}`)
     }
     const envelope = parseEnvelope(answer.body)
     if (!envelope || envelope.code !== 1) {
       platform.console.log(`upfile ${path}: answer refused: ${answer.body.slice(0, 200)}`, where)
       platform.feedback.toast({ title: '上传数据返回格式错误', icon: 'none' })
-      return pending()
+      throw new Error('upload refused')
     }
     return envelope
   }
