@@ -93,7 +93,7 @@ describe('the My tab and backup and restore', () => {
     await browser.shot('backup-restore-dialog-dark')
   })
 
-  it('restores the backup: the lost study row comes back, with the restore settings', async () => {
+  it('restores the backup: the lost study row comes back, with the settings it was made with', async () => {
     await my.open()
     const backup = await my.openBackup()
     const before = String((await backup.shell.storage()).Dbval)
@@ -104,15 +104,16 @@ describe('the My tab and backup and restore', () => {
     await backup.choose(0)
     const restored = await backup.restore(before)
     expect(restored).not.toBe(before)
-    await expect.poll(async () => (await settings()).is_layout).toBe(1)
     await expect.poll(studyWords).toEqual([5])
-    expect((await settings()).measure).toBe(20)
+    // The daily amount of 30 was set before the backup was made; a restore keeps it.
+    expect((await settings()).measure).toBe(30)
+    expect((await settings()).is_layout).toBe(0)
     await backup.closeRestore()
   })
 
   it('shows the restored daily amount back on the My tab, in the light theme again', async () => {
     await my.open()
-    await expect.poll(() => my.dailyAmount()).toBe('20')
+    await expect.poll(() => my.dailyAmount()).toBe('30')
     await my.toggleTheme()
     await expect.poll(() => my.navBackground()).toBe('rgb(17, 103, 216)')
     const backup = await my.openBackup()

@@ -106,7 +106,7 @@ describe('settings in the browser', () => {
     await more.backdropSettled(more.resetDialog())
     await browser.shot('settings-reset-dialog-dark')
     await more.confirmReset()
-    await more.shell.waitForToast('学习数据已重置')
+    await more.shell.waitForToast('已清空所有已学单词、进度、统计及签到记录')
     await more.resetDialog().locator('.dv-card').waitFor({ state: 'hidden' })
   })
 

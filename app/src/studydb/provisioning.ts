@@ -116,7 +116,7 @@ export function createProvisioning(deps: ProvisioningDeps): Provisioning {
       // Signing out erases the keys, but the other accounts' files on this device stay theirs.
       const files = keys.get('study_files')
       keys.clear()
-      if (files) keys.set('study_files', files)
+      if (files && Object.keys(files).length > 0) keys.set('study_files', files)
       platform.navigation.redirect(LOGIN_ROUTE)
     })
   }
