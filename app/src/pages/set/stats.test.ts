@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import type { FakeHttpReply } from '../../platform/fake'
 import { promotionOf } from '../../review/ladder'
-import { addStudyRows, createFixtureContext } from '../../test-support/study-db-fixture'
+import {
+  addStudyRows,
+  createFixtureContext,
+  FIXTURE_DB_NAME,
+  FIXTURE_DB_PATH,
+} from '../../test-support/study-db-fixture'
 import { createBackendClient } from '../../utils/http'
 import { createStatsScreen, STATS_TEXTS } from './stats'
 // Loaded ahead, so the screen's own lazy import of it answers at once.
@@ -81,6 +86,8 @@ describe('the statistics screen', () => {
     expect(screen.state).toMatchObject({ checkinsShown: false, checkinsKept: true })
     expect(screen.figures.value?.longest).toBe(2)
 
+    // Another learner on this phone, here with a study database of the same content.
+    ctx.keys.set('study_files', { '8': { name: FIXTURE_DB_NAME, path: FIXTURE_DB_PATH } })
     ctx.keys.set('user_id', 8)
     screen.onShow()
     await settleAll(platform)
