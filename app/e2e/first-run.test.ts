@@ -6,7 +6,6 @@ import { SQL_IN_USE_MESSAGE } from '../src/platform/web/sql/errors'
 import type { HookedWindow } from './models/app-shell'
 import { HomePage } from './models/home-page'
 import { LoginPage } from './models/login-page'
-import { STUDY_END_ROUTE } from './models/review-page'
 import { endSession, openAtLogin, relaunchMy, startEachTestAt, startSession } from './roads'
 
 const FIRST_RUN_VALUES = {
@@ -177,9 +176,8 @@ describe('first run in the browser', () => {
     await home.shell.tab(0).click()
     await home.waitUntilShown()
     await expect.poll(() => home.shell.title()).toBe('复习')
-    // A day without words goes on from the home tab to the study end: let that happen here rather
-    // than over the next test's screen.
-    await home.shell.waitForScreen(STUDY_END_ROUTE)
+    // A learner without words stays on the welcome: there is nothing to reward yet.
+    await home.welcome().waitFor({ state: 'visible' })
   })
 
   it('tells a second tab of the app that the first one holds the study database', async () => {
