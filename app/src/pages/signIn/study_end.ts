@@ -34,7 +34,7 @@ function toNumber(value: unknown): number {
 }
 
 export function createStudyEndScreen(app: AppContext) {
-  const { platform, keys } = app
+  const { platform } = app
   const log = (...parts: unknown[]) => platform.console.log(...parts, '(pages/signIn/study_end.ts)')
   const state = reactive<StudyEndState>({
     get_words_l: '',
