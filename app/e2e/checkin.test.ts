@@ -4,7 +4,7 @@
 // for the months it steps to, and the share panel hands out the link.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { apiPost, type TestBrowser, type TestServer } from './harness'
-import { BooksPage } from './models/books-page'
+import { BOOKS_ROUTE, BooksPage } from './models/books-page'
 import { CheckinPage } from './models/checkin-page'
 import type { HomePage } from './models/home-page'
 import { endSession, relaunchHome, signInFirstTime, startEachTestAt, startSession, takeWords } from './roads'
@@ -58,7 +58,7 @@ describe('check-in at the end of the first day', () => {
 
     // One word taken into study from the first lesson.
     await takeWords(browser.page, 1)
-    await browser.page.goBack()
+    await home.shell.back(BOOKS_ROUTE)
     await home.shell.tab(0).click()
     await home.waitUntilShown()
   })

@@ -142,9 +142,7 @@ describe('a backend that never answers', () => {
     hanging = await hangOn(port)
     // The page itself waits a few seconds for the network; the screens must follow soon after.
     await page.reload({ waitUntil: 'commit', timeout: 20000 })
-    await home.waitUntilShown()
-    await home.welcome().waitFor({ state: 'visible', timeout: 20000 })
-    await home.shell.tabBar().waitFor({ state: 'visible' })
+    await home.waitForEmptyDay()
     await session.browser.shot('backend-hangs')
   })
 })

@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { apiPost, type Learner, type TestBrowser, type TestServer } from './harness'
 import { LoginPage } from './models/login-page'
+import { MY_ROUTE } from './models/my-page'
 import { AlertTimePage, MoreSetPage, TimezonePage } from './models/settings-page'
 import { endSession, relaunchMy, signInFirstTime, startEachTestAt, startSession } from './roads'
 
@@ -134,7 +135,7 @@ describe('settings in the browser', () => {
 
     await browser.page.emulateMedia({ colorScheme: 'dark' })
     await expect.poll(async () => (await more.shell.storage()).changeColor).toBe(true)
-    await browser.page.goBack()
+    await alert.shell.back(MY_ROUTE)
     await alert.open()
     await expect.poll(() => alert.switch().isChecked()).toBe(true)
     await expect.poll(() => alert.time()).toBe('08:00')

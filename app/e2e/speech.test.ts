@@ -7,7 +7,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { TestBrowser, TestServer } from './harness'
 import { recordAudio, ReviewPage } from './models/review-page'
 import { MoreSetPage } from './models/settings-page'
-import { BooksPage } from './models/books-page'
+import { BOOKS_ROUTE, BooksPage } from './models/books-page'
+import { MY_ROUTE } from './models/my-page'
 import { WordDetailPage } from './models/word-detail-page'
 import { WordsPage } from './models/words-page'
 import { scriptSpeech, spoken, waitForSpoken, type ScriptedVoice } from './models/speech'
@@ -43,7 +44,7 @@ describe('a phone with a Japanese voice', () => {
     review = new ReviewPage(browser.page)
     await signInFirstTime(session)
     await takeWords(browser.page, 2, kanjiChapter)
-    await browser.page.goBack()
+    await review.shell.back(BOOKS_ROUTE)
   })
 
   afterAll(() => endSession({ server, browser }))
@@ -110,8 +111,6 @@ describe('a phone with a Japanese voice', () => {
     expect(said[1]?.text).toBe(example)
     expect(said[0]?.voice).toBe('O-ren (Premium)')
     await browser.shot('speech-word-detail')
-    await browser.page.goBack()
-    await browser.page.goBack()
   })
 
   it('offers "手机语音" in 更多设置, and "内置录音" plays the recording instead', async () => {
@@ -120,7 +119,7 @@ describe('a phone with a Japanese voice', () => {
     await expect.poll(() => settings.chosen('is_voice')).toBe(1)
     await settings.choose('is_voice', 0)
     await browser.shot('speech-more-set')
-    await browser.page.goBack()
+    await settings.shell.back(MY_ROUTE)
     await review.open()
     const before = (await spoken(browser.page)).length
     await review.reveal()
@@ -145,7 +144,7 @@ describe('a phone without a Japanese voice', () => {
     review = new ReviewPage(browser.page)
     await signInFirstTime(session)
     await takeWords(browser.page, 1, kanjiChapter)
-    await browser.page.goBack()
+    await review.shell.back(BOOKS_ROUTE)
   })
 
   afterAll(() => endSession({ server, browser }))

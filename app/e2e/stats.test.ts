@@ -3,7 +3,7 @@
 // spreadsheet and as flashcards, and the reminder put into a calendar file.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { TestBrowser, TestServer } from './harness'
-import { MyPage } from './models/my-page'
+import { MY_ROUTE, MyPage } from './models/my-page'
 import { ReviewPage } from './models/review-page'
 import { AlertTimePage } from './models/settings-page'
 import { addToCalendar, exportFromMyTab, notified, recordNotifications, StatsPage } from './models/stats-page'
@@ -75,7 +75,7 @@ describe('the learner’s own figures in the browser', () => {
 
   it('takes three words and answers two "认识" and one "不认识"', async () => {
     await takeWords(browser.page, 3)
-    await browser.page.goBack()
+    await review.shell.back(BOOKS_ROUTE)
     await review.open()
     const first = await review.answer(2)
     await review.waitForWord(String(first))
@@ -151,7 +151,7 @@ describe('the learner’s own figures in the browser', () => {
       )
       .toBe('rgb(33, 33, 33)')
     await browser.shot('stats-dark')
-    await browser.page.goBack()
+    await my.shell.back(MY_ROUTE)
     await my.toggleTheme()
     await expect.poll(async () => (await my.shell.storage()).changeColor).toBe(false)
   })

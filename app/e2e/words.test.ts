@@ -8,7 +8,7 @@ import type { HomePage } from './models/home-page'
 import { recordAudio } from './models/review-page'
 import { SearchPage } from './models/search-page'
 import { WordDetailPage } from './models/word-detail-page'
-import { WordsPage } from './models/words-page'
+import { WORDS_ROUTE, WordsPage } from './models/words-page'
 import { endSession, relaunchAt, signInFirstTime, startEachTestAt, startSession } from './roads'
 
 describe('word selection in the browser', () => {
@@ -186,8 +186,8 @@ describe('word selection in the browser', () => {
     await words.openWord(0)
     await detail.waitUntilShown()
     await browser.shot('words-detail-dark')
-    await browser.page.goBack()
-    await browser.page.goBack()
+    await words.shell.back(WORDS_ROUTE)
+    await words.shell.back(BOOKS_ROUTE)
     await showKanjiResults()
     await browser.shot('words-search-dark')
     const bar = () =>

@@ -36,6 +36,12 @@ export class AppShell {
     }
   }
 
+  /** The browser's back, which is the app's, up to the screen it leads to. */
+  async back(route: string): Promise<void> {
+    await this.page.goBack()
+    await this.waitForScreen(route)
+  }
+
   title(): Promise<string> {
     return this.page.locator('[data-test=nav-title]').innerText()
   }

@@ -2,6 +2,7 @@
 import { ScreenModel } from './screen-model'
 
 export const HOME_ROUTE = 'pages/index/index'
+export const STUDY_END_ROUTE = 'pages/signIn/study_end'
 export const FIRST_RUN_TITLE = '需要下载单词数据才能正常运行...'
 
 export class HomePage extends ScreenModel {
@@ -32,5 +33,14 @@ export class HomePage extends ScreenModel {
 
   welcome() {
     return this.root().getByText('欢迎你!')
+  }
+
+  /**
+   * What a learner without words meets on starting the app: the home tab reads the day from the
+   * study database, finds nothing due, and goes on to the study end over its welcome.
+   */
+  async waitForEmptyDay(timeout = 20000): Promise<void> {
+    await this.shell.waitForScreen(STUDY_END_ROUTE, timeout)
+    await this.welcome().waitFor({ state: 'attached' })
   }
 }

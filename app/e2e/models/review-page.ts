@@ -1,10 +1,10 @@
 // The home tab in review mode (pages/index/index): the word card's front and back, the answers,
 // the speaker, the back arrow and removal; and the study-end screen that follows the last word.
 import type { HookedWindow } from './app-shell'
-import { HOME_ROUTE } from './home-page'
+import { HOME_ROUTE, STUDY_END_ROUTE } from './home-page'
 import { ScreenModel } from './screen-model'
 
-export const STUDY_END_ROUTE = 'pages/signIn/study_end'
+export { STUDY_END_ROUTE } from './home-page'
 
 /** 2 "认识", 1 "不确定", 0 "不认识". */
 export type Answer = 0 | 1 | 2
