@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { ServerBackups } from '../services/server-backups.js'
 import { AccountRepository } from '../services/accounts.js'
 import { BackupRepository } from '../services/backup-records.js'
+import { DictionaryRepository } from '../services/dictionary-repository.js'
 import type { Db } from './db.js'
 import { SessionRepository } from '../services/sessions.js'
 import { UploadRepository } from '../services/uploads.js'
@@ -21,6 +22,7 @@ declare module 'fastify' {
     wechatUsers: WechatUserRepository
     uploads: UploadRepository
     backups: BackupRepository
+    dictionary: DictionaryRepository
     checkins: CheckinRepository
     /** Copies of the server's own database. */
     serverBackups: ServerBackups
@@ -60,6 +62,7 @@ export const servicesPlugin = fp(
     app.decorate('wechatUsers', new WechatUserRepository(app.db, settings.clock))
     app.decorate('uploads', new UploadRepository(app.db, settings.clock))
     app.decorate('backups', new BackupRepository(app.db, settings.clock))
+    app.decorate('dictionary', new DictionaryRepository(app.db))
     app.decorate('checkins', new CheckinRepository(app.db, settings.clock))
     app.decorate(
       'serverBackups',

@@ -2,8 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { loadDictionary } from '@mirelune/content'
 import { ok, refuse } from '../../plugins/reply.js'
 import { accountOf } from '../../plugins/auth.js'
-import { ensureSearchIndex, searchWords, type SourceDictionary } from '../../services/search.js'
-import { nextReviewWord, skipWord } from '../../services/search-review.js'
+import type { SourceDictionary } from '../../services/search.js'
 import { splitBracketed } from '../../services/process-string.js'
 import { formBody, integer, requiredText } from '../../schemas/fields.js'
 import { Type } from '@sinclair/typebox'
@@ -48,7 +47,7 @@ const skipBody = formBody(
 /** The dictionary group: search, the display pieces of a written form, and well-known words. */
 export const wordsRoutes: FastifyPluginAsyncTypebox<WordsOptions> = async (app, opts) => {
   const dictionary = (opts.dictionary ?? loadDictionary)()
-  await ensureSearchIndex(app.db, dictionary, Math.floor(app.settings.clock.now() / 1000))
+  await app.dictionary.ensureIndex(dictionary, Math.floor(app.settings.clock.now() / 1000))
 
   app.post(
     '/api/Words/WordsSelect',
@@ -61,7 +60,7 @@ export const wordsRoutes: FastifyPluginAsyncTypebox<WordsOptions> = async (app, 
       if (!query) return refuse('请输入要搜索的单词')
       if (Array.from(query).length > MAX_QUERY_LENGTH)
         return refuse(`搜索内容不能超过 ${MAX_QUERY_LENGTH} 个字`)
-      const found = await searchWords(app.db, query, page, limit)
+      const found = await app.dictionary.search(query, page, limit)
       return ok({ data: found.rows, total: found.total, page, limit })
     },
   )
@@ -88,7 +87,7 @@ export const wordsRoutes: FastifyPluginAsyncTypebox<WordsOptions> = async (app, 
     async (request) => {
       const { words_id } = request.body
       const now = Math.floor(app.settings.clock.now() / 1000)
-      const outcome = await skipWord(app.db, accountOf(request).id, words_id, now)
+      const outcome = await app.dictionary.skip(accountOf(request).id, words_id, now)
       if (outcome === 'unknown') return refuse('没有找到这个单词')
       return ok(null, '已标记为熟知')
     },
@@ -98,7 +97,7 @@ export const wordsRoutes: FastifyPluginAsyncTypebox<WordsOptions> = async (app, 
     '/api/Words/reviewInfo',
     { config: { auth: true }, schema: { body: { type: ['object', 'null'] } } },
     async (request) => {
-      const next = await nextReviewWord(app.db, accountOf(request).id)
+      const next = await app.dictionary.nextReview(accountOf(request).id)
       if (!next.word) return ok({ isWord: 0, content: false }, '没有更多单词了')
       const card = { wordsInfo: next.word, example_info: next.examples, mnemonic_info: next.mnemonics }
       // The card is given both inside `data` (whose presence tells the screen there is one) and beside it.

@@ -1,0 +1,25 @@
+import type { Db } from '../plugins/db.js'
+import { ensureSearchIndex, searchWords, type SearchPage, type SourceDictionary } from './search.js'
+import { nextReviewWord, skipWord, type NextReviewWord, type SkipOutcome } from './search-review.js'
+
+/** The dictionary's search index and the words accounts marked as well known. */
+export class DictionaryRepository {
+  constructor(private readonly db: Db) {}
+
+  /** Loads the dictionary into the index unless it was built from the same content; true when it rebuilt. */
+  ensureIndex(dictionary: SourceDictionary, now: number): Promise<boolean> {
+    return ensureSearchIndex(this.db, dictionary, now)
+  }
+
+  search(query: string, page: number, limit: number): Promise<SearchPage> {
+    return searchWords(this.db, query, page, limit)
+  }
+
+  skip(accountId: number, wordId: number, now: number): Promise<SkipOutcome> {
+    return skipWord(this.db, accountId, wordId, now)
+  }
+
+  nextReview(accountId: number): Promise<NextReviewWord> {
+    return nextReviewWord(this.db, accountId)
+  }
+}
