@@ -48,7 +48,9 @@ async function audit(url, profile, keepStorage) {
   })
   try {
     const runs = []
-    for (let i = 0; i < RUNS; i++) {
+    // A run Lighthouse could not finish (a page that did not paint in time on a busy machine) is
+    // run again, up to twice as many runs in all.
+    for (let i = 0, tries = 0; i < RUNS && tries < 2 * RUNS; tries++) {
       const result = await lighthouse(url, {
         port: chrome.port,
         output: 'json',
@@ -56,6 +58,11 @@ async function audit(url, profile, keepStorage) {
         onlyCategories: ['performance'],
         disableStorageReset: keepStorage,
       })
+      if (result.lhr.runtimeError || result.lhr.categories.performance.score === null) {
+        console.error(`lighthouse run failed: ${result.lhr.runtimeError?.code ?? 'no score'}`)
+        continue
+      }
+      i++
       const a = result.lhr.audits
       if (process.env.BENCH_DEBUG) {
         const items = (id) => (a[id]?.details?.items ?? []).slice(0, 8)
