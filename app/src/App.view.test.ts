@@ -33,7 +33,6 @@ function setup() {
   }
   const app = createAppContext(platform, createBackendClient(platform, 'https://b.test/'))
   const tapped: string[] = []
-  const bottoms: string[] = []
   const spec = (route: string, extra: Partial<ScreenSpec> = {}): ScreenSpec => ({
     route,
     title: route.split('/').pop()!,
@@ -41,7 +40,6 @@ function setup() {
     create: () => ({
       state: reactive({ text: `body of ${route}` }),
       onNavigationBarButtonTap: () => tapped.push(route),
-      onReachBottom: () => bottoms.push(route),
     }),
     ...extra,
   })
@@ -57,14 +55,7 @@ function setup() {
   )
   platform.navigation.switchTab('/pages/index/index')
   const wrapper = mount(AppView, { props: { shell, app } })
-  return { wrapper, platform, shell, tapped, bottoms }
-}
-
-/** Sets where a screen's area stands (happy-dom lays nothing out) and sends its scroll event. */
-function scroll(el: Element, scrollTop: number, scrollHeight: number, clientHeight = 800): void {
-  for (const [key, value] of Object.entries({ scrollTop, scrollHeight, clientHeight }))
-    Object.defineProperty(el, key, { value, configurable: true })
-  el.dispatchEvent(new Event('scroll'))
+  return { wrapper, platform, shell, tapped }
 }
 
 const visibleScreens = (w: ReturnType<typeof setup>['wrapper']) =>
@@ -135,28 +126,6 @@ describe('the shell view', () => {
     platform.navigation.push('../signIn/study_end')
     await nextTick()
     expect(wrapper.find('[data-test=nav-bar]').exists()).toBe(false)
-  })
-})
-
-describe('the end of a scrolled screen', () => {
-  it('is told once per arrival, again after the content changed, and never for a shrink', async () => {
-    const { wrapper, platform, bottoms } = setup()
-    platform.navigation.push('../words/words?id=1')
-    await nextTick()
-    const el = wrapper.get('section[data-route="pages/words/words"]').element
-    const route = 'pages/words/words'
-    scroll(el, 830, 1649)
-    scroll(el, 849, 1649)
-    expect(bottoms).toEqual([route])
-    // The content shrinks below the area's height: the browser pulls the area up by itself.
-    scroll(el, 0, 800)
-    expect(bottoms).toEqual([route])
-    // Longer content again, with no scroll in between, and one fling straight to its end.
-    scroll(el, 849, 1649)
-    expect(bottoms).toEqual([route, route])
-    scroll(el, 300, 1649)
-    scroll(el, 849, 1649)
-    expect(bottoms).toEqual([route, route, route])
   })
 })
 

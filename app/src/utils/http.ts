@@ -8,6 +8,15 @@ export type { BackendClient, Envelope }
 
 export const NETWORK_TIMEOUT_MS = 60000
 export const LOGIN_ROUTE = '/pages/public/login'
+/** What a call fails with when no answer arrived (no connection, time-out). */
+export const NO_ANSWER = '网络出错'
+/** What the learner is told when a call of theirs got no answer. */
+export const NETWORK_DOWN = '网络不可用，请检查网络连接'
+
+/** Whether a call failed for want of an answer, as opposed to any other fault. */
+export function isNoAnswer(error: unknown): boolean {
+  return error === NO_ANSWER
+}
 
 /** A call the screen must never hear back from. */
 function pending<T>(): Promise<T> {
@@ -52,7 +61,7 @@ export function createBackendClient(platform: Platform, baseUrl: string): Backen
       )
     } catch (err) {
       platform.console.log(`post ${path}: no answer (${String(err)})`, where)
-      throw '网络出错'
+      throw NO_ANSWER
     }
     if (answer.status === 401) {
       platform.console.log(`post ${path}: 401, signing in again`, where)
@@ -86,7 +95,7 @@ export function createBackendClient(platform: Platform, baseUrl: string): Backen
     } catch (err) {
       platform.feedback.hideLoading()
       platform.console.log(`upfile ${path}: no answer (${String(err)})`, where)
-      throw '网络出错'
+      throw NO_ANSWER
     }
     platform.feedback.hideLoading()
     // A refused upload fails rather than never settling: the caller still has a file to clean up.

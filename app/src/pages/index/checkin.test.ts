@@ -113,15 +113,24 @@ describe('entering check-in mode', () => {
 
 describe('the month request', () => {
   it.each([
-    ['the current month', undefined, '2026-03-02'],
-    ['a month below ten', 4, '2026-04-02'],
-    ['a month of two digits', 11, '2026-11-02'],
-    // Stepped into another year, the calendar reports only the month: the current year is asked.
-    ['January after stepping past December', 1, '2026-01-02'],
-  ])('asks %s with year, two-digit month and today', async (_name, month, firstDate) => {
+    ['the current month', undefined, undefined, '2026-03-02'],
+    ['a month below ten', 4, undefined, '2026-04-02'],
+    ['a month of two digits', 11, 2026, '2026-11-02'],
+    ['January after stepping past December', 1, 2027, '2027-01-02'],
+    ['December after stepping back past January', 12, 2025, '2025-12-02'],
+  ])('asks %s with year, two-digit month and today', async (_name, month, year, firstDate) => {
     const s = await shown()
-    await s.mode.signIn_info(month)
+    await s.mode.signIn_info(month, year)
     expect(firstDates(s).at(-1)).toBe(firstDate)
+  })
+
+  it("marks the days of another year's month in that year", async () => {
+    const s = await shown({
+      month: (firstDate) => ({ isTrue: false, sing: '', data: firstDate.startsWith('2025-12') ? [24] : [] }),
+    })
+    await s.mode.signIn_info(12, 2025)
+    expect(s.mode.state.markDays).toContain('2025-12-24')
+    expect(s.mode.state.markDays).not.toContain('2026-12-24')
   })
 
   it.each([

@@ -158,11 +158,17 @@ export function createCheckinMode(app: AppContext, home: IndexState, options: Ch
     if (signin && signin.max_sign !== undefined) state.lx_qd_num = signin.max_sign
   }
 
-  /** Loads the check-in days of a month (1–12) of the current year; no month: the current one. */
-  async function signIn_info(monthNumber?: number): Promise<void> {
+  /**
+   * Loads the check-in days of a month (1–12) of a year; no year: the current one (a month
+   * stepped into across the new year belongs to another); no month: the current one.
+   */
+  async function signIn_info(monthNumber?: number, yearNumber?: number): Promise<void> {
     const now = today()
-    const year = now.year
     const month = monthNumber !== undefined && monthNumber >= 1 && monthNumber <= 12 ? monthNumber : now.month
+    const year =
+      monthNumber === undefined || yearNumber === undefined || !Number.isInteger(yearNumber)
+        ? now.year
+        : yearNumber
     // The backend refuses a day the month does not have (the 31st of April), so a short month
     // asked on a later day is asked with its last day.
     const lastDay = new Date(Date.UTC(year, month, 0)).getUTCDate()

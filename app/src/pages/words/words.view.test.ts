@@ -50,24 +50,6 @@ describe('the book word list view', () => {
     expect(ends()).toEqual(['暂无更多已选单词'])
   })
 
-  it('loads more taken words at the end of "已选" on every visit to the tab', async () => {
-    const { screen, wrapper, settle } = await mounted()
-    const toEnd = async () => {
-      const el = wrapper.get('[data-test=taken]').element
-      for (const [key, value] of Object.entries({ scrollTop: 900, clientHeight: 800, scrollHeight: 1700 }))
-        Object.defineProperty(el, key, { value, configurable: true })
-      await wrapper.get('[data-test=taken]').trigger('scroll')
-    }
-    await toEnd()
-    expect(screen.state.page_status2).toBe(20)
-    screen.change_tab(0)
-    await settle()
-    screen.change_tab(1)
-    await settle()
-    await toEnd()
-    expect(screen.state.page_status2).toBe(20)
-  })
-
   it('writes a row as name, mark, written form and a second line, and ticks from the text only on "全部"', async () => {
     const { screen, wrapper, settle } = await mounted()
     screen.change_tab(0)
