@@ -76,15 +76,18 @@ describe('veskCalendar', () => {
     await w.get('[data-test=cal-next]').trigger('click')
     expect(w.get('[data-test=cal-title]').text()).toBe('2027年01月')
     expect(stateOf(w, '2027-01-02')).toBe('marked')
-    expect(w.emitted('signIn_info')).toEqual([[1]])
+    expect(w.emitted('signIn_info')).toEqual([[1, 2027]])
   })
 
-  it('raises signIn_info with each month shown while stepping back across a year', async () => {
+  it('raises signIn_info with each month and its year while stepping back across a year', async () => {
     const w = mountAt(Date.UTC(2026, 0, 15, 4))
     await w.get('[data-test=cal-prev]').trigger('click')
     await w.get('[data-test=cal-prev]').trigger('click')
     expect(w.get('[data-test=cal-title]').text()).toBe('2025年11月')
-    expect(w.emitted('signIn_info')).toEqual([[12], [11]])
+    expect(w.emitted('signIn_info')).toEqual([
+      [12, 2025],
+      [11, 2025],
+    ])
   })
 
   it.each([
