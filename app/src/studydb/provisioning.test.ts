@@ -244,5 +244,22 @@ describe('sendFile_bd', () => {
     await prov.sendFile_bd()
     expect(platform.effects.requests).toEqual([])
     expect(platform.effects.loading.at(-1)).toEqual({ op: 'hide' })
+    expect(platform.effects.toasts.at(-1)).toEqual({ title: '备份上传失败', icon: 'none' })
+  })
+
+  it.each([
+    ['the upload', 'api/common/ordinaryFile'],
+    ['the registration', 'api/index/Backup'],
+  ])('says the backup failed when %s gets no answer', async (_step, path) => {
+    const { platform, state, prov } = setup()
+    platform.reply(TEXT_DB, { bytes: await buildStudyDbBytes() })
+    await prov.down_loadFile(state)
+    platform.reply('api/common/ordinaryFile', { body: { code: 1, msg: '', data: { url: '/uploads/b1.db' } } })
+    platform.reply('api/index/Backup', { body: { code: 1, msg: '备份成功', data: null } })
+    platform.reply(path, { fail: 'offline' })
+    await prov.sendFile_bd()
+    await platform.settle()
+    expect(platform.effects.toasts.at(-1)).toEqual({ title: '备份上传失败，网络不可用', icon: 'none' })
+    expect(platform.effects.loading.at(-1)).toEqual({ op: 'hide' })
   })
 })

@@ -5,6 +5,7 @@
 import type { BackendClient } from '../app-context'
 import type { Platform } from '../platform/types'
 import type { Store } from '../store'
+import { isNoAnswer } from '../utils/http'
 import { DBVAL_DOWNLOADING, type Keys } from '../store/keys'
 import type { StudyDb } from './access'
 import { checkStudyDbFile } from './check-file'
@@ -18,6 +19,8 @@ export const BACKUP_ROUTE = '../set/backup_restore'
 export const FILE_GONE_TITLE = '本机的学习数据不见了'
 export const FILE_GONE_TEXT =
   '浏览器清除了本机存储,学习数据随之丢失。可以重新下载单词数据从头开始,或恢复你最近的备份。'
+/** A backup that got no answer says so; without a word the learner takes it as kept. */
+export const BACKUP_OFFLINE = '备份上传失败，网络不可用'
 
 /** The values a fresh download writes into the settings row. */
 export const FIRST_RUN_SETTINGS = {
@@ -254,6 +257,7 @@ export function createProvisioning(deps: ProvisioningDeps): Provisioning {
     } catch (err) {
       platform.feedback.hideLoading()
       log('backup upload not started:', String(err))
+      platform.feedback.toast({ title: UPLOAD_REFUSED, icon: 'none' })
       return
     }
     try {
@@ -272,6 +276,7 @@ export function createProvisioning(deps: ProvisioningDeps): Provisioning {
       platform.feedback.toast({ title: answer.msg, icon: 'none' })
     } catch (err) {
       log('backup upload failed:', String(err))
+      platform.feedback.toast({ title: isNoAnswer(err) ? BACKUP_OFFLINE : UPLOAD_REFUSED, icon: 'none' })
     } finally {
       await platform.files.removeFile(upload).catch(() => undefined)
     }

@@ -106,6 +106,21 @@ describe('the My tab', () => {
     },
   )
 
+  it('shows the last known profile with a note when the backend gives no answer, and drops the note once it does', async () => {
+    const { screen, platform } = await shown({
+      setup: { fail: 'offline' },
+      keys: { user_id: 42 },
+      sql: "UPDATE fa_user_set SET nickname = '小林', avatar = '', level = 3, max_sign = 4, cumul_sign = 9, maximum_sign = 6",
+    })
+    expect(screen.state.offline).toBe(true)
+    expect(screen.state.userinfo).toEqual({ id: 42, nickname: '小林', level: 3, avatar: '' })
+    expect(screen.state.signin).toEqual({ max_sign: 4, cumul_sign: 9, maximum_sign: 6 })
+    platform.reply('api/user/user_setup', { body: SETUP })
+    screen.onShow()
+    await platform.settle()
+    expect(screen.state.offline).toBe(false)
+  })
+
   it.each([
     { stored: 0, text: '看日文回忆中文' },
     { stored: '1', text: '看中文回忆日文' },

@@ -6,10 +6,12 @@ import { reactive } from 'vue'
 import type { AppContext } from '../../app-context'
 import type { SettingsRow } from '../../studydb/stores'
 import { CHANGE_REDDOT, SET_NAV_TABBAR } from '../../store'
+import { isNoAnswer } from '../../utils/http'
 import { text } from '../../utils/text'
 import { exportWords } from './export-words'
 
 export const MIN_MEASURE = 10
+export const OFFLINE_NOTE = '网络不可用，显示的是上次同步的资料'
 export const TOASTS = {
   tooSmall: `每日学习量不能少于${MIN_MEASURE}个`,
   notWhole: '每日学习量请填写整数',
@@ -57,6 +59,8 @@ export interface MyState {
   userinfo: ProfileHead | null
   signin: CheckinFigures | null
   memory_model_text: string
+  /** True while the profile shown is the last one known, the backend having given no answer. */
+  offline: boolean
 }
 
 /** A figure from an answer or a row: numbers and texts as they come, anything else as ''. */
@@ -77,6 +81,7 @@ export function createMyScreen(app: AppContext) {
     userinfo: null,
     signin: null,
     memory_model_text: '',
+    offline: false,
   })
 
   function readMemoryModel(): void {
@@ -93,8 +98,13 @@ export function createMyScreen(app: AppContext) {
       answer = await app.http.post('api/user/user_setup')
     } catch (error) {
       log('user_setup has no answer', error)
+      if (isNoAnswer(error)) {
+        state.offline = true
+        await showLastKnown()
+      }
       return
     }
+    state.offline = false
     if (answer.code !== 1) return
     const data = record(answer.data)
     const user = record(data.userinfo)
@@ -135,6 +145,30 @@ export function createMyScreen(app: AppContext) {
       return
     }
     platform.events.emit(CHANGE_REDDOT)
+  }
+
+  /** The profile as the settings row kept it at the last answer, while nothing newer is shown. */
+  async function showLastKnown(): Promise<void> {
+    if (state.userinfo || !app.study.file.name()) return
+    let row: SettingsRow | undefined
+    try {
+      row = await app.study.settings.read()
+    } catch (error) {
+      log('reading the settings row failed', error)
+      return
+    }
+    if (!row || text(row.nickname) === '') return
+    state.userinfo = {
+      id: figure(keys.get('user_id')),
+      nickname: text(row.nickname),
+      level: figure(row.level),
+      avatar: text(row.avatar),
+    }
+    state.signin = {
+      max_sign: figure(row.max_sign),
+      cumul_sign: figure(row.cumul_sign),
+      maximum_sign: figure(row.maximum_sign),
+    }
   }
 
   async function readSettingsRow(): Promise<void> {

@@ -45,6 +45,17 @@ describe('login', () => {
     expect(platform.storage.get('token')).toBe('')
   })
 
+  it('says the network is unavailable when the login gets no answer, and keeps the form', async () => {
+    const { platform, screen } = setup()
+    platform.reply('api/user/login', { fail: 'offline' })
+    Object.assign(screen.state, { sele: true, phone: '13800000000', inp_pwd: 'secret12' })
+    screen.login()
+    await platform.settle()
+    expect(platform.effects.toasts).toEqual([{ title: '网络不可用，请检查网络连接', icon: 'none' }])
+    expect(screen.state).toMatchObject({ phone: '13800000000', inp_pwd: 'secret12' })
+    expect(platform.effects.navigations).toEqual([])
+  })
+
   it('stores the token and id and switches to the home tab 1000 ms after the toast', async () => {
     const { platform, screen } = setup()
     platform.reply('api/user/login', {

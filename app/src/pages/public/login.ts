@@ -1,6 +1,7 @@
 // The login screen: mobile number and password, or WeChat where the backend offers it.
 import { reactive } from 'vue'
 import type { AppContext } from '../../app-context'
+import { isNoAnswer, NETWORK_DOWN } from '../../utils/http'
 
 export const HOME_TAB = '../index/index'
 export const AFTER_SIGN_IN_MS = 1000
@@ -50,7 +51,9 @@ export function createLoginScreen(app: AppContext) {
         keys.set('user_id', Number(info.id))
         goHome()
       },
-      () => undefined,
+      (error: unknown) => {
+        if (isNoAnswer(error)) toast(NETWORK_DOWN)
+      },
     )
   }
 
@@ -71,7 +74,9 @@ export function createLoginScreen(app: AppContext) {
             }
             platform.navigation.push(`./wxphone?id=${encodeURIComponent(String(data.id ?? ''))}`)
           },
-          () => undefined,
+          (error: unknown) => {
+            if (isNoAnswer(error)) toast(NETWORK_DOWN)
+          },
         ),
       (err: unknown) =>
         platform.console.log('WeChat sign-in did not complete:', String(err), '(pages/public/login.ts)'),

@@ -144,8 +144,17 @@ describe('backup and restore', () => {
     expect(posted('api/index/Backup')).toEqual([{ id: '7', find: 'uploads/u1.db' }])
     expect(platform.effects.toasts.at(-1)).toEqual({ title: '备份成功', icon: 'none' })
     expect(posted('api/index/BackupList')).toHaveLength(2)
-    // The last backup time is read once, when the screen loads.
-    expect(posted('api/user/user_info_additional')).toHaveLength(1)
+  })
+
+  it('shows the new last backup time after an upload', async () => {
+    const { platform, screen } = await setup({ userId: 7 })
+    expect(screen.state.Timename).toBe('2026-03-01 08:00:00')
+    platform.reply('api/user/user_info_additional', {
+      body: { code: 1, msg: '', data: { time: { Timename: '2026-03-05 21:30:00' } } },
+    })
+    await screen.upload_backup()
+    await platform.settle()
+    expect(screen.state.Timename).toBe('2026-03-05 21:30:00')
   })
 
   it('uploads nothing when the study database file cannot be found', async () => {

@@ -122,12 +122,9 @@ export function createBackupRestoreScreen(app: AppContext, options: BackupRestor
 
     /** "上传备份学习数据". */
     async upload_backup(): Promise<void> {
-      let done = false
-      await provisioning.sendFile_bd().then(
-        () => (done = true),
-        (error: unknown) => log('the backup upload failed', error),
-      )
-      if (done) await loadList()
+      await provisioning.sendFile_bd().catch((error: unknown) => log('the backup upload failed', error))
+      // Whatever the upload came to, the list and the last time shown are the backend's own.
+      await Promise.all([loadList(), loadLastBackup()])
     },
 
     /** "下载还原最近数据". */

@@ -8,21 +8,19 @@ import { createBackendClient } from '../../utils/http'
 import { createBackupRestoreScreen } from './backup_restore'
 import BackupRestoreView from './backup_restore.vue'
 
-async function mounted() {
+const TWO_BACKUPS = [
+  { createtime: '2026-03-02 09:00:00', content: 'https://b.test/files/backups/1.db' },
+  { createtime: '2026-03-01 08:00:00', content: 'https://b.test/files/backups/2.db' },
+]
+
+async function mounted(backups: { createtime: string; content: string }[] = TWO_BACKUPS) {
   const platform = createFakePlatform()
   await installFixtureDb(platform, { words: 3 })
   platform.reply('api/user/user_info_additional', {
     body: { code: 1, msg: '', data: { time: { Timename: '2026-03-01 08:00:00' } } },
   })
   platform.reply('api/index/BackupList', {
-    body: {
-      code: 1,
-      msg: '',
-      data: [
-        { createtime: '2026-03-02 09:00:00', content: 'https://b.test/files/backups/1.db' },
-        { createtime: '2026-03-01 08:00:00', content: 'https://b.test/files/backups/2.db' },
-      ],
-    },
+    body: { code: 1, msg: '', data: backups },
   })
   const app = createAppContext(platform, createBackendClient(platform, 'https://b.test/'))
   const screen = createBackupRestoreScreen(app)
@@ -44,15 +42,25 @@ describe('the backup and restore view', () => {
     expect(dialog.text()).toContain('下载历史学习数据')
     expect(dialog.text()).toContain('勾选最近上传的学习数据来进行同步')
     const slots = dialog.findAll('[data-test=restore-slot]')
-    expect(slots.map((s) => s.text())).toEqual(['2026-03-02 09:00:00', '2026-03-01 08:00:00', ''])
+    expect(slots.map((s) => s.text())).toEqual(['2026-03-02 09:00:00', '2026-03-01 08:00:00'])
+    expect(wrapper.get('[data-test=restore-confirm]').attributes('disabled')).toBeDefined()
     expect(dialog.findAll('input:checked')).toHaveLength(0)
     await slots[1]!.get('input').setValue(true)
     expect(screen.state.chosen_value).toBe('https://b.test/files/backups/2.db')
+    expect(wrapper.get('[data-test=restore-confirm]').attributes('disabled')).toBeUndefined()
     // The mask holds no tap of its own.
     await dialog.trigger('click')
     expect(wrapper.find('[data-test=restore-dialog]').exists()).toBe(true)
     await wrapper.get('[data-test=restore-cancel]').trigger('click')
     expect(wrapper.find('[data-test=restore-dialog]').exists()).toBe(false)
+  })
+
+  it('offers no choice and says so while the backend has no backup', async () => {
+    const { wrapper } = await mounted([])
+    await wrapper.get('[data-test=open-restore]').trigger('click')
+    expect(wrapper.findAll('[data-test=restore-slot]')).toHaveLength(0)
+    expect(wrapper.get('[data-test=no-backups]').text()).toBe('暂无备份数据')
+    expect(wrapper.get('[data-test=restore-confirm]').attributes('disabled')).toBeDefined()
   })
 
   it('shows the sync overlay in percent and megabytes with two decimals', async () => {

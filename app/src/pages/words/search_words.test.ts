@@ -157,6 +157,25 @@ describe('the word search', () => {
     expect(screen.state.words_list).toHaveLength(8)
   })
 
+  it('says the network is unavailable when a page gets no answer, and asks that page again at the end', async () => {
+    const eight = [...Array(8).keys()].map((i) => word(i + 1, `ことば${i}⓪`))
+    const { platform, screen } = openScripted([eight, [word(9, 'つぎ⓪')]])
+    await platform.settle()
+    platform.reply('api/Words/WordsSelect', { fail: 'offline' })
+    screen.onReachBottom()
+    await platform.settle()
+    expect(platform.effects.toasts.at(-1)).toEqual({ title: '网络不可用，请检查网络连接', icon: 'none' })
+    expect(screen.state).toMatchObject({ offline: true, has_more: true })
+    platform.reply('api/Words/WordsSelect', {
+      body: { code: 1, msg: '', data: { data: [word(9, 'つぎ⓪')] } },
+    })
+    screen.onReachBottom()
+    await platform.settle()
+    expect(searches(platform).map((f) => f.page)).toEqual(['1', '2', '2'])
+    expect(screen.state.words_list.map((r) => r.name).at(-1)).toBe('つぎ')
+    expect(screen.state.offline).toBe(false)
+  })
+
   it('asks for one page at a time while a page is on its way', async () => {
     const { screen, calls } = openHeld()
     calls[0]!.answer({ data: { data: [word(1, 'あ⓪')] } })

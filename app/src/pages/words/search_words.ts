@@ -6,6 +6,7 @@ import type { RouteParams } from '../../platform/types'
 import { get_wordsHzinfo2 } from '../../review/text-forms'
 import { buildUrl } from '../../shell/routes'
 import { applyTheme, LOADING_TEXT } from './selection'
+import { isNoAnswer, NETWORK_DOWN } from '../../utils/http'
 import { text } from '../../utils/text'
 
 export const SEARCH_PAGE_SIZE = 8
@@ -32,6 +33,8 @@ export interface SearchState {
   words_list: SearchRow[]
   /** True while the last page that arrived had rows. */
   has_more: boolean
+  /** True after a page got no answer; the same page is asked again on the next arrival at the end. */
+  offline: boolean
 }
 
 /** Splits off the last character (a whole code point, so a surrogate pair stays together). */
@@ -61,6 +64,7 @@ export function createSearchWordsScreen(app: AppContext) {
     page: 1,
     words_list: [],
     has_more: false,
+    offline: false,
   })
   /** One page at a time: a second end-of-list notice while a page is on its way asks for nothing. */
   let loading = false
@@ -93,6 +97,7 @@ export function createSearchWordsScreen(app: AppContext) {
         page: state.page,
         limit: SEARCH_PAGE_SIZE,
       })
+      state.offline = false
       if (res.code !== 1) return
       const rows: unknown[] = Array.isArray(res.data?.data) ? res.data.data : []
       if (rows.length > 0) {
@@ -117,6 +122,10 @@ export function createSearchWordsScreen(app: AppContext) {
       platform.feedback.hideLoading()
     } catch (error) {
       log('search got no answer', error)
+      if (isNoAnswer(error)) {
+        state.offline = true
+        platform.feedback.toast({ title: NETWORK_DOWN, icon: 'none' })
+      }
     } finally {
       loading = false
     }
@@ -140,7 +149,12 @@ export function createSearchWordsScreen(app: AppContext) {
     },
 
     onReachBottom() {
-      if (!state.has_more || loading) return
+      if (loading) return
+      if (state.offline) {
+        void loadPage()
+        return
+      }
+      if (!state.has_more) return
       state.page += 1
       void loadPage()
     },
