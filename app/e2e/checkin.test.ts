@@ -14,9 +14,14 @@ function today(): string {
   return new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date())
 }
 
-/** The firstDate the calendar's month asks with: this year, that month, today's day if it has one. */
-function askedFor(month: number): string {
-  const [year, , day] = today().split('-').map(Number) as [number, number, number]
+/**
+ * The firstDate the calendar asks with for the month `step` months from the current one: that
+ * month in its own year, today's day if it has one.
+ */
+function askedFor(step: number): string {
+  const [thisYear, thisMonth, day] = today().split('-').map(Number) as [number, number, number]
+  const at = new Date(Date.UTC(thisYear, thisMonth - 1 + step, 1))
+  const [year, month] = [at.getUTCFullYear(), at.getUTCMonth() + 1]
   const last = new Date(Date.UTC(year, month, 0)).getUTCDate()
   return `${year}-${String(month).padStart(2, '0')}-${String(Math.min(day, last)).padStart(2, '0')}`
 }
@@ -88,7 +93,7 @@ describe('check-in at the end of the first day', () => {
     await expect.poll(() => checkin.dayLook(today())).toBe('today')
     await checkin.signButton().waitFor({ state: 'visible' })
     await expect(checkin.shareButton().count()).resolves.toBe(0)
-    await expect.poll(() => months).toEqual([askedFor(Number(m))])
+    await expect.poll(() => months).toEqual([askedFor(0)])
     await browser.shot('checkin-before-light')
     await theme(true)
     await browser.shot('checkin-before-dark')
@@ -130,17 +135,12 @@ describe('check-in at the end of the first day', () => {
     expect(list.data).toHaveLength(1)
   })
 
-  it('asks for the months the calendar steps to, always with the current year', async () => {
-    const month = Number(today().slice(5, 7))
+  it('asks for the months the calendar steps to, each in its own year', async () => {
     const before = months.length
     await checkin.previousMonth()
     await checkin.nextMonth()
     await checkin.nextMonth()
-    const previous = month === 1 ? 12 : month - 1
-    const next = month === 12 ? 1 : month + 1
-    await expect
-      .poll(() => months.slice(before))
-      .toEqual([askedFor(previous), askedFor(month), askedFor(next)])
+    await expect.poll(() => months.slice(before)).toEqual([askedFor(-1), askedFor(0), askedFor(1)])
     await checkin.previousMonth()
     await expect.poll(() => checkin.dayLook(today())).toBe('marked')
   })

@@ -84,12 +84,10 @@ describe('the My tab and backup and restore', () => {
     )
     expect(await backup.upload()).toContain('备份成功')
     await backup.openRestore()
+    // One backup, one choice: the places the backend left empty offer nothing.
     await expect
-      .poll(async () => {
-        const slots = await backup.slots()
-        return [/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}/.test(slots[0] ?? ''), ...slots.slice(1)]
-      })
-      .toEqual([true, '', ''])
+      .poll(async () => (await backup.slots()).map((t) => /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}/.test(t)))
+      .toEqual([true])
     await browser.shot('backup-restore-dialog-dark')
   })
 

@@ -100,7 +100,7 @@ export class BackupPage extends ScreenModel {
     await this.dialog().waitFor()
   }
 
-  /** The texts of the three slots. */
+  /** The texts of the slots that hold a backup. */
   async slots(): Promise<string[]> {
     return (await this.dialog().locator('[data-test=restore-slot]').allInnerTexts()).map((t) => t.trim())
   }
