@@ -209,7 +209,7 @@ describe('sendFile_bd', () => {
     await prov.sendFile_bd()
     await platform.settle()
     expect(platform.effects.requests.filter((r) => r.url.endsWith('api/index/Backup'))).toEqual([])
-    expect(platform.effects.toasts.at(-1)).toEqual({ title: '上传数据返回格式错误', icon: 'none' })
+    expect(platform.effects.toasts.map((t) => t.title).slice(1)).toEqual(['文件太大'])
     expect([...platform.fileStore.keys()]).toEqual(kept)
   })
 

@@ -5,7 +5,7 @@
 import type { BackendClient } from '../app-context'
 import type { Platform } from '../platform/types'
 import type { Store } from '../store'
-import { isNoAnswer } from '../utils/http'
+import { isNoAnswer, UploadRefused } from '../utils/http'
 import { DBVAL_DOWNLOADING, type Keys } from '../store/keys'
 import type { StudyDb } from './access'
 import { checkStudyDbFile } from './check-file'
@@ -276,7 +276,8 @@ export function createProvisioning(deps: ProvisioningDeps): Provisioning {
       platform.feedback.toast({ title: answer.msg, icon: 'none' })
     } catch (err) {
       log('backup upload failed:', String(err))
-      platform.feedback.toast({ title: isNoAnswer(err) ? BACKUP_OFFLINE : UPLOAD_REFUSED, icon: 'none' })
+      if (!(err instanceof UploadRefused))
+        platform.feedback.toast({ title: isNoAnswer(err) ? BACKUP_OFFLINE : UPLOAD_REFUSED, icon: 'none' })
     } finally {
       await platform.files.removeFile(upload).catch(() => undefined)
     }

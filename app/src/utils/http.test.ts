@@ -105,7 +105,8 @@ describe('upfile', () => {
   })
 
   it.each<[string, FakeHttpReply, string, string[]]>([
-    ['code 0', { body: { code: 0, msg: 'no' } }, 'failed', ['上传数据返回格式错误']],
+    ['code 0 with a reason', { body: { code: 0, msg: '图片不能超过2M' } }, 'failed', ['图片不能超过2M']],
+    ['code 0 without a reason', { body: { code: 0, msg: '' } }, 'failed', ['上传数据返回格式错误']],
     ['a body that is no JSON', { body: 'oops' }, 'failed', ['上传数据返回格式错误']],
     ['HTTP 413', { status: 413, body: '' }, 'failed', []],
     ['no answer', { fail: 'timeout' }, 'failed', []],

@@ -13,6 +13,13 @@ export const NO_ANSWER = '网络出错'
 /** What the learner is told when a call of theirs got no answer. */
 export const NETWORK_DOWN = '网络不可用，请检查网络连接'
 
+/** An upload the backend answered with a refusal, which the learner has already been told. */
+export class UploadRefused extends Error {
+  constructor() {
+    super('upload refused')
+  }
+}
+
 /** Whether a call failed for want of an answer, as opposed to any other fault. */
 export function isNoAnswer(error: unknown): boolean {
   return error === NO_ANSWER
@@ -106,8 +113,10 @@ export function createBackendClient(platform: Platform, baseUrl: string): Backen
     const envelope = parseEnvelope(answer.body)
     if (!envelope || envelope.code !== 1) {
       platform.console.log(`upfile ${path}: answer refused: ${answer.body.slice(0, 200)}`, where)
-      platform.feedback.toast({ title: '上传数据返回格式错误', icon: 'none' })
-      throw new Error('upload refused')
+      // A refusal with a reason (a picture too large, a wrong kind) is told as the backend says it.
+      const reason = envelope?.code === 0 ? envelope.msg.trim() : ''
+      platform.feedback.toast({ title: reason || '上传数据返回格式错误', icon: 'none' })
+      throw new UploadRefused()
     }
     return envelope
   }

@@ -200,6 +200,23 @@ describe('avatar', () => {
     ])
     expect(toasts()).toEqual(['上传成功'])
   })
+
+  it.each([
+    ['refused', { body: { code: 0, msg: '头像图片不能超过2M', data: null } }, '头像图片不能超过2M'],
+    ['without an answer', { fail: 'offline' as const }, '网络不可用，请检查网络连接'],
+  ])('when the upload is %s says why and keeps the old picture', async (_case, reply, message) => {
+    const { platform, screen, sent, toasts } = await open()
+    const before = screen.state.userinfo.avatar
+    platform.putFile('/saved/face.png', new Uint8Array([0x89, 0x50]))
+    platform.reply('api/common/upload', reply)
+    platform.scriptPick('/saved/face.png')
+    screen.chooseAvatar()
+    await screen.onAvatarSource({ title: '从相册选择', id: 2 })
+    await platform.settle()
+    expect(toasts()).toEqual([message])
+    expect(screen.state.userinfo.avatar).toBe(before)
+    expect(sent('api/user/user_save')).toEqual([])
+  })
 })
 
 describe('e-mail', () => {

@@ -3,6 +3,7 @@
 // backup offer. Every change goes to the backend; the study database is only read for a backup.
 import { reactive } from 'vue'
 import type { AppContext, Envelope } from '../../app-context'
+import { isNoAnswer, NETWORK_DOWN } from '../../utils/http'
 import { applyTheme } from '../../utils/theme'
 
 export const GENDERS = ['女', '男', '外星人'] as const
@@ -358,6 +359,7 @@ export function createUserInfoScreen(app: AppContext) {
         res = await http.upfile('api/common/upload', path)
       } catch (err) {
         log('avatar upload failed:', String(err))
+        if (isNoAnswer(err)) toast(NETWORK_DOWN)
         return
       } finally {
         await platform.files.removeFile(path).catch(() => undefined)
