@@ -113,8 +113,9 @@ describe('profile and information screens in the browser', () => {
     await profile.shell.toast().waitFor({ state: 'hidden' })
   })
 
-  it('sets the gender with the list picker', async () => {
+  it('shows a new account without a gender, then sets one with the list picker', async () => {
     await openProfile()
+    await expect.poll(() => profile.value('gender')).toBe('未设置')
     await profile.tapRow('gender')
     const picker = browser.page.locator('.van-picker:visible')
     await picker.getByText('外星人', { exact: true }).click()

@@ -4,6 +4,9 @@ import type { Tables } from '../plugins/db-types.js'
 import type { Clock } from '../settings.js'
 import { nowSeconds } from './time.js'
 
+/** A learner who has not chosen a gender has none; the column holds no NULL, so this stands for it. */
+export const GENDER_UNSET = -1
+
 export type AccountRow = Selectable<Tables['accounts']>
 
 export const LOGIN_FAILURES_PER_ACCOUNT = 10
@@ -38,7 +41,7 @@ export class AccountRepository {
         password_hash: passwordHash,
         nickname: `学员${mobile.slice(-4)}`,
         avatar: '',
-        gender: 0,
+        gender: GENDER_UNSET,
         birthday: '',
         constellation: '',
         bio: '',

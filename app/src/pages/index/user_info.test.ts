@@ -165,6 +165,11 @@ describe('text items and gender', () => {
     expect(toasts()).toEqual(['昵称不能为空'])
   })
 
+  it.each([null, '', 5])('shows the gender %j as "未设置"', async (gender) => {
+    const { screen } = await open({ ...RECORD, gender })
+    expect(screen.state.gender_text).toBe('未设置')
+  })
+
   it('sends the chosen gender by its index', async () => {
     const { platform, screen, sent } = await open()
     platform.reply('api/user/user_save', saved)

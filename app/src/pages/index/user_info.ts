@@ -7,6 +7,7 @@ import { isNoAnswer, NETWORK_DOWN } from '../../utils/http'
 import { applyTheme } from '../../utils/theme'
 
 export const GENDERS = ['女', '男', '外星人'] as const
+export const GENDER_UNSET = '未设置'
 export const LOGIN_ROUTE = '../public/login'
 export const DEGREE_ROUTE = '../set/DegreeStatement'
 export const LEAVE_AFTER_MS = 1000
@@ -121,8 +122,9 @@ function boundWechat(wx: AccountRecord['wx']): { id: number | string; nickname: 
 }
 
 function genderText(gender: unknown): string {
-  const i = Number(gender)
-  return Number.isInteger(i) ? (GENDERS[i] ?? '') : ''
+  // An account whose learner never chose has none; null must not read as index 0 ("女").
+  const i = gender === null || gender === undefined || gender === '' ? NaN : Number(gender)
+  return Number.isInteger(i) ? (GENDERS[i] ?? GENDER_UNSET) : GENDER_UNSET
 }
 
 function textDialog(n: TextItemNumber): InputDialog {

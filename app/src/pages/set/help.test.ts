@@ -37,15 +37,6 @@ describe('the help screen', () => {
     expect(platform.effects.navigations).toEqual([{ op: 'push', url: './help_use' }])
   })
 
-  it('shows the group row without a number when the backend has none', async () => {
-    const { platform, app } = setup()
-    platform.reply('api/index/index', { body: { code: 1, msg: '', data: { show: 0 } } })
-    const screen = createHelpScreen(app)
-    screen.onLoad()
-    await platform.settle()
-    expect(screen.state.qq_group).toBe('')
-  })
-
   it('applies the theme each time it is shown', async () => {
     const { platform, app } = setup(true)
     platform.reply('api/index/index', { hang: true })

@@ -26,7 +26,8 @@ describe('account record', () => {
       email: '',
       mobile: '13800000001',
       wx: [],
-      gender: 0,
+      // Nobody chose for the learner.
+      gender: null,
       region: '',
       birthday: '',
       shool: '',
@@ -34,6 +35,14 @@ describe('account record', () => {
       is_remind: 0,
       remind_time: '',
     })
+  })
+})
+
+describe('gender', () => {
+  it('is unset for a new account until the learner chooses one', async () => {
+    expect((await info()).gender).toBeNull()
+    await save('gender', 0)
+    expect((await info()).gender).toBe(0)
   })
 })
 

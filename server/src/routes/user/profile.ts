@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { accountOf } from '../../plugins/auth.js'
 import { ok, refuse } from '../../plugins/reply.js'
 import { formBody, noFields, text } from '../../schemas/fields.js'
-import type { AccountRow } from '../../services/accounts.js'
+import { GENDER_UNSET, type AccountRow } from '../../services/accounts.js'
 import { avatarUrl } from '../../services/account-view.js'
 import { listBackups, registerBackup } from '../../services/backup-store.js'
 import { learnerFigures } from '../../services/learner-figures.js'
@@ -39,7 +39,7 @@ const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
       email: account.email ?? '',
       mobile: account.mobile ?? '',
       wx: wx ? { id: wx.id, nickname: wx.nickname || '微信用户' } : [],
-      gender: account.gender,
+      gender: account.gender === GENDER_UNSET ? null : account.gender,
       region: account.region,
       birthday: account.birthday,
       shool: account.shool,

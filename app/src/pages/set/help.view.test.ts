@@ -1,0 +1,27 @@
+// @vitest-environment jsdom
+import { flushPromises, mount } from '@vue/test-utils'
+import { describe, expect, it } from 'vitest'
+import { createAppContext } from '../../app-context'
+import { createFakePlatform } from '../../platform/fake'
+import { createBackendClient } from '../../utils/http'
+import { createHelpScreen } from './help'
+import HelpView from './help.vue'
+
+describe('the help view', () => {
+  it.each([
+    ['a group configured', { show: 0, qq_group: '987654321' }, ['987654321']],
+    ['no group', { show: 0 }, []],
+    ['an empty group', { show: 0, qq_group: '' }, []],
+  ])('with %s shows the "QQ群" rows %j', async (_case, data, rows) => {
+    const platform = createFakePlatform()
+    platform.reply('api/index/index', { body: { code: 1, msg: '', data } })
+    const screen = createHelpScreen(
+      createAppContext(platform, createBackendClient(platform, 'https://b.test/')),
+    )
+    screen.onLoad()
+    await platform.settle()
+    const wrapper = mount(HelpView, { props: { screen } })
+    await flushPromises()
+    expect(wrapper.findAll('[data-test=help-qq] [data-test=value]').map((v) => v.text())).toEqual(rows)
+  })
+})
