@@ -14,6 +14,7 @@ import {
   topScreen,
   WXPHONE_ROUTE,
 } from './models/account-page'
+import type { HookedWindow } from './models/app-shell'
 import { LOGIN_ROUTE, LoginPage } from './models/login-page'
 import { HomePage } from './models/home-page'
 import { endSession, openAtLogin, startEachTestAt, startServerAndBrowser } from './roads'
@@ -107,6 +108,12 @@ describe('account screens in the browser', () => {
     await reg.waitForToast('注册成功')
     await loginOnTop()
     await expect.poll(() => login.shell.title()).toBe('登录')
+    // One login screen, with the number just registered; the one that led to the form is gone.
+    await expect.poll(() => login.root().locator('[data-test=login-phone]').inputValue()).toBe(mobile)
+    const routes = await browser.page.evaluate(() =>
+      (window as unknown as HookedWindow).__mirelune.platform.navigation.stack().map((e) => e.route),
+    )
+    expect(routes).toEqual([LOGIN_ROUTE])
   })
 
   it('resets the password once the backend sends a new code, then signs in with it', async () => {

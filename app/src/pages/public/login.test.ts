@@ -45,6 +45,19 @@ describe('login', () => {
     expect(platform.storage.get('token')).toBe('')
   })
 
+  it.each([
+    [{ mobile: '13800000000' }, '13800000000'],
+    [{ mobile: '1380000' }, ''],
+    [{}, ''],
+  ])('opened with %j starts with the number "%s"', (params, phone) => {
+    const platform = createFakePlatform()
+    const screen = createLoginScreen(
+      createAppContext(platform, createBackendClient(platform, 'https://b.test/')),
+    )
+    screen.onLoad(params)
+    expect(screen.state.phone).toBe(phone)
+  })
+
   it('says the network is unavailable when the login gets no answer, and keeps the form', async () => {
     const { platform, screen } = setup()
     platform.reply('api/user/login', { fail: 'offline' })

@@ -85,7 +85,9 @@ export function createLoginScreen(app: AppContext) {
 
   return {
     state,
-    onLoad() {
+    onLoad(params: Record<string, string> = {}) {
+      // Opened after a registration: the number just registered is the one to sign in with.
+      if (params.mobile && /^\d{11}$/.test(params.mobile)) state.phone = params.mobile
       http.post('api/index/index').then(
         (res) => {
           if (res.code === 1) state.sh_show = (res.data as { show?: unknown } | null)?.show

@@ -32,7 +32,7 @@ describe('registration', () => {
     expect(screen.state).toMatchObject({ phone, inp_pwd: pwd, yz_code: code })
   })
 
-  it('sends number, password, an empty wxid and the code, then opens login 1000 ms after the toast', async () => {
+  it('sends number, password, an empty wxid and the code, then opens one fresh login with the number 1000 ms after the toast', async () => {
     const { platform, screen, registrations } = setup()
     platform.reply('api/user/register', { body: { code: 1, msg: '注册成功', data: null } })
     Object.assign(screen.state, { phone: '13800000000', inp_pwd: 'secret1', yz_code: '123456' })
@@ -45,7 +45,9 @@ describe('registration', () => {
     platform.advance(999)
     expect(platform.effects.navigations).toEqual([])
     platform.advance(1)
-    expect(platform.effects.navigations).toEqual([{ op: 'push', url: './login' }])
+    expect(platform.effects.navigations).toEqual([
+      { op: 'relaunch', url: '/pages/public/login?mobile=13800000000' },
+    ])
   })
 
   it('shows a refusal with the error icon and stays', async () => {
@@ -87,7 +89,9 @@ describe('registration', () => {
       { mobile: '13800000000', password: 'secret1', wxid: 'a1b2c3' },
     ])
     platform.advance(1000)
-    expect(platform.effects.navigations).toEqual([{ op: 'push', url: './login' }])
+    expect(platform.effects.navigations).toEqual([
+      { op: 'relaunch', url: '/pages/public/login?mobile=13800000000' },
+    ])
   })
 
   it('stops the code countdown when the screen closes', async () => {

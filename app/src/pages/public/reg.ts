@@ -2,9 +2,11 @@
 // number verified there (no code here) and the WeChat record the new account is tied to.
 import { reactive } from 'vue'
 import type { AppContext } from '../../app-context'
+import { buildUrl } from '../../shell/routes'
 import { CODE_SECONDS, createCodeButton } from '../../components/code-button'
 
 export const LOGIN_ROUTE = './login'
+export const LOGIN_AFTER_REGISTRATION = '/pages/public/login'
 export const AFTER_SUCCESS_MS = 1000
 
 export interface RegState {
@@ -61,7 +63,10 @@ export function createRegScreen(app: AppContext) {
       (res) => {
         if (res.code !== 1) return toast(res.msg, 'error')
         toast(res.msg, 'success')
-        platform.timers.setTimeout(() => platform.navigation.push(LOGIN_ROUTE), AFTER_SUCCESS_MS)
+        // The login screens below (the one that led here, a WeChat binding) are done with: the
+        // learner signs in on one fresh login screen, which has the number just registered.
+        const url = buildUrl(LOGIN_AFTER_REGISTRATION, { mobile: state.phone })
+        platform.timers.setTimeout(() => platform.navigation.relaunch(url), AFTER_SUCCESS_MS)
       },
       () => undefined,
     )
