@@ -64,6 +64,16 @@ describe('showing the review screen', () => {
     expect(screen.state.words_list).toEqual([])
   })
 
+  it('puts up its title while it offers the first download, so the tab has it once the file is in', async () => {
+    const { platform, screen } = await setup()
+    platform.storage.set('Dbval', '')
+    platform.storage.set('DbvalFilePath', '')
+    screen.onShow()
+    await platform.settle()
+    expect(platform.effects.titles).toEqual(['复习'])
+    expect(platform.effects.confirms.map((c) => c.title)).toEqual(['需要下载单词数据才能正常运行...'])
+  })
+
   it('builds the queue, shows the first card on its front and puts up the title and theme', async () => {
     const { platform, screen } = await setup()
     const raised: string[] = []

@@ -145,6 +145,8 @@ export function createIndexScreen(app: AppContext, options: IndexScreenOptions =
     }
     const stored = app.study.file.stored()
     if (!stored.name) {
+      // The first download ends on this tab without a new showing: its title goes up now.
+      platform.navigationBar.setTitle('复习')
       provisioning.firstRunCheck(state)
       return
     }
