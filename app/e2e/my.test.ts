@@ -35,7 +35,7 @@ describe('the My tab and backup and restore', () => {
     await expect.poll(() => my.checkinFigures()).toEqual(['0', '0', '0'])
     await expect.poll(() => my.statistics()).toEqual(['0', '0', '0'])
     await expect.poll(() => my.dailyAmount()).toBe('20')
-    await expect.poll(() => my.text('memory-model')).toBe('记忆模式：')
+    await expect.poll(() => my.root().locator('[data-test=memory-model]').count()).toBe(0)
     await expect.poll(async () => (await settings()).level).toBeGreaterThan(0)
     await my.shell.toast().waitFor({ state: 'hidden' })
     await browser.shot('my-light')

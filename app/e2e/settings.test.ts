@@ -59,7 +59,7 @@ describe('settings in the browser', () => {
     await more.open()
     await expect.poll(() => more.chosen('is_theme')).toBe(0)
     await more.option('is_theme', 1).click()
-    await more.shell.confirmDialog().filter({ hasText: '日夜模式跟随系统,仅支持IOS' }).waitFor()
+    await more.shell.confirmDialog().filter({ hasText: '日夜模式跟随系统的深浅色设置' }).waitFor()
     await more.shell.cancel()
     await more.shell.confirmDialog().waitFor({ state: 'hidden' })
     await expect.poll(() => more.chosen('is_theme')).toBe(0)

@@ -24,7 +24,7 @@ export const SELECT_ROUTE = './select'
 /** How long "认识" must be held before the label "标记熟知" appears. */
 export const LONG_PRESS_MS = 500
 
-export const DELETE_MESSAGE = '只是把这个单词从你的已学单词列表移除，在末学单词列表你依然会见到这个单词。'
+export const DELETE_MESSAGE = '只是把这个单词从你的已学单词列表移除，在未学单词列表你依然会见到这个单词。'
 export const DELETE_COLOUR = '#FF253D'
 
 /**

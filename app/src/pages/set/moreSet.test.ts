@@ -9,6 +9,7 @@ import {
   createMoreSetScreen,
   LEAVE_DELAY_MS,
   RESET_DONE,
+  SETTING_ROWS,
   STUDY_ROWS,
   THEME_CONFIRM,
   VOICE_LINES,
@@ -175,6 +176,13 @@ describe('the more settings screen', () => {
       for (const item of screen.state.resetData.content) item.values = all
     }
 
+    it('names in its text the button it has', async () => {
+      const { screen } = await open()
+      screen.openReset()
+      const dialog = screen.state.resetData as { data_cont: string; confirmText: string }
+      expect(dialog.data_cont).toContain(`“${dialog.confirmText}”`)
+    })
+
     it('sends nothing until every item is ticked', async () => {
       const { platform, screen, posts } = await open()
       screen.openReset()
@@ -291,6 +299,15 @@ describe('the more settings screen', () => {
       expect(screen.state.show_verify).toBe(false)
       expect(posts()).toEqual([])
     })
+  })
+
+  it('labels what its rows do: the accent of a word, no spelling check, no platform it does not run on', () => {
+    const texts = [...SETTING_ROWS.flatMap((r) => [r.label, r.line ?? '']), THEME_CONFIRM.content].join('\n')
+    expect(SETTING_ROWS.find((r) => r.column === 'is_phone')).toMatchObject({
+      label: '显示单词声调',
+      line: '是否在出现答案前显示声调',
+    })
+    expect(texts).not.toMatch(/音标|拼写|IOS/i)
   })
 
   it('opens the time zone screen from its row', async () => {

@@ -40,7 +40,7 @@ const DEVICE_OPTIONS: readonly SettingColumn[] = [VOICE_KEY, 'is_ruby']
 
 /** The block "学习设置", in screen order. */
 export const STUDY_ROWS: readonly SettingRow[] = [
-  { label: '显示单词音标', line: '是否在出现答案前显示音标', column: 'is_phone', options: SHOW_HIDE },
+  { label: '显示单词声调', line: '是否在出现答案前显示声调', column: 'is_phone', options: SHOW_HIDE },
   {
     label: '自动单词发音次数',
     column: 'is_pronunciation',
@@ -49,7 +49,7 @@ export const STUDY_ROWS: readonly SettingRow[] = [
       { title: '2', value: 2 },
     ],
   },
-  { label: '例句显示中文', line: '验证拼写时是否显示例句中文解释', column: 'is_examp', options: SHOW_HIDE },
+  { label: '例句显示中文', line: '是否显示例句的中文解释', column: 'is_examp', options: SHOW_HIDE },
   {
     label: '例句关键词高亮',
     column: 'is_word',
@@ -104,7 +104,7 @@ export const SETTING_ROWS: readonly SettingRow[] = [...STUDY_ROWS, ...INTERFACE_
 
 export const RESET_DONE = '已清空所有已学单词、进度、统计及签到记录'
 export const RESET_DEVICE_FAILED = '签到记录和统计已清空,本机的已学单词未能清空'
-export const THEME_CONFIRM = { title: '跟随系统', content: '日夜模式跟随系统,仅支持IOS' } as const
+export const THEME_CONFIRM = { title: '跟随系统', content: '日夜模式跟随系统的深浅色设置' } as const
 export const TIMEZONE_ROUTE = '../signIn/change_timezone'
 export const LOGIN_ROUTE = '../public/login'
 /** How long the cancellation's message stays before the app starts again at login. */
@@ -181,7 +181,7 @@ export function createMoreSetScreen(app: AppContext) {
     show_verify: false,
     resetData: {
       title: '重置学习数据',
-      data_cont: '重置将会清空以下数据，勾选确认后才能点击“确认重置”：',
+      data_cont: '重置将会清空以下数据，勾选确认后才能点击“确定重置”：',
       confirmText: '确定重置',
       confirmColor: GREY,
       cancelText: '取消',

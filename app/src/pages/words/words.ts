@@ -29,7 +29,7 @@ export const TOASTS = {
   dailyAmountReached: '今天学习单词已经达到日学习量',
 } as const
 
-export const DELETE_MESSAGE = '只是把这个单词从你的已学单词列表移除，在末学单词列表你依然会见到这个单词。'
+export const DELETE_MESSAGE = '只是把这个单词从你的已学单词列表移除，在未学单词列表你依然会见到这个单词。'
 export const DELETE_COLOUR = '#FF253D'
 
 export interface SelectTab {
