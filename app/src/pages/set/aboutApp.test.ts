@@ -16,9 +16,9 @@ const AGREEMENT = [
 describe('the credits section', () => {
   it.each([
     [
-      'the section between its heading and the next',
+      'the section between its heading and the next, without its number in the agreement',
       AGREEMENT,
-      '<h2>四、数据来源</h2><p>感谢：</p><ul><li><strong>JMdict/EDICT</strong>：EDRDG，CC BY-SA 4.0</li></ul>',
+      '<h2>数据来源</h2><p>感谢：</p><ul><li><strong>JMdict/EDICT</strong>：EDRDG，CC BY-SA 4.0</li></ul>',
     ],
     [
       'the section up to the end when it is the last',

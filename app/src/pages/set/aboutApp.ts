@@ -11,8 +11,9 @@ import { PRODUCT_SERVICE_ID } from './product_service'
 export const CREDITS_HEADING = '数据来源'
 
 /**
- * The section of a document whose second-level heading names the credits, heading included, up
- * to the next heading of that level or above; empty when the document has none.
+ * The section of a document whose second-level heading names the credits, heading included
+ * without its number, up to the next heading of that level or above; empty when the document
+ * has none.
  */
 export function creditsSection(html: string): string {
   const headings = [...html.matchAll(/<h([12])\b[^>]*>([\s\S]*?)<\/h\1>/gi)]
@@ -22,7 +23,10 @@ export function creditsSection(html: string): string {
   const from = headings[start]
   if (!from || from.index === undefined) return ''
   const next = headings[start + 1]
-  return html.slice(from.index, next?.index ?? html.length).trim()
+  const section = html.slice(from.index, next?.index ?? html.length).trim()
+  // Out of the agreement the section stands alone: its number there ("四、") would start the
+  // page in the middle of a list the learner never sees.
+  return section.replace(/^(<h2\b[^>]*>\s*)[一二三四五六七八九十百]+、\s*/, '$1')
 }
 
 export interface AboutState {
