@@ -341,25 +341,45 @@ describe('password change', () => {
       body: { code: 1, msg: '密码修改成功，请重新登录', data: null },
     })
     screen.openPassword()
-    screen.onPasswordConfirm(typed(screen.state.pwdData.content, 'secret12', 'newpass1'))
+    screen.onPasswordConfirm(typed(screen.state.pwdData.content, 'secret12', 'newpass1', 'newpass1'))
     await platform.settle()
     expect(sent('api/user/UpdatePassword')).toEqual([{ password: 'secret12', newpassword: 'newpass1' }])
+    expect(screen.state.show_pwd).toBe(false)
     expect(toasts()).toEqual(['密码修改成功，请重新登录'])
     expect(platform.storage.get('token')).toBe('')
     platform.advance(1000)
     expect(platform.effects.navigations).toEqual([{ op: 'relaunch', url: '../public/login' }])
   })
 
-  it('stays signed in when the old password is wrong', async () => {
+  it('stays signed in with the dialog open when the old password is wrong', async () => {
     const { platform, screen, toasts } = await open()
     platform.reply('api/user/UpdatePassword', { body: { code: 0, msg: '旧密码错误' } })
-    screen.onPasswordConfirm(typed(screen.state.pwdData.content, 'nope12', 'newpass1'))
+    screen.openPassword()
+    screen.onPasswordConfirm(typed(screen.state.pwdData.content, 'nope12', 'newpass1', 'newpass1'))
     await platform.settle()
     platform.advance(1000)
     expect(toasts()).toEqual(['旧密码错误'])
+    expect(screen.state.show_pwd).toBe(true)
     expect(platform.storage.get('token')).toBe('tok')
     expect(platform.effects.navigations).toEqual([])
   })
+
+  it.each([
+    ['', 'newpass1', 'newpass1', '请输入旧密码'],
+    ['secret12', '', '', '请输入新密码'],
+    ['secret12', 'newpass1', 'newpass2', '两次输入的新密码不一致'],
+  ])(
+    'with old %j, new %j and again %j says %s, sends nothing and stays open',
+    async (old, next, again, message) => {
+      const { platform, screen, sent, toasts } = await open()
+      screen.openPassword()
+      screen.onPasswordConfirm(typed(screen.state.pwdData.content, old, next, again))
+      await platform.settle()
+      expect(toasts()).toEqual([message])
+      expect(sent('api/user/UpdatePassword')).toEqual([])
+      expect(screen.state.show_pwd).toBe(true)
+    },
+  )
 })
 
 describe('signing out', () => {

@@ -8,6 +8,11 @@ import { applyTheme } from '../../utils/theme'
 
 export const GENDERS = ['女', '男', '外星人'] as const
 export const GENDER_UNSET = '未设置'
+export const PASSWORD_TOASTS = {
+  noOld: '请输入旧密码',
+  noNew: '请输入新密码',
+  mismatch: '两次输入的新密码不一致',
+} as const
 export const LOGIN_ROUTE = '../public/login'
 export const DEGREE_ROUTE = '../set/DegreeStatement'
 export const LEAVE_AFTER_MS = 1000
@@ -252,6 +257,14 @@ export function createUserInfoScreen(app: AppContext) {
           placeholder: '请输入新密码',
           content: '',
           id: 2,
+        },
+        {
+          title: '确认密码:',
+          titleColor: '#7A7C94',
+          type: 'password',
+          placeholder: '请再次输入新密码',
+          content: '',
+          id: 3,
         },
       ],
     },
@@ -506,16 +519,21 @@ export function createUserInfoScreen(app: AppContext) {
       state.show_pwd = true
     },
 
+    /** The dialog stays open until the change is made, so a slip is mended without typing all again. */
     onPasswordConfirm(content: unknown) {
-      state.show_pwd = false
-      void call('api/user/UpdatePassword', {
-        password: entryText(content, 0),
-        newpassword: entryText(content, 1),
-      }).then((res) => {
+      const password = entryText(content, 0)
+      const newpassword = entryText(content, 1)
+      const again = entryText(content, 2)
+      if (password === '') return toast(PASSWORD_TOASTS.noOld)
+      if (newpassword === '') return toast(PASSWORD_TOASTS.noNew)
+      if (newpassword !== again) return toast(PASSWORD_TOASTS.mismatch)
+      void call('api/user/UpdatePassword', { password, newpassword }).then((res) => {
         if (!res) return
         toast(res.msg)
+        if (res.code !== 1) return
+        state.show_pwd = false
         // The backend ends every session of the account with the change, this one included.
-        if (res.code === 1) signOut(false)
+        signOut(false)
       })
     },
 

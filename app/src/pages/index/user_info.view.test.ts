@@ -66,6 +66,26 @@ describe('the profile view', () => {
     expect(open.map((d) => d.find('.dv-title').text())).toEqual([title])
   })
 
+  it('keeps the password dialog open, with three fields, until the change is made or cancelled', async () => {
+    const { wrapper, platform } = await mounted()
+    await wrapper.get('[data-test=profile-password]').trigger('click')
+    const dialog = () => wrapper.findAll('[data-test=dialog]').find((d) => d.classes('open'))
+    const fields = dialog()!.findAll('input[type=password]')
+    expect(fields.map((f) => f.attributes('placeholder'))).toEqual([
+      '请输入旧密码',
+      '请输入新密码',
+      '请再次输入新密码',
+    ])
+    await fields[0]!.setValue('secret12')
+    await fields[1]!.setValue('newpass1')
+    await fields[2]!.setValue('newpass2')
+    await dialog()!.get('[data-test=dialog-confirm]').trigger('click')
+    expect(platform.effects.toasts.map((t) => t.title)).toEqual(['两次输入的新密码不一致'])
+    expect(dialog()?.find('.dv-title').text()).toBe('修改密码')
+    await dialog()!.get('[data-test=dialog-cancel]').trigger('click')
+    expect(dialog()).toBeUndefined()
+  })
+
   it('opens the sign-out question from its button', async () => {
     const { wrapper } = await mounted()
     await wrapper.get('[data-test=profile-logout]').trigger('click')
