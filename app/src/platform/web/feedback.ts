@@ -22,6 +22,22 @@ import errorIcon from '../../static/toast_error.svg'
 // offline and under our content security policy.
 const ICONS = { success: successIcon, error: errorIcon } as const
 
+// Callers name their button colours as the app's first design drew them (blue, black, grey, red);
+// the dialog shows the same meaning in colours that stay legible in the light and the dark look.
+const DIALOG_COLOURS: Record<string, string> = {
+  '#1684fc': 'var(--van-dialog-confirm-button-text-color)',
+  '#000': 'var(--van-text-color)',
+  '#000000': 'var(--van-text-color)',
+  '#afafaf': 'var(--van-text-color-2)',
+  '#999': 'var(--van-text-color-2)',
+  '#7a7c94': 'var(--van-text-color-2)',
+  '#ff253d': 'var(--m-dialog-danger)',
+}
+
+function dialogColour(colour: string): string {
+  return DIALOG_COLOURS[colour.toLowerCase()] ?? colour
+}
+
 export function createWebFeedback(): FeedbackService {
   // A loading indicator hidden in the same turn it was shown (the theme switch on every showing)
   // would only flash; it appears from the next turn on, unless hidden or replaced before.
@@ -64,8 +80,8 @@ export function createWebFeedback(): FeedbackService {
           showCancelButton: showCancel,
           confirmButtonText: confirmText || '确定',
           cancelButtonText: cancelText || '取消',
-          confirmButtonColor: confirmColor || '#1684FC',
-          cancelButtonColor: cancelColor || '#000000',
+          confirmButtonColor: dialogColour(confirmColor || '#1684FC'),
+          cancelButtonColor: dialogColour(cancelColor || '#000000'),
           className: 'mirelune-confirm',
         })
         return { confirm: true, cancel: false }
