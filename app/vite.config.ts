@@ -91,6 +91,12 @@ export default defineConfig({
   // plugin-vue is typed against the root's vite; the build runs it on this workspace's vite.
   plugins: [vue() as unknown as Plugin, preloadFirstScreen(), ...serviceWorker, precompressBuild()],
   css: { postcss: { plugins: [rpx] } },
+  // Every component is written with <script setup>: Vue's options API and devtools hooks stay out.
+  define: {
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   // sqlite-wasm loads its .wasm relative to its own module; pre-bundling would break that.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },

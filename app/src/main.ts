@@ -1,11 +1,9 @@
 // Creates the platform, then starts the app: backend client and shared state, the app-wide
 // dialog, the app controller, and the entry screen as tab 0.
-import { createApp } from 'vue'
+import { createApp, defineAsyncComponent } from 'vue'
 import AppView from './App.vue'
 import { startApp } from './App'
 import { createAppContext } from './app-context'
-import DorVikModal from './components/dorVik-modal.vue'
-import VeskCalendar from './components/veskCalendar.vue'
 import { createWebPlatform } from './platform/web'
 import { SQL_IN_USE_MESSAGE } from './platform/web/sql'
 import { prefetchScreens } from './shell/screens'
@@ -47,8 +45,15 @@ const platform = createWebPlatform(shell, {
 const app = createAppContext(platform, createBackendClient(platform, config.baseUrl))
 
 const view = createApp(AppView, { shell, app })
-view.component('dorVik-modal', DorVikModal)
-view.component('veskCalendar', VeskCalendar)
+// Registered by name for every screen, fetched with the first screen that shows one.
+view.component(
+  'dorVik-modal',
+  defineAsyncComponent(() => import('./components/dorVik-modal.vue')),
+)
+view.component(
+  'veskCalendar',
+  defineAsyncComponent(() => import('./components/veskCalendar.vue')),
+)
 startApp(app, shell, SCREENS)
 startDailyReminder(platform, app.keys)
 view.mount('#app')
