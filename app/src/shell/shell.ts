@@ -11,7 +11,7 @@ import { createNavigator, type Navigator, type Screen, type ScreenRegistry } fro
 export interface TitleButton {
   text: string
   color: string
-  /** CSS lengths; rpx is converted by the build. */
+  /** CSS lengths; rpx values are drawn as rem by `rpxToCss`. */
   width: string
   fontSize: string
 }
