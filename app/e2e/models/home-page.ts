@@ -37,10 +37,11 @@ export class HomePage extends ScreenModel {
 
   /**
    * What a learner without words meets on starting the app: the home tab reads the day from the
-   * study database, finds nothing due, and goes on to the study end over its welcome.
+   * study database, finds nothing in study and stays on its welcome, with the way to the books.
    */
   async waitForEmptyDay(timeout = 20000): Promise<void> {
-    await this.shell.waitForScreen(STUDY_END_ROUTE, timeout)
-    await this.welcome().waitFor({ state: 'attached' })
+    await this.waitUntilShown()
+    await this.welcome().waitFor({ state: 'visible', timeout })
+    await this.root().getByText('添加新单词', { exact: true }).waitFor({ state: 'visible', timeout })
   }
 }
