@@ -32,7 +32,7 @@ describe('the day’s review in the browser', () => {
   })
 
   afterAll(() => endSession({ server, browser }))
-  // The books tab until words are taken (an empty day's home tab moves on to the study end), then
+  // The books tab, where the first test takes the words, then
   // the home tab with the day's cards.
   startEachTestAt(
     () => ({ server, browser }),

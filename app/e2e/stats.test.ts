@@ -66,7 +66,7 @@ describe('the learner’s own figures in the browser', () => {
   })
 
   afterAll(() => endSession({ server, browser }))
-  // The books tab until words are taken (an empty day's home tab moves on to the study end), then
+  // The books tab, where the first test takes the words, then
   // the My tab, which leads to the figures.
   startEachTestAt(
     () => ({ server, browser }),
