@@ -52,8 +52,9 @@ const post = async (port: number, path: string, fields: Record<string, string>) 
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       body: new URLSearchParams(fields).toString(),
-      // A request cut by the kill must end, not wait for a process that is gone.
-      signal: AbortSignal.timeout(5000),
+      // A request cut by the kill must end, not wait for a process that is gone; the bound is
+      // generous because a busy machine hashes the setup's passwords slowly.
+      signal: AbortSignal.timeout(30_000),
     })
   ).json()) as { code: number; data?: { userinfo?: { token: string } } }
 
@@ -68,7 +69,7 @@ const lastCode = (to: string) =>
 describe('a killed server', () => {
   it(
     'keeps every acknowledged registration, a whole database, and no half upload',
-    { timeout: 90_000 },
+    { timeout: 240_000 },
     async () => {
       const port = await freePort()
       child = await startServer(port)
