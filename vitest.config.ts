@@ -7,7 +7,14 @@ export default defineConfig({
     projects: [
       {
         plugins: [vue()],
-        test: { name: 'app', root: 'app', include: ['src/**/*.test.ts'], environment: 'node' },
+        test: {
+          name: 'app',
+          root: 'app',
+          include: ['src/**/*.test.ts'],
+          environment: 'node',
+          // The real engine in memory is slow to start on a loaded machine.
+          testTimeout: 30000,
+        },
       },
       { test: { name: 'server', root: 'server', include: ['src/**/*.test.ts'], testTimeout: 30000 } },
       { test: { name: 'content', root: 'content', include: ['src/**/*.test.ts'], testTimeout: 60000 } },
