@@ -159,6 +159,30 @@ describe('errors', () => {
     }
   })
 
+  it('shows the outbox to a browser as a page, newest first and escaped, and as JSON on request', async () => {
+    t = await start()
+    await t.post('api/Sms/send', { mobile: '13800000001' })
+    await t.post('api/Sms/send', { mobile: '13800000002' })
+    const page = await t.app.inject({
+      method: 'GET',
+      url: '/dev/outbox',
+      headers: { accept: 'text/html,*/*' },
+    })
+    expect(page.headers['content-type']).toMatch(/^text\/html/)
+    expect(page.body.indexOf('13800000002')).toBeLessThan(page.body.indexOf('13800000001'))
+    expect(page.body.indexOf('13800000001')).toBeGreaterThan(0)
+    expect(page.body).not.toMatch(/<script/i)
+    const json = await t.app.inject({
+      method: 'GET',
+      url: '/dev/outbox?format=json',
+      headers: { accept: 'text/html,*/*' },
+    })
+    expect(json.json<{ sms: { to: string }[] }>().sms.map((m) => m.to)).toEqual([
+      '13800000002',
+      '13800000001',
+    ])
+  })
+
   it('warns at start when it listens beyond this machine while the outbox delivers codes', async () => {
     const lines: string[] = []
     t = await startTestApp({

@@ -1,7 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { isLoopback } from '../../services/addresses.js'
+import { outboxPage } from './outbox-page.js'
 
-/** The latest delivered codes, for local use; present only while the outbox provider delivers them. */
+/**
+ * The latest delivered codes, newest first, for local use; present only while the outbox provider
+ * delivers them.
+ */
 const devOutboxRoutes: FastifyPluginAsyncTypebox = async (app) => {
   if (!app.outbox.sms && !app.outbox.email) return
   app.get('/dev/outbox', async (request, reply) => {
@@ -9,10 +13,14 @@ const devOutboxRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (!isLoopback(request.socket.remoteAddress ?? ''))
       return reply.code(403).send({ code: 0, msg: '仅限本机访问' })
     reply.header('Cache-Control', 'no-store')
-    return {
-      sms: (await app.outbox.sms?.latest(20)) ?? [],
-      email: (await app.outbox.email?.latest(20)) ?? [],
-    }
+    reply.header('Vary', 'Accept')
+    const sms = (await app.outbox.sms?.latest(20)) ?? []
+    const email = (await app.outbox.email?.latest(20)) ?? []
+    // A browser gets a page to read; a script (or ?format=json) gets the messages as JSON.
+    const query = request.query as { format?: unknown }
+    const wantsPage = query.format !== 'json' && /\btext\/html\b/.test(request.headers.accept ?? '')
+    if (wantsPage) return reply.type('text/html; charset=utf-8').send(outboxPage(sms, email))
+    return { sms, email }
   })
 }
 
