@@ -5,6 +5,7 @@ import { existsSync, readdirSync, statSync } from 'node:fs'
 import { spawnSync } from 'node:child_process'
 import { join } from 'node:path'
 import { precompressFile } from './precompress.mjs'
+import { createSteps } from './start-steps.mjs'
 
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm'
 function run(args) {
@@ -27,16 +28,29 @@ function newestSource(dirs) {
 
 const mtime = (path) => (existsSync(path) ? statSync(path).mtimeMs : -1)
 
+const steps = createSteps(4)
+
 const textDb = 'content/build/text.db'
-if (!existsSync(textDb)) run(['run', 'build:content'])
+const dictionary = 'the dictionary and its audio (content/build/text.db)'
+if (!existsSync(textDb)) await steps.run(dictionary, () => run(['run', 'build:content']))
 // The copies carry the original's time; a rebuilt text.db gets fresh ones.
-if (Math.abs(mtime(`${textDb}.br`) - mtime(textDb)) >= 1) await precompressFile(textDb)
-if (!existsSync('app/dist/index.html')) run(['run', 'build', '-w', 'app'])
+else if (Math.abs(mtime(`${textDb}.br`) - mtime(textDb)) >= 1)
+  await steps.run('compressed copies of text.db', () => precompressFile(textDb))
+else steps.skip(dictionary)
+
+const appBuild = 'the phone app (app/dist)'
+if (!existsSync('app/dist/index.html')) await steps.run(appBuild, () => run(['run', 'build', '-w', 'app']))
+else steps.skip(appBuild)
 
 const serverBuild = 'server/dist/main.js'
+const backend = 'the backend (server/dist)'
 // The compiled backend follows its sources: a checkout that changed them compiles again (~0.2 s).
 if (mtime(serverBuild) < newestSource(['server/src', 'content/src'])) {
-  const { buildServer } = await import('../server/scripts/build.mjs')
-  await buildServer()
-}
+  await steps.run(backend, async () => {
+    const { buildServer } = await import('../server/scripts/build.mjs')
+    await buildServer()
+  })
+} else steps.skip(backend)
+
+steps.say('starting the backend, which serves the app (PORT, default 8080)')
 await import(`../${serverBuild}`)

@@ -1,7 +1,8 @@
 // Lists that page and screens without a network, in the browser: a search pages on by finger
 // swipes (also when its first page does not fill the screen) up to its real end, the word list's
-// "已选" pages the same way, the keyboard's search key searches, and with the network gone the
-// login, the search, the backup upload and the My tab say so instead of keeping quiet.
+// "已选" pages the same way, the keyboard's search key searches, with the network gone the
+// login, the search, the backup upload and the My tab say so instead of keeping quiet, and no
+// load asks another host for anything (no remote fonts).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Request, Response } from 'playwright-core'
 import type { TestBrowser, TestServer } from './harness'
@@ -29,10 +30,17 @@ describe('lists that page and screens without a network', () => {
   let server: TestServer
   let browser: TestBrowser
 
+  /** Requests of every load in this file that went anywhere but the app's own origin. */
+  const elsewhere: string[] = []
+
   beforeAll(async () => {
     session = await startSession()
     server = session.server
     browser = session.browser
+    browser.context.on('request', (req) => {
+      const url = req.url()
+      if (!url.startsWith(server.origin) && !/^(data|blob):/.test(url)) elsewhere.push(url)
+    })
   })
 
   afterAll(() => endSession({ server, browser }))
@@ -249,6 +257,11 @@ describe('lists that page and screens without a network', () => {
       await backup.openRestore()
       await expect.poll(async () => (await backup.slots()).length).toBe(1)
       await backup.closeRestore()
+    })
+
+    it('asked no other host for anything on any load of this file, fonts included', () => {
+      expect(elsewhere).toEqual([])
+      expect(browser.logs.filter((l) => /Content Security Policy|font/i.test(l))).toEqual([])
     })
   })
 })
