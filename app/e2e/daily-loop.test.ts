@@ -124,6 +124,14 @@ describe('the daily loop in the browser', () => {
       const d = new Date()
       return new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1, 8, 0, 0).getTime()
     })
+    // Only the phone's clock moves here. The backend's answers would set it right again (their
+    // Date corrects a phone that is off by more than a few minutes), so they go without it.
+    await page().route('**/api/**', async (route) => {
+      const response = await route.fetch()
+      const headers = { ...response.headers() }
+      delete headers.date
+      await route.fulfill({ response, headers })
+    })
     await page().clock.install({ time: tomorrow })
     await page().goto(appUrl(session.server))
     await review.waitForWord()

@@ -77,7 +77,7 @@ export function createAppController(
     }
     let figures
     try {
-      figures = await study.studyRows.figures(nowSeconds(platform.timers))
+      figures = await study.studyRows.figures(nowSeconds(app.clock))
     } catch (err) {
       platform.console.log(`badge recount: due query failed (${String(err)})`, where)
       return

@@ -1,9 +1,11 @@
 import type { Platform } from './platform/types'
 import { createKeys, createStore, NEW_STUDY_DAY, type Keys, type Store } from './store'
+import { createLearnerClock, type LearnerClock } from './store/learner-clock'
 import { createStudyDay, type StudyDay } from './store/study-day'
 import { createStudyDb, type StudyDb } from './studydb/access'
 import { createProvisioning, type Provisioning } from './studydb/provisioning'
 import { createStudyFile } from './studydb/study-file'
+import { isKnownZone } from './studydb/time'
 import { appConfig } from './shell/config'
 import { createStudyStores, type StudyStores } from './studydb/stores'
 
@@ -37,13 +39,20 @@ export interface AppContext {
   study: StudyStores
   /** The learner's study day and its counters. */
   day: StudyDay
+  /** Now for due times and the study day: the phone's clock, corrected by the backend's. */
+  clock: LearnerClock
   http: BackendClient
   /** Downloads, restores, opens and backs up the study database file. */
   provisioning: Provisioning
 }
 
-export function createAppContext(platform: Platform, http: BackendClient): AppContext {
+export function createAppContext(
+  platform: Platform,
+  http: BackendClient,
+  options: { clock?: LearnerClock } = {},
+): AppContext {
   const keys = createKeys(platform.storage)
+  const clock = options.clock ?? createLearnerClock(platform.timers, keys)
   const store = createStore(platform.storage)
   const db = createStudyDb(platform.sql)
   // Today's counters and the check-in mode belong to the learner whose file this was.
@@ -60,10 +69,15 @@ export function createAppContext(platform: Platform, http: BackendClient): AppCo
     keys,
     db,
     study: createStudyStores(db, file),
+    clock,
     day: createStudyDay({
       keys,
-      timers: platform.timers,
-      preferredZone: () => platform.timers.timeZone(),
+      timers: clock,
+      // The learner's 时区 when it is one the phone knows, else the phone's own zone.
+      preferredZone: () => {
+        const chosen = keys.text('learner_zone')
+        return isKnownZone(chosen) ? chosen : platform.timers.timeZone()
+      },
       onTurn() {
         store.UPDATE_QD_STATUS(false)
         platform.events.emit(NEW_STUDY_DAY)

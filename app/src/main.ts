@@ -15,6 +15,8 @@ import { createShell } from './shell/shell'
 import { TABS } from './shell/tabs'
 import { startDailyReminder } from './utils/daily-reminder'
 import { createBackendClient } from './utils/http'
+import { createKeys } from './store/keys'
+import { createLearnerClock } from './store/learner-clock'
 
 const config = configureApp({
   baseUrl: import.meta.env.VITE_BACKEND_BASE || `${location.origin}/`,
@@ -42,7 +44,9 @@ const platform = createWebPlatform(shell, {
   wechatAppId: config.wechatAppId,
   onSqlUnavailable: showEngineUnavailable,
 })
-const app = createAppContext(platform, createBackendClient(platform, config.baseUrl))
+// The backend's answers set the learner's clock right where the phone's is off.
+const clock = createLearnerClock(platform.timers, createKeys(platform.storage))
+const app = createAppContext(platform, createBackendClient(platform, config.baseUrl, clock), { clock })
 
 const view = createApp(AppView, { shell, app })
 // Registered by name for every screen, fetched with the first screen that shows one.

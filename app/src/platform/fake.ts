@@ -36,7 +36,7 @@ export interface FakeRequest {
 
 /** A scripted answer: an HTTP answer, a download, or one of the two failure modes. */
 export type FakeHttpReply =
-  | { status?: number; body: string | object }
+  | { status?: number; body: string | object; date?: number }
   | { status?: number; bytes: Uint8Array; progress?: DownloadProgress[] }
   | { fail: string }
   | { hang: true }
@@ -266,7 +266,8 @@ export function createFakePlatform(
     if ('fail' in reply) return Promise.reject(new Error(reply.fail))
     if ('bytes' in reply) return Promise.resolve({ status: reply.status ?? 200, body: '' })
     const body = typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body)
-    return Promise.resolve({ status: reply.status ?? 200, body })
+    const date = 'date' in reply && reply.date !== undefined ? { date: reply.date } : {}
+    return Promise.resolve({ status: reply.status ?? 200, body, ...date })
   }
 
   function createPlayer(): FakeAudioPlayer {

@@ -93,6 +93,8 @@ export interface EventsService {
 export interface HttpAnswer {
   status: number
   body: string
+  /** The answer's `Date` header in ms, when it has one. */
+  date?: number
 }
 
 export interface DownloadProgress {

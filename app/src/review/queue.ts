@@ -53,8 +53,8 @@ export function createReviewQueue(ctx: AppContext, state: ReviewState, card: Rev
     let rows
     let figures
     try {
-      rows = await ctx.study.studyRows.todaysQueue(newLeft, nowSeconds(platform.timers))
-      if (rows.length === 0) figures = await ctx.study.studyRows.figures(nowSeconds(platform.timers))
+      rows = await ctx.study.studyRows.todaysQueue(newLeft, nowSeconds(ctx.clock))
+      if (rows.length === 0) figures = await ctx.study.studyRows.figures(nowSeconds(ctx.clock))
     } catch (error) {
       log('due query failed:', error, '(review/queue.ts get_index_data_bd)')
       return

@@ -9,6 +9,6 @@ export type ReviewCore = ReviewQueue & AnswerHandling
 /** The queue and the answers of the review screen, working on its state record. */
 export function createReviewCore(ctx: AppContext, state: ReviewState, card: ReviewCardHooks): ReviewCore {
   const queue = createReviewQueue(ctx, state, card)
-  const studyDay = (): StudyDay => ({ now: ctx.platform.timers.now(), zone: ctx.platform.timers.timeZone() })
+  const studyDay = (): StudyDay => ({ now: ctx.clock.now(), zone: ctx.day.zone() })
   return { ...queue, ...createAnswerHandling(ctx, state, card, queue, studyDay) }
 }

@@ -56,6 +56,10 @@ export interface StoredKeyTypes {
   study_files: Record<string, { name: string; path: string }>
   /** The account whose study database `Dbval` names. */
   Dbval_user: number
+  /** The backend's clock less the phone's, in ms. */
+  clock_offset: number
+  /** The check-in zone chosen under 时区 (an IANA name), as the backend keeps it. */
+  learner_zone: string
   is_phone: number
   is_pronunciation: number
   is_examp: number
@@ -94,6 +98,8 @@ export const STORED_KEYS: readonly StoredKey[] = [
   'study_end_day',
   'study_files',
   'Dbval_user',
+  'clock_offset',
+  'learner_zone',
   ...DISPLAY_FLAGS,
   'is_voice',
   'is_ruby',

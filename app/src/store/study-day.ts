@@ -30,7 +30,8 @@ export interface StudyDay {
 
 export interface StudyDayDeps {
   keys: Keys
-  timers: TimersService
+  /** The learner's clock (the phone's, corrected by the backend's). */
+  timers: Pick<TimersService, 'now'>
   /** The zone the learner's days should follow from the next midnight on. */
   preferredZone(): string
   /** Called when the day turns, after its counters are cleared. */

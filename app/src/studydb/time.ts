@@ -11,7 +11,7 @@ export interface CalendarDate {
 }
 
 /** Now in whole seconds since 1970-01-01 00:00 UTC. */
-export function nowSeconds(timers: TimersService): number {
+export function nowSeconds(timers: Pick<TimersService, 'now'>): number {
   return Math.floor(timers.now() / 1000)
 }
 

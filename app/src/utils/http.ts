@@ -3,6 +3,7 @@
 
 import type { BackendClient, Envelope } from '../app-context'
 import type { Platform } from '../platform/types'
+import type { LearnerClock } from '../store/learner-clock'
 
 export type { BackendClient, Envelope }
 
@@ -49,7 +50,11 @@ function parseEnvelope(body: string): Envelope | undefined {
   } as Envelope
 }
 
-export function createBackendClient(platform: Platform, baseUrl: string): BackendClient {
+export function createBackendClient(
+  platform: Platform,
+  baseUrl: string,
+  clock?: Pick<LearnerClock, 'observe'>,
+): BackendClient {
   const base = baseUrl.endsWith('/') ? baseUrl : `${baseUrl}/`
   const where = 'utils/http.ts'
   const token = () => String(platform.storage.get('token') ?? '')
@@ -59,6 +64,7 @@ export function createBackendClient(platform: Platform, baseUrl: string): Backen
     // A field left undefined by a caller is not sent rather than sent as the text "undefined".
     for (const [k, v] of Object.entries(fields)) if (v !== undefined && v !== null) form[k] = String(v)
     let answer
+    const sentAt = platform.timers.now()
     try {
       answer = await platform.http.postForm(
         base + path,
@@ -66,6 +72,7 @@ export function createBackendClient(platform: Platform, baseUrl: string): Backen
         { 'Content-Type': 'application/x-www-form-urlencoded', token: token() },
         NETWORK_TIMEOUT_MS,
       )
+      if (answer.date !== undefined) clock?.observe(answer.date, sentAt, platform.timers.now())
     } catch (err) {
       platform.console.log(`post ${path}: no answer (${String(err)})`, where)
       throw NO_ANSWER

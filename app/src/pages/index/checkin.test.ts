@@ -240,6 +240,15 @@ describe('checking in', () => {
     expect(s.mode.state.markDays).toEqual([])
   })
 
+  it('marks the day the backend says is already done when it refuses a second check-in', async () => {
+    const s = await shown({ automatic: 0 })
+    s.platform.reply('api/Leesign/sign', {
+      body: { code: 0, msg: '今天已经签到过了', data: { today: '2026-03-01' } },
+    })
+    await s.mode.qiandao_bd()
+    expect(s.mode.state.markDays).toEqual(['2026-03-01'])
+  })
+
   it('marks the day the backend recorded, not the device’s', async () => {
     const s = await shown({ automatic: 0 })
     s.platform.reply('api/Leesign/sign', {

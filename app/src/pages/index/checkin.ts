@@ -97,6 +97,9 @@ export interface CheckinOptions {
 
 const pad = (n: number) => String(n).padStart(2, '0')
 
+const isDate = (value: unknown): value is string =>
+  typeof value === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(value)
+
 /** Day numbers of a month reply as two-digit texts; entries that are no day are dropped. */
 function dayTexts(list: unknown): string[] {
   if (!Array.isArray(list)) return []
@@ -195,11 +198,11 @@ export function createCheckinMode(app: AppContext, home: IndexState, options: Ch
     const reply = app.http.post('api/Leesign/sign')
     return reply.then(
       (res) => {
+        const data = (res.data ?? {}) as { dat?: unknown; count?: unknown; day?: unknown; today?: unknown }
+        // "今天已经签到过了" names the day that is already done: that day is marked too.
+        if (res.code !== 1 && isDate(data.today)) state.markDays.push(data.today)
         if (res.code === 1) {
-          const data = (res.data ?? {}) as { dat?: unknown; count?: unknown; day?: unknown }
-          const day =
-            typeof data.day === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(data.day) ? data.day : today().date
-          state.markDays.push(day)
+          state.markDays.push(isDate(data.day) ? data.day : today().date)
           // A figure missing from the reply keeps the one shown before rather than a blank.
           if (data.dat !== undefined) {
             state.lx_qd_num = data.dat
@@ -218,7 +221,7 @@ export function createCheckinMode(app: AppContext, home: IndexState, options: Ch
     if (app.day.answered() > 0) return true
     try {
       const settings = await app.study.settings.read()
-      const figures = await app.study.studyRows.figures(nowSeconds(platform.timers))
+      const figures = await app.study.studyRows.figures(nowSeconds(app.clock))
       const newLeft = Math.max(0, (settings?.measure ?? 0) - app.day.promoted())
       return figures.reviews + Math.min(figures.waiting, newLeft) === 0
     } catch (error) {

@@ -54,7 +54,7 @@ export function createStatsScreen(app: AppContext) {
   let loads = 0
 
   function clock() {
-    return { now: platform.timers.now(), zone: platform.timers.timeZone() }
+    return { now: app.clock.now(), zone: app.day.zone() }
   }
 
   let build: FiguresModule | undefined

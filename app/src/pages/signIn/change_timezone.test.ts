@@ -33,7 +33,7 @@ async function open(
   await platform.settle()
   const sent = () =>
     platform.effects.requests.filter((r) => r.url.endsWith('api/user/TimeZoneUser')).map((r) => r.fields)
-  return { platform, screen, sent, raised: () => raised }
+  return { platform, screen, sent, raised: () => raised, zone: () => platform.storage.get('learner_zone') }
 }
 
 describe('the time zone screen', () => {
@@ -44,6 +44,22 @@ describe('the time zone screen', () => {
     expect(screen.state.list.map((z) => z.id)).toEqual([1, 4, 9])
     expect(screen.state.current).toBe(1)
     expect(screen.state.checked).toBe('Asia/Tokyo')
+  })
+
+  it('gives the study day the zone the backend keeps, and a new choice once it is saved', async () => {
+    const saved = await open({ body: { code: 1, msg: '', data: ZONES } })
+    expect(saved.zone()).toBe('Asia/Tokyo')
+    saved.screen.radioChange('Asia/Shanghai')
+    await saved.platform.settle()
+    expect(saved.zone()).toBe('Asia/Shanghai')
+
+    const refused = await open(
+      { body: { code: 1, msg: '', data: ZONES } },
+      { body: { code: 0, msg: '时区不存在，请重新选择', data: null } },
+    )
+    refused.screen.radioChange('Asia/Shanghai')
+    await refused.platform.settle()
+    expect(refused.zone()).toBe('Asia/Tokyo')
   })
 
   it('sends the first entry with the chosen key text, whichever of its rows was tapped', async () => {

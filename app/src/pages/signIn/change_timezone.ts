@@ -59,6 +59,7 @@ export function createChangeTimezoneScreen(app: AppContext) {
           if (shown >= 0) {
             state.current = shown
             state.checked = String(list[shown]?.gmt ?? '')
+            app.keys.set('learner_zone', state.checked)
           }
         },
         (error: unknown) => log('reading the zones failed', error),
@@ -79,6 +80,8 @@ export function createChangeTimezoneScreen(app: AppContext) {
       app.http.post('api/user/TimeZoneUser', { zone_id: zone.id, gmt: zone.gmt }).then(
         (answer) => {
           if (answer.msg) platform.feedback.toast({ title: answer.msg, icon: 'none' })
+          // The study day follows the chosen zone from its next midnight on, as the backend does.
+          if (answer.code === 1) app.keys.set('learner_zone', String(zone.gmt))
         },
         (error: unknown) => log('saving the zone failed', error),
       )

@@ -18,7 +18,7 @@ export const LOADING_TEXT = '正在加载...'
 export async function suggestedCount(app: AppContext): Promise<number | undefined> {
   const settings = await app.study.settings.read()
   if (!settings) return undefined
-  const figures = await app.study.studyRows.figures(nowSeconds(app.platform.timers))
+  const figures = await app.study.studyRows.figures(nowSeconds(app.clock))
   const left = settings.measure - app.day.promoted() - figures.waiting
   return left > 0 ? left : 0
 }

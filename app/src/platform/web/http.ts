@@ -22,7 +22,8 @@ async function exchange(url: string, init: RequestInit, timeoutMs: number) {
   try {
     const res = await fetch(url, { ...init, signal: t.signal, credentials: 'same-origin' })
     const body = await res.text()
-    return { status: res.status, body }
+    const date = Date.parse(res.headers.get('date') ?? '')
+    return { status: res.status, body, ...(Number.isFinite(date) ? { date } : {}) }
   } catch (err) {
     throw new NoAnswer(err instanceof Error ? err.message : String(err))
   } finally {
