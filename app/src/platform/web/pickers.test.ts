@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
 import type { FilesService } from '../types'
 import { createWebPickers } from './pickers'
@@ -14,6 +14,10 @@ async function settle() {
 }
 
 describe('web pickers', () => {
+  // The sheets' module (Vant's pickers) loads on the first picker; loading it here keeps that
+  // out of the first test's time on a busy machine.
+  beforeAll(() => import('./picker-sheets'), 30000)
+
   it('answers the index of the confirmed list entry, starting on the current one', async () => {
     const pickers = createWebPickers(files)
     const answer = pickers.pickFromList('时区', ['北京', '东京', '纽约'], 1)
