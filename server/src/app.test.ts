@@ -6,7 +6,7 @@ import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { listMigrations } from './plugins/db.js'
 import { loadSettings, SettingsError } from './settings.js'
-import { startTestApp, type TestApp } from './test-support.js'
+import { onPostgres, startTestApp, type TestApp } from './test-support.js'
 
 let fixtures: string
 let t: TestApp
@@ -239,7 +239,8 @@ describe('settings', () => {
     expect(() => loadSettings(env)).toThrow(SettingsError)
   })
 
-  it('generates the link key into the data directory once and keeps it', async () => {
+  // On a shared database the key is a setting every instance holds.
+  it.skipIf(onPostgres)('generates the link key into the data directory once and keeps it', async () => {
     t = await start()
     const file = join(t.dataDir, 'keys', 'link.key')
     const key = t.app.linkKey
@@ -252,7 +253,7 @@ describe('settings', () => {
   })
 })
 
-describe('the database at start', () => {
+describe.skipIf(onPostgres)('the database at start', () => {
   function damaged(dir: string) {
     const file = join(dir, 'mirelune.db')
     const db = new Database(file)

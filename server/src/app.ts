@@ -105,7 +105,7 @@ export async function buildApp(given: Settings): Promise<FastifyInstance> {
     )
   }
   await registerExternalPlugins(app, settings)
-  await app.register(dbPlugin, { dataDir: settings.dataDir })
+  await app.register(dbPlugin, { dataDir: settings.dataDir, databaseUrl: settings.databaseUrl })
   await registerFileHost(app, settings)
   await app.register(servicesPlugin)
   await app.register(authPlugin)

@@ -13,6 +13,8 @@ export interface Settings {
   host: string
   /** Database, uploads, outbox and generated keys live here. */
   dataDir: string
+  /** `postgres://…` puts the database on PostgreSQL (several instances may share it); empty = SQLite in `dataDir`. */
+  databaseUrl: string
   /** Origin the app reaches this server under, without a trailing "/"; empty = derive from the request. */
   publicBaseUrl: string
   smsProvider: 'outbox'
@@ -101,10 +103,21 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const publicBaseUrl = trimSlash(env.PUBLIC_BASE_URL || '')
   const wechatStandin = flag(env, 'WECHAT_STANDIN', false)
   const ownOrigin = publicBaseUrl || `http://${host.includes(':') ? `[${host}]` : host}:${port}`
+  const databaseUrl = env.DATABASE_URL || ''
+  if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new SettingsError('DATABASE_URL must start with postgres:// (or be empty for SQLite)')
+  }
+  // Every instance must sign addresses the others accept, so on a shared database the key is one setting.
+  if (databaseUrl && !env.LINK_SIGNING_KEY) {
+    throw new SettingsError(
+      'LINK_SIGNING_KEY must be set (the same on every instance) when DATABASE_URL is set',
+    )
+  }
   return {
     port,
     host,
     dataDir: dir('MIRELUNE_DATA_DIR', 'var'),
+    databaseUrl,
     publicBaseUrl,
     smsProvider: provider(env, 'SMS_PROVIDER'),
     emailProvider: provider(env, 'EMAIL_PROVIDER'),

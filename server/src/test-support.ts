@@ -1,8 +1,11 @@
+import { randomBytes } from 'node:crypto'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import Database from 'better-sqlite3'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import pg from 'pg'
+import { inject } from 'vitest'
 import { buildApp } from './app.js'
 import { loadSettings, type Clock, type Settings } from './settings.js'
 
@@ -67,16 +70,51 @@ function toAnswer(res: {
   return { status: res.statusCode, body, headers: res.headers, text: res.body }
 }
 
+/** The PostgreSQL this run of the server tests uses, or '' when it runs on SQLite. */
+export const testPostgresUrl: string = inject('postgresUrl') ?? ''
+export const onPostgres = testPostgresUrl !== ''
+
+/**
+ * A database of its own for one test: a fresh schema on the run's PostgreSQL, dropped by `drop`.
+ * An app started again on the same data directory finds the same schema, as it would its file.
+ */
+const schemaOfDataDir = new Map<string, Promise<{ url: string; drop(): Promise<void> }>>()
+
+export async function freshPostgresSchema(): Promise<{ url: string; drop(): Promise<void> }> {
+  const schema = `t_${randomBytes(8).toString('hex')}`
+  const admin = async (text: string) => {
+    const client = new pg.Client({ connectionString: testPostgresUrl })
+    await client.connect()
+    try {
+      await client.query(text)
+    } finally {
+      await client.end()
+    }
+  }
+  await admin(`CREATE SCHEMA ${schema}`)
+  const url = new URL(testPostgresUrl)
+  url.searchParams.set('options', `-c search_path=${schema},public`)
+  return { url: url.toString(), drop: () => admin(`DROP SCHEMA IF EXISTS ${schema} CASCADE`) }
+}
+
 /**
  * Builds the real app on a fresh temporary data directory with a manual clock and a cheap
  * password hash (the production cost stays in `loadSettings`).
  */
 export async function startTestApp(overrides: Partial<Settings> = {}): Promise<TestApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'mirelune-test-'))
+  const home = overrides.dataDir ?? dataDir
   const clock = manualClock()
+  let schema: { url: string; drop(): Promise<void> } | null = null
+  if (onPostgres && overrides.databaseUrl === undefined) {
+    const made = schemaOfDataDir.get(home) ?? freshPostgresSchema()
+    schemaOfDataDir.set(home, made)
+    schema = await made
+  }
   const settings: Settings = {
     ...loadSettings({}),
     dataDir,
+    ...(schema ? { databaseUrl: schema.url, linkKey: 'test-link-key-'.padEnd(64, '0') } : {}),
     scryptLog2N: 10,
     logLevel: 'silent',
     rateLimitMax: 100000,
@@ -84,7 +122,13 @@ export async function startTestApp(overrides: Partial<Settings> = {}): Promise<T
     clock,
     ...overrides,
   }
-  const app = await buildApp(settings)
+  let app: FastifyInstance
+  try {
+    app = await buildApp(settings)
+  } catch (err) {
+    await schema?.drop()
+    throw err
+  }
   const theClock = (settings.clock as Partial<ManualClock>).advance ? (settings.clock as ManualClock) : clock
   const slash = (p: string) => (p.startsWith('/') ? p : `/${p}`)
   const t: TestApp = {
@@ -150,6 +194,8 @@ export async function startTestApp(overrides: Partial<Settings> = {}): Promise<T
     },
     async close() {
       await app.close()
+      schemaOfDataDir.delete(home)
+      await schema?.drop()
       rmSync(dataDir, { recursive: true, force: true })
     },
   }

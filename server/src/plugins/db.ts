@@ -5,6 +5,8 @@ import Database from 'better-sqlite3'
 import { Kysely, SqliteDialect, sql } from 'kysely'
 import fp from 'fastify-plugin'
 import type { Tables } from './db-types.js'
+import { isPostgres, lockUntilCommit } from './db-dialect.js'
+import { openPostgres } from './db-postgres.js'
 import { openDatabaseFile } from './db-file.js'
 
 export type Db = Kysely<Tables>
@@ -13,8 +15,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The one query layer; repositories use it, routes use repositories. */
     db: Db
-    /** The raw embedded engine, for the few things Kysely does not cover (backups of files, pragmas). */
-    sqlite: Database.Database
+    /** The raw embedded engine, for the few things Kysely does not cover (backups of files, pragmas); null on PostgreSQL. */
+    sqlite: Database.Database | null
   }
 }
 
@@ -25,45 +27,90 @@ export interface MigrationModule {
   up(db: Kysely<Tables>): Promise<void>
 }
 
-const migrationName = /^(\d{3})-[a-z0-9-]+\.(ts|sql)$/
-
-export function listMigrations(dir = migrationsDir): { id: number; name: string; file: string }[] {
-  const seen = new Map<number, string>()
-  const list = readdirSync(dir)
-    .filter((f) => !f.endsWith('.test.ts'))
-    .map((f) => {
-      const m = migrationName.exec(f)
-      if (!m) throw new Error(`migration file "${f}" is not named NNN-name.ts or NNN-name.sql`)
-      const id = Number(m[1])
-      const dup = seen.get(id)
-      if (dup) throw new Error(`migrations "${dup}" and "${f}" share the number ${id}`)
-      seen.set(id, f)
-      return { id, name: f, file: join(dir, f) }
-    })
-  return list.sort((a, b) => a.id - b.id)
+export interface Migration {
+  id: number
+  name: string
+  file: string
+  /** The PostgreSQL form of this step, where SQLite's text does not run there. */
+  postgresFile?: string
 }
 
-/** Runs every migration not yet applied, in number order, each in its own transaction. */
-export async function runMigrations(db: Db, sqlite: Database.Database, dir = migrationsDir): Promise<void> {
-  await sql`CREATE TABLE IF NOT EXISTS schema_migrations (id INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)`.execute(
-    db,
-  )
-  const done = new Set((await db.selectFrom('schema_migrations').select('id').execute()).map((r) => r.id))
-  for (const m of listMigrations(dir)) {
-    if (done.has(m.id)) continue
-    const mod: MigrationModule | null = m.file.endsWith('.ts')
-      ? ((await import(pathToFileURL(m.file).href)) as MigrationModule)
-      : null
-    await db.transaction().execute(async (trx) => {
-      if (mod) await mod.up(trx)
-      // Same single connection as trx, so the script runs inside the open transaction.
-      else sqlite.exec(readFileSync(m.file, 'utf8'))
-      await trx
-        .insertInto('schema_migrations')
-        .values({ id: m.id, name: m.name, applied_at: Math.floor(Date.now() / 1000) })
-        .execute()
-    })
+const migrationName = /^(\d{3})-[a-z0-9-]+?(\.pg)?\.(ts|sql)$/
+
+/**
+ * The numbered steps. A step is one file that both engines run, or that file plus a
+ * `NNN-name.pg.sql` twin that PostgreSQL runs instead.
+ */
+export function listMigrations(dir = migrationsDir): Migration[] {
+  const steps = new Map<number, Partial<Migration> & { id: number }>()
+  for (const f of readdirSync(dir).filter((n) => !n.endsWith('.test.ts'))) {
+    const m = migrationName.exec(f)
+    if (!m) throw new Error(`migration file "${f}" is not named NNN-name.ts, NNN-name.sql or NNN-name.pg.sql`)
+    const id = Number(m[1])
+    const step = steps.get(id) ?? { id }
+    const slot = m[2] ? 'postgresFile' : 'file'
+    const taken = step[slot]
+    if (taken) throw new Error(`migrations "${taken.split(/[\\/]/).pop()}" and "${f}" share the number ${id}`)
+    step[slot] = join(dir, f)
+    if (!m[2]) step.name = f
+    steps.set(id, step)
   }
+  return [...steps.values()]
+    .map((s) => {
+      if (!s.file || !s.name)
+        throw new Error(`migration ${s.id} has a PostgreSQL form but no file of its own`)
+      return {
+        id: s.id,
+        name: s.name,
+        file: s.file,
+        ...(s.postgresFile ? { postgresFile: s.postgresFile } : {}),
+      }
+    })
+    .sort((a, b) => a.id - b.id)
+}
+
+/**
+ * Runs every migration not yet applied, in number order. On SQLite each step has its own
+ * transaction; on PostgreSQL the pending steps run in one transaction under an advisory lock, so
+ * instances starting at once apply them once.
+ */
+export async function runMigrations(
+  db: Db,
+  sqlite: Database.Database | null,
+  dir = migrationsDir,
+): Promise<void> {
+  const postgres = isPostgres(db)
+  const createLedger = sql`CREATE TABLE IF NOT EXISTS schema_migrations (id INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at BIGINT NOT NULL)`
+  const pending = async (q: Db) => {
+    const done = new Set((await q.selectFrom('schema_migrations').select('id').execute()).map((r) => r.id))
+    return listMigrations(dir).filter((m) => !done.has(m.id))
+  }
+  const apply = async (trx: Db, m: Migration) => {
+    if (m.file.endsWith('.ts') && !(postgres && m.postgresFile)) {
+      const mod = (await import(pathToFileURL(m.file).href)) as MigrationModule
+      await mod.up(trx)
+    } else if (postgres) {
+      await sql.raw(readFileSync(m.postgresFile ?? m.file, 'utf8')).execute(trx)
+    } else {
+      // Same single connection as trx, so the script runs inside the open transaction.
+      sqlite!.exec(readFileSync(m.file, 'utf8'))
+    }
+    await trx
+      .insertInto('schema_migrations')
+      .values({ id: m.id, name: m.name, applied_at: Math.floor(Date.now() / 1000) })
+      .execute()
+  }
+  if (postgres) {
+    await db.transaction().execute(async (trx) => {
+      // Instances starting together queue here and only the first finds work to do.
+      await lockUntilCommit(trx, 'migrations')
+      await createLedger.execute(trx)
+      for (const m of await pending(trx)) await apply(trx, m)
+    })
+    return
+  }
+  await createLedger.execute(db)
+  for (const m of await pending(db)) await db.transaction().execute((trx) => apply(trx, m))
 }
 
 /** How many distinct statements stay prepared; the hot ones are a few dozen. */
@@ -93,14 +140,25 @@ export function withStatementCache(sqlite: Database.Database, size = STATEMENT_C
   }
 }
 
-export const dbPlugin = fp<{ dataDir: string }>(
+export const dbPlugin = fp<{ dataDir: string; databaseUrl?: string }>(
   async (app, opts) => {
     mkdirSync(opts.dataDir, { recursive: true })
-    const sqlite = openDatabaseFile(join(opts.dataDir, 'mirelune.db'))
-    sqlite.pragma('foreign_keys = ON')
-    sqlite.pragma('busy_timeout = 5000')
-    const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) })
-    await runMigrations(db, sqlite)
+    let db: Db
+    let sqlite: Database.Database | null = null
+    if (opts.databaseUrl) {
+      db = openPostgres(opts.databaseUrl)
+    } else {
+      sqlite = openDatabaseFile(join(opts.dataDir, 'mirelune.db'))
+      sqlite.pragma('foreign_keys = ON')
+      sqlite.pragma('busy_timeout = 5000')
+      db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) })
+    }
+    try {
+      await runMigrations(db, sqlite)
+    } catch (err) {
+      await db.destroy()
+      throw err
+    }
     app.decorate('db', db)
     app.decorate('sqlite', sqlite)
     app.addHook('onClose', async () => {

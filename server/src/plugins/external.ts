@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
+import { databaseRateLimitStore } from './db-shared.js'
 import helmet from '@fastify/helmet'
 import compress from '@fastify/compress'
 import { constants } from 'node:zlib'
@@ -41,6 +42,8 @@ export async function registerExternalPlugins(app: FastifyInstance, settings: Se
     global: true,
     max: settings.rateLimitMax,
     timeWindow: '1 minute',
+    // Instances on one database share each client's budget; one process alone keeps it in memory.
+    ...(settings.databaseUrl ? { store: databaseRateLimitStore(() => app.db) } : {}),
     // Downloads of the app and its files are not what this guards.
     allowList: (request) => !request.url.startsWith('/api/'),
   })

@@ -13,6 +13,7 @@ import { CheckinRepository } from '../services/checkins.js'
 import { CodeService } from '../services/codes.js'
 import { OutboxProvider, outboxFile, type Channel, type MessageProvider } from '../services/delivery.js'
 import { loadOrCreateKey } from '../services/secrets.js'
+import { loadOrCreateSharedKey } from './db-shared.js'
 import { httpJsonGet, type JsonGet } from '../services/wechat.js'
 
 declare module 'fastify' {
@@ -25,7 +26,8 @@ declare module 'fastify' {
     dictionary: DictionaryRepository
     checkins: CheckinRepository
     /** Copies of the server's own database. */
-    serverBackups: ServerBackups
+    /** Null on PostgreSQL, whose copies are the database operator's (server/README.md). */
+    serverBackups: ServerBackups | null
     /** Runs `work` in one transaction; repositories take its handle as their last argument. */
     transaction<T>(work: (trx: Db) => Promise<T>): Promise<T>
     codes: CodeService
@@ -64,15 +66,23 @@ export const servicesPlugin = fp(
     app.decorate('backups', new BackupRepository(app.db, settings.clock))
     app.decorate('dictionary', new DictionaryRepository(app.db))
     app.decorate('checkins', new CheckinRepository(app.db, settings.clock))
-    app.decorate(
-      'serverBackups',
-      new ServerBackups(app.sqlite, join(settings.dataDir, 'db-backups'), settings.clock),
-    )
-    scheduleServerBackups(app, settings.dbBackupHours)
+    const serverBackups = app.sqlite
+      ? new ServerBackups(app.sqlite, join(settings.dataDir, 'db-backups'), settings.clock)
+      : null
+    app.decorate('serverBackups', serverBackups)
+    if (serverBackups) scheduleServerBackups(app, serverBackups, settings.dbBackupHours)
     app.decorate('transaction', <T>(work: (trx: Db) => Promise<T>) => app.db.transaction().execute(work))
     app.decorate(
       'codes',
-      new CodeService(app.db, settings.clock, providers, loadOrCreateKey(paths.keys, 'code')),
+      new CodeService(
+        app.db,
+        settings.clock,
+        providers,
+        // Instances on one database must hash codes alike; one process keeps its key in the data folder.
+        settings.databaseUrl
+          ? await loadOrCreateSharedKey(app.db, 'code')
+          : loadOrCreateKey(paths.keys, 'code'),
+      ),
     )
     app.decorate('linkKey', settings.linkKey || loadOrCreateKey(paths.keys, 'link'))
     app.decorate(
@@ -92,17 +102,17 @@ export const servicesPlugin = fp(
  * A copy of the server's database every `hours`: the first soon after start when the newest copy
  * is older than that (or missing), then on the interval. Failures are logged and tried again.
  */
-function scheduleServerBackups(app: FastifyInstance, hours: number): void {
+function scheduleServerBackups(app: FastifyInstance, copies: ServerBackups, hours: number): void {
   if (hours <= 0) return
   const every = hours * 3600_000
   const run = () =>
-    app.serverBackups.runOnce().then(
+    copies.runOnce().then(
       (file) => app.log.info({ file }, 'server database copied'),
       (err: unknown) => app.log.error({ err }, 'server database copy failed'),
     )
   let timer: NodeJS.Timeout | undefined
   app.addHook('onReady', async () => {
-    const latest = await app.serverBackups.latestAt()
+    const latest = await copies.latestAt()
     if (latest === null || app.settings.clock.now() - latest >= every) void run()
     timer = setInterval(() => void run(), every)
     timer.unref()

@@ -1,5 +1,6 @@
 import type { Selectable } from 'kysely'
 import type { Db } from '../plugins/db.js'
+import { lockUntilCommit } from '../plugins/db-dialect.js'
 import type { Tables } from '../plugins/db-types.js'
 import type { Clock } from '../settings.js'
 import { nowSeconds } from './time.js'
@@ -81,6 +82,8 @@ export class AccountRepository {
   async reserveFailures(keys: { key: string; max: number }[]): Promise<number[] | null> {
     const now = nowSeconds(this.clock)
     return this.db.transaction().execute(async (trx) => {
+      // Instances on one database count the same tries.
+      await lockUntilCommit(trx, 'login-failures')
       await trx
         .deleteFrom('login_failures')
         .where('at', '<=', now - FAILURE_WINDOW)

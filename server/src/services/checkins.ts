@@ -1,4 +1,5 @@
 import type { Db } from '../plugins/db.js'
+import { lockUntilCommit } from '../plugins/db-dialect.js'
 import type { Clock } from '../settings.js'
 import { learnerDay, startOfLocalDay, zoneAt, type ZoneSetting } from './learner-day.js'
 import { addDays, localDay, nowSeconds } from './time.js'
@@ -116,6 +117,7 @@ export class CheckinRepository {
     day: string,
   ): Promise<'ok' | 'limit' | 'taken'> {
     return this.db.transaction().execute(async (trx) => {
+      await lockUntilCommit(trx, `makeup:${accountId}`)
       if ((await this.makeupsThisMonth(accountId, setting, trx)) >= MAKEUPS_PER_MONTH) return 'limit'
       return (await this.record(accountId, day, true, trx)) ? 'ok' : 'taken'
     })

@@ -1,6 +1,7 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
 import type { Db } from '../plugins/db.js'
 import { Refusal } from '../plugins/reply.js'
+import { isPostgres, lockUntilCommit } from '../plugins/db-dialect.js'
 import type { Clock } from '../settings.js'
 import type { Channel, MessageProvider } from './delivery.js'
 import { nowSeconds } from './time.js'
@@ -38,6 +39,8 @@ export class CodeService {
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
     // Checks and insert in one transaction, so two requests at once cannot both pass the limits.
     await this.db.transaction().execute(async (trx) => {
+      // The waits and caps read what other instances wrote; sends of one channel queue here.
+      await lockUntilCommit(trx, `codes:${channel}`)
       const recent = await trx
         .selectFrom('codes')
         .select(['created_at'])
@@ -108,6 +111,8 @@ export class CodeService {
           .where('used', '=', 0)
           .orderBy('created_at', 'desc')
           .orderBy('id', 'desc')
+          // Parallel tries on a shared database each see the try before them.
+          .$if(isPostgres(trx), (q) => q.forUpdate())
           .executeTakeFirst()
         if (!row) throw new Refusal('请先获取验证码')
         if (row.expires_at <= now) throw new Refusal('验证码已过期，请重新获取')

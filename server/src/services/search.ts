@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto'
 import { sql, type Generated, type Kysely } from 'kysely'
 import { isKana, isRomaji, toHiragana } from 'wanakana'
 import type { Tables } from '../plugins/db-types.js'
+import { isPostgres, lockUntilCommit } from '../plugins/db-dialect.js'
 import { fullForm } from './process-string.js'
 import type { PeriodRow, WordRow } from '@mirelune/content'
 
@@ -183,7 +184,14 @@ export async function ensureSearchIndex(
   const hash = dictionaryHash(dictionary)
   const stored = await db.selectFrom('dict_meta').select('hash').where('id', '=', 1).executeTakeFirst()
   if (stored?.hash === hash) return false
-  await db.transaction().execute(async (trx) => {
+  const postgres = isPostgres(db)
+  return db.transaction().execute(async (trx) => {
+    // Instances starting together on one database: the first rebuilds, the others find it done.
+    await lockUntilCommit(trx, 'dict-index')
+    if (postgres) {
+      const now = await trx.selectFrom('dict_meta').select('hash').where('id', '=', 1).executeTakeFirst()
+      if (now?.hash === hash) return false
+    }
     await trx.deleteFrom('dict_grams').execute()
     await trx.deleteFrom('dict_keys').execute()
     await trx.deleteFrom('dict_periods').execute()
@@ -222,14 +230,15 @@ export async function ensureSearchIndex(
       chinese_sentence: p.chinese_sentence ?? '',
     }))
     for (const part of chunks(periods, 200)) await trx.insertInto('dict_periods').values(part).execute()
-    await sql`INSERT INTO dict_keys_fts (dict_keys_fts) VALUES ('rebuild')`.execute(trx)
+    // PostgreSQL's trigram index follows the table by itself; SQLite's external-content index is rebuilt.
+    if (!postgres) await sql`INSERT INTO dict_keys_fts (dict_keys_fts) VALUES ('rebuild')`.execute(trx)
     await trx
       .insertInto('dict_meta')
       .values({ id: 1, hash, built_at: now })
       .onConflict((oc) => oc.column('id').doUpdateSet({ hash, built_at: now }))
       .execute()
+    return true
   })
-  return true
 }
 
 function chunks<T>(items: readonly T[], size: number): T[][] {
@@ -239,9 +248,13 @@ function chunks<T>(items: readonly T[], size: number): T[][] {
 }
 
 /** The keys that contain a term, each with its tier: 0 exact, 1 prefix, 2 elsewhere. */
-function matchesOf(term: string) {
+function matchesOf(term: string, postgres: boolean) {
   const length = codePoints(term).length
   const tier = sql<number>`CASE WHEN k.key = ${term} THEN 0 WHEN substr(k.key, 1, ${length}) = ${term} THEN 1 ELSE 2 END`
+  if (length >= 3 && postgres) {
+    const pattern = `%${term.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+    return sql`SELECT k.word_id AS word_id, ${tier} AS tier FROM dict_keys k WHERE k.key LIKE ${pattern} ESCAPE '\\'`
+  }
   if (length >= 3) {
     const phrase = `"${term.replace(/"/g, '""')}"`
     return sql`SELECT k.word_id AS word_id, ${tier} AS tier FROM dict_keys_fts f JOIN dict_keys k ON k.id = f.rowid WHERE dict_keys_fts MATCH ${phrase}`
@@ -261,9 +274,13 @@ export async function searchWords(
 ): Promise<SearchPage> {
   const terms = queryTerms(query)
   if (terms.length === 0) return { rows: [], total: 0 }
-  const matches = sql.join(terms.map(matchesOf), sql` UNION ALL `)
-  const ranked = sql`SELECT word_id, MIN(tier) AS tier FROM (${matches}) GROUP BY word_id`
-  const totalRow = await sql<{ total: number }>`SELECT COUNT(*) AS total FROM (${ranked})`.execute(db)
+  const postgres = isPostgres(db)
+  const matches = sql.join(
+    terms.map((term) => matchesOf(term, postgres)),
+    sql` UNION ALL `,
+  )
+  const ranked = sql`SELECT word_id, MIN(tier) AS tier FROM (${matches}) m GROUP BY word_id`
+  const totalRow = await sql<{ total: number }>`SELECT COUNT(*) AS total FROM (${ranked}) r`.execute(db)
   const total = totalRow.rows[0]?.total ?? 0
   if (total === 0) return { rows: [], total }
   const result = await sql<Tables['dict_words']>`

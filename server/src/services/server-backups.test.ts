@@ -2,7 +2,7 @@ import { copyFileSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { startTestApp, type TestApp } from '../test-support.js'
+import { onPostgres, startTestApp, type TestApp } from '../test-support.js'
 
 let t: TestApp | undefined
 afterEach(async () => {
@@ -10,13 +10,14 @@ afterEach(async () => {
   t = undefined
 })
 
-describe('copies of the server’s own database', () => {
+// PostgreSQL's copies are its operator's tools; these are SQLite's own.
+describe.skipIf(onPostgres)('copies of the server’s own database', () => {
   it('keeps the newest seven, and one restores to a server where the learner signs in', async () => {
     t = await startTestApp()
     await t.signUp('13800000001', 'secret12')
     let newest = ''
     for (let i = 0; i < 9; i++) {
-      newest = await t.app.serverBackups.runOnce()
+      newest = await t.app.serverBackups!.runOnce()
       t.clock.advance(86400_000)
     }
     const copies = readdirSync(join(t.dataDir, 'db-backups'))
