@@ -35,8 +35,10 @@ export async function sweepLeftovers(app: FastifyInstance): Promise<{ removed: n
         await remove(join(dir, name))
     }
   }
-  for (const name of await entries(app.serverBackups.dir)) {
-    if (name.endsWith('.incoming')) await remove(join(app.serverBackups.dir, name))
+  // Also on PostgreSQL, where a half copy can only be left from an earlier run on SQLite.
+  const copies = app.serverBackups?.dir ?? join(app.settings.dataDir, 'db-backups')
+  for (const name of await entries(copies)) {
+    if (name.endsWith('.incoming')) await remove(join(copies, name))
   }
   if (removed > 0) app.log.info({ removed }, 'removed files left by an earlier run')
   return { removed }
