@@ -1,12 +1,14 @@
 /// <reference lib="webworker" />
 // The service worker: keeps the app's files (the build's list, each with its revision, so every
 // build brings a new worker) and starts the app without a network, or with one that does not
-// answer. The backend's API and files always go to the network.
+// answer. The backend's API and its other files always go to the network.
 import { clientsClaim } from 'workbox-core'
 import { cleanupOutdatedCaches, matchPrecache, precacheAndRoute } from 'workbox-precaching'
 import { NavigationRoute, registerRoute } from 'workbox-routing'
 import { CacheFirst } from 'workbox-strategies'
 import { ExpirationPlugin } from 'workbox-expiration'
+import { CacheableResponsePlugin } from 'workbox-cacheable-response'
+import { RangeRequestsPlugin } from 'workbox-range-requests'
 
 declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: (string | { url: string; revision: string | null })[]
@@ -16,6 +18,7 @@ declare const self: ServiceWorkerGlobalScope & {
 const NETWORK_TIMEOUT_SECONDS = 3
 const PAGES = 'mirelune-pages'
 const ASSETS = 'mirelune-assets'
+const AUDIO = 'mirelune-audio'
 const BACKEND = /^\/(api|files|dev|connect|sns)(\/|$)/
 
 cleanupOutdatedCaches()
@@ -75,6 +78,24 @@ registerRoute(
   ({ url, request }) =>
     url.origin === self.location.origin && url.pathname.includes('/assets/') && request.method === 'GET',
   async ({ request, event }) => (await caches.match(request)) ?? assets.handle({ request, event }),
+)
+
+// Pronunciation files: a word's sound never changes under its name, so a kept one is played
+// again without the network (also when the app's own copy of it has gone). Only whole answers
+// are kept; a player's Range request is cut from the kept whole.
+registerRoute(
+  ({ url, request }) =>
+    url.origin === self.location.origin &&
+    url.pathname.startsWith('/files/audio/') &&
+    request.method === 'GET',
+  new CacheFirst({
+    cacheName: AUDIO,
+    plugins: [
+      new CacheableResponsePlugin({ statuses: [200] }),
+      new RangeRequestsPlugin(),
+      new ExpirationPlugin({ maxEntries: 2000, purgeOnQuotaError: true }),
+    ],
+  }),
 )
 
 // After the page's route, so that "/" is not answered from the kept files before the network.
