@@ -84,7 +84,7 @@ export function createAnswerHandling(
     const outcome = answerOutcome(item, answer as Answer, studyDay())
     // A word never promoted before that leaves the queue is a new word learned today.
     const learnedNew = outcome.leaves && outcome.promoted && Number(item.past_times ?? 0) === 0
-    ctx.day.countAnswer(learnedNew)
+    ctx.day.countAnswer(learnedNew, item.words_id)
     // The back action restores exactly this: the item before the answer touched it, on this day.
     ctx.keys.set('words_back', { ...before, [BACK_DAY]: ctx.day.today(), [BACK_COUNTED]: learnedNew })
     Object.assign(item, outcome.counters)
@@ -103,7 +103,7 @@ export function createAnswerHandling(
     if (!item) return
     const row = knownOutcome(studyDay())
     await ctx.study.studyRows.update(item.words_id, row)
-    ctx.day.countAnswer(Number(item.past_times ?? 0) === 0)
+    ctx.day.countAnswer(Number(item.past_times ?? 0) === 0, item.words_id)
     ctx.keys.remove('words_back')
     state.words_list = state.words_list.filter((i) => i.words_id !== item.words_id)
     state.words_list.unshift(item)

@@ -50,6 +50,8 @@ export interface StoredKeyTypes {
   study_zone: string
   /** Cards answered on the current study day. */
   day_answers: number
+  /** The words answered on the current study day, by id. */
+  day_words: number[]
   /** The study day whose study-end screen has been shown. */
   study_end_day: string
   /** Each account's study database on this device, by account id. */
@@ -95,6 +97,7 @@ export const STORED_KEYS: readonly StoredKey[] = [
   'study_day',
   'study_zone',
   'day_answers',
+  'day_words',
   'study_end_day',
   'study_files',
   'Dbval_user',

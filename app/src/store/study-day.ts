@@ -18,8 +18,10 @@ export interface StudyDay {
   /** The day's figures, valid for the current study day. */
   promoted(): number
   answered(): number
-  /** Counts one answer; a new word learned for good also counts in `rs_words`. */
-  countAnswer(newWordLearned: boolean): void
+  /** Counts one answer to a word; a new word learned for good also counts in `rs_words`. */
+  countAnswer(newWordLearned: boolean, wordId?: number): void
+  /** How many words were answered on the current study day. */
+  studiedWords(): number
   /** Takes back one new word learned (the back action undoes its answer). */
   uncountNewWord(): void
   studyEndShown(): boolean
@@ -43,9 +45,15 @@ export function createStudyDay({ keys, timers, preferredZone, onTurn }: StudyDay
     return keys.text('study_zone') || preferredZone()
   }
 
+  function studied(): number[] {
+    const words = keys.get('day_words')
+    return Array.isArray(words) ? words.filter((w) => typeof w === 'number') : []
+  }
+
   function clearCounters(): void {
     keys.set('rs_words', 0)
     keys.set('day_answers', 0)
+    keys.set('day_words', [])
     keys.set('study_end_day', '')
     keys.remove('words_back')
   }
@@ -84,11 +92,14 @@ export function createStudyDay({ keys, timers, preferredZone, onTurn }: StudyDay
     },
     promoted: () => (turnIfDue(), keys.number('rs_words')),
     answered: () => (turnIfDue(), keys.number('day_answers')),
-    countAnswer(newWordLearned) {
+    countAnswer(newWordLearned, wordId) {
       turnIfDue()
       keys.set('day_answers', keys.number('day_answers') + 1)
+      const words = studied()
+      if (wordId !== undefined && !words.includes(wordId)) keys.set('day_words', [...words, wordId])
       if (newWordLearned) keys.set('rs_words', keys.number('rs_words') + 1)
     },
+    studiedWords: () => (turnIfDue(), studied().length),
     uncountNewWord() {
       keys.set('rs_words', Math.max(0, keys.number('rs_words') - 1))
     },

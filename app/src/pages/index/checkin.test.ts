@@ -195,11 +195,16 @@ describe('checking in', () => {
       markedWhenSent = [...s.mode.state.markDays]
       return { body: { code: 1, msg: '签到成功', data: { dat: 5, count: 20 } } }
     })
+    // Three answers today, to two words.
+    s.app.day.countAnswer(false, 1)
+    s.app.day.countAnswer(false, 2)
+    s.app.day.countAnswer(true, 1)
     await s.mode.qiandao_bd()
     expect(markedWhenSent).toEqual([])
     expect(s.mode.state.markDays).toEqual(['2026-03-02'])
     expect(s.mode.state.show_model_n).toBe(true)
-    expect(s.mode.state.notifyData.value).toEqual({ value2: 5, value3: 20 })
+    // "今日学习" is what was studied today on this phone, not the daily amount in the reply.
+    expect(s.mode.state.notifyData.value).toEqual({ value2: 5, value3: 2 })
     expect(s.mode.state.lx_qd_num).toBe(5)
     expect(s.posted('api/Leesign/sign')[0]?.fields).toEqual({})
   })
@@ -220,7 +225,7 @@ describe('checking in', () => {
     s.mode.state.show_model_n = false
     await s.mode.qiandao_bd()
     expect(s.mode.state.show_model_n).toBe(true)
-    expect(s.mode.state.notifyData.value).toEqual({ value2: 6, value3: 30 })
+    expect(s.mode.state.notifyData.value).toEqual({ value2: 6, value3: 0 })
   })
 
   it('keeps the figures shown before when a reply leaves them out', async () => {
@@ -228,7 +233,7 @@ describe('checking in', () => {
     s.platform.reply('api/Leesign/sign', { body: { code: 1, msg: '', data: null } })
     await s.mode.qiandao_bd()
     expect(s.mode.state.show_model_n).toBe(true)
-    expect(s.mode.state.notifyData.value).toEqual({ value2: '0', value3: '0' })
+    expect(s.mode.state.notifyData.value).toEqual({ value2: '0', value3: 0 })
     expect(s.mode.state.lx_qd_num).toBe(4)
   })
 
@@ -322,21 +327,33 @@ describe('the popup', () => {
 })
 
 describe('make-up check-in', () => {
-  it.each([
-    [1, '补签成功：3月1日', 'success'],
-    [0, '本月补签次数已用完（每月最多3次）', 'none'],
-  ] as const)('answered %s shows the message only', async (code, msg, icon) => {
+  it('marks the day made up at once, and the streak follows', async () => {
     const s = await shown()
-    s.platform.reply('api/Leesign/signature', { body: { code, msg, data: null } })
-    const before = JSON.stringify(s.mode.state)
-    const asked = s.platform.effects.requests.length
+    s.platform.reply('api/Leesign/signature', {
+      body: { code: 1, msg: '补签成功：3月1日', data: { date: '2026-03-01', today: '2026-03-02' } },
+    })
+    s.platform.reply('api/user/user_setup', { body: { code: 1, msg: '', data: { signin: { max_sign: 6 } } } })
     await s.mode.buqian()
-    expect(s.platform.effects.toasts).toEqual([{ title: msg, icon }])
-    expect(JSON.stringify(s.mode.state)).toBe(before)
-    expect(s.platform.effects.requests.slice(asked).map((r) => r.url)).toEqual([
-      'https://backend.test/api/Leesign/signature',
-    ])
+    expect(s.platform.effects.toasts).toEqual([{ title: '补签成功：3月1日', icon: 'success' }])
+    expect(s.mode.state.markDays).toContain('2026-03-01')
+    expect(s.mode.state.lx_qd_num).toBe(6)
   })
+
+  it.each([[0, '本月补签次数已用完（每月最多3次）', 'none']] as const)(
+    'answered %s shows the message only',
+    async (code, msg, icon) => {
+      const s = await shown()
+      s.platform.reply('api/Leesign/signature', { body: { code, msg, data: null } })
+      const before = JSON.stringify(s.mode.state)
+      const asked = s.platform.effects.requests.length
+      await s.mode.buqian()
+      expect(s.platform.effects.toasts).toEqual([{ title: msg, icon }])
+      expect(JSON.stringify(s.mode.state)).toBe(before)
+      expect(s.platform.effects.requests.slice(asked).map((r) => r.url)).toEqual([
+        'https://backend.test/api/Leesign/signature',
+      ])
+    },
+  )
 })
 
 describe('sharing', () => {

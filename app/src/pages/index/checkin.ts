@@ -208,7 +208,8 @@ export function createCheckinMode(app: AppContext, home: IndexState, options: Ch
             state.lx_qd_num = data.dat
             state.notifyData.value.value2 = data.dat
           }
-          if (data.count !== undefined) state.notifyData.value.value3 = data.count
+          // "今日学习": the words studied today on this phone, not the daily amount the reply carries.
+          state.notifyData.value.value3 = app.day.studiedWords()
         }
         state.show_model_n = true
       },
@@ -263,6 +264,11 @@ export function createCheckinMode(app: AppContext, home: IndexState, options: Ch
     const res = await ask('api/Leesign/signature')
     if (!res) return
     platform.feedback.toast({ title: res.msg, icon: res.code === 1 ? 'success' : 'none' })
+    if (res.code !== 1) return
+    // The day made up shows at once, and the streak it mended with it.
+    const filled = (res.data as { date?: unknown } | null)?.date
+    if (isDate(filled)) state.markDays.push(filled)
+    await get_user_setup()
   }
 
   /** The share button. */

@@ -57,7 +57,7 @@ describe('the check-in view', () => {
     expect(cell('2026-03-02')).toContain('marked')
     const popup = wrapper.find('.dv-notify')
     expect(popup.text()).toContain('签到成功')
-    expect(popup.findAll('.dv-column').map((c) => c.text())).toEqual(['3连续签到', '20今日学习'])
+    expect(popup.findAll('.dv-column').map((c) => c.text())).toEqual(['3连续签到', '0今日学习'])
 
     // The button reports cancel twice: first bare, then with the popup's content.
     await popup.find('[data-test=dialog-cancel]').trigger('click')
