@@ -17,6 +17,8 @@ declare module 'fastify' {
     db: Db
     /** The raw embedded engine, for the few things Kysely does not cover (backups of files, pragmas); null on PostgreSQL. */
     sqlite: Database.Database | null
+    /** Whether the database answers a trivial query now (the load balancer's health check). */
+    dbAnswers(): Promise<boolean>
   }
 }
 
@@ -161,6 +163,12 @@ export const dbPlugin = fp<{ dataDir: string; databaseUrl?: string }>(
     }
     app.decorate('db', db)
     app.decorate('sqlite', sqlite)
+    app.decorate('dbAnswers', () =>
+      sql`SELECT 1`.execute(db).then(
+        () => true,
+        () => false,
+      ),
+    )
     app.addHook('onClose', async () => {
       await db.destroy()
     })

@@ -10,6 +10,7 @@ import emsRoutes from './ems/send.js'
 import signRoutes from './leesign/sign.js'
 import uploadRoutes from './common/upload.js'
 import devOutboxRoutes from './common/dev-outbox.js'
+import healthRoutes from './common/health.js'
 import backupRoutes from './index/backup.js'
 import backupListRoutes from './index/backup-list.js'
 
@@ -26,6 +27,7 @@ export const routePlugins: FastifyPluginAsync[] = [
   signRoutes,
   uploadRoutes,
   devOutboxRoutes,
+  healthRoutes,
   backupRoutes,
   backupListRoutes,
   wordsRoutes,
