@@ -105,7 +105,7 @@ describe('word selection in the browser', () => {
     const name = await words.openWord(0)
     await detail.waitUntilShown()
     await expect.poll(() => detail.shell.title()).toBe(name)
-    await expect.poll(() => detail.figures()).toMatch(/词频排名：\d+/)
+    await expect.poll(() => detail.figures()).toMatch(/^难度等级：\d+\/10$/)
     // The detail carries the list's count on.
     await expect.poll(() => detail.selectedCount()).toBe('已选 0')
     await detail.playSound()

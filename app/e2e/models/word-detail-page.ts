@@ -1,4 +1,5 @@
-// One word in full (pages/words/words_detail): reading, figures, sentences, sound and "确定".
+// One word in full (pages/words/words_detail): reading, written form, accent, figures, study
+// state, sentences, sound and "确定".
 import { ScreenModel } from './screen-model'
 
 export const DETAIL_ROUTE = 'pages/words/words_detail'
@@ -16,8 +17,26 @@ export class WordDetailPage extends ScreenModel {
     return this.root().locator('[data-test=read]').innerText()
   }
 
-  figures(): Promise<string> {
-    return this.root().locator('[data-test=figures]').innerText()
+  /** The figures shown, '' when the word has none measured. */
+  async figures(): Promise<string> {
+    const list = this.root().locator('[data-test=figures]')
+    return (await list.count()) ? list.innerText() : ''
+  }
+
+  /** The written form, '' when the screen shows none. */
+  async written(): Promise<string> {
+    const line = this.root().locator('[data-test=written]')
+    return (await line.count()) ? line.innerText() : ''
+  }
+
+  /** The accent mark as the file holds it (the screen draws it as a ringed digit). */
+  mark(): Promise<string | null> {
+    return this.root().locator('[data-test=mark]').getAttribute('data-mark')
+  }
+
+  /** The study line ("学习状态：…"), once it has been read. */
+  study(): Promise<string> {
+    return this.root().locator('[data-test=study]').innerText()
   }
 
   async playSound(): Promise<void> {

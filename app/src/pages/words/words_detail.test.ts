@@ -2,8 +2,13 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import type { AppContext } from '../../app-context'
 import type { FakePlatform } from '../../platform/fake'
 import { configureApp } from '../../shell/config'
-import { createFixtureContext, FIXTURE_DB_NAME } from '../../test-support/study-db-fixture'
-import { audioAddress, createWordsDetailScreen, type WordsDetailScreen } from './words_detail'
+import {
+  addStudyRows,
+  createFixtureContext,
+  FIXTURE_DB_NAME,
+  type StudyRowSeed,
+} from '../../test-support/study-db-fixture'
+import { audioAddress, createWordsDetailScreen, dueDayText, type WordsDetailScreen } from './words_detail'
 
 // Word 1 has two examples and two mnemonics, word 2 neither.
 const CONTENT = `
@@ -21,9 +26,17 @@ interface Opened {
   studyRows(): Promise<number[]>
 }
 
-async function open(params: Record<string, string>, options: { rs_words?: number } = {}): Promise<Opened> {
-  const { platform, ctx } = await createFixtureContext({ words: 3, measure: 20, sql: CONTENT })
+async function open(
+  params: Record<string, string>,
+  options: { rs_words?: number; sql?: string; study?: StudyRowSeed[] } = {},
+): Promise<Opened> {
+  const { platform, ctx } = await createFixtureContext({
+    words: 3,
+    measure: 20,
+    sql: CONTENT + (options.sql ?? ''),
+  })
   if (options.rs_words !== undefined) platform.storage.set('rs_words', options.rs_words)
+  if (options.study) await addStudyRows(ctx, options.study)
   const screen = createWordsDetailScreen(ctx)
   screen.onLoad(params)
   screen.onShow()
@@ -40,6 +53,11 @@ async function open(params: Record<string, string>, options: { rs_words?: number
 }
 
 beforeEach(() => void configureApp({ baseUrl: 'http://127.0.0.1:9/' }))
+
+// The fake clock stands at 2026-03-02 10:00 in UTC+8; that day begins at 2026-03-01 16:00 UTC.
+const NOW = Date.UTC(2026, 2, 2, 2) / 1000
+const MIDNIGHT = Date.UTC(2026, 2, 1, 16) / 1000
+const DAY = 86400
 
 describe('the word detail', () => {
   it('shows the word, its first example and mnemonic, with its name as title', async () => {
@@ -140,5 +158,80 @@ describe('the word detail', () => {
     ['https://cdn.test/a.mp3', 'https://cdn.test/a.mp3'],
   ])('plays the sound file %s at %s', (file, address) => {
     expect(audioAddress(file, 'http://h.test/app/')).toBe(address)
+  })
+
+  it('shows the written form without its brackets, and none for a word in kana only', async () => {
+    const kanji = await open({ item: '1' })
+    expect(kanji.screen.written()).toBe('言葉1')
+    const kana = await open({ item: '2' }, { sql: "UPDATE fa_words SET chinas = '' WHERE id = 2;" })
+    expect(kana.screen.written()).toBe('')
+  })
+
+  it.each([
+    {
+      name: 'every measure',
+      sql: '',
+      figures: ['难度等级：3/10', '学习人数：120', '认知比例：64.5%'],
+    },
+    {
+      name: 'no learners counted',
+      sql: 'UPDATE fa_words SET people = 0, pro_float = 0 WHERE id = 1;',
+      figures: ['难度等级：3/10'],
+    },
+    {
+      name: 'nothing measured',
+      sql: 'UPDATE fa_words SET difficulty = 0, people = 0, pro_float = 0 WHERE id = 1;',
+      figures: [],
+    },
+  ])('shows only measured figures, never the id as a rank: $name', async ({ sql, figures }) => {
+    const { screen } = await open({ item: '1' }, { sql })
+    expect(screen.figures().map((f) => `${f.label}：${f.value}`)).toEqual(figures)
+  })
+
+  it.each([
+    { name: 'not in study', study: [], taken: false, stage: 0, text: '未加入学习' },
+    { name: 'new', study: [{ words_id: 1 }], taken: true, stage: 0, text: '新词，等待学习' },
+    {
+      name: 'back in learning after a miss',
+      study: [{ words_id: 1, past_times: 1 }],
+      taken: true,
+      stage: 0,
+      text: '重新学习中，今天复习',
+    },
+    {
+      name: 'on the ladder, due',
+      study: [{ words_id: 1, quarter_number: 2, study_time: MIDNIGHT, past_times: 1 }],
+      taken: true,
+      stage: 2,
+      text: '第2级，今天复习',
+    },
+    {
+      name: 'on the ladder, due in a week',
+      study: [{ words_id: 1, quarter_number: 4, study_time: MIDNIGHT + 7 * DAY, past_times: 1 }],
+      taken: true,
+      stage: 4,
+      text: '第4级，3月9日复习',
+    },
+  ])('says where the word stands in study: $name', async ({ study, taken, stage, text }) => {
+    const { screen } = await open({ item: '1' }, { study })
+    expect(screen.state.study).toEqual({ taken, stage, text })
+  })
+
+  it('says the word is in study once "确定" has taken it', async () => {
+    const { screen } = await open({ item: '1' })
+    expect(screen.state.study?.taken).toBe(false)
+    screen.choose_words()
+    await screen.add_words_bd()
+    expect(screen.state.study).toEqual({ taken: true, stage: 0, text: '新词，等待学习' })
+  })
+
+  it.each([
+    { days: 0, text: '今天' },
+    { days: 1, text: '明天' },
+    { days: 2, text: '后天' },
+    { days: 30, text: '4月1日' },
+    { days: 360, text: '2027年2月25日' },
+  ])('names a review $days days ahead $text', ({ days, text }) => {
+    expect(dueDayText(MIDNIGHT + days * DAY, NOW, 'Asia/Shanghai')).toBe(text)
   })
 })

@@ -1,12 +1,16 @@
-// One word in full: reading, meaning, the four figures, one example and one mnemonic, its sound,
-// and taking it into study with the same changes as a ticked row of the book word list.
+// One word in full: reading, written form and accent, meaning, the figures the file measures,
+// where the word stands in study, one example and one mnemonic, its sound, and taking it into
+// study with the same changes as a ticked row of the book word list.
 import { reactive } from 'vue'
 import type { AppContext } from '../../app-context'
 import type { AudioPlayer, RouteParams, SqlRow, SqlValue } from '../../platform/types'
 import { parseRuby, rubyHtml } from '../../review/ruby'
+import { get_wordsHzinfo2 } from '../../review/text-forms'
 import { spokenSentence, spokenWord, voiceChosen, VOICE_KEY } from '../../review/pronunciation'
 import { appConfig } from '../../shell/config'
 import { EXAMPLE, MNEMONIC } from '../../studydb/stores/words'
+import type { StudyRow } from '../../studydb/stores'
+import { dateIn, nowSeconds, type CalendarDate } from '../../studydb/time'
 import { applyTheme, insertStudyRows, markTaken, suggestedCount, WORD_SCREEN_BAR } from './selection'
 
 export const TOASTS = { nothingTicked: '请选择单词', added: '添加单词成功!' } as const
@@ -19,10 +23,28 @@ export interface SentencePair {
   ruby_html?: string
 }
 
+/** Where the word stands in study. */
+export interface WordStudy {
+  /** The word has a study row. */
+  taken: boolean
+  /** 0 while it is learned, 1–9 on the review ladder; 0 when not taken. */
+  stage: number
+  /** The learner's reading of it: "未加入学习", "新词，等待学习", "第3级，明天复习" … */
+  text: string
+}
+
+/** One figure of the word, shown only when the file measures it. */
+export interface WordFigure {
+  label: string
+  value: string
+}
+
 export interface WordsDetailState {
   words_id: SqlValue
   /** The `fa_words` row; empty until it is read (and when no row matches). */
   words_info: SqlRow
+  /** Undefined until the study rows are read. */
+  study: WordStudy | undefined
   example: SentencePair | null
   mnemonic: SentencePair | null
   is_show_s: boolean
@@ -46,6 +68,58 @@ export function audioAddress(mp3File: string, base = appConfig().baseUrl): strin
   }
 }
 
+function positive(value: unknown): number | undefined {
+  const n = Number(value)
+  return value !== null && value !== '' && Number.isFinite(n) && n > 0 ? n : undefined
+}
+
+/**
+ * The figures a file can carry for a word. The id is no frequency rank and the learner figures
+ * are 0 in every file nothing has measured, so a figure shows only when it holds a measure.
+ */
+export function measuredFigures(word: SqlRow): WordFigure[] {
+  const figures: WordFigure[] = []
+  const difficulty = positive(word.difficulty)
+  if (difficulty !== undefined) figures.push({ label: '难度等级', value: `${difficulty}/10` })
+  const people = positive(word.people)
+  if (people !== undefined) {
+    figures.push({ label: '学习人数', value: String(people) })
+    const share = Number(word.pro_float)
+    if (word.pro_float !== null && Number.isFinite(share) && share >= 0 && share <= 100) {
+      figures.push({ label: '认知比例', value: `${share}%` })
+    }
+  }
+  return figures
+}
+
+function daysBetween(from: CalendarDate, to: CalendarDate): number {
+  return (Date.UTC(to.year, to.month - 1, to.day) - Date.UTC(from.year, from.month - 1, from.day)) / 86400000
+}
+
+/** The day a review falls on, as the learner says it: 今天, 明天, 后天, 12月30日, 2027年1月5日. */
+export function dueDayText(due: number, now: number, zone: string): string {
+  if (due <= now) return '今天'
+  const today = dateIn(now * 1000, zone)
+  const day = dateIn(due * 1000, zone)
+  const ahead = daysBetween(today, day)
+  if (ahead <= 0) return '今天'
+  if (ahead === 1) return '明天'
+  if (ahead === 2) return '后天'
+  return day.year === today.year ? `${day.month}月${day.day}日` : `${day.year}年${day.month}月${day.day}日`
+}
+
+/** Where a word with these study rows stands; its first row stands for it. */
+export function describeStudy(rows: readonly StudyRow[], now: number, zone: string): WordStudy {
+  const row = rows[0]
+  if (!row) return { taken: false, stage: 0, text: '未加入学习' }
+  const stage = row.quarter_number
+  if (stage <= 0) {
+    const text = row.past_times > 0 ? '重新学习中，今天复习' : '新词，等待学习'
+    return { taken: true, stage: 0, text }
+  }
+  return { taken: true, stage, text: `第${stage}级，${dueDayText(row.study_time, now, zone)}复习` }
+}
+
 function firstPair(rows: SqlRow[]): SentencePair | null {
   const row = rows[0]
   if (!row) return null
@@ -65,6 +139,7 @@ export function createWordsDetailScreen(app: AppContext) {
   const state = reactive<WordsDetailState>({
     words_id: null,
     words_info: {},
+    study: undefined,
     example: null,
     mnemonic: null,
     is_show_s: false,
@@ -78,7 +153,16 @@ export function createWordsDetailScreen(app: AppContext) {
   const players = new Set<AudioPlayer>()
   let alive = true
 
-  const { words } = app.study
+  const { words, studyRows } = app.study
+
+  async function readStudy(id: number): Promise<void> {
+    try {
+      const rows = await studyRows.ofWord(id)
+      state.study = describeStudy(rows, nowSeconds(platform.timers), platform.timers.timeZone())
+    } catch (error) {
+      log('reading the study rows of word', id, 'failed', error)
+    }
+  }
 
   async function loadWord(): Promise<void> {
     const id = state.words_id
@@ -88,6 +172,7 @@ export function createWordsDetailScreen(app: AppContext) {
       state.is_show_s = false
       // The title belongs to this screen; a learner who has already left keeps the one on top.
       if (word && alive) platform.navigationBar.setTitle(String(word.name ?? ''))
+      if (word) await readStudy(Number(word.id))
       state.example = firstPair(await words.sentences(id, EXAMPLE, 1))
       state.mnemonic = firstPair(await words.sentences(id, MNEMONIC, 1))
       state.show_panel = true
@@ -124,6 +209,19 @@ export function createWordsDetailScreen(app: AppContext) {
 
   return {
     state,
+
+    /** The written form without its hiding brackets; '' for a word written in kana only. */
+    written(): string {
+      const form = get_wordsHzinfo2(
+        typeof state.words_info.chinas === 'string' ? state.words_info.chinas : '',
+      )
+      return form === state.words_info.read ? '' : form
+    },
+
+    /** The figures of the shown word that the file measures. */
+    figures(): WordFigure[] {
+      return measuredFigures(state.words_info)
+    },
 
     onLoad(params: RouteParams) {
       if (!params.item) {
@@ -198,9 +296,9 @@ export function createWordsDetailScreen(app: AppContext) {
         log('marking word', id, 'as taken failed', error)
         return
       }
-      if (await insertStudyRows(app, [id], where)) {
-        platform.feedback.toast({ title: TOASTS.added, icon: 'none' })
-      }
+      const inserted = await insertStudyRows(app, [id], where)
+      await readStudy(id)
+      if (inserted) platform.feedback.toast({ title: TOASTS.added, icon: 'none' })
     },
   }
 }
