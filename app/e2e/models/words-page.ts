@@ -64,19 +64,30 @@ export class WordsPage extends ScreenModel {
     await this.root().locator('[data-test=confirm]').click()
   }
 
-  /** Opens the detail of the row at a position (on "已选" the row itself is the way in). */
+  /** Opens the detail of the row at a position through its row (text and arrow). */
   async openWord(index: number): Promise<string> {
     const row = this.words().nth(index)
     const name = await row.locator('[data-test=word-name]').innerText()
-    const arrow = row.locator('[data-test=word-detail]')
-    if (await arrow.count()) await arrow.click()
-    else await row.click()
+    await row.locator('[data-test=word-detail]').click()
     return name
   }
 
-  /** Taps the status icon of a row on "已选", which asks before taking the word out of study. */
+  /** Taps the text of a row's word itself. */
+  async tapWordText(index: number): Promise<string> {
+    const name = this.words().nth(index).locator('[data-test=word-name]')
+    const text = await name.innerText()
+    await name.click()
+    return text
+  }
+
+  /** The button of a row on "已选" that takes the word out of study. */
+  removeButton(index: number) {
+    return this.words().nth(index).locator('[data-test=remove]')
+  }
+
+  /** Taps the removal button of a row on "已选", which asks before taking the word out of study. */
   async remove(index: number): Promise<void> {
-    await this.words().nth(index).locator('[data-test=status]').click()
+    await this.removeButton(index).click()
   }
 
   endText() {

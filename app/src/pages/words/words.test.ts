@@ -234,19 +234,51 @@ describe('ticking and bulk selection', () => {
       const random = () => (seed = (seed * 48271) % 2147483647) / 2147483647
       const o = await open({ measure, rs_words: rs, random })
       await expand(o, 2)
+      const full = () => toasts(o.platform).filter((t) => t === '今天学习单词已经达到日学习量').length
       o.screen.shunxuanFn()
       expect(tickedIds(o.screen)).toEqual(rowIds(o.screen).slice(0, ticked))
       expect(o.screen.state.selected_words_num).toBe(ticked)
-      expect(toasts(o.platform)).not.toContain('今天学习单词已经达到日学习量')
+      expect(full()).toBe(ticked === 0 ? 1 : 0)
 
       o.screen.randomxuanFn()
-      expect(o.screen.looks()).toEqual({ shunxuan: 2, randomxuan: 3 })
+      // A tap that ticks nothing leaves its button idle.
+      expect(o.screen.looks()).toEqual({ shunxuan: 2, randomxuan: ticked === 0 ? 2 : 3 })
       expect(o.screen.state.shunxuan).toBe(false)
       expect(tickedIds(o.screen)).toHaveLength(ticked)
       expect(o.screen.state.selected_words_num).toBe(ticked)
-      expect(toasts(o.platform).includes('今天学习单词已经达到日学习量')).toBe(ticked === 0)
+      expect(full()).toBe(ticked === 0 ? 2 : 0)
     },
   )
+
+  it.each([
+    { name: 'no lesson is open', lesson: undefined, says: '请先展开一课' },
+    { name: 'the open lesson has nothing left', lesson: 4, says: '这一课没有可选的单词了' },
+  ])('says why "顺选" and "随机" tick nothing when $name', async ({ lesson, says }) => {
+    const o = await open({ sql: 'UPDATE fa_words SET status_new = 1 WHERE category_ids = 4;' })
+    o.screen.change_tab(0)
+    await o.platform.settle()
+    if (lesson !== undefined) {
+      o.screen.sele_lesson(lesson)
+      await o.platform.settle()
+    }
+    o.screen.shunxuanFn()
+    o.screen.randomxuanFn()
+    expect(tickedIds(o.screen)).toEqual([])
+    expect(o.screen.looks()).toEqual({ shunxuan: 2, randomxuan: 2 })
+    expect(toasts(o.platform).filter((t) => t !== '正在加载...')).toEqual([says, says])
+  })
+
+  it('turns the bulk buttons idle when another lesson opens without their ticks', async () => {
+    const o = await open()
+    await expand(o, 0)
+    o.screen.shunxuanFn()
+    expect(o.screen.looks().shunxuan).toBe(3)
+    o.screen.sele_lesson(4)
+    await o.platform.settle()
+    expect(o.screen.looks()).toEqual({ shunxuan: 2, randomxuan: 2 })
+    o.screen.shunxuanFn()
+    expect(tickedIds(o.screen)).toEqual(rowIds(o.screen).slice(0, 20))
+  })
 
   it('clears the ticks on a second tap of "顺选", and "随机" after "顺选" draws afresh', async () => {
     // A random source that keeps drawing the last row: every row can still only be ticked once.
@@ -300,10 +332,34 @@ describe('taking words into study', () => {
     expect(await o.takenIds()).toEqual([2, 4, 7])
     expect(o.ctx.store.state.qd_study).toBe(false)
     expect(nums(o.screen)).toEqual([69, 3, 72])
-    expect(o.screen.state.words_list).toEqual([])
-    expect(o.screen.state.sele_bood_ind).toBe(3)
     expect(toasts(o.platform).at(-1)).toBe('添加单词成功!')
   })
+
+  it.each([
+    { tab: 0, listed: [1, 3, 5, 6, 8, 9, 10, 11, 12] },
+    { tab: 2, listed: [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12] },
+  ])(
+    'after "确定" on tab $tab lists the lesson afresh and lowers the suggestion',
+    async ({ tab, listed }) => {
+      const o = await open()
+      await expand(o, tab)
+      expect(o.screen.state.jy_selected).toBe(20)
+      o.screen.shunxuanFn()
+      o.screen.shunxuanFn()
+      for (const i of [1, 3, 6]) o.screen.choose_words(i)
+      await o.screen.add_wordsBtn_bd()
+      await o.platform.settle()
+      expect(rowIds(o.screen)).toEqual(listed)
+      expect(tickedIds(o.screen)).toEqual([])
+      expect(o.screen.state.sele_bood_ind).toBe(3)
+      expect(o.screen.state.jy_selected).toBe(17)
+      expect(o.screen.looks()).toEqual({ shunxuan: 2, randomxuan: 2 })
+      // The list comes back quietly: the success message is the last word, and stays up.
+      expect(toasts(o.platform).at(-1)).toBe('添加单词成功!')
+      expect(o.platform.effects.loading.at(-1)).toEqual({ op: 'hide' })
+      expect(o.platform.effects.loading.filter((l) => l.op === 'hide')).toHaveLength(1)
+    },
+  )
 
   it('gives a word already in study no second row when it is taken again from "全部"', async () => {
     const o = await open({ sql: taken([1]) })
@@ -362,6 +418,14 @@ describe('taking a word out of study', () => {
     expect(nums(o.screen)).toEqual([48, 24, 72])
     expect(o.raised.at(-1)).toBe('change_reddot')
     expect(toasts(o.platform).at(-1)).toBe('删除单词成功!')
+  })
+
+  it('gives the suggestion its word back after a removal', async () => {
+    const o = await open({ sql: taken([101, 102]) })
+    expect(o.screen.state.jy_selected).toBe(18)
+    await o.screen.delete_words_bd(o.screen.state.words_list[0]!)
+    await o.platform.settle()
+    expect(o.screen.state.jy_selected).toBe(19)
   })
 
   it('titles the dialog with the name when the word has no kanji form, and a cancel changes nothing', async () => {

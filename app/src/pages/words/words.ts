@@ -27,6 +27,8 @@ export const TOASTS = {
   added: '添加单词成功!',
   removed: '删除单词成功!',
   dailyAmountReached: '今天学习单词已经达到日学习量',
+  noLessonOpen: '请先展开一课',
+  nothingToPick: '这一课没有可选的单词了',
 } as const
 
 export const DELETE_MESSAGE = '只是把这个单词从你的已学单词列表移除，在未学单词列表你依然会见到这个单词。'
@@ -164,15 +166,16 @@ export function createWordsScreen(app: AppContext, options: WordsScreenOptions =
     )
   }
 
-  function loadLessonPage(): void {
+  /** `quiet` reloads without the loading toast, which would also hide a message still up. */
+  function loadLessonPage(quiet = false): void {
     const mine = generation
-    platform.feedback.toast({ title: LOADING_TEXT, icon: 'none' })
+    if (!quiet) platform.feedback.toast({ title: LOADING_TEXT, icon: 'none' })
     const untakenOnly = state.select_tab_ind === 0
     words.lessonPage(state.sele_bood_ind, state.page, LESSON_PAGE_SIZE, untakenOnly).then(
       (rows) => {
         if (mine !== generation) return
         state.words_list.push(...rows.map(unticked))
-        platform.feedback.hideLoading()
+        if (!quiet) platform.feedback.hideLoading()
         if (rows.length === 0) state.no_more = false
       },
       (error: unknown) => log('reading a page of lesson', state.sele_bood_ind, 'failed', error),
@@ -205,6 +208,27 @@ export function createWordsScreen(app: AppContext, options: WordsScreenOptions =
 
   function bulkCount(): number {
     return Math.max(0, Math.min(state.jy_selected, state.words_list.length))
+  }
+
+  /** Why a bulk selection ticks nothing: the day is full, no lesson is open, or it has no words. */
+  function sayWhyNothing(): void {
+    const title =
+      state.jy_selected <= 0
+        ? TOASTS.dailyAmountReached
+        : state.sele_bood_ind === -1
+          ? TOASTS.noLessonOpen
+          : TOASTS.nothingToPick
+    platform.feedback.toast({ title, icon: 'none' })
+  }
+
+  /** The expanded lesson from its first page again, after its words changed. */
+  function reloadLesson(): void {
+    generation++
+    state.words_list = []
+    if (state.sele_bood_ind === -1) return
+    state.page = 1
+    state.no_more = true
+    loadLessonPage(true)
   }
 
   return {
@@ -270,6 +294,9 @@ export function createWordsScreen(app: AppContext, options: WordsScreenOptions =
     sele_lesson(lessonId: number) {
       if (state.select_tab_ind === 1) return
       generation++
+      // The ticks a bulk button made go with the rows; the button goes idle with them.
+      state.shunxuan = false
+      state.randomxuan = false
       if (state.sele_bood_ind === lessonId) {
         state.sele_bood_ind = -1
         state.words_list = []
@@ -298,6 +325,11 @@ export function createWordsScreen(app: AppContext, options: WordsScreenOptions =
       if (state.shunxuan) {
         state.randomxuan = false
         const n = bulkCount()
+        // A tap that can tick nothing says why and leaves the button idle, not lit over no ticks.
+        if (n === 0) {
+          sayWhyNothing()
+          state.shunxuan = false
+        }
         for (let i = 0; i < n; i++) (state.words_list[i] as WordRow).is_show_s = true
       }
       state.selected_words_num = tickedCount()
@@ -310,7 +342,10 @@ export function createWordsScreen(app: AppContext, options: WordsScreenOptions =
       if (state.randomxuan) {
         state.shunxuan = false
         const n = bulkCount()
-        if (n === 0) platform.feedback.toast({ title: TOASTS.dailyAmountReached, icon: 'none' })
+        if (n === 0) {
+          sayWhyNothing()
+          state.randomxuan = false
+        }
         const rows = state.words_list
         const drawn = new Set<number>()
         while (drawn.size < n) drawn.add(Math.min(rows.length - 1, Math.floor(random() * rows.length)))
@@ -337,14 +372,19 @@ export function createWordsScreen(app: AppContext, options: WordsScreenOptions =
       } finally {
         confirming = false
       }
-      lessonsThenCounts()
-      const inserted = insertStudyRows(app, ids, where)
       generation++
       state.words_list = []
-      if (await inserted) platform.feedback.toast({ title: TOASTS.added, icon: 'none' })
+      const inserted = await insertStudyRows(app, ids, where)
+      // After the inserts, so that a word whose row failed counts and lists as not taken again.
+      lessonsThenCounts()
+      get_jy_selectWordsNum()
+      state.shunxuan = false
+      state.randomxuan = false
+      reloadLesson()
+      if (inserted) platform.feedback.toast({ title: TOASTS.added, icon: 'none' })
     },
 
-    /** Tap on a row's status icon on the tab "已选": takes the word out of study. */
+    /** The removal button of a row on the tab "已选": asks, then takes the word out of study. */
     async delete_words_bd(row: SqlRow) {
       const id = Number(row.id)
       const chinas = get_wordsHzinfo2(row.chinas as string)
@@ -364,6 +404,7 @@ export function createWordsScreen(app: AppContext, options: WordsScreenOptions =
       generation++
       state.words_list = []
       lessonsThenCounts()
+      get_jy_selectWordsNum()
       state.page_status2 = 0
       state.no_more = true
       if (state.select_tab_ind === 1) loadTakenPage()
@@ -371,7 +412,7 @@ export function createWordsScreen(app: AppContext, options: WordsScreenOptions =
       platform.feedback.toast({ title: TOASTS.removed, icon: 'none' })
     },
 
-    /** The arrow of a row (on "已选" the row itself): the word's detail. */
+    /** A row's text or its arrow: the word's detail. */
     open_detail(row: WordRow) {
       platform.navigation.push(
         buildUrl(DETAIL_ROUTE, {

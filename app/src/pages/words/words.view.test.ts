@@ -5,11 +5,13 @@ import { createFixtureContext } from '../../test-support/study-db-fixture'
 import { createWordsScreen } from './words'
 import WordsView from './words.vue'
 
-// Two lessons in chapter 2; word 1 is in study, word 2 has a kanji form and an accent mark.
+// Two lessons in chapter 2; words 1 and 3 are in study (3 with status 2), word 2 has a kanji
+// form and an accent mark.
 const CONTENT = `
   INSERT INTO fa_category (id, pid, name) VALUES (4, 2, '第二课');
   UPDATE fa_words SET chinas = '言[葉]', mark = '③', ofspeech = '名', idea = '词语' WHERE id = 2;
-  UPDATE fa_words SET status_new = 1 WHERE id = 1;
+  UPDATE fa_words SET status_new = 1 WHERE id IN (1, 3);
+  UPDATE fa_words SET status = 2 WHERE id = 3;
 `
 
 async function mounted() {
@@ -23,7 +25,7 @@ async function mounted() {
     await flushPromises()
   }
   await settle()
-  return { screen, wrapper, settle }
+  return { platform, screen, wrapper, settle }
 }
 
 describe('the book word list view', () => {
@@ -47,31 +49,49 @@ describe('the book word list view', () => {
     await settle()
     await screen.delete_words_bd(screen.state.words_list[0]!)
     await settle()
+    await screen.delete_words_bd(screen.state.words_list[0]!)
+    await settle()
     expect(ends()).toEqual(['暂无更多已选单词'])
   })
 
-  it('writes a row as name, mark, written form and a second line, and ticks from the text only on "全部"', async () => {
-    const { screen, wrapper, settle } = await mounted()
-    screen.change_tab(0)
-    await settle()
-    screen.sele_lesson(3)
-    await settle()
-    const row = wrapper.findAll('[data-test=word]')[0]!
-    // The circled mark is drawn as a digit in a ring; the mark itself stays on the element.
-    expect(row.find('.row-head').text()).toBe('ことば23(言葉)')
-    expect(row.find('.mark').attributes('data-mark')).toBe('③')
-    expect(row.find('.row-sub').text()).toBe('名,词语')
-    await row.find('.row-text').trigger('click')
-    expect(screen.state.selected_words_num).toBe(0)
-    await row.find('[data-test=tick]').trigger('click')
-    expect(screen.state.selected_words_num).toBe(1)
+  it('writes a row as name, mark, written form and a second line; its text opens the word, its tick ticks', async () => {
+    const { platform, screen, wrapper, settle } = await mounted()
+    for (const tab of [0, 2]) {
+      screen.change_tab(tab)
+      await settle()
+      screen.sele_lesson(3)
+      await settle()
+      const row = wrapper.findAll('[data-test=word]')[tab === 0 ? 0 : 1]!
+      // The circled mark is drawn as a digit in a ring; the mark itself stays on the element.
+      expect(row.find('.row-head').text()).toBe('ことば23(言葉)')
+      expect(row.find('.mark').attributes('data-mark')).toBe('③')
+      expect(row.find('.row-sub').text()).toBe('名,词语')
+      await row.find('[data-test=word-name]').trigger('click')
+      expect(platform.effects.navigations.at(-1)).toMatchObject({
+        op: 'push',
+        url: expect.stringMatching(/item=2&/),
+      })
+      expect(screen.state.selected_words_num).toBe(0)
+      await row.find('[data-test=tick]').trigger('click')
+      expect(screen.state.selected_words_num).toBe(1)
+    }
+  })
 
-    screen.change_tab(2)
+  it('removes a word on "已选" from a labelled removal button that asks first', async () => {
+    const { platform, screen, wrapper, settle } = await mounted()
+    const rows = wrapper.findAll('[data-test=word]')
+    expect(rows.map((r) => r.find('[data-test=remove]').attributes('aria-label'))).toEqual([
+      '移除 ことば1',
+      '移除 ことば3',
+    ])
+    // Status 0 shows no mark that could pass for a tick box; the others keep theirs.
+    expect(rows.map((r) => r.find('[data-test=status]').exists())).toEqual([false, true])
+    platform.scriptConfirm(false)
+    await rows[1]!.find('[data-test=remove]').trigger('click')
     await settle()
-    screen.sele_lesson(3)
-    await settle()
-    await wrapper.findAll('[data-test=word] .row-text')[1]!.trigger('click')
-    expect(screen.state.selected_words_num).toBe(1)
-    expect(wrapper.find('[data-test=shunxuan]').attributes('data-look')).toBe('2')
+    expect(platform.effects.confirms).toHaveLength(1)
+    expect(screen.state.words_list.map((r) => r.id)).toEqual([1, 3])
+    await rows[1]!.find('[data-test=word-name]').trigger('click')
+    expect(platform.effects.navigations.at(-1)).toMatchObject({ url: expect.stringMatching(/item=3&/) })
   })
 })
