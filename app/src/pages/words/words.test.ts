@@ -354,9 +354,11 @@ describe('taking words into study', () => {
       expect(o.screen.state.sele_bood_ind).toBe(3)
       expect(o.screen.state.jy_selected).toBe(17)
       expect(o.screen.looks()).toEqual({ shunxuan: 2, randomxuan: 2 })
-      // The list comes back quietly: the success message is the last word, and stays up.
+      // The list comes back quietly, and so does a page its end asks for while the success
+      // message is up: the message is the last word, and nothing hides it.
+      o.screen.onReachBottom()
+      await o.platform.settle()
       expect(toasts(o.platform).at(-1)).toBe('添加单词成功!')
-      expect(o.platform.effects.loading.at(-1)).toEqual({ op: 'hide' })
       expect(o.platform.effects.loading.filter((l) => l.op === 'hide')).toHaveLength(1)
     },
   )

@@ -110,6 +110,14 @@ export function createWordsScreen(app: AppContext, options: WordsScreenOptions =
    */
   let generation = 0
   let confirming = false
+  /** Until then a message is up, which the loading toast of a page would replace. */
+  let messageUntil = 0
+  const MESSAGE_MS = 1500
+
+  function tell(title: string): void {
+    platform.feedback.toast({ title, icon: 'none', duration: MESSAGE_MS })
+    messageUntil = platform.timers.now() + MESSAGE_MS
+  }
 
   const { words, categories, studyRows } = app.study
 
@@ -169,13 +177,15 @@ export function createWordsScreen(app: AppContext, options: WordsScreenOptions =
   /** `quiet` reloads without the loading toast, which would also hide a message still up. */
   function loadLessonPage(quiet = false): void {
     const mine = generation
-    if (!quiet) platform.feedback.toast({ title: LOADING_TEXT, icon: 'none' })
+    // A page the end marker asks for right after "确定" would otherwise take its message away.
+    const loading = !quiet && platform.timers.now() >= messageUntil
+    if (loading) platform.feedback.toast({ title: LOADING_TEXT, icon: 'none' })
     const untakenOnly = state.select_tab_ind === 0
     words.lessonPage(state.sele_bood_ind, state.page, LESSON_PAGE_SIZE, untakenOnly).then(
       (rows) => {
         if (mine !== generation) return
         state.words_list.push(...rows.map(unticked))
-        if (!quiet) platform.feedback.hideLoading()
+        if (loading) platform.feedback.hideLoading()
         if (rows.length === 0) state.no_more = false
       },
       (error: unknown) => log('reading a page of lesson', state.sele_bood_ind, 'failed', error),
@@ -218,7 +228,7 @@ export function createWordsScreen(app: AppContext, options: WordsScreenOptions =
         : state.sele_bood_ind === -1
           ? TOASTS.noLessonOpen
           : TOASTS.nothingToPick
-    platform.feedback.toast({ title, icon: 'none' })
+    tell(title)
   }
 
   /** The expanded lesson from its first page again, after its words changed. */
@@ -359,7 +369,7 @@ export function createWordsScreen(app: AppContext, options: WordsScreenOptions =
       if (state.select_tab_ind === 1 || confirming) return
       const ids = state.words_list.filter((r) => r.is_show_s).map((r) => Number(r.id))
       if (ids.length === 0) {
-        platform.feedback.toast({ title: TOASTS.nothingTicked, icon: 'none' })
+        tell(TOASTS.nothingTicked)
         return
       }
       // A second tap while the first is still writing would take the same words twice.
@@ -381,7 +391,7 @@ export function createWordsScreen(app: AppContext, options: WordsScreenOptions =
       state.shunxuan = false
       state.randomxuan = false
       reloadLesson()
-      if (inserted) platform.feedback.toast({ title: TOASTS.added, icon: 'none' })
+      if (inserted) tell(TOASTS.added)
     },
 
     /** The removal button of a row on the tab "已选": asks, then takes the word out of study. */
@@ -409,7 +419,7 @@ export function createWordsScreen(app: AppContext, options: WordsScreenOptions =
       state.no_more = true
       if (state.select_tab_ind === 1) loadTakenPage()
       platform.events.emit(CHANGE_REDDOT)
-      platform.feedback.toast({ title: TOASTS.removed, icon: 'none' })
+      tell(TOASTS.removed)
     },
 
     /** A row's text or its arrow: the word's detail. */
