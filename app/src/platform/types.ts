@@ -155,10 +155,11 @@ export type SqlValue = string | number | null
 /**
  * Why a sql operation failed: `in_use` when another tab of the app holds the database files
  * (the learner must close it), `not_found` when no database file exists at the path,
- * `not_open` when nothing is open under the name, `failed` for every SQLite error.
+ * `not_open` when nothing is open under the name, `timeout` when the call ran past its time limit
+ * and was stopped (the engine goes on with the files it had), `failed` for every other SQLite error.
  * Rejections of SqlService carry it as the `code` of the Error.
  */
-export type SqlErrorCode = 'in_use' | 'not_found' | 'not_open' | 'failed'
+export type SqlErrorCode = 'in_use' | 'not_found' | 'not_open' | 'timeout' | 'failed'
 
 export interface SqlService {
   /**
@@ -177,7 +178,10 @@ export interface SqlService {
   deleteDb(path: string): Promise<void>
   /** Closes the database open under name; closing a name that is not open does nothing. */
   close(name: string): Promise<void>
-  /** Opens the SQLite file at path under name (a second open of the same name is a no-op). */
+  /**
+   * Opens the SQLite file at path under name (a second open of the same name is a no-op); the
+   * path ":memory:" opens a private empty database in memory instead.
+   */
   open(name: string, path: string): Promise<void>
   /** True exactly when a database is open under name; answers at once. */
   isOpen(name: string, path?: string): boolean

@@ -6,7 +6,7 @@ import type { SqlEngine } from './engine'
 import { SQL_IN_USE_MESSAGE, SqlError } from './errors'
 import { createSqlRequestHandler } from './handler'
 import { createWebSql, type SqlWorkerPort } from './index'
-import { createMemoryEngine } from './memory'
+import { createMemoryEngine, createMemorySql } from './memory'
 import type { SqlResponse } from './protocol'
 
 /** A worker in the same process: messages are cloned and delivered on later turns, as by a Worker. */
@@ -91,5 +91,26 @@ describe('the sql client', () => {
     ])
     await expect(sql.open('b.db', '/missing.db')).rejects.toMatchObject({ code: 'not_found' })
     expect(sql.isOpen('b.db')).toBe(false)
+  })
+})
+
+describe('the engine with a file from outside', () => {
+  test('stops a call that runs past its time limit and goes on with the file it had', async () => {
+    const sql = createMemorySql({ timeLimitMs: 200 })
+    await sql.importDb('/a.db', await buildStudyDbBytes({ words: 1 }))
+    await sql.open('a.db', '/a.db')
+    const endless = 'WITH RECURSIVE c(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM c) SELECT count(*) FROM c'
+    await expect(sql.query('a.db', endless)).rejects.toMatchObject({ code: 'timeout' })
+    expect(await sql.query('a.db', 'SELECT count(*) AS n FROM fa_words')).toEqual([{ n: 1 }])
+  })
+
+  test('never lets a file rewrite its own schema', async () => {
+    const sql = createMemorySql()
+    await sql.importDb('/a.db', await buildStudyDbBytes({ words: 1 }))
+    await sql.open('a.db', '/a.db')
+    await sql.run('a.db', 'PRAGMA writable_schema = ON')
+    await expect(
+      sql.run('a.db', "UPDATE sqlite_schema SET sql = 'CREATE TABLE fa_words (x)' WHERE name = 'fa_words'"),
+    ).rejects.toMatchObject({ code: 'failed' })
   })
 })

@@ -29,13 +29,45 @@ export interface SqlEngine {
 // several times cheaper than the default rollback journal.
 const OPEN_PRAGMAS = 'PRAGMA locking_mode=EXCLUSIVE; PRAGMA journal_mode=WAL; PRAGMA synchronous=NORMAL;'
 
-/** Pool paths are absolute; saved paths from the files service may not start with "/". */
-export function poolPath(path: string): string {
-  return path.startsWith('/') ? path : `/${path}`
+/** How long one call may keep the engine busy before SQLite is told to stop it. */
+export const CALL_TIME_LIMIT_MS = 5000
+
+/** A private database in memory, for work that must not touch any stored file. */
+export const MEMORY_PATH = ':memory:'
+
+// Virtual-machine steps between two looks at the clock: often enough to stop within a few
+// milliseconds of the limit, rarely enough to cost nothing measurable.
+const STEPS_PER_CHECK = 10000
+
+export interface SqlEngineOptions {
+  timeLimitMs?: number
 }
 
-export function createSqlEngine(sqlite3: Sqlite3Static, files: DbFileStore): SqlEngine {
+/** Pool paths are absolute; saved paths from the files service may not start with "/". */
+export function poolPath(path: string): string {
+  return path.startsWith('/') || path === MEMORY_PATH ? path : `/${path}`
+}
+
+export function createSqlEngine(
+  sqlite3: Sqlite3Static,
+  files: DbFileStore,
+  options: SqlEngineOptions = {},
+): SqlEngine {
   const open = new Map<string, { db: Database; path: string }>()
+  const { capi } = sqlite3
+  const timeLimitMs = options.timeLimitMs ?? CALL_TIME_LIMIT_MS
+  let deadline = Infinity
+
+  /**
+   * Every file is data from outside (a download, a backup): its schema may name functions or
+   * carry triggers, so nothing in it counts as trusted, and it cannot be made to rewrite its
+   * own schema. The progress handler ends any statement that runs past the call's time limit.
+   */
+  function guard(db: Database): void {
+    capi.sqlite3_db_config(db.pointer!, capi.SQLITE_DBCONFIG_TRUSTED_SCHEMA, 0, 0)
+    capi.sqlite3_db_config(db.pointer!, capi.SQLITE_DBCONFIG_DEFENSIVE, 1, 0)
+    capi.sqlite3_progress_handler(db.pointer!, STEPS_PER_CHECK, () => (Date.now() > deadline ? 1 : 0), 0)
+  }
 
   function get(name: string): Database {
     const entry = open.get(name)
@@ -49,11 +81,17 @@ export function createSqlEngine(sqlite3: Sqlite3Static, files: DbFileStore): Sql
   }
 
   function wrap<T>(work: () => T): T {
+    deadline = Date.now() + timeLimitMs
     try {
       return work()
     } catch (error) {
       if (error instanceof SqlError) throw error
+      if (Date.now() > deadline) {
+        throw new SqlError('timeout', `the call ran past its time limit of ${timeLimitMs} ms`)
+      }
       throw new SqlError('failed', error instanceof Error ? error.message : String(error))
+    } finally {
+      deadline = Infinity
     }
   }
 
@@ -61,16 +99,20 @@ export function createSqlEngine(sqlite3: Sqlite3Static, files: DbFileStore): Sql
     open(name, rawPath) {
       const path = poolPath(rawPath)
       if (open.has(name)) return
-      if (!files.has(path)) throw new SqlError('not_found', `no database file at ${JSON.stringify(rawPath)}`)
+      const inMemory = rawPath === MEMORY_PATH
+      if (!inMemory && !files.has(path)) {
+        throw new SqlError('not_found', `no database file at ${JSON.stringify(rawPath)}`)
+      }
       wrap(() => {
-        const db = files.open(path)
+        const db = inMemory ? new sqlite3.oo1.DB(MEMORY_PATH) : files.open(path)
         try {
-          db.exec(OPEN_PRAGMAS)
+          guard(db)
+          if (!inMemory) db.exec(OPEN_PRAGMAS)
         } catch (error) {
           db.close()
           throw error
         }
-        open.set(name, { db, path })
+        open.set(name, { db, path: inMemory ? MEMORY_PATH : path })
       })
     },
     isOpen(name, path) {

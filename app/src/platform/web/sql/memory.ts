@@ -3,7 +3,7 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm'
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm'
 import type { SqlService } from '../../types'
-import { createSqlEngine, type DbFileStore, type SqlEngine } from './engine'
+import { createSqlEngine, poolPath, type DbFileStore, type SqlEngine, type SqlEngineOptions } from './engine'
 import { toSqlError } from './errors'
 
 let sqlite3Promise: Promise<Sqlite3Static> | undefined
@@ -37,13 +37,13 @@ function memoryFiles(sqlite3: Sqlite3Static): DbFileStore {
 }
 
 /** The engine over a fresh set of in-memory files. */
-export function createMemoryEngine(): Promise<SqlEngine> {
-  return loadSqlite3().then((s) => createSqlEngine(s, memoryFiles(s)))
+export function createMemoryEngine(options: SqlEngineOptions = {}): Promise<SqlEngine> {
+  return loadSqlite3().then((s) => createSqlEngine(s, memoryFiles(s), options))
 }
 
 /** A complete SqlService on the in-memory engine; `pending()` tells whether work is queued. */
-export function createMemorySql(): SqlService & { pending(): number } {
-  const engine = createMemoryEngine()
+export function createMemorySql(options: SqlEngineOptions = {}): SqlService & { pending(): number } {
+  const engine = createMemoryEngine(options)
   let tail: Promise<unknown> = engine
   let pending = 0
   // isOpen answers at once; the engine is behind a promise, so mirror the open names here.
@@ -78,11 +78,11 @@ export function createMemorySql(): SqlService & { pending(): number } {
     open: (name, path) =>
       queue((e) => {
         e.open(name, path)
-        if (!opened.has(name)) opened.set(name, path.startsWith('/') ? path : `/${path}`)
+        if (!opened.has(name)) opened.set(name, poolPath(path))
       }),
     isOpen(name, path) {
       const p = opened.get(name)
-      return p !== undefined && (path === undefined || p === (path.startsWith('/') ? path : `/${path}`))
+      return p !== undefined && (path === undefined || p === poolPath(path))
     },
     query: (name, sql, params) => queue((e) => e.query(name, sql, params)),
     run: (name, sql, params) => queue((e) => e.run(name, sql, params)),
