@@ -6,10 +6,15 @@ import { configureApp } from '../shell/config'
 import { createBackendClient } from '../utils/http'
 import { buildStudyDbBytes } from '../test-support/study-db-fixture'
 import {
+  BACKUP_FAILED,
   dbNameOf,
+  DOWNLOAD_DONE,
   downloadFigures,
   FILE_GONE_TITLE,
   FIRST_RUN_SETTINGS,
+  NETWORK_FAILED,
+  NOT_STUDY_DATA,
+  STORAGE_FULL,
   type ProvisioningState,
 } from './provisioning'
 
@@ -126,56 +131,148 @@ describe('first-run check', () => {
   })
 })
 
+const quotaError = () => new DOMException('the storage quota is exceeded', 'QuotaExceededError')
+const saved = (p: FakePlatform) => [...p.fileStore.keys()].filter((k) => k.startsWith('/saved/'))
+
 describe('failed downloads', () => {
-  it.each<[string, () => Promise<Parameters<FakePlatform['reply']>[1]>]>([
-    ['no answer', async () => ({ fail: 'offline' })],
-    ['HTTP 404', async () => ({ status: 404, bytes: new Uint8Array(10) })],
+  const progress = [
+    { progress: 40, totalBytesWritten: 4, totalBytesExpectedToWrite: 10 },
+    { progress: 100, totalBytesWritten: 10, totalBytesExpectedToWrite: 10 },
+  ]
+  it.each<[string, () => Promise<Parameters<FakePlatform['reply']>[1]>, string]>([
+    ['no answer', async () => ({ fail: 'offline' }), NETWORK_FAILED],
+    ['HTTP 404', async () => ({ status: 404, bytes: new Uint8Array(10) }), NETWORK_FAILED],
     [
       'a file that is no SQLite database',
-      async () => ({ bytes: new TextEncoder().encode('<html>'.repeat(40)) }),
+      async () => ({ bytes: new TextEncoder().encode('<html>'.repeat(40)), progress }),
+      NOT_STUDY_DATA,
     ],
     [
       'a database without the settings row',
-      async () => ({ bytes: await buildStudyDbBytes({ sql: 'DELETE FROM fa_user_set' }) }),
+      async () => ({ bytes: await buildStudyDbBytes({ sql: 'DELETE FROM fa_user_set' }), progress }),
+      NOT_STUDY_DATA,
     ],
     [
-      'a database without fa_words_period',
-      async () => ({ bytes: await buildStudyDbBytes({ sql: 'DROP TABLE fa_words_period' }) }),
+      'a database with a trigger',
+      async () => ({
+        bytes: await buildStudyDbBytes({
+          sql: 'CREATE TRIGGER t AFTER UPDATE ON fa_user_set BEGIN DELETE FROM fa_words; END',
+        }),
+        progress,
+      }),
+      NOT_STUDY_DATA,
     ],
-  ])('%s leaves Dbval empty, hides the overlay and shows the tab bar again', async (_name, reply) => {
+  ])('%s leaves Dbval empty, shows the tab bar again and says so', async (_name, reply, told) => {
     const { platform, state, prov } = setup()
-    const r = await reply()
-    platform.reply(
-      TEXT_DB,
-      'bytes' in r
-        ? {
-            ...r,
-            progress: [
-              { progress: 40, totalBytesWritten: 4, totalBytesExpectedToWrite: 10 },
-              { progress: 100, totalBytesWritten: 10, totalBytesExpectedToWrite: 10 },
-            ],
-          }
-        : r,
-    )
-    await prov.down_loadFile(state)
+    platform.reply(TEXT_DB, await reply())
+    platform.scriptConfirm(false)
+    expect(await prov.down_loadFile(state)).toBe(false)
     await platform.settle()
     expect(platform.storage.get('Dbval')).toBe('')
     expect(platform.storage.get('DbvalFilePath')).toBe('')
     expect(state.down_loadShow).toBe(false)
     expect(platform.effects.tabBar.at(-1)).toEqual({ op: 'show' })
-    expect(platform.effects.toasts).toEqual([])
-    expect([...platform.fileStore.keys()].filter((k) => k.startsWith('/saved/'))).toEqual([])
+    const said = [
+      ...platform.effects.toasts.map((t) => t.title),
+      ...platform.effects.confirms.map((c) => c.title),
+    ]
+    expect(said).toEqual([told])
+    expect(saved(platform)).toEqual([])
   })
 
-  it('fails like a failed download when the file cannot be kept', async () => {
+  it('offers to try again after a cut connection, and the second try makes the file the study database', async () => {
     const { platform, state, prov } = setup()
-    platform.reply(TEXT_DB, { bytes: await buildStudyDbBytes() })
-    platform.files.saveFile = async () => {
-      throw new Error('disk full')
-    }
+    let tries = 0
+    const bytes = await buildStudyDbBytes()
+    platform.reply(TEXT_DB, () => (++tries === 1 ? { fail: 'offline' } : { bytes }))
+    platform.scriptConfirm(true)
     await prov.down_loadFile(state)
-    expect(platform.storage.get('Dbval')).toBe('')
-    expect(state.down_loadShow).toBe(false)
+    await platform.settle()
+    expect(platform.effects.confirms[0]).toMatchObject({ title: NETWORK_FAILED, confirmText: '重试' })
+    expect(tries).toBe(2)
+    expect(platform.storage.get('Dbval')).toBe(dbNameOf(String(platform.storage.get('DbvalFilePath'))))
+    expect(platform.effects.toasts.map((t) => t.title)).toEqual([DOWNLOAD_DONE])
+  })
+
+  it.each([
+    ['kept', 'saveFile'],
+    ['stored in the engine', 'importDb'],
+  ] as const)(
+    'says the storage is full when the file cannot be %s, and keeps none of it',
+    async (_what, step) => {
+      const { platform, state, prov } = setup()
+      platform.reply(TEXT_DB, { bytes: await buildStudyDbBytes() })
+      if (step === 'saveFile') {
+        platform.files.saveFile = async () => {
+          throw quotaError()
+        }
+      } else {
+        platform.sql.importDb = async () => {
+          throw quotaError()
+        }
+      }
+      platform.scriptConfirm(false)
+      await prov.down_loadFile(state)
+      await platform.settle()
+      expect(platform.storage.get('Dbval')).toBe('')
+      expect(platform.effects.confirms.map((c) => c.title)).toEqual([STORAGE_FULL])
+      expect(saved(platform)).toEqual([])
+    },
+  )
+})
+
+describe('restoring a backup', () => {
+  const BACKUP = 'https://b.test/uploads/1/b.db?sig=x'
+
+  async function withOwnFile() {
+    const s = setup()
+    s.platform.reply(TEXT_DB, { bytes: await buildStudyDbBytes({ measure: 30 }) })
+    await s.prov.down_loadFile(s.state)
+    s.platform.effects.toasts.length = 0
+    return { ...s, own: { name: s.state.Dbval, path: s.state.DbvalFilePath } }
+  }
+
+  it('keeps the learner on their own file while the backup arrives', async () => {
+    const { platform, state, prov, own } = await withOwnFile()
+    platform.reply(BACKUP, { hang: true })
+    void prov.restoreBackup(BACKUP, state)
+    await platform.settle()
+    expect([platform.storage.get('Dbval'), state.down_loadShow]).toEqual([own.name, true])
+  })
+
+  it.each([
+    [
+      'a view',
+      async () => ({ bytes: await buildStudyDbBytes({ sql: 'CREATE VIEW v AS SELECT 1' }) }),
+      NOT_STUDY_DATA,
+    ],
+    ['a cut connection', async () => ({ fail: 'offline' }), NETWORK_FAILED],
+  ] as const)('leaves the learner on their own file after %s, and says so', async (_what, reply, told) => {
+    const { platform, state, prov, own } = await withOwnFile()
+    platform.reply(BACKUP, (await reply()) as never)
+    expect(await prov.restoreBackup(BACKUP, state)).toBe(false)
+    await platform.settle()
+    expect([platform.storage.get('Dbval'), platform.storage.get('DbvalFilePath')]).toEqual([
+      own.name,
+      own.path,
+    ])
+    expect(state).toMatchObject({ Dbval: own.name, DbvalFilePath: own.path, down_loadShow: false })
+    expect(platform.effects.toasts.map((t) => t.title)).toEqual([told])
+    expect(saved(platform)).toEqual([own.path])
+  })
+
+  it('goes back to the last good file when a marker of an unfinished download is found at start', async () => {
+    const { platform, state, prov, own } = await withOwnFile()
+    platform.storage.set('Dbval', '单词数据下载中...')
+    state.Dbval = '单词数据下载中...'
+    await prov.openDb(state)
+    await platform.settle()
+    expect(platform.effects.confirms).toEqual([])
+    expect([platform.storage.get('Dbval'), state.Dbval, state.DbvalFilePath]).toEqual([
+      own.name,
+      own.name,
+      own.path,
+    ])
   })
 })
 
@@ -235,6 +332,17 @@ describe('sendFile_bd', () => {
     await platform.sql.importDb('/check/copy.db', uploaded!)
     await platform.sql.open('copy', '/check/copy.db')
     expect(await platform.sql.query('copy', 'SELECT measure FROM fa_user_set')).toEqual([{ measure: 77 }])
+  })
+
+  it('says the backup failed after an HTTP 500', async () => {
+    const { platform, state, prov } = setup()
+    platform.reply(TEXT_DB, { bytes: await buildStudyDbBytes() })
+    await prov.down_loadFile(state)
+    platform.reply('api/common/ordinaryFile', { status: 500, body: 'Internal Server Error' })
+    await prov.sendFile_bd()
+    await platform.settle()
+    expect(platform.effects.toasts.at(-1)).toMatchObject({ title: BACKUP_FAILED })
+    expect(platform.effects.requests.filter((r) => r.url.endsWith('api/index/Backup'))).toEqual([])
   })
 
   it('does not start the upload when the file path cannot be resolved', async () => {

@@ -8,13 +8,18 @@ import type { Store } from '../store'
 import { isNoAnswer, UploadRefused } from '../utils/http'
 import { DBVAL_DOWNLOADING, type Keys } from '../store/keys'
 import type { StudyDb } from './access'
-import { checkStudyDbFile } from './check-file'
+import { checkStudyDbFile, isStorageFull } from './check-file'
 import type { StudyFile } from './study-file'
 
 export const FIRST_RUN_TITLE = '需要下载单词数据才能正常运行...'
 export const LOGIN_ROUTE = '../public/login'
 export const DOWNLOAD_TIMEOUT_MS = 60000
 export const UPLOAD_REFUSED = '备份上传失败'
+export const BACKUP_FAILED = '备份失败，请重试'
+export const NOT_STUDY_DATA = '这个文件不是有效的学习数据'
+export const STORAGE_FULL = '手机存储空间不足'
+export const NETWORK_FAILED = '网络出错，请重试'
+export const DOWNLOAD_DONE = '下载完成'
 export const BACKUP_ROUTE = '../set/backup_restore'
 export const FILE_GONE_TITLE = '本机的学习数据不见了'
 export const FILE_GONE_TEXT =
@@ -124,27 +129,46 @@ export function createProvisioning(deps: ProvisioningDeps): Provisioning {
     })
   }
 
-  /** Keep → check → open → name → settings, for a fresh download and a restore alike. */
+  /** What a failed attempt tells the learner, by what went wrong. */
+  type Failure = 'network' | 'storage' | 'invalid'
+  const FAILURE_TEXT: Record<Failure, string> = {
+    network: NETWORK_FAILED,
+    storage: STORAGE_FULL,
+    invalid: NOT_STUDY_DATA,
+  }
+  const storageOr = (fallback: Failure, err: unknown): Failure =>
+    isStorageFull(String(err)) ? 'storage' : fallback
+
+  /**
+   * Keep → check → open → name → settings, for a fresh download and a restore alike. A restore
+   * leaves the learner's own file named until the new one has passed every step, so a failure
+   * (or a closed page) at any step leaves them on it.
+   */
   async function install(source: Source, state: ProvisioningState): Promise<boolean> {
     if (running) return false
     running = true
     const before = file.stored()
     const fresh = source.kind === 'download'
+    let failure: Failure | undefined
     // A failed attempt leaves the file of before in use (none before a first download).
-    const fail = (why: string): false => {
+    const fail = (kind: Failure | undefined, why: string): false => {
       log(`study database ${source.kind} failed:`, why)
-      file.restore(fresh ? { name: '', path: before.path } : before)
+      failure = kind
+      if (fresh) file.restore({ name: '', path: before.path })
       state.Dbval = file.name()
       state.DbvalFilePath = file.path()
       state.down_loadShow = false
       if (fresh) platform.tabBar.show()
       return false
     }
+    let temp = ''
+    let saved = ''
     try {
-      file.markDownloading()
+      if (fresh) file.markDownloading()
       state.down_loadShow = true
       state.down_loadInfo = { progress: 0, totalBytesWritten: 0, totalBytesExpectedToWrite: 0 }
-      if (!source.url) return fail('no address')
+      // No backup chosen: nothing was tried, so there is nothing to tell.
+      if (!source.url) return fail(undefined, 'no address')
       let result
       try {
         result = await platform.http.download(
@@ -162,50 +186,69 @@ export function createProvisioning(deps: ProvisioningDeps): Provisioning {
           DOWNLOAD_TIMEOUT_MS,
         )
       } catch (err) {
-        return fail(`no answer (${String(err)})`)
+        return fail(storageOr('network', err), `no answer (${String(err)})`)
       }
-      if (result.status !== 200) return fail(`HTTP ${result.status}`)
+      temp = result.tempFilePath
+      if (result.status !== 200) return fail('network', `HTTP ${result.status}`)
       state.down_loadShow = false
-      let saved: string
       let bytes: Uint8Array
       try {
         saved = await platform.files.saveFile(result.tempFilePath)
+        temp = ''
         bytes = await platform.files.readFile(saved)
       } catch (err) {
-        return fail(`the file could not be kept (${String(err)})`)
+        return fail(storageOr('network', err), `the file could not be kept (${String(err)})`)
       }
       // A file that is not a sound study database would leave every screen unusable: its name is
       // never stored, so no screen opens it.
       const check = await checkStudyDbFile(platform.sql, saved, bytes)
-      if (!check.ok) {
-        await platform.files.removeFile(saved).catch(() => undefined)
-        return fail(check.reason)
-      }
-      platform.feedback.toast({ title: '下载完成', icon: 'none', mask: true, duration: 3000 })
+      if (!check.ok) return fail(isStorageFull(check.reason) ? 'storage' : 'invalid', check.reason)
       const name = dbNameOf(saved)
       try {
         if (!db.isStudyDbOpen(name, saved)) await db.openStudyDb(name, saved)
       } catch (err) {
-        return fail(`the file does not open (${String(err)})`)
+        await platform.sql.deleteDb(saved).catch(() => undefined)
+        return fail(storageOr('invalid', err), `the file does not open (${String(err)})`)
+      }
+      if (fresh) {
+        try {
+          await db.updateByKey(name, 'fa_user_set', { ...FIRST_RUN_SETTINGS }, 'id', 1)
+        } catch (err) {
+          log('writing the settings row failed', String(err))
+        }
       }
       file.adopt(name, saved)
+      saved = ''
       state.Dbval = name
-      state.DbvalFilePath = saved
+      state.DbvalFilePath = file.path()
+      platform.feedback.toast({ title: DOWNLOAD_DONE, icon: 'none', mask: true, duration: 3000 })
       if (!fresh) {
         // A restored file brings the learner's own daily amount and card settings: they stay.
         deps.store.UPDATE_QD_STATUS(false)
         return true
       }
       void platform.files.persist().catch(() => false)
-      try {
-        await db.updateByKey(name, 'fa_user_set', { ...FIRST_RUN_SETTINGS }, 'id', 1)
-      } catch (err) {
-        log('writing the settings row failed', String(err))
-      }
       return true
     } finally {
       running = false
+      // Nothing of a failed attempt stays behind to fill the phone's storage.
+      if (temp) await platform.files.removeFile(temp).catch(() => undefined)
+      if (saved) await platform.files.removeFile(saved).catch(() => undefined)
+      if (failure) tellFailure(failure, source, state)
     }
+  }
+
+  function tellFailure(kind: Failure, source: Source, state: ProvisioningState): void {
+    const title = FAILURE_TEXT[kind]
+    // Without a first file nothing works, so the learner is asked right away whether to try again;
+    // a failed restore leaves the list open with its button for that.
+    if (source.kind === 'restore' || kind === 'invalid') {
+      platform.feedback.toast({ title, icon: 'none', duration: 3000 })
+      return
+    }
+    void platform.feedback
+      .confirm({ title, content: '', confirmText: '重试', cancelText: '取消' })
+      .then((answer) => (answer.confirm ? down_loadFile(state) : undefined))
   }
 
   function down_loadFile(state: ProvisioningState): Promise<boolean> {
@@ -215,11 +258,19 @@ export function createProvisioning(deps: ProvisioningDeps): Provisioning {
   async function openDb(state: ProvisioningState): Promise<void> {
     if (state.Dbval === DBVAL_DOWNLOADING || file.downloading()) {
       if (running) return
-      log('a download of an earlier run never finished; offering it again')
-      file.forget()
-      state.Dbval = ''
-      firstRunCheck(state)
-      return
+      // The marker belongs to a download of an earlier run that never finished: back to the last
+      // good file where there is one, else the download is offered again.
+      if (file.recover() && (await platform.sql.hasDb(file.path()))) {
+        log('a download of an earlier run never finished; back to the last good file')
+        state.Dbval = file.name()
+        state.DbvalFilePath = file.path()
+      } else {
+        log('a download of an earlier run never finished; offering it again')
+        file.forget()
+        state.Dbval = ''
+        firstRunCheck(state)
+        return
+      }
     }
     if (!file.name()) return
     if (!file.isOpen() && !(await platform.sql.hasDb(file.path()))) return fileGone(state)
@@ -250,10 +301,6 @@ export function createProvisioning(deps: ProvisioningDeps): Provisioning {
     let upload: string
     try {
       await platform.files.resolvePath(path)
-      await file.ensureOpen()
-      // The kept download is the file as it arrived; the learner's answers are in the engine,
-      // so the backup is a fresh, checkpointed copy of the open database.
-      upload = await platform.files.writeFile(name, await platform.sql.exportDb(name))
     } catch (err) {
       platform.feedback.hideLoading()
       log('backup upload not started:', String(err))
@@ -261,7 +308,31 @@ export function createProvisioning(deps: ProvisioningDeps): Provisioning {
       return
     }
     try {
-      const reply = await deps.http.upfile('api/common/ordinaryFile', upload)
+      await file.ensureOpen()
+      // The kept download is the file as it arrived; the learner's answers are in the engine,
+      // so the backup is a fresh, checkpointed copy of the open database.
+      upload = await platform.files.writeFile(name, await platform.sql.exportDb(name))
+    } catch (err) {
+      platform.feedback.hideLoading()
+      log('backup upload not started:', String(err))
+      platform.feedback.toast({
+        title: isStorageFull(String(err)) ? STORAGE_FULL : BACKUP_FAILED,
+        icon: 'none',
+      })
+      return
+    }
+    try {
+      let reply
+      try {
+        reply = await deps.http.upfile('api/common/ordinaryFile', upload)
+      } catch (err) {
+        // A refusal in the answer has been shown by the client already; anything else is not.
+        log('backup upload failed:', String(err))
+        if (!(err instanceof UploadRefused)) {
+          platform.feedback.toast({ title: isNoAnswer(err) ? BACKUP_OFFLINE : BACKUP_FAILED, icon: 'none' })
+        }
+        return
+      }
       const url = (reply.data as { url?: unknown } | null)?.url
       // A refused upload has no file to register: say why instead of recording an empty backup.
       if (reply.code !== 1 || typeof url !== 'string' || url === '') {
@@ -269,15 +340,15 @@ export function createProvisioning(deps: ProvisioningDeps): Provisioning {
         platform.feedback.toast({ title: reply.msg || UPLOAD_REFUSED, icon: 'none' })
         return
       }
-      const answer = await deps.http.post('api/index/Backup', {
-        id: keys.number('user_id'),
-        find: url,
-      })
-      platform.feedback.toast({ title: answer.msg, icon: 'none' })
-    } catch (err) {
-      log('backup upload failed:', String(err))
-      if (!(err instanceof UploadRefused))
-        platform.feedback.toast({ title: isNoAnswer(err) ? BACKUP_OFFLINE : UPLOAD_REFUSED, icon: 'none' })
+      let answer
+      try {
+        answer = await deps.http.post('api/index/Backup', { id: keys.number('user_id'), find: url })
+      } catch (err) {
+        log('registering the backup failed:', String(err))
+        platform.feedback.toast({ title: isNoAnswer(err) ? BACKUP_OFFLINE : BACKUP_FAILED, icon: 'none' })
+        return
+      }
+      platform.feedback.toast({ title: answer.msg || (answer.code === 1 ? '' : BACKUP_FAILED), icon: 'none' })
     } finally {
       await platform.files.removeFile(upload).catch(() => undefined)
     }

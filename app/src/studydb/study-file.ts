@@ -28,6 +28,11 @@ export interface StudyFile {
   markDownloading(): void
   /** Puts back a name and path noted before a replacement that failed. */
   restore(before: { name: string; path: string }): void
+  /**
+   * Replaces a download marker left by an earlier run with the last good file noted for the
+   * account (or the saved path the marker kept); answers whether one is named now.
+   */
+  recover(): boolean
   /** Names no file. */
   forget(): void
   /** The stored name and path as they are, the download marker included. */
@@ -133,6 +138,22 @@ export function createStudyFile(keys: Keys, db: StudyDb, onSwitch?: () => void):
       own()
       keys.set('Dbval', before.name)
       keys.set('DbvalFilePath', before.path)
+    },
+    recover() {
+      if (storedName() !== DBVAL_DOWNLOADING) return name() !== ''
+      const user = keys.number('user_id')
+      const noted = user ? files()[user] : undefined
+      const kept = keys.text('DbvalFilePath')
+      const last =
+        noted && usable(noted)
+          ? noted
+          : kept
+            ? { name: kept.slice(kept.lastIndexOf('/') + 1), path: kept }
+            : undefined
+      if (!last) return false
+      keys.set('Dbval', last.name)
+      keys.set('DbvalFilePath', last.path)
+      return true
     },
     forget() {
       own()

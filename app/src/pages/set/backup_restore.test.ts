@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createAppContext, type AppContext } from '../../app-context'
 import { createFakePlatform, type FakeHttpReply, type FakePlatform } from '../../platform/fake'
-import { DBVAL_DOWNLOADING, SET_NAV_TABBAR } from '../../store'
+import { SET_NAV_TABBAR } from '../../store'
 import {
   buildStudyDbBytes,
   FIXTURE_DB_NAME,
@@ -200,32 +200,47 @@ describe('backup and restore', () => {
   })
 
   it.each([
-    { case: 'the download fails', reply: { fail: 'offline' } as FakeHttpReply, slot: 0 },
-    { case: 'the backend answers 403', reply: { status: 403, body: '{}' } as FakeHttpReply, slot: 0 },
-    { case: 'the file is no database', reply: { body: '<html></html>' } as FakeHttpReply, slot: 0 },
-    { case: 'no slot is chosen', reply: { fail: 'unused' } as FakeHttpReply, slot: null },
-    { case: 'an empty slot is chosen', reply: { fail: 'unused' } as FakeHttpReply, slot: 2 },
-  ])('keeps the current study database when $case', async ({ reply, slot }) => {
+    {
+      case: 'the download fails',
+      reply: { fail: 'offline' } as FakeHttpReply,
+      slot: 0,
+      told: ['网络出错，请重试'],
+    },
+    {
+      case: 'the backend answers 403',
+      reply: { status: 403, body: '{}' } as FakeHttpReply,
+      slot: 0,
+      told: ['网络出错，请重试'],
+    },
+    {
+      case: 'the file is no database',
+      reply: { body: '<html></html>' } as FakeHttpReply,
+      slot: 0,
+      told: ['这个文件不是有效的学习数据'],
+    },
+    { case: 'no slot is chosen', reply: { fail: 'unused' } as FakeHttpReply, slot: null, told: [] },
+    { case: 'an empty slot is chosen', reply: { fail: 'unused' } as FakeHttpReply, slot: 2, told: [] },
+  ])('keeps the current study database when $case', async ({ reply, slot, told }) => {
     const s = await setup()
     s.ctx.store.UPDATE_QD_STATUS(true)
     await restoreWith(s, reply, slot)
     expect(s.platform.storage.get('Dbval')).toBe(FIXTURE_DB_NAME)
     expect(s.platform.storage.get('DbvalFilePath')).toBe(FIXTURE_DB_PATH)
     expect(s.screen.state.down_loadShow).toBe(false)
-    expect(s.platform.effects.toasts).toEqual([])
+    expect(s.platform.effects.toasts.map((t) => t.title)).toEqual(told)
     expect(s.ctx.store.state.qd_study).toBe(true)
     const [row] = await s.ctx.db.runQuery(FIXTURE_DB_NAME, 'SELECT measure FROM fa_user_set')
     expect(row?.measure).toBe(35)
   })
 
-  it('holds the download marker while the download runs, and starts one download for two taps', async () => {
+  it('keeps the learner’s own file named while the download runs, and starts one download for two taps', async () => {
     const s = await setup()
     s.platform.reply(/\/files\/backups\//, { hang: true })
     s.screen.choose_slot(0)
     void s.screen.confirm_restore()
     void s.screen.confirm_restore()
     await s.platform.settle()
-    expect(s.platform.storage.get('Dbval')).toBe(DBVAL_DOWNLOADING)
+    expect(s.platform.storage.get('Dbval')).toBe(FIXTURE_DB_NAME)
     expect(s.screen.state.down_loadShow).toBe(true)
     expect(s.platform.effects.requests.filter((r) => r.kind === 'download')).toHaveLength(1)
   })
