@@ -12,6 +12,7 @@ import { offerUpdate } from './shell/update-notice'
 import { configureApp } from './shell/config'
 import { SCREENS } from './shell/screens'
 import { createShell } from './shell/shell'
+import { createTabWaitNotice } from './shell/tab-wait-notice'
 import { TABS } from './shell/tabs'
 import { startDailyReminder } from './utils/daily-reminder'
 import { createBackendClient } from './utils/http'
@@ -43,6 +44,7 @@ const platform = createWebPlatform(shell, {
   baseUrl: config.baseUrl,
   wechatAppId: config.wechatAppId,
   onSqlUnavailable: showEngineUnavailable,
+  sqlLockWatch: createTabWaitNotice(),
 })
 // The backend's answers set the learner's clock right where the phone's is off.
 const clock = createLearnerClock(platform.timers, createKeys(platform.storage))

@@ -17,6 +17,7 @@ import { createWebPickers } from './pickers'
 import { createWebSharing } from './sharing'
 import { createWebSpeech } from './speech'
 import { createWebSql } from './sql'
+import type { StudyLockWatch } from './sql/tab-lock'
 import { createWebStorage } from './storage'
 import { createWebTabBar } from './tab-bar'
 import { createWebTimers } from './timers'
@@ -28,6 +29,8 @@ export interface WebPlatformOptions {
   wechatAppId: string
   /** Told when the study database engine cannot start (for example, another tab holds it). */
   onSqlUnavailable?(error: { code: string; message: string }): void
+  /** Told when another tab holds the study files and when this one takes them over. */
+  sqlLockWatch?: StudyLockWatch
 }
 
 export function createWebPlatform(shell: ScreenHost, options: WebPlatformOptions): Platform {
@@ -43,7 +46,10 @@ export function createWebPlatform(shell: ScreenHost, options: WebPlatformOptions
     events: createEvents(),
     http: createWebHttp(),
     files,
-    sql: createWebSql(undefined, { onUnavailable: options.onSqlUnavailable }),
+    sql: createWebSql(undefined, {
+      onUnavailable: options.onSqlUnavailable,
+      lockWatch: options.sqlLockWatch,
+    }),
     audio: createWebAudioService({ readFile: (p) => files.readFile(p), log: console.log }),
     speech: createWebSpeech({
       synth: 'speechSynthesis' in globalThis ? globalThis.speechSynthesis : undefined,

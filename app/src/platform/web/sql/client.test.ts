@@ -8,6 +8,7 @@ import { createSqlRequestHandler } from './handler'
 import { createWebSql, type SqlWorkerPort } from './index'
 import { createMemoryEngine, createMemorySql } from './memory'
 import type { SqlResponse } from './protocol'
+import { holdStudyLock, type TabLocks } from './tab-lock'
 
 /** A worker in the same process: messages are cloned and delivered on later turns, as by a Worker. */
 function inProcessWorker(engine: Promise<SqlEngine>): SqlWorkerPort & { fail(): void } {
@@ -47,6 +48,8 @@ describe('the sql client', () => {
     const worker = inProcessWorker(new Promise<SqlEngine>(() => undefined))
     const sql = createWebSql(worker)
     const waiting = sql.ready()
+    // The engine starts once the tab holds its lock, a turn later.
+    await new Promise((r) => setTimeout(r))
     worker.fail()
     await expect(waiting).rejects.toMatchObject({ code: 'failed' })
     await expect(sql.hasDb('/a.db')).rejects.toMatchObject({ code: 'failed' })
@@ -112,5 +115,42 @@ describe('the engine with a file from outside', () => {
     await expect(
       sql.run('a.db', "UPDATE sqlite_schema SET sql = 'CREATE TABLE fa_words (x)' WHERE name = 'fa_words'"),
     ).rejects.toMatchObject({ code: 'failed' })
+  })
+})
+
+/** Web Locks of one origin: a lock goes to the next in line when its holder's tab closes. */
+function originLocks() {
+  let held = false
+  const line: (() => void)[] = []
+  const locks: TabLocks = {
+    async request(_name, options, callback) {
+      if (!held) {
+        held = true
+        return callback({})
+      }
+      if (options.ifAvailable) return callback(null)
+      await new Promise<void>((r) => line.push(r))
+      return callback({})
+    },
+  }
+  return { locks, closeHolder: () => (line.length > 0 ? line.shift()?.() : (held = false)) }
+}
+
+describe('a second tab', () => {
+  test('waits for the study files, says so, and takes over by itself when the first tab closes', async () => {
+    const { locks, closeHolder } = originLocks()
+    const told: string[] = []
+    await holdStudyLock(locks)
+    const second = createWebSql(inProcessWorker(createMemoryEngine()), {
+      lock: () =>
+        holdStudyLock(locks, { onWaiting: () => told.push('waiting'), onTaken: () => told.push('taken') }),
+    })
+    let ready = false
+    const waiting = second.ready().then(() => (ready = true))
+    await new Promise((r) => setTimeout(r, 20))
+    expect({ told, ready }).toEqual({ told: ['waiting'], ready: false })
+    closeHolder()
+    await waiting
+    expect(told).toEqual(['waiting', 'taken'])
   })
 })

@@ -4,6 +4,7 @@ import type { SqlService } from '../../types'
 import { poolPath } from './engine'
 import { SqlError } from './errors'
 import type { SqlRequestBody, SqlResponse, SqlResults } from './protocol'
+import { holdStudyLock, type StudyLockWatch } from './tab-lock'
 
 export { SQL_IN_USE_MESSAGE, SqlError } from './errors'
 
@@ -21,6 +22,12 @@ export function startSqlWorker(): SqlWorkerPort {
 export interface WebSqlOptions {
   /** Told once when the engine cannot start (another tab holds the files, or it failed to load). */
   onUnavailable?(error: SqlError): void
+  /**
+   * Resolves once this tab may use the study files; the engine starts only then, and calls wait
+   * for it. By default the tab's Web Lock, told to `lockWatch`.
+   */
+  lock?(): Promise<void>
+  lockWatch?: StudyLockWatch
 }
 
 /**
@@ -36,12 +43,23 @@ export function createWebSql(
   const waiting: { id: number; resolve: (v: unknown) => void; reject: (e: Error) => void }[] = []
   const opened = new Map<string, string>()
   let broken: SqlError | undefined
-  let port: SqlWorkerPort | undefined
+  let port: Promise<SqlWorkerPort> | undefined
 
-  function connect(): SqlWorkerPort {
+  function connect(): Promise<SqlWorkerPort> {
     if (port) return port
+    const lock = options.lock ?? (() => holdStudyLock(undefined, options.lockWatch))
+    port = lock().then(() => start())
+    if (options.onUnavailable) {
+      const tell = options.onUnavailable
+      send({ op: 'ready' }).catch((err: SqlError) => {
+        if (err !== broken) tell(err)
+      })
+    }
+    return port
+  }
+
+  function start(): SqlWorkerPort {
     const started = typeof worker === 'function' ? worker() : worker
-    port = started
     started.addEventListener('message', (event) => {
       const answer = event.data
       const index = waiting.findIndex((w) => w.id === answer.id)
@@ -60,12 +78,6 @@ export function createWebSql(
       for (const w of waiting.splice(0)) w.reject(broken)
       options.onUnavailable?.(broken)
     })
-    if (options.onUnavailable) {
-      const tell = options.onUnavailable
-      send({ op: 'ready' }).catch((err: SqlError) => {
-        if (err !== broken) tell(err)
-      })
-    }
     return started
   }
 
@@ -75,7 +87,8 @@ export function createWebSql(
     const id = nextId++
     return new Promise<SqlResults[K]>((resolve, reject) => {
       waiting.push({ id, resolve: resolve as (v: unknown) => void, reject })
-      ;(port as SqlWorkerPort).postMessage({ ...body, id })
+      // Every request waits on the same promise, so they reach the worker in issue order.
+      void (port as Promise<SqlWorkerPort>).then((p) => p.postMessage({ ...body, id }))
     })
   }
 

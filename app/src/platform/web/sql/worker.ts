@@ -9,23 +9,8 @@ import type { SqlRequest } from './protocol'
 
 declare const self: DedicatedWorkerGlobalScope
 
-const LOCK_NAME = 'mirelune-study-db'
 const POOL_NAME = 'mirelune-sahpool'
 const POOL_DIRECTORY = '.mirelune-sahpool'
-
-/** Holds the lock for the life of the worker; false when another tab holds it. */
-function takeLock(): Promise<boolean> {
-  if (!navigator.locks) return Promise.resolve(true)
-  return new Promise((resolve) => {
-    navigator.locks
-      .request(LOCK_NAME, { ifAvailable: true }, (lock) => {
-        resolve(lock !== null)
-        return lock ? new Promise<never>(() => undefined) : undefined
-      })
-      // Without working locks the pool's own file handles still keep a second tab out.
-      .catch(() => resolve(true))
-  })
-}
 
 function poolFiles(pool: SAHPoolUtil): DbFileStore {
   return {
@@ -34,14 +19,22 @@ function poolFiles(pool: SAHPoolUtil): DbFileStore {
     async write(path, bytes) {
       // Each database can need a slot for itself and one for its WAL, plus temporary files.
       await pool.reserveMinimumCapacity(pool.getFileNames().length * 2 + 6)
-      await pool.importDb(path, bytes)
+      try {
+        await pool.importDb(path, bytes)
+      } catch (error) {
+        // A write cut short (the storage full) leaves its bytes in a free slot: free slots are
+        // dropped to give the space back, then empty ones made for the open files' journals.
+        await pool.reduceCapacity(pool.getCapacity() - pool.getFileCount()).catch(() => 0)
+        await pool.reserveMinimumCapacity(pool.getFileNames().length * 2 + 6).catch(() => 0)
+        throw error
+      }
     },
     remove: (path) => void pool.unlink(path),
   }
 }
 
 async function start(): Promise<SqlEngine> {
-  if (!(await takeLock())) throw new SqlError('in_use', SQL_IN_USE_MESSAGE)
+  // The page holds the tab's lock before it starts this worker (tab-lock.ts).
   const sqlite3 = await sqlite3InitModule()
   let pool: SAHPoolUtil
   try {

@@ -1,0 +1,173 @@
+// Hostile and broken backups fed through the real restore (the backup's address answered by the
+// test), failed backup uploads, and a second tab of the app: the learner is told what happened
+// and stays on their own study file, which a reload still names.
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import Database from 'better-sqlite3'
+import type { Route } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { appUrl, REPO, type TestBrowser, type TestServer } from './harness'
+import { MyPage, type BackupPage } from './models/my-page'
+import { HomePage } from './models/home-page'
+import { endSession, relaunchMy, signInFirstTime, startEachTestAt, startSession } from './roads'
+
+const NOT_STUDY_DATA = '这个文件不是有效的学习数据'
+const NETWORK_FAILED = '网络出错，请重试'
+const BACKUP_FAILED = '备份失败，请重试'
+const BACKUPS = '**/files/backups/**'
+
+/** A small study file of our schema with the settings row, changed by `sql`. */
+function studyFile(sql: string[]): Buffer {
+  const db = new Database(':memory:')
+  try {
+    db.exec(readFileSync(join(REPO, 'app/src/studydb/schema.sql'), 'utf8'))
+    db.exec(
+      "INSERT INTO fa_user_set (id) VALUES (1); INSERT INTO fa_words (id, name, category_ids) VALUES (1, 'x', 3)",
+    )
+    db.exec('INSERT INTO fa_user_study (words_id, quarter_number) VALUES (1, 1)')
+    for (const s of sql) db.exec(s)
+    return db.serialize()
+  } finally {
+    db.close()
+  }
+}
+
+const chained = (n: number) =>
+  Array.from(
+    { length: n },
+    (_, i) =>
+      `ALTER TABLE fa_user_set ADD COLUMN g${i + 1} INTEGER GENERATED ALWAYS AS (${i === 0 ? 'measure' : `g${i} * 2 + g${i}`}) VIRTUAL`,
+  )
+
+type Answer = (route: Route) => Promise<void>
+const file =
+  (bytes: Buffer): Answer =>
+  (route) =>
+    route.fulfill({ status: 200, contentType: 'application/octet-stream', body: bytes })
+
+describe('hostile backups, failed uploads and a second tab', () => {
+  let server: TestServer
+  let browser: TestBrowser
+  let my: MyPage
+  let own = ''
+
+  const stored = async () => (await my.shell.storage()).Dbval
+  const studyRows = async () =>
+    await my.shell.query('SELECT words_id, quarter_number FROM fa_user_study ORDER BY id')
+
+  async function openBackupScreen(): Promise<BackupPage> {
+    await my.open()
+    return my.openBackup()
+  }
+
+  beforeAll(async () => {
+    const session = await startSession()
+    server = session.server
+    browser = session.browser
+    my = new MyPage(browser.page)
+    await signInFirstTime(session)
+    own = String((await my.shell.storage()).Dbval)
+    await relaunchMy(browser.page)
+    const backup = await openBackupScreen()
+    await backup.run(
+      'INSERT INTO fa_user_study (user_id, words_id, quarter_number, study_time) VALUES (1, 7, 2, 0)',
+    )
+    expect(await backup.upload()).toContain('备份成功')
+  })
+
+  afterAll(() => endSession({ server, browser }))
+  startEachTestAt(() => ({ server, browser }), relaunchMy)
+
+  it.each<[string, Answer, string]>([
+    [
+      'a trigger that rewrites the study rows after an answer',
+      file(
+        studyFile([
+          'CREATE TRIGGER rewrite AFTER UPDATE ON fa_user_set BEGIN UPDATE fa_user_study SET quarter_number = 0; END',
+        ]),
+      ),
+      NOT_STUDY_DATA,
+    ],
+    [
+      'a trigger with an endless query',
+      file(
+        studyFile([
+          'CREATE TRIGGER spin AFTER INSERT ON fa_user_study BEGIN WITH RECURSIVE c(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM c) SELECT count(*) FROM c; END',
+        ]),
+      ),
+      NOT_STUDY_DATA,
+    ],
+    ['18 chained generated columns', file(studyFile(chained(18))), NOT_STUDY_DATA],
+    ['22 chained generated columns', file(studyFile(chained(22))), NOT_STUDY_DATA],
+    ['a view', file(studyFile(['CREATE VIEW v AS SELECT * FROM fa_user_set'])), NOT_STUDY_DATA],
+    ['a missing table', file(studyFile(['DROP TABLE fa_words_period'])), NOT_STUDY_DATA],
+    [
+      'a page instead of a file',
+      file(Buffer.from('<html><body>not here</body></html>'.repeat(10))),
+      NOT_STUDY_DATA,
+    ],
+    ['a cut connection', (route) => route.abort('connectionreset'), NETWORK_FAILED],
+  ])(
+    'a backup with %s is refused with a message, and the learner keeps their file',
+    async (_what, answer, told) => {
+      const rows = await studyRows()
+      await browser.page.route(BACKUPS, answer)
+      try {
+        const backup = await openBackupScreen()
+        await backup.openRestore()
+        await expect.poll(async () => (await backup.slots())[0]).toMatch(/^\d{4}-\d{2}-\d{2}/)
+        await backup.choose(0)
+        await backup.dialog().locator('[data-test=restore-confirm]').click()
+        await backup.shell.waitForToast(told)
+        await backup.root().locator('[data-test=restore-overlay]').waitFor({ state: 'hidden' })
+        expect(await backup.shell.toastWith('下载完成').count()).toBe(0)
+        expect(await stored()).toBe(own)
+        await expect.poll(studyRows).toEqual(rows)
+        await backup.closeRestore()
+      } finally {
+        await browser.page.unroute(BACKUPS)
+      }
+    },
+  )
+
+  it('still names the learner’s own file after a reload, with no download offered', async () => {
+    await browser.page.goto(appUrl(server))
+    const home = new HomePage(browser.page)
+    await home.shell.waitForScreen('pages/index/index')
+    await expect.poll(stored).toBe(own)
+    await expect
+      .poll(() => home.shell.query('SELECT count(*) AS n FROM fa_words').then((r) => Number(r[0]?.n)))
+      .toBeGreaterThan(0)
+    expect(await home.shell.confirmDialog().count()).toBe(0)
+  })
+
+  it.each<[string, Answer]>([
+    ['a cut connection', (route) => route.abort('connectionreset')],
+    ['HTTP 500', (route) => route.fulfill({ status: 500, body: 'Internal Server Error' })],
+  ])('a backup upload that fails with %s says so', async (_what, answer) => {
+    await browser.page.route('**/api/common/ordinaryFile', answer)
+    try {
+      const backup = await openBackupScreen()
+      await backup.root().locator('[data-test=upload-backup]').click()
+      await backup.shell.waitForToast(BACKUP_FAILED)
+    } finally {
+      await browser.page.unroute('**/api/common/ordinaryFile')
+    }
+  })
+
+  // Last: it closes the page every other test uses.
+  it('a second tab waits for the study file with a reload button and takes over when the first closes', async () => {
+    const second = await browser.context.newPage()
+    await second.goto(appUrl(server))
+    const notice = second.locator('[data-test=tab-wait]')
+    await notice.waitFor()
+    expect(await notice.getByRole('button', { name: '重新加载' }).isVisible()).toBe(true)
+    await second.screenshot({ path: join(REPO, 'app/e2e/.out/second-tab-waiting.png') })
+    await browser.page.close()
+    await notice.waitFor({ state: 'detached' })
+    const secondMy = new MyPage(second)
+    await expect
+      .poll(() => secondMy.shell.query('SELECT count(*) AS n FROM fa_words').then((r) => Number(r[0]?.n)))
+      .toBeGreaterThan(0)
+  })
+})
