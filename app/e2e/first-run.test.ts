@@ -2,7 +2,7 @@
 // then accepted), the download of the study database and a start with the network cut.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { appUrl, type Learner, type TestBrowser, type TestServer } from './harness'
-import { SQL_IN_USE_MESSAGE } from '../src/platform/web/sql/errors'
+import { TAB_WAIT_TEXT } from '../src/shell/tab-wait-notice'
 import type { HookedWindow } from './models/app-shell'
 import { HomePage } from './models/home-page'
 import { LoginPage } from './models/login-page'
@@ -183,7 +183,7 @@ describe('first run in the browser', () => {
   it('tells a second tab of the app that the first one holds the study database', async () => {
     const second = await browser.context.newPage()
     await second.goto(appUrl(server))
-    await expect.poll(() => second.locator('.app-blocked').innerText()).toBe(SQL_IN_USE_MESSAGE)
+    await expect.poll(() => second.locator('[data-test=tab-wait] p').innerText()).toBe(TAB_WAIT_TEXT)
     await second.close()
   })
 

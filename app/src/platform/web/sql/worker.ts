@@ -11,6 +11,35 @@ declare const self: DedicatedWorkerGlobalScope
 
 const POOL_NAME = 'mirelune-sahpool'
 const POOL_DIRECTORY = '.mirelune-sahpool'
+// Held by the worker that has the pool's file handles, so that a new worker (after a reload, or
+// one started in place of an ended one) waits until the old one is gone and its handles free.
+const POOL_LOCK = 'mirelune-sahpool-handles'
+const POOL_RETRY_MS = 100
+const POOL_RETRIES = 30
+
+function waitForPool(): Promise<void> {
+  if (!navigator.locks) return Promise.resolve()
+  return new Promise((resolve) => {
+    navigator.locks
+      .request(POOL_LOCK, () => {
+        resolve()
+        return new Promise<never>(() => undefined)
+      })
+      .catch(() => resolve())
+  })
+}
+
+const POOL_OPTIONS = {
+  name: POOL_NAME,
+  directory: POOL_DIRECTORY,
+  initialCapacity: 8,
+  // A failed start (the files held elsewhere) must never cost the learner the files.
+  preserveOnInitFailure: true,
+  // Without it a failed start is answered again from the engine's memory, never tried anew.
+  forceReinitIfPreviouslyFailed: true,
+}
+
+const pause = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
 function poolFiles(pool: SAHPoolUtil): DbFileStore {
   return {
@@ -35,21 +64,18 @@ function poolFiles(pool: SAHPoolUtil): DbFileStore {
 
 async function start(): Promise<SqlEngine> {
   // The page holds the tab's lock before it starts this worker (tab-lock.ts).
+  await waitForPool()
   const sqlite3 = await sqlite3InitModule()
-  let pool: SAHPoolUtil
-  try {
-    pool = await sqlite3.installOpfsSAHPoolVfs({
-      name: POOL_NAME,
-      directory: POOL_DIRECTORY,
-      initialCapacity: 8,
-      // A failed start (the files held elsewhere) must never cost the learner the files.
-      preserveOnInitFailure: true,
-    })
-  } catch (error) {
-    if (error instanceof Error && error.name === 'NoModificationAllowedError') {
-      throw new SqlError('in_use', SQL_IN_USE_MESSAGE)
+  let pool: SAHPoolUtil | undefined
+  for (let attempt = 0; !pool; attempt++) {
+    try {
+      pool = await sqlite3.installOpfsSAHPoolVfs(POOL_OPTIONS)
+    } catch (error) {
+      if (!(error instanceof Error && error.name === 'NoModificationAllowedError')) throw toSqlError(error)
+      // The handles of a worker that is just ending are freed a moment later.
+      if (attempt >= POOL_RETRIES) throw new SqlError('in_use', SQL_IN_USE_MESSAGE)
+      await pause(POOL_RETRY_MS)
     }
-    throw toSqlError(error)
   }
   return createSqlEngine(sqlite3, poolFiles(pool))
 }
