@@ -14,6 +14,7 @@ import { endSession, relaunchMy, signInFirstTime, startEachTestAt, startSession 
 const NOT_STUDY_DATA = '这个文件不是有效的学习数据'
 const NETWORK_FAILED = '网络出错，请重试'
 const BACKUP_FAILED = '备份失败，请重试'
+const BACKUP_OFFLINE = '备份上传失败，网络不可用'
 const BACKUPS = '**/files/backups/**'
 
 /** A small study file of our schema with the settings row, changed by `sql`. */
@@ -141,15 +142,15 @@ describe('hostile backups, failed uploads and a second tab', () => {
     expect(await home.shell.confirmDialog().count()).toBe(0)
   })
 
-  it.each<[string, Answer]>([
-    ['a cut connection', (route) => route.abort('connectionreset')],
-    ['HTTP 500', (route) => route.fulfill({ status: 500, body: 'Internal Server Error' })],
-  ])('a backup upload that fails with %s says so', async (_what, answer) => {
+  it.each<[string, Answer, string]>([
+    ['a cut connection', (route) => route.abort('connectionreset'), BACKUP_OFFLINE],
+    ['HTTP 500', (route) => route.fulfill({ status: 500, body: 'Internal Server Error' }), BACKUP_FAILED],
+  ])('a backup upload that fails with %s says so', async (_what, answer, told) => {
     await browser.page.route('**/api/common/ordinaryFile', answer)
     try {
       const backup = await openBackupScreen()
       await backup.root().locator('[data-test=upload-backup]').click()
-      await backup.shell.waitForToast(BACKUP_FAILED)
+      await backup.shell.waitForToast(told)
     } finally {
       await browser.page.unroute('**/api/common/ordinaryFile')
     }
