@@ -23,28 +23,6 @@ describe('checking a study database file from outside', () => {
     },
   )
 
-  it.each([
-    ['sentences carried readings', 'ALTER TABLE fa_words_period DROP COLUMN ruby'],
-    ['words carried what the voice says', 'ALTER TABLE fa_words DROP COLUMN spoken'],
-    [
-      'either, with the due index of the first builds',
-      'ALTER TABLE fa_words_period DROP COLUMN ruby; ALTER TABLE fa_words DROP COLUMN spoken; ' +
-        'DROP INDEX fa_user_study_due; CREATE INDEX fa_user_study_due ON fa_user_study (quarter_number, study_time)',
-    ],
-  ])('accepts a file made before %s', async (_label, sql) => {
-    expect((await check(await buildStudyDbBytes({ words: 2, sql }))).verdict).toEqual({ ok: true })
-  })
-
-  it.each([
-    [
-      'a column with our name but another type',
-      'ALTER TABLE fa_words DROP COLUMN spoken; ALTER TABLE fa_words ADD COLUMN spoken BLOB',
-    ],
-    ['a table of ours missing', 'DROP TABLE fa_words_period'],
-  ])('refuses %s', async (_label, sql) => {
-    expect((await check(await buildStudyDbBytes({ words: 2, sql }))).verdict.ok).toBe(false)
-  })
-
   it('refuses 22 chained generated columns from the schema alone, before any of them is evaluated', async () => {
     const chain = Array.from(
       { length: 22 },

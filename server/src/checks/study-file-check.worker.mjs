@@ -4,13 +4,12 @@
 import { open } from 'node:fs/promises'
 import { parentPort, workerData } from 'node:worker_threads'
 import Database from 'better-sqlite3'
+import { acceptedDefinitions, definitionKey } from './sql-definition.mjs'
 
 const SQLITE_HEADER = Buffer.from('SQLite format 3\0', 'latin1')
 
 /** Objects SQLite makes itself; they follow from the tables and are never written by hand. */
 const isInternal = (name) => name.startsWith('sqlite_')
-
-const normalised = (sql) => (sql ?? '').replace(/\s+/g, ' ').trim()
 
 /** Every object and every column (generated ones included) of an open database. */
 function schemaOf(db) {
@@ -37,7 +36,7 @@ function schemaOf(db) {
 
 /** Why the file is not a study database of ours, or null when it is one. */
 function problemOf(file, expected) {
-  const wanted = new Map(expected.objects.map((o) => [`${o.type}:${o.name}`, o]))
+  const wanted = acceptedDefinitions(expected.objects)
   const db = new Database(file, { readonly: true, fileMustExist: true })
   try {
     // The file's own schema is data: its functions and defaults never count as trusted.
@@ -47,9 +46,12 @@ function problemOf(file, expected) {
       if (isInternal(o.name)) continue
       if (o.type === 'trigger') return `trigger ${o.name}`
       if (o.type === 'view') return `view ${o.name}`
-      const own = wanted.get(`${o.type}:${o.name}`)
-      if (!own) return `unknown ${o.type} ${o.name}`
-      if (normalised(own.sql) !== normalised(o.sql)) return `changed ${o.type} ${o.name}`
+      const forms = wanted.get(`${o.type}:${o.name}`)
+      if (!forms) return `unknown ${o.type} ${o.name}`
+      if (!forms.has(definitionKey(o.sql))) return `changed ${o.type} ${o.name}`
+    }
+    for (const table of Object.keys(expected.columns)) {
+      if (!actual.columns.has(table)) return `missing table ${table}`
     }
     for (const [table, cols] of actual.columns) {
       const known = new Map((expected.columns[table] ?? []).map((c) => [c.name, c]))
