@@ -9,12 +9,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { appUrl, REPO, type TestBrowser, type TestServer } from './harness'
 import { MyPage, type BackupPage } from './models/my-page'
 import { HomePage } from './models/home-page'
-import { endSession, relaunchMy, signInFirstTime, startEachTestAt, startSession } from './roads'
+import { endSession, openAtLogin, relaunchMy, startEachTestAt, startSession } from './roads'
 
 const NOT_STUDY_DATA = '这个文件不是有效的学习数据'
 const NETWORK_FAILED = '网络出错，请重试'
 const BACKUP_FAILED = '备份失败，请重试'
 const BACKUP_OFFLINE = '备份上传失败，网络不可用'
+const STORAGE_FULL = '手机存储空间不足'
 const BACKUPS = '**/files/backups/**'
 
 /** A small study file of our schema with the settings row, changed by `sql`. */
@@ -51,6 +52,7 @@ describe('hostile backups, failed uploads and a second tab', () => {
   let browser: TestBrowser
   let my: MyPage
   let own = ''
+  let fullPhone = { told: false, sameDocument: false }
 
   const stored = async () => (await my.shell.storage()).Dbval
   const studyRows = async () =>
@@ -66,8 +68,32 @@ describe('hostile backups, failed uploads and a second tab', () => {
     server = session.server
     browser = session.browser
     my = new MyPage(browser.page)
-    await signInFirstTime(session)
-    own = String((await my.shell.storage()).Dbval)
+    const { page } = browser
+    // The first download on a phone whose storage has room for less than the study file twice.
+    const login = await openAtLogin(page, server)
+    await page.evaluate(() => navigator.serviceWorker?.ready)
+    const origin = new URL(server.origin).origin
+    const cdp = await browser.context.newCDPSession(page)
+    const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0)
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage + 1_500_000 })
+    const home = new HomePage(page)
+    await login.signIn(session.learner.mobile, session.learner.password)
+    await home.waitForFirstRunDialog()
+    await page.evaluate(() => Object.assign(window, { __sameDocument: true }))
+    await home.shell.confirm()
+    await home.shell.confirmDialog().filter({ hasText: STORAGE_FULL }).waitFor()
+    await browser.shot('first-download-storage-full')
+    // Room made, then "重试" on the same page.
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: 1_000_000_000 })
+    await home.shell.confirm()
+    own = await home.waitForDatabase()
+    await home.welcome().waitFor({ state: 'visible' })
+    fullPhone = {
+      told: true,
+      sameDocument: await page.evaluate(
+        () => (window as { __sameDocument?: boolean }).__sameDocument === true,
+      ),
+    }
     await relaunchMy(browser.page)
     const backup = await openBackupScreen()
     await backup.run(
@@ -78,6 +104,13 @@ describe('hostile backups, failed uploads and a second tab', () => {
 
   afterAll(() => endSession({ server, browser }))
   startEachTestAt(() => ({ server, browser }), relaunchMy)
+
+  it('says the storage is full on the first download, and its retry works once there is room, without a reload', async () => {
+    expect(fullPhone).toEqual({ told: true, sameDocument: true })
+    await expect
+      .poll(() => my.shell.query('SELECT count(*) AS n FROM fa_words').then((r) => Number(r[0]?.n)))
+      .toBeGreaterThan(0)
+  })
 
   it.each<[string, Answer, string]>([
     [
