@@ -68,10 +68,12 @@ describe('showing the review screen', () => {
     const { platform, screen } = await setup()
     platform.storage.set('Dbval', '')
     platform.storage.set('DbvalFilePath', '')
+    // The offer is taken; the download gets no answer here, and its retry is declined.
+    platform.scriptConfirm(true, false)
     screen.onShow()
     await platform.settle()
     expect(platform.effects.titles).toEqual(['复习'])
-    expect(platform.effects.confirms.map((c) => c.title)).toEqual(['需要下载单词数据才能正常运行...'])
+    expect(platform.effects.confirms[0]?.title).toBe('需要下载单词数据才能正常运行...')
   })
 
   it('builds the queue, shows the first card on its front and puts up the title and theme', async () => {
