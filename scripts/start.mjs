@@ -13,13 +13,13 @@ function run(args) {
   if (r.status !== 0) process.exit(r.status ?? 1)
 }
 
-/** The newest modification time among the TypeScript sources under the given folders. */
-function newestSource(dirs) {
+/** The newest modification time among the sources (by ending) under the given folders. */
+function newestSource(dirs, endings = ['.ts']) {
   let newest = 0
   for (const dir of dirs) {
     if (!existsSync(dir)) continue
     for (const e of readdirSync(dir, { recursive: true, withFileTypes: true })) {
-      if (!e.isFile() || !e.name.endsWith('.ts') || e.name.endsWith('.test.ts')) continue
+      if (!e.isFile() || !endings.some((end) => e.name.endsWith(end)) || e.name.endsWith('.test.ts')) continue
       newest = Math.max(newest, statSync(join(e.parentPath ?? e.path, e.name)).mtimeMs)
     }
   }
@@ -39,7 +39,10 @@ else if (Math.abs(mtime(`${textDb}.br`) - mtime(textDb)) >= 1)
 else steps.skip(dictionary)
 
 const appBuild = 'the phone app (app/dist)'
-if (!existsSync('app/dist/index.html')) await steps.run(appBuild, () => run(['run', 'build', '-w', 'app']))
+// A checkout whose app sources changed since the last build builds the app again.
+const appSources = newestSource(['app/src', 'app/public'], ['.ts', '.vue', '.css', '.svg', '.png', '.json'])
+if (mtime('app/dist/index.html') < Math.max(appSources, mtime('app/index.html'), mtime('app/vite.config.ts')))
+  await steps.run(appBuild, () => run(['run', 'build', '-w', 'app']))
 else steps.skip(appBuild)
 
 const serverBuild = 'server/dist/main.js'
