@@ -290,6 +290,8 @@ describe('migrations', () => {
     [['001-a.sql', '001-b.sql'], /share the number/],
     [['1-a.sql'], /not named/],
     [['002-Accounts.sql'], /not named/],
+    [['003-a.pg.sql'], /no file of its own/],
+    [['004-a.sql', '004-a.pg.sql', '004-b.pg.sql'], /share the number/],
   ])('refuses the folder %o', (files, error) => {
     const dir = mkdtempSync(join(tmpdir(), 'mirelune-migrations-'))
     for (const f of files) writeFileSync(join(dir, f), '')
