@@ -1,5 +1,6 @@
 import { describe, expect, test, vi } from 'vitest'
 import { createReviewHarness } from '../test-support/review-harness'
+import { cardsLeftToday } from './queue'
 
 const NOW = Date.UTC(2026, 2, 2, 2) / 1000
 const fresh = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ words_id: from + i }))
@@ -134,5 +135,15 @@ describe('reading the settings row', () => {
       is_hidewords: 1,
       study_num: 12,
     })
+  })
+})
+
+describe('cards left today', () => {
+  test.each([
+    ['an empty queue', [], 0],
+    ['one card per word', [1, 2, 3], 3],
+    ['a word that appears twice', [4, 7, 4], 2],
+  ])('%s', (_label, ids, left) => {
+    expect(cardsLeftToday(ids.map((words_id) => ({ words_id })))).toBe(left)
   })
 })

@@ -8,6 +8,11 @@ export const STUDY_END_ROUTE = '../signIn/study_end'
 /** Delay before the study-end screen opens over the home tab. */
 export const STUDY_END_DELAY_MS = 300
 
+/** Words still to review today: a word requeued after a miss is one card to go, not two. */
+export function cardsLeftToday(list: readonly Pick<QueueItem, 'words_id'>[]): number {
+  return new Set(list.map((item) => item.words_id)).size
+}
+
 export interface ReviewQueue {
   /** Reads the settings row into the screen, then loads the queue. */
   get_user_setup_bd(): Promise<void>

@@ -133,6 +133,19 @@ describe('answering', () => {
     expect(screen.state.show_words2).toBe('言葉2')
   })
 
+  it('counts the words left today: a miss keeps the word to go, a promotion takes it off', async () => {
+    const { platform, screen } = await shown({ words: [1, 2] })
+    expect(screen.cardsLeft()).toBe(2)
+    screen.showAnswer()
+    screen.know_bd(0)
+    await platform.settle()
+    expect(screen.cardsLeft()).toBe(2)
+    screen.showAnswer()
+    screen.know_bd(2) // word 2 known at the first try
+    await platform.settle()
+    expect(screen.cardsLeft()).toBe(1)
+  })
+
   it('keeps the back of the next card when the learner turns it over before the answer is stored', async () => {
     const { platform, screen } = await shown()
     screen.showAnswer()

@@ -7,6 +7,7 @@ import type { AppContext } from '../../app-context'
 import type { SqlRow, TimerId } from '../../platform/types'
 import { createCardContent } from '../../review/card-content'
 import { createPronunciation, spokenSentence, voiceChosen, VOICE_KEY } from '../../review/pronunciation'
+import { cardsLeftToday } from '../../review/queue'
 import { createReviewCore } from '../../review/review-core'
 import { BACK_COUNTED, BACK_DAY } from '../../review/answers'
 import {
@@ -306,6 +307,8 @@ export function createIndexScreen(app: AppContext, options: IndexScreenOptions =
     checkinView: options.checkin?.view,
     checkinActive: () => state.no_study && checkin !== undefined,
     waitingForFirstQueue: () => ui.firstQueuePending,
+    /** How many words are still to review today, the one on the card included. */
+    cardsLeft: () => cardsLeftToday(state.words_list),
     onShow,
     onHide() {
       shown = false

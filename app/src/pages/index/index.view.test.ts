@@ -105,6 +105,12 @@ describe('the card front', () => {
     expect(wrapper.find('[data-test=speaker]').exists()).toBe(true)
     expect(wrapper.find('[data-test=delete-word]').text()).toBe('删除单词')
   })
+
+  it('tells how many words are left today', async () => {
+    const { wrapper, screen } = await card({ is_hidewords: 1, is_hidestars: 0, is_phone: 1, is_examp: 1 })
+    expect(wrapper.find('[data-test=cards-left]').text()).toBe(`今天还剩 ${screen.cardsLeft()} 个`)
+    expect(screen.cardsLeft()).toBeGreaterThan(0)
+  })
 })
 
 describe('the card back', () => {
