@@ -9,9 +9,9 @@ import VeskCalendar from './veskCalendar.vue'
 // 2026-12-31 08:30 in China is still 2026-12-31 00:30 UTC; 2026-12-30 in New York.
 const NEW_YEARS_EVE = Date.UTC(2026, 11, 31, 0, 30)
 
-function mountAt(now: number, props: Record<string, unknown> = {}) {
+function mountAt(now: number, props: Record<string, unknown> = {}, day?: { today(): string }) {
   const platform = createFakePlatform({ now, timezoneOffset: -480 })
-  return mount(VeskCalendar, { props, global: { provide: { app: { platform } } } })
+  return mount(VeskCalendar, { props, global: { provide: { app: { platform, day } } } })
 }
 
 const stateOf = (w: ReturnType<typeof mountAt>, date: string) =>
@@ -55,6 +55,13 @@ describe('veskCalendar', () => {
       '五',
       '六',
     ])
+  })
+
+  it("takes today from the learner's study day when the app keeps one, not from the phone's date", () => {
+    // The backend's clock says it is already New Year's Day for this learner.
+    const w = mountAt(NEW_YEARS_EVE, {}, { today: () => '2027-01-01' })
+    expect(w.get('[data-test=cal-title]').text()).toBe('2027年01月')
+    expect(stateOf(w, '2027-01-01')).toBe('today')
   })
 
   it('follows markDays at once: appending today turns it amber, a duplicate changes nothing', async () => {
