@@ -370,6 +370,7 @@ describe('taking words into study', () => {
     await o.screen.add_wordsBtn_bd()
     await o.platform.settle()
     expect(await o.studyRows()).toEqual([1])
+    expect(toasts(o.platform).at(-1)).toBe('选中的单词已经在学习列表里了')
   })
 
   it('takes the ticks once when "确定" is tapped again before the first write is done', async () => {

@@ -29,6 +29,7 @@ export const TOASTS = {
   dailyAmountReached: '今天学习单词已经达到日学习量',
   noLessonOpen: '请先展开一课',
   nothingToPick: '这一课没有可选的单词了',
+  alreadyInStudy: '选中的单词已经在学习列表里了',
 } as const
 
 export const DELETE_MESSAGE = '只是把这个单词从你的已学单词列表移除，在未学单词列表你依然会见到这个单词。'
@@ -375,6 +376,12 @@ export function createWordsScreen(app: AppContext, options: WordsScreenOptions =
       // A second tap while the first is still writing would take the same words twice.
       confirming = true
       try {
+        // "全部" lists words already in study too: taking only those adds nothing, and says so.
+        const rows = await Promise.all(ids.map((id) => app.study.studyRows.ofWord(id)))
+        if (rows.every((r) => r.length > 0)) {
+          tell(TOASTS.alreadyInStudy)
+          return
+        }
         await markTaken(app, ids)
       } catch (error) {
         log('marking words', ids, 'as taken failed', error)
