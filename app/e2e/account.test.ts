@@ -134,8 +134,13 @@ describe('account screens in the browser', () => {
     await forget.submit()
     await forget.waitForToast('密码重置成功，请重新登录')
     await loginOnTop()
+    // One login screen holding the number: going back must not lead into the reset form again.
+    await expect.poll(() => login.root().locator('[data-test=login-phone]').inputValue()).toBe(mobile)
+    const routes = await browser.page.evaluate(() =>
+      (window as unknown as HookedWindow).__mirelune.platform.navigation.stack().map((e) => e.route),
+    )
+    expect(routes).toEqual([LOGIN_ROUTE])
 
-    await openAtLogin(browser.page, server)
     await login.signIn(mobile, 'second12')
     await home.waitUntilShown()
     await expect.poll(async () => (await home.shell.storage()).token).toBeTruthy()

@@ -42,7 +42,7 @@ describe('password reset', () => {
     expect(platform.effects.navigations).toEqual([])
   })
 
-  it('opens login 1000 ms after a successful reset', async () => {
+  it('opens one login screen with the number 1000 ms after a successful reset', async () => {
     const { platform, screen } = setup()
     platform.reply('api/user/resetpwd', { body: { code: 1, msg: '密码重置成功，请重新登录' } })
     Object.assign(screen.state, { phone: '13800000000', inp_pwd: 'secret1', yz_code: '654321' })
@@ -52,6 +52,8 @@ describe('password reset', () => {
     platform.advance(999)
     expect(platform.effects.navigations).toEqual([])
     platform.advance(1)
-    expect(platform.effects.navigations).toEqual([{ op: 'push', url: './login' }])
+    expect(platform.effects.navigations).toEqual([
+      { op: 'relaunch', url: '/pages/public/login?mobile=13800000000' },
+    ])
   })
 })

@@ -2,7 +2,8 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../app-context'
 import { CODE_SECONDS, createCodeButton } from '../../components/code-button'
-import { AFTER_SUCCESS_MS, LOGIN_ROUTE } from './reg'
+import { buildUrl } from '../../shell/routes'
+import { AFTER_SUCCESS_MS, LOGIN_SCREEN } from './reg'
 
 export interface ForgetState {
   phone: string
@@ -43,7 +44,10 @@ export function createForgetScreen(app: AppContext) {
         (res) => {
           if (res.code !== 1) return toast(res.msg, 'error')
           toast(res.msg, 'success')
-          platform.timers.setTimeout(() => platform.navigation.push(LOGIN_ROUTE), AFTER_SUCCESS_MS)
+          // Pushed on top, a second login screen would sit over this form and the first one; the
+          // learner signs in on one fresh login screen that already has the number.
+          const url = buildUrl(LOGIN_SCREEN, { mobile: state.phone })
+          platform.timers.setTimeout(() => platform.navigation.relaunch(url), AFTER_SUCCESS_MS)
         },
         () => undefined,
       )

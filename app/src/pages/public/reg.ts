@@ -5,8 +5,7 @@ import type { AppContext } from '../../app-context'
 import { buildUrl } from '../../shell/routes'
 import { CODE_SECONDS, createCodeButton } from '../../components/code-button'
 
-export const LOGIN_ROUTE = './login'
-export const LOGIN_AFTER_REGISTRATION = '/pages/public/login'
+export const LOGIN_SCREEN = '/pages/public/login'
 export const AFTER_SUCCESS_MS = 1000
 
 export interface RegState {
@@ -65,7 +64,7 @@ export function createRegScreen(app: AppContext) {
         toast(res.msg, 'success')
         // The login screens below (the one that led here, a WeChat binding) are done with: the
         // learner signs in on one fresh login screen, which has the number just registered.
-        const url = buildUrl(LOGIN_AFTER_REGISTRATION, { mobile: state.phone })
+        const url = buildUrl(LOGIN_SCREEN, { mobile: state.phone })
         platform.timers.setTimeout(() => platform.navigation.relaunch(url), AFTER_SUCCESS_MS)
       },
       () => undefined,
