@@ -4,12 +4,11 @@ import type { FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import type { Settings } from '../settings.js'
 import { sendPrecompressed } from './precompressed.js'
+import { avatarKey, isStoredKey, type FileStore } from '../storage/file-store.js'
+import { openFileStore } from '../storage/open-store.js'
 
-/** Where the server keeps the files it hosts or stores for accounts. */
+/** Where the server keeps its own files (uploaded ones are in the file store). */
 export interface FilePaths {
-  avatars: string
-  /** Uploaded database files; never served directly, only through signed backup addresses. */
-  uploads: string
   outbox: string
   keys: string
 }
@@ -17,13 +16,13 @@ export interface FilePaths {
 declare module 'fastify' {
   interface FastifyInstance {
     paths: FilePaths
+    /** Uploaded pictures and study databases. */
+    fileStore: FileStore
   }
 }
 
 export function filePaths(dataDir: string): FilePaths {
   return {
-    avatars: join(dataDir, 'files', 'avatars'),
-    uploads: join(dataDir, 'files', 'uploads'),
     outbox: join(dataDir, 'outbox'),
     keys: join(dataDir, 'keys'),
   }
@@ -66,14 +65,15 @@ function isAppPath(url: string): boolean {
  */
 export async function registerFileHost(app: FastifyInstance, settings: Settings): Promise<void> {
   const paths = filePaths(settings.dataDir)
-  for (const dir of [paths.avatars, paths.uploads, paths.outbox, paths.keys])
-    mkdirSync(dir, { recursive: true })
+  for (const dir of [paths.outbox, paths.keys]) mkdirSync(dir, { recursive: true })
   app.decorate('paths', paths)
+  const store = openFileStore(app, settings)
+  app.decorate('fileStore', store)
 
   const appDist = settings.appDistDir
   const hasApp = existsSync(join(appDist, 'index.html'))
   await app.register(fastifyStatic, {
-    root: hasApp ? appDist : paths.avatars,
+    root: hasApp ? appDist : settings.dataDir,
     serve: hasApp,
     index: ['index.html'],
     dotfiles: 'deny',
@@ -105,11 +105,14 @@ export async function registerFileHost(app: FastifyInstance, settings: Settings)
       .header('Cache-Control', 'public, max-age=86400')
       .sendFile(name, settings.contentAudioDir, sendFrom(settings.contentAudioDir))
   })
-  app.get<{ Params: { '*': string } }>('/files/avatars/*', (req, reply) => {
+  app.get<{ Params: { '*': string } }>('/files/avatars/*', async (req, reply) => {
+    const name = req.params['*']
+    if (!isStoredKey(`avatars/${name}`)) {
+      reply.callNotFound()
+      return reply
+    }
     // Avatar names are random and never reused, so they may be kept long.
-    return reply
-      .header('Cache-Control', assetCache)
-      .sendFile(req.params['*'], paths.avatars, sendFrom(paths.avatars))
+    return store.send(req, reply, avatarKey(name), { cacheControl: assetCache })
   })
 
   app.setNotFoundHandler((request, reply) => {

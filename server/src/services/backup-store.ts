@@ -1,10 +1,8 @@
 import { randomBytes } from 'node:crypto'
-import { rename, rm } from 'node:fs/promises'
-import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { Refusal } from '../plugins/reply.js'
+import { uploadKey } from '../storage/file-store.js'
 import { readBackupFigures } from './backups.js'
-import { accountUploadDir } from './files.js'
 
 export const BACKUPS_KEPT = 10
 /** Uploads not (yet) registered as a backup that are kept per account. */
@@ -23,15 +21,15 @@ export function uploadNameOf(find: string): string | null {
   return /^[0-9a-f]{32}\.db$/.test(name) ? name : null
 }
 
-/** Moves a checked database file into the account's folder and records it. */
+/** Stores a checked database file (from its scratch path) as the account's and records it. */
 export async function storeDatabaseUpload(
   app: FastifyInstance,
   accountId: number,
+  file: string,
   tempPath: string,
   size: number,
 ) {
-  const file = newFileName('db')
-  await rename(tempPath, join(accountUploadDir(app.paths, accountId), file))
+  await app.fileStore.putFile(uploadKey(accountId, file), tempPath)
   await app.uploads.add(accountId, 'db', file, size)
   await removeUploads(
     app,
@@ -43,7 +41,7 @@ export async function storeDatabaseUpload(
 
 async function removeUploads(app: FastifyInstance, accountId: number, rows: { id: number; file: string }[]) {
   await app.uploads.remove(rows.map((r) => r.id))
-  for (const r of rows) await rm(join(accountUploadDir(app.paths, accountId), r.file), { force: true })
+  await app.fileStore.remove(rows.map((r) => uploadKey(accountId, r.file)))
 }
 
 /** Registers an upload of the account as a backup (once), keeping the newest ten. */
@@ -55,7 +53,7 @@ export async function registerBackup(
   const upload = await app.uploads.find(accountId, 'db', uploadName)
   if (!upload) throw new Refusal('没有找到上传的学习数据，请重新上传')
   if (await app.backups.isBackup(upload.id)) return
-  const figures = readBackupFigures(join(accountUploadDir(app.paths, accountId), upload.file))
+  const figures = await app.fileStore.withLocalFile(uploadKey(accountId, upload.file), readBackupFigures)
   await app.backups.add(accountId, upload, figures)
   const old = await app.backups.uploadsBeyond(accountId, BACKUPS_KEPT)
   // Deleting the uploads removes their backup rows too (ON DELETE CASCADE).

@@ -1,6 +1,7 @@
 import { readdir, rm } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import { nameOfKey } from '../storage/file-store.js'
 
 const STORED_NAME = /^[0-9a-f]{32}\.(db|png|jpg|webp)$/
 
@@ -17,28 +18,27 @@ async function entries(dir: string): Promise<string[]> {
  * files no upload record names (written, then the process died before recording them).
  */
 export async function sweepLeftovers(app: FastifyInstance): Promise<{ removed: number }> {
-  let removed = 0
-  const remove = async (path: string) => {
-    await rm(path, { force: true })
-    removed += 1
-  }
-  const avatars = await app.uploads.allFiles('avatar')
-  for (const name of await entries(app.paths.avatars)) {
-    if (name.startsWith('incoming-') || (STORED_NAME.test(name) && !avatars.has(name)))
-      await remove(join(app.paths.avatars, name))
-  }
-  const databases = await app.uploads.allFiles('db')
-  for (const account of await entries(app.paths.uploads)) {
-    const dir = join(app.paths.uploads, account)
-    for (const name of await entries(dir)) {
-      if (name.startsWith('incoming-') || (STORED_NAME.test(name) && !databases.has(name)))
-        await remove(join(dir, name))
-    }
+  const store = app.fileStore
+  let removed = await store.clearIncoming()
+  for (const [area, kind] of [
+    ['avatars', 'avatar'],
+    ['uploads', 'db'],
+  ] as const) {
+    const named = await app.uploads.allFiles(kind)
+    const loose = (await store.list(area)).filter((key) => {
+      const name = nameOfKey(key)
+      return STORED_NAME.test(name) && !named.has(name)
+    })
+    await store.remove(loose)
+    removed += loose.length
   }
   // Also on PostgreSQL, where a half copy can only be left from an earlier run on SQLite.
   const copies = app.serverBackups?.dir ?? join(app.settings.dataDir, 'db-backups')
   for (const name of await entries(copies)) {
-    if (name.endsWith('.incoming')) await remove(join(copies, name))
+    if (name.endsWith('.incoming')) {
+      await rm(join(copies, name), { force: true })
+      removed += 1
+    }
   }
   if (removed > 0) app.log.info({ removed }, 'removed files left by an earlier run')
   return { removed }

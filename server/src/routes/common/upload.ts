@@ -1,6 +1,5 @@
 import { createWriteStream } from 'node:fs'
-import { mkdir, rename, rm, stat, writeFile } from 'node:fs/promises'
-import { join } from 'node:path'
+import { rm, stat } from 'node:fs/promises'
 import { pipeline } from 'node:stream/promises'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyRequest } from 'fastify'
@@ -10,7 +9,7 @@ import { ok, refuse, Refusal } from '../../plugins/reply.js'
 import { publicOrigin } from '../../plugins/services.js'
 import { checkStudyFile } from '../../checks/study-file-check.js'
 import { newFileName, storeDatabaseUpload } from '../../services/backup-store.js'
-import { accountUploadDir } from '../../services/files.js'
+import { avatarKey, uploadKey } from '../../storage/file-store.js'
 
 export const MAX_DATABASE_BYTES = 64 * 1024 * 1024
 export const MAX_IMAGE_BYTES = 5 * 1024 * 1024
@@ -52,9 +51,8 @@ const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/api/common/ordinaryFile', { config: { auth: true } }, async (request) => {
     const { id } = accountOf(request)
     const part = await filePart(request, MAX_DATABASE_BYTES)
-    const dir = accountUploadDir(app.paths, id)
-    await mkdir(dir, { recursive: true })
-    const temp = join(dir, `incoming-${newFileName('tmp')}`)
+    const file = newFileName('db')
+    const temp = await app.fileStore.scratchPath(uploadKey(id, file))
     try {
       try {
         await pipeline(part.file, createWriteStream(temp, { mode: 0o600 }))
@@ -72,7 +70,7 @@ const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
         )
       }
       const { size } = await stat(temp)
-      const file = await storeDatabaseUpload(app, id, temp, size)
+      await storeDatabaseUpload(app, id, file, temp, size)
       return ok({ url: `uploads/${file}` }, '上传成功')
     } finally {
       await rm(temp, { force: true })
@@ -93,14 +91,7 @@ const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const type = imageTypeOf(content)
     if (!type) return refuse('只能上传PNG、JPEG或WebP格式的图片')
     const file = newFileName(type)
-    // Written aside and renamed, so a crash never leaves a half picture under its public name.
-    const temp = join(app.paths.avatars, `incoming-${newFileName('tmp')}`)
-    try {
-      await writeFile(temp, content, { mode: 0o644 })
-      await rename(temp, join(app.paths.avatars, file))
-    } finally {
-      await rm(temp, { force: true })
-    }
+    await app.fileStore.put(avatarKey(file), content)
     await app.uploads.add(id, 'avatar', file, content.length)
     await pruneAvatars(id)
     const url = `/files/avatars/${file}`
@@ -113,7 +104,7 @@ const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const current = account?.avatar.split('/').pop() ?? ''
     const old = await app.uploads.avatarsBeyond(accountId, AVATARS_KEPT, current)
     await app.uploads.remove(old.map((row) => row.id))
-    for (const row of old) await rm(join(app.paths.avatars, row.file), { force: true })
+    await app.fileStore.remove(old.map((row) => avatarKey(row.file)))
   }
 }
 

@@ -5,7 +5,7 @@ import { publicOrigin } from '../../plugins/services.js'
 import { formBody, text } from '../../schemas/fields.js'
 import { listBackups } from '../../services/backup-store.js'
 import { LINK_TTL_SECONDS, signBackupLink, verifyBackupLink } from '../../services/backups.js'
-import { accountUploadDir } from '../../services/files.js'
+import { uploadKey } from '../../storage/file-store.js'
 import { zoneAt } from '../../services/learner-day.js'
 import { DEFAULT_ZONE, localDateTime, nowSeconds } from '../../services/time.js'
 
@@ -55,12 +55,11 @@ const backupListRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!valid) return reply.code(403).send({ code: 0, msg: '下载地址无效或已过期' })
       if (!(await app.backups.hasFile(accountId, file)))
         return reply.code(404).send({ code: 0, msg: '备份不存在' })
-      const root = accountUploadDir(app.paths, accountId)
-      return reply
-        .header('Cache-Control', 'private, no-store')
-        .header('Content-Disposition', `attachment; filename="${file}"`)
-        .type('application/vnd.sqlite3')
-        .sendFile(file, root, { dotfiles: 'deny' })
+      return app.fileStore.send(request, reply, uploadKey(accountId, file), {
+        cacheControl: 'private, no-store',
+        attachment: file,
+        type: 'application/vnd.sqlite3',
+      })
     },
   )
 }

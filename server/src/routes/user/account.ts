@@ -5,7 +5,7 @@ import { ok, refuse, Refusal } from '../../plugins/reply.js'
 import { EMAIL_RE, fields, formBody, MOBILE_RE, noFields, text } from '../../schemas/fields.js'
 import { LOGIN_FAILURES_PER_ACCOUNT, LOGIN_FAILURES_PER_ADDRESS } from '../../services/accounts.js'
 import { userinfo } from '../../services/account-view.js'
-import { deleteAccountFiles } from '../../services/files.js'
+import { avatarKey } from '../../storage/file-store.js'
 import { hashPassword, isAcceptablePassword, verifyPassword } from '../../services/passwords.js'
 import { nowSeconds } from '../../services/time.js'
 
@@ -207,7 +207,8 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const files = await app.uploads.filesOf(id)
       // Sessions, check-ins, uploads and backups go with the account (ON DELETE CASCADE).
       await app.accounts.delete(id)
-      await deleteAccountFiles(app.paths, id, files)
+      await app.fileStore.removeAccount(id)
+      await app.fileStore.remove(files.filter((f) => f.kind === 'avatar').map((f) => avatarKey(f.file)))
       return ok(null, '账号已注销')
     },
   )

@@ -1,0 +1,122 @@
+import { existsSync, readFileSync, writeFileSync } from 'node:fs'
+import { afterEach, describe, expect, it } from 'vitest'
+import { startTestApp, type TestApp } from '../test-support.js'
+import { avatarKey, isStoredKey, uploadKey, type FileStore } from './file-store.js'
+
+let t: TestApp | undefined
+afterEach(async () => {
+  await t?.close()
+  t = undefined
+})
+
+const stores = [{ name: 'folder' }] as const
+
+async function open(): Promise<FileStore> {
+  t = await startTestApp()
+  t.app.get<{ Params: { '*': string } }>('/stored/*', (req, reply) =>
+    t!.app.fileStore.send(req, reply, req.params['*'], {
+      cacheControl: 'private, no-store',
+      attachment: 'x.db',
+    }),
+  )
+  return t.app.fileStore
+}
+
+const get = (url: string, headers: Record<string, string> = {}) =>
+  t!.app.inject({ method: 'GET', url, headers })
+
+// 300 KiB of varied bytes, so a stored file spans more than one piece anywhere it is cut.
+const content = Buffer.from(Array.from({ length: 300 * 1024 }, (_, i) => (i * 7 + (i >> 10)) & 0xff))
+
+describe.each(stores)('the $name store', () => {
+  it('keeps a file whole and serves it with its length, validators and ranges', async () => {
+    const store = await open()
+    const key = uploadKey(1, `${'a'.repeat(32)}.db`)
+    const scratch = await store.scratchPath(key)
+    writeFileSync(scratch, content)
+    await store.putFile(key, scratch)
+    expect(await store.stat(key)).toMatchObject({ size: content.length })
+    expect(await store.withLocalFile(key, (path) => readFileSync(path).equals(content))).toBe(true)
+
+    const whole = await get(`/stored/${key}`)
+    expect(whole.statusCode).toBe(200)
+    expect(Number(whole.headers['content-length'])).toBe(content.length)
+    expect(whole.rawPayload.equals(content)).toBe(true)
+    expect(whole.headers['cache-control']).toBe('private, no-store')
+    expect(whole.headers['content-disposition']).toBe('attachment; filename="x.db"')
+    expect(whole.headers['accept-ranges']).toBe('bytes')
+    const etag = String(whole.headers.etag)
+    expect(etag).not.toBe('undefined')
+    expect(whole.headers['last-modified']).toBeTruthy()
+
+    for (const [range, from, to] of [
+      ['bytes=0-9', 0, 9],
+      ['bytes=200000-', 200000, content.length - 1],
+      ['bytes=-5', content.length - 5, content.length - 1],
+    ] as const) {
+      const part = await get(`/stored/${key}`, { range })
+      expect(part.statusCode, range).toBe(206)
+      expect(part.headers['content-range']).toBe(`bytes ${from}-${to}/${content.length}`)
+      expect(part.rawPayload.equals(content.subarray(from, to + 1)), range).toBe(true)
+    }
+    expect((await get(`/stored/${key}`, { range: `bytes=${content.length}-` })).statusCode).toBe(416)
+    expect((await get(`/stored/${key}`, { 'if-none-match': etag })).statusCode).toBe(304)
+  })
+
+  it('sends a missing file to the not-found answer, and a local copy of it does not exist', async () => {
+    const store = await open()
+    const key = avatarKey(`${'b'.repeat(32)}.png`)
+    expect(await store.stat(key)).toBeNull()
+    const res = await get(`/stored/${key}`)
+    expect(res.statusCode).toBe(404)
+    expect(res.json()).toEqual({ code: 0, msg: '找不到该地址' })
+    expect(await store.withLocalFile(key, (path) => existsSync(path))).toBe(false)
+  })
+
+  it('lists by area, removes by key and by account, and clears half-written files', async () => {
+    const store = await open()
+    const pic = avatarKey(`${'c'.repeat(32)}.png`)
+    const mine = [uploadKey(1, `${'d'.repeat(32)}.db`), uploadKey(1, `${'e'.repeat(32)}.db`)]
+    const theirs = uploadKey(2, `${'f'.repeat(32)}.db`)
+    for (const key of [pic, ...mine, theirs]) await store.put(key, Buffer.from(key))
+    const half = await store.scratchPath(theirs)
+    writeFileSync(half, 'half')
+
+    expect(await store.list('avatars')).toEqual([pic])
+    expect((await store.list('uploads')).sort()).toEqual([...mine, theirs].sort())
+    expect(await store.clearIncoming()).toBe(1)
+    expect(existsSync(half)).toBe(false)
+
+    await store.removeAccount(1)
+    await store.remove([pic])
+    expect(await store.list('avatars')).toEqual([])
+    expect(await store.list('uploads')).toEqual([theirs])
+    expect(await store.withLocalFile(theirs, (path) => readFileSync(path, 'utf8'))).toBe(theirs)
+  })
+
+  it('holds the newest content of a key put twice', async () => {
+    const store = await open()
+    const key = avatarKey(`${'a'.repeat(32)}.webp`)
+    await store.put(key, Buffer.from('first'))
+    await store.put(key, Buffer.from('second'))
+    expect(await store.stat(key)).toMatchObject({ size: 6 })
+    expect((await get(`/stored/${key}`)).body).toBe('second')
+  })
+})
+
+describe('stored file keys', () => {
+  it.each([
+    ['avatars/0123.png', true],
+    ['uploads/12/0123.db', true],
+    ['avatars/../keys/link.key', false],
+    ['avatars/.hidden', false],
+    ['avatars/a/b.png', false],
+    ['uploads/x/0123.db', false],
+    ['uploads/1/..', false],
+    ['uploads/1', false],
+    ['keys/link.key', false],
+    ['', false],
+  ])('%s is a key: %s', (key, valid) => {
+    expect(isStoredKey(key)).toBe(valid)
+  })
+})
