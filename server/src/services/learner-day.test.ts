@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { learnerDay, nextLocalMidnight, scheduleZoneChange, zoneAt } from './learner-day.js'
+import { learnerDay, nextLocalMidnight, scheduleZoneChange, startOfLocalDay, zoneAt } from './learner-day.js'
 import { localDateTime } from './time.js'
 
 describe('the next local midnight', () => {
@@ -14,10 +14,32 @@ describe('the next local midnight', () => {
     // Lord Howe moves by half an hour.
     ['Australia/Lord_Howe', '2026-04-05T12:00:00Z', '2026-04-05T13:30:00Z'],
     ['Australia/Lord_Howe', '2026-10-04T12:00:00Z', '2026-10-04T13:00:00Z'],
+    // Santiago's clocks go back at 24:00, so the next day begins an hour later than it would have.
+    ['America/Santiago', '2026-04-04T12:00:00Z', '2026-04-05T04:00:00Z'],
   ])('in %s after %s is %s', (zone, from, expected) => {
     const at = nextLocalMidnight(Date.parse(from), zone)
     expect(new Date(at).toISOString().replace('.000', '')).toBe(expected)
     expect(localDateTime(at, zone).slice(11)).toBe('00:00:00')
+  })
+})
+
+describe('the start of a local day searched from an earlier instant', () => {
+  it.each([
+    // The offset changes between the instant searched from and the day.
+    ['America/New_York', '2026-04-01', '2026-02-27T10:00:00Z', '2026-04-01T04:00:00Z'],
+    ['America/New_York', '2026-11-02', '2026-10-01T00:00:00Z', '2026-11-02T05:00:00Z'],
+    ['Australia/Lord_Howe', '2026-04-05', '2026-03-04T00:00:00Z', '2026-04-04T13:00:00Z'],
+    // Beirut, Havana and Santiago skip that midnight: the day begins at 01:00.
+    ['Asia/Beirut', '2026-03-29', '2026-02-28T00:00:00Z', '2026-03-28T22:00:00Z'],
+    ['America/Havana', '2026-03-08', '2026-02-10T12:00:00Z', '2026-03-08T05:00:00Z'],
+    ['America/Santiago', '2026-09-06', '2026-08-20T12:00:00Z', '2026-09-06T04:00:00Z'],
+    // A second before the day, at its first second, and once it is under way (then the instant itself).
+    ['Asia/Kolkata', '2026-03-01', '2026-02-28T18:29:59Z', '2026-02-28T18:30:00Z'],
+    ['Asia/Kolkata', '2026-03-01', '2026-02-28T18:30:00Z', '2026-02-28T18:30:00Z'],
+    ['Asia/Kolkata', '2026-03-01', '2026-02-28T18:30:01Z', '2026-02-28T18:30:01Z'],
+  ])('in %s, %s from %s is %s', (zone, day, after, expected) => {
+    const at = startOfLocalDay(day, zone, Date.parse(after))
+    expect(new Date(at).toISOString().replace('.000', '')).toBe(expected)
   })
 })
 

@@ -1,4 +1,4 @@
-import { addDays, localDay } from './time.js'
+import { addDays, localDay, localParts } from './time.js'
 
 /** The zone columns of an account. */
 export interface ZoneSetting {
@@ -20,6 +20,15 @@ export function learnerDay(setting: ZoneSetting, ms: number): string {
   return localDay(ms, zoneAt(setting, ms))
 }
 
+/** Seconds from 1970 of `day` 00:00:00 as a wall clock reading, before any zone. */
+const wallSeconds = (day: string) => Date.parse(`${day}T00:00:00Z`) / 1000
+
+/** The zone's offset (seconds) at a whole second. */
+function offsetAt(second: number, zone: string): number {
+  const p = localParts(second * 1000, zone)
+  return Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute, p.second) / 1000 - second
+}
+
 /**
  * The first instant (ms, whole seconds) at which the zone's calendar shows `day` or later, searched
  * from `after`: the zone's own rules decide, including a midnight that daylight saving skips.
@@ -27,12 +36,21 @@ export function learnerDay(setting: ZoneSetting, ms: number): string {
 export function startOfLocalDay(day: string, zone: string, after: number): number {
   let lo = Math.floor(after / 1000)
   if (localDay(lo * 1000, zone) >= day) return lo * 1000
+  // Searching costs dozens of formatter calls. Midnight by the offset at the start, else by the
+  // offset at that guess, is where the calendar turns in any zone whose date only moves forward
+  // (all of them in this century), so a guess that turns it is the answer the search would give.
+  const shows = (second: number) => localDay(second * 1000, zone) >= day
+  let guess = wallSeconds(day) - offsetAt(lo, zone)
+  for (let tries = 0; tries < 2 && guess > lo; tries++) {
+    if (shows(guess) && !shows(guess - 1)) return guess * 1000
+    guess = wallSeconds(day) - offsetAt(guess, zone)
+  }
   // No zone is more than 26 hours from UTC, so the day starts within three days of any instant before it.
   let hi = lo + 3 * 86400
-  while (localDay(hi * 1000, zone) < day) hi += 86400
+  while (!shows(hi)) hi += 86400
   while (hi - lo > 1) {
     const mid = Math.floor((lo + hi) / 2)
-    if (localDay(mid * 1000, zone) >= day) hi = mid
+    if (shows(mid)) hi = mid
     else lo = mid
   }
   return hi * 1000

@@ -44,20 +44,41 @@ export function isKnownZone(zone: string): boolean {
   }
 }
 
-/** The wall-clock fields of an instant (ms) in a zone. */
-export function localParts(ms: number, zone: string): LocalParts {
+function formatParts(second: number, zone: string): LocalParts {
   const parts: Record<string, number> = {}
-  for (const p of formatter(zone).formatToParts(new Date(ms))) {
+  for (const p of formatter(zone).formatToParts(new Date(second * 1000))) {
     if (p.type !== 'literal') parts[p.type] = Number(p.value)
   }
-  return {
+  return Object.freeze({
     year: parts.year ?? 1970,
     month: parts.month ?? 1,
     day: parts.day ?? 1,
     hour: parts.hour ?? 0,
     minute: parts.minute ?? 0,
     second: parts.second ?? 0,
+  })
+}
+
+/**
+ * formatToParts costs microseconds and the check-in rules ask for the same few seconds many times
+ * (every request of one second asks about "now"), so answers are kept per zone and second. The
+ * fields depend on the whole second only, so a kept answer is the one a fresh call would give.
+ */
+const PARTS_KEPT = 4096
+const keptParts = new Map<string, LocalParts>()
+
+/** The wall-clock fields of an instant (ms) in a zone. */
+export function localParts(ms: number, zone: string): Readonly<LocalParts> {
+  const second = Math.floor(ms / 1000)
+  const key = `${zone} ${second}`
+  let parts = keptParts.get(key)
+  if (!parts) {
+    parts = formatParts(second, zone)
+    // Dropping all at once is cheaper than ordering them, and the next second refills what counts.
+    if (keptParts.size >= PARTS_KEPT) keptParts.clear()
+    keptParts.set(key, parts)
   }
+  return parts
 }
 
 const pad = (n: number) => String(n).padStart(2, '0')
