@@ -20,7 +20,7 @@ const session = db.prepare(
 const account = db.prepare('select * from "accounts" where "id" = ?')
 const days = db.prepare('select "day" from "checkins" where "account_id" = ?')
 const makeups = db.prepare(
-  'select count(*) as "n" from "checkins" where "account_id" = ? and "made_up" = ? and "day" like ?',
+  'select count(*) as "n" from "checkins" where "account_id" = ? and "made_up" = ? and "created_at" >= ?',
 )
 const monthDays = db.prepare(
   'select "day" from "checkins" where "account_id" = ? and "day" like ? order by "day"',
@@ -51,6 +51,8 @@ function send(res, status, value) {
 }
 
 const today = () => new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10)
+/** Seconds at which the month of `day` began in the learner's zone (UTC+8, no daylight saving). */
+const monthStart = (day) => Date.parse(`${day.slice(0, 7)}-01T00:00:00+08:00`) / 1000
 
 createServer(async (req, res) => {
   if (req.method !== 'POST') return send(res, 404, { code: 0, msg: 'not found' })
@@ -64,7 +66,7 @@ createServer(async (req, res) => {
     const month = `${m[1]}-${m[2].padStart(2, '0')}`
     const t = today()
     const all = new Set(days.all(acct.id).map((r) => r.day))
-    const n = makeups.get(acct.id, 1, `${t.slice(0, 7)}-%`).n
+    const n = makeups.get(acct.id, 1, monthStart(t)).n
     const data = monthDays.all(acct.id, `${month}-%`).map((r) => Number(r.day.slice(8)))
     return send(res, 200, { code: 1, msg: '', data: { isTrue: all.has(t), sing: n < 3, data } })
   }

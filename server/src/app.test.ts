@@ -90,6 +90,28 @@ describe('the built app', () => {
     expect(String(res.headers['cache-control'])).toContain(cache)
   })
 
+  it('sends the security headers with pages, files, answers and refusals', async () => {
+    t = await start()
+    for (const [method, url] of [
+      ['GET', '/'],
+      ['GET', '/assets/index-abc123.js'],
+      ['GET', '/files/text.db'],
+      ['POST', '/api/index/index'],
+      ['POST', '/api/nothing/here'],
+    ] as const) {
+      const { headers } = await t.app.inject({ method, url })
+      const csp = String(headers['content-security-policy'])
+      expect(csp, url).toContain("script-src 'self' 'wasm-unsafe-eval'")
+      expect(csp, url).toContain("object-src 'none'")
+      expect(csp, url).not.toContain('upgrade-insecure-requests')
+      expect(headers['x-content-type-options'], url).toBe('nosniff')
+      expect(headers['x-frame-options'], url).toBe('SAMEORIGIN')
+      expect(headers['cross-origin-opener-policy'], url).toBe('same-origin')
+      expect(headers['strict-transport-security'], url).toBeUndefined()
+      expect(headers['cross-origin-embedder-policy'], url).toBeUndefined()
+    }
+  })
+
   it('answers an unknown API path with a refusal, not the app', async () => {
     t = await start()
     const res = await t.post('api/nothing/here')

@@ -3,7 +3,7 @@ import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
 import { databaseRateLimitStore } from './db-shared.js'
-import helmet from '@fastify/helmet'
+import helmet from 'helmet'
 import compress from '@fastify/compress'
 import { constants } from 'node:zlib'
 import type { Settings } from '../settings.js'
@@ -47,7 +47,8 @@ export async function registerExternalPlugins(app: FastifyInstance, settings: Se
     // Downloads of the app and its files are not what this guards.
     allowList: (request) => !request.url.startsWith('/api/'),
   })
-  await app.register(helmet, {
+  // Helmet's own Fastify plugin builds its middleware again for every request; this builds it once.
+  const securityHeaders = helmet({
     contentSecurityPolicy: {
       useDefaults: true,
       directives: {
@@ -63,5 +64,8 @@ export async function registerExternalPlugins(app: FastifyInstance, settings: Se
     },
     crossOriginEmbedderPolicy: false,
     hsts: false,
+  })
+  app.addHook('onRequest', (request, reply, done) => {
+    securityHeaders(request.raw, reply.raw, () => done())
   })
 }

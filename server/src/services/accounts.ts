@@ -1,6 +1,7 @@
 import type { Selectable } from 'kysely'
 import type { Db } from '../plugins/db.js'
 import { lockUntilCommit } from '../plugins/db-dialect.js'
+import { compileOnce } from '../plugins/compiled-query.js'
 import type { Tables } from '../plugins/db-types.js'
 import type { Clock } from '../settings.js'
 import { nowSeconds } from './time.js'
@@ -16,13 +17,20 @@ const FAILURE_WINDOW = 3600
 
 /** Accounts and their failed password tries. */
 export class AccountRepository {
+  private readonly byIdQuery
+
   constructor(
     private readonly db: Db,
     private readonly clock: Clock,
-  ) {}
+  ) {
+    // Every signed-in route reads its account.
+    this.byIdQuery = compileOnce(db, (id: number) =>
+      db.selectFrom('accounts').selectAll().where('id', '=', id),
+    )
+  }
 
-  byId(id: number): Promise<AccountRow | undefined> {
-    return this.db.selectFrom('accounts').selectAll().where('id', '=', id).executeTakeFirst()
+  async byId(id: number): Promise<AccountRow | undefined> {
+    return (await this.byIdQuery([id])).rows[0]
   }
 
   byMobile(mobile: string): Promise<AccountRow | undefined> {

@@ -1,5 +1,6 @@
 import type { Db } from '../plugins/db.js'
 import { lockUntilCommit } from '../plugins/db-dialect.js'
+import { compileOnce } from '../plugins/compiled-query.js'
 import type { Clock } from '../settings.js'
 import { learnerDay, startOfLocalDay, zoneAt, type ZoneSetting } from './learner-day.js'
 import { addDays, localDay, nowSeconds } from './time.js'
@@ -62,10 +63,35 @@ export function lastRecordedDay(days: Iterable<string>): string | null {
 
 /** Check-in records, one per account and local day (the unique index makes a second one fail). */
 export class CheckinRepository {
+  private readonly daysQuery
+  private readonly monthQuery
+  private readonly makeupsQuery
+
   constructor(
     private readonly db: Db,
     private readonly clock: Clock,
-  ) {}
+  ) {
+    // The check-in screen asks these on every visit.
+    this.daysQuery = compileOnce(db, (accountId: number) =>
+      db.selectFrom('checkins').select('day').where('account_id', '=', accountId),
+    )
+    this.monthQuery = compileOnce(db, (accountId: number, pattern: string) =>
+      db
+        .selectFrom('checkins')
+        .select('day')
+        .where('account_id', '=', accountId)
+        .where('day', 'like', pattern)
+        .orderBy('day'),
+    )
+    this.makeupsQuery = compileOnce(db, (accountId: number, since: number) =>
+      db
+        .selectFrom('checkins')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('account_id', '=', accountId)
+        .where('made_up', '=', 1)
+        .where('created_at', '>=', since),
+    )
+  }
 
   /** The learner's day now, in the zone their days are counted in. */
   today(setting: ZoneSetting): string {
@@ -73,22 +99,12 @@ export class CheckinRepository {
   }
 
   async days(accountId: number): Promise<string[]> {
-    const rows = await this.db
-      .selectFrom('checkins')
-      .select('day')
-      .where('account_id', '=', accountId)
-      .execute()
+    const { rows } = await this.daysQuery([accountId])
     return rows.map((r) => r.day)
   }
 
   async daysOfMonth(accountId: number, month: string): Promise<number[]> {
-    const rows = await this.db
-      .selectFrom('checkins')
-      .select('day')
-      .where('account_id', '=', accountId)
-      .where('day', 'like', `${month}-%`)
-      .orderBy('day')
-      .execute()
+    const { rows } = await this.monthQuery([accountId, `${month}-%`])
     return rows.map((r) => Number(r.day.slice(8)))
   }
 
@@ -97,14 +113,8 @@ export class CheckinRepository {
     const now = this.clock.now()
     const zone = zoneAt(setting, now)
     const monthStart = startOfLocalDay(`${localDay(now, zone).slice(0, 7)}-01`, zone, now - 33 * 86400_000)
-    const row = await db
-      .selectFrom('checkins')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('account_id', '=', accountId)
-      .where('made_up', '=', 1)
-      .where('created_at', '>=', Math.floor(monthStart / 1000))
-      .executeTakeFirstOrThrow()
-    return Number(row.n)
+    const { rows } = await this.makeupsQuery([accountId, Math.floor(monthStart / 1000)], db)
+    return Number(rows[0]?.n ?? 0)
   }
 
   /**

@@ -37,8 +37,8 @@ export function startOfLocalDay(day: string, zone: string, after: number): numbe
   let lo = Math.floor(after / 1000)
   if (localDay(lo * 1000, zone) >= day) return lo * 1000
   // Searching costs dozens of formatter calls. Midnight by the offset at the start, else by the
-  // offset at that guess, is where the calendar turns in any zone whose date only moves forward
-  // (all of them in this century), so a guess that turns it is the answer the search would give.
+  // offset at that guess, is where the calendar turns; where the date only moves forward (every
+  // zone since 2011) it turns in one place, so a guess that turns it is what the search would find.
   const shows = (second: number) => localDay(second * 1000, zone) >= day
   let guess = wallSeconds(day) - offsetAt(lo, zone)
   for (let tries = 0; tries < 2 && guess > lo; tries++) {

@@ -1,4 +1,5 @@
 import type { Db } from '../plugins/db.js'
+import { compileOnce } from '../plugins/compiled-query.js'
 import type { Clock } from '../settings.js'
 import { hashToken, newToken, SESSION_IDLE_SECONDS } from './tokens.js'
 import { nowSeconds } from './time.js'
@@ -13,10 +14,20 @@ export interface LiveSession {
 
 /** Sign-in sessions: only a token's hash is kept; a session unused for 30 days is dead. */
 export class SessionRepository {
+  private readonly byTokenHash
+
   constructor(
     private readonly db: Db,
     private readonly clock: Clock,
-  ) {}
+  ) {
+    // Every request with a token asks this.
+    this.byTokenHash = compileOnce(db, (tokenHash: string) =>
+      db
+        .selectFrom('sessions')
+        .select(['id', 'account_id', 'last_used_at', 'verified_until'])
+        .where('token_hash', '=', tokenHash),
+    )
+  }
 
   /** A fresh session; the token is returned once and only its hash is kept. */
   async open(accountId: number, db: Db = this.db): Promise<string> {
@@ -43,11 +54,7 @@ export class SessionRepository {
   /** The live session of a token, marked as used; a dead one is removed and gives null. */
   async resolve(token: string): Promise<LiveSession | null> {
     const now = nowSeconds(this.clock)
-    const session = await this.db
-      .selectFrom('sessions')
-      .select(['id', 'account_id', 'last_used_at', 'verified_until'])
-      .where('token_hash', '=', hashToken(token))
-      .executeTakeFirst()
+    const [session] = (await this.byTokenHash([hashToken(token)])).rows
     if (!session) return null
     if (session.last_used_at < now - SESSION_IDLE_SECONDS) {
       await this.db.deleteFrom('sessions').where('id', '=', session.id).execute()
