@@ -245,7 +245,13 @@ describe('errors', () => {
 describe('settings', () => {
   it('has safe local defaults and no built-in secret', () => {
     const s = loadSettings({})
-    expect(s).toMatchObject({ port: 8080, host: '127.0.0.1', smsProvider: 'outbox', emailProvider: 'outbox' })
+    expect(s).toMatchObject({
+      port: 8080,
+      host: '127.0.0.1',
+      smsProvider: 'outbox',
+      emailProvider: 'outbox',
+      fileStore: 'folder',
+    })
     expect(s.dataDir.endsWith('var')).toBe(true)
     expect(s.wechatAppSecret).toBe('')
     expect(s.linkKey).toBe('')
@@ -257,6 +263,7 @@ describe('settings', () => {
     [{ PASSWORD_SCRYPT_LOG2N: '10' }],
     [{ SMS_PROVIDER: 'carrier-pigeon' }],
     [{ WECHAT_LOGIN: 'maybe' }],
+    [{ FILE_STORE: 'bucket' }],
   ])('refuses %o', (env) => {
     expect(() => loadSettings(env)).toThrow(SettingsError)
   })

@@ -1,6 +1,15 @@
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { listMigrations } from './plugins/db.js'
-import { freshPostgresSchema, manualClock, onPostgres, startTestApp, type TestApp } from './test-support.js'
+import {
+  freshPostgresSchema,
+  manualClock,
+  onPostgres,
+  startTestApp,
+  studyFile,
+  type TestApp,
+} from './test-support.js'
 
 // Two instances behind one address, sharing one PostgreSQL and nothing else: each has its own
 // data folder, pool and memory, and is reached over its own loopback port.
@@ -75,5 +84,124 @@ describe.skipIf(!onPostgres)('two instances on one PostgreSQL', () => {
     expect(answers.every((r) => r.code === 0 || r.code === 1)).toBe(true)
     const rows = await b.app.db.selectFrom('checkins').selectAll().execute()
     expect(rows).toHaveLength(1)
+  })
+})
+
+// The same, with the files in the database too: nothing is shared but PostgreSQL.
+describe.skipIf(!onPostgres)('two instances keeping their files in one PostgreSQL', () => {
+  let a: TestApp
+  let b: TestApp
+  let schema: Awaited<ReturnType<typeof freshPostgresSchema>>
+  const origin = new Map<TestApp, string>()
+  const clock = manualClock()
+
+  beforeAll(async () => {
+    schema = await freshPostgresSchema()
+    const shared = {
+      databaseUrl: schema.url,
+      linkKey: 'k'.repeat(64),
+      clock,
+      fileStore: 'database' as const,
+      wechatStandin: true,
+      wechatLogin: true,
+      wechatApiBase: '',
+      wechatAppId: 'wx-standin',
+    }
+    ;[a, b] = await Promise.all([startTestApp(shared), startTestApp(shared)])
+    for (const t of [a, b]) origin.set(t, await t.app.listen({ port: 0, host: '127.0.0.1' }))
+  })
+
+  afterAll(async () => {
+    await Promise.all([a?.close(), b?.close()])
+    await schema?.drop()
+  })
+
+  const call = (via: TestApp, path: string, token: string, body: URLSearchParams | FormData) =>
+    fetch(`${origin.get(via)}/${path}`, { method: 'POST', headers: { token }, body }).then(
+      (r) => r.json() as Promise<{ code: number; msg: string; data?: unknown }>,
+    )
+
+  async function backUp(via: TestApp, token: string, content: Buffer): Promise<void> {
+    const form = new FormData()
+    form.append('user', 'test')
+    form.append('file', new Blob([content]), 'text.db')
+    const up = await call(via, 'api/common/ordinaryFile', token, form)
+    expect(up.code, up.msg).toBe(1)
+    const find = (up.data as { url: string }).url
+    expect(await call(via, 'api/index/Backup', token, new URLSearchParams({ id: '', find }))).toMatchObject({
+      code: 1,
+    })
+  }
+
+  const list = async (via: TestApp, token: string) =>
+    (
+      (await call(via, 'api/index/BackupList', token, new URLSearchParams({ id: '' }))).data as {
+        content: string
+      }[]
+    ).map((e) => e.content)
+
+  it('lists, serves and prunes on one a backup uploaded through the other, by an address either signed', async () => {
+    const token = await a.signUp('13800000011')
+    const first = studyFile(a.dataDir, { measure: 33, stages: [1, 2, 3] })
+    await backUp(a, token, first)
+    const signedByA = (await list(a, token))[0]!
+    const [listedByB] = await list(b, token)
+    expect(listedByB!.split('?')[0]).toBe(signedByA.split('?')[0])
+    for (const address of [signedByA, listedByB!]) {
+      const res = await fetch(`${origin.get(b)}${address}`)
+      expect(res.status).toBe(200)
+      expect(Buffer.from(await res.arrayBuffer()).equals(first)).toBe(true)
+    }
+    // Neither data folder holds any of it.
+    for (const t of [a, b]) expect(existsSync(join(t.dataDir, 'files'))).toBe(false)
+
+    // The ten backups after it, through B, push it out everywhere.
+    for (let i = 0; i < 10; i++) {
+      clock.advance(1000)
+      await backUp(b, token, studyFile(b.dataDir, { measure: 40 + i }))
+    }
+    expect(await list(a, token)).not.toContain(signedByA)
+    expect((await fetch(`${origin.get(a)}${signedByA}`)).status).toBe(404)
+    const stored = await a.app.db
+      .selectFrom('stored_files')
+      .select('key')
+      .where('key', 'like', 'uploads/%')
+      .execute()
+    expect(stored).toHaveLength(10)
+  })
+
+  it('serves through one a picture uploaded through the other', async () => {
+    const token = await b.signUp('13800000012')
+    const png = Buffer.concat([
+      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+      Buffer.alloc(40, 7),
+    ])
+    const form = new FormData()
+    form.append('file', new Blob([png]), 'a.png')
+    const up = await call(b, 'api/common/upload', token, form)
+    const res = await fetch(`${origin.get(a)}${(up.data as { url: string }).url}`)
+    expect(res.status).toBe(200)
+    expect(res.headers.get('content-type')).toBe('image/png')
+    expect(Buffer.from(await res.arrayBuffer()).equals(png)).toBe(true)
+  })
+
+  it('signs in on one with a WeChat stand-in code given out by the other, once', async () => {
+    const confirm = await fetch(
+      `${origin.get(a)}/connect/oauth2/authorize/confirm?${new URLSearchParams({ redirect_uri: 'http://127.0.0.1:5173/', state: 's', name: '测试用户甲' })}`,
+      { redirect: 'manual' },
+    )
+    expect(confirm.status).toBe(302)
+    const code = new URL(String(confirm.headers.get('location'))).searchParams.get('code') ?? ''
+    const login = (via: TestApp) =>
+      call(
+        via,
+        'api/user/wxlogin',
+        '',
+        new URLSearchParams({ code, nickname: '', avatarUrl: '', unionid: '', openid: '' }),
+      )
+    const first = await login(b)
+    expect(first.code, first.msg).toBe(1)
+    expect(String((first.data as { id?: string }).id)).toMatch(/^[0-9a-f]{32}$/)
+    expect((await login(a)).code).toBe(0)
   })
 })

@@ -15,6 +15,8 @@ export interface Settings {
   dataDir: string
   /** `postgres://…` puts the database on PostgreSQL (several instances may share it); empty = SQLite in `dataDir`. */
   databaseUrl: string
+  /** Where uploaded pictures and study databases live: `<dataDir>/files`, or rows of the database. */
+  fileStore: 'folder' | 'database'
   /** Origin the app reaches this server under, without a trailing "/"; empty = derive from the request. */
   publicBaseUrl: string
   smsProvider: 'outbox'
@@ -88,6 +90,13 @@ function provider(env: NodeJS.ProcessEnv, name: string): 'outbox' {
   return raw
 }
 
+function fileStore(env: NodeJS.ProcessEnv): 'folder' | 'database' {
+  const raw = env.FILE_STORE || 'folder'
+  if (raw !== 'folder' && raw !== 'database')
+    throw new SettingsError(`FILE_STORE must be folder or database, got "${raw}"`)
+  return raw
+}
+
 function trimSlash(s: string): string {
   return s.replace(/\/+$/, '')
 }
@@ -118,6 +127,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host,
     dataDir: dir('MIRELUNE_DATA_DIR', 'var'),
     databaseUrl,
+    fileStore: fileStore(env),
     publicBaseUrl,
     smsProvider: provider(env, 'SMS_PROVIDER'),
     emailProvider: provider(env, 'EMAIL_PROVIDER'),

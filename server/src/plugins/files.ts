@@ -67,7 +67,7 @@ export async function registerFileHost(app: FastifyInstance, settings: Settings)
   const paths = filePaths(settings.dataDir)
   for (const dir of [paths.outbox, paths.keys]) mkdirSync(dir, { recursive: true })
   app.decorate('paths', paths)
-  const store = openFileStore(app, settings)
+  const store = await openFileStore(app, settings)
   app.decorate('fileStore', store)
 
   const appDist = settings.appDistDir

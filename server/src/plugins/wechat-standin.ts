@@ -1,6 +1,12 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifySchema } from 'fastify'
 
+declare module './db-types.js' {
+  interface Tables {
+    wechat_standin_grants: { value: string; kind: 'code' | 'token'; name: string; expires_at: number }
+  }
+}
+
 /** Test people offered on the authorize page before anyone has named their own. */
 const PRESET_USERS = ['测试用户甲', '测试用户乙', '测试用户丙']
 const CODE_TTL_MS = 5 * 60 * 1000
@@ -35,14 +41,40 @@ function redirectTarget(raw: string): URL | null {
 /**
  * A local stand-in of WeChat's OAuth service for development and tests: an authorize page where
  * the tester picks or names a WeChat user, and the token and profile endpoints shaped like
- * WeChat's. Codes and access tokens live in memory and are single-use / short-lived.
+ * WeChat's. Codes (single-use) and access tokens (short-lived) are rows of the database, so
+ * instances behind one address honour each other's.
  */
 export async function registerWechatStandin(app: FastifyInstance): Promise<void> {
   const { wechatAppId, wechatAppSecret } = app.settings
   const users = new Set(PRESET_USERS)
-  const codes = new Map<string, { name: string; expires: number }>()
-  const tokens = new Map<string, { name: string; expires: number }>()
   const now = () => app.settings.clock.now()
+
+  async function grant(kind: 'code' | 'token', name: string, ttlMs: number): Promise<string> {
+    const value = randomBytes(kind === 'code' ? 16 : 24).toString('hex')
+    await app.db.deleteFrom('wechat_standin_grants').where('expires_at', '<', now()).execute()
+    await app.db
+      .insertInto('wechat_standin_grants')
+      .values({ value, kind, name, expires_at: now() + ttlMs })
+      .execute()
+    return value
+  }
+
+  /** The name a live grant stands for; a code is used up by asking (one delete, so only one asker wins). */
+  async function holder(kind: 'code' | 'token', value: string): Promise<string | null> {
+    const where = app.db
+      .selectFrom('wechat_standin_grants')
+      .where('value', '=', value)
+      .where('kind', '=', kind)
+      .where('expires_at', '>=', now())
+    if (kind === 'token') return (await where.select('name').executeTakeFirst())?.name ?? null
+    const used = await app.db
+      .deleteFrom('wechat_standin_grants')
+      .where('value', '=', value)
+      .where('kind', '=', 'code')
+      .returning(['name', 'expires_at'])
+      .executeTakeFirst()
+    return used && Number(used.expires_at) >= now() ? used.name : null
+  }
 
   app.get<{ Querystring: Record<string, string | undefined> }>(
     '/connect/oauth2/authorize',
@@ -88,8 +120,7 @@ input,button{font-size:16px;padding:6px}</style></head><body>
       const name = (req.query.name ?? '').trim().slice(0, 20)
       if (!target || !name) return reply.code(400).type('text/plain; charset=utf-8').send('参数无效')
       if (users.size < MAX_USERS) users.add(name)
-      const code = randomBytes(16).toString('hex')
-      codes.set(code, { name, expires: now() + CODE_TTL_MS })
+      const code = await grant('code', name, CODE_TTL_MS)
       target.searchParams.set('code', code)
       target.searchParams.set('state', req.query.state ?? '')
       return reply.redirect(target.href, 302)
@@ -104,18 +135,16 @@ input,button{font-size:16px;padding:6px}</style></head><body>
       if (q.appid !== wechatAppId || q.secret !== wechatAppSecret)
         return { errcode: 40125, errmsg: 'invalid appsecret' }
       if (q.grant_type !== 'authorization_code') return { errcode: 40002, errmsg: 'invalid grant_type' }
-      const entry = codes.get(q.code ?? '')
-      codes.delete(q.code ?? '')
-      if (!entry || entry.expires < now()) return { errcode: 40029, errmsg: 'invalid code' }
-      const accessToken = randomBytes(24).toString('hex')
-      tokens.set(accessToken, { name: entry.name, expires: now() + 7200 * 1000 })
+      const name = await holder('code', q.code ?? '')
+      if (name === null) return { errcode: 40029, errmsg: 'invalid code' }
+      const accessToken = await grant('token', name, 7200 * 1000)
       return {
         access_token: accessToken,
         expires_in: 7200,
         refresh_token: randomBytes(24).toString('hex'),
-        openid: standinOpenid(entry.name),
+        openid: standinOpenid(name),
         scope: 'snsapi_userinfo',
-        unionid: standinUnionid(entry.name),
+        unionid: standinUnionid(name),
       }
     },
   )
@@ -124,19 +153,19 @@ input,button{font-size:16px;padding:6px}</style></head><body>
     '/sns/userinfo',
     { schema: query('access_token', 'openid', 'lang') },
     async (req) => {
-      const entry = tokens.get(req.query.access_token ?? '')
-      if (!entry || entry.expires < now()) return { errcode: 40001, errmsg: 'invalid access_token' }
-      if (req.query.openid !== standinOpenid(entry.name)) return { errcode: 40003, errmsg: 'invalid openid' }
+      const name = await holder('token', req.query.access_token ?? '')
+      if (name === null) return { errcode: 40001, errmsg: 'invalid access_token' }
+      if (req.query.openid !== standinOpenid(name)) return { errcode: 40003, errmsg: 'invalid openid' }
       return {
-        openid: standinOpenid(entry.name),
-        nickname: entry.name,
+        openid: standinOpenid(name),
+        nickname: name,
         sex: 0,
         province: '',
         city: '',
         country: '',
         headimgurl: '',
         privilege: [],
-        unionid: standinUnionid(entry.name),
+        unionid: standinUnionid(name),
       }
     },
   )

@@ -1,6 +1,7 @@
-import { existsSync, readFileSync, writeFileSync } from 'node:fs'
-import { afterEach, describe, expect, it } from 'vitest'
-import { startTestApp, type TestApp } from '../test-support.js'
+import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { afterEach, describe, expect, it, onTestFinished } from 'vitest'
+import { startTestApp, studyFile, type TestApp } from '../test-support.js'
 import { avatarKey, isStoredKey, uploadKey, type FileStore } from './file-store.js'
 
 let t: TestApp | undefined
@@ -9,10 +10,11 @@ afterEach(async () => {
   t = undefined
 })
 
-const stores = [{ name: 'folder' }] as const
+const stores = [{ name: 'folder' }, { name: 'database' }] as const
 
-async function open(): Promise<FileStore> {
-  t = await startTestApp()
+async function open(name: (typeof stores)[number]['name']): Promise<FileStore> {
+  t = await startTestApp({ fileStore: name })
+  expect(t.app.fileStore.kind).toBe(name)
   t.app.get<{ Params: { '*': string } }>('/stored/*', (req, reply) =>
     t!.app.fileStore.send(req, reply, req.params['*'], {
       cacheControl: 'private, no-store',
@@ -28,9 +30,9 @@ const get = (url: string, headers: Record<string, string> = {}) =>
 // 300 KiB of varied bytes, so a stored file spans more than one piece anywhere it is cut.
 const content = Buffer.from(Array.from({ length: 300 * 1024 }, (_, i) => (i * 7 + (i >> 10)) & 0xff))
 
-describe.each(stores)('the $name store', () => {
+describe.each(stores)('the $name store', ({ name }) => {
   it('keeps a file whole and serves it with its length, validators and ranges', async () => {
-    const store = await open()
+    const store = await open(name)
     const key = uploadKey(1, `${'a'.repeat(32)}.db`)
     const scratch = await store.scratchPath(key)
     writeFileSync(scratch, content)
@@ -61,10 +63,18 @@ describe.each(stores)('the $name store', () => {
     }
     expect((await get(`/stored/${key}`, { range: `bytes=${content.length}-` })).statusCode).toBe(416)
     expect((await get(`/stored/${key}`, { 'if-none-match': etag })).statusCode).toBe(304)
+    // A range of another version of the file is answered with the whole of this one.
+    expect((await get(`/stored/${key}`, { range: 'bytes=0-9', 'if-range': 'W/"1-1"' })).statusCode).toBe(200)
+    const head = await t!.app.inject({ method: 'HEAD', url: `/stored/${key}` })
+    expect([head.statusCode, Number(head.headers['content-length']), head.rawPayload.length]).toEqual([
+      200,
+      content.length,
+      0,
+    ])
   })
 
   it('sends a missing file to the not-found answer, and a local copy of it does not exist', async () => {
-    const store = await open()
+    const store = await open(name)
     const key = avatarKey(`${'b'.repeat(32)}.png`)
     expect(await store.stat(key)).toBeNull()
     const res = await get(`/stored/${key}`)
@@ -74,7 +84,7 @@ describe.each(stores)('the $name store', () => {
   })
 
   it('lists by area, removes by key and by account, and clears half-written files', async () => {
-    const store = await open()
+    const store = await open(name)
     const pic = avatarKey(`${'c'.repeat(32)}.png`)
     const mine = [uploadKey(1, `${'d'.repeat(32)}.db`), uploadKey(1, `${'e'.repeat(32)}.db`)]
     const theirs = uploadKey(2, `${'f'.repeat(32)}.db`)
@@ -95,7 +105,7 @@ describe.each(stores)('the $name store', () => {
   })
 
   it('holds the newest content of a key put twice', async () => {
-    const store = await open()
+    const store = await open(name)
     const key = avatarKey(`${'a'.repeat(32)}.webp`)
     await store.put(key, Buffer.from('first'))
     await store.put(key, Buffer.from('second'))
@@ -118,5 +128,37 @@ describe('stored file keys', () => {
     ['', false],
   ])('%s is a key: %s', (key, valid) => {
     expect(isStoredKey(key)).toBe(valid)
+  })
+})
+
+describe('switching to the database store', () => {
+  it('copies in what the data folder holds, so earlier pictures and backups stay reachable', async () => {
+    t = await startTestApp()
+    const token = await t.signUp('13800000001')
+    const png = Buffer.concat([
+      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+      Buffer.alloc(16, 1),
+    ])
+    const avatar = (await t.upload('api/common/upload', { name: 'a.png', content: png }, token)).body
+      .data as {
+      url: string
+    }
+    const study = studyFile(t.dataDir, { measure: 25 })
+    const up = await t.upload('api/common/ordinaryFile', { name: 'text.db', content: study }, token)
+    await t.post('api/index/Backup', { id: '', find: (up.body.data as { url: string }).url }, token)
+    await t.app.close()
+
+    const dataDir = t.dataDir
+    onTestFinished(() => rmSync(dataDir, { recursive: true, force: true }))
+    t = await startTestApp({ dataDir, fileStore: 'database' })
+    expect(t.app.fileStore.kind).toBe('database')
+    expect((await t.get(avatar.url)).status).toBe(200)
+    const [backup] = (await t.post('api/index/BackupList', { id: '' }, token)).body.data as {
+      content: string
+    }[]
+    const download = await t.app.inject({ method: 'GET', url: backup!.content })
+    expect(download.rawPayload.equals(study)).toBe(true)
+    // The folder is left as it was, for a way back.
+    expect(readdirSync(join(dataDir, 'files', 'avatars'))).toHaveLength(1)
   })
 })
