@@ -4,6 +4,12 @@ import type { FastifyInstance } from 'fastify'
 import { nameOfKey } from '../storage/file-store.js'
 
 const STORED_NAME = /^[0-9a-f]{32}\.(db|png|jpg|webp)$/
+/**
+ * On a shared database other instances may be taking uploads right now, into the shared folder
+ * or database: younger files may be theirs (an upload never takes this long). On SQLite this
+ * process is the only one, so whatever it finds at start was left by a crash.
+ */
+export const SHARED_LEFTOVER_AGE_MS = 60 * 60 * 1000
 
 async function entries(dir: string): Promise<string[]> {
   try {
@@ -15,17 +21,19 @@ async function entries(dir: string): Promise<string[]> {
 
 /**
  * What a crash can leave behind, removed at start: half-written temporary files, and stored
- * files no upload record names (written, then the process died before recording them).
+ * files no upload record names (written, then the process died before recording them); with
+ * several instances, only those older than any upload in progress.
  */
 export async function sweepLeftovers(app: FastifyInstance): Promise<{ removed: number }> {
   const store = app.fileStore
-  let removed = await store.clearIncoming()
+  const minAge = app.settings.databaseUrl ? SHARED_LEFTOVER_AGE_MS : 0
+  let removed = await store.clearIncoming(minAge)
   for (const [area, kind] of [
     ['avatars', 'avatar'],
     ['uploads', 'db'],
   ] as const) {
     const named = await app.uploads.allFiles(kind)
-    const loose = (await store.list(area)).filter((key) => {
+    const loose = (await store.list(area, minAge)).filter((key) => {
       const name = nameOfKey(key)
       return STORED_NAME.test(name) && !named.has(name)
     })

@@ -17,6 +17,7 @@ import {
   type StoredInfo,
   type StoredKey,
 } from './file-store.js'
+import { isOlder } from './folder-store.js'
 import { answerConditional, typeOfName } from './http-file.js'
 
 declare module '../plugins/db-types.js' {
@@ -152,11 +153,12 @@ export class DatabaseStore implements FileStore {
     return reply.send(this.read(key, answer.start, answer.end))
   }
 
-  async list(area: StoredArea): Promise<StoredKey[]> {
+  async list(area: StoredArea, minAgeMs = 0): Promise<StoredKey[]> {
     const rows = await this.db
       .selectFrom('stored_files')
       .select('key')
       .where('key', 'like', `${area}/%`)
+      .where('modified_at', '<=', this.now() - minAgeMs)
       .execute()
     return rows.map((r) => r.key)
   }
@@ -175,7 +177,7 @@ export class DatabaseStore implements FileStore {
     await this.db.deleteFrom('stored_files').where('key', 'like', `uploads/${accountId}/%`).execute()
   }
 
-  async clearIncoming(): Promise<number> {
+  async clearIncoming(minAgeMs = 0): Promise<number> {
     let removed = 0
     let names: string[] = []
     try {
@@ -184,7 +186,8 @@ export class DatabaseStore implements FileStore {
       return 0
     }
     for (const name of names) {
-      if (!name.startsWith(INCOMING_PREFIX)) continue
+      if (!name.startsWith(INCOMING_PREFIX) || !(await isOlder(join(this.scratchDir, name), minAgeMs)))
+        continue
       await rm(join(this.scratchDir, name), { force: true })
       removed += 1
     }

@@ -83,7 +83,7 @@ describe.each(stores)('the $name store', ({ name }) => {
     expect(await store.withLocalFile(key, (path) => existsSync(path))).toBe(false)
   })
 
-  it('lists by area, removes by key and by account, and clears half-written files', async () => {
+  it('lists by area and age, removes by key and by account, and clears half-written files', async () => {
     const store = await open(name)
     const pic = avatarKey(`${'c'.repeat(32)}.png`)
     const mine = [uploadKey(1, `${'d'.repeat(32)}.db`), uploadKey(1, `${'e'.repeat(32)}.db`)]
@@ -94,6 +94,9 @@ describe.each(stores)('the $name store', ({ name }) => {
 
     expect(await store.list('avatars')).toEqual([pic])
     expect((await store.list('uploads')).sort()).toEqual([...mine, theirs].sort())
+    // Asked only for what is an hour old, nothing written just now is offered for removal.
+    expect(await store.list('uploads', 3600_000)).toEqual([])
+    expect(await store.clearIncoming(3600_000)).toBe(0)
     expect(await store.clearIncoming()).toBe(1)
     expect(existsSync(half)).toBe(false)
 

@@ -85,11 +85,14 @@ export interface FileStore {
     key: StoredKey,
     options: SendOptions,
   ): Promise<FastifyReply>
-  /** Every key stored in an area, half-written files not included. */
-  list(area: StoredArea): Promise<StoredKey[]>
+  /** Every key stored in an area, half-written files not included; with `minAgeMs`, only older ones. */
+  list(area: StoredArea, minAgeMs?: number): Promise<StoredKey[]>
   remove(keys: StoredKey[]): Promise<void>
   /** Removes everything stored for one account's uploads. */
   removeAccount(accountId: number): Promise<void>
-  /** Removes half-written files a crash left; answers how many. */
-  clearIncoming(): Promise<number>
+  /**
+   * Removes half-written files a crash left, with `minAgeMs` only those older (another instance
+   * may be writing the young ones); answers how many.
+   */
+  clearIncoming(minAgeMs?: number): Promise<number>
 }

@@ -23,6 +23,16 @@ async function entries(dir: string): Promise<string[]> {
   }
 }
 
+/** Whether the file at `path` was last written at least `minAgeMs` ago (by the file system's clock). */
+export async function isOlder(path: string, minAgeMs: number): Promise<boolean> {
+  if (minAgeMs <= 0) return true
+  try {
+    return Date.now() - (await stat(path)).mtimeMs >= minAgeMs
+  } catch {
+    return false
+  }
+}
+
 /**
  * Files as plain files under one folder (`<data dir>/files`), a key's segments its path. Several
  * instances share it on one volume. Files are written aside and renamed into place.
@@ -106,10 +116,11 @@ export class FolderStore implements FileStore {
     return reply.send(result.stream)
   }
 
-  async list(area: StoredArea): Promise<StoredKey[]> {
+  async list(area: StoredArea, minAgeMs = 0): Promise<StoredKey[]> {
     const keys: StoredKey[] = []
-    for (const { key } of await this.walk(area))
-      if (!nameOfKey(key).startsWith(INCOMING_PREFIX)) keys.push(key)
+    for (const { key, path } of await this.walk(area)) {
+      if (!nameOfKey(key).startsWith(INCOMING_PREFIX) && (await isOlder(path, minAgeMs))) keys.push(key)
+    }
     return keys
   }
 
@@ -137,11 +148,11 @@ export class FolderStore implements FileStore {
     await rm(join(this.root, 'uploads', String(accountId)), { recursive: true, force: true })
   }
 
-  async clearIncoming(): Promise<number> {
+  async clearIncoming(minAgeMs = 0): Promise<number> {
     let removed = 0
     for (const area of ['avatars', 'uploads'] as const) {
       for (const { key, path } of await this.walk(area)) {
-        if (!nameOfKey(key).startsWith(INCOMING_PREFIX)) continue
+        if (!nameOfKey(key).startsWith(INCOMING_PREFIX) || !(await isOlder(path, minAgeMs))) continue
         await rm(path, { force: true })
         removed += 1
       }

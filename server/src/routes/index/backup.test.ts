@@ -1,8 +1,8 @@
-import { mkdirSync, readdirSync, writeFileSync } from 'node:fs'
+import { mkdirSync, readdirSync, utimesSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import cases from '../../checks/study-file-cases.json' with { type: 'json' }
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { startTestApp, studyFile, type TestApp } from '../../test-support.js'
+import { onPostgres, startTestApp, studyFile, type TestApp } from '../../test-support.js'
 
 let t: TestApp
 beforeEach(async () => {
@@ -262,15 +262,26 @@ describe('uploads in flight and after a crash', () => {
     const avatars = join(t.dataDir, 'files', 'avatars')
     const uploads = join(t.dataDir, 'files', 'uploads', '1')
     const kept = [...readdirSync(avatars), ...readdirSync(uploads)].sort()
-    writeFileSync(join(uploads, 'incoming-0123.tmp'), 'half')
-    writeFileSync(join(uploads, `${'a'.repeat(32)}.db`), 'renamed, never recorded')
-    writeFileSync(join(avatars, `${'b'.repeat(32)}.png`), '')
-    writeFileSync(join(avatars, 'incoming-4567.tmp'), '')
+    const leftovers = [
+      join(uploads, 'incoming-0123.tmp'),
+      join(uploads, `${'a'.repeat(32)}.db`),
+      join(avatars, `${'b'.repeat(32)}.png`),
+      join(avatars, 'incoming-4567.tmp'),
+    ]
+    const twoHoursAgo = new Date(Date.now() - 2 * 3600_000)
+    for (const path of leftovers) {
+      writeFileSync(path, 'half, or renamed and never recorded')
+      utimesSync(path, twoHoursAgo, twoHoursAgo)
+    }
+    // Just begun: on a shared database, another instance's upload under way.
+    writeFileSync(join(uploads, 'incoming-young.tmp'), 'half')
     mkdirSync(join(t.dataDir, 'db-backups'))
     writeFileSync(join(t.dataDir, 'db-backups', 'mirelune-20260310-020000.db.incoming'), 'half a copy')
     await t.app.close()
     const again = await startTestApp({ dataDir: t.dataDir })
-    expect([...readdirSync(avatars), ...readdirSync(uploads)].sort()).toEqual(kept)
+    expect([...readdirSync(avatars), ...readdirSync(uploads)].sort()).toEqual(
+      onPostgres ? [...kept, 'incoming-young.tmp'].sort() : kept,
+    )
     expect(readdirSync(join(t.dataDir, 'db-backups'))).toEqual([])
     await again.app.close()
   })
