@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createAppContext } from './app-context'
 import { createAppController, DARK_PALETTE, LIGHT_PALETTE } from './App'
 import { createFakePlatform, type FakePlatform } from './platform/fake'
@@ -129,6 +129,19 @@ describe('badge recount', () => {
     platform.events.emit('change_reddot')
     await platform.settle()
     expect(badges(platform)).toEqual([undefined, '10'])
+  })
+
+  it('answers the events raised in one turn with one recount', async () => {
+    const { platform, app } = setup()
+    await installFixtureDb(platform, { measure: 10 })
+    const reads = vi.spyOn(app.study.settings, 'read')
+    for (let i = 0; i < 3; i++) platform.events.emit('change_reddot')
+    await platform.settle()
+    expect(reads).toHaveBeenCalledTimes(1)
+    expect(badges(platform)).toEqual([undefined, '10'])
+    platform.events.emit('change_reddot')
+    await platform.settle()
+    expect(reads).toHaveBeenCalledTimes(2)
   })
 
   it('leaves the badges alone without a database or while it downloads', async () => {

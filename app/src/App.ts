@@ -104,9 +104,21 @@ export function createAppController(
     platform.feedback.hideLoading()
   }
 
+  // An answer raises the event in the middle of putting up the next card: the recount waits until
+  // that card is drawn, and every event raised until then is answered by one recount.
+  let recountPending = false
+  function recountSoon(): void {
+    if (recountPending) return
+    recountPending = true
+    platform.timers.afterPaint(() => {
+      recountPending = false
+      void recountBadges()
+    })
+  }
+
   return {
     start() {
-      platform.events.on(CHANGE_REDDOT, () => void recountBadges())
+      platform.events.on(CHANGE_REDDOT, recountSoon)
       platform.events.on(SET_NAV_TABBAR, applyTheme)
       platform.timers.setInterval(rollover, ROLLOVER_INTERVAL_MS)
     },

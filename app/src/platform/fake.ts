@@ -511,6 +511,8 @@ export function createFakePlatform(
       clearTimeout: (id) => void timers.delete(id),
       setInterval: (fn, ms) => addTimer(fn, ms, Math.max(1, ms)),
       clearInterval: (id) => void timers.delete(id),
+      // There is no frame to wait for: the work runs on the next turn, which `settle` waits for.
+      afterPaint: (fn) => void setImmediate(fn),
     },
     sharing: {
       canShareFile: () => shareSheet !== 'none',

@@ -323,6 +323,11 @@ export interface TimersService {
   clearTimeout(id: TimerId): void
   setInterval(fn: () => void, ms: number): TimerId
   clearInterval(id: TimerId): void
+  /**
+   * Runs `fn` once the screen has drawn what the current turn changed: for work the learner
+   * does not wait for, so that it never stands between a tap and the frame that answers it.
+   */
+  afterPaint(fn: () => void): void
 }
 
 /** A file the app made for the learner to keep (an export, a calendar entry). */

@@ -5,7 +5,7 @@ import { CHANGE_REDDOT } from '../store'
 import type { StudyDay } from './ladder'
 import { answerOutcome, knownOutcome, type Answer, type RowValues } from './outcome'
 import type { ReviewQueue } from './queue'
-import type { QueueItem, ReviewCardHooks, ReviewState } from './review-state'
+import { setQueue, type QueueItem, type ReviewCardHooks, type ReviewState } from './review-state'
 
 export { DISTANCE_AFTER_MISSED, DISTANCE_AFTER_UNCERTAIN, DISTANCE_MISSED } from './outcome'
 
@@ -51,28 +51,28 @@ export function createAnswerHandling(
   }
 
   function requeue(distance: number): void {
-    const list = state.words_list
-    const item = list[0]
+    const [item, ...rest] = state.words_list
     if (!item) return
-    const n = Math.min(distance, list.length)
-    list.splice(n, 0, item)
-    list.shift()
+    // At index n counted with the item still in front, that is n - 1 among the others.
+    rest.splice(Math.min(distance, rest.length + 1) - 1, 0, item)
+    setQueue(state, rest)
     state.answer = false
-    const next = list[0] as QueueItem
+    const next = rest[0] as QueueItem
     card.showFromMemory?.(next)
     card.get_wordsDetail_info_bd(next)
   }
 
   function leave(): void {
     platform.events.emit(CHANGE_REDDOT)
-    state.words_list.shift()
-    const next = state.words_list[0]
+    const [, ...rest] = state.words_list
+    setQueue(state, rest)
+    const next = rest[0]
     if (next) {
       card.get_wordsDetail_info_bd(next)
       return
     }
     state.words_content = false
-    state.words_list = []
+    setQueue(state, [])
     queue.finish()
     queue.clearCard()
   }
@@ -105,8 +105,7 @@ export function createAnswerHandling(
     await ctx.study.studyRows.update(item.words_id, row)
     ctx.day.countAnswer(Number(item.past_times ?? 0) === 0, item.words_id)
     ctx.keys.remove('words_back')
-    state.words_list = state.words_list.filter((i) => i.words_id !== item.words_id)
-    state.words_list.unshift(item)
+    setQueue(state, [item, ...state.words_list.filter((i) => i.words_id !== item.words_id)])
     state.answer = false
     leave()
   }

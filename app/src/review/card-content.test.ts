@@ -3,6 +3,7 @@ import { createAppContext } from '../app-context'
 import { createFakePlatform, type FakePlatform } from '../platform/fake'
 import type { SqlRow } from '../platform/types'
 import { installFixtureDb } from '../test-support/study-db-fixture'
+import type { WordsStore } from '../studydb/stores/words'
 import { createCardContent, type CardContentDeps, type CardItem, type CardState } from './card-content'
 
 // Word 1 "言[葉]1" has three examples (two spell the word out, one not) and one mnemonic; word 2
@@ -36,7 +37,7 @@ const sentences = (rows: SqlRow[] | false) => (rows || []).map((r) => r.Japanese
 
 describe('loading a card', () => {
   let platform: FakePlatform
-  let words: CardContentDeps['words']
+  let words: WordsStore
 
   beforeEach(async () => {
     platform = createFakePlatform()
@@ -157,5 +158,28 @@ describe('loading a card', () => {
     card.showFromMemory(next)
     expect(state.wordsInfo).toMatchObject({ id: 2 })
     expect(state.show_words2).toBe('言葉2')
+  })
+
+  it('refreshes the card in front only when its content changed and no other card came up', async () => {
+    const state = blankState()
+    const card = createCardContent({ state, words, log: platform.console.log })
+    const item = { words_id: 1 }
+    await card.prefetch(item)
+    card.showFromMemory(item)
+    const shown = state.wordsInfo
+    await card.refresh(item)
+    expect(state.wordsInfo).toBe(shown)
+
+    await words.setLocalAudio(1, '/saved/1.mp3')
+    await card.refresh(item)
+    expect(state.local_mp3_fileUrl).toBe('/saved/1.mp3')
+
+    const next = { words_id: 2 }
+    await card.prefetch(next)
+    await words.setLocalAudio(1, '/saved/1b.mp3')
+    const late = card.refresh(item)
+    card.showFromMemory(next)
+    await late
+    expect(state.wordsInfo).toMatchObject({ id: 2 })
   })
 })

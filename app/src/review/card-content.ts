@@ -49,6 +49,11 @@ export interface CardContent {
    * it comes to the front.
    */
   prefetch(item: CardItem): Promise<void>
+  /**
+   * Reads the content of the item on the card again and puts it up only when it changed (a
+   * sound kept since it was read, say) and no other card has come up meanwhile.
+   */
+  refresh(item: CardItem): Promise<void>
   /** Shows an item at once with whatever content it holds in memory. */
   showFromMemory(item: CardItem): void
   /** Clears the card: nothing is shown and no sound belongs to it. */
@@ -85,6 +90,11 @@ function withRuby(row: SqlRow, keyword: string, isWord: number, marked: unknown)
   const out: PeriodRow = { ...row, Japanese_sentence: marked }
   if (segments) out.ruby_html = rubyHtml(segments, keyword, isWord)
   return out
+}
+
+/** What the card shows of an item, as text to compare. */
+function contentOf(item: CardItem): string {
+  return JSON.stringify([item.wordsInfo, item.example_info, item.mnemonic_info])
 }
 
 export function createCardContent({ state, words: store, log }: CardContentDeps): CardContent {
@@ -143,6 +153,12 @@ export function createCardContent({ state, words: store, log }: CardContentDeps)
     },
     async prefetch(item) {
       await load(item)
+    },
+    async refresh(item) {
+      const ticket = latest
+      const before = contentOf(item)
+      if (!(await load(item)) || ticket !== latest || contentOf(item) === before) return
+      publish(item)
     },
     showFromMemory(item) {
       // Whatever load is still running belongs to a card that is no longer in front.

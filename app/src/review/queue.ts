@@ -2,7 +2,7 @@
 import type { AppContext } from '../app-context'
 import { CHANGE_REDDOT } from '../store'
 import { nowSeconds } from '../studydb/time'
-import type { QueueItem, ReviewCardHooks, ReviewState } from './review-state'
+import { setQueue, type QueueItem, type ReviewCardHooks, type ReviewState } from './review-state'
 
 export const STUDY_END_ROUTE = '../signIn/study_end'
 /** Delay before the study-end screen opens over the home tab. */
@@ -67,7 +67,7 @@ export function createReviewQueue(ctx: AppContext, state: ReviewState, card: Rev
     if (rows.length === 0) {
       state.words_content = false
       state.new_user = 0
-      state.words_list = []
+      setQueue(state, [])
       clearCard()
       // Nothing in study yet: the welcome leads to the books; there is nothing to reward.
       if (figures?.words === 0) {
@@ -80,7 +80,7 @@ export function createReviewQueue(ctx: AppContext, state: ReviewState, card: Rev
     platform.events.emit(CHANGE_REDDOT)
     state.new_user = rows.length
     state.words_content = true
-    state.words_list = rows as QueueItem[]
+    setQueue(state, rows as QueueItem[])
     card.get_wordsDetail_info_bd(state.words_list[0] as QueueItem)
   }
 

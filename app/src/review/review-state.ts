@@ -1,3 +1,4 @@
+import { markRaw } from 'vue'
 import type { SqlRow } from '../platform/types'
 
 /** A study row in the review queue, with its content once loaded. */
@@ -34,7 +35,7 @@ export interface ReviewState {
   is_typeface: string
   /** Example and mnemonic alignment: "left" or "center". */
   is_layout: string
-  /** The queue, current item first. */
+  /** The queue, current item first; replaced whole through `setQueue`, never changed in place. */
   words_list: QueueItem[]
   words_content: boolean
   /** Rows of the last queue load; false before the first load. */
@@ -73,7 +74,7 @@ export function createReviewState(): ReviewState {
     is_pronunciation: 1,
     is_typeface: '38rpx',
     is_layout: 'center',
-    words_list: [],
+    words_list: markRaw([]),
     words_content: false,
     new_user: false,
     wordsInfo: false,
@@ -110,4 +111,14 @@ export interface ReviewCardHooks {
   clear?(): void
   /** The day's study is over without a study-end screen: on to check-in mode. */
   dayDone?(): void
+}
+
+/**
+ * Puts up a new queue. A day's queue can hold a thousand words; as a deep reactive array every
+ * answer's reordering would trigger once per index and every read would wrap each item, which a
+ * phone feels between the tap and the next card. So the queue is a plain array, swapped whole,
+ * and only the swap is observed.
+ */
+export function setQueue(state: Pick<ReviewState, 'words_list'>, items: readonly QueueItem[]): void {
+  state.words_list = markRaw([...items])
 }

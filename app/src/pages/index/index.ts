@@ -12,6 +12,7 @@ import { createReviewCore } from '../../review/review-core'
 import { BACK_COUNTED, BACK_DAY } from '../../review/answers'
 import {
   createReviewState,
+  setQueue,
   type QueueItem,
   type ReviewCardHooks,
   type ReviewState,
@@ -95,8 +96,15 @@ export function createIndexScreen(app: AppContext, options: IndexScreenOptions =
       // still running or has failed.
       state.answer = false
       state.biaoji_show = false
-      if (item.wordsInfo) card.showFromMemory(item)
-      return card.get_wordsDetail_info_bd(item).then(prefetchNext)
+      if (!item.wordsInfo) return card.get_wordsDetail_info_bd(item).then(prefetchNext)
+      card.showFromMemory(item)
+      // The card is up from memory; reading it again and reading ahead wait until it is drawn.
+      return new Promise<void>((resolve) =>
+        platform.timers.afterPaint(() => {
+          if (state.words_list[0] !== item) return resolve()
+          void card.refresh(item).then(prefetchNext).finally(resolve)
+        }),
+      )
     },
     showFromMemory(item: QueueItem) {
       state.answer = false
@@ -121,6 +129,8 @@ export function createIndexScreen(app: AppContext, options: IndexScreenOptions =
     // After the turn has finished: the queue of the new day is built from cleared counters.
     if (shown) platform.timers.setTimeout(onShow, 0)
   })
+
+  let left: { list: readonly QueueItem[]; count: number } | undefined
 
   let longPress: TimerId | undefined
   /** The click that ends a long press is not an answer: the label has just appeared for it. */
@@ -211,9 +221,8 @@ export function createIndexScreen(app: AppContext, options: IndexScreenOptions =
     }
     state.no_study = false
     store.UPDATE_QD_STATUS(false)
-    state.words_list = state.words_list.filter((i) => Number(i.words_id) !== wordId)
+    setQueue(state, [back, ...state.words_list.filter((i) => Number(i.words_id) !== wordId)])
     platform.events.emit(CHANGE_REDDOT)
-    state.words_list.unshift(back)
     state.words_content = true
     state.answer = false
     void hooks.get_wordsDetail_info_bd(state.words_list[0] as QueueItem)
@@ -242,7 +251,7 @@ export function createIndexScreen(app: AppContext, options: IndexScreenOptions =
     }
     state.answer = false
     voice.stop()
-    state.words_list = []
+    setQueue(state, [])
     void core.get_index_data_bd()
     platform.events.emit(CHANGE_REDDOT)
     platform.feedback.toast({ title: '删除单词成功!', icon: 'none' })
@@ -308,7 +317,12 @@ export function createIndexScreen(app: AppContext, options: IndexScreenOptions =
     checkinActive: () => state.no_study && checkin !== undefined,
     waitingForFirstQueue: () => ui.firstQueuePending,
     /** How many words are still to review today, the one on the card included. */
-    cardsLeft: () => cardsLeftToday(state.words_list),
+    cardsLeft(): number {
+      // The queue is swapped whole on every change, so its count holds as long as the list does.
+      const list = state.words_list
+      if (left?.list !== list) left = { list, count: cardsLeftToday(list) }
+      return left.count
+    },
     onShow,
     onHide() {
       shown = false
