@@ -1,5 +1,6 @@
 // Building the day's review queue and ending the day's review.
 import type { AppContext } from '../app-context'
+import type { TimerId } from '../platform/types'
 import { CHANGE_REDDOT } from '../store'
 import { nowSeconds } from '../studydb/time'
 import { setQueue, type QueueItem, type ReviewCardHooks, type ReviewState } from './review-state'
@@ -28,21 +29,35 @@ export interface ReviewQueue {
   finish(): void
   /** Empties the card after the queue ran out. */
   clearCard(): void
+  /** The home tab is left: a study-end screen still on its way does not open. */
+  cancelStudyEnd(): void
 }
 
 export function createReviewQueue(ctx: AppContext, state: ReviewState, card: ReviewCardHooks): ReviewQueue {
   const { platform, day } = ctx
   const log = (...parts: unknown[]) => platform.console.log(...parts)
 
+  /** The study-end screen on its way; it opens only over the home tab, so leaving cancels it. */
+  let studyEnd: TimerId | undefined
+
   function finish(): void {
     platform.events.emit(CHANGE_REDDOT)
     ctx.store.UPDATE_QD_STATUS(true)
     if (day.answered() > 0 && !day.studyEndShown()) {
-      day.markStudyEndShown()
-      platform.timers.setTimeout(() => platform.navigation.push(STUDY_END_ROUTE), STUDY_END_DELAY_MS)
+      if (studyEnd !== undefined) return
+      studyEnd = platform.timers.setTimeout(() => {
+        studyEnd = undefined
+        day.markStudyEndShown()
+        platform.navigation.push(STUDY_END_ROUTE)
+      }, STUDY_END_DELAY_MS)
       return
     }
     card.dayDone?.()
+  }
+
+  function cancelStudyEnd(): void {
+    if (studyEnd !== undefined) platform.timers.clearTimeout(studyEnd)
+    studyEnd = undefined
   }
 
   function clearCard(): void {
@@ -109,5 +124,5 @@ export function createReviewQueue(ctx: AppContext, state: ReviewState, card: Rev
     await get_index_data_bd()
   }
 
-  return { get_user_setup_bd, get_index_data_bd, finish, clearCard }
+  return { get_user_setup_bd, get_index_data_bd, finish, clearCard, cancelStudyEnd }
 }

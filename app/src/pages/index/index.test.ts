@@ -190,6 +190,36 @@ describe('answering', () => {
   })
 })
 
+describe('the study-end screen', () => {
+  const roads = {
+    'after the last promotion': { words: [1] },
+    'on an empty day after study': {
+      words: [],
+      sql:
+        studyRows([1]) +
+        'UPDATE fa_user_study SET quarter_number = 2, study_time = 4102444800, past_times = 1;',
+    },
+  }
+  it.each(Object.entries(roads))('opens only over the home tab, %s', async (_, road) => {
+    for (const leave of [false, true]) {
+      const s = await setup(road)
+      s.platform.storage.set('day_answers', road.words.length === 0 ? 1 : 0)
+      s.screen.onShow()
+      await s.platform.settle()
+      if (road.words.length > 0) {
+        s.screen.showAnswer()
+        s.screen.know_bd(2)
+        await s.platform.settle()
+      }
+      if (leave) s.screen.onHide()
+      s.platform.advance(300)
+      expect(s.platform.effects.navigations).toEqual(
+        leave ? [] : [{ op: 'push', url: '../signIn/study_end' }],
+      )
+    }
+  })
+})
+
 describe('the back action', () => {
   it('brings the word answered last back to the front with its counters from before the answer', async () => {
     const { platform, screen, app } = await shown()

@@ -326,12 +326,14 @@ export function createIndexScreen(app: AppContext, options: IndexScreenOptions =
     onShow,
     onHide() {
       shown = false
+      core.cancelStudyEnd()
       cancelLongPress()
       voice.stop()
       checkin?.onHide?.()
     },
     onUnload() {
       shown = false
+      core.cancelStudyEnd()
       cancelLongPress()
       voice.stop()
     },
