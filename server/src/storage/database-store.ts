@@ -61,7 +61,8 @@ export class DatabaseStore implements FileStore {
       const { size } = await file.stat()
       await this.write(key, size, async (seq) => {
         const piece = Buffer.alloc(Math.min(PIECE_BYTES, size - seq * PIECE_BYTES))
-        await file.read(piece, 0, piece.length, seq * PIECE_BYTES)
+        const { bytesRead } = await file.read(piece, 0, piece.length, seq * PIECE_BYTES)
+        if (bytesRead !== piece.length) throw new Error(`${localPath} changed while it was stored`)
         return piece
       })
     } finally {
