@@ -1,7 +1,8 @@
 import Database from 'better-sqlite3'
 import { Kysely, SqliteDialect } from 'kysely'
 import { afterEach, describe, expect, it } from 'vitest'
-import { compileOnce } from './compiled-query.js'
+import { compileOnce, readDirectly } from './compiled-query.js'
+import { withStatementCache } from './db.js'
 
 interface T {
   t: { id: number; kind: number; name: string }
@@ -15,7 +16,10 @@ function open() {
   const sqlite = new Database(':memory:')
   sqlite.exec(`CREATE TABLE t (id INTEGER PRIMARY KEY, kind INTEGER, name TEXT);
     INSERT INTO t VALUES (1, 1, 'a1'), (2, 2, 'a2'), (3, 1, 'b3'), (4, 1, 'a4')`)
-  db = new Kysely<T>({ dialect: new SqliteDialect({ database: sqlite }) })
+  const engine = withStatementCache(sqlite)
+  db = new Kysely<T>({ dialect: new SqliteDialect({ database: engine }) })
+  // As the server opens its file: reads outside a transaction skip the query layer.
+  readDirectly(db, { sqlite, prepare: (text) => engine.prepare(text) })
   return db
 }
 
@@ -55,6 +59,35 @@ describe('a query compiled once', () => {
       })
       .catch(() => undefined)
     expect((await count([2])).rows[0]?.n).toBe(1)
+  })
+
+  it('never reads what another request’s open transaction has not committed', async () => {
+    const db = open()
+    const count = compileOnce(db, (kind: number) =>
+      db
+        .selectFrom('t')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('kind', '=', kind),
+    )
+    let release = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    let inserted = () => {}
+    const hasInserted = new Promise<void>((resolve) => (inserted = resolve))
+    const other = db
+      .transaction()
+      .execute(async (trx) => {
+        await trx.insertInto('t').values({ id: 6, kind: 2, name: 'c6' }).execute()
+        inserted()
+        await held
+        throw new Error('roll back')
+      })
+      .catch(() => undefined)
+    await hasInserted
+    const seen = count([2])
+    release()
+    await other
+    expect((await seen).rows[0]?.n).toBe(1)
+    expect((await count([1])).rows[0]?.n).toBe(3)
   })
 
   it('refuses a value the builder did not make a parameter', () => {

@@ -1,3 +1,4 @@
+import type Database from 'better-sqlite3'
 import type { Compilable, CompiledQuery, Kysely, QueryResult } from 'kysely'
 
 /** Stands in for a value while a query is built; only its identity counts. */
@@ -5,28 +6,60 @@ class Slot {
   constructor(readonly index: number) {}
 }
 
+/** The embedded engine under a query layer, with the statements that layer keeps prepared. */
+export interface DirectEngine {
+  sqlite: Database.Database
+  prepare(text: string): Database.Statement
+}
+
+const engines = new WeakMap<object, DirectEngine>()
+
+/** Lets compiled reads on `db` go straight to its embedded engine (SQLite only). */
+export function readDirectly(db: object, engine: DirectEngine): void {
+  engines.set(db, engine)
+}
+
 /**
  * A query built and compiled once and then run with new values. Building and compiling a query
  * costs more than SQLite takes to answer a small one, so the routes every screen calls use these.
  * `build` gets one stand-in per parameter it declares and must pass each to the builder as a plain
- * value; `run` puts the values given in their places among the compiled parameters. `run` takes
- * the database to run on (a transaction of it) when it is not the one compiled against.
+ * value; a run puts the values given in their places among the compiled parameters.
  */
 export function compileOnce<DB, A extends unknown[], R>(
   db: Kysely<DB>,
   build: (...values: A) => Compilable<R>,
 ): (values: A, on?: Kysely<DB>) => Promise<QueryResult<R>> {
-  const slots = Array.from({ length: build.length }, (_, i) => new Slot(i))
-  const compiled: CompiledQuery<R> = build(...(slots as unknown as A)).compile()
+  return compileWith(db, build.length, (slots) => build(...(slots as A)))
+}
+
+/** `compileOnce` for a number of values known only at run time. */
+export function compileWith<DB, A extends unknown[], R>(
+  db: Kysely<DB>,
+  count: number,
+  build: (slots: unknown[]) => Compilable<R>,
+): (values: A, on?: Kysely<DB>) => Promise<QueryResult<R>> {
+  const slots = Array.from({ length: count }, (_, i) => new Slot(i))
+  const compiled: CompiledQuery<R> = build(slots).compile()
   const places = compiled.parameters.map((p) => (p instanceof Slot ? p.index : -1))
   for (const slot of slots) {
     if (!places.includes(slot.index))
       throw new Error(`value ${slot.index} of a compiled query is not a parameter`)
   }
   const given = compiled.parameters
-  return (values, on = db) =>
-    on.executeQuery<R>({
-      ...compiled,
-      parameters: places.map((at, i) => (at < 0 ? given[i] : values[at])),
-    })
+  const engine = engines.get(db)
+  return (values, on = db) => {
+    const parameters = places.map((at, i) => (at < 0 ? given[i] : values[at]))
+    // The query layer lends its one SQLite connection to one query at a time across awaits, which
+    // costs more than a small read itself. The engine answers synchronously, so outside a
+    // transaction a read needs none of that; during one it waits for the commit, as before.
+    if (engine && on === db && !engine.sqlite.inTransaction) {
+      try {
+        const statement = engine.prepare(compiled.sql)
+        if (statement.reader) return Promise.resolve({ rows: statement.all(parameters) as R[] })
+      } catch (err) {
+        return Promise.reject(err as Error)
+      }
+    }
+    return on.executeQuery<R>({ ...compiled, parameters })
+  }
 }

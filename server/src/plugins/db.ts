@@ -8,6 +8,7 @@ import type { Tables } from './db-types.js'
 import { isPostgres, lockUntilCommit } from './db-dialect.js'
 import { openPostgres } from './db-postgres.js'
 import { openDatabaseFile } from './db-file.js'
+import { readDirectly } from './compiled-query.js'
 
 export type Db = Kysely<Tables>
 
@@ -153,7 +154,9 @@ export const dbPlugin = fp<{ dataDir: string; databaseUrl?: string }>(
       sqlite = openDatabaseFile(join(opts.dataDir, 'mirelune.db'))
       sqlite.pragma('foreign_keys = ON')
       sqlite.pragma('busy_timeout = 5000')
-      db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) })
+      const engine = withStatementCache(sqlite)
+      db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: engine }) })
+      readDirectly(db, { sqlite, prepare: (text) => engine.prepare(text) })
     }
     try {
       await runMigrations(db, sqlite)

@@ -3,6 +3,7 @@ import { sql, type Generated, type Kysely } from 'kysely'
 import { isKana, isRomaji, toHiragana } from 'wanakana'
 import type { Tables } from '../plugins/db-types.js'
 import { isPostgres, lockUntilCommit } from '../plugins/db-dialect.js'
+import { compileWith } from '../plugins/compiled-query.js'
 import { fullForm } from './process-string.js'
 import type { PeriodRow, WordRow } from '@mirelune/content'
 
@@ -247,19 +248,72 @@ function chunks<T>(items: readonly T[], size: number): T[][] {
   return out
 }
 
+/** How a term is looked up: trigram index, LIKE over the keys (PostgreSQL), or the short-gram table. */
+type Lookup = 'fts' | 'like' | 'grams'
+
+function lookupOf(term: string, postgres: boolean): Lookup {
+  if (codePoints(term).length < 3) return 'grams'
+  return postgres ? 'like' : 'fts'
+}
+
+/** The values a term's lookup binds, in the order `matchesOf` places them. */
+function termValues(term: string, lookup: Lookup): unknown[] {
+  const key =
+    lookup === 'like'
+      ? `%${term.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+      : lookup === 'fts'
+        ? `"${term.replace(/"/g, '""')}"`
+        : term
+  return [term, codePoints(term).length, term, key]
+}
+
 /** The keys that contain a term, each with its tier: 0 exact, 1 prefix, 2 elsewhere. */
-function matchesOf(term: string, postgres: boolean) {
-  const length = codePoints(term).length
-  const tier = sql<number>`CASE WHEN k.key = ${term} THEN 0 WHEN substr(k.key, 1, ${length}) = ${term} THEN 1 ELSE 2 END`
-  if (length >= 3 && postgres) {
-    const pattern = `%${term.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-    return sql`SELECT k.word_id AS word_id, ${tier} AS tier FROM dict_keys k WHERE k.key LIKE ${pattern} ESCAPE '\\'`
+function matchesOf(lookup: Lookup, [exact, length, prefix, key]: unknown[]) {
+  const tier = sql<number>`CASE WHEN k.key = ${exact} THEN 0 WHEN substr(k.key, 1, ${length}) = ${prefix} THEN 1 ELSE 2 END`
+  if (lookup === 'like')
+    return sql`SELECT k.word_id AS word_id, ${tier} AS tier FROM dict_keys k WHERE k.key LIKE ${key} ESCAPE '\\'`
+  if (lookup === 'fts')
+    return sql`SELECT k.word_id AS word_id, ${tier} AS tier FROM dict_keys_fts f JOIN dict_keys k ON k.id = f.rowid WHERE dict_keys_fts MATCH ${key}`
+  return sql`SELECT k.word_id AS word_id, ${tier} AS tier FROM dict_grams g JOIN dict_keys k ON k.id = g.key_id WHERE g.gram = ${key}`
+}
+
+interface SearchQueries {
+  total: (values: unknown[]) => Promise<{ rows: { total: number }[] }>
+  page: (values: unknown[]) => Promise<{ rows: Tables['dict_words'][] }>
+}
+
+/**
+ * The two queries of a search, compiled once per shape (how each term is looked up). A query
+ * gives at most six terms (romaji and its five vowel endings), so the shapes are few.
+ */
+const compiledSearches = new WeakMap<Kysely<Tables>, Map<string, SearchQueries>>()
+
+function searchQueries(db: Kysely<Tables>, lookups: Lookup[]): SearchQueries {
+  let shapes = compiledSearches.get(db)
+  if (!shapes) compiledSearches.set(db, (shapes = new Map()))
+  const shape = lookups.join(' ')
+  let queries = shapes.get(shape)
+  if (!queries) {
+    const ranked = (slots: unknown[]) =>
+      sql`SELECT word_id, MIN(tier) AS tier FROM (${sql.join(
+        lookups.map((lookup, i) => matchesOf(lookup, slots.slice(4 * i, 4 * i + 4))),
+        sql` UNION ALL `,
+      )}) m GROUP BY word_id`
+    const count = 4 * lookups.length
+    queries = {
+      total: compileWith(db, count, (slots) => ({
+        compile: () => sql<{ total: number }>`SELECT COUNT(*) AS total FROM (${ranked(slots)}) r`.compile(db),
+      })),
+      page: compileWith(db, count + 2, (slots) => ({
+        compile: () =>
+          sql<Tables['dict_words']>`
+    SELECT w.* FROM (${ranked(slots)}) r JOIN dict_words w ON w.id = r.word_id
+    ORDER BY r.tier, w.id LIMIT ${slots[count]} OFFSET ${slots[count + 1]}`.compile(db),
+      })),
+    }
+    shapes.set(shape, queries)
   }
-  if (length >= 3) {
-    const phrase = `"${term.replace(/"/g, '""')}"`
-    return sql`SELECT k.word_id AS word_id, ${tier} AS tier FROM dict_keys_fts f JOIN dict_keys k ON k.id = f.rowid WHERE dict_keys_fts MATCH ${phrase}`
-  }
-  return sql`SELECT k.word_id AS word_id, ${tier} AS tier FROM dict_grams g JOIN dict_keys k ON k.id = g.key_id WHERE g.gram = ${term}`
+  return queries
 }
 
 /**
@@ -275,16 +329,12 @@ export async function searchWords(
   const terms = queryTerms(query)
   if (terms.length === 0) return { rows: [], total: 0 }
   const postgres = isPostgres(db)
-  const matches = sql.join(
-    terms.map((term) => matchesOf(term, postgres)),
-    sql` UNION ALL `,
-  )
-  const ranked = sql`SELECT word_id, MIN(tier) AS tier FROM (${matches}) m GROUP BY word_id`
-  const totalRow = await sql<{ total: number }>`SELECT COUNT(*) AS total FROM (${ranked}) r`.execute(db)
+  const lookups = terms.map((term) => lookupOf(term, postgres))
+  const values = terms.flatMap((term, i) => termValues(term, lookups[i]!))
+  const queries = searchQueries(db, lookups)
+  const totalRow = await queries.total(values)
   const total = totalRow.rows[0]?.total ?? 0
   if (total === 0) return { rows: [], total }
-  const result = await sql<Tables['dict_words']>`
-    SELECT w.* FROM (${ranked}) r JOIN dict_words w ON w.id = r.word_id
-    ORDER BY r.tier, w.id LIMIT ${limit} OFFSET ${(page - 1) * limit}`.execute(db)
+  const result = await queries.page([...values, limit, (page - 1) * limit])
   return { rows: result.rows.map(toSearchRecord), total }
 }
