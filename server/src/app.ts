@@ -27,12 +27,14 @@ function safeUrl(url: string): string {
 
 /** Without a line per request, failures and slow answers still leave one. */
 function logUnusualRequests(app: FastifyInstance, slowMs: number): void {
-  app.addHook('onResponse', async (request, reply) => {
+  app.addHook('onResponse', (request, reply, done) => {
     const ms = Math.round(reply.elapsedTime)
-    if (reply.statusCode < 500 && ms < slowMs) return
-    const line = { method: request.method, url: safeUrl(request.url), statusCode: reply.statusCode, ms }
-    if (reply.statusCode >= 500) request.log.error(line, 'request failed')
-    else request.log.warn(line, 'slow request')
+    if (reply.statusCode >= 500 || ms >= slowMs) {
+      const line = { method: request.method, url: safeUrl(request.url), statusCode: reply.statusCode, ms }
+      if (reply.statusCode >= 500) request.log.error(line, 'request failed')
+      else request.log.warn(line, 'slow request')
+    }
+    done()
   })
 }
 
@@ -92,9 +94,10 @@ export async function buildApp(given: Settings): Promise<FastifyInstance> {
   installErrorHandler(app)
   if (!settings.logRequests) logUnusualRequests(app, settings.slowRequestMs)
   // API answers carry tokens and personal data; no cache along the way may keep them.
-  app.addHook('onSend', async (request, reply) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     if (request.url.startsWith('/api/') && !reply.hasHeader('cache-control'))
       reply.header('Cache-Control', 'no-store')
+    done(null, payload)
   })
   if (
     !isLoopbackHost(settings.host) &&

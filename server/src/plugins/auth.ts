@@ -38,8 +38,11 @@ export const authPlugin = fp(
       if (!session) return
       request.account = { id: session.accountId, sessionId: session.id, verifiedUntil: session.verifiedUntil }
     })
-    app.addHook('preHandler', async (request, reply) => {
-      if (request.routeOptions.config.auth) await requireAccount(request, reply)
+    // Only the routes that need an account get the check, not every request.
+    app.addHook('onRoute', (route) => {
+      if (!route.config?.auth) return
+      const own = route.preHandler ? [route.preHandler].flat() : []
+      route.preHandler = [requireAccount, ...own]
     })
   },
   { name: 'auth', dependencies: ['services'] },
