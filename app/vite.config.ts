@@ -15,8 +15,9 @@ const rpx = {
   },
 }
 
-// The first screen of a new visit is the login screen: its chunk and styles are fetched with the
-// entry chunk instead of after it, so it paints one round trip sooner.
+// The first screen of a new visit is the login screen: its chunk, the chunks it imports (the form
+// it shares with the other account screens) and their styles are fetched with the entry chunk
+// instead of after it, so it paints without waiting round trips once the entry has run.
 function preloadFirstScreen(): Plugin {
   let base = '/'
   return {
@@ -28,18 +29,29 @@ function preloadFirstScreen(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
-        const chunk = Object.values(ctx.bundle ?? {}).find(
+        const bundle = ctx.bundle ?? {}
+        const first = Object.values(bundle).find(
           (c) => c.type === 'chunk' && !!c.facadeModuleId?.endsWith('/src/pages/public/login.vue'),
         )
-        if (!chunk || chunk.type !== 'chunk') return []
-        const css = [...(chunk.viteMetadata?.importedCss ?? [])]
+        if (!first || first.type !== 'chunk') return []
+        const scripts: string[] = []
+        const css = new Set<string>()
+        const visit = (fileName: string) => {
+          const chunk = bundle[fileName]
+          // The entry is in the page already.
+          if (!chunk || chunk.type !== 'chunk' || chunk.isEntry || scripts.includes(fileName)) return
+          scripts.push(fileName)
+          for (const file of chunk.viteMetadata?.importedCss ?? []) css.add(file)
+          for (const imported of chunk.imports) visit(imported)
+        }
+        visit(first.fileName)
         return [
-          {
+          ...scripts.map((file) => ({
             tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: '', href: base + chunk.fileName },
-            injectTo: 'head',
-          },
-          ...css.map((file) => ({
+            attrs: { rel: 'modulepreload', crossorigin: '', href: base + file },
+            injectTo: 'head' as const,
+          })),
+          ...[...css].map((file) => ({
             tag: 'link',
             attrs: { rel: 'preload', as: 'style', crossorigin: '', href: base + file },
             injectTo: 'head' as const,

@@ -62,13 +62,21 @@ view.component(
 )
 startApp(app, shell, SCREENS)
 startDailyReminder(platform, app.keys)
-view.mount('#app')
+// Drawn once the entry screen's first turn has run: a signed-out start has replaced the home tab
+// by login by then, so the first screen drawn is the one that stays and the home tab's view is
+// never fetched for it.
+platform.timers.setTimeout(() => {
+  view.mount('#app')
+  // The screens a learner is likely to open next, fetched once the first one is up.
+  const first = shell.navigator.top()
+  prefetchScreens(
+    platform.storage.get('token') ? 'signed-in' : 'signed-out',
+    first ? shell.specOf(first.route)?.view : undefined,
+  )
+}, 0)
 
 // Browser tests open the app with ?e2e to read what the app holds (storage, the study database).
 if (testHook) Object.assign(window, { __mirelune: app })
-
-// The screens a learner is likely to open next, fetched once the first one is up.
-prefetchScreens(platform.storage.get('token') ? 'signed-in' : 'signed-out')
 
 // The offline shell: a newer build is offered, and taken only on the learner's tap.
 if ('serviceWorker' in navigator && import.meta.env.PROD) {

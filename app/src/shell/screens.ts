@@ -139,6 +139,9 @@ export const SCREENS: readonly ScreenSpec[] = [
   { route: 'pages/set/stats', title: STATS_TITLE, view: StatsView, create: createStatsScreen },
 ]
 
+/** How long after the first screen's view the next views are fetched. */
+const PREFETCH_AFTER_MS = 500
+
 /** The views a learner meets next: signed in, the tabs and the review's end; signed out, the way in. */
 const LIKELY_NEXT: Record<'signed-in' | 'signed-out', Component[]> = {
   'signed-in': [IndexView, CheckinView, SelectView, MyView, StudyEndView, WordsView],
@@ -146,10 +149,11 @@ const LIKELY_NEXT: Record<'signed-in' | 'signed-out', Component[]> = {
 }
 
 /**
- * Fetches the likely next views' chunks once the page has loaded. Under a service worker they
- * are kept already, and loading them early would only cost the first screen main-thread time.
+ * Fetches the likely next views' chunks once the page has loaded and the first screen is drawn
+ * (fetched sooner, they share the line with it). Under a service worker they are kept already,
+ * and loading them early would only cost the first screen main-thread time.
  */
-export function prefetchScreens(who: 'signed-in' | 'signed-out'): void {
+export function prefetchScreens(who: 'signed-in' | 'signed-out', firstView: Component | undefined): void {
   if (navigator.serviceWorker?.controller) return
   const fetchAll = () => {
     for (const view of LIKELY_NEXT[who])
@@ -157,6 +161,13 @@ export function prefetchScreens(who: 'signed-in' | 'signed-out'): void {
         .get(view)?.()
         .catch(() => undefined)
   }
-  if (document.readyState === 'complete') setTimeout(fetchAll, 0)
-  else window.addEventListener('load', () => setTimeout(fetchAll, 0), { once: true })
+  const afterFirstScreen = () => {
+    const load = firstView ? loaders.get(firstView) : undefined
+    void (load ? load() : Promise.resolve())
+      .catch(() => undefined)
+      // A while after the view: its pictures are decoded and drawn a frame or two after it.
+      .then(() => setTimeout(fetchAll, PREFETCH_AFTER_MS))
+  }
+  if (document.readyState === 'complete') afterFirstScreen()
+  else window.addEventListener('load', afterFirstScreen, { once: true })
 }
