@@ -10,7 +10,7 @@ export interface Account {
 
 declare module 'fastify' {
   interface FastifyRequest {
-    /** The signed-in account of the `token` header, or null. */
+    /** On a route that needs an account: the signed-in account of the `token` header. */
     account: Account | null
   }
   interface FastifyContextConfig {
@@ -19,26 +19,30 @@ declare module 'fastify' {
   }
 }
 
-/** preHandler for routes that need an account (also applied by `config: { auth: true }`). */
-export async function requireAccount(request: FastifyRequest, reply: FastifyReply): Promise<void> {
-  if (!request.account) {
-    await reply.code(401).send({ code: 0, msg: '请先登录' })
-  }
+/** The live session of the `token` header, if any, as the request's account. */
+async function signIn(request: FastifyRequest): Promise<void> {
+  const raw = request.headers.token
+  const token = Array.isArray(raw) ? raw[0] : raw
+  if (!token || token.length > 200) return
+  const session = await request.server.sessions.resolve(token)
+  if (session)
+    request.account = { id: session.accountId, sessionId: session.id, verifiedUntil: session.verifiedUntil }
 }
 
-/** Reads the `token` header once per request and puts its live session's account on the request. */
+/** preHandler for routes that need an account (applied by `config: { auth: true }`). */
+export async function requireAccount(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  if (!request.account) await signIn(request)
+  if (!request.account) await reply.code(401).send({ code: 0, msg: '请先登录' })
+}
+
+/**
+ * Routes that declare `auth: true` read the token's session before their handler and answer 401
+ * without one. Others never look it up: their answers are the same for everyone, and a lookup
+ * (a hash and a query) would cost them about as much as the rest of a small request.
+ */
 export const authPlugin = fp(
   async (app) => {
     app.decorateRequest('account', null)
-    app.addHook('onRequest', async (request) => {
-      const raw = request.headers.token
-      const token = Array.isArray(raw) ? raw[0] : raw
-      if (!token || token.length > 200) return
-      const session = await app.sessions.resolve(token)
-      if (!session) return
-      request.account = { id: session.accountId, sessionId: session.id, verifiedUntil: session.verifiedUntil }
-    })
-    // Only the routes that need an account get the check, not every request.
     app.addHook('onRoute', (route) => {
       if (!route.config?.auth) return
       const own = route.preHandler ? [route.preHandler].flat() : []
