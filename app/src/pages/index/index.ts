@@ -148,12 +148,15 @@ export function createIndexScreen(app: AppContext, options: IndexScreenOptions =
 
   function onShow(): void {
     shown = true
-    app.day.turnIfDue()
-    state.no_study = store.state.qd_study
     if (!keys.text('token')) {
+      // Nothing of the study day is read on the way to login; turning it (the phone's zone looked
+      // up for the first time) would only hold up the login screen.
+      state.no_study = store.state.qd_study
       platform.timers.setTimeout(() => platform.navigation.redirect(LOGIN_ROUTE), 0)
       return
     }
+    app.day.turnIfDue()
+    state.no_study = store.state.qd_study
     const stored = app.study.file.stored()
     if (!stored.name) {
       // The first download ends on this tab without a new showing: its title goes up now.
