@@ -7,6 +7,7 @@ import Database from 'better-sqlite3'
 import type { Route } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { appUrl, REPO, type TestBrowser, type TestServer } from './harness'
+import type { HookedWindow } from './models/app-shell'
 import { MyPage, type BackupPage } from './models/my-page'
 import { HomePage } from './models/home-page'
 import { endSession, openAtLogin, relaunchMy, startEachTestAt, startSession } from './roads'
@@ -110,6 +111,37 @@ describe('hostile backups, failed uploads and a second tab', () => {
     await expect
       .poll(() => my.shell.query('SELECT count(*) AS n FROM fa_words').then((r) => Number(r[0]?.n)))
       .toBeGreaterThan(0)
+  })
+
+  it('a large file kept without room for its copy fails as storage full, every time', async () => {
+    const { page } = browser
+    const origin = new URL(server.origin).origin
+    const cdp = await browser.context.newCDPSession(page)
+    const size = 16_000_000
+    const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0)
+    // Room for the file once, not for its copy.
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage + size * 1.5 })
+    try {
+      const failures = await page.evaluate(async (size) => {
+        const { files } = (window as unknown as HookedWindow).__mirelune.platform
+        const names: string[] = []
+        for (let i = 0; i < 10; i++) {
+          const source = await files.writeFile('large.db', new Uint8Array(size))
+          try {
+            await files.removeFile(await files.saveFile(source))
+            names.push('kept')
+          } catch (err) {
+            names.push((err as DOMException).name)
+          }
+          await files.removeFile(source)
+        }
+        return names
+      }, size)
+      expect(failures).toEqual(Array(10).fill('QuotaExceededError'))
+    } finally {
+      await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: 1_000_000_000 })
+      await cdp.detach()
+    }
   })
 
   it.each<[string, Answer, string]>([

@@ -64,9 +64,12 @@ export function createWebFiles(): FilesService {
   }
   return {
     async saveFile(tempFilePath) {
-      const file = await readOpfsFile(tempFilePath)
+      // The bytes are in memory before the copy is written: a copy written from the file itself
+      // reads it while writing, and a write the storage refuses for want of room can then fail
+      // as a read error instead, which would not tell the learner that the phone is full.
+      const bytes = new Uint8Array(await (await readOpfsFile(tempFilePath)).arrayBuffer())
       const saved = `/saved/${uniqueName(split(tempFilePath).name.replace(/^[0-9a-z]+-/, ''))}`
-      await writeOpfsFile(saved, file)
+      await writeOpfsFile(saved, bytes)
       await this.removeFile(tempFilePath)
       return saved
     },
