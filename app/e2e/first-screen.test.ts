@@ -1,10 +1,13 @@
 // The built page names what the first screen of a new visit (login) runs, so it is fetched beside
 // the entry chunk and the screen paints without a further round trip once the entry has run.
 import { existsSync, readFileSync } from 'node:fs'
-import { join, resolve } from 'node:path'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
 
-const dist = resolve(process.env.APP_DIST_DIR ?? 'app/dist')
+// APP_DIST_DIR is relative to the repository, as the backend reads it; the suite may run from app/.
+const repo = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
+const dist = resolve(repo, process.env.APP_DIST_DIR ?? 'app/dist')
 
 /** The modules a built chunk imports statically, as file names beside it. */
 function staticImports(file: string): string[] {
