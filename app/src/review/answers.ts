@@ -25,6 +25,8 @@ export interface AnswerHandling {
   markKnown(): Promise<void>
   /** Moves the first item to position min(distance, queue length) and shows the next card. */
   requeue(distance: number): void
+  /** Hands the answers' waiting writes to the database now (before study rows are read). */
+  flushWrites(): void
 }
 
 export function createAnswerHandling(
@@ -39,15 +41,31 @@ export function createAnswerHandling(
   /** Counts the reveals, so that a late write does not hide a back revealed after its answer. */
   let reveals = 0
 
-  /** Writes the study row(s) of the word; only a completed write hides the back of the card. */
+  /** Answers' writes not yet handed to the database, oldest first. */
+  let unwritten: { wordId: number; values: RowValues; revealsAtAnswer: number }[] = []
+
+  /** Hands the waiting writes to the database, in the order they were given. */
+  function flushWrites(): void {
+    const writes = unwritten
+    unwritten = []
+    for (const { wordId, values, revealsAtAnswer } of writes) {
+      ctx.study.studyRows.update(wordId, values).then(
+        () => {
+          if (reveals === revealsAtAnswer) state.answer = false
+        },
+        (error: unknown) => log('study row write failed:', error, '(review/answers.ts)'),
+      )
+    }
+  }
+
+  /**
+   * Writes the study row(s) of the word; only a completed write hides the back of the card. The
+   * write goes to the database once the next card is drawn, so the learner never waits for it;
+   * whatever reads study rows in between flushes it first.
+   */
   function writeRow(item: QueueItem, values: RowValues): void {
-    const revealsAtAnswer = reveals
-    ctx.study.studyRows.update(item.words_id, values).then(
-      () => {
-        if (reveals === revealsAtAnswer) state.answer = false
-      },
-      (error: unknown) => log('study row write failed:', error, '(review/answers.ts)'),
-    )
+    unwritten.push({ wordId: item.words_id, values, revealsAtAnswer: reveals })
+    if (unwritten.length === 1) platform.timers.afterPaint(flushWrites)
   }
 
   function requeue(distance: number): void {
@@ -63,7 +81,8 @@ export function createAnswerHandling(
   }
 
   function leave(): void {
-    platform.events.emit(CHANGE_REDDOT)
+    // Raised once the promotion's write is issued, which waits for the next card to be drawn.
+    platform.timers.afterPaint(() => platform.events.emit(CHANGE_REDDOT))
     const [, ...rest] = state.words_list
     setQueue(state, rest)
     const next = rest[0]
@@ -101,6 +120,7 @@ export function createAnswerHandling(
   async function markKnown(): Promise<void> {
     const item = state.words_list[0]
     if (!item) return
+    flushWrites()
     const row = knownOutcome(studyDay())
     await ctx.study.studyRows.update(item.words_id, row)
     ctx.day.countAnswer(Number(item.past_times ?? 0) === 0, item.words_id)
@@ -118,5 +138,6 @@ export function createAnswerHandling(
       state.answer = true
     },
     requeue,
+    flushWrites,
   }
 }

@@ -10,5 +10,18 @@ export type ReviewCore = ReviewQueue & AnswerHandling
 export function createReviewCore(ctx: AppContext, state: ReviewState, card: ReviewCardHooks): ReviewCore {
   const queue = createReviewQueue(ctx, state, card)
   const studyDay = (): StudyDay => ({ now: ctx.clock.now(), zone: ctx.day.zone() })
-  return { ...queue, ...createAnswerHandling(ctx, state, card, queue, studyDay) }
+  const answers = createAnswerHandling(ctx, state, card, queue, studyDay)
+  return {
+    ...queue,
+    ...answers,
+    // A queue is read from the study rows as the answers left them.
+    get_user_setup_bd() {
+      answers.flushWrites()
+      return queue.get_user_setup_bd()
+    },
+    get_index_data_bd() {
+      answers.flushWrites()
+      return queue.get_index_data_bd()
+    },
+  }
 }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createAppContext, type AppContext } from '../../app-context'
 import { createFakePlatform, type FakePlatform } from '../../platform/fake'
 import { FIXTURE_DB_NAME, installFixtureDb } from '../../test-support/study-db-fixture'
@@ -187,6 +187,33 @@ describe('answering', () => {
       [1, 1, midnight + 86400, 0, 0, 0],
       [2, 1, midnight + 86400, 0, 0, 0],
     ])
+  })
+})
+
+describe('writing an answer', () => {
+  it('waits for the next card, and is issued before the back action or another screen reads the rows', async () => {
+    const s = await shown({ words: [1, 2] })
+    const update = vi.spyOn(s.app.study.studyRows, 'update')
+    s.screen.showAnswer()
+    s.screen.know_bd(2)
+    expect(frontId(s.screen)).toBe(2)
+    expect(update).not.toHaveBeenCalled()
+    s.screen.onHide()
+    expect(update).toHaveBeenCalledTimes(1)
+    s.screen.onShow()
+    await s.platform.settle()
+
+    // Taken back before the frame: the restore is the last word on the row, not the answer.
+    s.screen.showAnswer()
+    s.screen.know_bd(2)
+    void s.screen.words_back_bd()
+    await s.platform.settle()
+    const rows = await s.rows()
+    expect(rows.map((r) => [r.words_id, r.quarter_number])).toEqual([
+      [1, 1],
+      [2, 0],
+    ])
+    expect(frontId(s.screen)).toBe(2)
   })
 })
 

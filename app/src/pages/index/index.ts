@@ -98,11 +98,13 @@ export function createIndexScreen(app: AppContext, options: IndexScreenOptions =
       state.biaoji_show = false
       if (!item.wordsInfo) return card.get_wordsDetail_info_bd(item).then(prefetchNext)
       card.showFromMemory(item)
-      // The card is up from memory; reading it again and reading ahead wait until it is drawn.
+      // The card is up from memory; reading ahead and reading it again wait until it is drawn.
       return new Promise<void>((resolve) =>
         platform.timers.afterPaint(() => {
           if (state.words_list[0] !== item) return resolve()
-          void card.refresh(item).then(prefetchNext).finally(resolve)
+          // The next card first: the learner waits for it at the next answer.
+          prefetchNext()
+          void card.refresh(item).finally(resolve)
         }),
       )
     },
@@ -185,6 +187,7 @@ export function createIndexScreen(app: AppContext, options: IndexScreenOptions =
   }
 
   async function words_back_bd(): Promise<void> {
+    core.flushWrites()
     const stored = keys.get('words_back')
     if (stored === '' || typeof stored !== 'object' || stored === null || !('words_id' in stored)) return
     const { [BACK_DAY]: answeredOn, [BACK_COUNTED]: counted, ...item } = structuredClone(stored)
@@ -245,6 +248,7 @@ export function createIndexScreen(app: AppContext, options: IndexScreenOptions =
       confirmColor: DELETE_COLOUR,
     })
     if (!choice.confirm) return
+    core.flushWrites()
     try {
       await app.study.studyRows.remove(id)
     } catch (error) {
@@ -329,6 +333,8 @@ export function createIndexScreen(app: AppContext, options: IndexScreenOptions =
     onShow,
     onHide() {
       shown = false
+      // Whatever the learner opens next may read the study rows.
+      core.flushWrites()
       core.cancelStudyEnd()
       cancelLongPress()
       voice.stop()
@@ -336,6 +342,7 @@ export function createIndexScreen(app: AppContext, options: IndexScreenOptions =
     },
     onUnload() {
       shown = false
+      core.flushWrites()
       core.cancelStudyEnd()
       cancelLongPress()
       voice.stop()

@@ -5,6 +5,25 @@ const AFTER_PAINT_LATEST_MS = 250
 
 /** The real clock and the browser's timers. */
 export function createWebTimers(): TimersService {
+  // One queue for all work waiting for the next frame, so that it runs in the order it was
+  // asked for: an answer's write before the badge recount that reads it.
+  const waiting: (() => void)[] = []
+  let armed = false
+  function drain(): void {
+    armed = false
+    for (const fn of waiting.splice(0)) {
+      try {
+        fn()
+      } catch (error) {
+        // One failing piece of work must not drop the ones behind it.
+        globalThis.setTimeout(() => {
+          throw error
+        }, 0)
+      }
+    }
+  }
+  // A page being left draws no more frames: what waits for one is done now.
+  globalThis.addEventListener?.('pagehide', () => drain())
   return {
     now: () => Date.now(),
     timezoneOffset: (ms) => new Date(ms).getTimezoneOffset(),
@@ -14,11 +33,14 @@ export function createWebTimers(): TimersService {
     setInterval: (fn, ms) => globalThis.setInterval(fn, ms) as unknown as number,
     clearInterval: (id) => globalThis.clearInterval(id),
     afterPaint(fn) {
+      waiting.push(fn)
+      if (armed) return
+      armed = true
       let done = false
       const once = () => {
         if (done) return
         done = true
-        fn()
+        drain()
       }
       // A task queued from the frame's callback runs after that frame is drawn; a hidden page
       // draws no frames, so a plain timer stands in for it there.
