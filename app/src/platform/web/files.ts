@@ -38,6 +38,9 @@ export async function writeOpfsFile(path: string, data: Uint8Array | Blob): Prom
   const handle = await fileHandle(path, true)
   const writable = await handle.createWritable()
   try {
+    // The room is taken first: a file the storage has no room for is refused here with a quota
+    // error, where a write refused halfway may be reported as aborted or as an unreadable source.
+    await writable.truncate(data instanceof Blob ? data.size : data.byteLength)
     await writable.write(data as FileSystemWriteChunkType)
     await writable.close()
   } catch (err) {
@@ -64,12 +67,9 @@ export function createWebFiles(): FilesService {
   }
   return {
     async saveFile(tempFilePath) {
-      // The bytes are in memory before the copy is written: a copy written from the file itself
-      // reads it while writing, and a write the storage refuses for want of room can then fail
-      // as a read error instead, which would not tell the learner that the phone is full.
-      const bytes = new Uint8Array(await (await readOpfsFile(tempFilePath)).arrayBuffer())
+      const file = await readOpfsFile(tempFilePath)
       const saved = `/saved/${uniqueName(split(tempFilePath).name.replace(/^[0-9a-z]+-/, ''))}`
-      await writeOpfsFile(saved, bytes)
+      await writeOpfsFile(saved, file)
       await this.removeFile(tempFilePath)
       return saved
     },

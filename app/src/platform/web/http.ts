@@ -97,6 +97,9 @@ export function createWebHttp(): HttpService {
           onProgress(p)
         }
         try {
+          // The room for the whole file is taken first, so a phone without it is told so plainly:
+          // a chunk refused halfway may be reported as aborted instead of as a quota error.
+          if (expected) await writable.truncate(expected)
           for (;;) {
             // The time-out covers each wait for data, so a slow but moving download goes on.
             t.arm()
@@ -106,6 +109,7 @@ export function createWebHttp(): HttpService {
             written += value.byteLength
             report(false)
           }
+          if (written < expected) await writable.truncate(written)
           await writable.close()
         } catch (err) {
           await writable.abort().catch(() => undefined)
