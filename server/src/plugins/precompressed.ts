@@ -1,7 +1,7 @@
 import { stat } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import send from '@fastify/send'
+import { sendFromFolder } from './folder-send.js'
 
 /** The encodings a build writes beside a file, best first, with their file suffixes. */
 const ENCODINGS = [
@@ -59,22 +59,9 @@ export async function sendPrecompressed(
     }
   }
   const { size } = await stat(join(root, name))
-  const result = await send(request.raw, '/' + encodeURIComponent(name + (chosen?.suffix ?? '')), {
-    root,
-    dotfiles: 'deny',
-    maxAge: 0,
-  })
   reply.header('Vary', 'Accept-Encoding')
-  if (result.type !== 'file') {
-    if (result.statusCode === 404) {
-      reply.callNotFound()
-      return reply
-    }
-    return reply
-      .code(result.statusCode)
-      .headers(result.headers)
-      .send(result.type === 'error' ? result.metadata.error : '')
-  }
+  const result = await sendFromFolder(request, reply, root, name + (chosen?.suffix ?? ''))
+  if (!result) return reply
   reply.code(result.statusCode).headers(result.headers)
   reply.header('Content-Type', type).header('Cache-Control', cacheControl)
   if (chosen) reply.header('Content-Encoding', chosen.name).header('X-Decoded-Length', String(size))

@@ -3,7 +3,7 @@ import { mkdirSync } from 'node:fs'
 import { mkdir, readdir, rename, rm, stat, writeFile } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import send from '@fastify/send'
+import { sendFromFolder } from '../plugins/folder-send.js'
 import {
   INCOMING_PREFIX,
   isStoredKey,
@@ -92,22 +92,8 @@ export class FolderStore implements FileStore {
     key: StoredKey,
     options: SendOptions,
   ): Promise<FastifyReply> {
-    // The sender stays inside the folder and answers validators and Range.
-    const result = await send(request.raw, '/' + encodeURIComponent(nameOfKey(key)), {
-      root: dirname(this.pathOf(key)),
-      dotfiles: 'deny',
-      maxAge: 0,
-    })
-    if (result.type !== 'file') {
-      if (result.statusCode === 404) {
-        reply.callNotFound()
-        return reply
-      }
-      return reply
-        .code(result.statusCode)
-        .headers(result.headers)
-        .send(result.type === 'error' ? result.metadata.error : '')
-    }
+    const result = await sendFromFolder(request, reply, dirname(this.pathOf(key)), nameOfKey(key))
+    if (!result) return reply
     reply.code(result.statusCode).headers(result.headers)
     reply.header('Cache-Control', options.cacheControl)
     if (options.attachment)
