@@ -64,8 +64,10 @@ describe('showing the review screen', () => {
     expect(screen.state.words_list).toEqual([])
   })
 
-  it('puts up its title while it offers the first download, so the tab has it once the file is in', async () => {
+  it('puts up its title and theme while it offers the first download, so the tab has them once the file is in', async () => {
     const { platform, screen } = await setup()
+    let themed = 0
+    platform.events.on('setNavTabbar', () => themed++)
     platform.storage.set('Dbval', '')
     platform.storage.set('DbvalFilePath', '')
     // The offer is taken; the download gets no answer here, and its retry is declined.
@@ -73,6 +75,7 @@ describe('showing the review screen', () => {
     screen.onShow()
     await platform.settle()
     expect(platform.effects.titles).toEqual(['复习'])
+    expect(themed).toBe(1)
     expect(platform.effects.confirms[0]?.title).toBe('需要下载单词数据才能正常运行...')
   })
 

@@ -161,8 +161,10 @@ export function createIndexScreen(app: AppContext, options: IndexScreenOptions =
     state.no_study = store.state.qd_study
     const stored = app.study.file.stored()
     if (!stored.name) {
-      // The first download ends on this tab without a new showing: its title goes up now.
+      // The first download ends on this tab without a new showing: its title and the bars'
+      // colours go up now, or the welcome after it would sit under the default grey bar.
       platform.navigationBar.setTitle('复习')
+      applyTheme()
       provisioning.firstRunCheck(state)
       return
     }
