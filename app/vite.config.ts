@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath } from 'node:url'
+import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 
 import { rpxToCss } from './src/shell/rpx'
@@ -62,6 +63,23 @@ function preloadFirstScreen(): Plugin {
   }
 }
 
+// The launch screen's logo goes into the page itself: a fetched one arrives after the app has
+// started and the launch screen is already gone, so a first visit saw it without its logo.
+function inlineLaunchIcon(): Plugin {
+  const LAUNCH_IMG = '<div class="launch"><img src="./icons/icon.svg"'
+  return {
+    name: 'mirelune-launch-icon',
+    apply: 'build',
+    transformIndexHtml(html) {
+      if (!html.includes(LAUNCH_IMG))
+        throw new Error("index.html: the launch screen's logo is not where it was")
+      const svg = readFileSync(fileURLToPath(new URL('./public/icons/icon.svg', import.meta.url)))
+      const src = `data:image/svg+xml;base64,${svg.toString('base64')}`
+      return html.replace(LAUNCH_IMG, `<div class="launch"><img src="${src}"`)
+    },
+  }
+}
+
 // Brotli and gzip copies of every file worth it, after every other plugin has written its files.
 function precompressBuild(): Plugin {
   let outDir = 'dist'
@@ -101,7 +119,13 @@ const serviceWorker = VitePWA({
 
 export default defineConfig({
   // plugin-vue is typed against the root's vite; the build runs it on this workspace's vite.
-  plugins: [vue() as unknown as Plugin, preloadFirstScreen(), ...serviceWorker, precompressBuild()],
+  plugins: [
+    vue() as unknown as Plugin,
+    inlineLaunchIcon(),
+    preloadFirstScreen(),
+    ...serviceWorker,
+    precompressBuild(),
+  ],
   css: { postcss: { plugins: [rpx] } },
   // Every component is written with <script setup>: Vue's options API and devtools hooks stay out.
   define: {

@@ -37,4 +37,9 @@ describe('the first screen of a new visit', () => {
     expect(seen.size).toBeGreaterThan(1)
     expect(missing).toEqual([])
   })
+
+  it('draws the launch screen with its logo from the page alone', () => {
+    const html = readFileSync(join(dist, 'index.html'), 'utf8')
+    expect(html).toMatch(/<div class="launch"><img src="data:image\/svg\+xml;base64,[A-Za-z0-9+/=]+"/)
+  })
 })
