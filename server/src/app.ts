@@ -3,6 +3,7 @@ import type { Settings } from './settings.js'
 import { dbPlugin } from './plugins/db.js'
 import { authPlugin } from './plugins/auth.js'
 import { installErrorHandler } from './plugins/errors.js'
+import { lazyChildLogger } from './plugins/lazy-logger.js'
 import { registerExternalPlugins } from './plugins/external.js'
 import { registerFileHost } from './plugins/files.js'
 import { servicesPlugin } from './plugins/services.js'
@@ -61,6 +62,7 @@ export async function buildApp(given: Settings): Promise<FastifyInstance> {
               }),
             },
           },
+    childLoggerFactory: lazyChildLogger,
     logController: new LogController({ disableRequestLogging: !settings.logRequests }),
     bodyLimit: 256 * 1024,
     // Slow senders hold a connection each; these bound how long.
@@ -93,12 +95,6 @@ export async function buildApp(given: Settings): Promise<FastifyInstance> {
   limitParallelHashes(settings.passwordHashesParallel)
   installErrorHandler(app)
   if (!settings.logRequests) logUnusualRequests(app, settings.slowRequestMs)
-  // API answers carry tokens and personal data; no cache along the way may keep them.
-  app.addHook('onSend', (request, reply, payload, done) => {
-    if (request.url.startsWith('/api/') && !reply.hasHeader('cache-control'))
-      reply.header('Cache-Control', 'no-store')
-    done(null, payload)
-  })
   if (
     !isLoopbackHost(settings.host) &&
     (settings.smsProvider === 'outbox' || settings.emailProvider === 'outbox')

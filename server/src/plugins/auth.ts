@@ -19,20 +19,38 @@ declare module 'fastify' {
   }
 }
 
-/** The live session of the `token` header, if any, as the request's account. */
-async function signIn(request: FastifyRequest): Promise<void> {
+function tokenOf(request: FastifyRequest): string | null {
   const raw = request.headers.token
   const token = Array.isArray(raw) ? raw[0] : raw
-  if (!token || token.length > 200) return
-  const session = await request.server.sessions.resolve(token)
-  if (session)
-    request.account = { id: session.accountId, sessionId: session.id, verifiedUntil: session.verifiedUntil }
+  return token && token.length <= 200 ? token : null
 }
 
-/** preHandler for routes that need an account (applied by `config: { auth: true }`). */
-export async function requireAccount(request: FastifyRequest, reply: FastifyReply): Promise<void> {
-  if (!request.account) await signIn(request)
-  if (!request.account) await reply.code(401).send({ code: 0, msg: '请先登录' })
+const unsigned = { code: 0, msg: '请先登录' }
+
+/**
+ * preHandler for routes that need an account (applied by `config: { auth: true }`): the live
+ * session of the `token` header becomes the request's account, else the answer is HTTP 401.
+ * A callback hook: it runs on every signed-in request, and each promise layer costs one.
+ */
+export function requireAccount(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  done: (err?: Error) => void,
+): void {
+  if (request.account) return done()
+  const token = tokenOf(request)
+  if (!token) {
+    void reply.code(401).send(unsigned)
+    return
+  }
+  request.server.sessions.resolve(token).then((session) => {
+    if (!session) {
+      void reply.code(401).send(unsigned)
+      return
+    }
+    request.account = { id: session.accountId, sessionId: session.id, verifiedUntil: session.verifiedUntil }
+    done()
+  }, done)
 }
 
 /**

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type { Db } from './db.js'
+import type { HitStore } from './rate-limit.js'
 
 declare module './db-types.js' {
   interface Tables {
@@ -23,28 +24,17 @@ export async function loadOrCreateSharedKey(db: Db, name: string): Promise<strin
   return row.value
 }
 
-interface Count {
-  current: number
-  ttl: number
-}
-
 /**
  * Request counts for the rate limit in the database, so instances behind one address share one
- * budget per client. Fixed windows of `timeWindow` ms, counted in one upsert.
+ * budget per client. Fixed windows, counted in one upsert.
  */
-export function databaseRateLimitStore(db: () => Db, now: () => number = Date.now) {
+export function databaseHitStore(db: () => Db, now: () => number = Date.now): HitStore {
   let sinceSweep = 0
-  return class DatabaseRateLimitStore {
-    constructor(
-      _options?: unknown,
-      private readonly prefix = '',
-    ) {}
-
-    incr(client: string, done: (error: Error | null, result?: Count) => void, timeWindow: number): void {
-      const key = this.prefix + client
+  return {
+    async hit(key, windowMs) {
       const t = now()
-      const fresh = t - timeWindow
-      db()
+      const fresh = t - windowMs
+      const row = await db()
         .insertInto('rate_limits')
         .values({ key, window_start: t, hits: 1 })
         .onConflict((oc) =>
@@ -65,21 +55,12 @@ export function databaseRateLimitStore(db: () => Db, now: () => number = Date.no
         )
         .returning(['hits', 'window_start'])
         .executeTakeFirstOrThrow()
-        .then(async (row) => {
-          // Windows long over are dropped now and then, not on every request.
-          if (++sinceSweep >= 1000) {
-            sinceSweep = 0
-            await db().deleteFrom('rate_limits').where('window_start', '<=', fresh).execute()
-          }
-          done(null, { current: row.hits, ttl: Math.max(0, row.window_start + timeWindow - t) })
-        })
-        .catch((err: unknown) => done(err instanceof Error ? err : new Error(String(err))))
-    }
-
-    /** A route with its own limit counts apart from the rest. */
-    child(options: object): DatabaseRateLimitStore {
-      const route = (options as { routeInfo?: { method?: string | string[]; url?: string } }).routeInfo ?? {}
-      return new DatabaseRateLimitStore(undefined, `${String(route.method ?? '')} ${route.url ?? ''} `)
-    }
+      // Windows long over are dropped now and then, not on every request.
+      if (++sinceSweep >= 1000) {
+        sinceSweep = 0
+        await db().deleteFrom('rate_limits').where('window_start', '<=', fresh).execute()
+      }
+      return { current: row.hits, ttl: Math.max(0, row.window_start + windowMs - t) }
+    },
   }
 }

@@ -1,15 +1,12 @@
 import type { FastifyInstance } from 'fastify'
 import formbody from '@fastify/formbody'
-import multipart from '@fastify/multipart'
-import rateLimit from '@fastify/rate-limit'
-import { databaseRateLimitStore } from './db-shared.js'
+import { databaseHitStore } from './db-shared.js'
+import { checkRateLimit, memoryHitStore, type RateLimit } from './rate-limit.js'
 import helmet from 'helmet'
 import compress from '@fastify/compress'
 import { constants } from 'node:zlib'
+import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { Settings } from '../settings.js'
-
-/** Largest multipart upload (a study database backup); images are capped lower by their route. */
-export const MAX_UPLOAD_BYTES = 64 * 1024 * 1024
 
 /** JSON answers from this size on go out compressed; smaller ones cost more to pack than they save. */
 export const COMPRESS_THRESHOLD_BYTES = 1024
@@ -28,44 +25,65 @@ export async function registerExternalPlugins(app: FastifyInstance, settings: Se
     zlibOptions: { level: 6 },
   })
   await app.register(formbody, { bodyLimit: 256 * 1024 })
-  await app.register(multipart, {
-    limits: {
-      fileSize: MAX_UPLOAD_BYTES,
-      files: 1,
-      fields: 10,
-      fieldSize: 1024,
-      parts: 12,
-      headerPairs: 100,
-    },
-  })
-  await app.register(rateLimit, {
-    global: true,
-    max: settings.rateLimitMax,
-    timeWindow: '1 minute',
-    // Instances on one database share each client's budget; one process alone keeps it in memory.
-    ...(settings.databaseUrl ? { store: databaseRateLimitStore(() => app.db) } : {}),
-    // Downloads of the app and its files are not what this guards.
-    allowList: (request) => !request.url.startsWith('/api/'),
-  })
-  // Helmet's own Fastify plugin builds its middleware again for every request; this builds it once.
-  const securityHeaders = helmet({
-    contentSecurityPolicy: {
-      useDefaults: true,
-      directives: {
-        // sqlite-wasm compiles its module; nothing else needs eval.
-        'script-src': ["'self'", "'wasm-unsafe-eval'"],
-        'worker-src': ["'self'"],
-        'img-src': ["'self'", 'data:', 'blob:', 'https:'],
-        'media-src': ["'self'", 'blob:'],
-        'connect-src': ["'self'"],
-        // Served over plain http on a local machine; upgrading would break every subresource.
-        'upgrade-insecure-requests': null,
+  const securityHeaders = headersOf(
+    helmet({
+      contentSecurityPolicy: {
+        useDefaults: true,
+        directives: {
+          // sqlite-wasm compiles its module; nothing else needs eval.
+          'script-src': ["'self'", "'wasm-unsafe-eval'"],
+          'worker-src': ["'self'"],
+          'img-src': ["'self'", 'data:', 'blob:', 'https:'],
+          'media-src': ["'self'", 'blob:'],
+          'connect-src': ["'self'"],
+          // Served over plain http on a local machine; upgrading would break every subresource.
+          'upgrade-insecure-requests': null,
+        },
       },
-    },
-    crossOriginEmbedderPolicy: false,
-    hsts: false,
-  })
+      crossOriginEmbedderPolicy: false,
+      hsts: false,
+    }),
+  )
+  const limit: RateLimit = {
+    max: settings.rateLimitMax,
+    windowMs: 60_000,
+    // Instances on one database share each client's budget; one process alone keeps it in memory.
+    store: settings.databaseUrl ? databaseHitStore(() => app.db) : memoryHitStore(),
+  }
+  // One hook for what every request gets, as each hook costs a small request noticeably.
   app.addHook('onRequest', (request, reply, done) => {
-    securityHeaders(request.raw, reply.raw, () => done())
+    reply.headers(securityHeaders)
+    // Downloads of the app and its files are not what the limit guards.
+    if (!request.url.startsWith('/api/')) return done()
+    // API answers carry tokens and personal data; no cache along the way may keep them.
+    reply.header('cache-control', 'no-store')
+    checkRateLimit(limit, request, reply, done)
   })
+}
+
+type Middleware = (req: IncomingMessage, res: ServerResponse, next: (err?: unknown) => void) => void
+
+/**
+ * The headers a middleware sets, read once: with these options helmet's headers never depend on
+ * the request, and running its chain on every request cost more than the rest of a small answer.
+ * Kept on the reply rather than the raw response, so Node writes them all in one go.
+ */
+export function headersOf(middleware: Middleware): Record<string, string> {
+  const headers: Record<string, string> = {}
+  let finished = false
+  const res = {
+    setHeader(name: string, value: string | number | readonly string[]) {
+      headers[name.toLowerCase()] = String(value)
+      return res
+    },
+    removeHeader(name: string) {
+      delete headers[name.toLowerCase()]
+    },
+  }
+  middleware({ headers: {} } as IncomingMessage, res as unknown as ServerResponse, (err) => {
+    if (err) throw err
+    finished = true
+  })
+  if (!finished) throw new Error('the header middleware did not finish at once')
+  return headers
 }

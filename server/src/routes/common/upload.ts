@@ -3,7 +3,7 @@ import { rm, stat } from 'node:fs/promises'
 import { pipeline } from 'node:stream/promises'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyRequest } from 'fastify'
-import type { MultipartFile } from '@fastify/multipart'
+import multipart, { type MultipartFile } from '@fastify/multipart'
 import { accountOf } from '../../plugins/auth.js'
 import { ok, refuse, Refusal } from '../../plugins/reply.js'
 import { publicOrigin } from '../../plugins/services.js'
@@ -40,6 +40,17 @@ function isTooLarge(err: unknown): boolean {
 }
 
 const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  // Only these routes take multipart bodies; elsewhere the parser's hooks would cost every request.
+  await app.register(multipart, {
+    limits: {
+      fileSize: MAX_DATABASE_BYTES,
+      files: 1,
+      fields: 10,
+      fieldSize: 1024,
+      parts: 12,
+      headerPairs: 100,
+    },
+  })
   /** Requests whose whole body was read; any other answer here leaves bytes unread on the socket. */
   const readToEnd = new WeakSet<FastifyRequest>()
   app.addHook('onSend', async (request, reply, payload) => {
