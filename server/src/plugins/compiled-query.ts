@@ -47,6 +47,8 @@ export function compileWith<DB, A extends unknown[], R>(
   }
   const given = compiled.parameters
   const engine = engines.get(db)
+  // Prepared on first use and kept: a lookup in the engine's statement cache costs a run more.
+  let statement: Database.Statement | undefined
   return (values, on = db) => {
     const parameters = places.map((at, i) => (at < 0 ? given[i] : values[at]))
     // The query layer lends its one SQLite connection to one query at a time across awaits, which
@@ -54,7 +56,7 @@ export function compileWith<DB, A extends unknown[], R>(
     // transaction a read needs none of that; during one it waits for the commit, as before.
     if (engine && on === db && !engine.sqlite.inTransaction) {
       try {
-        const statement = engine.prepare(compiled.sql)
+        statement ??= engine.prepare(compiled.sql)
         if (statement.reader) return Promise.resolve({ rows: statement.all(parameters) as R[] })
       } catch (err) {
         return Promise.reject(err as Error)

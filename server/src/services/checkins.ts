@@ -47,8 +47,11 @@ export function signFigures(days: Iterable<string>, today: string): SignFigures 
  * reaches into the previous month) and not before `firstDay`.
  */
 export function latestMissedDay(days: Set<string>, today: string, firstDay: string): string | null {
+  let d = addDays(today, -1)
+  // Nothing before the first day can be made up, so a new learner needs no window at all.
+  if (d < firstDay) return null
   const earliest = addDays(today, -MAKEUP_WINDOW_DAYS)
-  for (let d = addDays(today, -1); d >= earliest && d >= firstDay; d = addDays(d, -1)) {
+  for (; d >= earliest && d >= firstDay; d = addDays(d, -1)) {
     if (!days.has(d)) return d
   }
   return null
@@ -59,6 +62,24 @@ export function lastRecordedDay(days: Iterable<string>): string | null {
   let last: string | null = null
   for (const d of days) if (last === null || d > last) last = d
   return last
+}
+
+const monthStarts = new Map<string, number>()
+
+/**
+ * The instant the month (YYYY-MM) began in the zone. A zone's rules do not change while the
+ * server runs, so each month's answer is kept: finding it costs a dozen calendar readings, and
+ * every calendar view asks.
+ */
+function monthStartIn(zone: string, month: string, now: number): number {
+  const key = `${zone} ${month}`
+  let start = monthStarts.get(key)
+  if (start === undefined) {
+    if (monthStarts.size >= 4096) monthStarts.clear()
+    start = startOfLocalDay(`${month}-01`, zone, now - 33 * 86400_000)
+    monthStarts.set(key, start)
+  }
+  return start
 }
 
 /** Check-in records, one per account and local day (the unique index makes a second one fail). */
@@ -112,7 +133,7 @@ export class CheckinRepository {
   async makeupsThisMonth(accountId: number, setting: ZoneSetting, db: Db = this.db): Promise<number> {
     const now = this.clock.now()
     const zone = zoneAt(setting, now)
-    const monthStart = startOfLocalDay(`${localDay(now, zone).slice(0, 7)}-01`, zone, now - 33 * 86400_000)
+    const monthStart = monthStartIn(zone, localDay(now, zone).slice(0, 7), now)
     const { rows } = await this.makeupsQuery([accountId, Math.floor(monthStart / 1000)], db)
     return Number(rows[0]?.n ?? 0)
   }
