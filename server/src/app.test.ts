@@ -376,9 +376,15 @@ describe('request logging', () => {
     expect(lines.slice(before)).toEqual([])
     await t.post('api/test/boom')
     await t.post('api/test/slow')
-    const logged = lines.slice(before).map((l) => JSON.parse(l) as { msg: string; url?: string })
+    const logged = lines
+      .slice(before)
+      .map((l) => JSON.parse(l) as { msg: string; url?: string; reqId?: string })
     expect(logged.map((l) => l.msg)).toEqual(['unexpected error', 'slow request'])
     expect(logged[1]?.url).toBe('/api/test/slow')
+    // Each line still names its request, though its logger is made only when it logs.
+    expect(logged[0]?.reqId).toMatch(/\S/)
+    expect(logged[1]?.reqId).toMatch(/\S/)
+    expect(logged[0]?.reqId).not.toBe(logged[1]?.reqId)
   })
 })
 
