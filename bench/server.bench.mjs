@@ -11,7 +11,8 @@ import { apiPost, freePort, median, ratio, repo, signUp, startBackend, startTime
 
 const autocannon = createRequire(import.meta.url)('autocannon')
 const CONNECTIONS = 50
-const DURATION_S = Number(process.env.BENCH_SECONDS || 8)
+const DURATION_S = Number(process.env.BENCH_SECONDS || 6)
+const ROUNDS = Number(process.env.BENCH_ROUNDS || 3)
 const STARTS = 3
 const KANA_QUERY = 'かん'
 
@@ -104,33 +105,43 @@ async function main() {
     ['check-in month (api/Leesign/index)', 'api/Leesign/index', month],
     [`kana search "${KANA_QUERY}" (api/Words/WordsSelect)`, 'api/Words/WordsSelect', search],
   ]
+  // Rounds alternate the two servers, and each round's ratio compares runs seconds apart: a
+  // shared machine drifts by more than the differences measured here.
   const results = []
   for (const [name, path, body] of routes) {
-    const b = await startBackend({ port, dataDir })
-    const mine = await measure(origin, path, body, learner.token, b)
-    await b.stop()
-    const r = await startTimed('npm', ['start', '--silent'], {
-      cwd: bareDir,
-      env: bareEnv,
-      url: `${origin}ready`,
-    })
-    const bare = await measure(origin, path, body, learner.token, r)
-    await r.stop()
-    results.push({ name, mine, bare })
+    const rounds = []
+    for (let i = 0; i < ROUNDS; i++) {
+      const b = await startBackend({ port, dataDir })
+      const mine = await measure(origin, path, body, learner.token, b)
+      await b.stop()
+      const r = await startTimed('npm', ['start', '--silent'], {
+        cwd: bareDir,
+        env: bareEnv,
+        url: `${origin}ready`,
+      })
+      const bare = await measure(origin, path, body, learner.token, r)
+      await r.stop()
+      rounds.push({ mine, bare })
+    }
+    results.push({ name, rounds })
   }
 
   const ms = (x) => `${x.toFixed(0)} ms`
   console.log(
-    `server benchmark: ${CONNECTIONS} connections, ${DURATION_S} s per run; search "${KANA_QUERY}" finds ${found.data?.total} words`,
+    `server benchmark: ${CONNECTIONS} connections, ${ROUNDS} rounds of ${DURATION_S} s per server and route (medians); search "${KANA_QUERY}" finds ${found.data?.total} words`,
   )
   console.log(
     `  start to first answer (npm start): median ${ms(median(backendStarts))} = ${ratio(median(backendStarts), median(bareStarts))} bare ` +
       `(bare ${ms(median(bareStarts))}; first start on an empty data directory ${ms(first.ms)}; goal ≤ 4×)`,
   )
-  for (const { name, mine, bare } of results) {
+  for (const { name, rounds } of results) {
+    const mid = (f) => median(rounds.map(f))
+    const each = rounds.map((r) => (r.mine.rps / r.bare.rps).toFixed(2)).join(', ')
     console.log(
-      `  ${name}: ${mine.rps.toFixed(0)} req/s = ${ratio(mine.rps, bare.rps)} bare (${bare.rps.toFixed(0)}; goal ≥ 0.80×), ` +
-        `p99 ${mine.p99} ms = ${ratio(mine.p99, bare.p99)} bare (${bare.p99} ms; goal ≤ 1.5×)`,
+      `  ${name}: ${mid((r) => r.mine.rps).toFixed(0)} req/s = ${mid((r) => r.mine.rps / r.bare.rps).toFixed(2)}× bare ` +
+        `(${mid((r) => r.bare.rps).toFixed(0)}; rounds ${each}; goal ≥ 0.80×), ` +
+        `p99 ${mid((r) => r.mine.p99)} ms = ${mid((r) => r.mine.p99 / r.bare.p99).toFixed(2)}× bare ` +
+        `(${mid((r) => r.bare.p99)} ms; goal ≤ 1.5×)`,
     )
   }
 }
