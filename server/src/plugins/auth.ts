@@ -1,5 +1,7 @@
 import fp from 'fastify-plugin'
 import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { LiveSession } from '../services/sessions.js'
+import type { Maybe } from './maybe.js'
 
 export interface Account {
   id: number
@@ -30,7 +32,8 @@ const unsigned = { code: 0, msg: '请先登录' }
 /**
  * preHandler for routes that need an account (applied by `config: { auth: true }`): the live
  * session of the `token` header becomes the request's account, else the answer is HTTP 401.
- * A callback hook: it runs on every signed-in request, and each promise layer costs one.
+ * A callback hook that goes on at once when the session is read at once: it runs on every
+ * signed-in request, and each promise layer costs one.
  */
 export function requireAccount(
   request: FastifyRequest,
@@ -43,14 +46,22 @@ export function requireAccount(
     void reply.code(401).send(unsigned)
     return
   }
-  request.server.sessions.resolve(token).then((session) => {
+  const admit = (session: LiveSession | null) => {
     if (!session) {
       void reply.code(401).send(unsigned)
       return
     }
     request.account = { id: session.accountId, sessionId: session.id, verifiedUntil: session.verifiedUntil }
     done()
-  }, done)
+  }
+  let session: Maybe<LiveSession | null>
+  try {
+    session = request.server.sessions.resolve(token)
+  } catch (err) {
+    return done(err as Error)
+  }
+  if (session instanceof Promise) session.then(admit, done)
+  else admit(session)
 }
 
 /**

@@ -90,6 +90,23 @@ describe('a query compiled once', () => {
     expect((await count([1])).rows[0]?.n).toBe(3)
   })
 
+  it('answers a read at once outside a transaction, and a failed read always with a rejection', async () => {
+    const db = open()
+    const count = compileOnce(db, (kind: number) =>
+      db
+        .selectFrom('t')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('kind', '=', kind),
+    )
+    const now = count([1])
+    expect(now).not.toBeInstanceOf(Promise)
+    expect((await now).rows[0]?.n).toBe(3)
+    await db.schema.dropTable('t').execute()
+    const failed = count([1])
+    expect(failed).toBeInstanceOf(Promise)
+    await expect(failed).rejects.toThrow(/no such table/)
+  })
+
   it('refuses a value the builder did not make a parameter', () => {
     const db = open()
     expect(() =>

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3'
 import type { Compilable, CompiledQuery, Kysely, QueryResult } from 'kysely'
+import type { Maybe } from './maybe.js'
 
 /** Stands in for a value while a query is built; only its identity counts. */
 class Slot {
@@ -24,11 +25,14 @@ export function readDirectly(db: object, engine: DirectEngine): void {
  * costs more than SQLite takes to answer a small one, so the routes every screen calls use these.
  * `build` gets one stand-in per parameter it declares and must pass each to the builder as a plain
  * value; a run puts the values given in their places among the compiled parameters.
+ *
+ * A read on the embedded engine outside a transaction answers at once; anything else answers with
+ * a promise, failures always so (a caller never has to catch twice).
  */
 export function compileOnce<DB, A extends unknown[], R>(
   db: Kysely<DB>,
   build: (...values: A) => Compilable<R>,
-): (values: A, on?: Kysely<DB>) => Promise<QueryResult<R>> {
+): (values: A, on?: Kysely<DB>) => Maybe<QueryResult<R>> {
   return compileWith(db, build.length, (slots) => build(...(slots as A)))
 }
 
@@ -37,7 +41,7 @@ export function compileWith<DB, A extends unknown[], R>(
   db: Kysely<DB>,
   count: number,
   build: (slots: unknown[]) => Compilable<R>,
-): (values: A, on?: Kysely<DB>) => Promise<QueryResult<R>> {
+): (values: A, on?: Kysely<DB>) => Maybe<QueryResult<R>> {
   const slots = Array.from({ length: count }, (_, i) => new Slot(i))
   const compiled: CompiledQuery<R> = build(slots).compile()
   const places = compiled.parameters.map((p) => (p instanceof Slot ? p.index : -1))
@@ -57,7 +61,7 @@ export function compileWith<DB, A extends unknown[], R>(
     if (engine && on === db && !engine.sqlite.inTransaction) {
       try {
         statement ??= engine.prepare(compiled.sql)
-        if (statement.reader) return Promise.resolve({ rows: statement.all(parameters) as R[] })
+        if (statement.reader) return { rows: statement.all(parameters) as R[] }
       } catch (err) {
         return Promise.reject(err as Error)
       }

@@ -2,6 +2,7 @@ import type { Selectable } from 'kysely'
 import type { Db } from '../plugins/db.js'
 import { lockUntilCommit } from '../plugins/db-dialect.js'
 import { compileOnce } from '../plugins/compiled-query.js'
+import { andThen, type Maybe } from '../plugins/maybe.js'
 import type { Tables } from '../plugins/db-types.js'
 import type { Clock } from '../settings.js'
 import { nowSeconds } from './time.js'
@@ -29,8 +30,8 @@ export class AccountRepository {
     )
   }
 
-  async byId(id: number): Promise<AccountRow | undefined> {
-    return (await this.byIdQuery([id])).rows[0]
+  byId(id: number): Maybe<AccountRow | undefined> {
+    return andThen(this.byIdQuery([id]), (r) => r.rows[0])
   }
 
   byMobile(mobile: string): Promise<AccountRow | undefined> {

@@ -1,6 +1,7 @@
 import type { Db } from '../plugins/db.js'
 import { lockUntilCommit } from '../plugins/db-dialect.js'
 import { compileOnce } from '../plugins/compiled-query.js'
+import { andThen, type Maybe } from '../plugins/maybe.js'
 import type { Clock } from '../settings.js'
 import { learnerDay, startOfLocalDay, zoneAt, type ZoneSetting } from './learner-day.js'
 import { addDays, localDay, nowSeconds } from './time.js'
@@ -119,23 +120,24 @@ export class CheckinRepository {
     return learnerDay(setting, this.clock.now())
   }
 
-  async days(accountId: number): Promise<string[]> {
-    const { rows } = await this.daysQuery([accountId])
-    return rows.map((r) => r.day)
+  days(accountId: number): Maybe<string[]> {
+    return andThen(this.daysQuery([accountId]), ({ rows }) => rows.map((r) => r.day))
   }
 
-  async daysOfMonth(accountId: number, month: string): Promise<number[]> {
-    const { rows } = await this.monthQuery([accountId, `${month}-%`])
-    return rows.map((r) => Number(r.day.slice(8)))
+  daysOfMonth(accountId: number, month: string): Maybe<number[]> {
+    return andThen(this.monthQuery([accountId, `${month}-%`]), ({ rows }) =>
+      rows.map((r) => Number(r.day.slice(8))),
+    )
   }
 
   /** Make-up check-ins made (not the days they filled) since the start of the learner's month. */
-  async makeupsThisMonth(accountId: number, setting: ZoneSetting, db: Db = this.db): Promise<number> {
+  makeupsThisMonth(accountId: number, setting: ZoneSetting, db: Db = this.db): Maybe<number> {
     const now = this.clock.now()
     const zone = zoneAt(setting, now)
     const monthStart = monthStartIn(zone, localDay(now, zone).slice(0, 7), now)
-    const { rows } = await this.makeupsQuery([accountId, Math.floor(monthStart / 1000)], db)
-    return Number(rows[0]?.n ?? 0)
+    return andThen(this.makeupsQuery([accountId, Math.floor(monthStart / 1000)], db), ({ rows }) =>
+      Number(rows[0]?.n ?? 0),
+    )
   }
 
   /**

@@ -1,4 +1,5 @@
 import type { Db } from '../plugins/db.js'
+import type { Maybe } from '../plugins/maybe.js'
 import { ensureSearchIndex, searchWords, type SearchPage, type SourceDictionary } from './search.js'
 import { nextReviewWord, skipWord, type NextReviewWord, type SkipOutcome } from './search-review.js'
 
@@ -11,7 +12,7 @@ export class DictionaryRepository {
     return ensureSearchIndex(this.db, dictionary, now)
   }
 
-  search(query: string, page: number, limit: number): Promise<SearchPage> {
+  search(query: string, page: number, limit: number): Maybe<SearchPage> {
     return searchWords(this.db, query, page, limit)
   }
 

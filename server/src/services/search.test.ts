@@ -96,7 +96,7 @@ describe('searching the dictionary', () => {
   test.each(['"', 'a"b', '*', 'AND OR NOT', '(た)', 'NEAR(x y)', '%', '_', '   '])(
     'treats %j as plain text, never as query syntax',
     async (query) => {
-      await expect(searchWords(db, query, 1, 8)).resolves.toMatchObject({ rows: [] })
+      expect(await searchWords(db, query, 1, 8)).toMatchObject({ rows: [] })
     },
   )
 })

@@ -4,6 +4,7 @@ import { isKana, isRomaji, toHiragana } from 'wanakana'
 import type { Tables } from '../plugins/db-types.js'
 import { isPostgres, lockUntilCommit } from '../plugins/db-dialect.js'
 import { compileWith } from '../plugins/compiled-query.js'
+import { andThen, type Maybe } from '../plugins/maybe.js'
 import { fullForm } from './process-string.js'
 import type { PeriodRow, WordRow } from '@mirelune/content'
 
@@ -278,8 +279,8 @@ function matchesOf(lookup: Lookup, [exact, length, prefix, key]: unknown[]) {
 }
 
 interface SearchQueries {
-  total: (values: unknown[]) => Promise<{ rows: { total: number }[] }>
-  page: (values: unknown[]) => Promise<{ rows: Tables['dict_words'][] }>
+  total: (values: unknown[]) => Maybe<{ rows: { total: number }[] }>
+  page: (values: unknown[]) => Maybe<{ rows: Tables['dict_words'][] }>
 }
 
 /**
@@ -320,21 +321,24 @@ function searchQueries(db: Kysely<Tables>, lookups: Lookup[]): SearchQueries {
  * Words whose kana, written form or meaning contains the query (romaji also as kana): exact matches
  * first, then those that start with it, then the rest; frequency rank (id) within each.
  */
-export async function searchWords(
+export function searchWords(
   db: Kysely<Tables>,
   query: string,
   page: number,
   limit: number,
-): Promise<SearchPage> {
+): Maybe<SearchPage> {
   const terms = queryTerms(query)
   if (terms.length === 0) return { rows: [], total: 0 }
   const postgres = isPostgres(db)
   const lookups = terms.map((term) => lookupOf(term, postgres))
   const values = terms.flatMap((term, i) => termValues(term, lookups[i]!))
   const queries = searchQueries(db, lookups)
-  const totalRow = await queries.total(values)
-  const total = totalRow.rows[0]?.total ?? 0
-  if (total === 0) return { rows: [], total }
-  const result = await queries.page([...values, limit, (page - 1) * limit])
-  return { rows: result.rows.map(toSearchRecord), total }
+  return andThen(queries.total(values), (totalRow) => {
+    const total = totalRow.rows[0]?.total ?? 0
+    if (total === 0) return { rows: [], total }
+    return andThen(queries.page([...values, limit, (page - 1) * limit]), (result) => ({
+      rows: result.rows.map(toSearchRecord),
+      total,
+    }))
+  })
 }

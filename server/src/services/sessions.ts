@@ -1,5 +1,6 @@
 import type { Db } from '../plugins/db.js'
 import { compileOnce } from '../plugins/compiled-query.js'
+import { andThen, type Maybe } from '../plugins/maybe.js'
 import type { Clock } from '../settings.js'
 import { hashToken, newToken, SESSION_IDLE_SECONDS } from './tokens.js'
 import { nowSeconds } from './time.js'
@@ -52,19 +53,27 @@ export class SessionRepository {
   }
 
   /** The live session of a token, marked as used; a dead one is removed and gives null. */
-  async resolve(token: string): Promise<LiveSession | null> {
+  resolve(token: string): Maybe<LiveSession | null> {
     const now = nowSeconds(this.clock)
-    const [session] = (await this.byTokenHash([hashToken(token)])).rows
-    if (!session) return null
-    if (session.last_used_at < now - SESSION_IDLE_SECONDS) {
-      await this.db.deleteFrom('sessions').where('id', '=', session.id).execute()
-      return null
-    }
-    // A write per minute at most, not one per request.
-    if (session.last_used_at < now - 60) {
-      await this.db.updateTable('sessions').set({ last_used_at: now }).where('id', '=', session.id).execute()
-    }
-    return { id: session.id, accountId: session.account_id, verifiedUntil: session.verified_until }
+    return andThen(this.byTokenHash([hashToken(token)]), ({ rows: [session] }) => {
+      if (!session) return null
+      if (session.last_used_at < now - SESSION_IDLE_SECONDS) {
+        return this.db
+          .deleteFrom('sessions')
+          .where('id', '=', session.id)
+          .execute()
+          .then(() => null)
+      }
+      const live = { id: session.id, accountId: session.account_id, verifiedUntil: session.verified_until }
+      // A write per minute at most, not one per request.
+      if (session.last_used_at >= now - 60) return live
+      return this.db
+        .updateTable('sessions')
+        .set({ last_used_at: now })
+        .where('id', '=', session.id)
+        .execute()
+        .then(() => live)
+    })
   }
 
   async close(sessionId: number): Promise<void> {

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { accountOf } from '../../plugins/auth.js'
+import { all, andThen, type Maybe } from '../../plugins/maybe.js'
 import { ok, refuse } from '../../plugins/reply.js'
 import { formBody, noFields, text } from '../../schemas/fields.js'
 import type { AccountRow } from '../../services/accounts.js'
@@ -8,11 +9,11 @@ import { learnerDay } from '../../services/learner-day.js'
 import { learnerFigures } from '../../services/learner-figures.js'
 
 const signRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  async function account(id: number) {
-    const row = await app.accounts.byId(id)
-    if (!row) throw new Error('session of a deleted account')
-    return row
-  }
+  const account = (id: number): Maybe<AccountRow> =>
+    andThen(app.accounts.byId(id), (row) => {
+      if (!row) throw new Error('session of a deleted account')
+      return row
+    })
 
   /** The earliest day that can be made up: the account's first local day. */
   const firstDay = (acct: AccountRow) => learnerDay(acct, acct.created_at * 1000)
@@ -20,28 +21,35 @@ const signRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/api/Leesign/index',
     { schema: formBody({ firstDate: text(20, '日期') }), config: { auth: true } },
-    async (request) => {
-      const acct = await account(accountOf(request).id)
-      // Only year and month count: the app pairs the shown month with today's day, which can
-      // overrun a shorter month (31 March → "2026-02-31").
-      const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(request.body.firstDate.trim())
-      const monthNo = Number(m?.[2])
-      if (!m || monthNo < 1 || monthNo > 12 || Number(m[3]) < 1 || Number(m[3]) > 31)
-        return refuse('日期格式不正确')
-      const month = `${m[1]}-${String(monthNo).padStart(2, '0')}`
-      const today = app.checkins.today(acct)
-      const days = new Set(await app.checkins.days(acct.id))
-      const last = lastRecordedDay(days)
-      const makeups = await app.checkins.makeupsThisMonth(acct.id, acct)
-      const missed = latestMissedDay(days, today, firstDay(acct))
-      return ok({
-        // A day on or before the last recorded one is done, also when a zone change lives it again.
-        isTrue: last !== null && last >= today,
-        sing: missed !== null && makeups < MAKEUPS_PER_MONTH,
-        data: await app.checkins.daysOfMonth(acct.id, month),
-        today,
-      })
-    },
+    // Answers at once while the reads do: every visit to the check-in screen asks this.
+    (request) =>
+      andThen(account(accountOf(request).id), (acct) => {
+        // Only year and month count: the app pairs the shown month with today's day, which can
+        // overrun a shorter month (31 March → "2026-02-31").
+        const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(request.body.firstDate.trim())
+        const monthNo = Number(m?.[2])
+        if (!m || monthNo < 1 || monthNo > 12 || Number(m[3]) < 1 || Number(m[3]) > 31)
+          return refuse('日期格式不正确')
+        const month = `${m[1]}-${String(monthNo).padStart(2, '0')}`
+        const today = app.checkins.today(acct)
+        const reads = all([
+          app.checkins.days(acct.id),
+          app.checkins.makeupsThisMonth(acct.id, acct),
+          app.checkins.daysOfMonth(acct.id, month),
+        ])
+        return andThen(reads, ([recorded, makeups, data]) => {
+          const days = new Set(recorded)
+          const last = lastRecordedDay(days)
+          const missed = latestMissedDay(days, today, firstDay(acct))
+          return ok({
+            // A day on or before the last recorded one is done, also when a zone change lives it again.
+            isTrue: last !== null && last >= today,
+            sing: missed !== null && makeups < MAKEUPS_PER_MONTH,
+            data,
+            today,
+          })
+        })
+      }),
   )
 
   app.post('/api/Leesign/sign', { schema: noFields, config: { auth: true } }, async (request, reply) => {

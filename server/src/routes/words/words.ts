@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { loadDictionary } from '@mirelune/content'
 import { ok, refuse } from '../../plugins/reply.js'
+import { andThen } from '../../plugins/maybe.js'
 import { accountOf } from '../../plugins/auth.js'
 import type { SourceDictionary } from '../../services/search.js'
 import { splitBracketed } from '../../services/process-string.js'
@@ -54,14 +55,16 @@ export const wordsRoutes: FastifyPluginAsyncTypebox<WordsOptions> = async (app, 
     {
       schema: selectBody,
     },
-    async (request) => {
+    // Answers at once while the reads do, as a small request costs a promise layer noticeably.
+    (request) => {
       const { name, page, limit } = request.body
       const query = name.trim()
       if (!query) return refuse('请输入要搜索的单词')
       if (Array.from(query).length > MAX_QUERY_LENGTH)
         return refuse(`搜索内容不能超过 ${MAX_QUERY_LENGTH} 个字`)
-      const found = await app.dictionary.search(query, page, limit)
-      return ok({ data: found.rows, total: found.total, page, limit })
+      return andThen(app.dictionary.search(query, page, limit), (found) =>
+        ok({ data: found.rows, total: found.total, page, limit }),
+      )
     },
   )
 

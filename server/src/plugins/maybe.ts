@@ -1,0 +1,21 @@
+/**
+ * A value now, or a promise of it. Reads on the embedded engine answer synchronously, and on the
+ * routes every screen calls, each promise layer between a query and the answer cost about as much
+ * as the query; PostgreSQL answers later. Code on those paths passes values on with `andThen` and
+ * `all`, which stay synchronous while everything they are given is there.
+ */
+export type Maybe<T> = T | Promise<T>
+
+/** `next` of the value: at once when the value is there, else when it arrives. */
+export function andThen<T, U>(value: Maybe<T>, next: (value: T) => Maybe<U>): Maybe<U> {
+  return value instanceof Promise ? value.then(next) : next(value)
+}
+
+/** All the values: at once when each one is there, else when the last arrives. */
+export function all<T extends readonly unknown[]>(values: {
+  readonly [K in keyof T]: Maybe<T[K]>
+}): Maybe<T> {
+  return values.some((v) => v instanceof Promise)
+    ? (Promise.all(values) as Promise<T>)
+    : (values as unknown as T)
+}
