@@ -23,6 +23,15 @@ function open() {
   return db
 }
 
+/** How many rows have a kind. */
+const countByKind = (db: Kysely<T>) =>
+  compileOnce(db, (kind: number) =>
+    db
+      .selectFrom('t')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('kind', '=', kind),
+  )
+
 describe('a query compiled once', () => {
   it('puts each run’s values in their places and keeps the values written into the query', async () => {
     const db = open()
@@ -44,12 +53,7 @@ describe('a query compiled once', () => {
 
   it('runs inside a transaction it is given', async () => {
     const db = open()
-    const count = compileOnce(db, (kind: number) =>
-      db
-        .selectFrom('t')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('kind', '=', kind),
-    )
+    const count = countByKind(db)
     await db
       .transaction()
       .execute(async (trx) => {
@@ -63,12 +67,7 @@ describe('a query compiled once', () => {
 
   it('never reads what another request’s open transaction has not committed', async () => {
     const db = open()
-    const count = compileOnce(db, (kind: number) =>
-      db
-        .selectFrom('t')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('kind', '=', kind),
-    )
+    const count = countByKind(db)
     let release = () => {}
     const held = new Promise<void>((resolve) => (release = resolve))
     let inserted = () => {}
@@ -92,12 +91,7 @@ describe('a query compiled once', () => {
 
   it('answers a read at once outside a transaction, and a failed read always with a rejection', async () => {
     const db = open()
-    const count = compileOnce(db, (kind: number) =>
-      db
-        .selectFrom('t')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('kind', '=', kind),
-    )
+    const count = countByKind(db)
     const now = count([1])
     expect(now).not.toBeInstanceOf(Promise)
     expect((await now).rows[0]?.n).toBe(3)
