@@ -1,7 +1,7 @@
 // The backend against a bare node:http + better-sqlite3 server doing the same SQL on the same
 // database file: start-up to the first answer (both started through npm, as a learner starts
 // the backend), then requests/s and p99 latency on the check-in month and the kana search at 50
-// connections. The backend gets a fresh process per route, so its per-minute rate limit (raised
+// connections. The backend gets a fresh process per round, so its per-minute rate limit (raised
 // for the run) starts empty each time.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -11,8 +11,8 @@ import { apiPost, freePort, median, ratio, repo, signUp, startBackend, startTime
 
 const autocannon = createRequire(import.meta.url)('autocannon')
 const CONNECTIONS = 50
-const DURATION_S = Number(process.env.BENCH_SECONDS || 6)
-const ROUNDS = Number(process.env.BENCH_ROUNDS || 3)
+const DURATION_S = Number(process.env.BENCH_SECONDS || 5)
+const ROUNDS = Number(process.env.BENCH_ROUNDS || 5)
 const STARTS = 3
 const KANA_QUERY = 'かん'
 
