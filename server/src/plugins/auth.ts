@@ -1,7 +1,7 @@
 import fp from 'fastify-plugin'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { LiveSession } from '../services/sessions.js'
-import type { Maybe } from './maybe.js'
+import { settle } from './maybe.js'
 
 export interface Account {
   id: number
@@ -54,14 +54,7 @@ export function requireAccount(
     request.account = { id: session.accountId, sessionId: session.id, verifiedUntil: session.verifiedUntil }
     done()
   }
-  let session: Maybe<LiveSession | null>
-  try {
-    session = request.server.sessions.resolve(token)
-  } catch (err) {
-    return done(err as Error)
-  }
-  if (session instanceof Promise) session.then(admit, done)
-  else admit(session)
+  settle(() => request.server.sessions.resolve(token), admit, done)
 }
 
 /**

@@ -11,6 +11,21 @@ export function andThen<T, U>(value: Maybe<T>, next: (value: T) => Maybe<U>): Ma
   return value instanceof Promise ? value.then(next) : next(value)
 }
 
+/**
+ * For callback code such as Fastify's hooks: `next` gets the value at once when `read` gives it
+ * at once, else when it arrives; a failure of `read`, now or later, goes to `fail`.
+ */
+export function settle<T>(read: () => Maybe<T>, next: (value: T) => void, fail: (err: Error) => void): void {
+  let value: Maybe<T>
+  try {
+    value = read()
+  } catch (err) {
+    return fail(err as Error)
+  }
+  if (value instanceof Promise) value.then(next, fail)
+  else next(value)
+}
+
 /** All the values: at once when each one is there, else when the last arrives. */
 export function all<T extends readonly unknown[]>(values: {
   readonly [K in keyof T]: Maybe<T[K]>

@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { normalizeIP } from '@fastify/rate-limit'
+import { settle, type Maybe } from './maybe.js'
 
 /** Requests a client made in its current window, and the milliseconds the window has left. */
 export interface WindowCount {
@@ -9,7 +10,7 @@ export interface WindowCount {
 
 /** Counts a client's requests in fixed windows; one instance alone counts in memory. */
 export interface HitStore {
-  hit(key: string, windowMs: number): WindowCount | Promise<WindowCount>
+  hit(key: string, windowMs: number): Maybe<WindowCount>
 }
 
 /** Counts in this process, for at most `capacity` clients (the oldest windows go first). */
@@ -73,12 +74,5 @@ export function checkRateLimit(
     reply.header('retry-after', reset)
     done(new RateLimited(reset))
   }
-  let counted: WindowCount | Promise<WindowCount>
-  try {
-    counted = limit.store.hit(clientKey(request.ip), limit.windowMs)
-  } catch (err) {
-    return done(err as Error)
-  }
-  if (counted instanceof Promise) counted.then(answer, done)
-  else answer(counted)
+  settle(() => limit.store.hit(clientKey(request.ip), limit.windowMs), answer, done)
 }

@@ -22,15 +22,15 @@ const signRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/api/Leesign/index',
     { schema: formBody({ firstDate: text(20, '日期') }), config: { auth: true } },
     // Answers at once while the reads do: every visit to the check-in screen asks this.
-    (request) =>
-      andThen(account(accountOf(request).id), (acct) => {
-        // Only year and month count: the app pairs the shown month with today's day, which can
-        // overrun a shorter month (31 March → "2026-02-31").
-        const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(request.body.firstDate.trim())
-        const monthNo = Number(m?.[2])
-        if (!m || monthNo < 1 || monthNo > 12 || Number(m[3]) < 1 || Number(m[3]) > 31)
-          return refuse('日期格式不正确')
-        const month = `${m[1]}-${String(monthNo).padStart(2, '0')}`
+    (request) => {
+      // Only year and month count: the app pairs the shown month with today's day, which can
+      // overrun a shorter month (31 March → "2026-02-31").
+      const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(request.body.firstDate.trim())
+      const monthNo = Number(m?.[2])
+      if (!m || monthNo < 1 || monthNo > 12 || Number(m[3]) < 1 || Number(m[3]) > 31)
+        return refuse('日期格式不正确')
+      const month = `${m[1]}-${String(monthNo).padStart(2, '0')}`
+      return andThen(account(accountOf(request).id), (acct) => {
         const today = app.checkins.today(acct)
         const reads = all([
           app.checkins.days(acct.id),
@@ -49,7 +49,8 @@ const signRoutes: FastifyPluginAsyncTypebox = async (app) => {
             today,
           })
         })
-      }),
+      })
+    },
   )
 
   app.post('/api/Leesign/sign', { schema: noFields, config: { auth: true } }, async (request, reply) => {
