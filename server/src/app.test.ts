@@ -90,16 +90,10 @@ describe('the built app', () => {
     expect(String(res.headers['cache-control'])).toContain(cache)
   })
 
-  it('sends the security headers with pages, files, answers and refusals', async () => {
+  it('sends the page security headers with pages and files', async () => {
     t = await start()
-    for (const [method, url] of [
-      ['GET', '/'],
-      ['GET', '/assets/index-abc123.js'],
-      ['GET', '/files/text.db'],
-      ['POST', '/api/index/index'],
-      ['POST', '/api/nothing/here'],
-    ] as const) {
-      const { headers } = await t.app.inject({ method, url })
+    for (const url of ['/', '/assets/index-abc123.js', '/files/text.db']) {
+      const { headers } = await t.app.inject({ method: 'GET', url })
       const csp = String(headers['content-security-policy'])
       expect(csp, url).toContain("script-src 'self' 'wasm-unsafe-eval'")
       expect(csp, url).toContain("object-src 'none'")
@@ -109,6 +103,20 @@ describe('the built app', () => {
       expect(headers['cross-origin-opener-policy'], url).toBe('same-origin')
       expect(headers['strict-transport-security'], url).toBeUndefined()
       expect(headers['cross-origin-embedder-policy'], url).toBeUndefined()
+    }
+  })
+
+  it('sends API answers and refusals under a policy that lets nothing load, frame or read them', async () => {
+    t = await start()
+    for (const url of ['/api/index/index', '/api/nothing/here', '/api/user/user_info']) {
+      const { headers } = await t.app.inject({ method: 'POST', url })
+      expect(headers['content-security-policy'], url).toBe("default-src 'none'; frame-ancestors 'none'")
+      expect(headers['x-frame-options'], url).toBe('DENY')
+      expect(headers['x-content-type-options'], url).toBe('nosniff')
+      expect(headers['cross-origin-resource-policy'], url).toBe('same-origin')
+      expect(headers['cache-control'], url).toBe('no-store')
+      // Page policies are for documents; an answer that carries them only costs bytes.
+      expect(headers['cross-origin-opener-policy'], url).toBeUndefined()
     }
   })
 

@@ -52,14 +52,30 @@ export async function registerExternalPlugins(app: FastifyInstance, settings: Se
   }
   // One hook for what every request gets, as each hook costs a small request noticeably.
   app.addHook('onRequest', (request, reply, done) => {
-    reply.headers(securityHeaders)
     // Downloads of the app and its files are not what the limit guards.
-    if (!request.url.startsWith('/api/')) return done()
-    // API answers carry tokens and personal data; no cache along the way may keep them.
-    reply.header('cache-control', 'no-store')
+    if (!request.url.startsWith('/api/')) {
+      reply.headers(securityHeaders)
+      return done()
+    }
+    reply.headers(API_HEADERS)
     checkRateLimit(limit, request, reply, done)
   })
 }
+
+/**
+ * What an API answer carries instead of the page headers. Every API answer is JSON, never a page,
+ * so the page policies (scripts, styles, referrers, window groups) have nothing to act on; these
+ * are the ones that do: nothing loads or frames in it, no other site reads it, nothing sniffs it
+ * into a page, and no cache keeps it, as it carries tokens and personal data. Fewer headers also
+ * cost every small answer less to write.
+ */
+export const API_HEADERS: Readonly<Record<string, string>> = Object.freeze({
+  'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+  'cross-origin-resource-policy': 'same-origin',
+  'x-content-type-options': 'nosniff',
+  'x-frame-options': 'DENY',
+  'cache-control': 'no-store',
+})
 
 type Middleware = (req: IncomingMessage, res: ServerResponse, next: (err?: unknown) => void) => void
 
