@@ -1,4 +1,4 @@
-import Fastify, { LogController, type FastifyInstance } from 'fastify'
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import type { Settings } from './settings.js'
 import { dbPlugin } from './plugins/db.js'
 import { authPlugin } from './plugins/auth.js'
@@ -26,17 +26,23 @@ function safeUrl(url: string): string {
   return q < 0 ? url : url.slice(0, q)
 }
 
-/** Without a line per request, failures and slow answers still leave one. */
-function logUnusualRequests(app: FastifyInstance, slowMs: number): void {
-  app.addHook('onResponse', (request, reply, done) => {
+/**
+ * Without a line per request, failures and slow answers still leave one. Written where the
+ * framework reports every finished request anyway: a response hook for it cost each request a
+ * hook run, about as much as a small answer's own work in the framework.
+ */
+class UnusualRequestLog extends LogController {
+  constructor(private readonly slowMs: number) {
+    super({ disableRequestLogging: true })
+  }
+
+  override requestCompleted(_error: unknown, request: FastifyRequest, reply: FastifyReply): void {
     const ms = Math.round(reply.elapsedTime)
-    if (reply.statusCode >= 500 || ms >= slowMs) {
-      const line = { method: request.method, url: safeUrl(request.url), statusCode: reply.statusCode, ms }
-      if (reply.statusCode >= 500) request.log.error(line, 'request failed')
-      else request.log.warn(line, 'slow request')
-    }
-    done()
-  })
+    if (reply.statusCode < 500 && ms < this.slowMs) return
+    const line = { method: request.method, url: safeUrl(request.url), statusCode: reply.statusCode, ms }
+    if (reply.statusCode >= 500) request.log.error(line, 'request failed')
+    else request.log.warn(line, 'slow request')
+  }
 }
 
 /** Builds the whole server from settings; `main.ts` listens on it, tests `inject` into it. */
@@ -63,7 +69,9 @@ export async function buildApp(given: Settings): Promise<FastifyInstance> {
             },
           },
     childLoggerFactory: lazyChildLogger,
-    logController: new LogController({ disableRequestLogging: !settings.logRequests }),
+    logController: settings.logRequests
+      ? new LogController({ disableRequestLogging: false })
+      : new UnusualRequestLog(settings.slowRequestMs),
     bodyLimit: 256 * 1024,
     // Slow senders hold a connection each; these bound how long.
     requestTimeout: settings.requestTimeoutSeconds * 1000,
@@ -94,7 +102,6 @@ export async function buildApp(given: Settings): Promise<FastifyInstance> {
   app.decorate('settings', settings)
   limitParallelHashes(settings.passwordHashesParallel)
   installErrorHandler(app)
-  if (!settings.logRequests) logUnusualRequests(app, settings.slowRequestMs)
   if (
     !isLoopbackHost(settings.host) &&
     (settings.smsProvider === 'outbox' || settings.emailProvider === 'outbox')
