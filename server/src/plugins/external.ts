@@ -69,7 +69,7 @@ export async function registerExternalPlugins(app: FastifyInstance, settings: Se
  * into a page, and no cache keeps it, as it carries tokens and personal data. Fewer headers also
  * cost every small answer less to write.
  */
-export const API_HEADERS: Readonly<Record<string, string>> = Object.freeze({
+const API_HEADERS: Readonly<Record<string, string>> = Object.freeze({
   'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
   'cross-origin-resource-policy': 'same-origin',
   'x-content-type-options': 'nosniff',
