@@ -9,8 +9,9 @@ class Slot {
 
 /** The embedded engine under a query layer, with the statements that layer keeps prepared. */
 export interface DirectEngine {
-  sqlite: Database.Database
   prepare(text: string): Database.Statement
+  /** Readies a direct read (see `ReadSnapshot.enter`); false while a transaction is open. */
+  enterRead(): boolean
 }
 
 const engines = new WeakMap<object, DirectEngine>()
@@ -58,10 +59,10 @@ export function compileWith<DB, A extends unknown[], R>(
     // The query layer lends its one SQLite connection to one query at a time across awaits, which
     // costs more than a small read itself. The engine answers synchronously, so outside a
     // transaction a read needs none of that; during one it waits for the commit, as before.
-    if (engine && on === db && !engine.sqlite.inTransaction) {
+    if (engine && on === db) {
       try {
         statement ??= engine.prepare(compiled.sql)
-        if (statement.reader) return { rows: statement.all(parameters) as R[] }
+        if (statement.reader && engine.enterRead()) return { rows: statement.all(parameters) as R[] }
       } catch (err) {
         return Promise.reject(err as Error)
       }

@@ -9,6 +9,7 @@ import { isPostgres, lockUntilCommit } from './db-dialect.js'
 import { openPostgres } from './db-postgres.js'
 import { openDatabaseFile } from './db-file.js'
 import { readDirectly } from './compiled-query.js'
+import { endingSnapshot, ReadSnapshot } from './read-snapshot.js'
 
 export type Db = Kysely<Tables>
 
@@ -143,6 +144,23 @@ export function withStatementCache(sqlite: Database.Database, size = STATEMENT_C
   }
 }
 
+/**
+ * The query layer on the embedded engine: its statements prepared once, and the direct reads of
+ * one synchronous run sharing one read snapshot.
+ */
+export function embeddedQueryLayer<DB>(
+  sqlite: Database.Database,
+  onError: (err: unknown) => void,
+): Kysely<DB> {
+  const statements = withStatementCache(sqlite)
+  const snapshot = new ReadSnapshot(sqlite, onError)
+  const db = new Kysely<DB>({
+    dialect: new SqliteDialect({ database: endingSnapshot(statements, snapshot) }),
+  })
+  readDirectly(db, { prepare: (text) => statements.prepare(text), enterRead: () => snapshot.enter() })
+  return db
+}
+
 export const dbPlugin = fp<{ dataDir: string; databaseUrl?: string }>(
   async (app, opts) => {
     mkdirSync(opts.dataDir, { recursive: true })
@@ -154,9 +172,9 @@ export const dbPlugin = fp<{ dataDir: string; databaseUrl?: string }>(
       sqlite = openDatabaseFile(join(opts.dataDir, 'mirelune.db'))
       sqlite.pragma('foreign_keys = ON')
       sqlite.pragma('busy_timeout = 5000')
-      const engine = withStatementCache(sqlite)
-      db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: engine }) })
-      readDirectly(db, { sqlite, prepare: (text) => engine.prepare(text) })
+      db = embeddedQueryLayer<Tables>(sqlite, (err) =>
+        app.log.error({ err }, 'ending a read snapshot failed'),
+      )
     }
     try {
       await runMigrations(db, sqlite)
