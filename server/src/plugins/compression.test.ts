@@ -115,9 +115,11 @@ describe('compressed files', () => {
 
 describe('compressed JSON answers', () => {
   it.each([
-    ['a large', 400, 'br'],
-    ['a small', 3, undefined],
-  ])('packs %s answer only when it is worth it', async (_label, count, encoding) => {
+    ['a large', 400, 'br, gzip', 'br'],
+    ['a large', 400, 'gzip;q=1, br;q=0', 'gzip'],
+    ['a large', 400, 'identity', undefined],
+    ['a small', 3, 'br, gzip', undefined],
+  ])('packs %s answer to "%s" as %s', async (_label, count, accept, encoding) => {
     t = await start()
     t.app.post('/api/test/list', async () => ({
       code: 1,
@@ -127,10 +129,15 @@ describe('compressed JSON answers', () => {
     const res = await t.app.inject({
       method: 'POST',
       url: '/api/test/list',
-      headers: { 'accept-encoding': 'br, gzip' },
+      headers: { 'accept-encoding': accept },
     })
+    expect(res.statusCode).toBe(200)
     expect(res.headers['content-encoding']).toBe(encoding)
-    const body = JSON.parse(decode(encoding, res.rawPayload).toString()) as { data: string[] }
+    if (count > 100) expect(String(res.headers.vary)).toMatch(/accept-encoding/i)
+    const unpacked = decode(encoding, res.rawPayload)
+    if (encoding) expect(res.rawPayload.length).toBeLessThan(unpacked.length / 2)
+    const body = JSON.parse(unpacked.toString()) as { data: string[] }
     expect(body.data).toHaveLength(count)
+    expect(Number(res.headers['content-length'] ?? res.rawPayload.length)).toBe(res.rawPayload.length)
   })
 })

@@ -3,27 +3,12 @@ import formbody from '@fastify/formbody'
 import { databaseHitStore } from './db-shared.js'
 import { checkRateLimit, memoryHitStore, type RateLimit } from './rate-limit.js'
 import helmet from 'helmet'
-import compress from '@fastify/compress'
-import { constants } from 'node:zlib'
+import { compressJsonAnswers } from './json-compression.js'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { Settings } from '../settings.js'
 
-/** JSON answers from this size on go out compressed; smaller ones cost more to pack than they save. */
-export const COMPRESS_THRESHOLD_BYTES = 1024
-
 export async function registerExternalPlugins(app: FastifyInstance, settings: Settings): Promise<void> {
-  // Files come compressed from the build (the file host picks the copy); this packs JSON answers.
-  await app.register(compress, {
-    globalCompression: true,
-    // Requests stay as sent: nothing here expects compressed bodies.
-    globalDecompression: false,
-    threshold: COMPRESS_THRESHOLD_BYTES,
-    encodings: ['br', 'gzip'],
-    customTypes: /^application\/json(;|$)/,
-    // A fast brotli level: per-request packing must not cost more than the bytes it saves.
-    brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } },
-    zlibOptions: { level: 6 },
-  })
+  compressJsonAnswers(app)
   await app.register(formbody, { bodyLimit: 256 * 1024 })
   const securityHeaders = headersOf(
     helmet({
