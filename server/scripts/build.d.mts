@@ -1,0 +1,2 @@
+export const outFile: string
+export function buildServer(outfile?: string): Promise<void>

@@ -1,0 +1,81 @@
+// The compiled backend, as `npm start` runs it: one bundled module on plain Node.
+import { spawn, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { buildServer } from '../scripts/build.mjs'
+
+const serverDir = join(dirname(fileURLToPath(import.meta.url)), '..')
+// Beside dist, so the bundle finds the native addons in node_modules as the real one does.
+const outDir = mkdtempSync(join(serverDir, '.compiled-test-'))
+const dataDir = mkdtempSync(join(tmpdir(), 'mirelune-compiled-'))
+let child: ChildProcess | undefined
+let origin = ''
+
+async function freePort(): Promise<number> {
+  const probe = createServer()
+  await new Promise<void>((r) => probe.listen(0, '127.0.0.1', r))
+  const { port } = probe.address() as { port: number }
+  await new Promise((r) => probe.close(r))
+  return port
+}
+
+const post = (path: string, fields: Record<string, string>, headers: Record<string, string> = {}) =>
+  fetch(`${origin}/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+    body: new URLSearchParams(fields).toString(),
+  })
+
+beforeAll(async () => {
+  await buildServer(join(outDir, 'main.js'))
+  const port = await freePort()
+  origin = `http://127.0.0.1:${port}`
+  child = spawn(process.execPath, [join(outDir, 'main.js')], {
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      MIRELUNE_DATA_DIR: dataDir,
+      LOG_LEVEL: 'silent',
+    },
+    stdio: 'ignore',
+  })
+  await vi.waitFor(async () => expect((await post('api/index/index', {})).status).toBe(200), {
+    timeout: 30_000,
+    interval: 100,
+  })
+}, 60_000)
+
+afterAll(() => {
+  child?.kill('SIGKILL')
+  rmSync(outDir, { recursive: true, force: true })
+  rmSync(dataDir, { recursive: true, force: true })
+})
+
+describe('the compiled backend', () => {
+  it('searches the dictionary and packs a large answer', async () => {
+    const res = await post(
+      'api/Words/WordsSelect',
+      { name: 'かん', page: '1', limit: '30' },
+      { 'accept-encoding': 'br' },
+    )
+    expect(res.headers.get('content-encoding')).toBe('br')
+    // fetch unpacks what the header names.
+    const body = (await res.json()) as { code: number; data: { total: number } }
+    expect(body.code).toBe(1)
+    expect(body.data.total).toBeGreaterThan(0)
+  })
+
+  it('refuses an account route without a session, and stops on SIGTERM', async () => {
+    const res = await post('api/user/user_info', {})
+    expect(res.status).toBe(401)
+    expect(await res.json()).toEqual({ code: 0, msg: '请先登录' })
+    const exited = new Promise<number | null>((r) => child!.once('exit', r))
+    child!.kill('SIGTERM')
+    expect(await exited).toBe(0)
+  })
+})
