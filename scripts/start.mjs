@@ -47,8 +47,14 @@ else steps.skip(appBuild)
 
 const serverBuild = 'server/dist/main.js'
 const backend = 'the backend (server/dist)'
-// The compiled backend follows its sources: a checkout that changed them compiles again (~0.2 s).
-if (mtime(serverBuild) < newestSource(['server/src', 'content/src'])) {
+// The compiled backend follows its sources, its build and the installed packages it bundles: a
+// checkout that changed any of them compiles again (under a second).
+const serverInputs = Math.max(
+  newestSource(['server/src', 'content/src']),
+  mtime('server/scripts/build.mjs'),
+  mtime('node_modules/.package-lock.json'),
+)
+if (mtime(serverBuild) < serverInputs) {
   await steps.run(backend, async () => {
     const { buildServer } = await import('../server/scripts/build.mjs')
     await buildServer()
