@@ -1,11 +1,11 @@
 // The compiled backend, as `npm start` runs it: one bundled module on plain Node.
-import { spawn, type ChildProcess } from 'node:child_process'
+import type { ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { freePort, startServerProcess } from './test-support.js'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildServer } from '../scripts/build.mjs'
 
 const serverDir = join(dirname(fileURLToPath(import.meta.url)), '..')
@@ -14,14 +14,6 @@ const outDir = mkdtempSync(join(serverDir, '.compiled-test-'))
 const dataDir = mkdtempSync(join(tmpdir(), 'mirelune-compiled-'))
 let child: ChildProcess | undefined
 let origin = ''
-
-async function freePort(): Promise<number> {
-  const probe = createServer()
-  await new Promise<void>((r) => probe.listen(0, '127.0.0.1', r))
-  const { port } = probe.address() as { port: number }
-  await new Promise((r) => probe.close(r))
-  return port
-}
 
 const post = (path: string, fields: Record<string, string>, headers: Record<string, string> = {}) =>
   fetch(`${origin}/${path}`, {
@@ -34,20 +26,7 @@ beforeAll(async () => {
   await buildServer(join(outDir, 'main.js'))
   const port = await freePort()
   origin = `http://127.0.0.1:${port}`
-  child = spawn(process.execPath, [join(outDir, 'main.js')], {
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      MIRELUNE_DATA_DIR: dataDir,
-      LOG_LEVEL: 'silent',
-    },
-    stdio: 'ignore',
-  })
-  await vi.waitFor(async () => expect((await post('api/index/index', {})).status).toBe(200), {
-    timeout: 30_000,
-    interval: 100,
-  })
+  child = await startServerProcess([join(outDir, 'main.js')], port, dataDir)
 }, 60_000)
 
 afterAll(() => {

@@ -1,11 +1,12 @@
 // The real server process killed in the middle of writes and an upload, then started again.
-import { spawn, type ChildProcess } from 'node:child_process'
+import type { ChildProcess } from 'node:child_process'
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
-import { createServer, request } from 'node:http'
+import { request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Database from 'better-sqlite3'
+import { freePort, startServerProcess } from './test-support.js'
 import { afterAll, describe, expect, it, vi } from 'vitest'
 
 const main = join(dirname(fileURLToPath(import.meta.url)), 'main.ts')
@@ -17,34 +18,11 @@ afterAll(() => {
   rmSync(dataDir, { recursive: true, force: true })
 })
 
-async function freePort(): Promise<number> {
-  const probe = createServer()
-  await new Promise<void>((r) => probe.listen(0, '127.0.0.1', r))
-  const { port } = probe.address() as { port: number }
-  await new Promise((r) => probe.close(r))
-  return port
-}
-
-async function startServer(port: number): Promise<ChildProcess> {
-  const proc = spawn(process.execPath, ['--import', 'tsx', main], {
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      MIRELUNE_DATA_DIR: dataDir,
-      LOG_LEVEL: 'silent',
-      RATE_LIMIT_PER_MINUTE: '100000',
-      DB_BACKUP_HOURS: '0',
-    },
-    stdio: 'ignore',
+const startServer = (port: number) =>
+  startServerProcess(['--import', 'tsx', main], port, dataDir, {
+    RATE_LIMIT_PER_MINUTE: '100000',
+    DB_BACKUP_HOURS: '0',
   })
-  await vi.waitFor(
-    async () =>
-      expect((await fetch(`http://127.0.0.1:${port}/api/index/index`, { method: 'POST' })).status).toBe(200),
-    { timeout: 30_000, interval: 200 },
-  )
-  return proc
-}
 
 const post = async (port: number, path: string, fields: Record<string, string>) =>
   (await (

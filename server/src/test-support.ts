@@ -1,13 +1,53 @@
 import { randomBytes } from 'node:crypto'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { spawn, type ChildProcess } from 'node:child_process'
 import Database from 'better-sqlite3'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import pg from 'pg'
-import { inject } from 'vitest'
+import { expect, inject, vi } from 'vitest'
 import { buildApp } from './app.js'
 import { loadSettings, type Clock, type Settings } from './settings.js'
+
+/** A port nothing listens on now, for a server process a test starts. */
+export async function freePort(): Promise<number> {
+  const probe = createServer()
+  await new Promise<void>((r) => probe.listen(0, '127.0.0.1', r))
+  const { port } = probe.address() as { port: number }
+  await new Promise((r) => probe.close(r))
+  return port
+}
+
+/**
+ * Runs the backend as its own process (`args` after node), on `port` and `dataDir`, and resolves
+ * once it answers.
+ */
+export async function startServerProcess(
+  args: string[],
+  port: number,
+  dataDir: string,
+  env: Record<string, string> = {},
+): Promise<ChildProcess> {
+  const proc = spawn(process.execPath, args, {
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      MIRELUNE_DATA_DIR: dataDir,
+      LOG_LEVEL: 'silent',
+      ...env,
+    },
+    stdio: 'ignore',
+  })
+  await vi.waitFor(
+    async () =>
+      expect((await fetch(`http://127.0.0.1:${port}/api/index/index`, { method: 'POST' })).status).toBe(200),
+    { timeout: 30_000, interval: 100 },
+  )
+  return proc
+}
 
 export interface ManualClock extends Clock {
   set(ms: number): void
