@@ -70,7 +70,9 @@ function inlineLaunchIcon(): Plugin {
   return {
     name: 'mirelune-launch-icon',
     apply: 'build',
-    transformIndexHtml(html) {
+    transformIndexHtml(html, ctx) {
+      // Only the app's own page has a launch screen; the review benchmark builds a page of its own.
+      if (resolve(ctx.filename) !== fileURLToPath(new URL('./index.html', import.meta.url))) return html
       if (!html.includes(LAUNCH_IMG))
         throw new Error("index.html: the launch screen's logo is not where it was")
       const svg = readFileSync(fileURLToPath(new URL('./public/icons/icon.svg', import.meta.url)))
