@@ -1,6 +1,6 @@
 // The compiled backend, as `npm start` runs it: one bundled module on plain Node.
 import type { ChildProcess } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -9,8 +9,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildServer } from '../scripts/build.mjs'
 
 const serverDir = join(dirname(fileURLToPath(import.meta.url)), '..')
-// Beside dist, so the bundle finds the native addons in node_modules as the real one does.
-const outDir = mkdtempSync(join(serverDir, '.compiled-test-'))
+// Inside dist, which git and the linters leave alone, so the bundle finds the native addons in
+// node_modules as the real one does.
+mkdirSync(join(serverDir, 'dist'), { recursive: true })
+const outDir = mkdtempSync(join(serverDir, 'dist', 'test-'))
 const dataDir = mkdtempSync(join(tmpdir(), 'mirelune-compiled-'))
 let child: ChildProcess | undefined
 let origin = ''

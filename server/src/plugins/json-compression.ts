@@ -3,7 +3,7 @@ import { brotliCompress, constants, gzip } from 'node:zlib'
 import { acceptedEncodings } from './precompressed.js'
 
 /** JSON answers from this size on go out compressed; smaller ones cost more to pack than they save. */
-export const COMPRESS_THRESHOLD_BYTES = 1024
+const COMPRESS_THRESHOLD_BYTES = 1024
 
 // A fast brotli level: per-request packing must not cost more than the bytes it saves.
 const BROTLI_OPTIONS = { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } }
