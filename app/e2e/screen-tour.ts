@@ -42,7 +42,7 @@ export function tourStops(ids: TourIds): TourStop[] {
       ready: '[data-test=card]',
       then: async (page) => {
         const screen = new AppShell(page).screen('pages/index/index')
-        if (await screen.locator('[data-test=show-answer]').count())
+        if (await screen.locator('[data-test=show-answer]').isVisible())
           await screen.locator('[data-test=show-answer]').click()
         await screen.locator('[data-test=know-2]').waitFor({ state: 'visible' })
       },

@@ -65,11 +65,11 @@ export class ReviewPage extends ScreenModel {
       .then((w) => Number(w))
   }
 
-  /** The texts of the top area, by part; absent parts are null. */
+  /** The texts of the top area, by part; absent or hidden parts are null. */
   async face(): Promise<Record<string, string | null>> {
     const text = async (test: string) => {
       const el = this.root().locator(`[data-test=${test}]`)
-      return (await el.count()) ? (await el.innerText()).trim() : null
+      return (await el.count()) && (await el.isVisible()) ? (await el.innerText()).trim() : null
     }
     return {
       headword: await text('headword'),

@@ -92,6 +92,18 @@ function withRuby(row: SqlRow, keyword: string, isWord: number, marked: unknown)
   return out
 }
 
+/** The markup the card may draw for an item (its written forms and sentences), once loaded. */
+export function markupOf(item: CardItem): string[] {
+  const word = item.wordsInfo
+  if (!word) return []
+  const { show_words1, show_words2 } = derive(word)
+  const sentences = [...(item.example_info ?? []), ...(item.mnemonic_info ?? [])].flatMap((row) => [
+    text(row.Japanese_sentence),
+    typeof row.ruby_html === 'string' ? row.ruby_html : '',
+  ])
+  return [show_words1, show_words2, ...sentences].filter((m) => m !== '')
+}
+
 /** What the card shows of an item, as text to compare. */
 function contentOf(item: CardItem): string {
   return JSON.stringify([item.wordsInfo, item.example_info, item.mnemonic_info])

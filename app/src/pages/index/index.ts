@@ -5,7 +5,7 @@
 import { reactive, type Component } from 'vue'
 import type { AppContext } from '../../app-context'
 import type { SqlRow, TimerId } from '../../platform/types'
-import { createCardContent } from '../../review/card-content'
+import { createCardContent, markupOf } from '../../review/card-content'
 import { createPronunciation, spokenSentence, voiceChosen, VOICE_KEY } from '../../review/pronunciation'
 import { cardsLeftToday } from '../../review/queue'
 import { createReviewCore } from '../../review/review-core'
@@ -84,10 +84,19 @@ export function createIndexScreen(app: AppContext, options: IndexScreenOptions =
     )
   }
 
-  /** The next card is read ahead, so that an answer can show it without waiting. */
+  /** What the view cleans markup with, once it is drawn; it keeps what it has cleaned. */
+  let markupCleaner: ((markup: string) => void) | undefined
+
+  /**
+   * The next card is read ahead, and its markup cleaned ahead, so that an answer can show it
+   * without waiting.
+   */
   function prefetchNext(): void {
     const next = state.words_list[1]
-    if (next && !next.wordsInfo) void card.prefetch(next)
+    if (!next || next.wordsInfo) return
+    void card.prefetch(next).then(() => {
+      if (markupCleaner) for (const markup of markupOf(next)) markupCleaner(markup)
+    })
   }
 
   const hooks: ReviewCardHooks = {
@@ -333,6 +342,10 @@ export function createIndexScreen(app: AppContext, options: IndexScreenOptions =
       return left.count
     },
     onShow,
+    /** The view hands over its markup cleaner, so that the next card's markup is cleaned ahead. */
+    cleanMarkupWith(cleaner: ((markup: string) => void) | undefined) {
+      markupCleaner = cleaner
+    },
     onHide() {
       shown = false
       // Whatever the learner opens next may read the study rows.

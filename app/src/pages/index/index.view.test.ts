@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { mount, flushPromises } from '@vue/test-utils'
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { createAppContext } from '../../app-context'
 import { createFakePlatform } from '../../platform/fake'
 import { installFixtureDb } from '../../test-support/study-db-fixture'
@@ -15,6 +15,11 @@ const CONTENT = `
   UPDATE fa_words SET chinas = '' WHERE id = 2;
   INSERT INTO fa_words_period (id, type_status, Japanese_sentence, chinese_sentence) VALUES (1, 1, '言葉1を覚える。', '记住词语。'), (1, 2, '言う葉', '说的叶子');
 `
+
+const mounted: { unmount(): void }[] = []
+afterEach(() => {
+  for (const wrapper of mounted.splice(0)) wrapper.unmount()
+})
 
 interface Flags {
   is_hidewords: number
@@ -46,11 +51,15 @@ async function card(
   const screen = createIndexScreen(
     createAppContext(platform, createBackendClient(platform, 'https://b.test/')),
   )
-  const wrapper = mount(IndexView, { props: { screen } })
+  // In the document, so that what is hidden reads as hidden.
+  const wrapper = mount(IndexView, { props: { screen }, attachTo: document.body })
+  mounted.push(wrapper)
   screen.onShow()
   await platform.settle()
   await flushPromises()
-  const text = (sel: string) => (wrapper.find(sel).exists() ? wrapper.find(sel).text() : null)
+  // The back stays in the page behind the front, hidden: what the learner sees is what is visible.
+  const shown = (sel: string) => wrapper.find(sel).exists() && wrapper.find(sel).isVisible()
+  const text = (sel: string) => (shown(sel) ? wrapper.find(sel).text() : null)
   const face = () => ({
     headword: text('[data-test=headword-name]'),
     mark: wrapper.find('[data-test=mark]').exists()
@@ -58,7 +67,7 @@ async function card(
       : null,
     kanji: text('[data-test=kanji]'),
     read: text('[data-test=read]'),
-    hidden: wrapper.find('[data-test=show-answer]').exists(),
+    hidden: shown('[data-test=show-answer]'),
     prompt: text('[data-test=show-answer]'),
     meaning: text('[data-test=meaning]'),
   })
@@ -180,5 +189,35 @@ describe('readings over the sentences', () => {
     const example = wrapper.find('[data-test=example] .ja')
     expect(example.find('ruby').exists()).toBe(false)
     expect(example.text()).toBe('言葉1を覚える。')
+  })
+})
+
+describe('the next card', () => {
+  // Word 3 is studied too, with an example of its own.
+  const SECOND = `
+    INSERT INTO fa_user_study VALUES (NULL, 1, 3, NULL, NULL, NULL, NULL, 0, 1, 0, 0, 0, 0, 0, 0);
+    INSERT INTO fa_words_period (id, type_status, Japanese_sentence, chinese_sentence) VALUES (3, 1, '言葉3だ。', '是词语3。');
+  `
+  const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
+
+  it.each([
+    ['at once', false],
+    ['after its front was drawn', true],
+  ])('shows its own back when revealed %s after the answer', async (_, waitForFrame) => {
+    const { wrapper } = await card(
+      { is_hidewords: 1, is_hidestars: 0, is_phone: 1, is_examp: 1 },
+      { sql: SECOND },
+    )
+    const first = wrapper.find('[data-test=meaning]').text()
+    await wrapper.find('[data-test=know-2]').trigger('click')
+    await flushPromises()
+    expect(wrapper.find('[data-test=show-answer]').isVisible()).toBe(true)
+    expect(wrapper.find('[data-test=meaning]').isVisible()).toBe(false)
+    if (waitForFrame) await frame()
+    await wrapper.find('[data-test=show-answer]').trigger('click')
+    expect(wrapper.find('[data-test=headword-name]').text()).toBe('ことば3')
+    expect(wrapper.find('[data-test=meaning]').text()).not.toBe(first)
+    expect(wrapper.find('[data-test=meaning]').text()).toContain('3')
+    expect(wrapper.findAll('[data-test=example]').map((e) => e.text())).toEqual(['言葉3だ。是词语3。'])
   })
 })
