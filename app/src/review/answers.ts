@@ -5,7 +5,13 @@ import { CHANGE_REDDOT } from '../store'
 import type { StudyDay } from './ladder'
 import { answerOutcome, knownOutcome, type Answer, type RowValues } from './outcome'
 import type { ReviewQueue } from './queue'
-import { setQueue, type QueueItem, type ReviewCardHooks, type ReviewState } from './review-state'
+import {
+  queueCardsLeft,
+  setQueue,
+  type QueueItem,
+  type ReviewCardHooks,
+  type ReviewState,
+} from './review-state'
 
 export { DISTANCE_AFTER_MISSED, DISTANCE_AFTER_UNCERTAIN, DISTANCE_MISSED } from './outcome'
 
@@ -73,7 +79,7 @@ export function createAnswerHandling(
     if (!item) return
     // At index n counted with the item still in front, that is n - 1 among the others.
     rest.splice(Math.min(distance, rest.length + 1) - 1, 0, item)
-    setQueue(state, rest)
+    setQueue(state, rest, queueCardsLeft(state.words_list))
     state.answer = false
     const next = rest[0] as QueueItem
     card.showFromMemory?.(next)
@@ -83,8 +89,10 @@ export function createAnswerHandling(
   function leave(): void {
     // Raised once the promotion's write is issued, which waits for the next card to be drawn.
     platform.timers.afterPaint(() => platform.events.emit(CHANGE_REDDOT))
-    const [, ...rest] = state.words_list
-    setQueue(state, rest)
+    const [item, ...rest] = state.words_list
+    // The word leaves the count unless another of its rows is still to come.
+    const gone = item !== undefined && !rest.some((i) => i.words_id === item.words_id)
+    setQueue(state, rest, queueCardsLeft(state.words_list) - (gone ? 1 : 0))
     const next = rest[0]
     if (next) {
       card.get_wordsDetail_info_bd(next)

@@ -5,14 +5,11 @@ import { CHANGE_REDDOT } from '../store'
 import { nowSeconds } from '../studydb/time'
 import { setQueue, type QueueItem, type ReviewCardHooks, type ReviewState } from './review-state'
 
+export { cardsLeftToday } from './review-state'
+
 export const STUDY_END_ROUTE = '../signIn/study_end'
 /** Delay before the study-end screen opens over the home tab. */
 export const STUDY_END_DELAY_MS = 300
-
-/** Words still to review today: a word requeued after a miss is one card to go, not two. */
-export function cardsLeftToday(list: readonly Pick<QueueItem, 'words_id'>[]): number {
-  return new Set(list.map((item) => item.words_id)).size
-}
 
 export interface ReviewQueue {
   /** Reads the settings row into the screen, then loads the queue. */

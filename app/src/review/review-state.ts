@@ -113,12 +113,34 @@ export interface ReviewCardHooks {
   dayDone?(): void
 }
 
+/** Words still to review today: a word requeued after a miss is one card to go, not two. */
+export function cardsLeftToday(list: readonly Pick<QueueItem, 'words_id'>[]): number {
+  return new Set(list.map((item) => item.words_id)).size
+}
+
+/** The count of each queue put up, once known: counting a day's queue anew on every answer costs. */
+const leftOf = new WeakMap<readonly QueueItem[], number>()
+
+/** `cardsLeftToday` of a queue, counted once per queue, or as the change that made it told. */
+export function queueCardsLeft(list: readonly QueueItem[]): number {
+  let left = leftOf.get(list)
+  if (left === undefined) leftOf.set(list, (left = cardsLeftToday(list)))
+  return left
+}
+
 /**
  * Puts up a new queue. A day's queue can hold a thousand words; as a deep reactive array every
  * answer's reordering would trigger once per index and every read would wrap each item, which a
  * phone feels between the tap and the next card. So the queue is a plain array, swapped whole,
- * and only the swap is observed.
+ * and only the swap is observed. A change that knows how many words the new queue leaves passes
+ * that count along.
  */
-export function setQueue(state: Pick<ReviewState, 'words_list'>, items: readonly QueueItem[]): void {
-  state.words_list = markRaw([...items])
+export function setQueue(
+  state: Pick<ReviewState, 'words_list'>,
+  items: readonly QueueItem[],
+  left?: number,
+): void {
+  const list = markRaw([...items])
+  if (left !== undefined) leftOf.set(list, left)
+  state.words_list = list
 }

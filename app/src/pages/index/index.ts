@@ -7,11 +7,11 @@ import type { AppContext } from '../../app-context'
 import type { SqlRow, TimerId } from '../../platform/types'
 import { createCardContent, markupOf } from '../../review/card-content'
 import { createPronunciation, spokenSentence, voiceChosen, VOICE_KEY } from '../../review/pronunciation'
-import { cardsLeftToday } from '../../review/queue'
 import { createReviewCore } from '../../review/review-core'
 import { BACK_COUNTED, BACK_DAY } from '../../review/answers'
 import {
   createReviewState,
+  queueCardsLeft,
   setQueue,
   type QueueItem,
   type ReviewCardHooks,
@@ -140,8 +140,6 @@ export function createIndexScreen(app: AppContext, options: IndexScreenOptions =
     // After the turn has finished: the queue of the new day is built from cleared counters.
     if (shown) platform.timers.setTimeout(onShow, 0)
   })
-
-  let left: { list: readonly QueueItem[]; count: number } | undefined
 
   let longPress: TimerId | undefined
   /** The click that ends a long press is not an answer: the label has just appeared for it. */
@@ -336,10 +334,7 @@ export function createIndexScreen(app: AppContext, options: IndexScreenOptions =
     waitingForFirstQueue: () => ui.firstQueuePending,
     /** How many words are still to review today, the one on the card included. */
     cardsLeft(): number {
-      // The queue is swapped whole on every change, so its count holds as long as the list does.
-      const list = state.words_list
-      if (left?.list !== list) left = { list, count: cardsLeftToday(list) }
-      return left.count
+      return queueCardsLeft(state.words_list)
     },
     onShow,
     /** The view hands over its markup cleaner, so that the next card's markup is cleaned ahead. */
