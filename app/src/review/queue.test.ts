@@ -1,6 +1,6 @@
 import { describe, expect, test, vi } from 'vitest'
 import { createReviewHarness } from '../test-support/review-harness'
-import { cardsLeftToday } from './queue'
+import { cardsLeftToday } from './review-state'
 
 const NOW = Date.UTC(2026, 2, 2, 2) / 1000
 const fresh = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ words_id: from + i }))

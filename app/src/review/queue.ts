@@ -5,8 +5,6 @@ import { CHANGE_REDDOT } from '../store'
 import { nowSeconds } from '../studydb/time'
 import { setQueue, type QueueItem, type ReviewCardHooks, type ReviewState } from './review-state'
 
-export { cardsLeftToday } from './review-state'
-
 export const STUDY_END_ROUTE = '../signIn/study_end'
 /** Delay before the study-end screen opens over the home tab. */
 export const STUDY_END_DELAY_MS = 300
