@@ -17,3 +17,5 @@ export const audioDir = join(contentDir, 'audio')
 export const textDbPath = join(contentDir, 'build', 'text.db')
 /** The study database schema, owned by the app. */
 export const schemaPath = join(contentDir, '..', 'app', 'src', 'studydb', 'schema.sql')
+/** A teacher's decisions on words of sentences whose reading the build cannot settle alone. */
+export const reviewedReadingsPath = join(contentDir, 'reviewed-readings.tsv')
