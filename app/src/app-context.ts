@@ -7,6 +7,7 @@ import { createProvisioning, type Provisioning } from './studydb/provisioning'
 import { createStudyFile } from './studydb/study-file'
 import { isKnownZone } from './studydb/time'
 import { appConfig } from './shell/config'
+import { newDeviceId } from './review-log/stamp'
 import { createStudyStores, type StudyStores } from './studydb/stores'
 
 /** The backend's answer to every call: `code` 1 is success, 0 a refusal whose `msg` is shown. */
@@ -46,6 +47,15 @@ export interface AppContext {
   provisioning: Provisioning
 }
 
+/** This device's id in the review log: made once, then kept. */
+function deviceIdOf(keys: Keys): string {
+  const kept = keys.text('device_id')
+  if (/^[0-9a-f]{16}$/.test(kept)) return kept
+  const made = newDeviceId((bytes) => globalThis.crypto.getRandomValues(bytes))
+  keys.set('device_id', made)
+  return made
+}
+
 export function createAppContext(
   platform: Platform,
   http: BackendClient,
@@ -54,7 +64,9 @@ export function createAppContext(
   const keys = createKeys(platform.storage)
   const clock = options.clock ?? createLearnerClock(platform.timers, keys)
   const store = createStore(platform.storage)
-  const db = createStudyDb(platform.sql)
+  // Bound below, once the stores exist: a file gains the review log as soon as it is opened.
+  let afterOpen: ((sql: Platform['sql'], name: string) => Promise<void>) | undefined
+  const db = createStudyDb(platform.sql, { afterOpen: (sql, name) => afterOpen?.(sql, name) ?? Promise.resolve() })
   // Today's counters and the check-in mode belong to the learner whose file this was.
   const file = createStudyFile(keys, db, () => {
     keys.set('rs_words', 0)
@@ -63,14 +75,7 @@ export function createAppContext(
     keys.remove('words_back')
     store.UPDATE_QD_STATUS(false)
   })
-  return {
-    platform,
-    store,
-    keys,
-    db,
-    study: createStudyStores(db, file),
-    clock,
-    day: createStudyDay({
+  const day = createStudyDay({
       keys,
       timers: clock,
       // The learner's 时区 when it is one the phone knows, else the phone's own zone.
@@ -82,7 +87,21 @@ export function createAppContext(
         store.UPDATE_QD_STATUS(false)
         platform.events.emit(NEW_STUDY_DAY)
       },
-    }),
+    })
+  const study = createStudyStores(db, file, {
+    deviceId: () => deviceIdOf(keys),
+    nowMs: () => clock.now(),
+    day: () => day.today(),
+  })
+  afterOpen = (sql, name) => study.reviewLog.prepare(sql, name)
+  return {
+    platform,
+    store,
+    keys,
+    db,
+    study,
+    clock,
+    day,
     http,
     provisioning: createProvisioning({
       platform,

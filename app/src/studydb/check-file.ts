@@ -15,6 +15,9 @@ export const OPTIONAL_COLUMNS: Readonly<Record<string, readonly string[]>> = {
   fa_words_period: ['ruby'],
 }
 
+/** Tables that files made before them lack; opening such a file adds them (`review-log`). */
+export const OPTIONAL_TABLES: readonly string[] = ['fa_review_log']
+
 /** Definitions that earlier builds of the file carried and that read the same data. */
 export const EARLIER_DEFINITIONS: readonly string[] = [
   'CREATE INDEX fa_user_study_due ON fa_user_study (quarter_number, study_time)',
@@ -170,7 +173,7 @@ async function findFault(
   }
   for (const key of own.keys()) {
     const [type, table = ''] = key.split(':')
-    if (type === 'table' && !schema.columns.has(table)) return `the table ${table} is missing`
+    if (type === 'table' && !schema.columns.has(table) && !OPTIONAL_TABLES.includes(table)) return `the table ${table} is missing`
   }
   const study = schema.columns.get('fa_user_study')?.length ?? 0
   if (study !== STUDY_ROW_COLUMNS) return `fa_user_study has ${study} columns instead of ${STUDY_ROW_COLUMNS}`

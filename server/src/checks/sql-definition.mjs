@@ -5,6 +5,9 @@
 /** Columns that files made before them lack; those files are still study files of ours. */
 export const OPTIONAL_COLUMNS = { fa_words: ['spoken'], fa_words_period: ['ruby'] }
 
+/** Tables that files made before them lack; the app adds them when it opens such a file. */
+export const OPTIONAL_TABLES = ['fa_review_log']
+
 /** Definitions that earlier builds of the file carried and that read the same data. */
 export const EARLIER_DEFINITIONS = [
   'CREATE INDEX fa_user_study_due ON fa_user_study (quarter_number, study_time)',
