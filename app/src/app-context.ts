@@ -7,7 +7,6 @@ import { createProvisioning, type Provisioning } from './studydb/provisioning'
 import { createStudyFile } from './studydb/study-file'
 import { isKnownZone } from './studydb/time'
 import { appConfig } from './shell/config'
-import { newDeviceId } from './review-log/stamp'
 import { createStudyStores, type StudyStores } from './studydb/stores'
 
 /** The backend's answer to every call: `code` 1 is success, 0 a refusal whose `msg` is shown. */
@@ -51,7 +50,8 @@ export interface AppContext {
 function deviceIdOf(keys: Keys): string {
   const kept = keys.text('device_id')
   if (/^[0-9a-f]{16}$/.test(kept)) return kept
-  const made = newDeviceId((bytes) => globalThis.crypto.getRandomValues(bytes))
+  const bytes = globalThis.crypto.getRandomValues(new Uint8Array(8))
+  const made = [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('')
   keys.set('device_id', made)
   return made
 }
@@ -65,8 +65,10 @@ export function createAppContext(
   const clock = options.clock ?? createLearnerClock(platform.timers, keys)
   const store = createStore(platform.storage)
   // Bound below, once the stores exist: a file gains the review log as soon as it is opened.
-  let afterOpen: ((sql: Platform['sql'], name: string) => Promise<void>) | undefined
-  const db = createStudyDb(platform.sql, { afterOpen: (sql, name) => afterOpen?.(sql, name) ?? Promise.resolve() })
+  const opened: { prepare?: (sql: Platform['sql'], name: string) => Promise<void> } = {}
+  const db = createStudyDb(platform.sql, {
+    afterOpen: (sql, name) => opened.prepare?.(sql, name) ?? Promise.resolve(),
+  })
   // Today's counters and the check-in mode belong to the learner whose file this was.
   const file = createStudyFile(keys, db, () => {
     keys.set('rs_words', 0)
@@ -76,24 +78,24 @@ export function createAppContext(
     store.UPDATE_QD_STATUS(false)
   })
   const day = createStudyDay({
-      keys,
-      timers: clock,
-      // The learner's 时区 when it is one the phone knows, else the phone's own zone.
-      preferredZone: () => {
-        const chosen = keys.text('learner_zone')
-        return isKnownZone(chosen) ? chosen : platform.timers.timeZone()
-      },
-      onTurn() {
-        store.UPDATE_QD_STATUS(false)
-        platform.events.emit(NEW_STUDY_DAY)
-      },
-    })
+    keys,
+    timers: clock,
+    // The learner's 时区 when it is one the phone knows, else the phone's own zone.
+    preferredZone: () => {
+      const chosen = keys.text('learner_zone')
+      return isKnownZone(chosen) ? chosen : platform.timers.timeZone()
+    },
+    onTurn() {
+      store.UPDATE_QD_STATUS(false)
+      platform.events.emit(NEW_STUDY_DAY)
+    },
+  })
   const study = createStudyStores(db, file, {
     deviceId: () => deviceIdOf(keys),
     nowMs: () => clock.now(),
     day: () => day.today(),
   })
-  afterOpen = (sql, name) => study.reviewLog.prepare(sql, name)
+  opened.prepare = (sql, name) => study.reviewLog.prepare(sql, name)
   return {
     platform,
     store,

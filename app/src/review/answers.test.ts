@@ -225,7 +225,12 @@ describe('writes', () => {
     })
     await h.answer(KNOW)
     expect(runs).toEqual([[0, 0, 0, 1, MIDNIGHT + DAY, 1, 1]])
-    expect(statements).toEqual(['BEGIN IMMEDIATE', 'INSERT INTO fa_review_log', 'UPDATE fa_user_study SET', 'COMMIT'])
+    expect(statements).toEqual([
+      'BEGIN IMMEDIATE',
+      'INSERT INTO fa_review_log',
+      'UPDATE fa_user_study SET',
+      'COMMIT',
+    ])
     expect(recount).toEqual([2])
   })
 

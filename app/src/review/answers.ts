@@ -1,7 +1,7 @@
 // The effects of the three answers: the study row written, the day's count, the requeue or the
 // word leaving the queue. What an answer decides is `answerOutcome`'s.
 import type { AppContext } from '../app-context'
-import { LOG_ANSWER, type LogAnswer, type RowState } from '../review-log/entry'
+import { LOG_ANSWER, type LogAnswer, type RowState } from '@mirelune/core/review-log/entry.js'
 import { CHANGE_REDDOT } from '../store'
 import type { WordEvent } from '../studydb/stores/review-log'
 import type { StudyDay } from './ladder'

@@ -1,6 +1,6 @@
 -- The study database: the file that the content builder writes as text.db and that the app
--- downloads. The app never creates or alters tables; this text is the one definition that the
--- builder and the app's test fixtures share. It holds no rows: the builder inserts the settings
+-- downloads. The app creates no table but the review log, in files made before it; this text is
+-- the one definition that the builder and the app's test fixtures share. It holds no rows: the builder inserts the settings
 -- row (id 1) and the dictionary itself.
 
 -- The settings row: exactly one row, id 1.

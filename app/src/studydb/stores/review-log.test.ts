@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { replayLog } from '../../review-log/replay'
+import { replayLog } from '@mirelune/core/review-log/entry.js'
 import { createAppContext } from '../../app-context'
 import { createFakePlatform } from '../../platform/fake'
 import { createReviewHarness } from '../../test-support/review-harness'

@@ -8,10 +8,11 @@ import {
   type LogKind,
   type ReviewLogEntry,
   type RowState,
-} from '../../review-log/entry'
-import { nextStamp } from '../../review-log/stamp'
+} from '@mirelune/core/review-log/entry.js'
+import { createClock, type HybridClock } from '@mirelune/core/sync/clock.js'
 import type { StudyDb } from '../access'
-import schemaSql from '../schema.sql?raw'
+import schemaSql from '@mirelune/core/study-file/schema.sql?raw'
+import { logTableStatements } from '@mirelune/core/review-log/table.js'
 import type { StudyFile } from '../study-file'
 
 /** What an entry needs from the device: its id, the clock and the learner's day. */
@@ -40,13 +41,7 @@ export interface WordEvent {
 
 const COLUMN_LIST = LOG_COLUMNS.join(', ')
 
-/** The log's table and indexes as the shared schema defines them, made only where missing. */
-export const LOG_TABLE_STATEMENTS: readonly string[] = schemaSql
-  .replace(/--[^\n]*/g, '')
-  .split(';')
-  .map((s) => s.trim())
-  .filter((s) => /^CREATE (TABLE|INDEX) \w+( ON)? fa_review_log\b/.test(s) || /^CREATE TABLE fa_review_log\b/.test(s))
-  .map((s) => s.replace(/^CREATE (TABLE|INDEX) /, 'CREATE $1 IF NOT EXISTS '))
+const LOG_TABLE_STATEMENTS = logTableStatements(schemaSql)
 
 // Each word in study that the log knows nothing of gets one seed entry with its row as it is,
 // so that replaying the log gives the rows of a file made before the log. Stamps count up from
@@ -77,20 +72,15 @@ export interface ReviewLog {
 }
 
 export function createReviewLog(db: StudyDb, file: StudyFile, context: LogContext): ReviewLog {
-  /** The latest stamp of each open file, so that the next one is always greater. */
-  const last = new Map<string, string>()
-
-  function stamp(name: string): string {
-    const s = nextStamp(last.get(name), context.nowMs(), context.deviceId())
-    last.set(name, s)
-    return s
-  }
+  let clock: HybridClock | undefined
+  /** The device's clock, which has seen the latest stamp of every file opened. */
+  const stamps = () => (clock ??= createClock(context.deviceId(), () => context.nowMs()))
 
   /** The entry's values but its before-state, which the statements take from the row. */
-  function values(name: string, e: WordEvent): SqlValue[] {
+  function values(e: WordEvent): SqlValue[] {
     const after = e.after
     return [
-      stamp(name),
+      stamps().next(),
       context.deviceId(),
       e.words_id,
       e.kind,
@@ -120,20 +110,24 @@ export function createReviewLog(db: StudyDb, file: StudyFile, context: LogContex
 
   return {
     async prepare(sql, name) {
-      last.delete(name)
       for (const statement of LOG_TABLE_STATEMENTS) await sql.run(name, statement)
-      await sql.run(name, SEED, [context.nowMs(), context.deviceId(), context.day(), Math.floor(context.nowMs() / 1000)])
+      await sql.run(name, SEED, [
+        context.nowMs(),
+        context.deviceId(),
+        context.day(),
+        Math.floor(context.nowMs() / 1000),
+      ])
       const [row] = await sql.query(name, 'SELECT max(stamp) AS s FROM fa_review_log')
-      if (row && typeof row.s === 'string') last.set(name, row.s)
+      if (row && typeof row.s === 'string') stamps().observe(row.s)
     },
     wordEvent(event) {
-      return { sql: ROW_SOURCE, params: values(file.use(), event) }
+      return { sql: ROW_SOURCE, params: values(event) }
     },
     ifChanged(event) {
-      return { sql: IF_CHANGED, params: values(file.use(), event) }
+      return { sql: IF_CHANGED, params: values(event) }
     },
     wholeEvent(kind) {
-      return { sql: WHOLE, params: values(file.use(), { kind, words_id: 0 }) }
+      return { sql: WHOLE, params: values({ kind, words_id: 0 }) }
     },
     async entries() {
       const rows = await db.runQuery(file.use(), `SELECT ${COLUMN_LIST} FROM fa_review_log ORDER BY stamp`)

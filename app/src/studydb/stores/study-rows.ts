@@ -1,9 +1,9 @@
 // The learner's study rows (fa_user_study): the due list, the rows of a word, answers written
 // back, new rows for words taken into study, and a word taken out again.
-import type { SqlRow, SqlValue } from '../../platform/types'
+import type { SqlRow } from '../../platform/types'
 import type { StudyDb } from '../access'
 import type { StudyFile } from '../study-file'
-import type { RowState } from '../../review-log/entry'
+import type { RowState } from '@mirelune/core/review-log/entry.js'
 import type { ReviewLog, WordEvent } from './review-log'
 import { wholeNumber } from './settings'
 
@@ -199,7 +199,15 @@ export function createStudyRowsStore(db: StudyDb, file: StudyFile, log: ReviewLo
         log.wordEvent(event),
         {
           sql: SET_STATE,
-          params: [a.know, a.incognizance, a.slur, a.quarter_number, a.study_time, a.past_times, event.words_id],
+          params: [
+            a.know,
+            a.incognizance,
+            a.slur,
+            a.quarter_number,
+            a.study_time,
+            a.past_times,
+            event.words_id,
+          ],
         },
       ])
     },
