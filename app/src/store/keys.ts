@@ -62,6 +62,8 @@ export interface StoredKeyTypes {
   clock_offset: number
   /** The check-in zone chosen under 时区 (an IANA name), as the backend keeps it. */
   learner_zone: string
+  /** When the backend counts `learner_zone` from (seconds); 0 where it did not say. */
+  learner_zone_from: number
   is_phone: number
   is_pronunciation: number
   is_examp: number
@@ -105,6 +107,7 @@ export const STORED_KEYS: readonly StoredKey[] = [
   'Dbval_user',
   'clock_offset',
   'learner_zone',
+  'learner_zone_from',
   ...DISPLAY_FLAGS,
   'is_voice',
   'is_ruby',
