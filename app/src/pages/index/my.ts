@@ -9,6 +9,7 @@ import { CHANGE_REDDOT, SET_NAV_TABBAR } from '../../store'
 import { isNoAnswer } from '../../utils/http'
 import { text } from '../../utils/text'
 import { exportWords } from './export-words'
+import { syncStatusText } from '../../sync/sync-service'
 
 export const MIN_MEASURE = 10
 export const OFFLINE_NOTE = '网络不可用，显示的是上次同步的资料'
@@ -61,6 +62,8 @@ export interface MyState {
   memory_model_text: string
   /** True while the profile shown is the last one known, the backend having given no answer. */
   offline: boolean
+  /** When the sync line was last read (ms), for "刚刚" and "N 分钟前". */
+  sync_seen_at: number
 }
 
 /** A figure from an answer or a row: numbers and texts as they come, anything else as ''. */
@@ -82,6 +85,7 @@ export function createMyScreen(app: AppContext) {
     signin: null,
     memory_model_text: '',
     offline: false,
+    sync_seen_at: 0,
   })
 
   function readMemoryModel(): void {
@@ -197,6 +201,8 @@ export function createMyScreen(app: AppContext) {
     state,
 
     onShow() {
+      state.sync_seen_at = platform.timers.now()
+      void app.sync.recount()
       readMemoryModel()
       void readBackend()
       void readSettingsRow()
@@ -236,6 +242,15 @@ export function createMyScreen(app: AppContext) {
       const dark = !keys.flag('changeColor')
       keys.set('changeColor', dark)
       platform.events.emit(SET_NAV_TABBAR)
+    },
+
+    /** The sync line: "已同步 · 刚刚", "有 N 条未同步" or "同步失败：" and the reason. */
+    syncText: () => syncStatusText(app.sync.status, state.sync_seen_at),
+    syncBusy: () => app.sync.status.running,
+    /** "立即同步". */
+    async sync_now(): Promise<void> {
+      await app.sync.now()
+      state.sync_seen_at = platform.timers.now()
     },
 
     to_user_info: () => go(ROUTES.userInfo),
