@@ -8,7 +8,7 @@ import { userinfo } from '../../services/account-view.js'
 import { isTicket } from '../../services/wechat-users.js'
 import { avatarKey } from '../../storage/file-store.js'
 import { hashPassword, isAcceptablePassword, verifyPassword } from '../../services/passwords.js'
-import { nowSeconds } from '../../services/time.js'
+import { nowSeconds } from '@mirelune/core/calendar/zone.js'
 
 /** How long a password check counts as fresh for changing the mobile number. */
 export const VERIFIED_SECONDS = 10 * 60
