@@ -1,0 +1,12 @@
+export interface LockFile {
+  packages?: Record<
+    string,
+    { name?: string; version?: string; link?: boolean; engines?: Record<string, string> | string[] }
+  >
+}
+export declare function engineMismatches(lock: LockFile, runtimes: Record<string, string[]>): string[]
+export declare function supportedRuntimes(
+  manifest: { engines?: { node?: string } },
+  nodeVersion: string,
+  npmVersion?: string,
+): { node: string[]; npm?: string[] }
