@@ -8,16 +8,27 @@ import { fileURLToPath } from 'node:url'
 import semver from 'semver'
 
 /**
+ * Releases let through although their `engines` leave Node 20 out, each with why. Only the exact
+ * release is let through: a new one is checked like any other package.
+ */
+export const KNOWN = {
+  // Runs in the phone's browser; Node loads it only for the app's unit tests. The releases that
+  // declare no engines either ship no Node build (3.51.0, 3.51.1) or, 3.50.4 and older, fail
+  // to drop a column of our dictionary table, which the tests of older study files do.
+  '@sqlite.org/sqlite-wasm@3.55.0-build1': 'browser engine; its Node build serves the unit tests only',
+}
+
+/**
  * Every locked package whose `engines` leaves out one of `runtimes` ({ node: ['20.19.0'], npm: [...] });
  * answers lines such as `nopt@10.0.1 wants node ^22.22.2, not 20.19.0`.
  */
-export function engineMismatches(lock, runtimes) {
+export function engineMismatches(lock, runtimes, known = KNOWN) {
   const found = []
   for (const [path, entry] of Object.entries(lock.packages ?? {})) {
     if (!path || entry.link || !entry.engines) continue
     const name = entry.name ?? path.slice(path.lastIndexOf('node_modules/') + 'node_modules/'.length)
     // Old packages wrote `engines` as a list of strings; npm itself ignores those.
-    if (Array.isArray(entry.engines)) continue
+    if (Array.isArray(entry.engines) || Object.hasOwn(known, `${name}@${entry.version}`)) continue
     for (const [engine, versions] of Object.entries(runtimes)) {
       const range = entry.engines[engine]
       if (typeof range !== 'string' || range.trim() === '' || range.trim() === '*') continue

@@ -1,11 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { engineMismatches, supportedRuntimes } from './engines.mjs'
+import { engineMismatches, supportedRuntimes, type LockFile } from './engines.mjs'
 
-const lockWith = (engines: unknown, extra: Record<string, unknown> = {}) => ({
-  packages: {
-    '': { name: 'root' },
-    'node_modules/a/node_modules/pkg': { version: '1.2.3', engines, ...extra },
-  },
+const lockWith = (engines: Record<string, string> | string[]): LockFile => ({
+  packages: { '': { name: 'root' }, 'node_modules/a/node_modules/pkg': { version: '1.2.3', engines } },
 })
 
 describe('engine check over the lock file', () => {
@@ -29,6 +26,14 @@ describe('engine check over the lock file', () => {
       },
     }
     expect(engineMismatches(lock, { node: ['20.19.0'] })).toEqual(['@s/b@2.0.0 wants node >=99, not 20.19.0'])
+  })
+
+  it('lets through only the exact release known to be needed', () => {
+    const known = { 'pkg@1.2.3': 'why' }
+    const runtimes = { node: ['20.19.0'] }
+    expect(engineMismatches(lockWith({ node: '>=22' }), runtimes, known)).toEqual([])
+    const newer = { packages: { 'node_modules/pkg': { version: '1.2.4', engines: { node: '>=22' } } } }
+    expect(engineMismatches(newer, runtimes, known)).toEqual(['pkg@1.2.4 wants node >=22, not 20.19.0'])
   })
 
   it('holds packages to the lowest Node the project allows as well as the one running', () => {
