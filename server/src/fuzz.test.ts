@@ -131,7 +131,7 @@ describe('a fuzzer over every route', () => {
     for (let i = 0; i < REQUESTS; i++) {
       const route = pick(routes)
       const names = route.fields.length > 0 ? route.fields : STRAY_FIELDS
-      const pairs = names.filter(() => random() < 0.7).map((name) => [name, value()])
+      const pairs = names.filter(() => random() < 0.7).map((name): [string, string] => [name, value()])
       if (random() < 0.1) pairs.push([pick(names), value()])
       const form = new URLSearchParams(pairs).toString()
       const json = random() < 0.1
