@@ -18,7 +18,7 @@ import { TABS } from './shell/tabs'
 import { startDailyReminder } from './utils/daily-reminder'
 import { createBackendClient } from './utils/http'
 import { createKeys } from './store/keys'
-import { createLearnerClock } from './store/learner-clock'
+import { createLearnerClock } from './learner-day/learner-clock'
 
 const config = configureApp({
   baseUrl: import.meta.env.VITE_BACKEND_BASE || `${location.origin}/`,
