@@ -5,6 +5,7 @@
 import type { SqlService } from '../platform/types'
 import ownSchemaSql from '@mirelune/core/study-file/schema.sql?raw'
 import { definitionKey } from './check-file-text'
+import { LOG_TABLE } from '@mirelune/core/review-log/table.js'
 
 /**
  * Columns that files made before them lack; those files still restore (sentences without
@@ -14,6 +15,9 @@ export const OPTIONAL_COLUMNS: Readonly<Record<string, readonly string[]>> = {
   fa_words: ['spoken'],
   fa_words_period: ['ruby'],
 }
+
+/** Tables that files made before them lack; opening such a file adds them (`review-log`). */
+export const OPTIONAL_TABLES: readonly string[] = [LOG_TABLE]
 
 /** Definitions that earlier builds of the file carried and that read the same data. */
 export const EARLIER_DEFINITIONS: readonly string[] = [
@@ -170,7 +174,8 @@ async function findFault(
   }
   for (const key of own.keys()) {
     const [type, table = ''] = key.split(':')
-    if (type === 'table' && !schema.columns.has(table)) return `the table ${table} is missing`
+    if (type === 'table' && !schema.columns.has(table) && !OPTIONAL_TABLES.includes(table))
+      return `the table ${table} is missing`
   }
   const study = schema.columns.get('fa_user_study')?.length ?? 0
   if (study !== STUDY_ROW_COLUMNS) return `fa_user_study has ${study} columns instead of ${STUDY_ROW_COLUMNS}`

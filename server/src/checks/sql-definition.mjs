@@ -2,8 +2,13 @@
 // and names do. Files made by earlier builds carry other comments than ours, and some lack
 // columns added since. Plain JavaScript: the check's worker thread loads it without TypeScript.
 
+import { LOG_TABLE } from '@mirelune/core/review-log/table.js'
+
 /** Columns that files made before them lack; those files are still study files of ours. */
 export const OPTIONAL_COLUMNS = { fa_words: ['spoken'], fa_words_period: ['ruby'] }
+
+/** Tables that files made before them lack; the app adds them when it opens such a file. */
+export const OPTIONAL_TABLES = [LOG_TABLE]
 
 /** Definitions that earlier builds of the file carried and that read the same data. */
 export const EARLIER_DEFINITIONS = [

@@ -4,7 +4,7 @@
 import { open } from 'node:fs/promises'
 import { parentPort, workerData } from 'node:worker_threads'
 import Database from 'better-sqlite3'
-import { acceptedDefinitions, definitionKey } from './sql-definition.mjs'
+import { acceptedDefinitions, definitionKey, OPTIONAL_TABLES } from './sql-definition.mjs'
 
 const SQLITE_HEADER = Buffer.from('SQLite format 3\0', 'latin1')
 
@@ -51,7 +51,7 @@ function problemOf(file, expected) {
       if (!forms.has(definitionKey(o.sql))) return `changed ${o.type} ${o.name}`
     }
     for (const table of Object.keys(expected.columns)) {
-      if (!actual.columns.has(table)) return `missing table ${table}`
+      if (!actual.columns.has(table) && !OPTIONAL_TABLES.includes(table)) return `missing table ${table}`
     }
     for (const [table, cols] of actual.columns) {
       const known = new Map((expected.columns[table] ?? []).map((c) => [c.name, c]))

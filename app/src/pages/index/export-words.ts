@@ -3,7 +3,7 @@ import type { AppContext } from '../../app-context'
 import type { OutgoingFile } from '../../platform/types'
 import { get_wordsHzinfo2 } from '../../review/text-forms'
 import type { StudiedWordRow } from '../../studydb/stores'
-import { dateIn, dateText } from '../../studydb/time'
+import { localDay } from '@mirelune/core/calendar/zone.js'
 import { flashcardsTsv, wordsCsv, type ExportWord } from '../../utils/export-csv'
 import { offerFile } from '../../utils/offer-file'
 
@@ -18,7 +18,7 @@ export const EXPORT_TEXTS = {
 /** One line per word (a word taken twice is listed once); the next due day in local time. */
 export function toExportWords(rows: readonly StudiedWordRow[], now: number, zone: string): ExportWord[] {
   const nowSeconds = Math.floor(now / 1000)
-  const today = dateText(dateIn(now, zone))
+  const today = localDay(now, zone)
   const seen = new Set<number>()
   const words: ExportWord[] = []
   for (const row of rows) {
@@ -31,7 +31,7 @@ export function toExportWords(rows: readonly StudiedWordRow[], now: number, zone
       meaning: row.idea ?? '',
       partOfSpeech: row.ofspeech ?? '',
       stage: row.quarter_number,
-      nextDue: dueNow ? today : dateText(dateIn(row.study_time * 1000, zone)),
+      nextDue: dueNow ? today : localDay(row.study_time * 1000, zone),
       know: row.know,
       uncertain: row.incognizance,
       unknown: row.slur,
@@ -41,7 +41,7 @@ export function toExportWords(rows: readonly StudiedWordRow[], now: number, zone
 }
 
 function stamp(now: number, zone: string): string {
-  return dateText(dateIn(now, zone)).replace(/-/g, '')
+  return localDay(now, zone).replace(/-/g, '')
 }
 
 /** Builds the chosen file (0 CSV, 1 flashcards). */

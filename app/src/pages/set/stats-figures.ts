@@ -5,7 +5,7 @@ import { countByStage, dayStarts, forecastDue } from '../../review/forecast'
 import { hardestWords } from '../../review/hard-words'
 import { get_wordsHzinfo2 } from '../../review/text-forms'
 import type { StudiedWordRow } from '../../studydb/stores'
-import { dateIn, dateText } from '../../studydb/time'
+import { dateIn, localDay } from '@mirelune/core/calendar/zone.js'
 import { dateKeyOfDay, dayNumber } from '../../utils/local-days'
 
 export const FORECAST_DAYS = 30
@@ -72,7 +72,7 @@ export function buildStudyFigures(
   })
   const { stages, other } = countByStage(rows)
 
-  const today = dateText(dateIn(clock.now, clock.zone))
+  const today = localDay(clock.now, clock.zone)
   const words = new Map<string, number>()
   // Promotions land on a few hundred distinct midnights; reading each one's date once keeps
   // 20,000 rows from costing 20,000 calendar look-ups.
@@ -112,7 +112,7 @@ export function buildStudyFigures(
 
 /** The months (YYYY-MM, oldest first) the heat-map of the day holding `now` covers. */
 export function heatMapMonths(now: number, zone: string): string[] {
-  const today = dayNumber(dateText(dateIn(now, zone)))
+  const today = dayNumber(localDay(now, zone))
   if (today === undefined) return []
   const months = new Set<string>()
   for (let d = today - HEAT_WEEKS * 7; d <= today; d++) months.add(dateKeyOfDay(d).slice(0, 7))

@@ -10,7 +10,7 @@ import { spokenSentence, spokenWord, voiceChosen, VOICE_KEY } from '../../review
 import { appConfig } from '../../shell/config'
 import { EXAMPLE, MNEMONIC } from '../../studydb/stores/words'
 import type { StudyRow } from '../../studydb/stores'
-import { dateIn, nowSeconds, type CalendarDate } from '../../studydb/time'
+import { dateIn, nowSeconds, type CalendarDate } from '@mirelune/core/calendar/zone.js'
 import { applyTheme, insertStudyRows, markTaken, suggestedCount, WORD_SCREEN_BAR } from './selection'
 
 export const TOASTS = { nothingTicked: '请选择单词', added: '添加单词成功!' } as const

@@ -7,7 +7,7 @@ import { LOGIN_FAILURES_PER_ACCOUNT, LOGIN_FAILURES_PER_ADDRESS } from '../../se
 import { userinfo } from '../../services/account-view.js'
 import { avatarKey } from '../../storage/file-store.js'
 import { hashPassword, isAcceptablePassword, verifyPassword } from '../../services/passwords.js'
-import { nowSeconds } from '../../services/time.js'
+import { nowSeconds } from '@mirelune/core/calendar/zone.js'
 
 /** How long a password check counts as fresh for changing the mobile number. */
 export const VERIFIED_SECONDS = 10 * 60

@@ -4,7 +4,7 @@ import { accountOf } from '../../plugins/auth.js'
 import { ok, refuse, Refusal } from '../../plugins/reply.js'
 import { fields, formBody, MOBILE_RE, text } from '../../schemas/fields.js'
 import { userinfo } from '../../services/account-view.js'
-import { nowSeconds } from '../../services/time.js'
+import { nowSeconds } from '@mirelune/core/calendar/zone.js'
 import { exchangeWechatCode, WechatError } from '../../services/wechat.js'
 
 const TICKET_SECONDS = 30 * 60
