@@ -97,6 +97,13 @@ export async function buildApp(given: Settings): Promise<FastifyInstance> {
       plugins: [
         (ajv) => {
           ajv.addKeyword({ keyword: 'messages', schemaType: 'object' })
+          // Coercion turns "1e400" into Infinity, which the range keywords then let through.
+          ajv.addKeyword({
+            keyword: 'wholeNumber',
+            schemaType: 'boolean',
+            validate: (_wanted: boolean, data: unknown) => Number.isSafeInteger(data),
+            errors: false,
+          })
           return ajv
         },
       ],
