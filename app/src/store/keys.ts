@@ -81,6 +81,8 @@ export interface StoredKeyTypes {
   remind_local: ReminderCopy
   /** The check-in days (YYYY-MM-DD) last read for the statistics, and whose they are. */
   checkin_days: { user: string; days: string[] }
+  /** This device's id in the review log (16 lowercase hex digits). */
+  device_id: string
 }
 export type StoredKey = keyof StoredKeyTypes
 
@@ -111,6 +113,7 @@ export const STORED_KEYS: readonly StoredKey[] = [
   'is_ruby',
   'remind_local',
   'checkin_days',
+  'device_id',
 ]
 
 /** What `Dbval` holds while the study database download runs. */

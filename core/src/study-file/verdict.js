@@ -4,10 +4,14 @@
 // table, index or column we do not know is refused. Then the engine's own check, the settings
 // row, and the values every tier relies on. One verdict for every engine: each adapter only
 // answers the queries below on the file and on our own schema in memory.
+import { LOG_TABLE } from '../review-log/table.js'
 import { valueQueries, valueFault } from './values.js'
 
 /** Columns that files made before them lack; those files are still study files of ours. */
 export const OPTIONAL_COLUMNS = Object.freeze({ fa_words: ['spoken'], fa_words_period: ['ruby'] })
+
+/** Tables that files made before them lack; the app adds them when it opens such a file. */
+export const OPTIONAL_TABLES = Object.freeze([LOG_TABLE])
 
 /** Definitions that earlier builds of the file carried and that read the same data. */
 export const EARLIER_DEFINITIONS = Object.freeze([
@@ -163,7 +167,7 @@ export function schemaFault(own, file) {
     if (generated) return `generated column ${table}.${generated.name}`
   }
   for (const table of Object.keys(own.columns)) {
-    if (!(table in file.columns)) return `missing table ${table}`
+    if (!(table in file.columns) && !OPTIONAL_TABLES.includes(table)) return `missing table ${table}`
   }
   const study = file.columns.fa_user_study?.length ?? 0
   if (study !== STUDY_ROW_COLUMNS) return `fa_user_study has ${study} columns instead of ${STUDY_ROW_COLUMNS}`

@@ -2,6 +2,7 @@
 import type { StudyDb } from '../access'
 import type { StudyFile } from '../study-file'
 import { createCategoriesStore, type CategoriesStore } from './categories'
+import { createReviewLog, type LogContext, type ReviewLog } from './review-log'
 import { createSettingsStore, type SettingsStore } from './settings'
 import { createStudyRowsStore, type StudyRowsStore } from './study-rows'
 import { createWordsStore, type WordsStore } from './words'
@@ -12,17 +13,21 @@ export interface StudyStores {
   studyRows: StudyRowsStore
   words: WordsStore
   categories: CategoriesStore
+  reviewLog: ReviewLog
 }
 
-export function createStudyStores(db: StudyDb, file: StudyFile): StudyStores {
+export function createStudyStores(db: StudyDb, file: StudyFile, context: LogContext): StudyStores {
+  const reviewLog = createReviewLog(db, file, context)
   return {
     file,
+    reviewLog,
     settings: createSettingsStore(db, file),
-    studyRows: createStudyRowsStore(db, file),
+    studyRows: createStudyRowsStore(db, file, reviewLog),
     words: createWordsStore(db, file),
     categories: createCategoriesStore(db, file),
   }
 }
 
 export type { SettingsRow } from './settings'
+export type { LogContext, ReviewLog } from './review-log'
 export type { StudiedWordRow, StudyRow } from './study-rows'
