@@ -5,7 +5,7 @@
 // row, and the values every tier relies on. One verdict for every engine: each adapter only
 // answers the queries below on the file and on our own schema in memory.
 import { LOG_TABLE } from '../review-log/table.js'
-import { valueQueries, valueFault } from './values.js'
+import { describeRangeFault, valueRangeQueries } from './ranges.js'
 
 /** Columns that files made before them lack; those files are still study files of ours. */
 export const OPTIONAL_COLUMNS = Object.freeze({ fa_words: ['spoken'], fa_words_period: ['ruby'] })
@@ -187,9 +187,9 @@ export async function studyFileFault(query, own) {
   if (verdict !== 'ok') return `damaged: ${verdict}`
   const settings = await query('SELECT id FROM fa_user_set WHERE id = 1', [])
   if (settings.length === 0) return 'missing settings row 1'
-  for (const { table, sql } of valueQueries()) {
-    const rows = await query(sql, [])
-    if (rows[0]) return valueFault(table, rows[0]) ?? `${table} holds a value outside its range`
+  for (const { table, sql } of valueRangeQueries()) {
+    const [row] = await query(sql, [])
+    if (row) return describeRangeFault(table, row)
   }
   return null
 }

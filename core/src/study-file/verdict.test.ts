@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { definitionKey } from './verdict.js'
-import { VALUE_RANGES, valueFault } from './values.js'
+import { describeRangeFault, VALUE_RANGES } from './ranges.js'
 
 describe('definitions compared as SQLite reads them', () => {
   it.each([
@@ -24,9 +24,9 @@ describe('definitions compared as SQLite reads them', () => {
 
 describe('a value outside its range', () => {
   it.each([
-    ['fa_user_set', { measure: 3000000000 }, 'fa_user_set.measure 3000000000 is outside 1..999999'],
-    ['fa_user_set', { measure: 'abc' }, 'fa_user_set.measure "abc" is outside 1..999999'],
-    ['fa_user_set', { measure: Infinity }, 'fa_user_set.measure Infinity is outside 1..999999'],
+    ['fa_user_set', { measure: 3000000000 }, 'fa_user_set.measure 3000000000 is outside 0..2147483647'],
+    ['fa_user_set', { measure: 'abc' }, 'fa_user_set.measure "abc" is outside 0..2147483647'],
+    ['fa_user_set', { measure: Infinity }, 'fa_user_set.measure Infinity is outside 0..2147483647'],
     [
       'fa_user_study',
       { words_id: 7, quarter_number: 12 },
@@ -35,23 +35,16 @@ describe('a value outside its range', () => {
     [
       'fa_user_study',
       { words_id: 7, quarter_number: 1, study_time: 10n ** 18n },
-      'fa_user_study.study_time 1000000000000000000 (word 7) is outside 0..2147483647',
+      'fa_user_study.study_time 1000000000000000000 (word 7) is outside 0..4102444800',
     ],
-  ])('in %s is named: %s', (table, values, fault) => {
+  ])('in %s, %o is named', (table, values, fault) => {
     const row = { ...fullRow(table), ...values }
-    expect(valueFault(table, row)).toBe(fault)
-  })
-
-  it('is not found in a row whose every value is in range, nullable columns empty', () => {
-    expect(valueFault('fa_user_study', fullRow('fa_user_study'))).toBeNull()
-    expect(valueFault('fa_user_set', fullRow('fa_user_set'))).toBeNull()
+    expect(describeRangeFault(table, row)).toBe(fault)
   })
 })
 
 /** A row of the table with every checked column at the smallest value it allows. */
 function fullRow(table: string): Record<string, unknown> {
-  const columns = VALUE_RANGES[table]?.columns ?? {}
-  return Object.fromEntries(
-    Object.entries(columns).map(([c, range]) => [c, range.nullable ? null : Math.max(0, range.min)]),
-  )
+  const rules = VALUE_RANGES.filter((r) => r.table === table)
+  return Object.fromEntries(rules.map((r) => [r.column, r.nullable ? null : Math.max(0, r.min)]))
 }
