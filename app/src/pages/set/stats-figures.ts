@@ -76,9 +76,9 @@ export interface StudyFigures {
   /** Retention over every review, per ladder stage and per month (the latest months). */
   retention: { all: RetentionLine | null; stages: RetentionLine[]; months: RetentionLine[] }
   answerDays: AnswerDay[]
-  /** Time spent answering today and over the whole log, in whole minutes. */
-  minutesToday: number
-  minutesTotal: number
+  /** Time spent answering today and over the whole log, as the screen words it. */
+  timeToday: string
+  timeTotal: string
 }
 
 /** The learner's day: now in ms and the zone whose calendar counts the days. */
@@ -100,6 +100,14 @@ function line(label: string, r: { reviews: number; known: number }): RetentionLi
 }
 
 const minutes = (ms: number) => Math.round(ms / 60000)
+
+/** "不到 1 分钟", "12 分钟", "2 小时 5 分钟". */
+export function timeText(ms: number): string {
+  if (ms <= 0) return '0 分钟'
+  const m = minutes(ms)
+  if (m === 0) return '不到 1 分钟'
+  return m < 60 ? `${m} 分钟` : `${Math.floor(m / 60)} 小时 ${m % 60} 分钟`
+}
 
 export function buildStudyFigures(
   rows: readonly StudiedWordRow[],
@@ -152,9 +160,16 @@ export function buildStudyFigures(
   )
   const firstMonth = addDays(today, -31 * (RETENTION_MONTHS - 1)).slice(0, 7)
   const dayList = Array.from({ length: ANSWER_DAYS }, (_, i) => addDays(today, i - ANSWER_DAYS + 1))
-  const answerDays = answersByDay(entries, dayList).map((d) => ({
+  const byDay = answersByDay(entries, dayList)
+  // Every fourth day is named under its bar, counted back from today, so the names fit.
+  const answerDays = byDay.map((d, i) => ({
     day: d.day,
-    axis: d.day === today ? '今天' : `${Number(d.day.slice(5, 7))}/${Number(d.day.slice(8))}`,
+    axis:
+      d.day === today
+        ? '今天'
+        : (ANSWER_DAYS - 1 - i) % 4 === 0
+          ? `${Number(d.day.slice(5, 7))}/${Number(d.day.slice(8))}`
+          : '',
     answers: d.answers,
     minutes: minutes(d.ms),
   }))
@@ -178,8 +193,8 @@ export function buildStudyFigures(
         .map((r: Retained<string>) => line(`${r.key.slice(0, 4)}年${Number(r.key.slice(5))}月`, r)),
     },
     answerDays,
-    minutesToday: answerDays.at(-1)?.minutes ?? 0,
-    minutesTotal: minutes(timeSpentMs(entries)),
+    timeToday: timeText(byDay.at(-1)?.ms ?? 0),
+    timeTotal: timeText(timeSpentMs(entries)),
   }
 }
 

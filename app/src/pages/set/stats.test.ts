@@ -79,7 +79,7 @@ describe('the statistics screen', () => {
     ])
     expect(f.retention.all).toBeNull()
     expect(f.answerDays.at(-1)).toMatchObject({ axis: '今天', answers: 3 })
-    expect(f.minutesTotal).toBe(0)
+    expect([f.timeToday, f.timeTotal]).toEqual(['不到 1 分钟', '不到 1 分钟'])
     // Today (two promotions) and two days ago (one): the run is broken by yesterday.
     expect({ current: f.current, longest: f.longest, studied: f.studiedDays }).toEqual({
       current: 1,
