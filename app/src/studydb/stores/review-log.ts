@@ -73,6 +73,8 @@ export interface ReviewLog {
   observe(stamp: string): void
   /** Every entry, in stamp order. */
   entries(): Promise<ReviewLogEntry[]>
+  /** The word's misses count from nothing again (a leech reset); nothing else changes. */
+  resetMisses(wordId: number): Promise<void>
 }
 
 export function createReviewLog(db: StudyDb, file: StudyFile, context: LogContext): ReviewLog {
@@ -113,6 +115,8 @@ export function createReviewLog(db: StudyDb, file: StudyFile, context: LogContex
   const WHOLE = IF_CHANGED.replace(/\s*WHERE changes\(\) > 0$/, '')
   const SETTING = `INSERT INTO fa_review_log (${COLUMN_LIST})
     VALUES (?, ?, 0, 'setting', NULL, ?, ?, NULL, NULL, NULL, NULL, NULL, 'judge', 'ja-zh', ?, ?, NULL, NULL, NULL, NULL)`
+  // Only for a word still in study.
+  const WHOLE_FOR_WORD = `${WHOLE} WHERE EXISTS (SELECT 1 FROM fa_user_study WHERE words_id = ?3)`
 
   return {
     async prepare(sql, name) {
@@ -141,6 +145,10 @@ export function createReviewLog(db: StudyDb, file: StudyFile, context: LogContex
     },
     observe(stamp) {
       stamps().observe(stamp)
+    },
+    async resetMisses(wordId) {
+      const s = WHOLE_FOR_WORD
+      await db.runStatement(file.use(), s, values({ kind: 'leech_reset', words_id: wordId }))
     },
     async entries() {
       const rows = await db.runQuery(file.use(), `SELECT ${COLUMN_LIST} FROM fa_review_log ORDER BY stamp`)
