@@ -9,11 +9,8 @@ import { CHANGE_REDDOT, SET_NAV_TABBAR } from '../../store'
 import { isNoAnswer } from '../../utils/http'
 import { text } from '../../utils/text'
 import { exportWords } from './export-words'
-<<<<<<< HEAD
 import { syncStatusText } from '../../sync/sync-service'
-=======
 import { dailyAverages } from '@mirelune/core/review-log/figures.js'
->>>>>>> main
 
 export const MIN_MEASURE = 10
 export const OFFLINE_NOTE = '网络不可用，显示的是上次同步的资料'
