@@ -2,6 +2,7 @@
 // becomes the study database, downloaded fresh or restored from a backup: keep it, check it,
 // open it, name it, then write its settings. Also the upload of the file as a backup.
 
+import { learnerRangeFault, rangeFaultOf } from '@mirelune/core/study-file/ranges.js'
 import type { BackendClient } from '../app-context'
 import type { Platform } from '../platform/types'
 import type { Store } from '../store'
@@ -124,10 +125,14 @@ export function createProvisioning(deps: ProvisioningDeps): Provisioning {
     const before = file.stored()
     const fresh = source.kind === 'download'
     let failure: Failure | undefined
+    let failureDetail = ''
     // A failed attempt leaves the file of before in use (none before a first download).
     const fail = (kind: Failure | undefined, why: string): false => {
       log(`study database ${source.kind} failed:`, why)
       failure = kind
+      // A value out of range is named, so the learner knows which backup to distrust and why.
+      const rule = kind === 'invalid' ? rangeFaultOf(why) : undefined
+      failureDetail = rule ? learnerRangeFault(rule) : ''
       if (fresh) file.restore({ name: '', path: before.path })
       state.Dbval = file.name()
       state.DbvalFilePath = file.path()
@@ -208,12 +213,12 @@ export function createProvisioning(deps: ProvisioningDeps): Provisioning {
       // Nothing of a failed attempt stays behind to fill the phone's storage.
       if (temp) await platform.files.removeFile(temp).catch(() => undefined)
       if (saved) await platform.files.removeFile(saved).catch(() => undefined)
-      if (failure) tellFailure(failure, source, state)
+      if (failure) tellFailure(failure, source, state, failureDetail)
     }
   }
 
-  function tellFailure(kind: Failure, source: Source, state: ProvisioningState): void {
-    const title = FAILURE_TEXT[kind]
+  function tellFailure(kind: Failure, source: Source, state: ProvisioningState, detail: string): void {
+    const title = detail ? `${FAILURE_TEXT[kind]}：${detail}` : FAILURE_TEXT[kind]
     // Without a first file nothing works, so the learner is asked right away whether to try again;
     // a failed restore leaves the list open with its button for that.
     if (source.kind === 'restore' || kind === 'invalid') {

@@ -7,6 +7,8 @@ export interface ValueRange {
   readonly column: string
   readonly min: number
   readonly max: number
+  /** The value as the learner knows it, in Chinese. */
+  readonly shown: string
 }
 
 /** Each rule: a column of a table and the whole numbers it may hold. */
@@ -17,3 +19,9 @@ export declare function valueRangeQueries(): { rule: ValueRange; sql: string }[]
 
 /** What a broken rule is called in a check's reason. */
 export declare function describeRangeFault(rule: ValueRange): string
+
+/** The broken rule a check's reason (`describeRangeFault`) names, if it names one. */
+export declare function rangeFaultOf(reason: string): ValueRange | undefined
+
+/** What the learner reads about a file that breaks the rule: which value it was. */
+export declare function learnerRangeFault(rule: ValueRange): string

@@ -17,12 +17,12 @@ const COUNTER_MAX = 2147483647
 
 /** Each rule: a column of a table and the whole numbers it may hold. */
 export const VALUE_RANGES = Object.freeze([
-  { table: 'fa_user_set', column: 'measure', min: 0, max: MAX_DAILY_AMOUNT },
-  { table: 'fa_user_study', column: 'quarter_number', min: 0, max: MAX_STAGE },
-  { table: 'fa_user_study', column: 'study_time', min: 0, max: LATEST_DUE_TIME },
-  { table: 'fa_user_study', column: 'know', min: 0, max: COUNTER_MAX },
-  { table: 'fa_user_study', column: 'incognizance', min: 0, max: COUNTER_MAX },
-  { table: 'fa_user_study', column: 'slur', min: 0, max: COUNTER_MAX },
+  { table: 'fa_user_set', column: 'measure', min: 0, max: MAX_DAILY_AMOUNT, shown: '每日学习量' },
+  { table: 'fa_user_study', column: 'quarter_number', min: 0, max: MAX_STAGE, shown: '单词的复习阶段' },
+  { table: 'fa_user_study', column: 'study_time', min: 0, max: LATEST_DUE_TIME, shown: '单词的下次复习时间' },
+  { table: 'fa_user_study', column: 'know', min: 0, max: COUNTER_MAX, shown: '单词的“认识”次数' },
+  { table: 'fa_user_study', column: 'incognizance', min: 0, max: COUNTER_MAX, shown: '单词的“不确定”次数' },
+  { table: 'fa_user_study', column: 'slur', min: 0, max: COUNTER_MAX, shown: '单词的“不认识”次数' },
 ])
 
 /**
@@ -42,4 +42,14 @@ export function valueRangeQueries() {
 /** What a broken rule is called in a check's reason. */
 export function describeRangeFault(rule) {
   return `${rule.table}.${rule.column} holds a value outside ${rule.min}–${rule.max}`
+}
+
+/** The broken rule a check's reason names, if it names one. */
+export function rangeFaultOf(reason) {
+  return VALUE_RANGES.find((rule) => describeRangeFault(rule) === reason)
+}
+
+/** What the learner reads about a file that breaks the rule. */
+export function learnerRangeFault(rule) {
+  return `${rule.shown}不在有效范围内`
 }
