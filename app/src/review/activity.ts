@@ -12,7 +12,8 @@ export function lastPromotionDate(row: ScheduleRow, zone: string): string | unde
   const stage = Number(row.quarter_number)
   const due = Number(row.study_time)
   // A due time past what any promotion writes names no day (a file damaged on this device).
-  if (!Number.isInteger(stage) || stage < 1 || stage > 9 || !(due > 0) || due > LATEST_DUE_TIME) return undefined
+  if (!Number.isInteger(stage) || stage < 1 || stage > 9 || !(due > 0) || due > LATEST_DUE_TIME)
+    return undefined
   // Stage s is reached only from s − 1, and stage 9 also from 9, with the same 360 days.
   const step = LADDER[stage - 1] as { days: number }
   return addDays(localDay(due * 1000, zone), -step.days)
