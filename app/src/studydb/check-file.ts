@@ -6,6 +6,7 @@ import type { SqlService } from '../platform/types'
 import ownSchemaSql from '@mirelune/core/study-file/schema.sql?raw'
 import { definitionKey } from './check-file-text'
 import { LOG_TABLE } from '@mirelune/core/review-log/table.js'
+import { describeRangeFault, valueRangeQueries } from '@mirelune/core/study-file/ranges.js'
 
 /**
  * Columns that files made before them lack; those files still restore (sentences without
@@ -184,6 +185,10 @@ async function findFault(
   if (verdict !== 'ok') return `the file is damaged: ${verdict}`
   const settings = await sql.query(name, 'SELECT id FROM fa_user_set WHERE id = 1')
   if (settings.length === 0) return 'the settings row 1 is missing'
+  for (const { rule, sql: query } of valueRangeQueries()) {
+    const [row] = await sql.query(name, query)
+    if (Number(row?.n) > 0) return describeRangeFault(rule)
+  }
   return undefined
 }
 

@@ -4,6 +4,7 @@
 import { open } from 'node:fs/promises'
 import { parentPort, workerData } from 'node:worker_threads'
 import Database from 'better-sqlite3'
+import { describeRangeFault, valueRangeQueries } from '@mirelune/core/study-file/ranges.js'
 import { acceptedDefinitions, definitionKey, OPTIONAL_TABLES } from './sql-definition.mjs'
 
 const SQLITE_HEADER = Buffer.from('SQLite format 3\0', 'latin1')
@@ -62,6 +63,9 @@ function problemOf(file, expected) {
     }
     const check = db.pragma('quick_check')
     if (check.length !== 1 || check[0]?.quick_check !== 'ok') return 'damaged'
+    for (const { rule, sql } of valueRangeQueries()) {
+      if (db.prepare(sql).get().n > 0) return describeRangeFault(rule)
+    }
     return null
   } finally {
     db.close()
