@@ -8,7 +8,7 @@ import type { SettingsRow } from '../../studydb/stores'
 import { CHANGE_REDDOT, SET_NAV_TABBAR } from '../../store'
 import { isNoAnswer } from '../../utils/http'
 import { text } from '../../utils/text'
-import { exportWords } from './export-words'
+import { exportWords } from '../../utils/export-words'
 import { syncStatusText } from '../../sync/sync-service'
 import { dailyAverages } from '@mirelune/core/review-log/figures.js'
 
