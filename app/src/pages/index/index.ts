@@ -18,7 +18,7 @@ import {
   type ReviewState,
 } from '../../review/review-state'
 import { get_wordsHzinfo2 } from '../../review/text-forms'
-import { appConfig } from '../../shell/config'
+import { appConfig } from '../../backend/config'
 import { CHANGE_REDDOT, NEW_STUDY_DAY, SET_NAV_TABBAR } from '../../store'
 
 export const LOGIN_ROUTE = '../public/login'

@@ -3,7 +3,7 @@
 // backup offer. Every change goes to the backend; the study database is only read for a backup.
 import { reactive } from 'vue'
 import type { AppContext, Envelope } from '../../app-context'
-import { isNoAnswer, NETWORK_DOWN } from '../../utils/http'
+import { isNoAnswer, NETWORK_DOWN } from '../../backend/client'
 import { applyTheme } from '../../utils/theme'
 import { BIRTHDAY_YEARS, parseBirthday, zodiacSign } from '@mirelune/core/calendar/zodiac.js'
 

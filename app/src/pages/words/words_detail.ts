@@ -7,7 +7,7 @@ import type { AudioPlayer, RouteParams, SqlRow, SqlValue } from '../../platform/
 import { parseRuby, rubyHtml, rubyReading } from '../../review/ruby'
 import { get_wordsHzinfo2 } from '../../review/text-forms'
 import { spokenSentence, spokenWord, voiceChosen, VOICE_KEY } from '../../review/pronunciation'
-import { appConfig } from '../../shell/config'
+import { appConfig } from '../../backend/config'
 import { EXAMPLE, MNEMONIC } from '../../studydb/stores/words'
 import type { StudyRow } from '../../studydb/stores'
 import { dateIn, nowSeconds, type CalendarDate } from '@mirelune/core/calendar/zone.js'
