@@ -17,7 +17,7 @@ import {
   type ReviewCardHooks,
   type ReviewState,
 } from '../../review/review-state'
-import { get_wordsHzinfo2 } from '../../review/text-forms'
+import { get_wordsHzinfo2 } from '../../utils/text-forms'
 import { appConfig } from '../../backend/config'
 import { CHANGE_REDDOT, NEW_STUDY_DAY, SET_NAV_TABBAR } from '../../store'
 

@@ -8,7 +8,7 @@ import type { SettingsRow } from '../../studydb/stores'
 import { CHANGE_REDDOT, SET_NAV_TABBAR } from '../../store'
 import { isNoAnswer } from '../../backend/client'
 import { text } from '../../utils/text'
-import { exportWords } from './export-words'
+import { exportWords } from '../../utils/export-words'
 import { dailyAverages } from '@mirelune/core/review-log/figures.js'
 
 export const MIN_MEASURE = 10
