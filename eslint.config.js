@@ -34,7 +34,7 @@ export default tseslint.config(
       'no-undef': 'off',
     },
   },
-  // Layers, bottom up: platform ← store, learner-day ← backend, studydb ← app-context ← review,
+  // Layers, bottom up: platform ← store, learner-day ← backend, studydb ← sync ← app-context ← review,
   // utils, components ← pages ← shell, App. Each zone names what it may not reach
   // (`node scripts/import-rooms.mjs` measures the whole graph).
   ...layerZones([
@@ -52,6 +52,11 @@ export default tseslint.config(
       files: ['app/src/backend/**', 'app/src/studydb/**'],
       forbid: ABOVE_DATA,
       why: 'the backend client and the study database return results and show no screen',
+    },
+    {
+      files: ['app/src/sync/**'],
+      forbid: ABOVE_DATA,
+      why: 'sync works on the study database and the backend client, below the context',
     },
     {
       files: ['app/src/app-context.ts'],

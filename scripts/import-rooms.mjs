@@ -12,6 +12,7 @@ export const LAYERS = [
   ['platform', 'static'],
   ['store', 'learner-day'],
   ['backend', 'studydb'],
+  ['sync'],
   // The context bundles the services below for the controllers and helpers above.
   ['app-context'],
   ['review', 'utils', 'components'],
