@@ -3,6 +3,7 @@ import { createFakePlatform, type FakePlatform } from '../platform/fake'
 import {
   createPronunciation,
   MAX_REFETCHES,
+  particleNote,
   spokenSentence,
   spokenWord,
   voiceChosen,
@@ -241,5 +242,17 @@ describe('the pronunciation', () => {
     ['A &amp; B &lt;C&gt;', 'A & B <C>'],
   ])('a sentence is read without its markup: %s', (html, said) => {
     expect(spokenSentence(html)).toBe(said)
+  })
+})
+
+describe('the note beside a one-mora word', () => {
+  it.each([
+    ['き', true, { rule: '单拍词的高低要在后面的助词上听出来', said: 'きが' }],
+    ['ちゃ', true, { rule: '单拍词的高低要在后面的助词上听出来', said: 'ちゃが' }],
+    ['き', false, { rule: '单拍词的高低要在后面的助词上听出来' }],
+    ['はな', true, undefined],
+    ['きょう', true, undefined],
+  ])('for %s (recording %s) tells %j', (reading, recording, note) => {
+    expect(particleNote(reading, recording)).toEqual(note)
   })
 })
