@@ -139,5 +139,8 @@ export function startApp(app: AppContext, shell: Shell, screens: readonly Screen
   shell.theme.dark = app.keys.flag('changeColor')
   shell.bindScreens(screens, app)
   app.platform.navigation.switchTab(ENTRY_ROUTE)
+  // The review log syncs once the first screen is up, and each time the device is back online.
+  app.platform.timers.afterPaint(() => void app.sync.now())
+  app.platform.network.onOnline(() => void app.sync.now())
   return controller
 }

@@ -1,5 +1,13 @@
 import type { Platform } from './platform/types'
-import { createKeys, createStore, NEW_STUDY_DAY, type Keys, type Store } from './store'
+import {
+  CHANGE_REDDOT,
+  createKeys,
+  createStore,
+  NEW_STUDY_DAY,
+  STUDY_SYNCED,
+  type Keys,
+  type Store,
+} from './store'
 import { createLearnerClock, type LearnerClock } from './learner-day/learner-clock'
 import { createStudyDay, type StudyDay } from './learner-day/study-day'
 import { createStudyDb, type StudyDb } from './studydb/access'
@@ -8,6 +16,10 @@ import { createStudyFile } from './studydb/study-file'
 import { isKnownZone } from '@mirelune/core/calendar/zone.js'
 import { appConfig } from './shell/config'
 import { createStudyStores, type StudyStores } from './studydb/stores'
+import { createLogSync } from './sync/log-sync'
+import { createSyncService, type SyncService } from './sync/sync-service'
+import { watchWrites } from './sync/watch-writes'
+import { DISPLAY_FLAGS } from './store/keys'
 
 /** The backend's answer to every call: `code` 1 is success, 0 a refusal whose `msg` is shown. */
 export interface Envelope {
@@ -44,6 +56,8 @@ export interface AppContext {
   http: BackendClient
   /** Downloads, restores, opens and backs up the study database file. */
   provisioning: Provisioning
+  /** The sync of the review log with the backend, and its status. */
+  sync: SyncService
 }
 
 /** This device's id in the review log: made once, then kept. */
@@ -66,9 +80,12 @@ export function createAppContext(
   const store = createStore(platform.storage)
   // Bound below, once the stores exist: a file gains the review log as soon as it is opened.
   const opened: { prepare?: (sql: Platform['sql'], name: string) => Promise<void> } = {}
-  const db = createStudyDb(platform.sql, {
+  const engineDb = createStudyDb(platform.sql, {
     afterOpen: (sql, name) => opened.prepare?.(sql, name) ?? Promise.resolve(),
   })
+  // Every change of the learner's study brings a sync a little later; the sync's own writes do not.
+  const changed: { then?: () => void } = {}
+  const db = watchWrites(engineDb, () => changed.then?.())
   // Today's counters and the check-in mode belong to the learner whose file this was.
   const file = createStudyFile(keys, db, () => {
     keys.set('rs_words', 0)
@@ -96,6 +113,33 @@ export function createAppContext(
     day: () => day.today(),
   })
   opened.prepare = (sql, name) => study.reviewLog.prepare(sql, name)
+  const sync = createSyncService({
+    platform,
+    engine: createLogSync({
+      http,
+      db: engineDb,
+      keys,
+      fileName: () => file.use(),
+      deviceId: () => deviceIdOf(keys),
+      observe: (stamp) => study.reviewLog.observe(stamp),
+    }),
+    ready: () => keys.text('token') !== '' && file.name() !== '',
+    onApplied(result) {
+      if (result.settings) {
+        // The shared display flags follow the settings row the sync changed.
+        study.settings.read().then(
+          (row) => {
+            if (row) for (const flag of DISPLAY_FLAGS) store.UPDATE_STATUS({ name: flag, status: row[flag] })
+          },
+          (error: unknown) =>
+            platform.console.log('reading the synced settings failed', error, '(app-context.ts)'),
+        )
+      }
+      platform.events.emit(CHANGE_REDDOT)
+      platform.events.emit(STUDY_SYNCED)
+    },
+  })
+  changed.then = () => sync.changed()
   return {
     platform,
     store,
@@ -114,5 +158,6 @@ export function createAppContext(
       store,
       fileHost: () => appConfig().fileHost,
     }),
+    sync,
   }
 }

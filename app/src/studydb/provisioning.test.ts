@@ -246,6 +246,20 @@ describe('restoring a backup', () => {
       async () => ({ bytes: await buildStudyDbBytes({ sql: 'CREATE VIEW v AS SELECT 1' }) }),
       NOT_STUDY_DATA,
     ],
+    [
+      'a daily amount that is no number',
+      async () => ({ bytes: await buildStudyDbBytes({ sql: "UPDATE fa_user_set SET measure = 'abc'" }) }),
+      `${NOT_STUDY_DATA}：每日学习量不在有效范围内`,
+    ],
+    [
+      'a due time a billion years on',
+      async () => ({
+        bytes: await buildStudyDbBytes({
+          sql: 'INSERT INTO fa_user_study (words_id, study_time) VALUES (1, 1000000000000000000)',
+        }),
+      }),
+      `${NOT_STUDY_DATA}：单词的下次复习时间不在有效范围内`,
+    ],
     ['a cut connection', async () => ({ fail: 'offline' }), NETWORK_FAILED],
   ] as const)('leaves the learner on their own file after %s, and says so', async (_what, reply, told) => {
     const { platform, state, prov, own } = await withOwnFile()

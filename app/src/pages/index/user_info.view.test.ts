@@ -52,7 +52,7 @@ describe('the profile view', () => {
   })
 
   it.each([
-    ['nickname', '修改名字'],
+    ['nickname', '修改昵称'],
     ['bio', '修改签名'],
     ['region', '修改地区'],
     ['shool', '修改学校'],

@@ -33,7 +33,7 @@ describe('the reminder time screen', () => {
     const again = createAlertTimeScreen(createAppContext(platform, createBackendClient(platform, 'x/')))
     again.onShow()
     expect(raised).toBe(1)
-    expect(platform.effects.titles).toEqual(['每日复习时间提醒'])
+    expect(platform.effects.titles).toEqual(['每日复习提醒时间'])
     expect(platform.effects.colors).toEqual([{ frontColor: '#ffffff', backgroundColor: '#1684FC' }])
   })
 
