@@ -15,9 +15,12 @@ export function spokenWord(
   const known = pronunciationOf(prons, word)
   const spelling = known ?? phoneticSpelling(word.name, { verb: word.ofspeech.startsWith('动词') })
   const said: SpokenWord = { spelling: toKata(spelling), accent: accentOf(word.mark) ?? 0 }
-  if (morae(said.spelling).length === 1) said.particle = ONE_MORA_PARTICLE
+  if (morae(said.spelling).length === 1 && TAKES_GA.has(word.ofspeech)) said.particle = ONE_MORA_PARTICLE
   return said
 }
 
 /** What a one-mora word is said with, so that its accent can be heard (木が against 気が). */
 export const ONE_MORA_PARTICLE = 'ガ'
+
+/** Words that stand before が; a suffix, a counter or だ with が after it would say nothing real. */
+const TAKES_GA = new Set(['名词', '代词', '数词'])

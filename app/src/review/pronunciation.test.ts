@@ -246,13 +246,17 @@ describe('the pronunciation', () => {
 })
 
 describe('the note beside a one-mora word', () => {
+  const rule = '单拍词的高低要在后面的助词上听出来'
   it.each([
-    ['き', true, { rule: '单拍词的高低要在后面的助词上听出来', said: 'きが' }],
-    ['ちゃ', true, { rule: '单拍词的高低要在后面的助词上听出来', said: 'ちゃが' }],
-    ['き', false, { rule: '单拍词的高低要在后面的助词上听出来' }],
-    ['はな', true, undefined],
-    ['きょう', true, undefined],
-  ])('for %s (recording %s) tells %j', (reading, recording, note) => {
-    expect(particleNote(reading, recording)).toEqual(note)
+    [{ name: 'き', ofspeech: '名词' }, true, { rule, said: 'きが' }],
+    [{ name: 'ちゃ', ofspeech: '名词' }, true, { rule, said: 'ちゃが' }],
+    [{ name: 'に', ofspeech: '数词' }, true, { rule, said: 'にが' }],
+    [{ name: 'き', ofspeech: '名词' }, false, { rule }],
+    [{ name: 'だ', ofspeech: '助动词' }, true, undefined],
+    [{ name: 'ご', ofspeech: '接尾词' }, true, undefined],
+    [{ name: 'はな', ofspeech: '名词' }, true, undefined],
+    [{ name: 'きょう', ofspeech: '名词' }, true, undefined],
+  ])('for %j (recording %s) tells %j', (word, recording, note) => {
+    expect(particleNote(word, recording)).toEqual(note)
   })
 })

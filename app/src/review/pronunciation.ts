@@ -5,7 +5,7 @@
 // again, a bounded number of times, so a broken file never loops.
 import { moraCount } from './accent-name'
 import type { AudioPlayer, Platform } from '../platform/types'
-import { get_wordsHzinfo2 } from './text-forms'
+import { get_wordsHzinfo2 } from '../utils/text-forms'
 
 /** Refetches after a playback error, per start of the pronunciation. */
 export const MAX_REFETCHES = 2
@@ -53,10 +53,12 @@ export function voiceChosen(stored: unknown, hasVoice: boolean): boolean {
  * device's voice says the word alone, so only the rule is told then. None for longer words.
  */
 export function particleNote(
-  reading: string,
+  word: { name?: unknown; ofspeech?: unknown },
   recording: boolean,
 ): { rule: string; said?: string } | undefined {
-  if (moraCount(reading) !== 1) return undefined
+  const reading = typeof word.name === 'string' ? word.name : ''
+  // Only words that stand before が are recorded with it; a suffix or だ is said alone.
+  if (moraCount(reading) !== 1 || !['名词', '代词', '数词'].includes(String(word.ofspeech))) return undefined
   const rule = '单拍词的高低要在后面的助词上听出来'
   return recording ? { rule, said: `${reading}が` } : { rule }
 }

@@ -2,10 +2,9 @@
 // becomes the study database, downloaded fresh or restored from a backup: keep it, check it,
 // open it, name it, then write its settings. Also the upload of the file as a backup.
 
-import type { BackendClient } from '../app-context'
 import type { Platform } from '../platform/types'
 import type { Store } from '../store'
-import { isNoAnswer, UploadRefused } from '../utils/http'
+import { isNoAnswer, UploadRefused, type BackendClient } from '../backend/client'
 import { DBVAL_DOWNLOADING, type Keys } from '../store/keys'
 import type { StudyDb } from './access'
 import { checkStudyDbFile, isStorageFull } from './check-file'

@@ -12,11 +12,11 @@ import {
 import { PUSH_BATCH } from '@mirelune/core/sync/limits.js'
 import { entryText, latestByKey, mergeLog } from '@mirelune/core/sync/merge.js'
 import { packEntries, packText, unpackEntries } from '@mirelune/core/sync/wire.js'
-import type { BackendClient } from '../app-context'
+import type { BackendClient } from '../backend/client'
 import type { SqlRow, SqlValue } from '../platform/types'
 import type { Keys } from '../store/keys'
 import type { StudyDb } from '../studydb/access'
-import { SYNCED_SETTINGS, settingValue } from './synced-settings'
+import { SYNCED_SETTINGS, settingValue } from '../studydb/stores/synced-settings'
 
 export const SYNC_PATH = 'api/sync/exchange'
 const COLUMNS = LOG_COLUMNS as readonly string[]

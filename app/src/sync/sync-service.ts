@@ -3,7 +3,7 @@
 // beside the cards, one at a time, and a change made meanwhile brings another after it.
 import { reactive } from 'vue'
 import type { Platform } from '../platform/types'
-import { NETWORK_DOWN, isNoAnswer } from '../utils/http'
+import { NETWORK_DOWN, isNoAnswer } from '../backend/client'
 import { SyncRefused, type LogSync, type SyncResult } from './log-sync'
 
 /** How long after the last change a sync starts, so a run of answers goes in one request. */

@@ -23,8 +23,8 @@ import {
   type ReviewCardHooks,
   type ReviewState,
 } from '../../review/review-state'
-import { get_wordsHzinfo2 } from '../../review/text-forms'
-import { appConfig } from '../../shell/config'
+import { get_wordsHzinfo2 } from '../../utils/text-forms'
+import { appConfig } from '../../backend/config'
 import { CHANGE_REDDOT, NEW_STUDY_DAY, SET_NAV_TABBAR, STUDY_SYNCED } from '../../store'
 
 export const LOGIN_ROUTE = '../public/login'
@@ -350,8 +350,7 @@ export function createIndexScreen(app: AppContext, options: IndexScreenOptions =
     waitingForFirstQueue: () => ui.firstQueuePending,
     /** Told on the back of a one-mora word: where its accent is heard. */
     particleNote() {
-      const name = state.wordsInfo ? String(state.wordsInfo.name ?? '') : ''
-      return particleNote(name, !voiceChosen(keys.get(VOICE_KEY), state.has_voice))
+      return particleNote(state.wordsInfo || {}, !voiceChosen(keys.get(VOICE_KEY), state.has_voice))
     },
     /** How many words are still to review today, the one on the card included. */
     cardsLeft(): number {
