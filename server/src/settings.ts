@@ -15,6 +15,10 @@ export interface Settings {
   dataDir: string
   /** `postgres://…` puts the database on PostgreSQL (several instances may share it); empty = SQLite in `dataDir`. */
   databaseUrl: string
+  /** `redis://…`: rate limits, code waits and caps and failed password tries are counted there; empty = in the database (or memory). */
+  redisUrl: string
+  /** Put before every Redis key, so several services (or test runs) can share one Redis. */
+  redisKeyPrefix: string
   /** Where uploaded pictures and study databases live: `<dataDir>/files`, or rows of the database. */
   fileStore: 'folder' | 'database'
   /** Origin the app reaches this server under, without a trailing "/"; empty = derive from the request. */
@@ -124,11 +128,17 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       'LINK_SIGNING_KEY must be set (the same on every instance) when DATABASE_URL is set',
     )
   }
+  const redisUrl = env.REDIS_URL || ''
+  if (redisUrl && !/^rediss?:\/\//.test(redisUrl)) {
+    throw new SettingsError('REDIS_URL must start with redis:// or rediss:// (or be empty)')
+  }
   return {
     port,
     host,
     dataDir: dir('MIRELUNE_DATA_DIR', 'var'),
     databaseUrl,
+    redisUrl,
+    redisKeyPrefix: env.REDIS_KEY_PREFIX ?? 'mirelune:',
     fileStore: fileStore(env),
     publicBaseUrl,
     smsProvider: provider(env, 'SMS_PROVIDER'),
