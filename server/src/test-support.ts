@@ -261,6 +261,8 @@ export function studyFile(
     db.prepare('INSERT INTO fa_user_set (id, measure) VALUES (1, ?)').run(measure)
     const insert = db.prepare('INSERT INTO fa_user_study (words_id, quarter_number) VALUES (?, ?)')
     stages.forEach((q, i) => insert.run(i + 1, q))
+    // Hostile files are made by hand: the cases may write the schema table itself.
+    if (sql.length > 0) db.unsafeMode(true)
     for (const statement of sql) db.exec(statement)
   } finally {
     db.close()

@@ -134,7 +134,7 @@ describe('the card back', () => {
       kanji: '言葉1',
       read: 'ことば1',
       hidden: false,
-      meaning: '名词1',
+      meaning: '词性 名，释义 词1',
       examples,
       mnemonics: ['言う葉说的叶子'],
       buttons: ['认识', '不确定', '不认识'],

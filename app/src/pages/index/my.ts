@@ -9,6 +9,7 @@ import { CHANGE_REDDOT, SET_NAV_TABBAR } from '../../store'
 import { isNoAnswer } from '../../utils/http'
 import { text } from '../../utils/text'
 import { exportWords } from './export-words'
+import { dailyAverages } from '@mirelune/core/review-log/figures.js'
 
 export const MIN_MEASURE = 10
 export const OFFLINE_NOTE = '网络不可用，显示的是上次同步的资料'
@@ -189,6 +190,28 @@ export function createMyScreen(app: AppContext) {
     }
   }
 
+  /**
+   * The daily averages from this device's review log, per calendar day since the first study
+   * day; they stand over the copies from the backend or the settings row once there is a log.
+   */
+  async function readLogAverages(): Promise<void> {
+    if (!app.study.file.name()) return
+    let entries
+    try {
+      entries = await app.study.reviewLog.entries()
+    } catch (error) {
+      log('reading the review log failed', error)
+      return
+    }
+    const averages = dailyAverages(entries, app.day.today())
+    if (averages.days === 0) return
+    state.statistics = {
+      memory: state.statistics?.memory ?? '',
+      newlearning: averages.newPerDay,
+      review: averages.reviewsPerDay,
+    }
+  }
+
   function go(url: string): void {
     platform.navigation.push(url)
   }
@@ -198,8 +221,7 @@ export function createMyScreen(app: AppContext) {
 
     onShow() {
       readMemoryModel()
-      void readBackend()
-      void readSettingsRow()
+      void Promise.all([readBackend(), readSettingsRow()]).then(readLogAverages)
       platform.events.emit(SET_NAV_TABBAR)
     },
 

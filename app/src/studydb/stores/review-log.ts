@@ -69,6 +69,8 @@ export interface ReviewLog {
   wholeEvent(kind: LogKind): Statement
   /** Every entry, in stamp order. */
   entries(): Promise<ReviewLogEntry[]>
+  /** The word's misses count from nothing again (a leech reset); nothing else changes. */
+  resetMisses(wordId: number): Promise<void>
 }
 
 export function createReviewLog(db: StudyDb, file: StudyFile, context: LogContext): ReviewLog {
@@ -107,6 +109,8 @@ export function createReviewLog(db: StudyDb, file: StudyFile, context: LogContex
     SELECT ?1, ?2, ?3, ?4, ?5, ?6, ?7, NULL, ?8, NULL, ?9, ?10, ?11, 'ja-zh', NULL, NULL, ?12, ?13, ?14, ?15
     WHERE changes() > 0`
   const WHOLE = IF_CHANGED.replace(/\s*WHERE changes\(\) > 0$/, '')
+  // Only for a word still in study.
+  const WHOLE_FOR_WORD = `${WHOLE} WHERE EXISTS (SELECT 1 FROM fa_user_study WHERE words_id = ?3)`
 
   return {
     async prepare(sql, name) {
@@ -128,6 +132,10 @@ export function createReviewLog(db: StudyDb, file: StudyFile, context: LogContex
     },
     wholeEvent(kind) {
       return { sql: WHOLE, params: values({ kind, words_id: 0 }) }
+    },
+    async resetMisses(wordId) {
+      const s = WHOLE_FOR_WORD
+      await db.runStatement(file.use(), s, values({ kind: 'leech_reset', words_id: wordId }))
     },
     async entries() {
       const rows = await db.runQuery(file.use(), `SELECT ${COLUMN_LIST} FROM fa_review_log ORDER BY stamp`)
