@@ -3,6 +3,7 @@ import { join } from 'node:path'
 import { randomBytes } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { findRedisServer, startRedis, type ThrowawayRedis } from '../test/redis-server.js'
+import { startBucketServer, type ThrowawayBucket } from '../test/s3-server.js'
 import { listMigrations } from './plugins/db.js'
 import {
   freshPostgresSchema,
@@ -89,21 +90,27 @@ describe.skipIf(!onPostgres)('two instances on one PostgreSQL', () => {
   })
 })
 
-// The same, with the files in the database too: nothing is shared but PostgreSQL.
-describe.skipIf(!onPostgres)('two instances keeping their files in one PostgreSQL', () => {
+// The same, with the files in the database or in one bucket: no folder is shared.
+describe.skipIf(!onPostgres).each([
+  { store: 'database' as const, where: 'one PostgreSQL' },
+  { store: 's3' as const, where: 'one bucket' },
+])('two instances keeping their files in $where', ({ store }) => {
   let a: TestApp
   let b: TestApp
   let schema: Awaited<ReturnType<typeof freshPostgresSchema>>
+  let bucket: ThrowawayBucket | undefined
   const origin = new Map<TestApp, string>()
   const clock = manualClock()
 
   beforeAll(async () => {
     schema = await freshPostgresSchema()
+    bucket = store === 's3' ? await startBucketServer() : undefined
     const shared = {
       databaseUrl: schema.url,
       linkKey: 'k'.repeat(64),
       clock,
-      fileStore: 'database' as const,
+      fileStore: store,
+      ...(bucket ? { s3: bucket.options('shared/') } : {}),
       wechatStandin: true,
       wechatLogin: true,
       wechatApiBase: '',
@@ -115,6 +122,7 @@ describe.skipIf(!onPostgres)('two instances keeping their files in one PostgreSQ
 
   afterAll(async () => {
     await Promise.all([a?.close(), b?.close()])
+    await bucket?.stop()
     await schema?.drop()
   })
 
@@ -164,12 +172,7 @@ describe.skipIf(!onPostgres)('two instances keeping their files in one PostgreSQ
     }
     expect(await list(a, token)).not.toContain(signedByA)
     expect((await fetch(`${origin.get(a)}${signedByA}`)).status).toBe(404)
-    const stored = await a.app.db
-      .selectFrom('stored_files')
-      .select('key')
-      .where('key', 'like', 'uploads/%')
-      .execute()
-    expect(stored).toHaveLength(10)
+    expect(await a.app.fileStore.list('uploads')).toHaveLength(10)
   })
 
   it('serves through one a picture uploaded through the other', async () => {
