@@ -1,11 +1,11 @@
 // "导出": the words in study as a spreadsheet file or as a flashcard import file.
-import type { AppContext } from '../../app-context'
-import type { OutgoingFile } from '../../platform/types'
-import { get_wordsHzinfo2 } from '../../review/text-forms'
-import type { StudiedWordRow } from '../../studydb/stores'
+import type { AppContext } from '../app-context'
+import type { OutgoingFile } from '../platform/types'
+import { get_wordsHzinfo2 } from './text-forms'
+import type { StudiedWordRow } from '../studydb/stores'
 import { localDay } from '@mirelune/core/calendar/zone.js'
-import { flashcardsTsv, wordsCsv, type ExportWord } from '../../utils/export-csv'
-import { offerFile } from '../../utils/offer-file'
+import { flashcardsTsv, wordsCsv, type ExportWord } from './export-csv'
+import { offerFile } from './offer-file'
 import { answerCounts, type AnswerCounts } from '@mirelune/core/review-log/figures.js'
 
 export const EXPORT_TITLE = '导出'
@@ -104,7 +104,7 @@ async function exportOnce(app: AppContext): Promise<void> {
     rows = await app.study.studyRows.studiedWords()
     counts = answerCounts(await entries)
   } catch (error) {
-    platform.console.log('reading the words to export failed', error, '(pages/index/export-words.ts)')
+    platform.console.log('reading the words to export failed', error, '(utils/export-words.ts)')
     platform.feedback.toast({ title: EXPORT_TEXTS.failed, icon: 'none' })
     return
   }

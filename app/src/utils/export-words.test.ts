@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { promotionOf } from '../../review/ladder'
-import { addStudyRows, createFixtureContext } from '../../test-support/study-db-fixture'
+import { promotionOf } from '../review/ladder'
+import { addStudyRows, createFixtureContext } from '../test-support/study-db-fixture'
 import { EXPORT_TEXTS, exportWords } from './export-words'
 
 // The fixture's clock and zone: 2026-03-02 10:00 at UTC+8.
