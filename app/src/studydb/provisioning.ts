@@ -2,10 +2,9 @@
 // becomes the study database, downloaded fresh or restored from a backup: keep it, check it,
 // open it, name it, then write its settings. Also the upload of the file as a backup.
 
-import type { BackendClient } from '../app-context'
 import type { Platform } from '../platform/types'
 import type { Store } from '../store'
-import { isNoAnswer, UploadRefused } from '../utils/http'
+import { isNoAnswer, UploadRefused, type BackendClient } from '../backend/client'
 import { DBVAL_DOWNLOADING, type Keys } from '../store/keys'
 import type { StudyDb } from './access'
 import { checkStudyDbFile, isStorageFull } from './check-file'
@@ -98,6 +97,8 @@ export interface ProvisioningDeps {
   store: Pick<Store, 'UPDATE_QD_STATUS'>
   /** Where text.db is hosted, ending in "/". */
   fileHost: () => string
+  /** After a downloaded or restored file became the current one. */
+  onInstalled?: (kind: 'download' | 'restore') => void
 }
 
 type Source = { kind: 'download'; url: string } | { kind: 'restore'; url: string }
@@ -220,6 +221,7 @@ export function createProvisioning(deps: ProvisioningDeps): Provisioning {
       state.Dbval = name
       state.DbvalFilePath = file.path()
       platform.feedback.toast({ title: DOWNLOAD_DONE, icon: 'none', mask: true, duration: 3000 })
+      deps.onInstalled?.(source.kind)
       if (!fresh) {
         // A restored file brings the learner's own daily amount and card settings: they stay.
         deps.store.UPDATE_QD_STATUS(false)

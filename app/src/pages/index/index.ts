@@ -17,8 +17,8 @@ import {
   type ReviewCardHooks,
   type ReviewState,
 } from '../../review/review-state'
-import { get_wordsHzinfo2 } from '../../review/text-forms'
-import { appConfig } from '../../shell/config'
+import { get_wordsHzinfo2 } from '../../utils/text-forms'
+import { appConfig } from '../../backend/config'
 import { CHANGE_REDDOT, NEW_STUDY_DAY, SET_NAV_TABBAR, STUDY_SYNCED } from '../../store'
 
 export const LOGIN_ROUTE = '../public/login'
