@@ -14,7 +14,6 @@ import { createStudyDb, type StudyDb } from './studydb/access'
 import { createProvisioning, type Provisioning } from './studydb/provisioning'
 import { createStudyFile } from './studydb/study-file'
 import { isKnownZone } from '@mirelune/core/calendar/zone.js'
-import { appConfig } from './backend/config'
 import { createStudyStores, type StudyStores } from './studydb/stores'
 import { createLogSync } from './sync/log-sync'
 import { createSyncService, type SyncService } from './sync/sync-service'
@@ -143,7 +142,6 @@ export function createAppContext(
       file,
       http,
       store,
-      fileHost: () => appConfig().fileHost,
     }),
     sync,
   }

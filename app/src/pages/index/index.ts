@@ -2,6 +2,7 @@
 // back action, removing a word from study and marking it as well known. The queue and the
 // answers live in review/; this screen wires them to the card content and the pronunciation and
 // owns the controls.
+import { createStudyFileFlow } from '../first-run'
 import { reactive, type Component } from 'vue'
 import type { AppContext } from '../../app-context'
 import type { SqlRow, TimerId } from '../../platform/types'
@@ -59,7 +60,7 @@ export function createIndexScreen(app: AppContext, options: IndexScreenOptions =
   const { platform, keys, store } = app
   const log = (...parts: unknown[]) => platform.console.log(...parts, '(pages/index/index.ts)')
   const state = reactive(createReviewState()) as IndexState
-  const provisioning = options.provisioning ?? app.provisioning
+  const provisioning = options.provisioning ?? createStudyFileFlow(app)
   const checkin = options.checkin?.create(app, state)
   // Before the first queue load `new_user` is false, which reads as "no words": the welcome
   // would flash on every start of a learner who has words, so it waits for that load.
