@@ -108,6 +108,9 @@ export function createAppContext(
       fileName: () => file.use(),
       deviceId: () => deviceIdOf(keys),
       observe: (stamp) => study.reviewLog.observe(stamp),
+      nextStamp: () => study.reviewLog.nextStamp(),
+      day: () => day.today(),
+      nowMs: () => clock.now(),
     }),
     ready: () => keys.text('token') !== '' && file.name() !== '',
     onApplied(result) {
@@ -142,6 +145,8 @@ export function createAppContext(
       file,
       http,
       store,
+      // A second device replays the account's log into its fresh file; a restore syncs as entries.
+      onInstalled: (kind) => void (kind === 'restore' ? sync.adoptRestored() : sync.now()),
     }),
     sync,
   }

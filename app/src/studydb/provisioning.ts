@@ -85,6 +85,8 @@ export interface ProvisioningDeps {
   file: StudyFile
   http: BackendClient
   store: Pick<Store, 'UPDATE_QD_STATUS'>
+  /** After a downloaded or restored file became the current one. */
+  onInstalled?: (kind: 'download' | 'restore') => void
 }
 
 export function createProvisioning(deps: ProvisioningDeps): Provisioning {
@@ -157,6 +159,7 @@ export function createProvisioning(deps: ProvisioningDeps): Provisioning {
       }
       file.adopt(name, saved)
       saved = ''
+      deps.onInstalled?.(source.kind)
       // A restored file brings the learner's own daily amount and card settings: they stay.
       if (!fresh) deps.store.UPDATE_QD_STATUS(false)
       else void platform.files.persist().catch(() => false)
