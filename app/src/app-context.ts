@@ -115,7 +115,7 @@ export function createAppContext(
     ready: () => keys.text('token') !== '' && file.name() !== '',
     onApplied(result) {
       if (result.settings) {
-        // The shared display flags follow the settings row the sync changed.
+        // The last chosen card options follow the settings row the sync changed.
         study.settings.read().then(
           (row) => {
             if (row) for (const flag of DISPLAY_FLAGS) store.UPDATE_STATUS({ name: flag, status: row[flag] })

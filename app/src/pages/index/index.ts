@@ -20,7 +20,7 @@ import {
 } from '../../review/review-state'
 import { get_wordsHzinfo2 } from '../../utils/text-forms'
 import { appConfig } from '../../backend/config'
-import { CHANGE_REDDOT, NEW_STUDY_DAY, SET_NAV_TABBAR, STUDY_SYNCED } from '../../store'
+import { CHANGE_REDDOT, deviceOption, NEW_STUDY_DAY, SET_NAV_TABBAR, STUDY_SYNCED } from '../../store'
 
 export const LOGIN_ROUTE = '../public/login'
 export const SELECT_ROUTE = './select'
@@ -77,8 +77,7 @@ export function createIndexScreen(app: AppContext, options: IndexScreenOptions =
 
   /** The device's voices can change between showings (a voice installed, a setting changed). */
   function readSpeechOptions(): void {
-    const ruby = keys.get('is_ruby')
-    state.is_ruby = ruby === '' ? 1 : keys.number('is_ruby')
+    state.is_ruby = deviceOption(keys, 'is_ruby')
     platform.speech.japaneseVoice().then(
       (found) => (state.has_voice = found !== undefined),
       (error: unknown) => log('looking for a Japanese voice failed', error),
