@@ -3,9 +3,9 @@
 // backup offer. Every change goes to the backend; the study database is only read for a backup.
 import { reactive } from 'vue'
 import type { AppContext, Envelope } from '../../app-context'
-import { isNoAnswer, NETWORK_DOWN } from '../../utils/http'
+import { isNoAnswer, NETWORK_DOWN } from '../../backend/client'
 import { applyTheme } from '../../utils/theme'
-import { buildUrl } from '../../shell/routes'
+import { buildUrl } from '../../platform/routes'
 import { BIRTHDAY_YEARS, parseBirthday, zodiacSign } from '@mirelune/core/calendar/zodiac.js'
 
 export const GENDERS = ['女', '男', '外星人'] as const

@@ -4,7 +4,7 @@ import type { FakePlatform } from '../../platform/fake'
 import { createFakePlatform } from '../../platform/fake'
 import { SET_NAV_TABBAR, type DisplayFlag } from '../../store'
 import { installFixtureDb } from '../../test-support/study-db-fixture'
-import { createBackendClient } from '../../utils/http'
+import { createBackendClient } from '../../backend/client'
 import { EXPORT_TEXTS } from '../../utils/export-words'
 import {
   CANCELLATION_WARNING,

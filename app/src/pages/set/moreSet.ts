@@ -5,7 +5,7 @@ import { reactive } from 'vue'
 import type { AppContext } from '../../app-context'
 import { CHANGE_REDDOT, type DisplayFlag } from '../../store'
 import { applyTheme } from '../../utils/theme'
-import { appearanceFollowerOf } from '../../shell/appearance-follower'
+import { appearanceFollowerOf } from '../../utils/appearance-follower'
 import { voiceChosen, VOICE_KEY } from '../../review/pronunciation'
 import { exportWords } from '../../utils/export-words'
 
