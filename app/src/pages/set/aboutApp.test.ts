@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createAppContext } from '../../app-context'
 import { createFakePlatform } from '../../platform/fake'
 import { createBackendClient } from '../../backend/client'
-import { configureApp } from '../../shell/config'
+import { configureApp } from '../../backend/config'
 import { createAboutAppScreen, creditsSection } from './aboutApp'
 
 const HOST = 'https://b.test/'

@@ -5,7 +5,7 @@ import type { AppContext } from '../../app-context'
 import { applyTheme } from '../../utils/theme'
 import { fetchOnce } from './help'
 import { text } from '../../utils/text'
-import { appConfig } from '../../shell/config'
+import { appConfig } from '../../backend/config'
 import { PRODUCT_SERVICE_ID } from './product_service'
 
 /** The heading of the product agreement's section that credits the data sources. */
