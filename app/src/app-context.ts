@@ -109,6 +109,9 @@ export function createAppContext(
       fileName: () => file.use(),
       deviceId: () => deviceIdOf(keys),
       observe: (stamp) => study.reviewLog.observe(stamp),
+      nextStamp: () => study.reviewLog.nextStamp(),
+      day: () => day.today(),
+      nowMs: () => clock.now(),
     }),
     ready: () => keys.text('token') !== '' && file.name() !== '',
     onApplied(result) {
@@ -144,6 +147,8 @@ export function createAppContext(
       http,
       store,
       fileHost: () => appConfig().fileHost,
+      // A second device replays the account's log into its fresh file; a restore syncs as entries.
+      onInstalled: (kind) => void (kind === 'restore' ? sync.adoptRestored() : sync.now()),
     }),
     sync,
   }

@@ -97,6 +97,8 @@ export interface ProvisioningDeps {
   store: Pick<Store, 'UPDATE_QD_STATUS'>
   /** Where text.db is hosted, ending in "/". */
   fileHost: () => string
+  /** After a downloaded or restored file became the current one. */
+  onInstalled?: (kind: 'download' | 'restore') => void
 }
 
 type Source = { kind: 'download'; url: string } | { kind: 'restore'; url: string }
@@ -219,6 +221,7 @@ export function createProvisioning(deps: ProvisioningDeps): Provisioning {
       state.Dbval = name
       state.DbvalFilePath = file.path()
       platform.feedback.toast({ title: DOWNLOAD_DONE, icon: 'none', mask: true, duration: 3000 })
+      deps.onInstalled?.(source.kind)
       if (!fresh) {
         // A restored file brings the learner's own daily amount and card settings: they stay.
         deps.store.UPDATE_QD_STATUS(false)
