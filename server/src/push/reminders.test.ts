@@ -25,8 +25,8 @@ async function remindedLearner(t: TestApp, mobile: string) {
 
 async function subscribe(t: TestApp, token: string, extra: Record<string, number> = {}) {
   const device = receiver.subscription()
-  const { path, ...fields } = device
-  const answer = await t.post('api/push/subscribe', { ...fields, ...extra }, token)
+  const { endpoint, p256dh, auth } = device
+  const answer = await t.post('api/push/subscribe', { endpoint, p256dh, auth, ...extra }, token)
   expect(answer.body).toMatchObject({ code: 1, msg: '已开启推送提醒' })
   return device
 }
