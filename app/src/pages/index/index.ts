@@ -2,11 +2,18 @@
 // back action, removing a word from study and marking it as well known. The queue and the
 // answers live in review/; this screen wires them to the card content and the pronunciation and
 // owns the controls.
+import { createStudyFileFlow } from '../first-run'
 import { reactive, type Component } from 'vue'
 import type { AppContext } from '../../app-context'
 import type { SqlRow, TimerId } from '../../platform/types'
 import { createCardContent, markupOf } from '../../review/card-content'
-import { createPronunciation, spokenSentence, voiceChosen, VOICE_KEY } from '../../review/pronunciation'
+import {
+  createPronunciation,
+  particleNote,
+  spokenSentence,
+  voiceChosen,
+  VOICE_KEY,
+} from '../../review/pronunciation'
 import { createReviewCore } from '../../review/review-core'
 import { BACK_COUNTED, BACK_DAY } from '../../review/answers'
 import {
@@ -19,7 +26,7 @@ import {
 } from '../../review/review-state'
 import { get_wordsHzinfo2 } from '../../utils/text-forms'
 import { appConfig } from '../../backend/config'
-import { CHANGE_REDDOT, NEW_STUDY_DAY, SET_NAV_TABBAR, STUDY_SYNCED } from '../../store'
+import { CHANGE_REDDOT, deviceOption, NEW_STUDY_DAY, SET_NAV_TABBAR, STUDY_SYNCED } from '../../store'
 
 export const LOGIN_ROUTE = '../public/login'
 export const SELECT_ROUTE = './select'
@@ -59,7 +66,7 @@ export function createIndexScreen(app: AppContext, options: IndexScreenOptions =
   const { platform, keys, store } = app
   const log = (...parts: unknown[]) => platform.console.log(...parts, '(pages/index/index.ts)')
   const state = reactive(createReviewState()) as IndexState
-  const provisioning = options.provisioning ?? app.provisioning
+  const provisioning = options.provisioning ?? createStudyFileFlow(app)
   const checkin = options.checkin?.create(app, state)
   // Before the first queue load `new_user` is false, which reads as "no words": the welcome
   // would flash on every start of a learner who has words, so it waits for that load.
@@ -76,8 +83,7 @@ export function createIndexScreen(app: AppContext, options: IndexScreenOptions =
 
   /** The device's voices can change between showings (a voice installed, a setting changed). */
   function readSpeechOptions(): void {
-    const ruby = keys.get('is_ruby')
-    state.is_ruby = ruby === '' ? 1 : keys.number('is_ruby')
+    state.is_ruby = deviceOption(keys, 'is_ruby')
     platform.speech.japaneseVoice().then(
       (found) => (state.has_voice = found !== undefined),
       (error: unknown) => log('looking for a Japanese voice failed', error),
@@ -342,6 +348,10 @@ export function createIndexScreen(app: AppContext, options: IndexScreenOptions =
     checkinView: options.checkin?.view,
     checkinActive: () => state.no_study && checkin !== undefined,
     waitingForFirstQueue: () => ui.firstQueuePending,
+    /** Told on the back of a one-mora word: where its accent is heard. */
+    particleNote() {
+      return particleNote(state.wordsInfo || {}, !voiceChosen(keys.get(VOICE_KEY), state.has_voice))
+    },
     /** How many words are still to review today, the one on the card included. */
     cardsLeft(): number {
       return queueCardsLeft(state.words_list)
