@@ -29,12 +29,13 @@ export const NOTIFY_STATE_TEXT: Readonly<Record<NotifyPermission, string>> = {
   unsupported: '此浏览器不支持通知',
 }
 
-/** Web Push on this device: none in this browser, off, on, or refused by the push service. */
-export type PushState = 'unsupported' | 'off' | 'on' | 'unreachable'
+/** Web Push on this device: none in this browser, off, being switched on, on, or out of reach. */
+export type PushState = 'unsupported' | 'off' | 'pending' | 'on' | 'unreachable'
 
 export const PUSH_TEXTS = {
   unreachable: '连不上浏览器的推送服务：本机改用应用内通知和日历提醒',
   unsupported: '此浏览器不支持推送提醒',
+  pending: '正在连接浏览器的推送服务…',
 } as const
 
 /** Which way this phone will be reminded, as the screen says it. */
@@ -103,6 +104,8 @@ export function createAlertTimeScreen(app: AppContext) {
   }
 
   async function pushOn(): Promise<void> {
+    if (state.push === 'pending') return
+    state.push = 'pending'
     let device
     try {
       const key = await app.http.post('api/push/key')

@@ -2,6 +2,8 @@
 // app is closed. Phones without a reachable push service refuse the subscription.
 import type { PushDevice, PushService } from '../types'
 
+const SUBSCRIBE_WAIT_MS = 20_000
+
 function supported(): boolean {
   return (
     typeof navigator !== 'undefined' &&
@@ -50,7 +52,18 @@ export function createWebPush(): PushService {
         if (same) return deviceOf(existing)
         await existing.unsubscribe()
       }
-      return deviceOf(await push.subscribe({ userVisibleOnly: true, applicationServerKey: key }))
+      // A browser whose push service is out of reach may never answer.
+      let timer: ReturnType<typeof setTimeout> | undefined
+      const late = new Promise<never>((_, reject) => {
+        timer = setTimeout(() => reject(new Error('the push service did not answer')), SUBSCRIBE_WAIT_MS)
+      })
+      try {
+        return deviceOf(
+          await Promise.race([push.subscribe({ userVisibleOnly: true, applicationServerKey: key }), late]),
+        )
+      } finally {
+        clearTimeout(timer)
+      }
     },
     async unsubscribe() {
       if (!supported()) return null
