@@ -14,7 +14,10 @@ export interface ThemePalette {
 export interface ReminderCopy {
   on: boolean
   time: string
+  /** The learner's day (YYYY-MM-DD) it last notified. */
   fired?: string
+  /** The reminder time (HH:MM) it notified for that day; a time moved later may notify again. */
+  firedFor?: string
 }
 
 /** The nine display options mirrored from More settings. */
