@@ -103,7 +103,15 @@ describe('saving one setting', () => {
 })
 
 describe('time zones', () => {
-  type Zone = { id: number; gmt: string; name: string; get_time: string; hour: number; is_show: boolean }
+  type Zone = {
+    id: number
+    gmt: string
+    name: string
+    get_time: string
+    hour: number
+    is_show: boolean
+    is_today?: boolean
+  }
   const zones = async () => (await t.post('api/user/TimeZone', {}, token)).body.data as Zone[]
 
   it('lists real zones with their local time and offset, Shanghai chosen by default', async () => {
