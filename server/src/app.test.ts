@@ -272,6 +272,7 @@ describe('settings', () => {
     [{ SMS_PROVIDER: 'carrier-pigeon' }],
     [{ WECHAT_LOGIN: 'maybe' }],
     [{ FILE_STORE: 'bucket' }],
+    [{ CONTACT_EMAIL: '在帮助页面' }],
   ])('refuses %o', (env) => {
     expect(() => loadSettings(env)).toThrow(SettingsError)
   })

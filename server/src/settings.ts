@@ -20,6 +20,10 @@ export interface Settings {
   redisUrl: string
   /** Put before every Redis key, so several services (or test runs) can share one Redis. */
   redisKeyPrefix: string
+  /** Hosts of the push services the backend sends reminders to (".x.com" matches its subdomains). */
+  pushServiceHosts: string[]
+  /** The contact push services are given for this backend (`mailto:` or `https:`). */
+  pushSubject: string
   /** Where uploaded pictures and study databases live: `<dataDir>/files`, rows of the database, or a bucket. */
   fileStore: 'folder' | 'database' | 's3'
   /** The bucket with `fileStore` 's3'. */
@@ -38,6 +42,8 @@ export interface Settings {
   wechatAppSecret: string
   shareLink: string
   qqGroup: string
+  /** The address the documents give for questions; empty = no contact (its sentences are left out). */
+  contactEmail: string
   /** Key for signed download addresses; empty = generated into the data directory on first start. */
   linkKey: string
   /** scrypt cost as log2(N); r=8, p=1. */
@@ -107,6 +113,13 @@ function fileStore(env: NodeJS.ProcessEnv): 'folder' | 'database' | 's3' {
   return raw
 }
 
+function contactEmail(env: NodeJS.ProcessEnv): string {
+  const value = (env.CONTACT_EMAIL || '').trim()
+  if (value && !/^[^\s@<>"]+@[^\s@<>"]+\.[^\s@<>"]+$/.test(value))
+    throw new SettingsError('CONTACT_EMAIL must be an e-mail address (or be empty for none)')
+  return value
+}
+
 function s3Options(env: NodeJS.ProcessEnv): S3Options {
   const endpoint = trimSlash(env.S3_ENDPOINT || '')
   if (endpoint && !/^https?:\/\//.test(endpoint))
@@ -126,6 +139,18 @@ function s3Options(env: NodeJS.ProcessEnv): S3Options {
     accessKeyId: env.S3_ACCESS_KEY_ID || '',
     secretAccessKey: env.S3_SECRET_ACCESS_KEY || '',
   }
+}
+
+/** The push services of the browsers learners use: Chrome's and Edge's, Firefox's, Safari's, Windows'. */
+const DEFAULT_PUSH_SERVICES =
+  'fcm.googleapis.com,updates.push.services.mozilla.com,.push.apple.com,.notify.windows.com'
+
+function pushSubject(env: NodeJS.ProcessEnv, publicBaseUrl: string): string {
+  const raw =
+    env.PUSH_SUBJECT || (publicBaseUrl.startsWith('https://') ? publicBaseUrl : 'mailto:push@localhost')
+  if (!/^(mailto:|https:\/\/)/.test(raw))
+    throw new SettingsError('PUSH_SUBJECT must start with mailto: or https://')
+  return raw
 }
 
 function trimSlash(s: string): string {
@@ -164,6 +189,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     databaseUrl,
     redisUrl,
     redisKeyPrefix: env.REDIS_KEY_PREFIX ?? 'mirelune:',
+    pushServiceHosts: (env.PUSH_SERVICE_HOSTS || DEFAULT_PUSH_SERVICES)
+      .split(',')
+      .map((h) => h.trim().toLowerCase())
+      .filter(Boolean),
+    pushSubject: pushSubject(env, publicBaseUrl),
     fileStore: fileStore(env),
     s3: s3Options(env),
     publicBaseUrl,
@@ -176,6 +206,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     wechatAppSecret: env.WECHAT_APP_SECRET || '',
     shareLink: env.SHARE_LINK || `${ownOrigin}/`,
     qqGroup: env.QQ_GROUP || '',
+    contactEmail: contactEmail(env),
     linkKey: env.LINK_SIGNING_KEY || '',
     // Below 2^17 only by passing settings directly (tests); the environment cannot weaken it.
     scryptLog2N: int(env, 'PASSWORD_SCRYPT_LOG2N', 17, 17, 20),
