@@ -4,6 +4,7 @@ import { dbPlugin } from './plugins/db.js'
 import { authPlugin } from './plugins/auth.js'
 import { installErrorHandler } from './plugins/errors.js'
 import { lazyChildLogger } from './plugins/lazy-logger.js'
+import { backgroundLogStream } from './plugins/log-stream.js'
 import { registerExternalPlugins } from './plugins/external.js'
 import { registerFileHost } from './plugins/files.js'
 import { servicesPlugin } from './plugins/services.js'
@@ -69,7 +70,7 @@ export async function buildApp(given: Settings): Promise<FastifyInstance> {
         ? false
         : {
             level: settings.logLevel,
-            ...(settings.logStream ? { stream: settings.logStream } : {}),
+            stream: settings.logStream ?? backgroundLogStream(),
             redact: ['req.headers.token', 'req.headers.authorization', 'req.headers.cookie'],
             serializers: {
               req: (req: { method: string; url: string; ip?: string }) => ({

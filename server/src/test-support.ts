@@ -29,6 +29,7 @@ export async function startServerProcess(
   port: number,
   dataDir: string,
   env: Record<string, string> = {},
+  stdout: 'ignore' | number = 'ignore',
 ): Promise<ChildProcess> {
   const proc = spawn(process.execPath, args, {
     env: {
@@ -39,7 +40,7 @@ export async function startServerProcess(
       LOG_LEVEL: 'silent',
       ...env,
     },
-    stdio: 'ignore',
+    stdio: ['ignore', stdout, 'ignore'],
   })
   await vi.waitFor(
     async () =>

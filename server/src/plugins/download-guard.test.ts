@@ -70,7 +70,7 @@ describe('downloads', () => {
       expect(refused.status).toBe(429)
       expect(await refused.json()).toEqual({ code: 0, msg: TOO_MANY_DOWNLOADS })
       const api = await fetch(`http://127.0.0.1:${port}/api/index/index`, { method: 'POST' })
-      expect((await api.json()).code).toBe(1)
+      expect(((await api.json()) as { code: number }).code).toBe(1)
       // A download that ends gives its place back.
       for (const s of started) s.socket.destroy()
       await vi.waitFor(async () => {
