@@ -226,6 +226,14 @@ const CONTEXT: readonly ContextRule[] = [
     ],
   },
   {
+    word: '間',
+    cases: [
+      { after: /^に合/, reading: 'ま' },
+      // A stretch of time after a clause or a noun: 留守の間, 入院している間.
+      { before: /(の|ている|てる|た|ない|る)$/, reading: 'あいだ' },
+    ],
+  },
+  {
     word: '開く',
     cases: [
       { before: /を$/, reading: 'ひら' },

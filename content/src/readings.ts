@@ -59,6 +59,8 @@ export interface Analyser {
   segments(sentence: string): RubySegment[]
   /** The sentence's words with the readings the checks settled on, doubts marked. */
   units(sentence: string): Unit[]
+  /** The analyser's own words, unchecked. */
+  tokens(sentence: string): AnalyserToken[]
 }
 
 /** Segments of checked units: each reading split over its kanji where the kana allow. */
@@ -83,8 +85,9 @@ export function loadAnalyser(): Promise<Analyser> {
     const dicPath = join(dirname(require.resolve('kuromoji/package.json')), 'dict')
     kuromoji.builder({ dicPath }).build((error, tokenizer) => {
       if (error) return reject(error)
-      const units = (sentence: string) => checkUnits(unitsOf(tokenizer.tokenize(sentence) as AnalyserToken[]))
-      resolve({ units, segments: (sentence) => segmentsOf(units(sentence)) })
+      const tokens = (sentence: string) => tokenizer.tokenize(sentence) as AnalyserToken[]
+      const units = (sentence: string) => checkUnits(unitsOf(tokens(sentence)))
+      resolve({ tokens, units, segments: (sentence) => segmentsOf(units(sentence)) })
     })
   })
   return loading

@@ -92,6 +92,9 @@ export async function buildApp(given: Settings): Promise<FastifyInstance> {
     // their own limit (60 s unless told) before the request's.
     http: { connectionsCheckingInterval: 2000, headersTimeout: settings.requestTimeoutSeconds * 1000 },
     trustProxy: proxyTrust(settings.trustProxy),
+    // While draining, a request on a connection already open is answered, not refused with 503:
+    // the balancer may have sent it before it saw the instance go.
+    return503OnClosing: false,
     routerOptions: { ignoreTrailingSlash: true },
     ajv: {
       // verbose: refusals name a field by its schema title.

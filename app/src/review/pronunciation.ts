@@ -4,7 +4,7 @@
 // from then on played from the device. A cached file that will not play is forgotten and fetched
 // again, a bounded number of times, so a broken file never loops.
 import type { AudioPlayer, Platform } from '../platform/types'
-import { get_wordsHzinfo2 } from './text-forms'
+import { get_wordsHzinfo2 } from '../utils/text-forms'
 
 /** Refetches after a playback error, per start of the pronunciation. */
 export const MAX_REFETCHES = 2

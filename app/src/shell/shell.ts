@@ -36,6 +36,8 @@ export interface TabSpec {
   text: string
   icon: string
   selectedIcon: string
+  /** What the tab's number badge counts, said after the tab's name by a screen reader. */
+  badgeSays: (count: string) => string
 }
 
 export interface TabBarState {

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { createAppContext } from '../../app-context'
 import { createFakePlatform } from '../../platform/fake'
 import { installFixtureDb } from '../../test-support/study-db-fixture'
-import { createBackendClient } from '../../utils/http'
+import { createBackendClient } from '../../backend/client'
 import { createIndexScreen } from './index'
 import IndexView from './index.vue'
 
@@ -134,7 +134,7 @@ describe('the card back', () => {
       kanji: '言葉1',
       read: 'ことば1',
       hidden: false,
-      meaning: '名词1',
+      meaning: '词性 名，释义 词1',
       examples,
       mnemonics: ['言う葉说的叶子'],
       buttons: ['认识', '不确定', '不认识'],

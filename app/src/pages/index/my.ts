@@ -6,9 +6,11 @@ import { reactive } from 'vue'
 import type { AppContext } from '../../app-context'
 import type { SettingsRow } from '../../studydb/stores'
 import { CHANGE_REDDOT, SET_NAV_TABBAR } from '../../store'
-import { isNoAnswer } from '../../utils/http'
+import { isNoAnswer } from '../../backend/client'
 import { text } from '../../utils/text'
-import { exportWords } from './export-words'
+import { exportWords } from '../../utils/export-words'
+import { syncStatusText } from '../../sync/sync-service'
+import { dailyAverages } from '@mirelune/core/review-log/figures.js'
 
 export const MIN_MEASURE = 10
 export const OFFLINE_NOTE = '网络不可用，显示的是上次同步的资料'
@@ -61,6 +63,8 @@ export interface MyState {
   memory_model_text: string
   /** True while the profile shown is the last one known, the backend having given no answer. */
   offline: boolean
+  /** When the sync line was last read (ms), for "刚刚" and "N 分钟前". */
+  sync_seen_at: number
 }
 
 /** A figure from an answer or a row: numbers and texts as they come, anything else as ''. */
@@ -82,6 +86,7 @@ export function createMyScreen(app: AppContext) {
     signin: null,
     memory_model_text: '',
     offline: false,
+    sync_seen_at: 0,
   })
 
   function readMemoryModel(): void {
@@ -189,6 +194,28 @@ export function createMyScreen(app: AppContext) {
     }
   }
 
+  /**
+   * The daily averages from this device's review log, per calendar day since the first study
+   * day; they stand over the copies from the backend or the settings row once there is a log.
+   */
+  async function readLogAverages(): Promise<void> {
+    if (!app.study.file.name()) return
+    let entries
+    try {
+      entries = await app.study.reviewLog.entries()
+    } catch (error) {
+      log('reading the review log failed', error)
+      return
+    }
+    const averages = dailyAverages(entries, app.day.today())
+    if (averages.days === 0) return
+    state.statistics = {
+      memory: state.statistics?.memory ?? '',
+      newlearning: averages.newPerDay,
+      review: averages.reviewsPerDay,
+    }
+  }
+
   function go(url: string): void {
     platform.navigation.push(url)
   }
@@ -197,9 +224,10 @@ export function createMyScreen(app: AppContext) {
     state,
 
     onShow() {
+      state.sync_seen_at = platform.timers.now()
+      void app.sync.recount()
       readMemoryModel()
-      void readBackend()
-      void readSettingsRow()
+      void Promise.all([readBackend(), readSettingsRow()]).then(readLogAverages)
       platform.events.emit(SET_NAV_TABBAR)
     },
 
@@ -236,6 +264,15 @@ export function createMyScreen(app: AppContext) {
       const dark = !keys.flag('changeColor')
       keys.set('changeColor', dark)
       platform.events.emit(SET_NAV_TABBAR)
+    },
+
+    /** The sync line: "已同步 · 刚刚", "有 N 条未同步" or "同步失败：" and the reason. */
+    syncText: () => syncStatusText(app.sync.status, state.sync_seen_at),
+    syncBusy: () => app.sync.status.running,
+    /** "立即同步". */
+    async sync_now(): Promise<void> {
+      await app.sync.now()
+      state.sync_seen_at = platform.timers.now()
     },
 
     to_user_info: () => go(ROUTES.userInfo),

@@ -1,11 +1,25 @@
 // The backend client: the one way screens talk to the backend. Only answers the screens can use
 // ever reach them; everything else is recorded for developers and the call stays pending.
 
-import type { BackendClient, Envelope } from '../app-context'
 import type { Platform } from '../platform/types'
 import type { LearnerClock } from '../learner-day/learner-clock'
 
-export type { BackendClient, Envelope }
+/** The backend's answer to every call: `code` 1 is success, 0 a refusal whose `msg` is shown. */
+export interface Envelope {
+  code: number
+  msg: string
+  // The payload differs per endpoint; each caller narrows it.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  data: any
+}
+
+/** The backend client, implemented below over the platform's http service. */
+export interface BackendClient {
+  /** Form POST to an `api/…` path with the sign-in token; answers the envelope. */
+  post(path: string, fields?: Record<string, string | number>): Promise<Envelope>
+  /** Uploads the file at a local path under the part `file`; answers the envelope. */
+  upfile(path: string, filePath: string): Promise<Envelope>
+}
 
 export const NETWORK_TIMEOUT_MS = 60000
 export const LOGIN_ROUTE = '/pages/public/login'
@@ -56,7 +70,7 @@ export function createBackendClient(
   clock?: Pick<LearnerClock, 'observe'>,
 ): BackendClient {
   const base = baseUrl.endsWith('/') ? baseUrl : `${baseUrl}/`
-  const where = 'utils/http.ts'
+  const where = 'backend/client.ts'
   const token = () => String(platform.storage.get('token') ?? '')
 
   async function post(path: string, fields: Record<string, string | number> = {}): Promise<Envelope> {

@@ -1,7 +1,7 @@
 // Route strings as screens write them: relative to the current screen's folder (`./words_detail`,
 // `../public/login`) or absolute from the app root (`/pages/public/login`), with an optional query.
 
-import type { RouteParams } from '../platform/types'
+import type { RouteParams } from './types'
 
 export interface ParsedUrl {
   /** Registered route without leading slash, e.g. `pages/public/login`. */

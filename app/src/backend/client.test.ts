@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createFakePlatform, type FakeHttpReply } from '../platform/fake'
-import { createBackendClient } from './http'
+import { createBackendClient } from './client'
 
 const BASE = 'https://backend.test/'
 
