@@ -72,6 +72,8 @@ describe('a server sent SIGTERM under load', () => {
     const exited = new Promise<number | null>((resolve) => child!.once('exit', (code) => resolve(code)))
     const count = (msg: string) => lines.filter((l) => l.msg === msg).length
 
+    // Log lines go out in the background: the start-up probe's have all come once its last has.
+    await vi.waitFor(() => expect(count('request completed')).toBeGreaterThan(0), { timeout: 30_000 })
     // Requests under way when the signal comes: their bodies are still on the way.
     const base = count('incoming request')
     const held = Array.from({ length: 5 }, () => post(port, '/api/index/index', false, true))

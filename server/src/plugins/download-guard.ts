@@ -1,3 +1,4 @@
+import type { Socket } from 'node:net'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { clientKey } from './rate-limit.js'
 
@@ -16,20 +17,22 @@ export const TOO_MANY_DOWNLOADS = '同时下载的文件太多，请稍后再试
 export function downloadGuard(stallMs: number, perAddress = DOWNLOADS_PER_ADDRESS) {
   const active = new Map<string, number>()
   return (request: FastifyRequest, reply: FastifyReply): boolean => {
-    const socket = request.raw.socket
+    const socket = request.raw.socket as Partial<Socket> | undefined
     // The socket's idle timer runs only while nothing is written: a reader that stops reading
     // stops the writes. Set per response, and the one before put back once it has gone out.
-    const before = socket.timeout ?? 0
-    const cut = () => socket.destroy()
-    socket.setTimeout(stallMs)
-    socket.on('timeout', cut)
+    // (A request injected in-process has no socket of its own to time.)
+    const timed = typeof socket?.setTimeout === 'function' ? (socket as Socket) : null
+    const before = timed?.timeout ?? 0
+    const cut = () => timed?.destroy()
+    timed?.setTimeout(stallMs)
+    timed?.on('timeout', cut)
     let release = () => {}
     if (request.url.startsWith('/files/')) {
       const key = clientKey(request.ip)
       const running = active.get(key) ?? 0
       if (running >= perAddress) {
-        socket.off('timeout', cut)
-        socket.setTimeout(before)
+        timed?.off('timeout', cut)
+        timed?.setTimeout(before)
         void reply.code(429).header('Retry-After', '5').send({ code: 0, msg: TOO_MANY_DOWNLOADS })
         return false
       }
@@ -42,8 +45,8 @@ export function downloadGuard(stallMs: number, perAddress = DOWNLOADS_PER_ADDRES
     }
     reply.raw.once('close', () => {
       release()
-      socket.off('timeout', cut)
-      if (!socket.destroyed) socket.setTimeout(before)
+      timed?.off('timeout', cut)
+      if (timed && !timed.destroyed) timed.setTimeout(before)
     })
     return true
   }

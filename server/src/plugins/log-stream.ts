@@ -15,9 +15,13 @@ export function backgroundLogStream(fd = 1, maxQueuedBytes = MAX_QUEUED_BYTES) {
   let writing = false
   let dropped = 0
 
+  let idle: (() => void)[] = []
+
   const flush = () => {
     if (queue.length === 0) {
       writing = false
+      for (const resolve of idle) resolve()
+      idle = []
       return
     }
     writing = true
@@ -56,5 +60,16 @@ export function backgroundLogStream(fd = 1, maxQueuedBytes = MAX_QUEUED_BYTES) {
     },
     /** Lines lost since the last one written. */
     dropped: () => dropped,
+    /** Resolves once every queued line is written, or after `ms` whatever is left. */
+    flushed(ms: number): Promise<void> {
+      if (!writing) return Promise.resolve()
+      return new Promise((resolve) => {
+        const timer = setTimeout(resolve, ms)
+        idle.push(() => {
+          clearTimeout(timer)
+          resolve()
+        })
+      })
+    },
   }
 }
