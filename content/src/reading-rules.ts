@@ -215,7 +215,8 @@ const CONTEXT: readonly ContextRule[] = [
   },
   {
     word: '降りる',
-    cases: [{ before: /(雨|雪|雹|あめ|ゆき)[がもはの]?$/, reading: 'ふ' }],
+    // 雨がたくさん降る: rain or snow earlier in the clause, with no を that would make it 降りる.
+    cases: [{ before: /(雨|雪|雹|あめ|ゆき)[^。、を]{0,6}$/, reading: 'ふ' }],
   },
   {
     word: '空く',

@@ -7,6 +7,7 @@ import { lazyChildLogger } from './plugins/lazy-logger.js'
 import { backgroundLogStream } from './plugins/log-stream.js'
 import { registerExternalPlugins } from './plugins/external.js'
 import { registerFileHost } from './plugins/files.js'
+import { redisPlugin } from './shared-counts/redis-plugin.js'
 import { servicesPlugin } from './plugins/services.js'
 import { registerWechatStandin } from './plugins/wechat-standin.js'
 import { routePlugins } from './routes/register.js'
@@ -132,6 +133,7 @@ export async function buildApp(given: Settings): Promise<FastifyInstance> {
       `listening on ${settings.host} with the outbox delivering codes: codes are only written to the data directory, and /dev/outbox answers only this machine`,
     )
   }
+  await app.register(redisPlugin)
   await registerExternalPlugins(app, settings)
   await app.register(dbPlugin, { dataDir: settings.dataDir, databaseUrl: settings.databaseUrl })
   await registerFileHost(app, settings)

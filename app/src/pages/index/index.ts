@@ -6,7 +6,13 @@ import { reactive, type Component } from 'vue'
 import type { AppContext } from '../../app-context'
 import type { SqlRow, TimerId } from '../../platform/types'
 import { createCardContent, markupOf } from '../../review/card-content'
-import { createPronunciation, spokenSentence, voiceChosen, VOICE_KEY } from '../../review/pronunciation'
+import {
+  createPronunciation,
+  particleNote,
+  spokenSentence,
+  voiceChosen,
+  VOICE_KEY,
+} from '../../review/pronunciation'
 import { createReviewCore } from '../../review/review-core'
 import { BACK_COUNTED, BACK_DAY } from '../../review/answers'
 import {
@@ -342,6 +348,10 @@ export function createIndexScreen(app: AppContext, options: IndexScreenOptions =
     checkinView: options.checkin?.view,
     checkinActive: () => state.no_study && checkin !== undefined,
     waitingForFirstQueue: () => ui.firstQueuePending,
+    /** Told on the back of a one-mora word: where its accent is heard. */
+    particleNote() {
+      return particleNote(state.wordsInfo || {}, !voiceChosen(keys.get(VOICE_KEY), state.has_voice))
+    },
     /** How many words are still to review today, the one on the card included. */
     cardsLeft(): number {
       return queueCardsLeft(state.words_list)

@@ -7,6 +7,7 @@ import {
   LOGIN_FAILURES_PER_ACCOUNT,
   LOGIN_FAILURES_PER_ADDRESS,
   type AccountRow,
+  type FailureTicket,
 } from '../../services/accounts.js'
 import { userinfo } from '../../services/account-view.js'
 import { isTicket } from '../../services/wechat-users.js'
@@ -48,7 +49,7 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   }
 
   /** Runs a password check; if it cannot finish (busy, a fault), the reserved try is handed back. */
-  async function checked(reserved: number[], check: () => Promise<boolean>): Promise<boolean> {
+  async function checked(reserved: FailureTicket, check: () => Promise<boolean>): Promise<boolean> {
     try {
       return await check()
     } catch (err) {
