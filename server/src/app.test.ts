@@ -275,6 +275,7 @@ describe('settings', () => {
     [{ TRUST_PROXY: 'all' }],
     [{ TRUST_PROXY: '10.0.0.0/33' }],
     [{ TRUST_PROXY: '11' }],
+    [{ CONTACT_EMAIL: '在帮助页面' }],
   ])('refuses %o', (env) => {
     expect(() => loadSettings(env)).toThrow(SettingsError)
   })

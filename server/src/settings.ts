@@ -39,6 +39,8 @@ export interface Settings {
   wechatAppSecret: string
   shareLink: string
   qqGroup: string
+  /** The address the documents give for questions; empty = no contact (its sentences are left out). */
+  contactEmail: string
   /** Key for signed download addresses; empty = generated into the data directory on first start. */
   linkKey: string
   /** scrypt cost as log2(N); r=8, p=1. */
@@ -144,6 +146,13 @@ function fileStore(env: NodeJS.ProcessEnv): 'folder' | 'database' | 's3' {
   return raw
 }
 
+function contactEmail(env: NodeJS.ProcessEnv): string {
+  const value = (env.CONTACT_EMAIL || '').trim()
+  if (value && !/^[^\s@<>"]+@[^\s@<>"]+\.[^\s@<>"]+$/.test(value))
+    throw new SettingsError('CONTACT_EMAIL must be an e-mail address (or be empty for none)')
+  return value
+}
+
 function s3Options(env: NodeJS.ProcessEnv): S3Options {
   const endpoint = trimSlash(env.S3_ENDPOINT || '')
   if (endpoint && !/^https?:\/\//.test(endpoint))
@@ -213,6 +222,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     wechatAppSecret: env.WECHAT_APP_SECRET || '',
     shareLink: env.SHARE_LINK || `${ownOrigin}/`,
     qqGroup: env.QQ_GROUP || '',
+    contactEmail: contactEmail(env),
     linkKey: env.LINK_SIGNING_KEY || '',
     // Below 2^17 only by passing settings directly (tests); the environment cannot weaken it.
     scryptLog2N: int(env, 'PASSWORD_SCRYPT_LOG2N', 17, 17, 20),
