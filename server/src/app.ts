@@ -9,6 +9,7 @@ import { registerExternalPlugins } from './plugins/external.js'
 import { registerFileHost } from './plugins/files.js'
 import { redisPlugin } from './shared-counts/redis-plugin.js'
 import { servicesPlugin } from './plugins/services.js'
+import { pushPlugin } from './push/push-plugin.js'
 import { registerWechatStandin } from './plugins/wechat-standin.js'
 import { routePlugins } from './routes/register.js'
 import { randomBytes } from 'node:crypto'
@@ -138,6 +139,7 @@ export async function buildApp(given: Settings): Promise<FastifyInstance> {
   await app.register(dbPlugin, { dataDir: settings.dataDir, databaseUrl: settings.databaseUrl })
   await registerFileHost(app, settings)
   await app.register(servicesPlugin)
+  await app.register(pushPlugin)
   await app.register(authPlugin)
   if (settings.wechatStandin) await registerWechatStandin(app)
   for (const plugin of routePlugins) await app.register(plugin)

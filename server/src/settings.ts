@@ -21,6 +21,10 @@ export interface Settings {
   redisUrl: string
   /** Put before every Redis key, so several services (or test runs) can share one Redis. */
   redisKeyPrefix: string
+  /** Hosts of the push services the backend sends reminders to (".x.com" matches its subdomains). */
+  pushServiceHosts: string[]
+  /** The contact push services are given for this backend (`mailto:` or `https:`). */
+  pushSubject: string
   /** Where uploaded pictures and study databases live: `<dataDir>/files`, rows of the database, or a bucket. */
   fileStore: 'folder' | 'database' | 's3'
   /** The bucket with `fileStore` 's3'. */
@@ -174,6 +178,18 @@ function s3Options(env: NodeJS.ProcessEnv): S3Options {
   }
 }
 
+/** The push services of the browsers learners use: Chrome's and Edge's, Firefox's, Safari's, Windows'. */
+const DEFAULT_PUSH_SERVICES =
+  'fcm.googleapis.com,updates.push.services.mozilla.com,.push.apple.com,.notify.windows.com'
+
+function pushSubject(env: NodeJS.ProcessEnv, publicBaseUrl: string): string {
+  const raw =
+    env.PUSH_SUBJECT || (publicBaseUrl.startsWith('https://') ? publicBaseUrl : 'mailto:push@localhost')
+  if (!/^(mailto:|https:\/\/)/.test(raw))
+    throw new SettingsError('PUSH_SUBJECT must start with mailto: or https://')
+  return raw
+}
+
 function trimSlash(s: string): string {
   return s.replace(/\/+$/, '')
 }
@@ -210,6 +226,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     databaseUrl,
     redisUrl,
     redisKeyPrefix: env.REDIS_KEY_PREFIX ?? 'mirelune:',
+    pushServiceHosts: (env.PUSH_SERVICE_HOSTS || DEFAULT_PUSH_SERVICES)
+      .split(',')
+      .map((h) => h.trim().toLowerCase())
+      .filter(Boolean),
+    pushSubject: pushSubject(env, publicBaseUrl),
     fileStore: fileStore(env),
     s3: s3Options(env),
     publicBaseUrl,
