@@ -102,7 +102,12 @@ export function createStudyFileFlow(app: AppContext): StudyFileFlow {
     if (keys.text('Dbval') !== '' || asking || state.declined) return
     asking = true
     void platform.feedback
-      .confirm({ title: FIRST_RUN_TITLE, content: FIRST_RUN_WHY, confirmText: '下载', cancelText: '以后再说' })
+      .confirm({
+        title: FIRST_RUN_TITLE,
+        content: FIRST_RUN_WHY,
+        confirmText: '下载',
+        cancelText: '以后再说',
+      })
       .then((answer) => {
         asking = false
         // The learner stays signed in either way; no is not a reason to leave the account.
