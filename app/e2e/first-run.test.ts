@@ -95,17 +95,25 @@ describe('first run in the browser', () => {
     expect((await login.shell.storage()).token).toBeUndefined()
   })
 
-  it('signs in, offers the download, and on cancel ends at login with every stored key gone', async () => {
+  it('signs in, offers the download, and on no stays signed in with the download offered on the home tab', async () => {
     await login.signIn(learner.mobile, learner.password)
     await home.waitUntilShown()
     await home.waitForFirstRunDialog()
     expect((await login.shell.storage()).token).toBeTruthy()
+    await expect(home.shell.confirmDialog().innerText()).resolves.toContain('不联网也能学习')
     await browser.shot('first-run-dialog')
     await home.shell.cancel()
-    await login.waitUntilShown()
-    // The day clock sets its boundary again on its next tick; every other key stays gone.
-    const kept = async () => Object.keys(await login.shell.storage()).filter((k) => k !== 'now_dayover')
-    await expect.poll(kept).toEqual([])
+    const offer = home.root().locator('[data-test=needs-data]')
+    await offer.waitFor({ state: 'visible' })
+    expect((await login.shell.storage()).token).toBeTruthy()
+    await browser.shot('first-run-declined')
+    // A later start asks again, still signed in.
+    await browser.page.reload()
+    await home.waitForFirstRunDialog()
+    await home.shell.cancel()
+    await offer.waitFor({ state: 'visible' })
+    // Signed out for the next test, which signs in again.
+    await browser.page.evaluate(() => localStorage.clear())
   })
 
   it('downloads text.db with the overlay and initialises the settings row', async () => {

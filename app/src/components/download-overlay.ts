@@ -7,6 +7,8 @@ export interface ProvisioningState {
   DbvalFilePath: string
   down_loadShow: boolean
   down_loadInfo: DownloadInfo
+  /** The learner said no to the first download: the home tab offers it in its place. */
+  declined?: boolean
 }
 
 /** The overlay's second line: bytes in M with two decimals. */

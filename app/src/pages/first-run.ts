@@ -11,7 +11,8 @@ import type { ProvisioningState } from '../components/download-overlay'
 export type { ProvisioningState }
 
 export const FIRST_RUN_TITLE = '需要下载单词数据才能正常运行...'
-export const LOGIN_ROUTE = '../public/login'
+/** Why the file is needed, said with the offer and where the home tab offers it again. */
+export const FIRST_RUN_WHY = '复习和选词都要用到本机上的单词数据。下载一次以后，不联网也能学习。'
 export const UPLOAD_REFUSED = '备份上传失败'
 export const BACKUP_FAILED = '备份失败，请重试'
 export const NOT_STUDY_DATA = '这个文件不是有效的学习数据'
@@ -97,17 +98,22 @@ export function createStudyFileFlow(app: AppContext): StudyFileFlow {
   }
 
   function firstRunCheck(state: ProvisioningState): void {
-    if (keys.text('Dbval') !== '' || asking) return
+    // Said no to this run: the home tab offers the download in place of the review until then.
+    if (keys.text('Dbval') !== '' || asking || state.declined) return
     asking = true
-    void platform.feedback.confirm({ title: FIRST_RUN_TITLE, content: '' }).then((answer) => {
-      asking = false
-      if (answer.confirm) return down_loadFile(state)
-      // Signing out erases the keys, but the other accounts' files on this device stay theirs.
-      const files = keys.get('study_files')
-      keys.clear()
-      if (files && Object.keys(files).length > 0) keys.set('study_files', files)
-      platform.navigation.redirect(LOGIN_ROUTE)
-    })
+    void platform.feedback
+      .confirm({
+        title: FIRST_RUN_TITLE,
+        content: FIRST_RUN_WHY,
+        confirmText: '下载',
+        cancelText: '以后再说',
+      })
+      .then((answer) => {
+        asking = false
+        // The learner stays signed in either way; no is not a reason to leave the account.
+        if (answer.confirm) return down_loadFile(state)
+        state.declined = true
+      })
   }
 
   /** Runs an install under the overlay; answers the failure the learner must hear of, if any. */
@@ -143,6 +149,7 @@ export function createStudyFileFlow(app: AppContext): StudyFileFlow {
   }
 
   async function down_loadFile(state: ProvisioningState): Promise<boolean> {
+    state.declined = false
     const result = await install({ kind: 'download', url: `${appConfig().fileHost}text.db` }, state)
     if (result.ok || !result.failure) return result.ok
     // Without a first file nothing works, so the learner is asked right away whether to try again.
