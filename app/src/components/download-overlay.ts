@@ -11,6 +11,11 @@ export interface ProvisioningState {
   declined?: boolean
 }
 
+/** Until the backend's first answer nothing is known of the file: the overlay says it connects. */
+export function downloadConnecting(info: DownloadInfo): boolean {
+  return info.totalBytesWritten === 0 && info.totalBytesExpectedToWrite === 0 && info.progress === 0
+}
+
 /** The overlay's second line: bytes in M with two decimals. */
 export function downloadFigures(info: DownloadInfo): { written: string; expected: string } {
   return {

@@ -136,6 +136,23 @@ describe('first-run check', () => {
     expect(platform.storage.get('Dbval')).toBe(state.Dbval)
   })
 
+  it('a cancelled download leaves no file named and offers the download again on the home tab', async () => {
+    const { platform, state, prov } = setup()
+    platform.reply(TEXT_DB, { hang: true })
+    platform.scriptConfirm(true)
+    prov.firstRunCheck(state)
+    await platform.settle()
+    expect(state.down_loadShow).toBe(true)
+    prov.cancelInstall()
+    await platform.settle()
+    expect(state).toMatchObject({ down_loadShow: false, declined: true, Dbval: '' })
+    expect(platform.storage.get('Dbval')).toBe('')
+    expect(tabBarOps(platform).at(-1)).toBe('show')
+    // No failure to tell and no retry to ask: the learner chose it.
+    expect(platform.effects.confirms).toHaveLength(1)
+    expect(platform.effects.toasts).toEqual([])
+  })
+
   it('offers the download again when a run ended in the middle of one', async () => {
     const { platform, state, prov } = setup()
     platform.storage.set('Dbval', '单词数据下载中...')

@@ -59,6 +59,8 @@ export interface StudyFileFlow {
   openDb(state: ProvisioningState): Promise<void>
   /** Uploads the study database file as a backup and registers it. */
   sendFile_bd(): Promise<void>
+  /** The overlay's "取消下载": the download under way ends and leaves nothing behind. */
+  cancelInstall(): void
 }
 
 const FAILURE_TEXT: Record<InstallFailure, string> = {
@@ -91,6 +93,7 @@ export function createStudyFileFlow(app: AppContext): StudyFileFlow {
   const { platform, keys, provisioning } = app
   const file = app.study.file
   let asking = false
+  let cancel: AbortController | undefined
 
   const showFile = (state: ProvisioningState) => {
     state.Dbval = file.name()
@@ -123,18 +126,27 @@ export function createStudyFileFlow(app: AppContext): StudyFileFlow {
     if (provisioning.installing()) return { ok: false as const }
     state.down_loadShow = true
     state.down_loadInfo = { progress: 0, totalBytesWritten: 0, totalBytesExpectedToWrite: 0 }
-    const result = await provisioning.install(source, (p) => {
-      state.down_loadInfo = {
-        progress: p.progress,
-        totalBytesWritten: p.totalBytesWritten,
-        totalBytesExpectedToWrite: p.totalBytesExpectedToWrite,
-      }
-      // The learner stays on the home tab until the first file has arrived.
-      if (!fresh) return
-      if (p.progress < 100) platform.tabBar.hide()
-      else platform.tabBar.show()
-    })
+    const own = new AbortController()
+    cancel = own
+    const result = await provisioning.install(
+      source,
+      (p) => {
+        state.down_loadInfo = {
+          progress: p.progress,
+          totalBytesWritten: p.totalBytesWritten,
+          totalBytesExpectedToWrite: p.totalBytesExpectedToWrite,
+        }
+        // The learner stays on the home tab until the first file has arrived.
+        if (!fresh) return
+        if (p.progress < 100) platform.tabBar.hide()
+        else platform.tabBar.show()
+      },
+      own.signal,
+    )
+    if (cancel === own) cancel = undefined
     state.down_loadShow = false
+    // A first download called off is a no for now: the home tab offers it again.
+    if (own.signal.aborted && fresh) state.declined = true
     showFile(state)
     if (result.ok) {
       platform.feedback.toast({ title: DOWNLOAD_DONE, icon: 'none', mask: true, duration: 3000 })
@@ -199,5 +211,12 @@ export function createStudyFileFlow(app: AppContext): StudyFileFlow {
     if (title !== undefined) platform.feedback.toast({ title, icon: 'none' })
   }
 
-  return { firstRunCheck, down_loadFile, restoreBackup, openDb, sendFile_bd }
+  return {
+    firstRunCheck,
+    down_loadFile,
+    restoreBackup,
+    openDb,
+    sendFile_bd,
+    cancelInstall: () => cancel?.abort(),
+  }
 }

@@ -54,6 +54,8 @@ export interface IndexProvisioning {
   openDb(state: IndexState): Promise<void>
   /** Downloads the first study database (offered again after the learner said no). */
   down_loadFile(state: IndexState): Promise<boolean>
+  /** Calls off the download under way. */
+  cancelInstall(): void
 }
 
 export type IndexState = ReviewState
@@ -400,6 +402,11 @@ export function createIndexScreen(app: AppContext, options: IndexScreenOptions =
     /** "下载单词数据": the first download, after the learner first said no to it. */
     download_data() {
       void provisioning.down_loadFile(state).catch((error: unknown) => log('the download failed', error))
+    },
+
+    /** The overlay's "取消下载". */
+    cancel_download() {
+      provisioning.cancelInstall()
     },
 
     add_words() {
