@@ -1,3 +1,4 @@
+import { isIP } from 'node:net'
 import { resolve, dirname } from 'node:path'
 import type { S3Options } from './storage/s3-store.js'
 import { fileURLToPath } from 'node:url'
@@ -65,8 +66,12 @@ export interface Settings {
   appDistDir: string
   /** The one definition of the study database's schema, which uploaded files must match. */
   studySchemaPath: string
-  /** Take the client address from X-Forwarded-For (only behind a trusted proxy). */
-  trustProxy: boolean
+  /**
+   * Which proxies in front are trusted to append to X-Forwarded-For: none (false), the nearest
+   * N hops, or those at these addresses (and CIDR ranges). The client is the address the
+   * farthest trusted proxy saw: the rightmost entry not written by a trusted proxy.
+   */
+  trustProxy: TrustedProxies
   logLevel: string
   /** One log line per request; off by default (errors and slow requests are logged anyway). */
   logRequests: boolean
@@ -80,6 +85,38 @@ export interface Settings {
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
 
 export class SettingsError extends Error {}
+
+export type TrustedProxies = false | number | string[]
+
+const PROXY_RANGE_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal'])
+
+/**
+ * `TRUST_PROXY`: off, a hop count (1 = one balancer in front), or a comma-separated list of the
+ * proxies' addresses, CIDR ranges or range names. "on" counts as one hop: trusting every hop
+ * would take the leftmost entry, which the client writes itself.
+ */
+export function trustedProxies(raw: string | undefined): TrustedProxies {
+  const value = (raw ?? '').trim()
+  if (value === '' || /^(0|false|no|off)$/i.test(value)) return false
+  if (/^(true|yes|on)$/i.test(value)) return 1
+  if (/^\d+$/.test(value)) {
+    const hops = Number(value)
+    if (hops >= 1 && hops <= 10) return hops
+  } else {
+    const entries = value.split(',').map((e) => e.trim())
+    const valid = (entry: string) => {
+      if (PROXY_RANGE_NAMES.has(entry)) return true
+      const [address = '', bits, extra] = entry.split('/')
+      const family = isIP(address)
+      if (!family || extra !== undefined) return false
+      return bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128))
+    }
+    if (entries.every(valid)) return entries
+  }
+  throw new SettingsError(
+    `TRUST_PROXY must be off, a number of proxies (1–10) or a list of their addresses, got "${value}"`,
+  )
+}
 
 function int(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
   const raw = env[name]
@@ -219,7 +256,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     contentAudioDir: dir('CONTENT_AUDIO_DIR', 'content/audio'),
     appDistDir: dir('APP_DIST_DIR', 'app/dist'),
     studySchemaPath: resolve(repoRoot, 'core/src/study-file/schema.sql'),
-    trustProxy: flag(env, 'TRUST_PROXY', false),
+    trustProxy: trustedProxies(env.TRUST_PROXY),
     logLevel: env.LOG_LEVEL || 'info',
     logRequests: flag(env, 'LOG_REQUESTS', false),
     slowRequestMs: int(env, 'SLOW_REQUEST_MS', 1000, 1, 600000),
