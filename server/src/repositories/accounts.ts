@@ -2,11 +2,12 @@ import type { Selectable } from 'kysely'
 import type { Db } from '../plugins/db.js'
 import { lockUntilCommit } from '../plugins/db-dialect.js'
 import { compileOnce } from '../plugins/compiled-query.js'
-import { andThen, type Maybe } from '../plugins/maybe.js'
+import { andThen, type ValueOrPromise } from '../plugins/value-or-promise.js'
 import type { Tables } from '../plugins/db-types.js'
 import type { Clock } from '../settings.js'
 import type { RedisCounts, RedisTicket } from '../shared-counts/redis-counts.js'
 import { nowSeconds } from '@mirelune/core/calendar/zone.js'
+import fp from 'fastify-plugin'
 
 /** A learner who has not chosen a gender has none; the column holds no NULL, so this stands for it. */
 export const GENDER_UNSET = -1
@@ -35,7 +36,7 @@ export class AccountRepository {
     )
   }
 
-  byId(id: number): Maybe<AccountRow | undefined> {
+  byId(id: number): ValueOrPromise<AccountRow | undefined> {
     return andThen(this.byIdQuery([id]), (r) => r.rows[0])
   }
 
@@ -137,3 +138,18 @@ export class AccountRepository {
     await this.db.deleteFrom('login_failures').where('key', '=', key).execute()
   }
 }
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The accounts. */
+    accounts: AccountRepository
+  }
+}
+
+/** Decorates the one AccountRepository every route shares. */
+export const accountsRepository = fp(
+  async (app) => {
+    app.decorate('accounts', new AccountRepository(app.db, app.settings.clock, app.redisCounts))
+  },
+  { name: 'accounts-repository', dependencies: ['db', 'redis'] },
+)

@@ -1,9 +1,10 @@
 import type { Db } from '../plugins/db.js'
 import { compileOnce } from '../plugins/compiled-query.js'
-import { andThen, type Maybe } from '../plugins/maybe.js'
+import { andThen, type ValueOrPromise } from '../plugins/value-or-promise.js'
 import type { Clock } from '../settings.js'
-import { hashToken, newToken, SESSION_IDLE_SECONDS } from './tokens.js'
+import { hashToken, newToken, SESSION_IDLE_SECONDS } from '../rules/tokens.js'
 import { nowSeconds } from '@mirelune/core/calendar/zone.js'
+import fp from 'fastify-plugin'
 
 /** A live session as the auth hook puts it on the request. */
 export interface LiveSession {
@@ -53,7 +54,7 @@ export class SessionRepository {
   }
 
   /** The live session of a token, marked as used; a dead one is removed and gives null. */
-  resolve(token: string): Maybe<LiveSession | null> {
+  resolve(token: string): ValueOrPromise<LiveSession | null> {
     const now = nowSeconds(this.clock)
     return andThen(this.byTokenHash([hashToken(token)]), ({ rows: [session] }) => {
       if (!session) return null
@@ -92,3 +93,18 @@ export class SessionRepository {
       .execute()
   }
 }
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Sign-in sessions by their token. */
+    sessions: SessionRepository
+  }
+}
+
+/** Decorates the one SessionRepository every route shares. */
+export const sessionsRepository = fp(
+  async (app) => {
+    app.decorate('sessions', new SessionRepository(app.db, app.settings.clock))
+  },
+  { name: 'sessions-repository', dependencies: ['db'] },
+)
