@@ -8,6 +8,7 @@ import { accountOf } from '../../plugins/auth.js'
 import { ok, refuse, Refusal } from '../../plugins/reply.js'
 import { publicOrigin } from '../../plugins/services.js'
 import { checkStudyFile } from '../../checks/study-file-check.js'
+import { asRollbackJournal, sidecarsOf } from '../../checks/journal-mode.js'
 import { newFileName, storeDatabaseUpload } from '../../services/backup-store.js'
 import { avatarKey, uploadKey } from '../../storage/file-store.js'
 
@@ -73,6 +74,7 @@ const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
       }
       if (part.file.truncated) return refuse('文件太大，学习数据不能超过64MB')
       readToEnd.add(request)
+      await asRollbackJournal(temp)
       const verdict = await checkStudyFile(temp, app.settings.studySchemaPath)
       if (!verdict.ok) {
         request.log.info({ reason: verdict.reason, detail: verdict.detail }, 'study file refused')
@@ -84,7 +86,7 @@ const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
       await storeDatabaseUpload(app, id, file, temp, size)
       return ok({ url: `uploads/${file}` }, '上传成功')
     } finally {
-      await rm(temp, { force: true })
+      for (const path of [temp, ...sidecarsOf(temp)]) await rm(path, { force: true })
     }
   })
 

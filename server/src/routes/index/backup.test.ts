@@ -69,6 +69,19 @@ describe('database uploads', () => {
     },
   )
 
+  it('leaves nothing beside the WAL-mode files it checked, recorded and read', async () => {
+    const token = await t.signUp('13800000001')
+    const wal = studyFile(t.dataDir, { measure: 30, stages: [1], sql: ['PRAGMA journal_mode = WAL'] })
+    expect(wal[18]).toBe(2)
+    for (let i = 0; i < 3; i++) await backUp(token, wal)
+    expect((await t.post('api/user/user_setup', {}, token)).body.data).toMatchObject({ measure: 30 })
+    const names = readdirSync(join(t.dataDir, 'files', 'uploads', '1'))
+    expect(names.filter((n) => !/^[0-9a-f]{32}\.db$/.test(n))).toEqual([])
+    expect(readdirSync(t.dataDir).filter((n) => /-(wal|shm)$/.test(n) && !n.startsWith('mirelune'))).toEqual(
+      [],
+    )
+  })
+
   it('refuses an upload without a token with HTTP 401', async () => {
     expect((await uploadDb('', studyDb(20, []))).status).toBe(401)
   })
@@ -264,6 +277,9 @@ describe('uploads in flight and after a crash', () => {
     const kept = [...readdirSync(avatars), ...readdirSync(uploads)].sort()
     const leftovers = [
       join(uploads, 'incoming-0123.tmp'),
+      join(uploads, 'incoming-0123.tmp-wal'),
+      join(uploads, `${kept.find((n) => n.endsWith('.db'))}-shm`),
+      join(uploads, `${'c'.repeat(32)}.db-wal`),
       join(uploads, `${'a'.repeat(32)}.db`),
       join(avatars, `${'b'.repeat(32)}.png`),
       join(avatars, 'incoming-4567.tmp'),
