@@ -246,19 +246,29 @@ describe('uploads in flight and after a crash', () => {
     expect(readdirSync(join(t.dataDir, 'files', 'uploads', '1'))).toHaveLength(4)
   })
 
-  it('closes the connection after a refusal that left the upload unread, and keeps it otherwise', async () => {
+  it('closes the connection after a refusal that left more than a few MiB unread, and keeps it otherwise', async () => {
     const token = await t.signUp('13800000001')
     const png = Buffer.concat([
       Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
       Buffer.alloc(64),
     ])
-    const big = await t.upload(
-      'api/common/upload',
-      { name: 'a.png', content: Buffer.concat([png, Buffer.alloc(6 << 20)]) },
-      token,
-    )
-    expect(big.body.code).toBe(0)
+    const picture = (extra: number) =>
+      t.upload(
+        'api/common/upload',
+        { name: 'a.png', content: Buffer.concat([png, Buffer.alloc(extra)]) },
+        token,
+      )
+    const unsigned = (size: number) => uploadDb('', Buffer.alloc(size, 1))
+    const big = await unsigned(10 << 20)
+    expect(big.status).toBe(401)
     expect(big.headers.connection).toBe('close')
+    // The rest of a smaller one is read and dropped, so the connection can serve the next request.
+    const small = await unsigned(1 << 20)
+    expect(small.status).toBe(401)
+    expect(small.headers.connection).not.toBe('close')
+    const over = await picture(6 << 20)
+    expect(over.body).toEqual({ code: 0, msg: '图片太大，不能超过5MB' })
+    expect(over.headers.connection).not.toBe('close')
     const fine = await t.upload('api/common/upload', { name: 'a.png', content: png }, token)
     expect(fine.body.code).toBe(1)
     expect(fine.headers.connection).not.toBe('close')
