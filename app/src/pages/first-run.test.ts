@@ -13,6 +13,7 @@ import {
   createStudyFileFlow,
   DOWNLOAD_DONE,
   FILE_GONE_TITLE,
+  FIRST_RUN_WHY,
   NETWORK_FAILED,
   NOT_STUDY_DATA,
   STORAGE_FULL,
@@ -110,14 +111,46 @@ describe('first-run check', () => {
     expect(platform.sql.isOpen('单词数据下载中...')).toBe(false)
   })
 
-  it('cancelling erases every stored key and replaces the screen by login', async () => {
+  it('saying no keeps the learner signed in and asks no more this run, until the download is asked for', async () => {
     const { platform, state, prov } = setup()
     platform.storage.set('changeColor', true)
     platform.scriptConfirm(false)
     prov.firstRunCheck(state)
     await platform.settle()
-    for (const key of ['token', 'user_id', 'changeColor', 'Dbval']) expect(platform.storage.get(key)).toBe('')
-    expect(platform.effects.navigations).toEqual([{ op: 'redirect', url: '../public/login' }])
+    expect(platform.effects.confirms[0]).toMatchObject({ content: FIRST_RUN_WHY })
+    for (const [key, value] of [
+      ['token', 'tok'],
+      ['user_id', 42],
+      ['changeColor', true],
+    ] as const)
+      expect(platform.storage.get(key)).toBe(value)
+    expect(platform.effects.navigations).toEqual([])
+    expect(state.declined).toBe(true)
+    prov.firstRunCheck(state)
+    await platform.settle()
+    expect(platform.effects.confirms).toHaveLength(1)
+
+    platform.reply(TEXT_DB, { bytes: await buildStudyDbBytes() })
+    await prov.down_loadFile(state)
+    expect(state.declined).toBe(false)
+    expect(platform.storage.get('Dbval')).toBe(state.Dbval)
+  })
+
+  it('a cancelled download leaves no file named and offers the download again on the home tab', async () => {
+    const { platform, state, prov } = setup()
+    platform.reply(TEXT_DB, { hang: true })
+    platform.scriptConfirm(true)
+    prov.firstRunCheck(state)
+    await platform.settle()
+    expect(state.down_loadShow).toBe(true)
+    prov.cancelInstall()
+    await platform.settle()
+    expect(state).toMatchObject({ down_loadShow: false, declined: true, Dbval: '' })
+    expect(platform.storage.get('Dbval')).toBe('')
+    expect(tabBarOps(platform).at(-1)).toBe('show')
+    // No failure to tell and no retry to ask: the learner chose it.
+    expect(platform.effects.confirms).toHaveLength(1)
+    expect(platform.effects.toasts).toEqual([])
   })
 
   it('offers the download again when a run ended in the middle of one', async () => {

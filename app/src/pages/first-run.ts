@@ -11,7 +11,8 @@ import type { ProvisioningState } from '../components/download-overlay'
 export type { ProvisioningState }
 
 export const FIRST_RUN_TITLE = '需要下载单词数据才能正常运行...'
-export const LOGIN_ROUTE = '../public/login'
+/** Why the file is needed, said with the offer and where the home tab offers it again. */
+export const FIRST_RUN_WHY = '复习和选词都要用到本机上的单词数据。下载一次以后，不联网也能学习。'
 export const UPLOAD_REFUSED = '备份上传失败'
 export const BACKUP_FAILED = '备份失败，请重试'
 export const NOT_STUDY_DATA = '这个文件不是有效的学习数据'
@@ -58,6 +59,8 @@ export interface StudyFileFlow {
   openDb(state: ProvisioningState): Promise<void>
   /** Uploads the study database file as a backup and registers it. */
   sendFile_bd(): Promise<void>
+  /** The overlay's "取消下载": the download under way ends and leaves nothing behind. */
+  cancelInstall(): void
 }
 
 const FAILURE_TEXT: Record<InstallFailure, string> = {
@@ -90,6 +93,7 @@ export function createStudyFileFlow(app: AppContext): StudyFileFlow {
   const { platform, keys, provisioning } = app
   const file = app.study.file
   let asking = false
+  let cancel: AbortController | undefined
 
   const showFile = (state: ProvisioningState) => {
     state.Dbval = file.name()
@@ -97,17 +101,22 @@ export function createStudyFileFlow(app: AppContext): StudyFileFlow {
   }
 
   function firstRunCheck(state: ProvisioningState): void {
-    if (keys.text('Dbval') !== '' || asking) return
+    // Said no to this run: the home tab offers the download in place of the review until then.
+    if (keys.text('Dbval') !== '' || asking || state.declined) return
     asking = true
-    void platform.feedback.confirm({ title: FIRST_RUN_TITLE, content: '' }).then((answer) => {
-      asking = false
-      if (answer.confirm) return down_loadFile(state)
-      // Signing out erases the keys, but the other accounts' files on this device stay theirs.
-      const files = keys.get('study_files')
-      keys.clear()
-      if (files && Object.keys(files).length > 0) keys.set('study_files', files)
-      platform.navigation.redirect(LOGIN_ROUTE)
-    })
+    void platform.feedback
+      .confirm({
+        title: FIRST_RUN_TITLE,
+        content: FIRST_RUN_WHY,
+        confirmText: '下载',
+        cancelText: '以后再说',
+      })
+      .then((answer) => {
+        asking = false
+        // The learner stays signed in either way; no is not a reason to leave the account.
+        if (answer.confirm) return down_loadFile(state)
+        state.declined = true
+      })
   }
 
   /** Runs an install under the overlay; answers the failure the learner must hear of, if any. */
@@ -117,18 +126,27 @@ export function createStudyFileFlow(app: AppContext): StudyFileFlow {
     if (provisioning.installing()) return { ok: false as const }
     state.down_loadShow = true
     state.down_loadInfo = { progress: 0, totalBytesWritten: 0, totalBytesExpectedToWrite: 0 }
-    const result = await provisioning.install(source, (p) => {
-      state.down_loadInfo = {
-        progress: p.progress,
-        totalBytesWritten: p.totalBytesWritten,
-        totalBytesExpectedToWrite: p.totalBytesExpectedToWrite,
-      }
-      // The learner stays on the home tab until the first file has arrived.
-      if (!fresh) return
-      if (p.progress < 100) platform.tabBar.hide()
-      else platform.tabBar.show()
-    })
+    const own = new AbortController()
+    cancel = own
+    const result = await provisioning.install(
+      source,
+      (p) => {
+        state.down_loadInfo = {
+          progress: p.progress,
+          totalBytesWritten: p.totalBytesWritten,
+          totalBytesExpectedToWrite: p.totalBytesExpectedToWrite,
+        }
+        // The learner stays on the home tab until the first file has arrived.
+        if (!fresh) return
+        if (p.progress < 100) platform.tabBar.hide()
+        else platform.tabBar.show()
+      },
+      own.signal,
+    )
+    if (cancel === own) cancel = undefined
     state.down_loadShow = false
+    // A first download called off is a no for now: the home tab offers it again.
+    if (own.signal.aborted && fresh) state.declined = true
     showFile(state)
     if (result.ok) {
       platform.feedback.toast({ title: DOWNLOAD_DONE, icon: 'none', mask: true, duration: 3000 })
@@ -143,6 +161,7 @@ export function createStudyFileFlow(app: AppContext): StudyFileFlow {
   }
 
   async function down_loadFile(state: ProvisioningState): Promise<boolean> {
+    state.declined = false
     const result = await install({ kind: 'download', url: `${appConfig().fileHost}text.db` }, state)
     if (result.ok || !result.failure) return result.ok
     // Without a first file nothing works, so the learner is asked right away whether to try again.
@@ -192,5 +211,12 @@ export function createStudyFileFlow(app: AppContext): StudyFileFlow {
     if (title !== undefined) platform.feedback.toast({ title, icon: 'none' })
   }
 
-  return { firstRunCheck, down_loadFile, restoreBackup, openDb, sendFile_bd }
+  return {
+    firstRunCheck,
+    down_loadFile,
+    restoreBackup,
+    openDb,
+    sendFile_bd,
+    cancelInstall: () => cancel?.abort(),
+  }
 }

@@ -390,12 +390,16 @@ export function createFakePlatform(
         answer({ kind: 'post', url, fields: { ...fields }, headers: { ...headers } }),
       upload: (url, filePath, name, formData, headers) =>
         answer({ kind: 'upload', url, fields: { ...formData }, headers: { ...headers }, filePath, name }),
-      async download(url, onProgress): Promise<DownloadResult> {
+      async download(url, onProgress, _timeoutMs, signal): Promise<DownloadResult> {
         const req: FakeRequest = { kind: 'download', url, fields: {}, headers: {} }
         effects.requests.push(req)
         const reply = findReply(req)
         if (!reply) throw new Error(`no scripted answer for ${url}`)
-        if ('hang' in reply) return new Promise(() => undefined)
+        // A download that hangs ends only when it is cancelled.
+        if ('hang' in reply)
+          return new Promise((_, reject) =>
+            signal?.addEventListener('abort', () => reject(new Error('cancelled')), { once: true }),
+          )
         if ('fail' in reply) throw new Error(reply.fail)
         const bytes =
           'bytes' in reply

@@ -127,8 +127,16 @@ export interface HttpService {
     headers: Record<string, string>,
     timeoutMs: number,
   ): Promise<HttpAnswer>
-  /** Downloads a file into the app's private area, reporting progress; rejects when no answer arrives. */
-  download(url: string, onProgress: (p: DownloadProgress) => void, timeoutMs: number): Promise<DownloadResult>
+  /**
+   * Downloads a file into the app's private area, reporting progress; rejects when no answer
+   * arrives, or when `signal` is aborted (the learner's cancel), leaving nothing behind.
+   */
+  download(
+    url: string,
+    onProgress: (p: DownloadProgress) => void,
+    timeoutMs: number,
+    signal?: AbortSignal,
+  ): Promise<DownloadResult>
 }
 
 export interface FilesService {

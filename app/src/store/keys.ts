@@ -20,7 +20,10 @@ export interface ThemePalette {
 export interface ReminderCopy {
   on: boolean
   time: string
+  /** The learner's day (YYYY-MM-DD) it last notified. */
   fired?: string
+  /** The reminder time (HH:MM) it notified for that day; a time moved later may notify again. */
+  firedFor?: string
 }
 
 /** The nine card options of the settings row, whose last chosen values More settings stores. */

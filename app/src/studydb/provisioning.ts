@@ -68,8 +68,15 @@ export type BackupResult =
     }
 
 export interface Provisioning {
-  /** Makes the file from `source` the study database, reporting download progress on the way. */
-  install(source: InstallSource, onProgress?: (info: DownloadInfo) => void): Promise<InstallResult>
+  /**
+   * Makes the file from `source` the study database, reporting download progress on the way; an
+   * aborted `signal` (the learner's cancel) ends the download as a failure without a reason to tell.
+   */
+  install(
+    source: InstallSource,
+    onProgress?: (info: DownloadInfo) => void,
+    signal?: AbortSignal,
+  ): Promise<InstallResult>
   /** True while an install of this run is under way. */
   installing(): boolean
   /** Opens the current study database unless it is open; never under the download marker. */
@@ -107,6 +114,7 @@ export function createProvisioning(deps: ProvisioningDeps): Provisioning {
   async function install(
     source: InstallSource,
     onProgress: (info: DownloadInfo) => void = () => undefined,
+    signal?: AbortSignal,
   ): Promise<InstallResult> {
     if (running) return { ok: false, reason: 'an install is under way' }
     running = true
@@ -125,8 +133,9 @@ export function createProvisioning(deps: ProvisioningDeps): Provisioning {
       if (!source.url) return fail(undefined, 'no address')
       let result
       try {
-        result = await platform.http.download(source.url, onProgress, DOWNLOAD_TIMEOUT_MS)
+        result = await platform.http.download(source.url, onProgress, DOWNLOAD_TIMEOUT_MS, signal)
       } catch (err) {
+        if (signal?.aborted) return fail(undefined, 'cancelled by the learner')
         return fail(storageOr('network', err), `no answer (${String(err)})`)
       }
       temp = result.tempFilePath
