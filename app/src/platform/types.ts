@@ -390,6 +390,28 @@ export interface NotificationService {
   show(title: string, body: string): Promise<void>
 }
 
+/** A device's Web Push subscription, as the backend needs it to send there. */
+export interface PushDevice {
+  endpoint: string
+  p256dh: string
+  auth: string
+}
+
+export interface PushService {
+  /** Whether this browser can receive pushes while the app is closed. */
+  supported(): boolean
+  /** This device's subscription, or null when it has none. */
+  current(): Promise<PushDevice | null>
+  /**
+   * Subscribes this device to pushes signed with `publicKey` (the backend's, base64url); asks for
+   * notification permission first (only from a tap). Rejects when the permission is refused or
+   * the browser's push service cannot be reached.
+   */
+  subscribe(publicKey: string): Promise<PushDevice>
+  /** Ends this device's subscription; answers its endpoint, or null when there was none. */
+  unsubscribe(): Promise<string | null>
+}
+
 export interface ConsoleService {
   /** Developer diagnostics: free text with the source location; never shown to the learner. */
   log(...parts: unknown[]): void
@@ -415,5 +437,6 @@ export interface Platform {
   timers: TimersService
   sharing: SharingService
   notifications: NotificationService
+  push: PushService
   console: ConsoleService
 }

@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import { ok, refuse } from '../../plugins/reply.js'
 import { publicOrigin } from '../../plugins/services.js'
-import { loadAgreement, loadArticles, loadLogo, type DocumentValues } from '../../services/documents.js'
+import { loadAgreement, loadArticles, loadLogo, type DocumentValues } from '../../rules/documents.js'
 import { formBody, integer } from '../../schemas/fields.js'
 
 export const LOGO_PATH = '/documents/logo.svg'

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify'
 import { publicOrigin } from '../plugins/services.js'
-import type { AccountRow } from './accounts.js'
+import type { AccountRow } from '../repositories/accounts.js'
 
 /** The avatar as an address the app can show (stored as a path on this server, or empty). */
 export function avatarUrl(request: FastifyRequest, account: Pick<AccountRow, 'avatar'>): string {

@@ -1,6 +1,7 @@
 import { entryText, mergeLog, type StampedEntry } from '@mirelune/core/sync/merge.js'
 import type { Db } from '../plugins/db.js'
 import { lockUntilCommit } from '../plugins/db-dialect.js'
+import fp from 'fastify-plugin'
 
 declare module '../plugins/db-types.js' {
   interface Tables {
@@ -112,3 +113,18 @@ export class AccountLogRepository {
     })
   }
 }
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Each account's review log, as its devices sync it. */
+    accountLogs: AccountLogRepository
+  }
+}
+
+/** Decorates the one AccountLogRepository every route shares. */
+export const accountLogsRepository = fp(
+  async (app) => {
+    app.decorate('accountLogs', new AccountLogRepository(app.db))
+  },
+  { name: 'account-logs-repository', dependencies: ['db'] },
+)

@@ -3,6 +3,7 @@ import type { Db } from '../plugins/db.js'
 import type { Tables } from '../plugins/db-types.js'
 import type { Clock } from '../settings.js'
 import { nowSeconds } from '@mirelune/core/calendar/zone.js'
+import fp from 'fastify-plugin'
 
 export type UploadKind = 'db' | 'avatar'
 export type UploadRow = Selectable<Tables['uploads']>
@@ -108,3 +109,18 @@ export class UploadRepository {
     await this.db.deleteFrom('uploads').where('id', 'in', ids).execute()
   }
 }
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Files each account has uploaded. */
+    uploads: UploadRepository
+  }
+}
+
+/** Decorates the one UploadRepository every route shares. */
+export const uploadsRepository = fp(
+  async (app) => {
+    app.decorate('uploads', new UploadRepository(app.db, app.settings.clock))
+  },
+  { name: 'uploads-repository', dependencies: ['db'] },
+)

@@ -2,8 +2,9 @@ import type { Selectable } from 'kysely'
 import type { Db } from '../plugins/db.js'
 import type { Tables } from '../plugins/db-types.js'
 import type { Clock } from '../settings.js'
-import type { BackupFigures } from './backups.js'
+import type { BackupFigures } from '../rules/backup-files.js'
 import { nowSeconds } from '@mirelune/core/calendar/zone.js'
+import fp from 'fastify-plugin'
 
 export type BackupRow = Selectable<Tables['backups']>
 
@@ -109,3 +110,18 @@ export class BackupRepository {
       .execute()
   }
 }
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The records of each account's backups. */
+    backups: BackupRepository
+  }
+}
+
+/** Decorates the one BackupRepository every route shares. */
+export const backupsRepository = fp(
+  async (app) => {
+    app.decorate('backups', new BackupRepository(app.db, app.settings.clock))
+  },
+  { name: 'backups-repository', dependencies: ['db'] },
+)

@@ -1,7 +1,8 @@
 import type { Db } from '../plugins/db.js'
 import type { ValueOrPromise } from '../plugins/value-or-promise.js'
-import { ensureSearchIndex, searchWords, type SearchPage, type SourceDictionary } from './search.js'
-import { nextReviewWord, skipWord, type NextReviewWord, type SkipOutcome } from './search-review.js'
+import { ensureSearchIndex, searchWords, type SearchPage, type SourceDictionary } from '../rules/search.js'
+import { nextReviewWord, skipWord, type NextReviewWord, type SkipOutcome } from '../rules/search-review.js'
+import fp from 'fastify-plugin'
 
 /** The dictionary's search index and the words accounts marked as well known. */
 export class DictionaryRepository {
@@ -24,3 +25,18 @@ export class DictionaryRepository {
     return nextReviewWord(this.db, accountId)
   }
 }
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The dictionary and its search index. */
+    dictionary: DictionaryRepository
+  }
+}
+
+/** Decorates the one DictionaryRepository every route shares. */
+export const dictionaryRepository = fp(
+  async (app) => {
+    app.decorate('dictionary', new DictionaryRepository(app.db))
+  },
+  { name: 'dictionary-repository', dependencies: ['db'] },
+)

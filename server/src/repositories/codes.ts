@@ -3,7 +3,7 @@ import type { Db } from '../plugins/db.js'
 import { Refusal } from '../plugins/reply.js'
 import { isPostgres, lockUntilCommit } from '../plugins/db-dialect.js'
 import type { Clock } from '../settings.js'
-import type { Channel, MessageProvider } from './delivery.js'
+import type { Channel, MessageProvider } from '../clients/delivery.js'
 import type { RedisCounts } from '../shared-counts/redis-counts.js'
 import { nowSeconds } from '@mirelune/core/calendar/zone.js'
 

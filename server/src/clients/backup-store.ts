@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { Refusal } from '../plugins/reply.js'
 import { uploadKey } from '../storage/file-store.js'
-import { readBackupFigures } from './backups.js'
+import { readBackupFigures } from '../rules/backup-files.js'
 
 export const BACKUPS_KEPT = 10
 /** Uploads not (yet) registered as a backup that are kept per account. */

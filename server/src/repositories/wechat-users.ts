@@ -4,7 +4,8 @@ import type { Db } from '../plugins/db.js'
 import type { Tables } from '../plugins/db-types.js'
 import type { Clock } from '../settings.js'
 import { nowSeconds } from '@mirelune/core/calendar/zone.js'
-import type { WechatIdentity } from './wechat.js'
+import type { WechatIdentity } from '../clients/wechat.js'
+import fp from 'fastify-plugin'
 
 /** The opaque handle of an unbound WeChat record: 128 random bits in hex. */
 export function newTicket(): string {
@@ -107,3 +108,18 @@ export class WechatUserRepository {
     return Number(res.numUpdatedRows) === 1
   }
 }
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** WeChat identities and their tickets. */
+    wechatUsers: WechatUserRepository
+  }
+}
+
+/** Decorates the one WechatUserRepository every route shares. */
+export const wechatUsersRepository = fp(
+  async (app) => {
+    app.decorate('wechatUsers', new WechatUserRepository(app.db, app.settings.clock))
+  },
+  { name: 'wechat-users-repository', dependencies: ['db'] },
+)

@@ -7,6 +7,7 @@ import type { Tables } from '../plugins/db-types.js'
 import type { Clock } from '../settings.js'
 import type { RedisCounts, RedisTicket } from '../shared-counts/redis-counts.js'
 import { nowSeconds } from '@mirelune/core/calendar/zone.js'
+import fp from 'fastify-plugin'
 
 /** A learner who has not chosen a gender has none; the column holds no NULL, so this stands for it. */
 export const GENDER_UNSET = -1
@@ -137,3 +138,18 @@ export class AccountRepository {
     await this.db.deleteFrom('login_failures').where('key', '=', key).execute()
   }
 }
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The accounts. */
+    accounts: AccountRepository
+  }
+}
+
+/** Decorates the one AccountRepository every route shares. */
+export const accountsRepository = fp(
+  async (app) => {
+    app.decorate('accounts', new AccountRepository(app.db, app.settings.clock, app.redisCounts))
+  },
+  { name: 'accounts-repository', dependencies: ['db', 'redis'] },
+)

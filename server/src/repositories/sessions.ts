@@ -2,8 +2,9 @@ import type { Db } from '../plugins/db.js'
 import { compileOnce } from '../plugins/compiled-query.js'
 import { andThen, type ValueOrPromise } from '../plugins/value-or-promise.js'
 import type { Clock } from '../settings.js'
-import { hashToken, newToken, SESSION_IDLE_SECONDS } from './tokens.js'
+import { hashToken, newToken, SESSION_IDLE_SECONDS } from '../rules/tokens.js'
 import { nowSeconds } from '@mirelune/core/calendar/zone.js'
+import fp from 'fastify-plugin'
 
 /** A live session as the auth hook puts it on the request. */
 export interface LiveSession {
@@ -92,3 +93,18 @@ export class SessionRepository {
       .execute()
   }
 }
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Sign-in sessions by their token. */
+    sessions: SessionRepository
+  }
+}
+
+/** Decorates the one SessionRepository every route shares. */
+export const sessionsRepository = fp(
+  async (app) => {
+    app.decorate('sessions', new SessionRepository(app.db, app.settings.clock))
+  },
+  { name: 'sessions-repository', dependencies: ['db'] },
+)
