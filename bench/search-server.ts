@@ -4,7 +4,7 @@
 import { loadDictionary } from '@mirelune/content'
 import { buildApp } from '../server/src/app.ts'
 import { loadSettings } from '../server/src/settings.ts'
-import type { SourceDictionary } from '../server/src/services/search.ts'
+import type { SourceDictionary } from '../server/src/rules/search.ts'
 
 const scale = Math.max(1, Number(process.env.BENCH_DICTIONARY_SCALE || 1))
 const KANA_DIGITS = 'あいうえおかきくけこ'

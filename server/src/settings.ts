@@ -1,4 +1,4 @@
-import type { SourceDictionary } from './services/search.js'
+import type { SourceDictionary } from './rules/search.js'
 import { isIP } from 'node:net'
 import { resolve, dirname } from 'node:path'
 import type { S3Options } from './storage/s3-store.js'
