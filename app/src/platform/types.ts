@@ -78,6 +78,8 @@ export interface StorageService {
   remove(key: string): void
   /** Erases every key. */
   clear(): void
+  /** Resolves once every change made so far would survive the app or the phone being killed. */
+  settled(): Promise<void>
 }
 
 export type EventHandler = () => void

@@ -93,13 +93,14 @@ export function createAnswerHandling(
   }
 
   /**
-   * Writes the study row(s) of the word; only a completed write hides the back of the card. The
-   * write goes to the database once the next card is drawn, so the learner never waits for it;
-   * whatever reads study rows in between flushes it first.
+   * Writes the study row(s) of the word with its log entry; only a completed write hides the
+   * back of the card. The write is handed to the database before the next card is drawn, so it
+   * commits in the worker while the card paints: a browser killed once the learner sees the next
+   * card keeps the answer. The learner never waits for it.
    */
   function writeRow(event: WordEvent & { after: RowState }): void {
     unwritten.push({ event, revealsAtAnswer: reveals })
-    if (unwritten.length === 1) platform.timers.afterPaint(flushWrites)
+    flushWrites()
   }
 
   function requeue(distance: number): void {

@@ -215,14 +215,21 @@ export function createProvisioning(deps: ProvisioningDeps): Provisioning {
           log('writing the settings row failed', String(err))
         }
       }
+      // The file it replaces goes in the same commit that names the new one, so a crash between
+      // the two can neither lose the new file nor leave the old one behind for good.
+      const replaced = !fresh && before.name && before.name !== DBVAL_DOWNLOADING && before.path !== saved
+      if (replaced) keys.set('discard_files', [...discardList(), { name: before.name, path: before.path }])
       file.adopt(name, saved)
       saved = ''
       state.Dbval = name
       state.DbvalFilePath = file.path()
+      // Told only once the new file's name would survive the browser being killed.
+      await keys.settled()
       platform.feedback.toast({ title: DOWNLOAD_DONE, icon: 'none', mask: true, duration: 3000 })
       if (!fresh) {
         // A restored file brings the learner's own daily amount and card settings: they stay.
         deps.store.UPDATE_QD_STATUS(false)
+        void discardReplaced()
         return true
       }
       void platform.files.persist().catch(() => false)
@@ -249,6 +256,36 @@ export function createProvisioning(deps: ProvisioningDeps): Provisioning {
       .then((answer) => (answer.confirm ? down_loadFile(state) : undefined))
   }
 
+  function discardList(): { name: string; path: string }[] {
+    const list = keys.get('discard_files')
+    return Array.isArray(list) ? list.filter((f) => f && typeof f.path === 'string' && f.path !== '') : []
+  }
+
+  /**
+   * Removes the files restores replaced, from the engine and the kept copies alike; what fails
+   * stays listed for the next start. The current file and every account's own are never touched.
+   */
+  async function discardReplaced(): Promise<void> {
+    const list = discardList()
+    if (list.length === 0) return
+    const files = keys.get('study_files')
+    const inUse = new Set([file.stored().path, ...Object.values(files || {}).map((e) => e.path)])
+    const left: { name: string; path: string }[] = []
+    for (const f of list) {
+      if (inUse.has(f.path)) continue
+      try {
+        await platform.sql.close(f.name)
+        await platform.sql.deleteDb(f.path)
+        await platform.files.removeFile(f.path)
+      } catch (err) {
+        log('removing a replaced study file failed:', f.path, String(err))
+        left.push(f)
+      }
+    }
+    if (left.length > 0) keys.set('discard_files', left)
+    else keys.remove('discard_files')
+  }
+
   function down_loadFile(state: ProvisioningState): Promise<boolean> {
     return install({ kind: 'download', url: `${deps.fileHost()}text.db` }, state)
   }
@@ -273,6 +310,8 @@ export function createProvisioning(deps: ProvisioningDeps): Provisioning {
     if (!file.name()) return
     if (!file.isOpen() && !(await platform.sql.hasDb(file.path()))) return fileGone(state)
     await file.ensureOpen()
+    // A removal that a closed browser cut short is finished now.
+    void discardReplaced()
   }
 
   /** The named file is no longer on the device (storage cleared): say so and offer a way back. */

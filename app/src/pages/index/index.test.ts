@@ -194,13 +194,13 @@ describe('answering', () => {
 })
 
 describe('writing an answer', () => {
-  it('waits for the next card, and is issued before the back action or another screen reads the rows', async () => {
+  it('is issued with the answer, before the next card is drawn and before the back action reads the rows', async () => {
     const s = await shown({ words: [1, 2] })
     const update = vi.spyOn(s.app.study.studyRows, 'change')
     s.screen.showAnswer()
     s.screen.know_bd(2)
     expect(frontId(s.screen)).toBe(2)
-    expect(update).not.toHaveBeenCalled()
+    expect(update).toHaveBeenCalledTimes(1)
     s.screen.onHide()
     expect(update).toHaveBeenCalledTimes(1)
     s.screen.onShow()
