@@ -1,11 +1,17 @@
 // The effects of the three answers: the study row written, the day's count, the requeue or the
 // word leaving the queue. What an answer decides is `answerOutcome`'s.
 import type { AppContext } from '../app-context'
-import { LOG_ANSWER, type LogAnswer, type RowState } from '@mirelune/core/review-log/entry.js'
+import {
+  LOG_ANSWER,
+  type LogAnswer,
+  type ReviewLogEntry,
+  type RowState,
+} from '@mirelune/core/review-log/entry.js'
 import { CHANGE_REDDOT } from '../store'
 import type { WordEvent } from '../studydb/stores/review-log'
 import type { StudyDay } from './ladder'
-import { answerOutcome, knownOutcome, type Answer } from './outcome'
+import { answerOutcome, knownOutcome, type Answer, type RowValues } from './outcome'
+import { fsrsPromotion, reviewsOf, schedulerOf, type Review } from './scheduler'
 import type { ReviewQueue } from './queue'
 import {
   queueCardsLeft,
@@ -37,6 +43,8 @@ export interface AnswerHandling {
   flushWrites(): void
   /** A card's front has just been shown: the time to answer it counts from now. */
   cardShown(): void
+  /** Reads the queue's words' reviews from the log, which FSRS schedules from. */
+  loadReviews(): Promise<void>
 }
 
 /** Longer than this on one card is time away from it, not time answering. */
@@ -77,6 +85,40 @@ export function createAnswerHandling(
   let unwritten: { event: WordEvent & { after: RowState }; revealsAtAnswer: number }[] = []
   /** When the card in front was shown. */
   let shownAt = platform.timers.now()
+  /** Each queued word's reviews, for FSRS; kept up to date with the answers given. */
+  let reviews = new Map<number, Review[]>()
+
+  async function loadReviews(): Promise<void> {
+    if (schedulerOf(state.is_memory).kind !== 'fsrs') return
+    const ids = [...new Set(state.words_list.map((i) => i.words_id))]
+    try {
+      const entries = await ctx.study.reviewLog.entriesOfWords(ids)
+      const byWord = new Map<number, ReviewLogEntry[]>()
+      for (const e of entries) byWord.set(e.words_id, [...(byWord.get(e.words_id) ?? []), e])
+      reviews = new Map(ids.map((id) => [id, reviewsOf(byWord.get(id) ?? [])]))
+    } catch (error) {
+      // Without its history a promotion falls back on the ladder.
+      log('reading the reviews failed:', error, '(review/answers.ts)')
+      reviews = new Map()
+    }
+  }
+
+  /** Under FSRS, the due time the word's history gives; the ladder's otherwise. */
+  function scheduled(item: QueueItem, answer: Answer, row: RowValues): RowValues {
+    const scheduler = schedulerOf(state.is_memory)
+    const history = reviews.get(item.words_id)
+    if (scheduler.kind !== 'fsrs' || !history || row.quarter_number === undefined) return row
+    const day = { ...studyDay(), day: ctx.day.today(), answer: LOGGED[answer] }
+    return { ...row, ...fsrsPromotion(history, day, Number(item.quarter_number) || 0, scheduler.retention) }
+  }
+
+  /** The answer counts in the word's history: the first of a day is that day's review. */
+  function noteReview(wordId: number, answer: Answer): void {
+    const history = reviews.get(wordId)
+    const day = ctx.day.today()
+    if (history && !history.some((r) => r.day === day))
+      history.push({ day, at: platform.timers.now(), answer: LOGGED[answer] })
+  }
 
   /** Hands the waiting writes to the database, in the order they were given. */
   function flushWrites(): void {
@@ -143,7 +185,10 @@ export function createAnswerHandling(
     ctx.day.countAnswer(learnedNew, item.words_id)
     // The back action restores exactly this: the item before the answer touched it, on this day.
     ctx.keys.set('words_back', { ...before, [BACK_DAY]: ctx.day.today(), [BACK_COUNTED]: learnedNew })
-    const after = { ...stateOf(item), ...outcome.row }
+    const row =
+      outcome.leaves && outcome.promoted ? scheduled(item, answer as Answer, outcome.row) : outcome.row
+    noteReview(item.words_id, answer as Answer)
+    const after = { ...stateOf(item), ...row }
     Object.assign(item, outcome.counters)
     if (outcome.leaves && outcome.promoted) item.past_times = 1
     const now = platform.timers.now()
@@ -189,5 +234,6 @@ export function createAnswerHandling(
     cardShown() {
       shownAt = platform.timers.now()
     },
+    loadReviews,
   }
 }
