@@ -17,7 +17,7 @@ import { HOME_ROUTE, HomePage } from './models/home-page'
 import { LoginPage } from './models/login-page'
 import { MyPage } from './models/my-page'
 import { ReviewPage } from './models/review-page'
-import { takeWords } from './roads'
+import { relaunchHome, relaunchMy, takeWords } from './roads'
 import type { Page } from 'playwright-core'
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -31,6 +31,8 @@ const DELAYS = [
   0, 0, 10, 20, 40, 70, 100, 150, 200, 300, 400, 550, 700, 900, 1200, 1600, 2100, 2800, 3800, 5000,
 ]
 
+/** Twenty rounds, each a kill and a relaunch. */
+const ROUNDS_TIME_MS = 300_000
 const freshProfile = () => mkdtempSync(join(tmpdir(), 'mirelune-crash-'))
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
@@ -74,24 +76,28 @@ describe('a browser killed after the app said it was done', () => {
     await server?.stop()
   })
 
-  it('keeps the sign-in and the downloaded file, killed 0–5 s after the first download', async () => {
-    for (const [round, delay] of DELAYS.entries()) {
-      let browser = await launchBrowserAt(freshProfile())
-      await signInAndDownload(server, browser, learner)
-      const told = await new AppShell(browser.page).storage()
-      await pause(delay)
-      await killBrowser(browser)
-      browser = await relaunch(server, browser)
-      const keys = await started(browser.page)
-      expect({ round, token: keys.token, Dbval: keys.Dbval }).toEqual({
-        round,
-        token: told.token,
-        Dbval: told.Dbval,
-      })
-      await new HomePage(browser.page).waitForEmptyDay()
-      await browser.close()
-    }
-  })
+  it(
+    'keeps the sign-in and the downloaded file, killed 0–5 s after the first download',
+    async () => {
+      for (const [round, delay] of DELAYS.entries()) {
+        let browser = await launchBrowserAt(freshProfile())
+        await signInAndDownload(server, browser, learner)
+        const told = await new AppShell(browser.page).storage()
+        await pause(delay)
+        await killBrowser(browser)
+        browser = await relaunch(server, browser)
+        const keys = await started(browser.page)
+        expect({ round, token: keys.token, Dbval: keys.Dbval }).toEqual({
+          round,
+          token: told.token,
+          Dbval: told.Dbval,
+        })
+        await new HomePage(browser.page).waitForEmptyDay()
+        await browser.close()
+      }
+    },
+    ROUNDS_TIME_MS,
+  )
 
   describe('with words in study and a backup', () => {
     let browser: Browser
@@ -101,78 +107,86 @@ describe('a browser killed after the app said it was done', () => {
       open.push(browser)
       await signInAndDownload(server, browser, learner)
       await takeWords(browser.page, 3)
+      await relaunchMy(browser.page)
       const my = new MyPage(browser.page)
-      await my.open()
       const backup = await my.openBackup()
       await backup.upload()
     })
 
-    it('keeps every answer acknowledged by the next card, killed 0–5 s after it', async () => {
-      let review = new ReviewPage(browser.page)
-      const count = async () =>
-        Number(
-          (await review.shell.query("SELECT count(*) AS n FROM fa_review_log WHERE kind = 'answer'"))[0]?.n,
-        )
-      await review.open()
-      let given = await count()
-      for (const [round, delay] of DELAYS.entries()) {
-        // "不认识" keeps the word in the day's queue, so there is always a next card.
-        await review.answer(0)
+    it(
+      'keeps every answer acknowledged by the next card, killed 0–5 s after it',
+      async () => {
+        let review = new ReviewPage(browser.page)
+        const count = async () =>
+          Number(
+            (await review.shell.query("SELECT count(*) AS n FROM fa_review_log WHERE kind = 'answer'"))[0]?.n,
+          )
+        await relaunchHome(browser.page)
         await review.waitForWord()
-        given++
-        await pause(delay)
-        await killBrowser(browser)
-        open.splice(open.indexOf(browser), 1)
-        browser = await relaunch(server, browser)
-        open.push(browser)
-        await started(browser.page)
-        review = new ReviewPage(browser.page)
-        await review.shell.waitForScreen(HOME_ROUTE)
-        await review.waitForWord()
-        expect({ round, answers: await count() }).toEqual({ round, answers: given })
-      }
-    })
+        let given = await count()
+        for (const [round, delay] of DELAYS.entries()) {
+          // "不认识" keeps the word in the day's queue, so there is always a next card.
+          await review.answer(0)
+          await review.waitForWord()
+          given++
+          await pause(delay)
+          await killBrowser(browser)
+          open.splice(open.indexOf(browser), 1)
+          browser = await relaunch(server, browser)
+          open.push(browser)
+          await started(browser.page)
+          review = new ReviewPage(browser.page)
+          await review.shell.waitForScreen(HOME_ROUTE)
+          await review.waitForWord()
+          expect({ round, answers: await count() }).toEqual({ round, answers: given })
+        }
+      },
+      ROUNDS_TIME_MS,
+    )
 
-    it('keeps the restored file, killed 0–5 s after "下载完成", and a row of restores keeps storage flat', async () => {
-      const usage = () =>
-        browser.page.evaluate(async () => {
-          const saved = await navigator.storage
-            .getDirectory()
-            .then((d) => d.getDirectoryHandle('saved'))
-            .catch(() => undefined)
-          const files: string[] = []
-          if (saved)
-            for await (const name of (saved as unknown as { keys(): AsyncIterable<string> }).keys())
-              files.push(name)
-          return {
-            bytes: (await navigator.storage.estimate()).usage ?? 0,
-            files: files.filter((f) => !f.endsWith('.mp3')),
-          }
-        })
-      let first: { bytes: number; files: string[] } | undefined
-      for (const [round, delay] of DELAYS.entries()) {
-        const my = new MyPage(browser.page)
-        await my.open()
-        const backup = await my.openBackup()
-        await backup.openRestore()
-        await backup.choose(0)
-        const before = String((await backup.shell.storage()).Dbval)
-        const restored = await backup.restore(before)
-        await backup.shell.waitForToast('下载完成')
-        await pause(delay)
-        await killBrowser(browser)
-        open.splice(open.indexOf(browser), 1)
-        browser = await relaunch(server, browser)
-        open.push(browser)
-        const keys = await started(browser.page)
-        expect({ round, Dbval: keys.Dbval }).toEqual({ round, Dbval: restored })
-        await new ReviewPage(browser.page).waitForWord()
-        const now = await usage()
-        first ??= now
-        // One kept study file, whichever restore it came from; the engine's copies alike.
-        expect({ round, files: now.files.length }).toEqual({ round, files: 1 })
-        expect(now.bytes - first.bytes).toBeLessThan(4_000_000)
-      }
-    })
+    it(
+      'keeps the restored file, killed 0–5 s after "下载完成", and a row of restores keeps storage flat',
+      async () => {
+        const usage = () =>
+          browser.page.evaluate(async () => {
+            const saved = await navigator.storage
+              .getDirectory()
+              .then((d) => d.getDirectoryHandle('saved'))
+              .catch(() => undefined)
+            const files: string[] = []
+            if (saved)
+              for await (const name of (saved as unknown as { keys(): AsyncIterable<string> }).keys())
+                files.push(name)
+            return {
+              bytes: (await navigator.storage.estimate()).usage ?? 0,
+              files: files.filter((f) => !f.endsWith('.mp3')),
+            }
+          })
+        let first: { bytes: number; files: string[] } | undefined
+        for (const [round, delay] of DELAYS.entries()) {
+          await relaunchMy(browser.page)
+          const backup = await new MyPage(browser.page).openBackup()
+          await backup.openRestore()
+          await backup.choose(0)
+          const before = String((await backup.shell.storage()).Dbval)
+          const restored = await backup.restore(before)
+          await backup.shell.waitForToast('下载完成')
+          await pause(delay)
+          await killBrowser(browser)
+          open.splice(open.indexOf(browser), 1)
+          browser = await relaunch(server, browser)
+          open.push(browser)
+          const keys = await started(browser.page)
+          expect({ round, Dbval: keys.Dbval }).toEqual({ round, Dbval: restored })
+          await new ReviewPage(browser.page).waitForWord()
+          const now = await usage()
+          first ??= now
+          // One kept study file, whichever restore it came from; the engine's copies alike.
+          expect({ round, files: now.files.length }).toEqual({ round, files: 1 })
+          expect(now.bytes - first.bytes).toBeLessThan(4_000_000)
+        }
+      },
+      ROUNDS_TIME_MS,
+    )
   })
 })
