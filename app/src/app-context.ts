@@ -14,29 +14,15 @@ import { createStudyDb, type StudyDb } from './studydb/access'
 import { createProvisioning, type Provisioning } from './studydb/provisioning'
 import { createStudyFile } from './studydb/study-file'
 import { isKnownZone } from '@mirelune/core/calendar/zone.js'
-import { appConfig } from './shell/config'
 import { createStudyStores, type StudyStores } from './studydb/stores'
 import { createLogSync } from './sync/log-sync'
 import { createSyncService, type SyncService } from './sync/sync-service'
 import { watchWrites } from './sync/watch-writes'
 import { DISPLAY_FLAGS } from './store/keys'
 
-/** The backend's answer to every call: `code` 1 is success, 0 a refusal whose `msg` is shown. */
-export interface Envelope {
-  code: number
-  msg: string
-  // The payload differs per endpoint; each caller narrows it.
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  data: any
-}
+import type { BackendClient } from './backend/client'
 
-/** The backend client (utils/http.ts implements it over the platform's http service). */
-export interface BackendClient {
-  /** Form POST to an `api/…` path with the sign-in token; answers the envelope. */
-  post(path: string, fields?: Record<string, string | number>): Promise<Envelope>
-  /** Uploads the file at a local path under the part `file`; answers the envelope. */
-  upfile(path: string, filePath: string): Promise<Envelope>
-}
+export type { BackendClient, Envelope } from './backend/client'
 
 /** Everything a controller needs, created once at start-up and passed in. */
 export interface AppContext {
@@ -122,11 +108,14 @@ export function createAppContext(
       fileName: () => file.use(),
       deviceId: () => deviceIdOf(keys),
       observe: (stamp) => study.reviewLog.observe(stamp),
+      nextStamp: () => study.reviewLog.nextStamp(),
+      day: () => day.today(),
+      nowMs: () => clock.now(),
     }),
     ready: () => keys.text('token') !== '' && file.name() !== '',
     onApplied(result) {
       if (result.settings) {
-        // The shared display flags follow the settings row the sync changed.
+        // The last chosen card options follow the settings row the sync changed.
         study.settings.read().then(
           (row) => {
             if (row) for (const flag of DISPLAY_FLAGS) store.UPDATE_STATUS({ name: flag, status: row[flag] })
@@ -156,7 +145,8 @@ export function createAppContext(
       file,
       http,
       store,
-      fileHost: () => appConfig().fileHost,
+      // A second device replays the account's log into its fresh file; a restore syncs as entries.
+      onInstalled: (kind) => void (kind === 'restore' ? sync.adoptRestored() : sync.now()),
     }),
     sync,
   }

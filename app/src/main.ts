@@ -10,13 +10,14 @@ import { prefetchScreens } from './shell/screens'
 import { keepOfflineShell } from './shell/service-worker'
 import { offerUpdate } from './shell/update-notice'
 import { rememberScreens, resumeScreens } from './shell/resume-screens'
-import { configureApp } from './shell/config'
+import { configureApp } from './backend/config'
 import { SCREENS } from './shell/screens'
 import { createShell } from './shell/shell'
 import { createTabWaitNotice } from './shell/tab-wait-notice'
 import { TABS } from './shell/tabs'
 import { startDailyReminder } from './utils/daily-reminder'
-import { createBackendClient } from './utils/http'
+import { keepPushForecast } from './utils/push-reminder'
+import { createBackendClient } from './backend/client'
 import { createKeys, DURABLE_KEYS } from './store/keys'
 import { createLearnerClock } from './learner-day/learner-clock'
 
@@ -27,6 +28,7 @@ const config = configureApp({
   shareLink: import.meta.env.VITE_SHARE_LINK || '',
   shareTitle: import.meta.env.VITE_SHARE_TITLE || '',
   shareSummary: import.meta.env.VITE_SHARE_SUMMARY || '',
+  version: import.meta.env.VITE_APP_VERSION || '',
 })
 
 const testHook = new URLSearchParams(location.search).has('e2e')
@@ -72,6 +74,7 @@ if (platform.storage.get('token'))
     TABS.map((t) => t.route),
   )
 startDailyReminder(platform, app.keys)
+keepPushForecast(app)
 // Drawn once the entry screen's first turn has run: a signed-out start has replaced the home tab
 // by login by then, so the first screen drawn is the one that stays and the home tab's view is
 // never fetched for it.

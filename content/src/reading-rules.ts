@@ -215,7 +215,8 @@ const CONTEXT: readonly ContextRule[] = [
   },
   {
     word: '降りる',
-    cases: [{ before: /(雨|雪|雹|あめ|ゆき)[がもはの]?$/, reading: 'ふ' }],
+    // 雨がたくさん降る: rain or snow earlier in the clause, with no を that would make it 降りる.
+    cases: [{ before: /(雨|雪|雹|あめ|ゆき)[^。、を]{0,6}$/, reading: 'ふ' }],
   },
   {
     word: '空く',
@@ -226,11 +227,21 @@ const CONTEXT: readonly ContextRule[] = [
     ],
   },
   {
-    word: '開く',
+    word: '間',
     cases: [
-      { before: /を$/, reading: 'ひら' },
-      { before: /(花|傘)[がもは]?$/, reading: 'ひら' },
-      { before: /[がもは]$/, reading: 'あ' },
+      { after: /^に合/, reading: 'ま' },
+      // A stretch of time after a clause or a noun: 留守の間, 入院している間.
+      { before: /(の|ている|てる|た|ない|る)$/, reading: 'あいだ' },
+    ],
+  },
+  {
+    word: '開く',
+    // Something opened (本を開く) is ひらく; something that opens by itself (ドアが開く, 箱が
+    // 固くて開かない) is あく, except flowers and umbrellas, which ひらく.
+    cases: [
+      { before: /(花|傘)[がもは]?[^。、]{0,4}$/, reading: 'ひら' },
+      { before: /を[^。、]{0,6}$/, reading: 'ひら' },
+      { reading: 'あ' },
     ],
   },
 ]

@@ -1,18 +1,29 @@
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
-import type { Settings } from './settings.js'
+import type { Settings, TrustedProxies } from './settings.js'
 import { dbPlugin } from './plugins/db.js'
 import { authPlugin } from './plugins/auth.js'
 import { installErrorHandler } from './plugins/errors.js'
 import { lazyChildLogger } from './plugins/lazy-logger.js'
+import { backgroundLogStream } from './plugins/log-stream.js'
 import { registerExternalPlugins } from './plugins/external.js'
 import { registerFileHost } from './plugins/files.js'
+import { redisPlugin } from './shared-counts/redis-plugin.js'
 import { servicesPlugin } from './plugins/services.js'
+import { accountsRepository } from './repositories/accounts.js'
+import { sessionsRepository } from './repositories/sessions.js'
+import { wechatUsersRepository } from './repositories/wechat-users.js'
+import { uploadsRepository } from './repositories/uploads.js'
+import { backupsRepository } from './repositories/backups.js'
+import { dictionaryRepository } from './repositories/dictionary.js'
+import { checkinsRepository } from './repositories/checkins.js'
+import { accountLogsRepository } from './repositories/account-logs.js'
+import { pushPlugin } from './push/push-plugin.js'
 import { registerWechatStandin } from './plugins/wechat-standin.js'
 import { routePlugins } from './routes/register.js'
 import { randomBytes } from 'node:crypto'
-import { isLoopbackHost } from './services/addresses.js'
-import { sweepLeftovers } from './services/leftovers.js'
-import { limitParallelHashes } from './services/passwords.js'
+import { isLoopbackHost } from './rules/addresses.js'
+import { sweepLeftovers } from './rules/leftovers.js'
+import { limitParallelHashes } from './rules/passwords.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -45,6 +56,17 @@ class UnusualRequestLog extends LogController {
   }
 }
 
+/**
+ * Fastify's own hop count trusts no hop at all (it cannot tell a proxy from a client that writes
+ * the header itself); an operator who counts hops says the instance is reached only through them.
+ */
+function proxyTrust(
+  trusted: TrustedProxies,
+): boolean | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof trusted !== 'number') return trusted
+  return (_address, hop) => hop < trusted
+}
+
 /** Builds the whole server from settings; `main.ts` listens on it, tests `inject` into it. */
 export async function buildApp(given: Settings): Promise<FastifyInstance> {
   // The stand-in needs a secret to check; without a configured one it makes one per process.
@@ -58,7 +80,7 @@ export async function buildApp(given: Settings): Promise<FastifyInstance> {
         ? false
         : {
             level: settings.logLevel,
-            ...(settings.logStream ? { stream: settings.logStream } : {}),
+            stream: settings.logStream ?? backgroundLogStream(),
             redact: ['req.headers.token', 'req.headers.authorization', 'req.headers.cookie'],
             serializers: {
               req: (req: { method: string; url: string; ip?: string }) => ({
@@ -79,7 +101,7 @@ export async function buildApp(given: Settings): Promise<FastifyInstance> {
     // Node looks for overdue requests on this interval (30 s unless told), and holds headers to
     // their own limit (60 s unless told) before the request's.
     http: { connectionsCheckingInterval: 2000, headersTimeout: settings.requestTimeoutSeconds * 1000 },
-    trustProxy: settings.trustProxy,
+    trustProxy: proxyTrust(settings.trustProxy),
     // While draining, a request on a connection already open is answered, not refused with 503:
     // the balancer may have sent it before it saw the instance go.
     return503OnClosing: false,
@@ -120,10 +142,23 @@ export async function buildApp(given: Settings): Promise<FastifyInstance> {
       `listening on ${settings.host} with the outbox delivering codes: codes are only written to the data directory, and /dev/outbox answers only this machine`,
     )
   }
+  await app.register(redisPlugin)
   await registerExternalPlugins(app, settings)
   await app.register(dbPlugin, { dataDir: settings.dataDir, databaseUrl: settings.databaseUrl })
   await registerFileHost(app, settings)
+  for (const repository of [
+    accountsRepository,
+    sessionsRepository,
+    wechatUsersRepository,
+    uploadsRepository,
+    backupsRepository,
+    dictionaryRepository,
+    checkinsRepository,
+    accountLogsRepository,
+  ])
+    await app.register(repository)
   await app.register(servicesPlugin)
+  await app.register(pushPlugin)
   await app.register(authPlugin)
   if (settings.wechatStandin) await registerWechatStandin(app)
   for (const plugin of routePlugins) await app.register(plugin)

@@ -12,6 +12,7 @@ import type {
   NotifyPermission,
   OutgoingFile,
   Platform,
+  PushDevice,
   RouteEntry,
   RouteParams,
   SpeechOutcome,
@@ -137,6 +138,8 @@ export interface FakePlatform extends Platform {
   setShareSheet(sheet: 'none' | 'shares' | 'closed'): void
   /** What the notification permission is and what a request turns it into. */
   setNotifyPermission(now: NotifyPermission, afterRequest?: NotifyPermission): void
+  /** Web Push on this device: none, a reachable push service, or one that refuses to subscribe. */
+  setPush(push: 'none' | 'reachable' | 'unreachable'): void
   /** Resolves once every queued sql operation and the promises they release have run. */
   settle(): Promise<void>
 }
@@ -238,6 +241,8 @@ export function createFakePlatform(
   let wechatLogin: string | Error = 'wx-code'
   let clipboardRefused = false
   let shareSheet: 'none' | 'shares' | 'closed' = 'none'
+  let pushKind: 'none' | 'reachable' | 'unreachable' = 'none'
+  let pushDevice: PushDevice | null = null
   let notifyPermission: NotifyPermission = 'default'
   let notifyAfterRequest: NotifyPermission = 'granted'
   const audioPlayers: FakeAudioPlayer[] = []
@@ -391,12 +396,16 @@ export function createFakePlatform(
         answer({ kind: 'post', url, fields: { ...fields }, headers: { ...headers } }),
       upload: (url, filePath, name, formData, headers) =>
         answer({ kind: 'upload', url, fields: { ...formData }, headers: { ...headers }, filePath, name }),
-      async download(url, onProgress): Promise<DownloadResult> {
+      async download(url, onProgress, _timeoutMs, signal): Promise<DownloadResult> {
         const req: FakeRequest = { kind: 'download', url, fields: {}, headers: {} }
         effects.requests.push(req)
         const reply = findReply(req)
         if (!reply) throw new Error(`no scripted answer for ${url}`)
-        if ('hang' in reply) return new Promise(() => undefined)
+        // A download that hangs ends only when it is cancelled.
+        if ('hang' in reply)
+          return new Promise((_, reject) =>
+            signal?.addEventListener('abort', () => reject(new Error('cancelled')), { once: true }),
+          )
         if ('fail' in reply) throw new Error(reply.fail)
         const bytes =
           'bytes' in reply
@@ -543,6 +552,27 @@ export function createFakePlatform(
         if (notifyPermission === 'granted') effects.notifications.push({ title, body })
       },
     },
+    push: {
+      supported: () => pushKind !== 'none',
+      current: async () => pushDevice,
+      async subscribe(publicKey) {
+        if (pushKind === 'none') throw new Error('push is not supported here')
+        if (notifyPermission === 'default') notifyPermission = notifyAfterRequest
+        if (notifyPermission !== 'granted') throw new Error('notifications are not allowed')
+        if (pushKind === 'unreachable') throw new Error('push service not available')
+        pushDevice ??= {
+          endpoint: `https://push.test/${publicKey.slice(0, 8)}`,
+          p256dh: 'p256dh-key',
+          auth: 'auth-key',
+        }
+        return pushDevice
+      },
+      async unsubscribe() {
+        const endpoint = pushDevice?.endpoint ?? null
+        pushDevice = null
+        return endpoint
+      },
+    },
     console: {
       log: (...parts) => void effects.logs.push(parts),
     },
@@ -603,6 +633,7 @@ export function createFakePlatform(
     scriptWechatLogin: (a) => void (wechatLogin = a),
     refuseClipboard: (r) => void (clipboardRefused = r),
     setShareSheet: (sheet) => void (shareSheet = sheet),
+    setPush: (kind) => void (pushKind = kind),
     setNotifyPermission(now, afterRequest) {
       notifyPermission = now
       if (afterRequest) notifyAfterRequest = afterRequest

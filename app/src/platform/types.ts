@@ -129,8 +129,16 @@ export interface HttpService {
     headers: Record<string, string>,
     timeoutMs: number,
   ): Promise<HttpAnswer>
-  /** Downloads a file into the app's private area, reporting progress; rejects when no answer arrives. */
-  download(url: string, onProgress: (p: DownloadProgress) => void, timeoutMs: number): Promise<DownloadResult>
+  /**
+   * Downloads a file into the app's private area, reporting progress; rejects when no answer
+   * arrives, or when `signal` is aborted (the learner's cancel), leaving nothing behind.
+   */
+  download(
+    url: string,
+    onProgress: (p: DownloadProgress) => void,
+    timeoutMs: number,
+    signal?: AbortSignal,
+  ): Promise<DownloadResult>
 }
 
 export interface FilesService {
@@ -367,6 +375,28 @@ export interface NotificationService {
   show(title: string, body: string): Promise<void>
 }
 
+/** A device's Web Push subscription, as the backend needs it to send there. */
+export interface PushDevice {
+  endpoint: string
+  p256dh: string
+  auth: string
+}
+
+export interface PushService {
+  /** Whether this browser can receive pushes while the app is closed. */
+  supported(): boolean
+  /** This device's subscription, or null when it has none. */
+  current(): Promise<PushDevice | null>
+  /**
+   * Subscribes this device to pushes signed with `publicKey` (the backend's, base64url); asks for
+   * notification permission first (only from a tap). Rejects when the permission is refused or
+   * the browser's push service cannot be reached.
+   */
+  subscribe(publicKey: string): Promise<PushDevice>
+  /** Ends this device's subscription; answers its endpoint, or null when there was none. */
+  unsubscribe(): Promise<string | null>
+}
+
 export interface ConsoleService {
   /** Developer diagnostics: free text with the source location; never shown to the learner. */
   log(...parts: unknown[]): void
@@ -392,5 +422,6 @@ export interface Platform {
   timers: TimersService
   sharing: SharingService
   notifications: NotificationService
+  push: PushService
   console: ConsoleService
 }

@@ -9,7 +9,7 @@ import {
 } from '@mirelune/core/review-log/entry.js'
 import { CHANGE_REDDOT } from '../store'
 import type { WordEvent } from '../studydb/stores/review-log'
-import type { StudyDay } from './ladder'
+import type { ZonedNow } from './ladder'
 import { answerOutcome, knownOutcome, type Answer, type RowValues } from './outcome'
 import { fsrsPromotion, reviewsOf, schedulerOf, type Review } from './scheduler'
 import type { ReviewQueue } from './queue'
@@ -74,7 +74,7 @@ export function createAnswerHandling(
   state: ReviewState,
   card: ReviewCardHooks,
   queue: ReviewQueue,
-  studyDay: () => StudyDay,
+  studyDay: () => ZonedNow,
 ): AnswerHandling {
   const { platform } = ctx
   const log = (...parts: unknown[]) => platform.console.log(...parts)

@@ -7,7 +7,7 @@ import type { LogAnswer, ReviewLogEntry } from '@mirelune/core/review-log/entry.
 import { standingAnswers } from '@mirelune/core/review-log/figures.js'
 import { midnightAfterDays } from '@mirelune/core/calendar/zone.js'
 import { createEmptyCard, fsrs, generatorParameters, Rating, type Card, type Grade } from 'ts-fsrs'
-import type { StudyDay } from './ladder'
+import type { ZonedNow } from './ladder'
 
 export type Scheduler = { kind: 'ladder' } | { kind: 'fsrs'; retention: number }
 
@@ -71,7 +71,7 @@ export function fsrsCard(reviews: readonly Review[], retention: number): Card {
  */
 export function fsrsPromotion(
   reviews: readonly Review[],
-  now: { answer: LogAnswer; day: string } & StudyDay,
+  now: { answer: LogAnswer; day: string } & ZonedNow,
   stage: number,
   retention: number,
 ): { quarter_number: number; study_time: number } {

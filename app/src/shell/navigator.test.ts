@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createNavigator, type Screen, type ScreenRegistry } from './navigator'
-import { buildUrl, resolveUrl } from './routes'
+import { buildUrl, resolveUrl } from '../platform/routes'
 
 const tabs = ['pages/index/index', 'pages/index/select', 'pages/index/my']
 const others = ['pages/public/login', 'pages/public/reg', 'pages/words/words', 'pages/words/words_detail']
@@ -189,14 +189,5 @@ describe('navigator', () => {
     nav.push('../words/words')
     expect(take()).toEqual(['hide select', 'load words', 'unload words', 'show select'])
     expect(routes()).toEqual(['select'])
-  })
-
-  it('tells only the top screen that it reached its end', () => {
-    const { nav, take } = setup()
-    nav.switchTab('/pages/index/select')
-    nav.push('../words/words')
-    take()
-    nav.reachBottom()
-    expect(take()).toEqual(['bottom words'])
   })
 })

@@ -4,7 +4,7 @@ import { packEntries, unpackEntries, unpackText } from '@mirelune/core/sync/wire
 import { describe, expect, it, vi } from 'vitest'
 import type { AppContext, BackendClient, Envelope } from '../app-context'
 import type { FakePlatform } from '../platform/fake'
-import { createFixtureContext } from '../test-support/study-db-fixture'
+import { addStudyRows, createFixtureContext, type StudyRowSeed } from '../test-support/study-db-fixture'
 import { syncStatusText } from './sync-service'
 
 const COLUMNS = LOG_COLUMNS as readonly string[]
@@ -184,7 +184,34 @@ describe('syncing the review log between devices', () => {
       expect(await d.ctx.study.settings.read()).toMatchObject({ measure: 30, is_phone: 0, is_examp: 0 })
     }
     expect((await a.ctx.study.settings.read())?.nickname).not.toBe('kept here')
-    expect(a.ctx.store.state.is_examp).toBe(0)
+    expect(a.ctx.keys.get('is_examp')).toBe(0)
+  })
+
+  it('turns a restore into entries, so every device ends with the rows of the backup', async () => {
+    const hub = createHub()
+    const a = await device(hub, 'aaaaaaaaaaaaaaaa')
+    const b = await device(hub, 'bbbbbbbbbbbbbbbb')
+    for (const w of [1, 2, 3]) await a.ctx.study.studyRows.insert(w)
+    await answer(a, 2, 3)
+    await sync(a)
+    const backup = await rowsOf(a)
+    const cut = (await logOf(a)).pop()?.stamp ?? ''
+    await answer(a, 1, 1)
+    await a.ctx.study.studyRows.remove(3)
+    await a.ctx.study.studyRows.insert(4)
+    await sync(a)
+    await sync(b)
+    // The backup's file comes back whole: its rows and its log as they were then.
+    const name = a.ctx.keys.text('Dbval')
+    await a.ctx.db.runStatement(name, 'DELETE FROM fa_review_log WHERE stamp > ?', [cut])
+    await a.ctx.db.runStatement(name, 'DELETE FROM fa_user_study')
+    await addStudyRows(a.ctx, backup as unknown as StudyRowSeed[])
+    a.ctx.keys.remove('sync_cursor')
+    await a.ctx.sync.adoptRestored()
+    await sync(b)
+    expect(await rowsOf(a)).toEqual(backup)
+    expect(await rowsOf(b)).toEqual(backup)
+    expect(await takenOf(b)).toEqual([1, 2, 3])
   })
 
   it('takes in a batch delivered twice or cut short without a second copy of anything', async () => {

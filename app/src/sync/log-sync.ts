@@ -12,11 +12,11 @@ import {
 import { PUSH_BATCH } from '@mirelune/core/sync/limits.js'
 import { entryText, latestByKey, mergeLog } from '@mirelune/core/sync/merge.js'
 import { packEntries, packText, unpackEntries } from '@mirelune/core/sync/wire.js'
-import type { BackendClient } from '../app-context'
+import type { BackendClient } from '../backend/client'
 import type { SqlRow, SqlValue } from '../platform/types'
 import type { Keys } from '../store/keys'
 import type { StudyDb } from '../studydb/access'
-import { SYNCED_SETTINGS, settingValue } from './synced-settings'
+import { SYNCED_SETTINGS, settingValue } from '../studydb/stores/synced-settings'
 
 export const SYNC_PATH = 'api/sync/exchange'
 const COLUMNS = LOG_COLUMNS as readonly string[]
@@ -46,6 +46,11 @@ export interface LogSyncDeps {
   deviceId(): string
   /** Tells the log's clock of a stamp made elsewhere, so later local stamps sort after it. */
   observe(stamp: string): void
+  /** A new stamp of this device. */
+  nextStamp(): string
+  /** The learner's day (YYYY-MM-DD) and the time (ms), for entries written here. */
+  day(): string
+  nowMs(): number
 }
 
 export interface SyncResult {
@@ -57,8 +62,18 @@ export interface SyncResult {
   settings: boolean
 }
 
+/** The study rows of a file, one per word. */
+export type RowSnapshot = Map<number, RowState>
+
 export interface LogSync {
   run(): Promise<SyncResult>
+  /** The current file's rows as they are. */
+  snapshot(): Promise<RowSnapshot>
+  /**
+   * Writes entries that bring the rows back to `snapshot` (a restore's): a seed for each word
+   * whose row differs, a removal for each word the snapshot lacks; answers how many words changed.
+   */
+  reinstate(snapshot: RowSnapshot): Promise<number>
   /** This device's entries the backend does not hold yet, as far as the device knows. */
   unsynced(): Promise<number>
 }
@@ -84,8 +99,32 @@ const TAKEN = `UPDATE fa_words SET status_new = 1 WHERE status_new <> 1 AND id I
 const DROP_ROWS = 'DELETE FROM fa_user_study WHERE words_id IN (SELECT value FROM json_each(?))'
 const UNTAKEN =
   'UPDATE fa_words SET status_new = 0 WHERE status_new <> 0 AND id IN (SELECT value FROM json_each(?))'
+const ROWS = `SELECT words_id, know, incognizance, slur, quarter_number, study_time, past_times FROM fa_user_study
+  WHERE rowid IN (SELECT min(rowid) FROM fa_user_study GROUP BY words_id)`
 const OWN_AFTER = `SELECT ${COLUMN_LIST} FROM fa_review_log WHERE device_id = ? AND stamp > ? ORDER BY stamp LIMIT ?`
 const COUNT_AFTER = 'SELECT count(*) AS n FROM fa_review_log WHERE device_id = ? AND stamp > ?'
+
+/** Statements that leave the `kept` words in their states and take the `gone` ones out of study. */
+function rowStatements(kept: [number, RowState][], gone: number[]): { sql: string; params: SqlValue[] }[] {
+  const rows = json(
+    kept.map(([w, s]) => [w, s.know, s.incognizance, s.slur, s.quarter_number, s.study_time, s.past_times]),
+  )
+  return [
+    { sql: DROP_ROWS, params: [json(gone)] },
+    { sql: UNTAKEN, params: [json(gone)] },
+    { sql: INSERT_ROWS, params: [rows] },
+    { sql: SET_ROWS, params: [rows] },
+    { sql: TAKEN, params: [rows] },
+  ]
+}
+
+const sameRow = (a: RowState, b: RowState) =>
+  a.know === b.know &&
+  a.incognizance === b.incognizance &&
+  a.slur === b.slur &&
+  a.quarter_number === b.quarter_number &&
+  a.study_time === b.study_time &&
+  a.past_times === b.past_times
 
 function entryOf(row: SqlRow): ReviewLogEntry {
   const out: Record<string, unknown> = {}
@@ -190,7 +229,91 @@ export function createLogSync(deps: LogSyncDeps): LogSync {
     return { words: changedWords, settings }
   }
 
+  async function snapshot(): Promise<RowSnapshot> {
+    const rows = await db.runQuery(deps.fileName(), ROWS)
+    const n = (v: unknown) => Number(v ?? 0)
+    return new Map(
+      rows.map((r) => [
+        n(r.words_id),
+        {
+          know: n(r.know),
+          incognizance: n(r.incognizance),
+          slur: n(r.slur),
+          quarter_number: n(r.quarter_number),
+          study_time: n(r.study_time),
+          past_times: n(r.past_times),
+        },
+      ]),
+    )
+  }
+
   return {
+    snapshot,
+    async reinstate(wanted) {
+      const name = deps.fileName()
+      // Entries go where the log would give another row than the backup's, rows where the file does.
+      const logged = replayLog((await db.runQuery(name, ALL)).map(entryOf))
+      const current = await snapshot()
+      const base = {
+        device_id: deps.deviceId(),
+        answer: null,
+        day: deps.day(),
+        at: Math.floor(deps.nowMs() / 1000),
+      }
+      const none = { elapsed_ms: null, mode: 'judge', direction: 'ja-zh', field: null, value: null }
+      const entries: ReviewLogEntry[] = []
+      for (const [w, s] of wanted) {
+        const was = logged.get(w)
+        if (was && sameRow(was, s)) continue
+        entries.push({
+          ...base,
+          ...none,
+          stamp: deps.nextStamp(),
+          words_id: w,
+          kind: 'seed',
+          stage_before: was?.quarter_number ?? null,
+          due_before: was?.study_time ?? null,
+          stage_after: s.quarter_number,
+          due_after: s.study_time,
+          know_after: s.know,
+          incognizance_after: s.incognizance,
+          slur_after: s.slur,
+          past_after: s.past_times,
+        })
+      }
+      for (const [w, was] of logged) {
+        if (wanted.has(w)) continue
+        entries.push({
+          ...base,
+          ...none,
+          stamp: deps.nextStamp(),
+          words_id: w,
+          kind: 'remove',
+          stage_before: was.quarter_number,
+          due_before: was.study_time,
+          stage_after: null,
+          due_after: null,
+          know_after: null,
+          incognizance_after: null,
+          slur_after: null,
+          past_after: null,
+        })
+      }
+      const kept = [...wanted].filter(([w, s]) => {
+        const row = current.get(w)
+        return !row || !sameRow(row, s)
+      })
+      const gone = [...current.keys()].filter((w) => !wanted.has(w))
+      if (entries.length === 0 && kept.length === 0 && gone.length === 0) return 0
+      await db.runTransaction(name, [
+        {
+          sql: INSERT_ENTRIES,
+          params: [json(entries.map((e) => COLUMNS.map((c) => e[c as keyof ReviewLogEntry])))],
+        },
+        ...rowStatements(kept, gone),
+      ])
+      return entries.length + kept.length + gone.length
+    },
     async unsynced() {
       const name = deps.fileName()
       const [row] = await db.runQuery(name, COUNT_AFTER, [deps.deviceId(), cursorOf(name).pushed])

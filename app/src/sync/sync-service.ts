@@ -3,7 +3,7 @@
 // beside the cards, one at a time, and a change made meanwhile brings another after it.
 import { reactive } from 'vue'
 import type { Platform } from '../platform/types'
-import { NETWORK_DOWN, isNoAnswer } from '../utils/http'
+import { NETWORK_DOWN, isNoAnswer } from '../backend/client'
 import { SyncRefused, type LogSync, type SyncResult } from './log-sync'
 
 /** How long after the last change a sync starts, so a run of answers goes in one request. */
@@ -30,6 +30,11 @@ export interface SyncService {
   now(): Promise<void>
   /** Recounts what waits to go up. */
   recount(): Promise<void>
+  /**
+   * A restored file became the current one: what other devices did is taken in first, then the
+   * rows go back to what the backup held, as entries of this device, so the restore syncs too.
+   */
+  adoptRestored(): Promise<void>
 }
 
 export interface SyncServiceDeps {
@@ -147,5 +152,20 @@ export function createSyncService(deps: SyncServiceDeps): SyncService {
     },
     now,
     recount,
+    async adoptRestored() {
+      if (!deps.ready()) return
+      let changed = 0
+      try {
+        const restored = await engine.snapshot()
+        await now()
+        changed = await engine.reinstate(restored)
+      } catch (error) {
+        log('recording the restore in the review log failed:', error)
+        return
+      }
+      if (changed === 0) return
+      deps.onApplied({ sent: 0, received: 0, words: changed, settings: false })
+      await now()
+    },
   }
 }

@@ -1,7 +1,7 @@
 // "导出": the words in study as a spreadsheet file or as a flashcard import file.
 import type { AppContext } from '../app-context'
 import type { OutgoingFile } from '../platform/types'
-import { get_wordsHzinfo2 } from '../review/text-forms'
+import { get_wordsHzinfo2 } from './text-forms'
 import type { StudiedWordRow } from '../studydb/stores'
 import { localDay } from '@mirelune/core/calendar/zone.js'
 import { flashcardsTsv, wordsCsv, type ExportWord } from './export-csv'

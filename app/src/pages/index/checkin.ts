@@ -2,10 +2,11 @@
 // days checked in, the check-in (with the automatic backup), the popup that confirms it, the
 // make-up check-in and the share panel. The backend keeps the record; this screen asks for the
 // figures, sends the check-in and shows what comes back.
+import { createStudyFileFlow } from '../first-run'
 import { reactive } from 'vue'
 import type { AppContext, Envelope } from '../../app-context'
 import { localDate } from '../../components/calendar-grid'
-import { appConfig } from '../../shell/config'
+import { appConfig } from '../../backend/config'
 import { nowSeconds } from '@mirelune/core/calendar/zone.js'
 import qdokPicture from '../../static/qdok.svg'
 import weixinIcon from '../../static/fx_weixin.svg'
@@ -123,7 +124,7 @@ export function createCheckinMode(app: AppContext, home: IndexState, options: Ch
   const { platform } = app
   const log = (...parts: unknown[]) => platform.console.log(...parts, '(pages/index/checkin.ts)')
   const state = reactive(createCheckinState()) as CheckinState
-  const sendFile_bd = options.sendFile_bd ?? (() => app.provisioning.sendFile_bd())
+  const sendFile_bd = options.sendFile_bd ?? (() => createStudyFileFlow(app).sendFile_bd())
   const share = (): ShareSettings =>
     options.share ?? {
       link: appConfig().shareLink,

@@ -2,11 +2,18 @@
 // back action, removing a word from study and marking it as well known. The queue and the
 // answers live in review/; this screen wires them to the card content and the pronunciation and
 // owns the controls.
+import { createStudyFileFlow } from '../first-run'
 import { reactive, type Component } from 'vue'
 import type { AppContext } from '../../app-context'
 import type { SqlRow, TimerId } from '../../platform/types'
 import { createCardContent, markupOf } from '../../review/card-content'
-import { createPronunciation, spokenSentence, voiceChosen, VOICE_KEY } from '../../review/pronunciation'
+import {
+  createPronunciation,
+  particleNote,
+  spokenSentence,
+  voiceChosen,
+  VOICE_KEY,
+} from '../../review/pronunciation'
 import { createReviewCore } from '../../review/review-core'
 import { BACK_COUNTED, BACK_DAY } from '../../review/answers'
 import {
@@ -17,9 +24,9 @@ import {
   type ReviewCardHooks,
   type ReviewState,
 } from '../../review/review-state'
-import { get_wordsHzinfo2 } from '../../review/text-forms'
-import { appConfig } from '../../shell/config'
-import { CHANGE_REDDOT, NEW_STUDY_DAY, SET_NAV_TABBAR, STUDY_SYNCED } from '../../store'
+import { get_wordsHzinfo2 } from '../../utils/text-forms'
+import { appConfig } from '../../backend/config'
+import { CHANGE_REDDOT, deviceOption, NEW_STUDY_DAY, SET_NAV_TABBAR, STUDY_SYNCED } from '../../store'
 
 export const LOGIN_ROUTE = '../public/login'
 export const SELECT_ROUTE = './select'
@@ -45,6 +52,10 @@ export interface IndexProvisioning {
   firstRunCheck(state: IndexState): void
   /** Opens the study database named in the state. */
   openDb(state: IndexState): Promise<void>
+  /** Downloads the first study database (offered again after the learner said no). */
+  down_loadFile(state: IndexState): Promise<boolean>
+  /** Calls off the download under way. */
+  cancelInstall(): void
 }
 
 export type IndexState = ReviewState
@@ -59,7 +70,7 @@ export function createIndexScreen(app: AppContext, options: IndexScreenOptions =
   const { platform, keys, store } = app
   const log = (...parts: unknown[]) => platform.console.log(...parts, '(pages/index/index.ts)')
   const state = reactive(createReviewState()) as IndexState
-  const provisioning = options.provisioning ?? app.provisioning
+  const provisioning = options.provisioning ?? createStudyFileFlow(app)
   const checkin = options.checkin?.create(app, state)
   // Before the first queue load `new_user` is false, which reads as "no words": the welcome
   // would flash on every start of a learner who has words, so it waits for that load.
@@ -76,8 +87,7 @@ export function createIndexScreen(app: AppContext, options: IndexScreenOptions =
 
   /** The device's voices can change between showings (a voice installed, a setting changed). */
   function readSpeechOptions(): void {
-    const ruby = keys.get('is_ruby')
-    state.is_ruby = ruby === '' ? 1 : keys.number('is_ruby')
+    state.is_ruby = deviceOption(keys, 'is_ruby')
     platform.speech.japaneseVoice().then(
       (found) => (state.has_voice = found !== undefined),
       (error: unknown) => log('looking for a Japanese voice failed', error),
@@ -342,6 +352,10 @@ export function createIndexScreen(app: AppContext, options: IndexScreenOptions =
     checkinView: options.checkin?.view,
     checkinActive: () => state.no_study && checkin !== undefined,
     waitingForFirstQueue: () => ui.firstQueuePending,
+    /** Told on the back of a one-mora word: where its accent is heard. */
+    particleNote() {
+      return particleNote(state.wordsInfo || {}, !voiceChosen(keys.get(VOICE_KEY), state.has_voice))
+    },
     /** How many words are still to review today, the one on the card included. */
     cardsLeft(): number {
       return queueCardsLeft(state.words_list)
@@ -385,6 +399,16 @@ export function createIndexScreen(app: AppContext, options: IndexScreenOptions =
       return !word || get_wordsHzinfo2(String(word.chinas ?? '')) === ''
     },
     /** The welcome texts: to the books tab. */
+    /** "下载单词数据": the first download, after the learner first said no to it. */
+    download_data() {
+      void provisioning.down_loadFile(state).catch((error: unknown) => log('the download failed', error))
+    },
+
+    /** The overlay's "取消下载". */
+    cancel_download() {
+      provisioning.cancelInstall()
+    },
+
     add_words() {
       platform.navigation.switchTab(SELECT_ROUTE)
     },

@@ -6,12 +6,13 @@ import { reactive } from 'vue'
 import type { AppContext } from '../../app-context'
 import type { SettingsRow } from '../../studydb/stores'
 import { CHANGE_REDDOT, SET_NAV_TABBAR } from '../../store'
-import { isNoAnswer } from '../../utils/http'
+import { isNoAnswer } from '../../backend/client'
 import { text } from '../../utils/text'
 import { exportWords } from '../../utils/export-words'
 import { syncStatusText } from '../../sync/sync-service'
 import { dailyAverages } from '@mirelune/core/review-log/figures.js'
 import { FSRS_RETENTIONS, schedulerOf } from '../../review/scheduler'
+import { nowSeconds } from '@mirelune/core/calendar/zone.js'
 
 export const MIN_MEASURE = 10
 export const OFFLINE_NOTE = '网络不可用，显示的是上次同步的资料'
@@ -210,24 +211,27 @@ export function createMyScreen(app: AppContext) {
   }
 
   /**
-   * The daily averages from this device's review log, per calendar day since the first study
-   * day; they stand over the copies from the backend or the settings row once there is a log.
+   * The study figures from this device, right offline and the moment words are taken: the
+   * words in study from its study rows, and the daily averages from its review log, per
+   * calendar day since the first study day. They stand over the copies from the backend or the
+   * settings row, which learn of the device's study only later.
    */
-  async function readLogAverages(): Promise<void> {
+  async function readDeviceFigures(): Promise<void> {
     if (!app.study.file.name()) return
     let entries
+    let words
     try {
+      words = (await app.study.studyRows.figures(nowSeconds(app.clock))).words
       entries = await app.study.reviewLog.entries()
     } catch (error) {
-      log('reading the review log failed', error)
+      log('reading the study rows or the review log failed', error)
       return
     }
     const averages = dailyAverages(entries, app.day.today())
-    if (averages.days === 0) return
     state.statistics = {
-      memory: state.statistics?.memory ?? '',
-      newlearning: averages.newPerDay,
-      review: averages.reviewsPerDay,
+      memory: words,
+      newlearning: averages.days === 0 ? (state.statistics?.newlearning ?? '') : averages.newPerDay,
+      review: averages.days === 0 ? (state.statistics?.review ?? '') : averages.reviewsPerDay,
     }
   }
 
@@ -242,7 +246,7 @@ export function createMyScreen(app: AppContext) {
       state.sync_seen_at = platform.timers.now()
       void app.sync.recount()
       readMemoryModel()
-      void Promise.all([readBackend(), readSettingsRow()]).then(readLogAverages)
+      void Promise.all([readBackend(), readSettingsRow()]).then(readDeviceFigures)
       platform.events.emit(SET_NAV_TABBAR)
     },
 

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createAppContext, type AppContext } from '../../app-context'
 import { createFakePlatform, type FakePlatform } from '../../platform/fake'
-import { configureApp } from '../../shell/config'
+import { configureApp } from '../../backend/config'
 import { buildStudyDbBytes, FIXTURE_DB_PATH, installFixtureDb } from '../../test-support/study-db-fixture'
-import { createBackendClient } from '../../utils/http'
+import { createBackendClient } from '../../backend/client'
 import {
   createUserInfoScreen,
   maskMobile,

@@ -8,8 +8,8 @@ import {
   FIXTURE_DB_PATH,
   installFixtureDb,
 } from '../../test-support/study-db-fixture'
-import { downloadFigures } from '../../studydb/provisioning'
-import { createBackendClient } from '../../utils/http'
+import { downloadFigures } from '../../components/download-overlay'
+import { createBackendClient } from '../../backend/client'
 import { createBackupRestoreScreen, type BackupRestoreScreen } from './backup_restore'
 
 const BACKUP_URL = 'https://backend.test/files/backups/b1.db?s=x'

@@ -3,7 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { createAppContext } from '../../app-context'
 import { createFakePlatform } from '../../platform/fake'
-import { createBackendClient } from '../../utils/http'
+import { createBackendClient } from '../../backend/client'
 import { createHelpScreen } from './help'
 import HelpView from './help.vue'
 
@@ -23,5 +23,22 @@ describe('the help view', () => {
     const wrapper = mount(HelpView, { props: { screen } })
     await flushPromises()
     expect(wrapper.findAll('[data-test=help-qq] [data-test=value]').map((v) => v.text())).toEqual(rows)
+  })
+
+  it.each([
+    ['an address set', { contact: 'hello@mirelune.example' }, 'mailto:hello@mirelune.example'],
+    ['none set', {}, undefined],
+  ])('with %s shows the contact the agreements promise, as a mail link', async (_case, data, href) => {
+    const platform = createFakePlatform()
+    platform.reply('api/index/index', { body: { code: 1, msg: '', data: { show: 0, ...data } } })
+    const screen = createHelpScreen(
+      createAppContext(platform, createBackendClient(platform, 'https://b.test/')),
+    )
+    screen.onLoad()
+    await platform.settle()
+    const wrapper = mount(HelpView, { props: { screen } })
+    await flushPromises()
+    const row = wrapper.find('[data-test=help-contact]')
+    expect(row.exists() ? row.attributes('href') : undefined).toBe(href)
   })
 })

@@ -6,8 +6,10 @@ import { fileHandle, readOpfsFile, uniqueName } from './files'
 
 class NoAnswer extends Error {}
 
-function withTimeout(ms: number): { signal: AbortSignal; arm(): void; stop(): void } {
+function withTimeout(ms: number, outer?: AbortSignal): { signal: AbortSignal; arm(): void; stop(): void } {
   const controller = new AbortController()
+  if (outer?.aborted) controller.abort(outer.reason)
+  else outer?.addEventListener('abort', () => controller.abort(outer.reason), { once: true })
   let timer: ReturnType<typeof setTimeout> | undefined
   const arm = () => {
     clearTimeout(timer)
@@ -65,8 +67,8 @@ export function createWebHttp(): HttpService {
       return exchange(url, { method: 'POST', headers: own, body: form }, timeoutMs)
     },
 
-    async download(url, onProgress, timeoutMs) {
-      const t = withTimeout(timeoutMs)
+    async download(url, onProgress, timeoutMs, signal) {
+      const t = withTimeout(timeoutMs, signal)
       const tempFilePath = `/tmp/${uniqueName(new URL(url, location.href).pathname.split('/').pop() || 'download')}`
       try {
         let res: Response
@@ -96,6 +98,8 @@ export function createWebHttp(): HttpService {
           }
           onProgress(p)
         }
+        // The size is known with the headers: the learner sees it before the first byte arrives.
+        report(false)
         try {
           // The room for the whole file is taken first, so a phone without it is told so plainly:
           // a chunk refused halfway may be reported as aborted instead of as a quota error.

@@ -71,6 +71,8 @@ export interface ReviewLog {
   settingEvent(field: string, value: string | null): Statement
   /** Takes in a stamp made on another device, so that the next one made here sorts after it. */
   observe(stamp: string): void
+  /** A new stamp of this device, for entries written elsewhere (a restore's). */
+  nextStamp(): string
   /** Every entry, in stamp order. */
   entries(): Promise<ReviewLogEntry[]>
   /** The entries of these words, in stamp order. */
@@ -148,6 +150,7 @@ export function createReviewLog(db: StudyDb, file: StudyFile, context: LogContex
     observe(stamp) {
       stamps().observe(stamp)
     },
+    nextStamp: () => stamps().next(),
     async resetMisses(wordId) {
       const s = WHOLE_FOR_WORD
       await db.runStatement(file.use(), s, values({ kind: 'leech_reset', words_id: wordId }))

@@ -3,7 +3,7 @@ import type { SqlRow, SqlValue } from '../../platform/types'
 import type { StudyDb } from '../access'
 import type { StudyFile } from '../study-file'
 import type { ReviewLog } from './review-log'
-import { SYNCED_SETTINGS } from '../../sync/synced-settings'
+import { SYNCED_SETTINGS } from './synced-settings'
 
 /** The columns of the settings row; texts that may be NULL are null. */
 export interface SettingsRow {

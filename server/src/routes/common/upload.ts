@@ -8,7 +8,7 @@ import { accountOf } from '../../plugins/auth.js'
 import { ok, refuse, Refusal } from '../../plugins/reply.js'
 import { publicOrigin } from '../../plugins/services.js'
 import { checkStudyFile } from '../../checks/study-file-check.js'
-import { newFileName, storeDatabaseUpload } from '../../services/backup-store.js'
+import { newFileName, storeDatabaseUpload } from '../../clients/backup-store.js'
 import { avatarKey, uploadKey } from '../../storage/file-store.js'
 
 export const MAX_DATABASE_BYTES = 64 * 1024 * 1024

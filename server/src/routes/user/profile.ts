@@ -2,13 +2,13 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { accountOf } from '../../plugins/auth.js'
 import { ok, refuse } from '../../plugins/reply.js'
 import { formBody, noFields, text } from '../../schemas/fields.js'
-import { GENDER_UNSET, type AccountRow } from '../../services/accounts.js'
-import { avatarUrl } from '../../services/account-view.js'
-import { listBackups, registerBackup } from '../../services/backup-store.js'
-import { learnerFigures } from '../../services/learner-figures.js'
+import { GENDER_UNSET, type AccountRow } from '../../repositories/accounts.js'
+import { avatarUrl } from '../../rules/account-view.js'
+import { listBackups, registerBackup } from '../../clients/backup-store.js'
+import { learnerFigures } from '../../rules/learner-figures.js'
 import { chosenZone, scheduleZoneChange, zoneAt } from '@mirelune/core/calendar/learner-day.js'
 import { dateText, localDateTime, nowSeconds } from '@mirelune/core/calendar/zone.js'
-import { listZones, ZONES } from '../../services/timezones.js'
+import { listZones, ZONES } from '../../rules/timezones.js'
 import { parseBirthday, zodiacSign } from '@mirelune/core/calendar/zodiac.js'
 
 /** Control characters and surrounding blanks never belong in a profile text. */
@@ -147,7 +147,8 @@ const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/api/user/TimeZone', { schema: noFields, config: { auth: true } }, async (request) => {
     const account = await current(accountOf(request).id)
-    return ok(listZones(app.settings.clock.now(), chosenZone(account)))
+    const now = app.settings.clock.now()
+    return ok(listZones(now, chosenZone(account), zoneAt(account, now)))
   })
 
   app.post(

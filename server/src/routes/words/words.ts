@@ -1,10 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { loadDictionary } from '@mirelune/content'
 import { ok, refuse } from '../../plugins/reply.js'
-import { andThen } from '../../plugins/maybe.js'
+import { andThen } from '../../plugins/value-or-promise.js'
 import { accountOf } from '../../plugins/auth.js'
-import type { SourceDictionary } from '../../services/search.js'
-import { splitBracketed } from '../../services/process-string.js'
+import type { SourceDictionary } from '../../rules/search.js'
+import { splitBracketed } from '../../rules/process-string.js'
 import { formBody, integer, requiredText } from '../../schemas/fields.js'
 import { Type } from '@sinclair/typebox'
 
