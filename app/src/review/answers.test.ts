@@ -213,11 +213,13 @@ describe('writes', () => {
     const h = await createReviewHarness(fresh(2))
     const runs: unknown[][] = []
     const statements: string[] = []
-    const run = h.platform.sql.run.bind(h.platform.sql)
-    vi.spyOn(h.platform.sql, 'run').mockImplementation((name, sql, params) => {
-      statements.push(sql.trim().split(/\s+/).slice(0, 3).join(' '))
-      if (sql.startsWith('UPDATE fa_user_study')) runs.push(params ?? [])
-      return run(name, sql, params)
+    const transaction = h.platform.sql.transaction.bind(h.platform.sql)
+    vi.spyOn(h.platform.sql, 'transaction').mockImplementation((name, list) => {
+      for (const { sql, params } of list) {
+        statements.push(sql.trim().split(/\s+/).slice(0, 3).join(' '))
+        if (sql.startsWith('UPDATE fa_user_study')) runs.push(params ?? [])
+      }
+      return transaction(name, list)
     })
     let recount: number[] | undefined
     h.platform.events.on(CHANGE_REDDOT, () => {
@@ -227,20 +229,13 @@ describe('writes', () => {
     })
     await h.answer(KNOW)
     expect(runs).toEqual([[0, 0, 0, 1, MIDNIGHT + DAY, 1, 1]])
-    expect(statements).toEqual([
-      'BEGIN IMMEDIATE',
-      'INSERT INTO fa_review_log',
-      'UPDATE fa_user_study SET',
-      'COMMIT',
-    ])
+    expect(statements).toEqual(['INSERT INTO fa_review_log', 'UPDATE fa_user_study SET'])
     expect(recount).toEqual([2])
   })
 
   test('failed writes leave the row and the back of the card as they were, and the queue goes on', async () => {
     const h = await createReviewHarness(fresh(3))
-    vi.spyOn(h.platform.sql, 'run')
-      .mockRejectedValueOnce(new SqlError('failed', 'disk I/O error'))
-      .mockRejectedValueOnce(new SqlError('failed', 'disk I/O error'))
+    vi.spyOn(h.platform.sql, 'transaction').mockRejectedValueOnce(new SqlError('failed', 'disk I/O error'))
     await h.answer(KNOW)
     expect((await h.rowsOf(1))[0]).toMatchObject({ know: 0, quarter_number: 0 })
     expect(h.state.answer).toBe(true)

@@ -82,7 +82,9 @@ export function createAnswerHandling(
   let reveals = 0
 
   /** Answers' writes not yet handed to the database, oldest first. */
-  let unwritten: { event: WordEvent & { after: RowState }; revealsAtAnswer: number }[] = []
+  let unwritten: { event: WordEvent & { after: RowState }; revealsAtAnswer: number; done: () => void }[] = []
+  /** An answer whose write has not completed: the next card waits for it, a second answer too. */
+  let writing = false
   /** When the card in front was shown. */
   let shownAt = platform.timers.now()
   /** Each queued word's reviews, for FSRS; kept up to date with the answers given. */
@@ -124,25 +126,31 @@ export function createAnswerHandling(
   function flushWrites(): void {
     const writes = unwritten
     unwritten = []
-    for (const { event, revealsAtAnswer } of writes) {
+    for (const { event, revealsAtAnswer, done } of writes) {
       ctx.study.studyRows.change(event).then(
         () => {
           if (reveals === revealsAtAnswer) state.answer = false
+          done()
         },
-        (error: unknown) => log('study row write failed:', error, '(review/answers.ts)'),
+        (error: unknown) => {
+          log('study row write failed:', error, '(review/answers.ts)')
+          done()
+        },
       )
     }
   }
 
   /**
-   * Writes the study row(s) of the word with its log entry; only a completed write hides the
-   * back of the card. The write is handed to the database before the next card is drawn, so it
-   * commits in the worker while the card paints: a browser killed once the learner sees the next
-   * card keeps the answer. The learner never waits for it.
+   * Writes the study row(s) of the word with its log entry, one transaction in one call to the
+   * worker; only a completed write hides the back of the card. Resolves once it is done (or has
+   * failed, which the learner does not see): the next card is drawn only then, so a browser
+   * killed once the learner sees it keeps the answer.
    */
-  function writeRow(event: WordEvent & { after: RowState }): void {
-    unwritten.push({ event, revealsAtAnswer: reveals })
-    flushWrites()
+  function writeRow(event: WordEvent & { after: RowState }): Promise<void> {
+    return new Promise((done) => {
+      unwritten.push({ event, revealsAtAnswer: reveals, done })
+      flushWrites()
+    })
   }
 
   function requeue(distance: number): void {
@@ -177,7 +185,7 @@ export function createAnswerHandling(
 
   function know_bd(answer: number): void {
     const item = state.words_list[0]
-    if (!item || (answer !== 0 && answer !== 1 && answer !== 2)) return
+    if (writing || !item || (answer !== 0 && answer !== 1 && answer !== 2)) return
     const before = JSON.parse(JSON.stringify(item)) as Record<string, unknown>
     const outcome = answerOutcome(item, answer as Answer, studyDay())
     // A word never promoted before that leaves the queue is a new word learned today.
@@ -192,20 +200,23 @@ export function createAnswerHandling(
     Object.assign(item, outcome.counters)
     if (outcome.leaves && outcome.promoted) item.past_times = 1
     const now = platform.timers.now()
-    writeRow({
+    writing = true
+    void writeRow({
       kind: 'answer',
       words_id: item.words_id,
       answer: LOGGED[answer as Answer],
       after,
       elapsed_ms: Math.min(Math.max(0, Math.round(now - shownAt)), ELAPSED_CAP_MS),
+    }).then(() => {
+      writing = false
+      shownAt = platform.timers.now()
+      if (outcome.leaves) {
+        if (!outcome.promoted) {
+          log('no promotion for stage', item.quarter_number, 'of word', item.words_id, '(review/answers.ts)')
+        }
+        leave()
+      } else requeue(outcome.distance)
     })
-    shownAt = now
-    if (outcome.leaves) {
-      if (!outcome.promoted) {
-        log('no promotion for stage', item.quarter_number, 'of word', item.words_id, '(review/answers.ts)')
-      }
-      leave()
-    } else requeue(outcome.distance)
   }
 
   async function markKnown(): Promise<void> {
