@@ -75,6 +75,8 @@ export async function buildApp(given: Settings): Promise<FastifyInstance> {
       ? { ...given, wechatAppSecret: randomBytes(16).toString('hex') }
       : given
   const app = Fastify({
+    // A first start over a new or larger dictionary builds the search index inside a plugin.
+    pluginTimeout: 120_000,
     logger:
       settings.logLevel === 'silent'
         ? false

@@ -17,8 +17,18 @@ export interface Envelope {
 export interface BackendClient {
   /** Form POST to an `api/…` path with the sign-in token; answers the envelope. */
   post(path: string, fields?: Record<string, string | number>): Promise<Envelope>
-  /** Uploads the file at a local path under the part `file`; answers the envelope. */
-  upfile(path: string, filePath: string): Promise<Envelope>
+  /**
+   * Uploads the file at a local path under the part `file`; answers the envelope. With
+   * `progress` the caller shows the share sent (and may call it off through `signal`) instead of
+   * the client's own loading text.
+   */
+  upfile(path: string, filePath: string, progress?: UploadProgress): Promise<Envelope>
+}
+
+export interface UploadProgress {
+  /** The share of the request sent, 0 to 100. */
+  onProgress(percent: number): void
+  signal?: AbortSignal
 }
 
 export const NETWORK_TIMEOUT_MS = 60000
@@ -108,8 +118,8 @@ export function createBackendClient(
     return envelope
   }
 
-  async function upfile(path: string, filePath: string): Promise<Envelope> {
-    platform.feedback.showLoading('正在上传...', true)
+  async function upfile(path: string, filePath: string, progress?: UploadProgress): Promise<Envelope> {
+    if (!progress) platform.feedback.showLoading('正在上传...', true)
     let answer
     try {
       answer = await platform.http.upload(
@@ -119,13 +129,15 @@ export function createBackendClient(
         { user: 'test' },
         { token: token() },
         NETWORK_TIMEOUT_MS,
+        progress && ((sent, total) => progress.onProgress(total > 0 ? (sent * 100) / total : 0)),
+        progress?.signal,
       )
     } catch (err) {
-      platform.feedback.hideLoading()
+      if (!progress) platform.feedback.hideLoading()
       platform.console.log(`upfile ${path}: no answer (${String(err)})`, where)
       throw NO_ANSWER
     }
-    platform.feedback.hideLoading()
+    if (!progress) platform.feedback.hideLoading()
     // A refused upload fails rather than never settling: the caller still has a file to clean up.
     if (answer.status !== 200) {
       platform.console.log(`upfile ${path}: HTTP ${answer.status}`, where)

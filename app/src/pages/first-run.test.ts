@@ -9,6 +9,7 @@ import { FIRST_RUN_SETTINGS } from '@mirelune/core/study-file/first-run.js'
 import { downloadFigures } from '../components/download-overlay'
 import { dbNameOf } from '../studydb/provisioning'
 import {
+  BACKUP_CANCELLED,
   BACKUP_FAILED,
   createStudyFileFlow,
   DOWNLOAD_DONE,
@@ -375,7 +376,10 @@ describe('sendFile_bd', () => {
     const backup = platform.effects.requests.find((r) => r.url.endsWith('api/index/Backup'))!
     expect(backup.fields).toEqual({ id: '42', find: '/uploads/b1.db' })
     expect(platform.effects.toasts.at(-1)).toEqual({ title: '备份成功', icon: 'none' })
-    expect(platform.effects.loading[0]).toEqual({ op: 'show', title: '正在上传本地学习数据...', mask: true })
+    // The panel showed the share sent and is gone.
+    expect(platform.effects.progress).toMatchObject([
+      { title: '正在上传本地学习数据', percents: [0, 100], closed: true },
+    ])
     // The copy holds the change made after the download.
     await platform.sql.importDb('/check/copy.db', uploaded!)
     await platform.sql.open('copy', '/check/copy.db')
@@ -399,7 +403,7 @@ describe('sendFile_bd', () => {
     platform.storage.set('DbvalFilePath', '/saved/gone.db')
     await prov.sendFile_bd()
     expect(platform.effects.requests).toEqual([])
-    expect(platform.effects.loading.at(-1)).toEqual({ op: 'hide' })
+    expect(platform.effects.progress.map((p) => p.closed)).toEqual([true])
     expect(platform.effects.toasts.at(-1)).toEqual({ title: '备份上传失败', icon: 'none' })
   })
 
@@ -416,6 +420,22 @@ describe('sendFile_bd', () => {
     await prov.sendFile_bd()
     await platform.settle()
     expect(platform.effects.toasts.at(-1)).toEqual({ title: '备份上传失败，网络不可用', icon: 'none' })
-    expect(platform.effects.loading.at(-1)).toEqual({ op: 'hide' })
+    expect(platform.effects.progress.map((p) => p.closed)).toEqual([true])
+  })
+
+  it('calls a slow upload off from its panel: nothing is registered, and the learner is told', async () => {
+    const { platform, state, prov } = setup()
+    platform.reply(TEXT_DB, { bytes: await buildStudyDbBytes() })
+    await prov.down_loadFile(state)
+    platform.reply('api/common/ordinaryFile', { hang: true })
+    const done = prov.sendFile_bd()
+    await platform.settle()
+    const [panel] = platform.effects.progress
+    expect(panel).toMatchObject({ percents: [0, 50], closed: false })
+    panel!.cancel()
+    await done
+    expect(panel!.closed).toBe(true)
+    expect(platform.effects.requests.filter((r) => r.url.endsWith('api/index/Backup'))).toEqual([])
+    expect(platform.effects.toasts.at(-1)).toEqual({ title: BACKUP_CANCELLED, icon: 'none' })
   })
 })

@@ -44,6 +44,10 @@ export const BACKUP_ROUTE = '../set/backup_restore'
 export const FILE_GONE_TITLE = '本机的学习数据不见了'
 export const FILE_GONE_TEXT =
   '浏览器清除了本机存储,学习数据随之丢失。可以重新下载单词数据从头开始,或恢复你最近的备份。'
+/** A backup the learner called off is said to be none, so it is not taken as kept. */
+export const BACKUP_CANCELLED = '已取消，这次没有备份'
+/** The upload's panel, with its share and its cancel. */
+export const BACKUP_UPLOADING = '正在上传本地学习数据'
 /** A backup that got no answer says so; without a word the learner takes it as kept. */
 export const BACKUP_OFFLINE = '备份上传失败，网络不可用'
 
@@ -75,6 +79,8 @@ function backupText(result: Extract<BackupResult, { ok: false }>): string | unde
     case 'none':
     case 'shown':
       return undefined
+    case 'cancelled':
+      return BACKUP_CANCELLED
     case 'unresolved':
     case 'refused':
       return result.msg || UPLOAD_REFUSED
@@ -204,9 +210,13 @@ export function createStudyFileFlow(app: AppContext): StudyFileFlow {
 
   async function sendFile_bd(): Promise<void> {
     if (!file.name()) return
-    platform.feedback.showLoading('正在上传本地学习数据...', true)
-    const result = await provisioning.uploadBackup()
-    platform.feedback.hideLoading()
+    const calledOff = new AbortController()
+    const panel = platform.feedback.showProgress(BACKUP_UPLOADING, () => calledOff.abort())
+    const result = await provisioning.uploadBackup({
+      onProgress: (percent) => panel.update(percent),
+      signal: calledOff.signal,
+    })
+    panel.close()
     const title = result.ok ? result.msg : backupText(result)
     if (title !== undefined) platform.feedback.toast({ title, icon: 'none' })
   }

@@ -1,5 +1,6 @@
 // The whole Platform for tests: device effects are recorded, answers are scripted, the clock
 // moves only on command, and sql is the real SQLite engine on in-memory files.
+import { offsetMinutes } from '@mirelune/core/calendar/zone.js'
 import type {
   AudioPlayer,
   ConfirmOptions,
@@ -68,10 +69,19 @@ export type NavigationCall =
 
 export type LoadingCall = { op: 'show'; title: string; mask: boolean } | { op: 'hide' }
 
+/** A progress panel as the fake shows it: its shares so far, whether it closed, and its cancel. */
+export interface FakeProgress {
+  title: string
+  percents: number[]
+  closed: boolean
+  cancel(): void
+}
+
 export interface FakeEffects {
   toasts: ToastOptions[]
   loading: LoadingCall[]
   confirms: ConfirmOptions[]
+  progress: FakeProgress[]
   navigations: NavigationCall[]
   titles: string[]
   colors: NavigationBarColors[]
@@ -175,25 +185,7 @@ function fixedZone(offsetMinutes: number): string {
 
 /** The offset in minutes at an instant, as Date#getTimezoneOffset gives it, in a named zone. */
 function offsetInZone(ms: number, zone: string): number {
-  const parts: Record<string, number> = {}
-  const format = new Intl.DateTimeFormat('en-US', {
-    timeZone: zone,
-    hourCycle: 'h23',
-    year: 'numeric',
-    month: 'numeric',
-    day: 'numeric',
-    hour: 'numeric',
-    minute: 'numeric',
-  })
-  for (const p of format.formatToParts(ms)) if (p.type !== 'literal') parts[p.type] = Number(p.value)
-  const wall = Date.UTC(
-    parts.year ?? 1970,
-    (parts.month ?? 1) - 1,
-    parts.day ?? 1,
-    parts.hour ?? 0,
-    parts.minute ?? 0,
-  )
-  return Math.round((Math.floor(ms / 60000) * 60000 - wall) / 60000)
+  return 0 - offsetMinutes(ms, zone)
 }
 
 export function createFakePlatform(
@@ -212,6 +204,7 @@ export function createFakePlatform(
     toasts: [],
     loading: [],
     confirms: [],
+    progress: [],
     navigations: [],
     titles: [],
     colors: [],
@@ -394,8 +387,26 @@ export function createFakePlatform(
     http: {
       postForm: (url, fields, headers) =>
         answer({ kind: 'post', url, fields: { ...fields }, headers: { ...headers } }),
-      upload: (url, filePath, name, formData, headers) =>
-        answer({ kind: 'upload', url, fields: { ...formData }, headers: { ...headers }, filePath, name }),
+      upload(url, filePath, name, formData, headers, _timeoutMs, onProgress, signal) {
+        const req: FakeRequest = {
+          kind: 'upload',
+          url,
+          fields: { ...formData },
+          headers: { ...headers },
+          filePath,
+          name,
+        }
+        // A hanging upload has sent half of its bytes and ends only when it is called off.
+        if ('hang' in (findReply(req) ?? {})) {
+          effects.requests.push(req)
+          onProgress?.(50, 100)
+          return new Promise((_, reject) =>
+            signal?.addEventListener('abort', () => reject(new Error('called off')), { once: true }),
+          )
+        }
+        onProgress?.(100, 100)
+        return answer(req)
+      },
       async download(url, onProgress, _timeoutMs, signal): Promise<DownloadResult> {
         const req: FakeRequest = { kind: 'download', url, fields: {}, headers: {} }
         effects.requests.push(req)
@@ -485,6 +496,14 @@ export function createFakePlatform(
     feedback: {
       toast: (o) => void effects.toasts.push({ ...o }),
       showLoading: (title, mask = false) => void effects.loading.push({ op: 'show', title, mask }),
+      showProgress(title, onCancel) {
+        const shown: FakeProgress = { title, percents: [0], closed: false, cancel: onCancel }
+        effects.progress.push(shown)
+        return {
+          update: (percent) => void shown.percents.push(percent),
+          close: () => void (shown.closed = true),
+        }
+      },
       hideLoading: () => void effects.loading.push({ op: 'hide' }),
       async confirm(o) {
         effects.confirms.push({ ...o })

@@ -120,7 +120,11 @@ export interface HttpService {
     headers: Record<string, string>,
     timeoutMs: number,
   ): Promise<HttpAnswer>
-  /** Multipart upload of a local file under the part `name`, with extra form fields. */
+  /**
+   * Multipart upload of a local file under the part `name`, with extra form fields. `onProgress`
+   * hears the bytes sent of the whole request; an aborted `signal` ends it as no answer. The
+   * time-out counts from the last bytes sent, so a slow upload that moves goes on.
+   */
   upload(
     url: string,
     filePath: string,
@@ -128,6 +132,8 @@ export interface HttpService {
     formData: Record<string, string>,
     headers: Record<string, string>,
     timeoutMs: number,
+    onProgress?: (sent: number, total: number) => void,
+    signal?: AbortSignal,
   ): Promise<HttpAnswer>
   /**
    * Downloads a file into the app's private area, reporting progress; rejects when no answer
@@ -285,6 +291,17 @@ export interface FeedbackService {
   hideLoading(): void
   /** Shows a confirmation dialog; answers which button closed it. */
   confirm(options: ConfirmOptions): Promise<ConfirmResult>
+  /**
+   * Shows a lasting task's progress above everything, with its share in percent and a "取消"
+   * button that calls `onCancel`; the answer updates and closes it.
+   */
+  showProgress(title: string, onCancel: () => void): ProgressHandle
+}
+
+export interface ProgressHandle {
+  /** The share done, 0 to 100. */
+  update(percent: number): void
+  close(): void
 }
 
 export interface PickersService {

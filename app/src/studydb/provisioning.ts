@@ -6,7 +6,7 @@
 
 import type { Platform } from '../platform/types'
 import type { Store } from '../store'
-import { isNoAnswer, UploadRefused, type BackendClient } from '../backend/client'
+import { isNoAnswer, UploadRefused, type BackendClient, type UploadProgress } from '../backend/client'
 import { DBVAL_DOWNLOADING, type Keys } from '../store/keys'
 import type { StudyDb } from './access'
 import { checkStudyDbFile, isStorageFull } from './check-file'
@@ -52,10 +52,12 @@ export type BackupResult =
        * `none`: no study database, `unresolved`: its file could not be found, `copy`: no copy
        * could be made (`storage` when the phone is full), `shown`: the backend client told the
        * learner already, `offline`: no answer, `refused`: the upload refused, `unregistered`: the
-       * backup not recorded (both with the backend's `msg`), `failed`: anything else.
+       * backup not recorded (both with the backend's `msg`), `cancelled`: called off by the
+       * learner, `failed`: anything else.
        */
       failure:
         | 'none'
+        | 'cancelled'
         | 'unresolved'
         | 'copy'
         | 'storage'
@@ -81,8 +83,11 @@ export interface Provisioning {
   installing(): boolean
   /** Opens the current study database unless it is open; never under the download marker. */
   openCurrent(): Promise<OpenResult>
-  /** Uploads a fresh copy of the open study database and registers it as a backup. */
-  uploadBackup(): Promise<BackupResult>
+  /**
+   * Uploads a fresh copy of the open study database and registers it as a backup; `progress`
+   * hears the share sent and may call the upload off (answered as `cancelled`).
+   */
+  uploadBackup(progress?: UploadProgress): Promise<BackupResult>
 }
 
 export interface ProvisioningDeps {
@@ -243,7 +248,7 @@ export function createProvisioning(deps: ProvisioningDeps): Provisioning {
     return 'open'
   }
 
-  async function uploadBackup(): Promise<BackupResult> {
+  async function uploadBackup(progress?: UploadProgress): Promise<BackupResult> {
     const name = file.name()
     const path = file.path()
     if (!name) return { ok: false, failure: 'none' }
@@ -266,9 +271,10 @@ export function createProvisioning(deps: ProvisioningDeps): Provisioning {
     try {
       let reply
       try {
-        reply = await deps.http.upfile('api/common/ordinaryFile', upload)
+        reply = await deps.http.upfile('api/common/ordinaryFile', upload, progress)
       } catch (err) {
         log('backup upload failed:', String(err))
+        if (progress?.signal?.aborted) return { ok: false, failure: 'cancelled' }
         // A refusal in the answer has been shown by the client already; anything else is not.
         if (err instanceof UploadRefused) return { ok: false, failure: 'shown' }
         return { ok: false, failure: isNoAnswer(err) ? 'offline' : 'failed' }

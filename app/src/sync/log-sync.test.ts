@@ -5,6 +5,7 @@ import { describe, expect, it, vi } from 'vitest'
 import type { AppContext, BackendClient, Envelope } from '../app-context'
 import type { FakePlatform } from '../platform/fake'
 import { addStudyRows, createFixtureContext, type StudyRowSeed } from '../test-support/study-db-fixture'
+import { replayStoredLog } from './log-sync'
 import { syncStatusText } from './sync-service'
 
 const COLUMNS = LOG_COLUMNS as readonly string[]
@@ -155,6 +156,29 @@ describe('syncing the review log between devices', () => {
     ])
   })
 
+  it.each([
+    { first: 'answer', then: 'remove', rows: [], taken: [] },
+    { first: 'remove', then: 'answer', rows: [{ words_id: 1, quarter_number: 1 }], taken: [1] },
+  ])('settles an $first on one phone and a later $then on the other the same way on both', async (c) => {
+    const hub = createHub()
+    const a = await device(hub, 'aaaaaaaaaaaaaaaa')
+    const b = await device(hub, 'bbbbbbbbbbbbbbbb')
+    await a.ctx.study.studyRows.insert(1)
+    await sync(a)
+    await sync(b)
+    const act = async (d: Device, kind: string) =>
+      kind === 'answer' ? answer(d, 1, 1) : d.ctx.study.studyRows.remove(1)
+    await act(a, c.first)
+    b.platform.advance(5000)
+    await act(b, c.then)
+    for (const d of [a, b, a]) await sync(d)
+    for (const d of [a, b]) {
+      // Never half of it: a row and the word's taken mark go together.
+      expect(await rowsOf(d)).toMatchObject(c.rows)
+      expect(await takenOf(d)).toEqual(c.taken)
+    }
+  })
+
   it('stamps what a device does after a sync later than what it took in, its own clock behind or not', async () => {
     const hub = createHub()
     const a = await device(hub, 'aaaaaaaaaaaaaaaa')
@@ -212,6 +236,22 @@ describe('syncing the review log between devices', () => {
     expect(await rowsOf(a)).toEqual(backup)
     expect(await rowsOf(b)).toEqual(backup)
     expect(await takenOf(b)).toEqual([1, 2, 3])
+  })
+
+  it('replays the log held in the file as the review log’s own replay does', async () => {
+    const hub = createHub()
+    const a = await device(hub, 'aaaaaaaaaaaaaaaa')
+    for (const w of [1, 2, 3]) await a.ctx.study.studyRows.insert(w)
+    await answer(a, 1, 3)
+    await a.ctx.study.studyRows.clearAll()
+    for (const w of [2, 4, 5]) await a.ctx.study.studyRows.insert(w)
+    await answer(a, 4, 1)
+    await a.ctx.study.studyRows.remove(5)
+    const entries = await logOf(a)
+    expect(new Set(entries.map((e) => e.kind))).toEqual(new Set(['take', 'answer', 'reset', 'remove']))
+    const stored = await replayStoredLog(a.ctx.db, a.ctx.keys.text('Dbval'))
+    expect(stored).toEqual(replayLog(entries))
+    expect([...stored.keys()].sort()).toEqual([2, 4])
   })
 
   it('takes in a batch delivered twice or cut short without a second copy of anything', async () => {

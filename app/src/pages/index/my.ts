@@ -16,6 +16,8 @@ import { nowSeconds } from '@mirelune/core/calendar/zone.js'
 
 export const MIN_MEASURE = 10
 export const OFFLINE_NOTE = '网络不可用，显示的是上次同步的资料'
+/** In place of the name and the check-in figures while the backend's answer is on its way. */
+export const LOADING_TEXT = '加载中'
 export const TOASTS = {
   tooSmall: `每日学习量不能少于${MIN_MEASURE}个`,
   notWhole: '每日学习量请填写整数',
@@ -77,6 +79,8 @@ export interface MyState {
   scheduler_text: string
   /** True while the profile shown is the last one known, the backend having given no answer. */
   offline: boolean
+  /** True while the backend's answer is awaited. */
+  loading: boolean
   /** When the sync line was last read (ms), for "刚刚" and "N 分钟前". */
   sync_seen_at: number
 }
@@ -101,6 +105,7 @@ export function createMyScreen(app: AppContext) {
     memory_model_text: '',
     scheduler_text: '',
     offline: false,
+    loading: false,
     sync_seen_at: 0,
   })
 
@@ -114,9 +119,11 @@ export function createMyScreen(app: AppContext) {
 
   async function readBackend(): Promise<void> {
     let answer
+    state.loading = true
     try {
       answer = await app.http.post('api/user/user_setup')
     } catch (error) {
+      state.loading = false
       log('user_setup has no answer', error)
       if (isNoAnswer(error)) {
         state.offline = true
@@ -124,6 +131,7 @@ export function createMyScreen(app: AppContext) {
       }
       return
     }
+    state.loading = false
     state.offline = false
     if (answer.code !== 1) return
     const data = record(answer.data)

@@ -47,7 +47,7 @@ const skipBody = formBody(
 
 /** The dictionary group: search, the display pieces of a written form, and well-known words. */
 export const wordsRoutes: FastifyPluginAsyncTypebox<WordsOptions> = async (app, opts) => {
-  const dictionary = (opts.dictionary ?? loadDictionary)()
+  const dictionary = (opts.dictionary ?? app.settings.dictionary ?? loadDictionary)()
   await app.dictionary.ensureIndex(dictionary, Math.floor(app.settings.clock.now() / 1000))
 
   app.post(
