@@ -81,7 +81,9 @@ self.addEventListener('notificationclick', (event) => {
         return
       }
       await client.focus()
-      await client.navigate(url)
+      // A page this worker does not control cannot be sent elsewhere; a new one is opened then.
+      const moved = await client.navigate(url).catch(() => null)
+      if (!moved) await self.clients.openWindow(url)
     })(),
   )
 })

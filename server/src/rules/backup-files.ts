@@ -1,5 +1,6 @@
 import { createHmac, timingSafeEqual } from 'node:crypto'
 import Database from 'better-sqlite3'
+import { leavingNothingBeside } from '../checks/journal-mode.js'
 
 export interface BackupFigures {
   /** The daily amount of the file's settings row. */
@@ -12,6 +13,10 @@ export interface BackupFigures {
 
 /** Reads the learner's figures from a study database file; zeros for what the file lacks. */
 export function readBackupFigures(path: string): BackupFigures {
+  return leavingNothingBeside(path, () => readFigures(path))
+}
+
+function readFigures(path: string): BackupFigures {
   const figures: BackupFigures = { measure: 0, memory: 0, ladderSum: 0 }
   let db: Database.Database | null = null
   try {

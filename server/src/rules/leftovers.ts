@@ -4,6 +4,8 @@ import type { FastifyInstance } from 'fastify'
 import { nameOfKey } from '../storage/file-store.js'
 
 const STORED_NAME = /^[0-9a-f]{32}\.(db|png|jpg|webp)$/
+/** What SQLite left beside a stored study file when a process opening it ended early. */
+const SIDECAR = /^[0-9a-f]{32}\.db-(wal|shm|journal)$/
 /**
  * On a shared database other instances may be taking uploads right now, into the shared folder
  * or database: younger files may be theirs (an upload never takes this long). On SQLite this
@@ -35,7 +37,7 @@ export async function sweepLeftovers(app: FastifyInstance): Promise<{ removed: n
     const named = await app.uploads.allFiles(kind)
     const loose = (await store.list(area, minAge)).filter((key) => {
       const name = nameOfKey(key)
-      return STORED_NAME.test(name) && !named.has(name)
+      return (STORED_NAME.test(name) && !named.has(name)) || SIDECAR.test(name)
     })
     await store.remove(loose)
     removed += loose.length
