@@ -180,6 +180,8 @@ describe('the My tab', () => {
     { entry: '9', stored: 30, toast: '每日学习量不能少于10个', recount: 0 },
     { entry: 'abc', stored: 30, toast: '每日学习量不能少于10个', recount: 0 },
     { entry: '12.5', stored: 30, toast: '每日学习量请填写整数', recount: 0 },
+    { entry: '3000000000', stored: 30, toast: '每日学习量不能多于2147483647个', recount: 0 },
+    { entry: '2147483647', stored: 2147483647, toast: '设置成功!', recount: 1 },
     { entry: '10', stored: 10, toast: '设置成功!', recount: 1 },
     { entry: ' 500 ', stored: 500, toast: '设置成功!', recount: 1 },
     { entry: '30', stored: 30, toast: '设置成功!', recount: 1 },

@@ -13,6 +13,7 @@ import { syncStatusText } from '../../sync/sync-service'
 import { dailyAverages } from '@mirelune/core/review-log/figures.js'
 import { FSRS_RETENTIONS, schedulerOf } from '../../review/scheduler'
 import { nowSeconds } from '@mirelune/core/calendar/zone.js'
+import { MAX_DAILY_AMOUNT } from '@mirelune/core/study-file/ranges.js'
 
 export const MIN_MEASURE = 10
 export const OFFLINE_NOTE = '网络不可用，显示的是上次同步的资料'
@@ -20,6 +21,7 @@ export const OFFLINE_NOTE = '网络不可用，显示的是上次同步的资料
 export const LOADING_TEXT = '加载中'
 export const TOASTS = {
   tooSmall: `每日学习量不能少于${MIN_MEASURE}个`,
+  tooLarge: `每日学习量不能多于${MAX_DAILY_AMOUNT}个`,
   notWhole: '每日学习量请填写整数',
   saved: '设置成功!',
 } as const
@@ -273,6 +275,11 @@ export function createMyScreen(app: AppContext) {
       // The badges and the review queue count whole words; a fraction would never add up.
       if (!Number.isInteger(amount)) {
         platform.feedback.toast({ title: TOASTS.notWhole, icon: 'none' })
+        return
+      }
+      // Beyond what a study file may hold, its backups would be refused.
+      if (amount > MAX_DAILY_AMOUNT) {
+        platform.feedback.toast({ title: TOASTS.tooLarge, icon: 'none' })
         return
       }
       if (!app.study.file.name()) return
