@@ -62,16 +62,15 @@ describe('word selection in the browser', () => {
     await browser.shot('words-books-light')
   })
 
-  it('opens a chapter on "已选", expands a lesson on "未选" and takes its words in sequence', async () => {
+  it('opens a chapter on "未选", expands a lesson and takes its words in sequence', async () => {
     const chapter = await openChapter()
     await expect.poll(() => words.shell.title()).toBe(chapter)
-    await words.endText().filter({ hasText: '暂无更多已选单词' }).waitFor({ state: 'visible' })
     const [fresh = 0, taken, all] = await waitForCounts()
     expect(taken).toBe(0)
     expect(fresh).toBe(all)
-    await expect.poll(() => words.look('shunxuan')).toBe(1)
+    await expect.poll(() => words.look('shunxuan')).toBe(2)
+    await expect.poll(() => words.endText().count()).toBe(0)
 
-    await words.switchTo(0)
     await words.expandLesson(0)
     lessonSize = await words.words().count()
     await expect.poll(() => words.look('shunxuan')).toBe(2)
@@ -85,15 +84,15 @@ describe('word selection in the browser', () => {
     await browser.shot('words-list-light')
 
     await words.confirm()
-    await words.shell.waitForToast('添加单词成功!')
+    await words.shell.waitForToast(`已添加 ${expected} 个单词`)
     await expect.poll(() => words.counts()).toEqual([fresh - expected, expected, all])
-    await expect.poll(() => words.selectedCount()).toBe(`已选 ${expected}`)
+    await expect.poll(() => words.selectedCount()).toBe('已选 0')
     const rows = () => words.shell.query('SELECT words_id, quarter_number FROM fa_user_study ORDER BY id')
     await expect.poll(async () => (await rows()).length).toBe(expected)
     expect((await rows()).every((r) => r.quarter_number === 0)).toBe(true)
-    // A tab change starts the count again from 0.
+    // On "已选" the bar counts the words in study.
     await words.switchTo(1)
-    await expect.poll(() => words.selectedCount()).toBe('已选 0')
+    await expect.poll(() => words.selectedCount()).toBe(`已选 ${expected}`)
   })
 
   it('lists the taken words on "已选" and opens one to hear it', async () => {

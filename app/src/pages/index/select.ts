@@ -3,6 +3,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../app-context'
 import type { SqlRow } from '../../platform/types'
+import type { WordProgress } from '../../studydb/stores/words'
 import { buildUrl } from '../../shell/routes'
 import { CHANGE_REDDOT } from '../../store'
 import { applyTheme } from '../../utils/theme'
@@ -23,6 +24,8 @@ export interface SelectState {
   /** Position of the expanded book in `book_list`; -1 for none. */
   sele_book_ind: number
   Dbval: string
+  /** Per book and chapter id: its words and how many are in study. */
+  progress: Record<number, WordProgress>
 }
 
 export function createSelectScreen(app: AppContext) {
@@ -34,6 +37,7 @@ export function createSelectScreen(app: AppContext) {
     chapter_list: [],
     sele_book_ind: -1,
     Dbval: '',
+    progress: {},
   })
   let signedIn = false
   /** True while the books are being read or once they have been. */
@@ -55,6 +59,17 @@ export function createSelectScreen(app: AppContext) {
     }
   }
 
+  /** Words taken on a chapter's list change the figures: they are counted again on each show. */
+  function countProgress(rows: readonly SqlRow[]): void {
+    if (!state.Dbval || rows.length === 0) return
+    app.study.words.progressUnder(rows.map((r) => Number(r.id))).then(
+      (progress) => {
+        for (const [id, p] of progress) state.progress[id] = p
+      },
+      (error: unknown) => log('counting the words of the books failed', error),
+    )
+  }
+
   return {
     state,
     onLoad() {
@@ -73,7 +88,7 @@ export function createSelectScreen(app: AppContext) {
       state.Dbval = app.study.file.name()
       // The first showing may come before the study database has arrived (its download runs on
       // the home tab); the books are then read on the first showing that finds it.
-      if (signedIn) void loadBooks()
+      if (signedIn) void loadBooks().then(() => countProgress([...state.book_list, ...state.chapter_list]))
     },
     /** Tap on a book row: expands it (collapsing any other) or collapses it. */
     sele_book(index: number) {
@@ -92,6 +107,7 @@ export function createSelectScreen(app: AppContext) {
           if (ticket !== chapterTicket) return
           state.chapter_list = rows
           platform.feedback.hideLoading()
+          countProgress(rows)
         },
         (error: unknown) => log('reading the chapters of book', book.id, 'failed', error),
       )
