@@ -26,6 +26,7 @@ export default defineConfig({
       ...(postgres
         ? [{ test: { name: 'server-pg', ...server, globalSetup: ['test/postgres-setup.ts'] } }]
         : []),
+      { test: { name: 'core', root: 'core', include: ['src/**/*.test.ts'] } },
       { test: { name: 'content', root: 'content', include: ['src/**/*.test.ts'], testTimeout: 180000 } },
       { test: { name: 'scripts', root: 'scripts', include: ['*.test.ts'] } },
     ],

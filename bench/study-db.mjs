@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs'
 import Database from 'better-sqlite3'
 
-const SCHEMA = new URL('../app/src/studydb/schema.sql', import.meta.url)
+const SCHEMA = new URL('../core/src/study-file/schema.sql', import.meta.url)
 const KANJI = '日月火水木金土山川田人口目耳手足力気雨電車学校先生語本'
 const KANA = 'あいうえおかきくけこさしすせそたちつてとなにぬねのはひふへほまみむめもやゆよらりるれろわ'
 

@@ -23,7 +23,7 @@ const BACKUPS = '**/files/backups/**'
 function studyFile(sql: string[]): Buffer {
   const db = new Database(':memory:')
   try {
-    db.exec(readFileSync(join(REPO, 'app/src/studydb/schema.sql'), 'utf8'))
+    db.exec(readFileSync(join(REPO, 'core/src/study-file/schema.sql'), 'utf8'))
     db.exec(
       "INSERT INTO fa_user_set (id) VALUES (1); INSERT INTO fa_words (id, name, category_ids) VALUES (1, 'x', 3)",
     )

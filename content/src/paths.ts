@@ -15,5 +15,5 @@ export const levelsDir = join(contentDir, 'levels')
 export const audioDir = join(contentDir, 'audio')
 /** The built study database that the app downloads. */
 export const textDbPath = join(contentDir, 'build', 'text.db')
-/** The study database schema, owned by the app. */
-export const schemaPath = join(contentDir, '..', 'app', 'src', 'studydb', 'schema.sql')
+/** The study database schema, the one definition every tier shares. */
+export const schemaPath = join(contentDir, '..', 'core', 'src', 'study-file', 'schema.sql')

@@ -148,7 +148,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     contentBuildDir: dir('CONTENT_BUILD_DIR', 'content/build'),
     contentAudioDir: dir('CONTENT_AUDIO_DIR', 'content/audio'),
     appDistDir: dir('APP_DIST_DIR', 'app/dist'),
-    studySchemaPath: resolve(repoRoot, 'app/src/studydb/schema.sql'),
+    studySchemaPath: resolve(repoRoot, 'core/src/study-file/schema.sql'),
     trustProxy: flag(env, 'TRUST_PROXY', false),
     logLevel: env.LOG_LEVEL || 'info',
     logRequests: flag(env, 'LOG_REQUESTS', false),

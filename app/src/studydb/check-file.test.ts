@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import cases from '../../../server/src/checks/study-file-cases.json'
+import cases from '@mirelune/core/study-file/cases.json'
 import { createFakePlatform } from '../platform/fake'
 import { createMemorySql } from '../platform/web/sql/memory'
 import { buildStudyDbBytes } from '../test-support/study-db-fixture'

@@ -3,7 +3,7 @@
 // column or any table, index or column we do not know is refused before anything in the file is
 // evaluated. A file that fails here never replaces the current one.
 import type { SqlService } from '../platform/types'
-import ownSchemaSql from './schema.sql?raw'
+import ownSchemaSql from '@mirelune/core/study-file/schema.sql?raw'
 import { definitionKey } from './check-file-text'
 
 /**

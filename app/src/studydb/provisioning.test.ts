@@ -5,13 +5,13 @@ import { createFakePlatform, type FakePlatform } from '../platform/fake'
 import { configureApp } from '../shell/config'
 import { createBackendClient } from '../utils/http'
 import { buildStudyDbBytes } from '../test-support/study-db-fixture'
+import { FIRST_RUN_SETTINGS } from '@mirelune/core/study-file/first-run.js'
 import {
   BACKUP_FAILED,
   dbNameOf,
   DOWNLOAD_DONE,
   downloadFigures,
   FILE_GONE_TITLE,
-  FIRST_RUN_SETTINGS,
   NETWORK_FAILED,
   NOT_STUDY_DATA,
   STORAGE_FULL,

@@ -10,6 +10,7 @@ import { DBVAL_DOWNLOADING, type Keys } from '../store/keys'
 import type { StudyDb } from './access'
 import { checkStudyDbFile, isStorageFull } from './check-file'
 import type { StudyFile } from './study-file'
+import { FIRST_RUN_SETTINGS } from '@mirelune/core/study-file/first-run.js'
 
 export const FIRST_RUN_TITLE = '需要下载单词数据才能正常运行...'
 export const LOGIN_ROUTE = '../public/login'
@@ -26,33 +27,6 @@ export const FILE_GONE_TEXT =
   '浏览器清除了本机存储,学习数据随之丢失。可以重新下载单词数据从头开始,或恢复你最近的备份。'
 /** A backup that got no answer says so; without a word the learner takes it as kept. */
 export const BACKUP_OFFLINE = '备份上传失败，网络不可用'
-
-/** The values a fresh download writes into the settings row. */
-export const FIRST_RUN_SETTINGS = {
-  measure: 20,
-  memory: 0,
-  newlearning: 0,
-  review: 0,
-  is_memory: 0,
-  is_remind: 0,
-  remind_time: null,
-  is_phone: 1,
-  is_speech: 0,
-  is_pronunciation: 1,
-  is_examp: 1,
-  is_word: 1,
-  is_theme: 0,
-  is_navigation: 0,
-  is_typeface: 1,
-  is_layout: 0,
-  zone_id: null,
-  zone_time: null,
-  zone_gmt: null,
-  is_automatic: 1,
-  poster_image: null,
-  is_hidewords: 0,
-  is_hidestars: 0,
-} as const
 
 export interface DownloadInfo {
   progress: number

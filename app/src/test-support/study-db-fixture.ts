@@ -1,6 +1,6 @@
 // Test support: a small study database built from the shared schema, with the settings row and
 // a few dictionary rows, so tests need neither the content build nor a download.
-import schemaSql from '../studydb/schema.sql?raw'
+import schemaSql from '@mirelune/core/study-file/schema.sql?raw'
 import { createAppContext, type AppContext, type BackendClient } from '../app-context'
 import { createFakePlatform, type FakePlatform } from '../platform/fake'
 import type { Platform } from '../platform/types'

@@ -2,12 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { levelForDays } from './documents.js'
 import { signFigures } from './checkins.js'
 import type { AccountRow } from './accounts.js'
-
-/**
- * The daily amount every new study database is set up with. Without a backup it stands in for
- * `measure`: the study-end screen treats 0 as "not known yet" and would never let the learner stop.
- */
-export const INITIAL_DAILY_AMOUNT = 20
+import { INITIAL_DAILY_AMOUNT } from '@mirelune/core/study-file/first-run.js'
 
 /**
  * The figures of the My tab: check-in streaks from the records, the level by total check-in

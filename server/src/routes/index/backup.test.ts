@@ -1,6 +1,6 @@
 import { mkdirSync, readdirSync, utimesSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import cases from '../../checks/study-file-cases.json' with { type: 'json' }
+import cases from '@mirelune/core/study-file/cases.json' with { type: 'json' }
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { onPostgres, startTestApp, studyFile, type TestApp } from '../../test-support.js'
 
