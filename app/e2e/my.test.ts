@@ -45,7 +45,7 @@ describe('the My tab and backup and restore', () => {
     await my.open()
     await expect.poll(() => my.dailyAmount()).toBe('20')
     await my.setDailyAmount('9')
-    await my.shell.waitForToast('每日学习量不能少于10个')
+    await my.shell.waitForToast('每日新词量不能少于10个')
     expect((await settings()).measure).toBe(20)
     await my.setDailyAmount('30')
     await my.shell.waitForToast('设置成功!')

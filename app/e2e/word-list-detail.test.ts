@@ -152,7 +152,7 @@ describe('the word list and the word detail', () => {
     await words.shell.waitForToast('已添加')
     await expect.poll(() => words.suggestedCount()).toBe('建议选 0')
     await words.sequential()
-    await words.shell.waitForToast('今天学习单词已经达到日学习量')
+    await words.shell.waitForToast('今天的新词已达到每日新词量')
     await expect.poll(() => words.ticked().count()).toBe(0)
   })
 

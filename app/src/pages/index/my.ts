@@ -9,12 +9,16 @@ import { CHANGE_REDDOT, SET_NAV_TABBAR } from '../../store'
 import { isNoAnswer } from '../../utils/http'
 import { text } from '../../utils/text'
 import { exportWords } from './export-words'
+import { dailyAmountFault, MAX_DAILY_AMOUNT, MIN_DAILY_AMOUNT } from '@mirelune/core/study-file/daily-amount.js'
 
-export const MIN_MEASURE = 10
+export const MIN_MEASURE = MIN_DAILY_AMOUNT
+/** What the daily amount does, under its name. */
+export const MEASURE_HINT = `每天最多新学的单词数（${MIN_DAILY_AMOUNT}–${MAX_DAILY_AMOUNT}），到期的复习不受它限制`
 export const OFFLINE_NOTE = '网络不可用，显示的是上次同步的资料'
 export const TOASTS = {
-  tooSmall: `每日学习量不能少于${MIN_MEASURE}个`,
-  notWhole: '每日学习量请填写整数',
+  tooSmall: `每日新词量不能少于${MIN_DAILY_AMOUNT}个`,
+  tooLarge: `每日新词量不能多于${MAX_DAILY_AMOUNT}个`,
+  notWhole: `每日新词量请填写${MIN_DAILY_AMOUNT}到${MAX_DAILY_AMOUNT}之间的整数`,
   saved: '设置成功!',
 } as const
 
@@ -75,6 +79,8 @@ function record(value: unknown): Record<string, unknown> {
 export function createMyScreen(app: AppContext) {
   const { platform, keys } = app
   const log = (...parts: unknown[]) => platform.console.log(...parts, '(pages/index/my.ts)')
+  /** The daily amount last read or stored, which a refused entry gives way to. */
+  let storedMeasure = '0'
   const state = reactive<MyState>({
     measure: '0',
     statistics: null,
@@ -181,7 +187,8 @@ export function createMyScreen(app: AppContext) {
       return
     }
     if (!row) return
-    state.measure = text(row.measure)
+    storedMeasure = text(row.measure)
+    state.measure = storedMeasure
     state.statistics = {
       memory: figure(row.memory),
       newlearning: figure(row.newlearning),
@@ -210,16 +217,14 @@ export function createMyScreen(app: AppContext) {
     /** Leaving the daily amount field stores what it holds, changed or not. */
     async set_measure(): Promise<void> {
       const entry = state.measure.trim()
-      const amount = entry === '' ? 0 : Number(entry)
-      if (!Number.isFinite(amount) || amount < MIN_MEASURE) {
-        platform.feedback.toast({ title: TOASTS.tooSmall, icon: 'none' })
+      const fault = dailyAmountFault(entry)
+      if (fault) {
+        // The field goes back to what is kept, so that it never shows a number not in force.
+        state.measure = storedMeasure
+        platform.feedback.toast({ title: TOASTS[fault], icon: 'none' })
         return
       }
-      // The badges and the review queue count whole words; a fraction would never add up.
-      if (!Number.isInteger(amount)) {
-        platform.feedback.toast({ title: TOASTS.notWhole, icon: 'none' })
-        return
-      }
+      const amount = Number(entry)
       if (!app.study.file.name()) return
       try {
         await app.study.settings.write({ measure: amount })
@@ -227,6 +232,8 @@ export function createMyScreen(app: AppContext) {
         log('storing the daily amount failed', error)
         return
       }
+      storedMeasure = String(amount)
+      state.measure = storedMeasure
       platform.feedback.toast({ title: TOASTS.saved, icon: 'none' })
       platform.events.emit(CHANGE_REDDOT)
     },

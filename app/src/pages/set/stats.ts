@@ -16,7 +16,7 @@ export const STATS_TITLE = '学习统计'
 export const STATS_TEXTS = {
   noDb: '还没有单词数据，请先在首页下载',
   failed: '读取学习记录失败，请稍后再试',
-  amountUsed: '今天的学习量已用完，可在“我的”里调高每日学习量',
+  amountUsed: '今天的新词量已用完，可在“我的”里调高每日新词量',
   noHard: '没有易错词',
 } as const
 

@@ -249,7 +249,7 @@ describe('ticking and bulk selection', () => {
       const random = () => (seed = (seed * 48271) % 2147483647) / 2147483647
       const o = await open({ measure, rs_words: rs, random })
       await expand(o, 2)
-      const full = () => toasts(o.platform).filter((t) => t === '今天学习单词已经达到日学习量').length
+      const full = () => toasts(o.platform).filter((t) => t === '今天的新词已达到每日新词量').length
       o.screen.shunxuanFn()
       expect(tickedIds(o.screen)).toEqual(rowIds(o.screen).slice(0, ticked))
       expect(o.screen.state.selected_words_num).toBe(ticked)

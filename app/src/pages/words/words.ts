@@ -27,7 +27,7 @@ export const TOASTS = {
   nothingTicked: '请选择单词',
   added: (n: number) => `已添加 ${n} 个单词`,
   removed: '删除单词成功!',
-  dailyAmountReached: '今天学习单词已经达到日学习量',
+  dailyAmountReached: '今天的新词已达到每日新词量',
   noLessonOpen: '请先展开一课',
   nothingToPick: '这一课没有可选的单词了',
   alreadyInStudy: '选中的单词已经在学习列表里了',
