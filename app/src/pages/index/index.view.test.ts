@@ -84,9 +84,10 @@ async function card(
 
 describe('the card front', () => {
   it.each([
-    [{ is_hidewords: 1, is_hidestars: 1, is_phone: 1 }, 'ことば1', '⓪', '言☆1', 'ことば1'],
-    [{ is_hidewords: 1, is_hidestars: 0, is_phone: 1 }, 'ことば1', '⓪', '言葉1', 'ことば1'],
-    [{ is_hidewords: 1, is_hidestars: 1, is_phone: 0 }, 'ことば1', null, '言☆1', 'ことば1'],
+    // The reading equals the headword, so it is drawn once.
+    [{ is_hidewords: 1, is_hidestars: 1, is_phone: 1 }, 'ことば1', '⓪', '言☆1', null],
+    [{ is_hidewords: 1, is_hidestars: 0, is_phone: 1 }, 'ことば1', '⓪', '言葉1', null],
+    [{ is_hidewords: 1, is_hidestars: 1, is_phone: 0 }, 'ことば1', null, '言☆1', null],
     [{ is_hidewords: 0, is_hidestars: 1, is_phone: 1 }, null, null, '言☆1', null],
     [{ is_hidewords: 0, is_hidestars: 0, is_phone: 1 }, null, null, '言葉1', null],
   ])(
@@ -132,7 +133,7 @@ describe('the card back', () => {
       headword: 'ことば1',
       mark: '⓪',
       kanji: '言葉1',
-      read: 'ことば1',
+      read: null,
       hidden: false,
       meaning: '名词1',
       examples,
