@@ -146,12 +146,15 @@ describe('word selection in the browser', () => {
     await books.shell.waitForScreen(BOOKS_ROUTE)
   })
 
-  it("shows a result's written form without its brackets and with its accent mark apart", async () => {
+  it("shows a result's written form without its brackets and its accent mark once", async () => {
     await books.open()
     await showKanjiResults()
     await expect
       .poll(() => search.root().locator('[data-test=result-kanji]').first().innerText())
       .not.toContain('[')
+    // One accent mark a row, after the kana; the written form carries none.
+    const first = search.root().locator('[data-test=result]').first()
+    await expect.poll(() => first.locator('.mark').count()).toBe(1)
     await browser.shot('words-search-light')
   })
 
