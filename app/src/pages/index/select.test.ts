@@ -111,6 +111,12 @@ describe('the books tab', () => {
     expect(screen.state.progress).toMatchObject({ 10: { total: 2, taken: 2 }, 11: { total: 2, taken: 2 } })
   })
 
+  it('opens the learner\'s own word list from "我的单词"', async () => {
+    const { platform, screen } = await open()
+    screen.open_my_words()
+    expect(platform.effects.navigations.at(-1)).toEqual({ op: 'push', url: '../words/my_words' })
+  })
+
   it('shows the chapters of the book tapped last when taps outrun the reads', async () => {
     const { platform, screen } = await open()
     screen.sele_book(1)

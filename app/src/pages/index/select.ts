@@ -11,6 +11,7 @@ import { applyTheme } from '../../utils/theme'
 export const LOGIN_ROUTE = '../public/login'
 export const WORDS_ROUTE = '../words/words'
 export const SEARCH_ROUTE = '../words/search_words'
+export const MY_WORDS_ROUTE = '../words/my_words'
 export const EMPTY_SEARCH_TOAST = '请输入搜索内容'
 export const LOADING_TEXT = '正在加载...'
 
@@ -117,6 +118,10 @@ export function createSelectScreen(app: AppContext) {
       platform.navigation.push(
         buildUrl(WORDS_ROUTE, { id: String(chapter.id), name: String(chapter.name ?? '') }),
       )
+    },
+    /** "我的单词": every word in study. */
+    open_my_words() {
+      platform.navigation.push(MY_WORDS_ROUTE)
     },
     /** Only the magnifier searches; the text stays in the field. */
     search() {

@@ -2,6 +2,7 @@
 import type { StudyDb } from '../access'
 import type { StudyFile } from '../study-file'
 import { createCategoriesStore, type CategoriesStore } from './categories'
+import { createMyWordsStore, type MyWordsStore } from './my-words'
 import { createSettingsStore, type SettingsStore } from './settings'
 import { createStudyRowsStore, type StudyRowsStore } from './study-rows'
 import { createWordsStore, type WordsStore } from './words'
@@ -12,6 +13,7 @@ export interface StudyStores {
   studyRows: StudyRowsStore
   words: WordsStore
   categories: CategoriesStore
+  myWords: MyWordsStore
 }
 
 export function createStudyStores(db: StudyDb, file: StudyFile): StudyStores {
@@ -21,6 +23,7 @@ export function createStudyStores(db: StudyDb, file: StudyFile): StudyStores {
     studyRows: createStudyRowsStore(db, file),
     words: createWordsStore(db, file),
     categories: createCategoriesStore(db, file),
+    myWords: createMyWordsStore(db, file),
   }
 }
 
