@@ -86,7 +86,7 @@ describe('the My tab and backup and restore', () => {
     await backup.openRestore()
     // One backup, one choice: the places the backend left empty offer nothing.
     await expect
-      .poll(async () => (await backup.slots()).map((t) => /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}/.test(t)))
+      .poll(async () => (await backup.slots()).map((t) => /^\d{1,2}月\d{1,2}日 \d{2}:\d{2}\s+\d+ 个单词/.test(t)))
       .toEqual([true])
     await browser.shot('backup-restore-dialog-dark')
   })
@@ -98,15 +98,17 @@ describe('the My tab and backup and restore', () => {
     await backup.run('DELETE FROM fa_user_study')
     expect(await studyWords()).toEqual([])
     await backup.openRestore()
-    await expect.poll(async () => (await backup.slots())[0]).toMatch(/^\d{4}-\d{2}-\d{2}/)
+    await expect.poll(async () => (await backup.slots())[0]).toMatch(/^\d{1,2}月\d{1,2}日/)
+    const when = (await backup.slots())[0]!.split(/\s/).slice(0, 2).join(' ')
     await backup.choose(0)
     const restored = await backup.restore(before)
+    await backup.shell.waitForToast(`已恢复 ${when} 的备份：1 个单词`)
+    await backup.dialog().waitFor({ state: 'hidden' })
     expect(restored).not.toBe(before)
     await expect.poll(studyWords).toEqual([5])
     // The daily amount of 30 was set before the backup was made; a restore keeps it.
     expect((await settings()).measure).toBe(30)
     expect((await settings()).is_layout).toBe(0)
-    await backup.closeRestore()
   })
 
   it('shows the restored daily amount back on the My tab, in the light theme again', async () => {

@@ -51,7 +51,8 @@ describe('word selection in the browser', () => {
   it('lists the books, expands one, and suggests the whole daily amount on the tab badge', async () => {
     await books.open()
     await expect.poll(() => books.shell.title()).toBe('选词')
-    await expect.poll(() => books.books().first().innerText()).toMatch(/^《.+》$/)
+    await expect.poll(() => books.books().first().locator('.book-name').innerText()).toMatch(/^《.+》$/)
+    await expect.poll(() => books.books().first().innerText()).toMatch(/在学 0 \/ 共 \d+/)
     await expect.poll(() => books.shell.badge(1).innerText()).toBe('20')
     await expect.poll(() => books.shell.badge(0).count()).toBe(0)
     await books.search('')
@@ -123,6 +124,25 @@ describe('word selection in the browser', () => {
     await books.open()
     await expect.poll(() => books.shell.badge(0).innerText()).toBe(String(Math.min(20, lessonSize)))
     if (lessonSize >= 20) await expect.poll(() => books.shell.badge(1).count()).toBe(0)
+  })
+
+  it('lists the words taken on "我的单词", narrowed to the hard words and back', async () => {
+    const expected = Math.min(20, lessonSize)
+    await books.open()
+    await expect.poll(() => books.books().first().innerText()).toContain(`在学 ${expected} /`)
+    await books.root().locator('[data-test=my-words]').click()
+    const mine = browser.page.locator('section.screen[data-route="pages/words/my_words"]')
+    await mine.waitFor({ state: 'visible' })
+    await expect.poll(() => mine.locator('[data-test=my-word]').count()).toBe(expected)
+    await expect.poll(() => mine.locator('[data-test=my-word-stage]').first().innerText()).toBe('学习中')
+    await browser.shot('my-words-light')
+    await mine.locator('[data-test=show-hard]').click()
+    await expect.poll(() => mine.locator('[data-test=my-words-empty]').innerText()).toBe('没有符合条件的单词')
+    await mine.locator('[data-test=show-all]').click()
+    await mine.locator('[data-test=my-word]').first().click()
+    await detail.waitUntilShown()
+    await browser.page.goBack()
+    await expect.poll(() => mine.locator('[data-test=my-word]').count()).toBe(expected)
   })
 
   it.each([

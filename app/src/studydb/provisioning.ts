@@ -195,12 +195,13 @@ export function createProvisioning(deps: ProvisioningDeps): Provisioning {
       saved = ''
       state.Dbval = name
       state.DbvalFilePath = file.path()
-      platform.feedback.toast({ title: DOWNLOAD_DONE, icon: 'none', mask: true, duration: 3000 })
       if (!fresh) {
         // A restored file brings the learner's own daily amount and card settings: they stay.
+        // The screen that asked for it says what came back.
         deps.store.UPDATE_QD_STATUS(false)
         return true
       }
+      platform.feedback.toast({ title: DOWNLOAD_DONE, icon: 'none', mask: true, duration: 3000 })
       void platform.files.persist().catch(() => false)
       return true
     } finally {
