@@ -336,7 +336,30 @@ describe('make-up check-in', () => {
     await s.mode.buqian()
     expect(s.platform.effects.toasts).toEqual([{ title: '补签成功：3月1日', icon: 'success' }])
     expect(s.mode.state.markDays).toContain('2026-03-01')
+    expect(s.mode.state.madeUpDays).toContain('2026-03-01')
     expect(s.mode.state.lx_qd_num).toBe(6)
+  })
+
+  it('asks first, naming the day and the make-ups left, and a cancel sends nothing', async () => {
+    const s = await shown({
+      month: () => ({
+        isTrue: true,
+        sing: true,
+        data: [2],
+        made_up: [],
+        makeups_left: 2,
+        missed: '2026-03-01',
+      }),
+    })
+    const asked = s.platform.effects.requests.length
+    s.platform.scriptConfirm(false)
+    await s.mode.buqian()
+    expect(s.platform.effects.confirms.at(-1)).toMatchObject({
+      title: '补签',
+      content: '补签 3月1日 的签到？本月还可补签 2 次',
+    })
+    expect(s.platform.effects.requests.length).toBe(asked)
+    expect(s.mode.state.madeUpDays).toEqual([])
   })
 
   it.each([[0, '本月补签次数已用完（每月最多3次）', 'none']] as const)(
