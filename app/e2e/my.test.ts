@@ -86,7 +86,9 @@ describe('the My tab and backup and restore', () => {
     await backup.openRestore()
     // One backup, one choice: the places the backend left empty offer nothing.
     await expect
-      .poll(async () => (await backup.slots()).map((t) => /^\d{1,2}月\d{1,2}日 \d{2}:\d{2}\s+\d+ 个单词/.test(t)))
+      .poll(async () =>
+        (await backup.slots()).map((t) => /^\d{1,2}月\d{1,2}日 \d{2}:\d{2}\s+\d+ 个单词/.test(t)),
+      )
       .toEqual([true])
     await browser.shot('backup-restore-dialog-dark')
   })

@@ -104,6 +104,7 @@ describe('the word list and the word detail', () => {
 
   it('takes a word out of "已选" from a removal button that asks first', async () => {
     await openChapter()
+    await words.switchTo(1)
     await words.words().first().waitFor({ state: 'visible' })
     const [fresh = 0, taken = 0, all = 0] = await words.counts()
     const first = (await names())[0] ?? ''
@@ -160,6 +161,7 @@ describe('the word list and the word detail', () => {
     await setDark(true)
     try {
       await openChapter()
+      await words.switchTo(1)
       await words.words().first().waitFor({ state: 'visible' })
       const colour = () => words.removeButton(0).evaluate((el) => getComputedStyle(el).color)
       await expect.poll(colour).toBe('rgb(255, 123, 138)')

@@ -198,6 +198,7 @@ describe('word selection in the browser', () => {
     await books.toggleBook(0)
     await books.openChapter(0)
     await words.waitUntilShown()
+    await words.switchTo(1)
     await words.words().first().waitFor({ state: 'visible' })
     await browser.shot('words-taken-dark')
     await words.switchTo(0)
@@ -220,6 +221,7 @@ describe('word selection in the browser', () => {
   it('takes a word out of study after asking, and the counts and the badge follow', async () => {
     await browser.page.evaluate(() => localStorage.setItem('changeColor', 'false'))
     await openChapter()
+    await words.switchTo(1)
     await words.words().first().waitFor({ state: 'visible' })
     const [fresh = 0, taken = 0, all] = await waitForCounts()
     const name = await words.words().first().locator('[data-test=word-name]').innerText()

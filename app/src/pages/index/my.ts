@@ -9,7 +9,11 @@ import { CHANGE_REDDOT, SET_NAV_TABBAR } from '../../store'
 import { isNoAnswer } from '../../utils/http'
 import { text } from '../../utils/text'
 import { exportWords } from './export-words'
-import { dailyAmountFault, MAX_DAILY_AMOUNT, MIN_DAILY_AMOUNT } from '@mirelune/core/study-file/daily-amount.js'
+import {
+  dailyAmountFault,
+  MAX_DAILY_AMOUNT,
+  MIN_DAILY_AMOUNT,
+} from '@mirelune/core/study-file/daily-amount.js'
 
 export const MIN_MEASURE = MIN_DAILY_AMOUNT
 /** What the daily amount does, under its name. */

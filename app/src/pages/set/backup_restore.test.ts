@@ -91,8 +91,18 @@ describe('backup and restore', () => {
     expect(platform.effects.colors[0]).toEqual({ frontColor: '#ffffff', backgroundColor: '#1684FC' })
     expect(screen.state.Timename).toBe('2026-03-01 08:00:00')
     expect(screen.state.slots).toEqual([
-      { text: '3月1日 08:00', value: 'https://backend.test/files/backups/b1.db?s=x', words: 10, size: 1_250_000 },
-      { text: '3月2日 08:00', value: 'https://backend.test/files/backups/b2.db?s=x', words: 11, size: 1_250_000 },
+      {
+        text: '3月1日 08:00',
+        value: 'https://backend.test/files/backups/b1.db?s=x',
+        words: 10,
+        size: 1_250_000,
+      },
+      {
+        text: '3月2日 08:00',
+        value: 'https://backend.test/files/backups/b2.db?s=x',
+        words: 11,
+        size: 1_250_000,
+      },
     ])
     expect(screen.state.slots.map(backupContentText)).toEqual(['10 个单词 · 1.3 MB', '11 个单词 · 1.3 MB'])
     expect(posted('api/index/BackupList')).toEqual([{ id: '7' }])
@@ -101,7 +111,12 @@ describe('backup and restore', () => {
 
   it('lists every backup the backend keeps, and a later shorter list drops those gone with their choice', async () => {
     const s = await setup({ backups: 4 })
-    expect(s.screen.state.slots.map((x) => x.text)).toEqual(['3月1日 08:00', '3月2日 08:00', '3月3日 08:00', '3月4日 08:00'])
+    expect(s.screen.state.slots.map((x) => x.text)).toEqual([
+      '3月1日 08:00',
+      '3月2日 08:00',
+      '3月3日 08:00',
+      '3月4日 08:00',
+    ])
     s.screen.choose_slot(3)
     s.platform.reply('api/index/BackupList', { body: { code: 1, msg: '', data: list(1) } })
     s.screen.onShow()

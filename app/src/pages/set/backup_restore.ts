@@ -42,7 +42,9 @@ export const RESTORED = (slot: RestoreSlot, words: number) => `已恢复 ${slot.
 
 function count(value: unknown): number | undefined {
   const n = Number(value)
-  return value !== null && value !== undefined && value !== '' && Number.isInteger(n) && n >= 0 ? n : undefined
+  return value !== null && value !== undefined && value !== '' && Number.isInteger(n) && n >= 0
+    ? n
+    : undefined
 }
 
 export interface BackupRestoreState extends ProvisioningState {
@@ -103,7 +105,12 @@ export function createBackupRestoreScreen(app: AppContext, options: BackupRestor
       return
     }
     if (answer.code !== 1 || !Array.isArray(answer.data)) return
-    const entries = answer.data as { createtime?: unknown; content?: unknown; words?: unknown; size?: unknown }[]
+    const entries = answer.data as {
+      createtime?: unknown
+      content?: unknown
+      words?: unknown
+      size?: unknown
+    }[]
     const chosen = state.slots[state.chosen_index]?.value
     state.slots = entries
       .slice(0, SLOT_LIMIT)
@@ -117,7 +124,8 @@ export function createBackupRestoreScreen(app: AppContext, options: BackupRestor
     // The list is the backend's as it stands: a chosen backup keeps its radio (with its renewed
     // address) where it is still listed, and loses it where it is gone.
     const stem = (url: string | undefined) => url?.split('?')[0]
-    state.chosen_index = chosen === undefined ? -1 : state.slots.findIndex((s) => stem(s.value) === stem(chosen))
+    state.chosen_index =
+      chosen === undefined ? -1 : state.slots.findIndex((s) => stem(s.value) === stem(chosen))
     state.chosen_value = state.slots[state.chosen_index]?.value ?? ''
   }
 

@@ -58,7 +58,12 @@ export const STUDY_ROWS: readonly SettingRow[] = [
       { title: '粗黑', value: 2 },
     ],
   },
-  { label: '显示假名', line: '是否在出现答案前显示单词的假名读音', column: 'is_hidewords', options: SHOW_HIDE },
+  {
+    label: '显示假名',
+    line: '是否在出现答案前显示单词的假名读音',
+    column: 'is_hidewords',
+    options: SHOW_HIDE,
+  },
   { label: '显示☆', line: '是否在出现答案前显示☆', column: 'is_hidestars', options: SHOW_HIDE },
   {
     label: '发音',

@@ -68,13 +68,17 @@ export function createMyWordsStore(db: StudyDb, file: StudyFile): MyWordsStore {
     }
     if (query.book !== undefined) {
       // The lessons under the book; UNION ends even where the tree loops.
-      parts.push(`w.category_ids IN (WITH RECURSIVE t(id) AS (SELECT ? UNION SELECT c.id FROM fa_category c JOIN t ON c.pid = t.id) SELECT id FROM t)`)
+      parts.push(
+        `w.category_ids IN (WITH RECURSIVE t(id) AS (SELECT ? UNION SELECT c.id FROM fa_category c JOIN t ON c.pid = t.id) SELECT id FROM t)`,
+      )
       values.push(query.book)
     }
     const text = query.text.trim()
     if (text !== '') {
       const like = likeOf(text)
-      parts.push("(w.name LIKE ? ESCAPE '\\' OR replace(replace(w.chinas, '[', ''), ']', '') LIKE ? ESCAPE '\\' OR w.idea LIKE ? ESCAPE '\\')")
+      parts.push(
+        "(w.name LIKE ? ESCAPE '\\' OR replace(replace(w.chinas, '[', ''), ']', '') LIKE ? ESCAPE '\\' OR w.idea LIKE ? ESCAPE '\\')",
+      )
       values.push(like, like, like)
     }
     return { sql: parts.join(' AND '), values }

@@ -99,7 +99,8 @@ export function createWordsStore(db: StudyDb, file: StudyFile): WordsStore {
          FROM tree LEFT JOIN fa_words w ON w.category_ids = tree.id GROUP BY tree.root`,
         ids,
       )
-      for (const row of rows) result.set(Number(row.id), { total: Number(row.total), taken: Number(row.taken) })
+      for (const row of rows)
+        result.set(Number(row.id), { total: Number(row.total), taken: Number(row.taken) })
       return result
     },
     async markTaken(ids) {
