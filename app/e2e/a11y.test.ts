@@ -112,6 +112,29 @@ describe('every screen for assistive technology', () => {
     expect(drawn).toEqual({ same: false, zh: 'zh-CN' })
   })
 
+  it('reads the card, the tab bar and the My tab as a learner would say them', async () => {
+    const heard = async (name: string) => {
+      await visit(
+        page,
+        stops.find((s) => s.name === name)!,
+      )
+      return page.locator('#app').ariaSnapshot()
+    }
+    const back = await heard('card-back')
+    // The accent by its type, never a bare digit after the word.
+    expect(back).toMatch(/img "声调：(平板型|头高型|[中尾]高型，第\d拍后下降)"/)
+    expect(back).toMatch(/text: 词性 \S+ ，释义 \S/)
+    // A sentence with readings is read once in kanji and once in kana, never interleaved.
+    expect(back).toMatch(/，读音 [\u3040-\u30ff、。！？ー]+/)
+    expect(back).not.toMatch(/[\u4e00-\u9fff]<|ruby/)
+    expect(back).toMatch(/tab "复习 ?，\d+ 个待复习" \[selected\]/)
+    expect(back).toMatch(/tab "选词( ?，建议新学 \d+ 个)?"\n/)
+
+    const my = await heard('my')
+    expect(my).toMatch(/tab "我的" \[selected\]/)
+    expect(my).toMatch(/连续签到 \S+ 累计签到 \S+ 最大连续 \S+/)
+  })
+
   it('finds nothing serious with axe-core in check-in mode, light and dark', async () => {
     await enterCheckinMode(page)
     const found: Record<string, Finding[]> = {}

@@ -86,6 +86,10 @@ describe('account screens in the browser', () => {
     await expect.poll(() => reg.codeLabel()).toMatch(/^\(\d{1,2}s重新发送\)$/)
     await reg.fill({ password: 'first123' })
     await reg.submit()
+    await reg.waitForToast('请先同意平台用户协议')
+    await toastsGone(browser.page)
+    await reg.agree()
+    await reg.submit()
     await reg.waitForToast('请输入验证码')
 
     await reg.openAgreement()
@@ -148,6 +152,7 @@ describe('account screens in the browser', () => {
 
   it('binds a new number after WeChat sign-in, registers it in WeChat mode, and then signs in at once', async () => {
     const signInWithWechat = async () => {
+      await login.agree()
       const popup = browser.context.waitForEvent('page')
       await login.wechatEntry().click()
       await (await popup).getByText('测试用户甲').click()
@@ -170,6 +175,7 @@ describe('account screens in the browser', () => {
     await expect.poll(() => reg.values()).toEqual({ 'reg-phone': number, 'reg-password': '' })
     await expect.poll(() => reg.field('code').count()).toBe(0)
     await reg.fill({ password: 'wechat12' })
+    await reg.agree()
     await toastsGone(browser.page)
     await browser.shot('reg-wechat')
     await reg.submit()

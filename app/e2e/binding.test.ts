@@ -1,23 +1,18 @@
 // Phone binding after WeChat sign-in, when the code is not the right one: the backend's message
 // shows and the learner stays on the binding screen; only a proven number without an account goes
 // on to registration in WeChat mode.
-import Database from 'better-sqlite3'
-import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { freshMobile, lastSmsCode, type TestBrowser, type TestServer } from './harness'
+import {
+  allowAnotherSmsCode,
+  freshMobile,
+  lastSmsCode,
+  onServerDb,
+  type TestBrowser,
+  type TestServer,
+} from './harness'
 import { AccountForm, REG_ROUTE, toastsGone, WXPHONE_ROUTE } from './models/account-page'
 import { LoginPage } from './models/login-page'
 import { endSession, openAtLogin, startServerAndBrowser } from './roads'
-
-/** Runs a statement on the backend's database, to move a code's time instead of waiting for it. */
-function onServerDb(server: TestServer, statement: string, ...params: unknown[]): void {
-  const db = new Database(join(server.dataDir, 'mirelune.db'))
-  try {
-    db.prepare(statement).run(...params)
-  } finally {
-    db.close()
-  }
-}
 
 describe('phone binding refusals in the browser', () => {
   let server: TestServer
@@ -41,6 +36,7 @@ describe('phone binding refusals in the browser', () => {
     // The page's clock runs on its own but can be run through the code button's minute.
     await browser.page.clock.install()
     await openAtLogin(browser.page, server)
+    await login.agree()
     const popup = browser.context.waitForEvent('page')
     await login.wechatEntry().click()
     await (await popup).getByText('测试用户乙').click()
@@ -75,11 +71,7 @@ describe('phone binding refusals in the browser', () => {
 
     await toastsGone(browser.page)
     // A new code may go out a minute after the last one; move that one back instead of waiting.
-    onServerDb(
-      server,
-      "UPDATE codes SET created_at = created_at - 61 WHERE channel = 'sms' AND target = ?",
-      number,
-    )
+    allowAnotherSmsCode(server, number)
     await browser.page.clock.runFor(61_000)
     await expect.poll(() => wxphone.codeLabel()).toBe('获取验证码')
     await wxphone.codeButton().click()

@@ -9,6 +9,7 @@ import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import Database from 'better-sqlite3'
 import { chromium, type BrowserContext, type Page } from 'playwright-core'
 import { findChromium } from '../../scripts/chromium.mjs'
 
@@ -189,6 +190,25 @@ export function lastSmsCode(server: TestServer, mobile: string): string {
   const last = mine.at(-1)
   if (!last) throw new Error(`no SMS code was sent to ${mobile}`)
   return last.code
+}
+
+/** Runs a statement on the backend's database, to move a code's time instead of waiting for it. */
+export function onServerDb(server: TestServer, statement: string, ...params: unknown[]): void {
+  const db = new Database(join(server.dataDir, 'mirelune.db'))
+  try {
+    db.prepare(statement).run(...params)
+  } finally {
+    db.close()
+  }
+}
+
+/** Lets a new SMS code go to `mobile` at once: the last one's minute is moved into the past. */
+export function allowAnotherSmsCode(server: TestServer, mobile: string): void {
+  onServerDb(
+    server,
+    "UPDATE codes SET created_at = created_at - 61 WHERE channel = 'sms' AND target = ?",
+    mobile,
+  )
 }
 
 let numbers = 0

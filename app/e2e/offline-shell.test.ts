@@ -1,7 +1,8 @@
-// The offline shell across an update and with a backend that hangs: build A is kept, build B is
-// deployed and loaded online, then the app starts with no backend and must run B; and a reload
-// while the backend accepts connections but never answers still starts the app from the kept
-// shell within a few seconds.
+// The offline shell across an update, after a WeChat sign-in and with a backend that hangs: build
+// A is kept, build B is deployed; the open app learns of it, keeps running A until the learner
+// taps the notice, comes back on the same screen in B and then starts B with no backend. A WeChat
+// sign-in's return page never takes the app's place. A reload while the backend accepts
+// connections but never answers still starts the app from the kept shell within a few seconds.
 import { cpSync, mkdtempSync, rmSync } from 'node:fs'
 import { createServer, type Server, type Socket } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -10,9 +11,20 @@ import { pathToFileURL } from 'node:url'
 import { createRequire } from 'node:module'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { appUrl, REPO, type TestBrowser, type TestServer } from './harness'
-import { LoginPage } from './models/login-page'
-import { endSession, signInFirstTime, startServerAndBrowser, startSession, type Session } from './roads'
+import { allowAnotherSmsCode, lastSmsCode, REPO } from './harness'
+import { AccountForm, WXPHONE_ROUTE } from './models/account-page'
+import { HomePage } from './models/home-page'
+import { ReviewPage } from './models/review-page'
+import { MORE_SET_ROUTE, MoreSetPage } from './models/settings-page'
+import {
+  endSession,
+  openAtLogin,
+  relaunchHome,
+  signInFirstTime,
+  startSession,
+  takeWords,
+  type Session,
+} from './roads'
 
 const MARK = 'mirelune-build-mark'
 
@@ -80,44 +92,106 @@ function hangOn(port: number): Promise<{ server: Server; close(): Promise<void> 
 describe('offline after an update', () => {
   let work: string
   let dist: string
-  let server: TestServer
-  let browser: TestBrowser
+  let session: Session
 
   beforeAll(async () => {
     work = mkdtempSync(join(tmpdir(), 'mirelune-builds-'))
     dist = join(work, 'served')
     cpSync(resolve(REPO, 'app/dist'), dist, { recursive: true })
     await buildB(join(work, 'b'))
-    ;({ server, browser } = await startServerAndBrowser({ APP_DIST_DIR: dist }))
+    session = await startSession({ APP_DIST_DIR: dist })
   })
   afterAll(async () => {
-    await endSession({ server, browser })
+    await endSession(session)
     rmSync(work, { recursive: true, force: true })
   })
 
-  it('runs the build loaded online last (B) when it starts with no backend', async () => {
+  it('offers B to the open app, switches only on the tap, keeps the screen and then runs B offline', async () => {
+    const { server, browser } = session
     const { page } = browser
-    const login = new LoginPage(page)
-    await page.goto(appUrl(server))
-    await login.waitUntilShown()
+    const home = await signInFirstTime(session)
     await waitForController(page)
+    const moreSet = new MoreSetPage(page)
+    await moreSet.open()
     expect(await markOf(page)).toBe('A')
 
-    // Deploy B where A was served from.
+    // Deploy B where A was served from; the learner comes back to the open app.
     rmSync(dist, { recursive: true, force: true })
     cpSync(join(work, 'b'), dist, { recursive: true })
-    await page.reload()
-    await login.waitUntilShown()
-    expect(await markOf(page)).toBe('B')
-    // B's worker is kept and waits; the learner is offered it.
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')))
     await page.waitForFunction(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting)
-    await page.locator('[data-test=app-update]').waitFor({ state: 'visible' })
+    const notice = page.locator('[data-test=app-update]')
+    await notice.waitFor({ state: 'visible' })
+    expect(await markOf(page)).toBe('A')
+    // The band sits between the title bar and the screen, over neither.
+    const band = await notice.boundingBox()
+    const title = await page.locator('[data-test=nav-bar]').boundingBox()
+    const screen = await moreSet.root().boundingBox()
+    expect(band && title && screen).toBeTruthy()
+    expect(band!.y).toBeGreaterThanOrEqual(title!.y + title!.height - 0.5)
+    expect(band!.y + band!.height).toBeLessThanOrEqual(screen!.y + 0.5)
+    await browser.shot('update-offered')
+
+    // A reload is not the learner's choice: A runs on and the offer stands.
+    await page.reload()
+    await home.waitUntilShown()
+    expect(await markOf(page)).toBe('A')
+    await moreSet.open()
+    await notice.waitFor({ state: 'visible' })
+
+    await notice.click()
+    await page.waitForFunction((name) => !!document.querySelector(`meta[name="${name}"]`), MARK)
+    await moreSet.shell.waitForScreen(MORE_SET_ROUTE)
+    expect(await markOf(page)).toBe('B')
+    await expect.poll(() => notice.count()).toBe(0)
 
     await server.stop()
     await page.reload()
-    await login.waitUntilShown()
+    await home.waitUntilShown()
     expect(await markOf(page)).toBe('B')
     await browser.shot('offline-after-update')
+  })
+})
+
+describe('offline after a WeChat sign-in', () => {
+  let session: Session
+
+  beforeAll(async () => {
+    session = await startSession()
+  })
+  afterAll(() => endSession(session))
+
+  it('starts into the review with no backend after signing in through WeChat', async () => {
+    const { server, browser, learner } = session
+    const { page } = browser
+    const login = await openAtLogin(page, server)
+    await waitForController(page)
+    await login.agree()
+    const popup = browser.context.waitForEvent('page')
+    await login.wechatEntry().click()
+    const oauth = await popup
+    await oauth.getByText('测试用户丙').click()
+    const wxphone = new AccountForm(page, WXPHONE_ROUTE, 'wxphone')
+    await wxphone.waitUntilShown()
+    await wxphone.fill({ phone: learner.mobile })
+    allowAnotherSmsCode(server, learner.mobile)
+    await wxphone.codeButton().click()
+    await wxphone.waitForToast('验证码已发送')
+    await wxphone.fill({ code: lastSmsCode(server, learner.mobile) })
+    await wxphone.submit()
+    const home = new HomePage(page)
+    await home.waitForFirstRunDialog()
+    await home.shell.confirm()
+    await home.waitForDatabase()
+    await takeWords(page, 1)
+    await relaunchHome(page)
+    const review = new ReviewPage(page)
+    await review.waitForWord()
+
+    await server.stop()
+    await page.reload()
+    await review.waitForWord()
+    await browser.shot('offline-after-wechat')
   })
 })
 

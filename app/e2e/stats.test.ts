@@ -181,6 +181,8 @@ describe('the learner’s own figures in the browser', () => {
       expect(line[4]).toBe(String(r.quarter_number))
       expect(line[5]).toBe(await localDate(r.quarter_number === 0 ? today! : tomorrow!))
       expect(line[8]).toBe(String(r.slur))
+      // Each word was answered once: the missed one "不认识", the others "认识".
+      expect(line.slice(6)).toEqual(r.words_id === missed ? ['0', '0', '1'] : ['1', '0', '0'])
     }
 
     const tsv = await exportFromMyTab(browser.page, 1)

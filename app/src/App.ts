@@ -8,7 +8,7 @@ import type { NavigationBarColors, TabBarStyle } from './platform/types'
 import { CHANGE_REDDOT, SET_NAV_TABBAR, type ThemePalette } from './store'
 import type { Shell, ScreenSpec } from './shell/shell'
 import { ENTRY_ROUTE } from './shell/tabs'
-import { nowSeconds } from './studydb/time'
+import { nowSeconds } from '@mirelune/core/calendar/zone.js'
 import { resumeFollowingAppearance } from './shell/appearance-follower'
 
 export const ROLLOVER_INTERVAL_MS = 3000

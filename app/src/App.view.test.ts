@@ -11,10 +11,37 @@ import { createShell, type ScreenSpec } from './shell/shell'
 import { createBackendClient } from './utils/http'
 
 const TABS = [
-  { route: 'pages/index/index', text: '复习', icon: 'a.svg', selectedIcon: 'a1.svg' },
-  { route: 'pages/index/select', text: '选词', icon: 'b.svg', selectedIcon: 'b1.svg' },
-  { route: 'pages/index/my', text: '我的', icon: 'c.svg', selectedIcon: 'c1.svg' },
+  {
+    route: 'pages/index/index',
+    text: '复习',
+    icon: 'a.svg',
+    selectedIcon: 'a1.svg',
+    badgeSays: (n: string) => `${n} 个待复习`,
+  },
+  {
+    route: 'pages/index/select',
+    text: '选词',
+    icon: 'b.svg',
+    selectedIcon: 'b1.svg',
+    badgeSays: (n: string) => `建议新学 ${n} 个`,
+  },
+  {
+    route: 'pages/index/my',
+    text: '我的',
+    icon: 'c.svg',
+    selectedIcon: 'c1.svg',
+    badgeSays: (n: string) => `${n} 条`,
+  },
 ]
+
+/** The text of an element as a screen reader gets it: what is hidden from it left out. */
+function spokenText(el: Element): string {
+  if (el.getAttribute('aria-hidden') === 'true') return ''
+  return [...el.childNodes]
+    .map((n) => (n instanceof Element ? spokenText(n) : n.nodeType === 3 ? (n.textContent ?? '') : ''))
+    .join('')
+    .trim()
+}
 
 const Plain = defineComponent({
   props: { screen: { type: Object, required: true } },
@@ -115,6 +142,17 @@ describe('the shell view', () => {
     platform.tabBar.hide()
     await nextTick()
     expect(wrapper.find('[data-test=tab-bar]').exists()).toBe(false)
+  })
+
+  it('names each tab before its count, and marks the current one', async () => {
+    const { wrapper, platform } = setup()
+    platform.tabBar.setBadge(0, '3')
+    platform.tabBar.setBadge(1, '17')
+    await nextTick()
+    const tabs = wrapper.findAll('[role=tab]').map((t) => t.element)
+    expect(tabs.map((t) => spokenText(t))).toEqual(['复习，3 个待复习', '选词，建议新学 17 个', '我的'])
+    expect(tabs.map((t) => t.getAttribute('aria-selected'))).toEqual(['true', 'false', 'false'])
+    expect(wrapper.get('[role=tablist]').element.closest('nav')?.getAttribute('aria-label')).toBe('主导航')
   })
 
   it('offers the title-bar button of a screen and hides the bar where the screen has none', async () => {

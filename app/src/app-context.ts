@@ -1,11 +1,11 @@
 import type { Platform } from './platform/types'
 import { createKeys, createStore, NEW_STUDY_DAY, type Keys, type Store } from './store'
-import { createLearnerClock, type LearnerClock } from './store/learner-clock'
-import { createStudyDay, type StudyDay } from './store/study-day'
+import { createLearnerClock, type LearnerClock } from './learner-day/learner-clock'
+import { createStudyDay, type StudyDay } from './learner-day/study-day'
 import { createStudyDb, type StudyDb } from './studydb/access'
 import { createProvisioning, type Provisioning } from './studydb/provisioning'
 import { createStudyFile } from './studydb/study-file'
-import { isKnownZone } from './studydb/time'
+import { isKnownZone } from '@mirelune/core/calendar/zone.js'
 import { appConfig } from './shell/config'
 import { createStudyStores, type StudyStores } from './studydb/stores'
 
@@ -46,6 +46,16 @@ export interface AppContext {
   provisioning: Provisioning
 }
 
+/** This device's id in the review log: made once, then kept. */
+function deviceIdOf(keys: Keys): string {
+  const kept = keys.text('device_id')
+  if (/^[0-9a-f]{16}$/.test(kept)) return kept
+  const bytes = globalThis.crypto.getRandomValues(new Uint8Array(8))
+  const made = [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('')
+  keys.set('device_id', made)
+  return made
+}
+
 export function createAppContext(
   platform: Platform,
   http: BackendClient,
@@ -54,7 +64,11 @@ export function createAppContext(
   const keys = createKeys(platform.storage)
   const clock = options.clock ?? createLearnerClock(platform.timers, keys)
   const store = createStore(platform.storage)
-  const db = createStudyDb(platform.sql)
+  // Bound below, once the stores exist: a file gains the review log as soon as it is opened.
+  const opened: { prepare?: (sql: Platform['sql'], name: string) => Promise<void> } = {}
+  const db = createStudyDb(platform.sql, {
+    afterOpen: (sql, name) => opened.prepare?.(sql, name) ?? Promise.resolve(),
+  })
   // Today's counters and the check-in mode belong to the learner whose file this was.
   const file = createStudyFile(keys, db, () => {
     keys.set('rs_words', 0)
@@ -63,26 +77,33 @@ export function createAppContext(
     keys.remove('words_back')
     store.UPDATE_QD_STATUS(false)
   })
+  const day = createStudyDay({
+    keys,
+    timers: clock,
+    // The learner's 时区 when it is one the phone knows, else the phone's own zone.
+    preferredZone: () => {
+      const chosen = keys.text('learner_zone')
+      return isKnownZone(chosen) ? chosen : platform.timers.timeZone()
+    },
+    onTurn() {
+      store.UPDATE_QD_STATUS(false)
+      platform.events.emit(NEW_STUDY_DAY)
+    },
+  })
+  const study = createStudyStores(db, file, {
+    deviceId: () => deviceIdOf(keys),
+    nowMs: () => clock.now(),
+    day: () => day.today(),
+  })
+  opened.prepare = (sql, name) => study.reviewLog.prepare(sql, name)
   return {
     platform,
     store,
     keys,
     db,
-    study: createStudyStores(db, file),
+    study,
     clock,
-    day: createStudyDay({
-      keys,
-      timers: clock,
-      // The learner's 时区 when it is one the phone knows, else the phone's own zone.
-      preferredZone: () => {
-        const chosen = keys.text('learner_zone')
-        return isKnownZone(chosen) ? chosen : platform.timers.timeZone()
-      },
-      onTurn() {
-        store.UPDATE_QD_STATUS(false)
-        platform.events.emit(NEW_STUDY_DAY)
-      },
-    }),
+    day,
     http,
     provisioning: createProvisioning({
       platform,

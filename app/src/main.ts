@@ -9,6 +9,7 @@ import { SQL_IN_USE_MESSAGE } from './platform/web/sql'
 import { prefetchScreens } from './shell/screens'
 import { keepOfflineShell } from './shell/service-worker'
 import { offerUpdate } from './shell/update-notice'
+import { rememberScreens, resumeScreens } from './shell/resume-screens'
 import { configureApp } from './shell/config'
 import { SCREENS } from './shell/screens'
 import { createShell } from './shell/shell'
@@ -17,7 +18,7 @@ import { TABS } from './shell/tabs'
 import { startDailyReminder } from './utils/daily-reminder'
 import { createBackendClient } from './utils/http'
 import { createKeys } from './store/keys'
-import { createLearnerClock } from './store/learner-clock'
+import { createLearnerClock } from './learner-day/learner-clock'
 
 const config = configureApp({
   baseUrl: import.meta.env.VITE_BACKEND_BASE || `${location.origin}/`,
@@ -61,6 +62,13 @@ view.component(
   defineAsyncComponent(() => import('./components/veskCalendar.vue')),
 )
 startApp(app, shell, SCREENS)
+// Back from taking a new build: the screens the learner had open, when still signed in.
+if (platform.storage.get('token'))
+  resumeScreens(
+    platform.navigation,
+    sessionStorage,
+    TABS.map((t) => t.route),
+  )
 startDailyReminder(platform, app.keys)
 // Drawn once the entry screen's first turn has run: a signed-out start has replaced the home tab
 // by login by then, so the first screen drawn is the one that stays and the home tab's view is
@@ -82,11 +90,14 @@ if (testHook) Object.assign(window, { __mirelune: app })
 if ('serviceWorker' in navigator && import.meta.env.PROD) {
   keepOfflineShell(
     (apply) =>
-      offerUpdate({
+      offerUpdate(shell.update, {
         isReviewing: () =>
           shell.navigator.top()?.route === 'pages/index/index' &&
           !!document.querySelector('[data-test=card]'),
-        reload: apply,
+        reload: () => {
+          rememberScreens(platform.navigation, sessionStorage)
+          apply()
+        },
       }),
     (...parts) => console.log(...parts),
   )

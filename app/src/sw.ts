@@ -14,9 +14,7 @@ declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: (string | { url: string; revision: string | null })[]
 }
 
-/** How long a page load waits for the network before the kept page is used. */
-const NETWORK_TIMEOUT_SECONDS = 3
-const PAGES = 'mirelune-pages'
+const OLD_PAGES = 'mirelune-pages'
 const ASSETS = 'mirelune-assets'
 const AUDIO = 'mirelune-audio'
 const BACKEND = /^\/(api|files|dev|connect|sns)(\/|$)/
@@ -30,46 +28,24 @@ self.addEventListener('message', (event) => {
 })
 
 self.addEventListener('activate', (event) => {
-  // Pages kept under an older worker may name files this one no longer keeps.
-  event.waitUntil(caches.delete(PAGES))
+  // Older workers kept the last page the network gave, which could be any page of the site.
+  event.waitUntil(caches.delete(OLD_PAGES))
 })
 
-// The page: the network's answer when it comes in time (so a new build arrives online), else the
-// page kept from the last answer, else this worker's own copy. Every screen address is the same
-// page, so one copy is kept.
-const PAGE_KEY = new URL('index.html', self.registration.scope).href
-
-async function keptPage(): Promise<Response | undefined> {
-  return (await caches.match(PAGE_KEY, { cacheName: PAGES })) ?? (await matchPrecache('index.html'))
-}
+// The page: the one this worker keeps, so the build the learner runs changes only when a waiting
+// worker is taken on the learner's tap (and a start with no network, or a hanging one, is at once
+// the app). Every screen address is the same page; the WeChat return page is a page of its own and
+// goes to the network.
+const APP_PAGE = 'index.html'
 
 registerRoute(
-  new NavigationRoute(
-    async ({ request, event }) => {
-      const network = fetch(request).then(async (answer) => {
-        if (answer.ok && (answer.headers.get('content-type') ?? '').includes('text/html'))
-          await (await caches.open(PAGES)).put(PAGE_KEY, answer.clone())
-        return answer
-      })
-      ;(event as ExtendableEvent).waitUntil(network.then(undefined, () => undefined))
-      const late = new Promise<undefined>((resolve) => setTimeout(resolve, NETWORK_TIMEOUT_SECONDS * 1000))
-      try {
-        const first = await Promise.race([network, late])
-        if (first?.ok) return first
-        if (first) return (await keptPage()) ?? first
-      } catch {
-        // no network: the kept page
-      }
-      // Nothing kept (a first visit): the network is all there is.
-      return (await keptPage()) ?? network
-    },
-    { denylist: [BACKEND] },
-  ),
+  new NavigationRoute(async ({ request }) => (await matchPrecache(APP_PAGE)) ?? fetch(request), {
+    denylist: [BACKEND, /\/wechat-callback\.html(\?|$)/],
+  }),
 )
 
-// Hashed files never change, so any kept copy is the right one: a page of a newer build loaded
-// while this worker still runs finds its files in the caches (the waiting worker has them), and
-// whatever came from the network is kept for the next start without one.
+// Hashed files never change, so any kept copy is the right one, and whatever came from the network
+// is kept for the next start without one.
 const assets = new CacheFirst({
   cacheName: ASSETS,
   plugins: [new ExpirationPlugin({ maxEntries: 300, purgeOnQuotaError: true })],

@@ -4,7 +4,8 @@
 import { relative, resolve } from 'node:path'
 import { parseArgs } from 'node:util'
 import { ensureAudio } from './audio'
-import { addReadings, addSpokenForms } from './readings'
+import { readLevelLists } from './levels'
+import { addReadings, addSpokenForms, knownWords, readReviewedReadings } from './readings'
 import { spokenWord } from './spoken'
 import { loadDictionary } from './dictionary'
 import { contentDir, textDbPath } from './paths'
@@ -19,11 +20,16 @@ if (dict.problems.length > 0) {
   for (const p of dict.problems) console.error(`  ${p.file}${p.where ? ` (${p.where})` : ''}: ${p.message}`)
   process.exit(1)
 }
-const readings = await addReadings(dict)
+const readings = await addReadings(dict, {
+  known: knownWords(dict.words, readLevelLists().words.values()),
+  reviewed: readReviewedReadings(),
+})
 console.log(
   `readings: ${readings.read} sentence(s) with kanji read; the word's own reading put over ` +
-    `${readings.corrected.length} that the analyser read otherwise; ${readings.unread.length} with unread kanji`,
+    `${readings.corrected.length} that the analyser read otherwise; ${readings.unread.length} word(s) in doubt left unread`,
 )
+for (const u of readings.unread) console.log(`  in doubt: ${u.kanji} in ${u.sentence} (${u.why})`)
+for (const r of readings.stale) console.log(`  ${r.at}: ${r.word} no longer in ${r.sentence}`)
 const byKana = await addSpokenForms(dict.words)
 console.log(
   `voice: ${byKana.length} word(s) said from their kana, the analyser reading their kanji otherwise`,

@@ -10,7 +10,7 @@ export interface CategoryRow {
 }
 
 export interface WordRow {
-  /** The entry's fixed id; shown to the learner as the frequency rank. */
+  /** The entry's fixed id: the course order of the first words, then later additions; no frequency rank. */
   id: number
   name: string
   chinas: string

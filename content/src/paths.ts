@@ -17,3 +17,5 @@ export const audioDir = join(contentDir, 'audio')
 export const textDbPath = join(contentDir, 'build', 'text.db')
 /** The study database schema, the one definition every tier shares. */
 export const schemaPath = join(contentDir, '..', 'core', 'src', 'study-file', 'schema.sql')
+/** A teacher's decisions on words of sentences whose reading the build cannot settle alone. */
+export const reviewedReadingsPath = join(contentDir, 'reviewed-readings.tsv')

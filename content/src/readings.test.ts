@@ -7,10 +7,16 @@ import {
   applyWordReading,
   hasKanji,
   loadAnalyser,
+  knownWords,
   plainText,
-  readCountedNumbers,
+  readReviewedReadings,
+  type ReadingReport,
   type RubySegment,
 } from './readings'
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { readLevelLists } from './levels'
+import { fixturesDir } from './paths'
 
 describe('splitting a written form over its reading', () => {
   it.each([
@@ -25,42 +31,105 @@ describe('splitting a written form over its reading', () => {
   })
 })
 
-describe('numbers with counters', () => {
+describe('the words around a word decide its reading', () => {
   it.each([
-    [
-      [
-        ['四', 'よん'],
-        ['人', 'にん'],
-      ],
-      [['四人', 'よにん']],
-    ],
-    [
-      [
-        ['二', 'に'],
-        ['十', 'じゅう'],
-        ['日', 'にち'],
-      ],
-      [['二十日', 'はつか']],
-    ],
-    [
-      [
-        ['十', 'じゅう'],
-        ['四', 'よん'],
-        ['日', 'にち'],
-      ],
-      [
-        ['十', 'じゅう'],
-        ['四', 'よん'],
-        ['日', 'にち'],
-      ],
-    ],
-    [
-      ['第', ['四', 'よん'], ['人', 'にん']],
-      ['第', ['四人', 'よにん']],
-    ],
-  ] as RubySegment[][][])('%j reads %j', (segments, read) => {
-    expect(readCountedNumbers(segments)).toEqual(read)
+    ['四人で行きます。', '四人', 'よにん'],
+    ['二十日に帰ります。', '二十日', 'はつか'],
+    ['十四日は休みです。', '十四日', 'じゅうよっか'],
+    ['三月一日に会います。', '一日', 'ついたち'],
+    ['一日に二回飲みます。', '一日', 'いちにち'],
+    ['それは何ですか。', '何', 'なん'],
+    ['何を買いますか。', '何', 'なに'],
+    ['十分後に出ます。', '後', 'ご'],
+    ['授業の後で帰ります。', '後', 'あと'],
+    ['雨が降りました。', '降', 'ふ'],
+    ['バスを降りました。', '降', 'お'],
+    ['お腹が空きました。', '空', 'す'],
+    ['席が空いています。', '空', 'あ'],
+    ['辛いカレーです。', '辛', 'から'],
+    ['時間は十分あります。', '十分', 'じゅうぶん'],
+    ['駅まで十分です。', '十分', 'じゅっぷん'],
+  ])('%s reads %s as %s', async (sentence, base, reading) => {
+    const analyser = await loadAnalyser()
+    expect(analyser.segments(sentence)).toContainEqual([base, reading])
   })
+
+  it.each([
+    ['一日から始まります。', '一日'],
+    ['何で来ましたか。', '何'],
+    ['それは少し辛いです。', '辛'],
+  ])('leaves %s without a reading for %s rather than guess', async (sentence, base) => {
+    const analyser = await loadAnalyser()
+    const segments = analyser.segments(sentence)
+    expect(plainText(segments)).toBe(sentence)
+    expect(segments.some((s) => typeof s !== 'string' && s[0].includes(base))).toBe(false)
+  })
+})
+
+/** Spans of the held-out sentences: `{base|reading/other}` in running text. */
+function heldOut(): Array<{
+  sentence: string
+  spans: Array<{ at: number; base: string; readings: string[] }>
+}> {
+  const file = readFileSync(join(fixturesDir, 'readings-held-out.txt'), 'utf8')
+  return file
+    .split('\n')
+    .filter((line) => line.trim() !== '' && !line.startsWith('#'))
+    .map((line) => {
+      let sentence = ''
+      const spans: Array<{ at: number; base: string; readings: string[] }> = []
+      for (const part of line.split(/(\{[^}]*\})/)) {
+        const span = /^\{([^|]*)\|([^}]*)\}$/.exec(part)
+        if (span) {
+          spans.push({ at: sentence.length, base: span[1]!, readings: span[2]!.split('/') })
+          sentence += span[1]
+        } else sentence += part
+      }
+      return { sentence, spans }
+    })
+}
+
+describe('sentences the build has never seen', () => {
+  it('read fewer than 1 % of their tricky words wrong, leaving doubts unread', async () => {
+    const dict = loadDictionary()
+    const cases = heldOut()
+    const periods = cases.map((c) => ({ id: 0, Japanese_sentence: c.sentence, ruby: null as string | null }))
+    await addReadings(
+      { words: [], periods },
+      { known: knownWords(dict.words, readLevelLists().words.values()) },
+    )
+    const wrong: string[] = []
+    let spans = 0
+    let doubts = 0
+    cases.forEach((c, i) => {
+      const segments = JSON.parse(periods[i]!.ruby ?? '[]') as RubySegment[]
+      let at = 0
+      const placed = segments.map((seg) => {
+        const start = at
+        at += (typeof seg === 'string' ? seg : seg[0]).length
+        return { start, end: at, seg }
+      })
+      for (const span of c.spans) {
+        spans++
+        const end = span.at + span.base.length
+        const over = placed.filter((p) => p.end > span.at && p.start < end)
+        if (over.some((p) => typeof p.seg === 'string' && hasKanji(p.seg))) {
+          doubts++
+          continue
+        }
+        const said = over.map((p) => (typeof p.seg === 'string' ? p.seg : p.seg[1])).join('')
+        // A reading group wider than the span (日本人 over 日本) must begin or end with it.
+        const inside = over.every((p) => p.start >= span.at && p.end <= end)
+        const right = span.readings.some((r) =>
+          inside ? said === r : (over[0]!.start === span.at && said.startsWith(r)) || said.endsWith(r),
+        )
+        if (!right) wrong.push(`${span.base} in ${c.sentence}: ${said}`)
+      }
+    })
+    expect(spans).toBeGreaterThan(150)
+    expect(wrong.length / spans, wrong.join('\n')).toBeLessThan(0.01)
+    expect(doubts / spans).toBeLessThan(0.05)
+  }, 30000)
 })
 
 describe("the word's own reading over the analyser's", () => {
@@ -118,11 +187,20 @@ describe("the word's own reading over the analyser's", () => {
 
 describe('the readings of the whole dictionary', () => {
   let dict: Dictionary
+  let report: ReadingReport
 
   beforeAll(async () => {
     dict = loadDictionary()
-    await addReadings(dict)
+    report = await addReadings(dict, {
+      known: knownWords(dict.words, readLevelLists().words.values()),
+      reviewed: readReviewedReadings(),
+    })
   }, 30000)
+
+  it('leave no word in doubt, and every reviewed decision still meets its sentence', () => {
+    expect(report.unread.map((u) => `${u.kanji} in ${u.sentence}: ${u.why}`)).toEqual([])
+    expect(report.stale.map((r) => `${r.at} ${r.word} ${r.sentence}`)).toEqual([])
+  })
 
   it('cover every kanji of every sentence and phrase, and spell the sentence exactly', () => {
     const withKanji = dict.periods.filter((p) => hasKanji(p.Japanese_sentence))

@@ -2,10 +2,13 @@
 // morphological analyser (kuromoji with its IPADIC dictionary, both from npm) and checked
 // against the dictionary's own reading of the word each sentence teaches: where the analyser
 // reads the word differently (今日 as こんにち where the word is きょう), the word's reading wins.
+import { existsSync, readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
-import { dirname, join } from 'node:path'
+import { basename, dirname, join } from 'node:path'
 import kuromoji from 'kuromoji'
 import { toHira, writtenForm } from './kana'
+import { reviewedReadingsPath } from './paths'
+import { checkUnits, unitsOf, type AnalyserToken, type Unit } from './reading-rules'
 
 /** A run of plain text, or a base with its reading in hiragana. */
 export type RubySegment = string | [base: string, reading: string]
@@ -51,65 +54,26 @@ export function plainText(segments: readonly RubySegment[]): string {
   return segments.map((s) => (typeof s === 'string' ? s : s[0])).join('')
 }
 
-interface Token {
-  surface_form: string
-  reading?: string
-}
-
-/**
- * Numbers with counters that read irregularly, which the analyser reads digit by digit (四人 as
- * よん・にん). Only readings that hold wherever the pair stands are here: 一日 (ついたち or
- * いちにち) and 十分 (じゅっぷん or じゅうぶん) are left to the analyser.
- */
-const COUNTED: Readonly<Record<string, string>> = {
-  一人: 'ひとり',
-  二人: 'ふたり',
-  四人: 'よにん',
-  二日: 'ふつか',
-  三日: 'みっか',
-  四日: 'よっか',
-  五日: 'いつか',
-  六日: 'むいか',
-  七日: 'なのか',
-  八日: 'ようか',
-  九日: 'ここのか',
-  十日: 'とおか',
-  二十日: 'はつか',
-  二十歳: 'はたち',
-  四時: 'よじ',
-  七時: 'しちじ',
-  九時: 'くじ',
-}
-
-/** Joins runs of read groups that spell one of the irregular counted numbers. */
-export function readCountedNumbers(segments: readonly RubySegment[]): RubySegment[] {
-  const out: RubySegment[] = []
-  for (let i = 0; i < segments.length; i++) {
-    let joined = false
-    // Longest first, so 二十日 wins over 十日.
-    for (let j = Math.min(segments.length, i + 3); j > i && !joined; j--) {
-      const run = segments.slice(i, j)
-      if (run.some((s) => typeof s === 'string')) continue
-      const base = run.map((s) => (s as [string, string])[0]).join('')
-      const reading = COUNTED[base]
-      // Not where the pair is the tail of a longer number (十四日, 三十四人).
-      const before = out[out.length - 1]
-      const afterNumber =
-        before !== undefined && typeof before !== 'string' && /[〇一二三四五六七八九十百千]$/.test(before[0])
-      if (reading && !afterNumber) {
-        out.push([base, reading])
-        i = j - 1
-        joined = true
-      }
-    }
-    if (!joined) out.push(segments[i] as RubySegment)
-  }
-  return out
-}
-
 export interface Analyser {
-  /** The sentence as segments; kanji the analyser cannot read stay plain. */
+  /** The sentence as segments; kanji the analyser cannot read, and doubts, stay plain. */
   segments(sentence: string): RubySegment[]
+  /** The sentence's words with the readings the checks settled on, doubts marked. */
+  units(sentence: string): Unit[]
+  /** The analyser's own words, unchecked. */
+  tokens(sentence: string): AnalyserToken[]
+}
+
+/** Segments of checked units: each reading split over its kanji where the kana allow. */
+export function segmentsOf(units: readonly Unit[]): RubySegment[] {
+  const out: RubySegment[] = []
+  for (const u of units) {
+    if (!hasKanji(u.text) || !u.reading) {
+      out.push(u.text)
+      continue
+    }
+    out.push(...(alignReading(u.text, u.reading) ?? [[u.text, u.reading]]))
+  }
+  return compact(out)
 }
 
 let loading: Promise<Analyser> | undefined
@@ -121,21 +85,9 @@ export function loadAnalyser(): Promise<Analyser> {
     const dicPath = join(dirname(require.resolve('kuromoji/package.json')), 'dict')
     kuromoji.builder({ dicPath }).build((error, tokenizer) => {
       if (error) return reject(error)
-      resolve({
-        segments(sentence) {
-          const tokens = tokenizer.tokenize(sentence) as Token[]
-          const out: RubySegment[] = []
-          for (const t of tokens) {
-            const reading = t.reading && t.reading !== '*' ? t.reading : undefined
-            if (!hasKanji(t.surface_form) || !reading) {
-              out.push(t.surface_form)
-              continue
-            }
-            out.push(...(alignReading(t.surface_form, reading) ?? [[t.surface_form, toHira(reading)]]))
-          }
-          return readCountedNumbers(compact(out))
-        },
-      })
+      const tokens = (sentence: string) => tokenizer.tokenize(sentence) as AnalyserToken[]
+      const units = (sentence: string) => checkUnits(unitsOf(tokens(sentence)))
+      resolve({ tokens, units, segments: (sentence) => segmentsOf(units(sentence)) })
     })
   })
   return loading
@@ -270,28 +222,153 @@ export interface ReadingReport {
   read: number
   /** Where the analyser's reading of the word was replaced by the word's own. */
   corrected: Array<{ word: string; sentence: string; said: string }>
-  /** Kanji that no reading covers, by sentence. */
-  unread: Array<{ sentence: string; kanji: string }>
+  /** Kanji left without a reading, by sentence: doubts no rule or review settled. */
+  unread: Array<{ sentence: string; kanji: string; why: string }>
+  /** Reviewed decisions that no longer meet a word of their sentence. */
+  stale: ReviewedReading[]
+}
+
+/** Written form → the readings the known words give it. */
+export type KnownWords = ReadonlyMap<string, ReadonlySet<string>>
+
+/** The known words: the dictionary's and the level lists'. */
+export function knownWords(
+  words: ReadonlyArray<{ name: string; chinas: string }>,
+  listed: Iterable<{ reading: string; written: string }> = [],
+): KnownWords {
+  const known = new Map<string, Set<string>>()
+  const add = (written: string, reading: string) => {
+    if (!hasKanji(written)) return
+    const set = known.get(written) ?? new Set<string>()
+    set.add(toHira(reading))
+    known.set(written, set)
+  }
+  for (const w of words) add(writtenForm(w.name, w.chinas), w.name)
+  for (const w of listed) add(w.written, w.reading)
+  return known
+}
+
+/** The reading of a word's first kanji run, as the reading splits over the written form. */
+function stemReading(written: string, reading: string): string | undefined {
+  const groups = alignReading(written, reading)
+  const first = groups?.find((g) => typeof g !== 'string')
+  return first ? (first as [string, string])[1] : undefined
+}
+
+const VOICED: Readonly<Record<string, string>> = Object.fromEntries(
+  [...'かきくけこさしすせそたちつてとはひふへほ'].map((c, i) => [
+    c,
+    'がぎぐげござじずぜぞだぢづでどばびぶべぼ'[i]!,
+  ]),
+)
+
+/**
+ * A reading agrees with a known one when it is the same, or the same voiced as the second
+ * part of a compound (誕生日 び, 昔話 ばなし); 来る reads く, き and こ as it conjugates.
+ */
+function agrees(said: string, known: string, inCompound: boolean): boolean {
+  if (said === known) return true
+  if (known === 'く' && (said === 'き' || said === 'こ')) return true
+  return inCompound && said === (VOICED[known[0]!] ?? '') + known.slice(1)
 }
 
 /**
- * Puts readings on every sentence of the dictionary (`ruby` of its rows), checked against the
- * reading of the word each sentence belongs to.
+ * Holds each word's reading against the known words. A word the known words read otherwise
+ * is a doubt; where the analyser has taken it for a suffix with nothing before it to attach
+ * to (三回薬 as …やく) or for a name (米 as べい), the one known reading wins.
  */
-export async function addReadings(dict: {
-  words: ReadonlyArray<{ id: number; name: string; chinas: string }>
-  periods: Array<{ id: number; Japanese_sentence: string; ruby?: string | null }>
-}): Promise<ReadingReport> {
+export function checkKnownWords(units: Unit[], known: KnownWords): void {
+  units.forEach((u, i) => {
+    if (u.settled || !u.reading || !hasKanji(u.text)) return
+    const inflected = u.pos === '動詞' || u.pos === '形容詞'
+    const form = inflected ? u.basic : u.text
+    const readings = known.get(form)
+    if (!readings) return
+    const said = inflected ? stemReading(u.text, u.reading) : u.reading
+    const options = [...readings].map((r) => (inflected ? stemReading(form, r) : r))
+    if (said === undefined || options.some((o) => o !== undefined && agrees(said, o, i > 0))) return
+    const prev = units[i - 1]
+    const loose = u.detail === '接尾' && (!prev || prev.pos === '助詞' || prev.pos === '記号' || prev.settled)
+    const only = options.length === 1 ? options[0] : undefined
+    if (only && (loose || u.detail === '固有名詞')) {
+      u.reading = inflected ? u.reading.replace(said, only) : only
+      u.settled = true
+      return
+    }
+    u.doubt = `read ${u.reading}; the known words read ${form} ${[...readings].join('/')}`
+    u.reading = undefined
+  })
+}
+
+/** A teacher's decision on a word of one sentence that the checks left in doubt. */
+export interface ReviewedReading {
+  sentence: string
+  word: string
+  reading: string
+  /** Where it is written, as file:line. */
+  at: string
+}
+
+/** Reads the review list: one decision a line, sentence, word and reading split by tabs. */
+export function readReviewedReadings(path: string = reviewedReadingsPath): ReviewedReading[] {
+  if (!existsSync(path)) return []
+  const out: ReviewedReading[] = []
+  readFileSync(path, 'utf8')
+    .split('\n')
+    .forEach((line, i) => {
+      if (line.trim() === '' || line.startsWith('#')) return
+      const [sentence = '', word = '', reading = ''] = line.split('\t')
+      out.push({ sentence, word, reading, at: `${basename(path)}:${i + 1}` })
+    })
+  return out
+}
+
+/** Applies the decisions for this sentence; answers those that met no word. */
+function applyReviewed(units: Unit[], decisions: readonly ReviewedReading[]): ReviewedReading[] {
+  const stale: ReviewedReading[] = []
+  for (const d of decisions) {
+    const at = units.findIndex((u) => u.text === d.word)
+    if (at < 0) {
+      stale.push(d)
+      continue
+    }
+    Object.assign(units[at]!, { reading: d.reading, settled: true, doubt: undefined })
+  }
+  return stale
+}
+
+/**
+ * Puts readings on every sentence of the dictionary (`ruby` of its rows): the analyser's,
+ * held against the context rules, the numbers' table, the known words, the review list and
+ * the reading of the word each sentence belongs to. What none of them settles stays without
+ * a reading and is reported, never guessed.
+ */
+export async function addReadings(
+  dict: {
+    words: ReadonlyArray<{ id: number; name: string; chinas: string }>
+    periods: Array<{ id: number; Japanese_sentence: string; ruby?: string | null }>
+  },
+  options: { known?: KnownWords; reviewed?: readonly ReviewedReading[] } = {},
+): Promise<ReadingReport> {
   const analyser = await loadAnalyser()
   const words = new Map(dict.words.map((w) => [w.id, w]))
-  const report: ReadingReport = { read: 0, corrected: [], unread: [] }
+  const known = options.known ?? knownWords(dict.words)
+  const reviewed = new Map<string, ReviewedReading[]>()
+  for (const r of options.reviewed ?? []) reviewed.set(r.sentence, [...(reviewed.get(r.sentence) ?? []), r])
+  const met = new Set<ReviewedReading>()
+  const report: ReadingReport = { read: 0, corrected: [], unread: [], stale: [] }
   for (const period of dict.periods) {
     const sentence = period.Japanese_sentence
     if (!hasKanji(sentence)) {
       period.ruby = null
       continue
     }
-    let segments = analyser.segments(sentence)
+    const units = analyser.units(sentence)
+    checkKnownWords(units, known)
+    const decisions = reviewed.get(sentence) ?? []
+    const missed = new Set(applyReviewed(units, decisions))
+    for (const d of decisions) if (!missed.has(d)) met.add(d)
+    let segments = segmentsOf(units)
     const word = words.get(period.id)
     if (word) {
       const applied = applyWordReading(segments, word)
@@ -304,12 +381,15 @@ export async function addReadings(dict: {
         })
       }
     }
-    const unread = segments.filter((s): s is string => typeof s === 'string' && hasKanji(s)).join('')
-    if (unread)
-      report.unread.push({ sentence, kanji: unread.replace(/[^\u3400-\u9fff\uf900-\ufaff々]/g, '') })
+    for (const s of segments) {
+      if (typeof s !== 'string' || !hasKanji(s)) continue
+      const why = units.find((u) => u.doubt && s.includes(u.text))?.doubt ?? 'the analyser has no reading'
+      report.unread.push({ sentence, kanji: s.replace(/[^\u3400-\u9fff\uf900-\ufaff々]/g, ''), why })
+    }
     period.ruby = rubyColumn(segments)
     if (period.ruby) report.read++
   }
+  report.stale = (options.reviewed ?? []).filter((r) => !met.has(r))
   return report
 }
 

@@ -28,12 +28,13 @@ function all<T = Record<string, unknown>>(sql: string, ...params: unknown[]): T[
 }
 
 describe('the built text.db', () => {
-  it('is a sound SQLite file with the five tables and exactly one settings row, id 1', () => {
+  it("is a sound SQLite file with the study file's tables, an empty review log and exactly one settings row, id 1", () => {
     expect(readFileSync(join(dir, 'text.db')).subarray(0, 16).toString('latin1')).toBe('SQLite format 3\0')
     expect(db.pragma('quick_check', { simple: true })).toBe('ok')
     const tables = all<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
     expect(tables.map((t) => t.name)).toEqual([
       'fa_category',
+      'fa_review_log',
       'fa_user_set',
       'fa_user_study',
       'fa_words',
@@ -41,6 +42,7 @@ describe('the built text.db', () => {
     ])
     expect(all('SELECT id FROM fa_user_set')).toEqual([{ id: 1 }])
     expect(all('SELECT * FROM fa_user_study')).toEqual([])
+    expect(all('SELECT * FROM fa_review_log')).toEqual([])
     expect(all<{ name: string }>('PRAGMA table_info(fa_user_study)')).toHaveLength(15)
   })
 

@@ -80,6 +80,9 @@ export async function buildApp(given: Settings): Promise<FastifyInstance> {
     // their own limit (60 s unless told) before the request's.
     http: { connectionsCheckingInterval: 2000, headersTimeout: settings.requestTimeoutSeconds * 1000 },
     trustProxy: settings.trustProxy,
+    // While draining, a request on a connection already open is answered, not refused with 503:
+    // the balancer may have sent it before it saw the instance go.
+    return503OnClosing: false,
     routerOptions: { ignoreTrailingSlash: true },
     ajv: {
       // verbose: refusals name a field by its schema title.
@@ -94,6 +97,13 @@ export async function buildApp(given: Settings): Promise<FastifyInstance> {
       plugins: [
         (ajv) => {
           ajv.addKeyword({ keyword: 'messages', schemaType: 'object' })
+          // Coercion turns "1e400" into Infinity, which the range keywords then let through.
+          ajv.addKeyword({
+            keyword: 'wholeNumber',
+            schemaType: 'boolean',
+            validate: (_wanted: boolean, data: unknown) => Number.isSafeInteger(data),
+            errors: false,
+          })
           return ajv
         },
       ],

@@ -43,6 +43,8 @@ export interface Settings {
   dbBackupHours: number
   /** A request (headers and body) must arrive within this; a silent connection is closed after it. */
   requestTimeoutSeconds: number
+  /** After SIGTERM, the requests under way get this long to finish before the process ends anyway. */
+  drainSeconds: number
   /** Where the built study database file and the audio come from. */
   contentBuildDir: string
   contentAudioDir: string
@@ -143,6 +145,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     scryptLog2N: int(env, 'PASSWORD_SCRYPT_LOG2N', 17, 17, 20),
     rateLimitMax: int(env, 'RATE_LIMIT_PER_MINUTE', 600, 10, 100000),
     requestTimeoutSeconds: int(env, 'REQUEST_TIMEOUT_SECONDS', 30, 5, 600),
+    drainSeconds: int(env, 'DRAIN_SECONDS', 30, 1, 3600),
     dbBackupHours: int(env, 'DB_BACKUP_HOURS', 24, 0, 24 * 7),
     passwordHashesParallel: int(env, 'PASSWORD_HASHES_PARALLEL', 2, 1, 64),
     contentBuildDir: dir('CONTENT_BUILD_DIR', 'content/build'),

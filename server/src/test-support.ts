@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
+import { createInterface } from 'node:readline'
 import { spawn, type ChildProcess } from 'node:child_process'
 import Database from 'better-sqlite3'
 import { tmpdir } from 'node:os'
@@ -22,13 +23,14 @@ export async function freePort(): Promise<number> {
 
 /**
  * Runs the backend as its own process (`args` after node), on `port` and `dataDir`, and resolves
- * once it answers.
+ * once it answers; with `onLine`, each line it writes to standard output goes there.
  */
 export async function startServerProcess(
   args: string[],
   port: number,
   dataDir: string,
   env: Record<string, string> = {},
+  onLine?: (line: string) => void,
 ): Promise<ChildProcess> {
   const proc = spawn(process.execPath, args, {
     env: {
@@ -39,8 +41,9 @@ export async function startServerProcess(
       LOG_LEVEL: 'silent',
       ...env,
     },
-    stdio: 'ignore',
+    stdio: ['ignore', onLine ? 'pipe' : 'ignore', 'ignore'],
   })
+  if (onLine && proc.stdout) createInterface({ input: proc.stdout }).on('line', onLine)
   await vi.waitFor(
     async () =>
       expect((await fetch(`http://127.0.0.1:${port}/api/index/index`, { method: 'POST' })).status).toBe(200),
@@ -258,6 +261,8 @@ export function studyFile(
     db.prepare('INSERT INTO fa_user_set (id, measure) VALUES (1, ?)').run(measure)
     const insert = db.prepare('INSERT INTO fa_user_study (words_id, quarter_number) VALUES (?, ?)')
     stages.forEach((q, i) => insert.run(i + 1, q))
+    // Hostile files are made by hand: the cases may write the schema table itself.
+    if (sql.length > 0) db.unsafeMode(true)
     for (const statement of sql) db.exec(statement)
   } finally {
     db.close()

@@ -40,6 +40,10 @@ function freePort(): Promise<number> {
 export interface Cluster {
   /** Superuser address of the cluster's `postgres` database. */
   url: string
+  /** Shuts the server down as an operator does (its sessions are ended), keeping its data. */
+  halt(): void
+  /** Starts it again after `halt`, on the same port. */
+  resume(): void
   stop(): void
 }
 
@@ -77,21 +81,25 @@ export async function startCluster(bin: string): Promise<Cluster> {
   const log = join(dir, 'server.log')
   writeFileSync(log, '')
   if (root) chmodSync(log, 0o666)
-  run([
-    join(bin, 'pg_ctl'),
-    '-D',
-    data,
-    '-l',
-    log,
-    '-w',
-    '-o',
-    // Durability is not what these tests are about; a test run opens many pools at once.
-    `-p ${port} -c listen_addresses=127.0.0.1 -k ${dir} -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=400`,
-    'start',
-  ])
+  const start = () =>
+    run([
+      join(bin, 'pg_ctl'),
+      '-D',
+      data,
+      '-l',
+      log,
+      '-w',
+      '-o',
+      // Durability is not what these tests are about; a test run opens many pools at once.
+      `-p ${port} -c listen_addresses=127.0.0.1 -k ${dir} -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=400`,
+      'start',
+    ])
+  start()
   let stopped = false
   return {
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    halt: () => run([join(bin, 'pg_ctl'), '-D', data, '-m', 'fast', '-w', 'stop']),
+    resume: start,
     stop() {
       if (stopped) return
       stopped = true

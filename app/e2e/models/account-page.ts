@@ -48,6 +48,11 @@ export class AccountForm extends ScreenModel {
     )
   }
 
+  /** Ticks the agreement (a tap toggles it); only forms that open an account have it. */
+  async agree(): Promise<void> {
+    await this.root().locator(`[data-test=${this.prefix}-agree]`).click()
+  }
+
   codeButton(): Locator {
     return this.root().locator('[data-test=code-button]')
   }

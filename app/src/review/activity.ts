@@ -1,7 +1,7 @@
 // The days the learner studied, as far as the device and the check-ins tell: a study row on the
 // ladder keeps the due time its last promotion wrote, the start of the date a fixed number of
 // calendar days after that day, so the day of the last promotion can be read back from it.
-import { addDays, dateIn, dateText } from '../studydb/time'
+import { addDays, localDay } from '@mirelune/core/calendar/zone.js'
 import { dateKeyOfDay, dayNumber, weekdayOfDay } from '../utils/local-days'
 import type { ScheduleRow } from './forecast'
 import { LADDER } from './ladder'
@@ -13,7 +13,7 @@ export function lastPromotionDate(row: ScheduleRow, zone: string): string | unde
   if (!Number.isInteger(stage) || stage < 1 || stage > 9 || !(due > 0)) return undefined
   // Stage s is reached only from s − 1, and stage 9 also from 9, with the same 360 days.
   const step = LADDER[stage - 1] as { days: number }
-  return dateText(addDays(dateIn(due * 1000, zone), -step.days))
+  return addDays(localDay(due * 1000, zone), -step.days)
 }
 
 /** Current and longest run of consecutive days; a run still counts on a day not yet studied. */

@@ -207,12 +207,14 @@ describe('the state machine of one item', () => {
 })
 
 describe('writes', () => {
-  test('a promotion writes the new stage in one statement, and the badge recount sees it', async () => {
+  test('a promotion writes the new stage in one statement, logged in the same transaction, and the badge recount sees it', async () => {
     const h = await createReviewHarness(fresh(2))
     const runs: unknown[][] = []
+    const statements: string[] = []
     const run = h.platform.sql.run.bind(h.platform.sql)
     vi.spyOn(h.platform.sql, 'run').mockImplementation((name, sql, params) => {
-      runs.push(params ?? [])
+      statements.push(sql.trim().split(/\s+/).slice(0, 3).join(' '))
+      if (sql.startsWith('UPDATE fa_user_study')) runs.push(params ?? [])
       return run(name, sql, params)
     })
     let recount: number[] | undefined
@@ -222,7 +224,13 @@ describe('writes', () => {
         .then((rows) => (recount = rows.map((r) => r.words_id)))
     })
     await h.answer(KNOW)
-    expect(runs).toEqual([[1, MIDNIGHT + DAY, 1, 0, 0, 0, 1]])
+    expect(runs).toEqual([[0, 0, 0, 1, MIDNIGHT + DAY, 1, 1]])
+    expect(statements).toEqual([
+      'BEGIN IMMEDIATE',
+      'INSERT INTO fa_review_log',
+      'UPDATE fa_user_study SET',
+      'COMMIT',
+    ])
     expect(recount).toEqual([2])
   })
 

@@ -1,9 +1,11 @@
 // The effects of the three answers: the study row written, the day's count, the requeue or the
 // word leaving the queue. What an answer decides is `answerOutcome`'s.
 import type { AppContext } from '../app-context'
+import { LOG_ANSWER, type LogAnswer, type RowState } from '@mirelune/core/review-log/entry.js'
 import { CHANGE_REDDOT } from '../store'
+import type { WordEvent } from '../studydb/stores/review-log'
 import type { StudyDay } from './ladder'
-import { answerOutcome, knownOutcome, type Answer, type RowValues } from './outcome'
+import { answerOutcome, knownOutcome, type Answer } from './outcome'
 import type { ReviewQueue } from './queue'
 import {
   queueCardsLeft,
@@ -33,6 +35,30 @@ export interface AnswerHandling {
   requeue(distance: number): void
   /** Hands the answers' waiting writes to the database now (before study rows are read). */
   flushWrites(): void
+  /** A card's front has just been shown: the time to answer it counts from now. */
+  cardShown(): void
+}
+
+/** Longer than this on one card is time away from it, not time answering. */
+export const ELAPSED_CAP_MS = 3_600_000
+
+/** The log's answer for an argument of `know_bd`. */
+const LOGGED: Record<Answer, LogAnswer> = { 2: LOG_ANSWER.know, 1: LOG_ANSWER.unsure, 0: LOG_ANSWER.missed }
+
+/** The whole row state of an item, as its counters stand in memory. */
+function stateOf(item: QueueItem): RowState {
+  const n = (v: unknown) => {
+    const x = Number(v)
+    return Number.isFinite(x) ? x : 0
+  }
+  return {
+    know: n(item.know),
+    incognizance: n(item.incognizance),
+    slur: n(item.slur),
+    quarter_number: n(item.quarter_number),
+    study_time: n(item.study_time),
+    past_times: n(item.past_times),
+  }
 }
 
 export function createAnswerHandling(
@@ -48,14 +74,16 @@ export function createAnswerHandling(
   let reveals = 0
 
   /** Answers' writes not yet handed to the database, oldest first. */
-  let unwritten: { wordId: number; values: RowValues; revealsAtAnswer: number }[] = []
+  let unwritten: { event: WordEvent & { after: RowState }; revealsAtAnswer: number }[] = []
+  /** When the card in front was shown. */
+  let shownAt = platform.timers.now()
 
   /** Hands the waiting writes to the database, in the order they were given. */
   function flushWrites(): void {
     const writes = unwritten
     unwritten = []
-    for (const { wordId, values, revealsAtAnswer } of writes) {
-      ctx.study.studyRows.update(wordId, values).then(
+    for (const { event, revealsAtAnswer } of writes) {
+      ctx.study.studyRows.change(event).then(
         () => {
           if (reveals === revealsAtAnswer) state.answer = false
         },
@@ -69,8 +97,8 @@ export function createAnswerHandling(
    * write goes to the database once the next card is drawn, so the learner never waits for it;
    * whatever reads study rows in between flushes it first.
    */
-  function writeRow(item: QueueItem, values: RowValues): void {
-    unwritten.push({ wordId: item.words_id, values, revealsAtAnswer: reveals })
+  function writeRow(event: WordEvent & { after: RowState }): void {
+    unwritten.push({ event, revealsAtAnswer: reveals })
     if (unwritten.length === 1) platform.timers.afterPaint(flushWrites)
   }
 
@@ -114,9 +142,18 @@ export function createAnswerHandling(
     ctx.day.countAnswer(learnedNew, item.words_id)
     // The back action restores exactly this: the item before the answer touched it, on this day.
     ctx.keys.set('words_back', { ...before, [BACK_DAY]: ctx.day.today(), [BACK_COUNTED]: learnedNew })
+    const after = { ...stateOf(item), ...outcome.row }
     Object.assign(item, outcome.counters)
     if (outcome.leaves && outcome.promoted) item.past_times = 1
-    writeRow(item, outcome.row)
+    const now = platform.timers.now()
+    writeRow({
+      kind: 'answer',
+      words_id: item.words_id,
+      answer: LOGGED[answer as Answer],
+      after,
+      elapsed_ms: Math.min(Math.max(0, Math.round(now - shownAt)), ELAPSED_CAP_MS),
+    })
+    shownAt = now
     if (outcome.leaves) {
       if (!outcome.promoted) {
         log('no promotion for stage', item.quarter_number, 'of word', item.words_id, '(review/answers.ts)')
@@ -131,7 +168,8 @@ export function createAnswerHandling(
     flushWrites()
     const before = JSON.parse(JSON.stringify(item)) as Record<string, unknown>
     const row = knownOutcome(studyDay())
-    await ctx.study.studyRows.update(item.words_id, row)
+    await ctx.study.studyRows.change({ kind: 'known', words_id: item.words_id, after: row })
+    shownAt = platform.timers.now()
     const learnedNew = Number(item.past_times ?? 0) === 0
     ctx.day.countAnswer(learnedNew, item.words_id)
     // The back action takes a mark made by mistake back, as it does an answer.
@@ -150,5 +188,8 @@ export function createAnswerHandling(
     },
     requeue,
     flushWrites,
+    cardShown() {
+      shownAt = platform.timers.now()
+    },
   }
 }

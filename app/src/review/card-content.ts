@@ -5,7 +5,7 @@
 import type { SqlRow } from '../platform/types'
 import { EXAMPLE, MNEMONIC, type WordsStore } from '../studydb/stores/words'
 import { get_wordsHzinfo, get_wordsHzinfo2, markKeyword } from './text-forms'
-import { parseRuby, rubyHtml } from './ruby'
+import { parseRuby, rubyHtml, rubyReading } from './ruby'
 import { text } from '../utils/text'
 
 /** A `fa_words` row as the card uses it (all its columns, as the database hands them out). */
@@ -88,7 +88,11 @@ function derive(word: WordInfo) {
 function withRuby(row: SqlRow, keyword: string, isWord: number, marked: unknown): PeriodRow {
   const segments = parseRuby(row.ruby, text(row.Japanese_sentence))
   const out: PeriodRow = { ...row, Japanese_sentence: marked }
-  if (segments) out.ruby_html = rubyHtml(segments, keyword, isWord)
+  if (segments) {
+    out.ruby_html = rubyHtml(segments, keyword, isWord)
+    // Read once, sentence then reading, since drawn ruby reads base and reading interleaved.
+    out.ruby_spoken = [text(row.Japanese_sentence), rubyReading(segments)]
+  }
   return out
 }
 

@@ -1,6 +1,6 @@
 // What the study rows already decide about the days ahead. The ladder is fixed and a row's due
 // time is stored, so the number of words that fall due on a day is counted, not estimated.
-import { addDays, dateIn, startOfDate } from '../studydb/time'
+import { addDays, localDay, startOfLocalDay } from '@mirelune/core/calendar/zone.js'
 
 /** The part of a study row the figures read. */
 export interface ScheduleRow {
@@ -15,9 +15,9 @@ export const STAGES = 10
  * and the start of the day after the last, so day k is [starts[k], starts[k + 1]).
  */
 export function dayStarts(now: number, count: number, zone: string): number[] {
-  const today = dateIn(now, zone)
+  const today = localDay(now, zone)
   const starts: number[] = []
-  for (let k = 0; k <= count; k++) starts.push(Math.floor(startOfDate(addDays(today, k), zone) / 1000))
+  for (let k = 0; k <= count; k++) starts.push(Math.floor(startOfLocalDay(addDays(today, k), zone) / 1000))
   return starts
 }
 

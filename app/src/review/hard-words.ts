@@ -1,36 +1,31 @@
-// The words the learner is struggling with. A row's `incognizance` and `slur` count the answers
-// "不确定" and "不认识" given in a row since its last promotion, so they name the words that are
-// hard now; a promotion clears them.
-
-export interface CountedRow {
-  words_id: unknown
-  incognizance: unknown
-  slur: unknown
-}
+// The words the learner keeps getting wrong: misses ("不确定" and "不认识") over each word's whole
+// life, as the review log counts them, so a word missed on three days running still shows after
+// each promotion. A word missed often enough is a leech until the learner resets its count.
+import type { Misses } from '@mirelune/core/review-log/figures.js'
 
 export interface HardWord<R> {
   row: R
-  misses: number
+  misses: Misses
 }
 
-/** Rows with misses, most first ("不认识" before "不确定" on a tie), one per word, at most `limit`. */
-export function hardestWords<R extends CountedRow>(rows: readonly R[], limit: number): HardWord<R>[] {
-  const best = new Map<string, { row: R; misses: number; slur: number }>()
+/**
+ * The words in study with misses, most first ("不认识" before "不确定" on a tie), one per word, at
+ * most `limit`; `rows` are the words in study.
+ */
+export function hardestWords<R extends { words_id: number }>(
+  rows: readonly R[],
+  misses: ReadonlyMap<number, Misses>,
+  limit: number,
+): HardWord<R>[] {
+  const seen = new Set<number>()
+  const hard: HardWord<R>[] = []
   for (const row of rows) {
-    const slur = whole(row.slur)
-    const misses = slur + whole(row.incognizance)
-    if (misses === 0) continue
-    const key = String(row.words_id)
-    const known = best.get(key)
-    if (!known || misses > known.misses) best.set(key, { row, misses, slur })
+    const m = misses.get(row.words_id)
+    if (!m || seen.has(row.words_id)) continue
+    seen.add(row.words_id)
+    hard.push({ row, misses: m })
   }
-  return [...best.values()]
-    .sort((a, b) => b.misses - a.misses || b.slur - a.slur)
+  return hard
+    .sort((a, b) => b.misses.misses - a.misses.misses || b.misses.missed - a.misses.missed)
     .slice(0, Math.max(0, limit))
-    .map(({ row, misses }) => ({ row, misses }))
-}
-
-function whole(value: unknown): number {
-  const n = Number(value)
-  return Number.isFinite(n) && n > 0 ? n : 0
 }

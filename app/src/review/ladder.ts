@@ -1,4 +1,4 @@
-import { midnightAfterDays } from '../studydb/time'
+import { midnightAfterDays } from '@mirelune/core/calendar/zone.js'
 
 /** The review ladder: stage before → stage after and calendar days after today. */
 export const LADDER: readonly { readonly stage: number; readonly days: number }[] = [

@@ -1,6 +1,6 @@
 // What an answer decides, apart from doing it: the row's new values, whether the word leaves
 // today's queue, and how far back it goes otherwise. The caller writes, counts and requeues.
-import { midnightAfterDays } from '../studydb/time'
+import { midnightAfterDays } from '@mirelune/core/calendar/zone.js'
 import { LADDER, promotionOf, type StudyDay } from './ladder'
 
 /** Requeue distances: known after a miss, after an uncertain answer, and a miss itself. */

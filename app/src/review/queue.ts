@@ -2,7 +2,7 @@
 import type { AppContext } from '../app-context'
 import type { TimerId } from '../platform/types'
 import { CHANGE_REDDOT } from '../store'
-import { nowSeconds } from '../studydb/time'
+import { nowSeconds } from '@mirelune/core/calendar/zone.js'
 import { setQueue, type QueueItem, type ReviewCardHooks, type ReviewState } from './review-state'
 
 export const STUDY_END_ROUTE = '../signIn/study_end'

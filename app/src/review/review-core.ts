@@ -15,13 +15,15 @@ export function createReviewCore(ctx: AppContext, state: ReviewState, card: Revi
     ...queue,
     ...answers,
     // A queue is read from the study rows as the answers left them.
-    get_user_setup_bd() {
+    async get_user_setup_bd() {
       answers.flushWrites()
-      return queue.get_user_setup_bd()
+      await queue.get_user_setup_bd()
+      answers.cardShown()
     },
-    get_index_data_bd() {
+    async get_index_data_bd() {
       answers.flushWrites()
-      return queue.get_index_data_bd()
+      await queue.get_index_data_bd()
+      answers.cardShown()
     },
   }
 }

@@ -73,3 +73,8 @@ export function rubyHtml(segments: readonly RubySegment[], keyword: string, isWo
   }
   return html
 }
+
+/** The sentence in kana: each base replaced by its reading. */
+export function rubyReading(segments: readonly RubySegment[]): string {
+  return segments.map((s) => (typeof s === 'string' ? s : s[1])).join('')
+}

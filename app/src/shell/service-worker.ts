@@ -1,6 +1,10 @@
 // Registers the service worker and offers a newer build once its worker waits. The worker's
 // install can begin before this page registers (the browser checks on every page load), so
-// both a worker already waiting and one still installing are followed.
+// both a worker already waiting and one still installing are followed. An open app asks for a
+// newer build itself: at start, whenever the learner comes back to it, and every few hours.
+
+/** How often an app left open asks whether a newer build is out. */
+export const UPDATE_CHECK_MS = 3 * 60 * 60 * 1000
 
 /** Registers ./sw.js; calls `offer` once with a function that switches to the waiting build. */
 export function keepOfflineShell(
@@ -24,6 +28,12 @@ export function keepOfflineShell(
     follow(registration.installing)
     registration.addEventListener('updatefound', () => follow(registration.installing))
     check()
+    const ask = () => void registration.update().catch((err: unknown) => log('update check failed', err))
+    ask()
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'visible') ask()
+    })
+    setInterval(ask, UPDATE_CHECK_MS)
   }
   const run = () => void start().catch((err: unknown) => log('service worker not registered', err))
   if (document.readyState === 'complete') run()

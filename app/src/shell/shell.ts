@@ -6,6 +6,7 @@ import { reactive, type Component } from 'vue'
 import type { AppContext } from '../app-context'
 import type { NavigationBarColors, TabBarStyle } from '../platform/types'
 import { createNavigator, type Navigator, type Screen, type ScreenRegistry } from './navigator'
+import { createUpdateNoticeState, type UpdateNoticeState } from './update-notice'
 
 /** The title bar's own button on a screen (the My tab's "帮助"). */
 export interface TitleButton {
@@ -35,6 +36,8 @@ export interface TabSpec {
   text: string
   icon: string
   selectedIcon: string
+  /** What the tab's number badge counts, said after the tab's name by a screen reader. */
+  badgeSays: (count: string) => string
 }
 
 export interface TabBarState {
@@ -62,6 +65,8 @@ export interface Shell {
   navigator: Navigator
   tabBar: TabBarState
   theme: ThemeState
+  /** The band that offers a newer build. */
+  update: UpdateNoticeState
   /** The tab bar's tabs, by index. */
   readonly tabs: readonly TabSpec[]
   /** The screen table row of a route. */
@@ -100,6 +105,7 @@ export function createShell(tabs: readonly TabSpec[], log: (...parts: unknown[])
     navigator: createNavigator(registry, log),
     tabBar,
     theme: reactive<ThemeState>({ dark: false }),
+    update: reactive(createUpdateNoticeState()),
     tabs,
     specOf: (route) => specs.get(route),
     bindScreens(list, app) {

@@ -8,9 +8,27 @@ import wodeSele from '../static/tabbar/wode_sele.svg'
 import type { TabSpec } from './shell'
 
 export const TABS: readonly TabSpec[] = [
-  { route: 'pages/index/index', text: '复习', icon: fuxi, selectedIcon: fuxiSele },
-  { route: 'pages/index/select', text: '选词', icon: xuanchi, selectedIcon: xuanchiSele },
-  { route: 'pages/index/my', text: '我的', icon: wode, selectedIcon: wodeSele },
+  {
+    route: 'pages/index/index',
+    text: '复习',
+    icon: fuxi,
+    selectedIcon: fuxiSele,
+    badgeSays: (n) => `${n} 个待复习`,
+  },
+  {
+    route: 'pages/index/select',
+    text: '选词',
+    icon: xuanchi,
+    selectedIcon: xuanchiSele,
+    badgeSays: (n) => `建议新学 ${n} 个`,
+  },
+  {
+    route: 'pages/index/my',
+    text: '我的',
+    icon: wode,
+    selectedIcon: wodeSele,
+    badgeSays: (n) => `${n} 条新消息`,
+  },
 ]
 
 /** The screen the app opens first, as tab 0. */

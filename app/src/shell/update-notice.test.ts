@@ -1,33 +1,33 @@
-// @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { offerUpdate, UPDATE_TEXT } from './update-notice'
-
-const notice = () => document.querySelector<HTMLButtonElement>('[data-test=app-update]')
+import { createUpdateNoticeState, offerUpdate } from './update-notice'
 
 afterEach(() => {
   vi.useRealTimers()
-  document.body.innerHTML = ''
 })
 
 describe('update notice', () => {
-  it('waits while a review is going on, then reloads only on the tap', () => {
+  it('waits while a review is going on, then reloads only on the tap, once', () => {
     vi.useFakeTimers()
     let reviewing = true
     const reload = vi.fn()
-    offerUpdate({ isReviewing: () => reviewing, reload, checkEveryMs: 500 })
-    expect(notice()).toBeNull()
+    const notice = createUpdateNoticeState()
+    offerUpdate(notice, { isReviewing: () => reviewing, reload, checkEveryMs: 500 })
+    expect(notice.shown).toBe(false)
     vi.advanceTimersByTime(5000)
-    expect(notice()).toBeNull()
+    expect(notice.shown).toBe(false)
     reviewing = false
     vi.advanceTimersByTime(500)
-    expect(notice()?.textContent).toBe(UPDATE_TEXT)
+    expect(notice.shown).toBe(true)
     expect(reload).not.toHaveBeenCalled()
     reviewing = true
     vi.advanceTimersByTime(500)
-    expect(notice()).toBeNull()
+    expect(notice.shown).toBe(false)
     reviewing = false
     vi.advanceTimersByTime(500)
-    notice()?.click()
+    notice.take()
+    notice.take()
     expect(reload).toHaveBeenCalledTimes(1)
+    vi.advanceTimersByTime(500)
+    expect(notice.shown).toBe(false)
   })
 })

@@ -1,5 +1,13 @@
-// The "有新版本" notice: a newer build is kept and waits. The app never reloads by itself; the
-// learner's tap does, and the notice stays away while a review card is up.
+// The "有新版本" notice: a newer build is kept and waits. The app never switches builds by itself;
+// the learner's tap does, and the notice stays away while a review card is up. The shell draws it
+// as a band of its own above the screen, so it covers nothing.
+
+export interface UpdateNoticeState {
+  /** True while the band is drawn. */
+  shown: boolean
+  /** The learner's tap on the band. */
+  take(): void
+}
 
 export interface UpdateNoticeOptions {
   /** True while the learner is in the middle of a review. */
@@ -10,29 +18,28 @@ export interface UpdateNoticeOptions {
   checkEveryMs?: number
 }
 
-export const UPDATE_TEXT = '有新版本'
+export const UPDATE_TEXT = '有新版本，点此更新'
 
-/** Offers the update; answers a function that withdraws the offer. */
-export function offerUpdate(options: UpdateNoticeOptions): () => void {
-  const button = document.createElement('button')
-  button.type = 'button'
-  button.className = 'app-update'
-  button.lang = 'zh-CN'
-  button.dataset.test = 'app-update'
-  button.textContent = UPDATE_TEXT
-  button.addEventListener('click', () => {
-    button.disabled = true
+export function createUpdateNoticeState(): UpdateNoticeState {
+  return { shown: false, take: () => undefined }
+}
+
+/** Offers the update on `notice` (the shell's reactive copy); answers a function that withdraws it. */
+export function offerUpdate(notice: UpdateNoticeState, options: UpdateNoticeOptions): () => void {
+  let taken = false
+  notice.take = () => {
+    if (taken) return
+    taken = true
+    notice.shown = false
     options.reload()
-  })
+  }
   const place = () => {
-    const reviewing = options.isReviewing()
-    if (reviewing && button.isConnected) button.remove()
-    else if (!reviewing && !button.isConnected) document.body.appendChild(button)
+    if (!taken) notice.shown = !options.isReviewing()
   }
   place()
   const timer = setInterval(place, options.checkEveryMs ?? 1000)
   return () => {
     clearInterval(timer)
-    button.remove()
+    notice.shown = false
   }
 }

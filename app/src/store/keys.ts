@@ -62,6 +62,8 @@ export interface StoredKeyTypes {
   clock_offset: number
   /** The check-in zone chosen under 时区 (an IANA name), as the backend keeps it. */
   learner_zone: string
+  /** When the backend counts `learner_zone` from (seconds); 0 where it did not say. */
+  learner_zone_from: number
   is_phone: number
   is_pronunciation: number
   is_examp: number
@@ -79,6 +81,8 @@ export interface StoredKeyTypes {
   remind_local: ReminderCopy
   /** The check-in days (YYYY-MM-DD) last read for the statistics, and whose they are. */
   checkin_days: { user: string; days: string[] }
+  /** This device's id in the review log (16 lowercase hex digits). */
+  device_id: string
 }
 export type StoredKey = keyof StoredKeyTypes
 
@@ -103,11 +107,13 @@ export const STORED_KEYS: readonly StoredKey[] = [
   'Dbval_user',
   'clock_offset',
   'learner_zone',
+  'learner_zone_from',
   ...DISPLAY_FLAGS,
   'is_voice',
   'is_ruby',
   'remind_local',
   'checkin_days',
+  'device_id',
 ]
 
 /** What `Dbval` holds while the study database download runs. */

@@ -37,7 +37,12 @@ export interface StudyDb {
 
 type Schema = Map<string, Set<string>>
 
-export function createStudyDb(sql: SqlService): StudyDb {
+export interface StudyDbOptions {
+  /** Runs on the engine right after a file is opened, before any later operation. */
+  afterOpen?(sql: SqlService, name: string): Promise<void>
+}
+
+export function createStudyDb(sql: SqlService, options: StudyDbOptions = {}): StudyDb {
   let tail: Promise<unknown> = Promise.resolve()
   const schemas = new Map<string, Schema>()
 
@@ -88,6 +93,7 @@ export function createStudyDb(sql: SqlService): StudyDb {
       return serial(async () => {
         await sql.open(name, path)
         schemas.delete(name)
+        await options.afterOpen?.(sql, name)
       })
     },
     isStudyDbOpen(name, path) {

@@ -1,10 +1,20 @@
-import { describe, expect, it } from 'vitest'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { afterAll, describe, expect, it } from 'vitest'
 import cases from '@mirelune/core/study-file/cases.json'
+import { checkStudyFile } from '../../../server/src/checks/study-file-check'
 import { createFakePlatform } from '../platform/fake'
 import { createMemorySql } from '../platform/web/sql/memory'
 import { buildStudyDbBytes } from '../test-support/study-db-fixture'
 import { checkStudyDbFile } from './check-file'
-import { definitionKey } from './check-file-text'
+
+const SCHEMA_PATH = fileURLToPath(new URL('../../../core/src/study-file/schema.sql', import.meta.url))
+/** Two study rows, as the backend's upload tests make them. */
+const STUDY_ROWS = 'INSERT INTO fa_user_study (words_id, quarter_number) VALUES (1, 1), (2, 2)'
+const dir = mkdtempSync(join(tmpdir(), 'mirelune-parity-'))
+afterAll(() => rmSync(dir, { recursive: true, force: true }))
 
 let files = 0
 const check = async (bytes: Uint8Array, sql = createFakePlatform().sql) => {
@@ -14,12 +24,23 @@ const check = async (bytes: Uint8Array, sql = createFakePlatform().sql) => {
 }
 
 describe('checking a study database file from outside', () => {
-  // One table of cases for every check of foreign files, the backend's upload check included.
+  // One table of cases for every check of foreign files: the app's restore check on its engine
+  // and the backend's upload check on its own must give each the verdict the table expects.
   it.each(cases.cases.map((c) => [c.case, c.sql, c.refused] as const))(
-    'a file with %s (refused: %s)',
+    'a file with %s gets the same verdict from the app and the backend (refused: %s)',
     async (_label, sql, refused) => {
-      const { verdict, kept } = await check(await buildStudyDbBytes({ words: 3, sql: sql.join(';\n') }))
-      expect({ ok: verdict.ok, kept }).toEqual({ ok: !refused, kept: !refused })
+      const bytes = await buildStudyDbBytes({ words: 3, sql: [STUDY_ROWS, ...sql].join(';\n') })
+      const { verdict, kept } = await check(bytes)
+      const file = join(dir, `case-${++files}.db`)
+      writeFileSync(file, bytes)
+      const backend = await checkStudyFile(file, SCHEMA_PATH)
+      expect({ app: verdict.ok, kept, backend: backend.ok }).toEqual({
+        app: !refused,
+        kept: !refused,
+        backend: !refused,
+      })
+      // Both name the same fault, so a learner's refused restore and upload read alike in the logs.
+      if (!verdict.ok && !backend.ok) expect(verdict.reason).toBe(backend.detail)
     },
   )
 
@@ -33,25 +54,5 @@ describe('checking a study database file from outside', () => {
     const { verdict, kept } = await check(await buildStudyDbBytes({ words: 2, sql: chain }), sql)
     expect(verdict.ok).toBe(false)
     expect(kept).toBe(false)
-  })
-})
-
-describe('definitions compared as SQLite reads them', () => {
-  it.each([
-    ['CREATE TABLE t (a TEXT, -- note\n b INTEGER)', 'CREATE  TABLE t(a TEXT,b INTEGER)', true],
-    [
-      "CREATE TABLE t (a TEXT DEFAULT '--', b INTEGER)",
-      "CREATE TABLE t (a TEXT DEFAULT '', b INTEGER)",
-      false,
-    ],
-    ['CREATE TABLE t (a TEXT DEFAULT /* x */ 1)', 'CREATE TABLE t (a TEXT DEFAULT 1)', true],
-  ])('%j against %j: same %s', (a, b, same) => {
-    expect(definitionKey(a) === definitionKey(b)).toBe(same)
-  })
-
-  it('takes out a column and the comma before it, leaving its neighbours whole', () => {
-    expect(definitionKey('CREATE TABLE t (a INTEGER, b TEXT CHECK (b IN (1, 2)), c TEXT)', ['b'])).toBe(
-      definitionKey('CREATE TABLE t (a INTEGER, c TEXT)'),
-    )
   })
 })

@@ -3,7 +3,7 @@
 
 import type { BackendClient, Envelope } from '../app-context'
 import type { Platform } from '../platform/types'
-import type { LearnerClock } from '../store/learner-clock'
+import type { LearnerClock } from '../learner-day/learner-clock'
 
 export type { BackendClient, Envelope }
 

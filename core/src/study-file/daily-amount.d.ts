@@ -1,3 +1,2 @@
-export declare const MIN_DAILY_AMOUNT: 10
-export declare const MAX_DAILY_AMOUNT: 500
+export declare const DAILY_AMOUNT_FIELD: { readonly min: 10; readonly max: 500 }
 export declare function dailyAmountFault(entry: string): 'notWhole' | 'tooSmall' | 'tooLarge' | undefined

@@ -1,11 +1,12 @@
-// The daily amount (`measure` in the settings row): how many new words a day brings at most.
-// Reviews are never held back by it; they are all offered each day.
+// The daily amount as the learner types it (`measure` in the settings row): how many new words a
+// day brings at most. Reviews are never held back by it. A study file may hold any whole number
+// (see ranges.js); the field takes only what a learner means.
 
-/** Fewer a day would hardly move the learner along. */
-export const MIN_DAILY_AMOUNT = 10
-
-/** More new words a day than anyone can keep; a typing slip of a few zeros stops here. */
-export const MAX_DAILY_AMOUNT = 500
+/**
+ * Fewer a day would hardly move the learner along; more than the upper bound is a typing slip of
+ * a few zeros rather than a plan.
+ */
+export const DAILY_AMOUNT_FIELD = Object.freeze({ min: 10, max: 500 })
 
 /**
  * Why a typed daily amount cannot be stored: 'notWhole' (not plain digits 0-9), 'tooSmall',
@@ -17,7 +18,7 @@ export function dailyAmountFault(entry) {
   // Only ASCII digits: other scripts' digits and fractions would be stored as something else.
   if (!/^[0-9]+$/.test(typed)) return 'notWhole'
   const n = Number(typed)
-  if (n < MIN_DAILY_AMOUNT) return 'tooSmall'
-  if (n > MAX_DAILY_AMOUNT) return 'tooLarge'
+  if (n < DAILY_AMOUNT_FIELD.min) return 'tooSmall'
+  if (n > DAILY_AMOUNT_FIELD.max) return 'tooLarge'
   return undefined
 }

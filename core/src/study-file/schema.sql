@@ -1,6 +1,6 @@
 -- The study database: the file that the content builder writes as text.db and that the app
--- downloads. The app never creates or alters tables; this text is the one definition that the
--- builder and the app's test fixtures share. It holds no rows: the builder inserts the settings
+-- downloads. The app creates no table but the review log, in files made before it; this text is
+-- the one definition that the builder and the app's test fixtures share. It holds no rows: the builder inserts the settings
 -- row (id 1) and the dictionary itself.
 
 -- The settings row: exactly one row, id 1.
@@ -108,3 +108,35 @@ CREATE TABLE fa_words_period (
   ruby TEXT
 );
 CREATE INDEX fa_words_period_word ON fa_words_period (id, type_status);
+
+-- The review log: one row appended per event of the learner's study (an answer, "标记熟知", the
+-- back action, taking a word, removing it, a reset), never updated. Study rows are what replaying
+-- it in stamp order gives, so each row-changing entry carries the row's whole state after it.
+-- stamp is a hybrid logical clock (<ISO-8601 UTC with ms>-<4 hex counter>-<16 hex device id>)
+-- and sorts as text; day is the learner's day (YYYY-MM-DD) in the learner's zone. Files made
+-- before it existed lack the table and gain it when they are opened.
+CREATE TABLE fa_review_log (
+  id INTEGER PRIMARY KEY,
+  stamp TEXT NOT NULL UNIQUE,
+  device_id TEXT NOT NULL,
+  words_id INTEGER NOT NULL,
+  kind TEXT NOT NULL,
+  answer INTEGER,
+  day TEXT NOT NULL,
+  at INTEGER NOT NULL,
+  stage_before INTEGER,
+  stage_after INTEGER,
+  due_before INTEGER,
+  due_after INTEGER,
+  elapsed_ms INTEGER,
+  mode TEXT NOT NULL DEFAULT 'judge',
+  direction TEXT NOT NULL DEFAULT 'ja-zh',
+  field TEXT,
+  value TEXT,
+  know_after INTEGER,
+  incognizance_after INTEGER,
+  slur_after INTEGER,
+  past_after INTEGER
+);
+CREATE INDEX fa_review_log_word ON fa_review_log (words_id);
+CREATE INDEX fa_review_log_day ON fa_review_log (day);

@@ -167,7 +167,16 @@ export const dbPlugin = fp<{ dataDir: string; databaseUrl?: string }>(
     let db: Db
     let sqlite: Database.Database | null = null
     if (opts.databaseUrl) {
-      db = openPostgres(opts.databaseUrl)
+      let lastReport = 0
+      db = openPostgres(opts.databaseUrl, (err) => {
+        // One line a second at most: an outage breaks every pooled connection at once.
+        if (Date.now() - lastReport < 1000) return
+        lastReport = Date.now()
+        app.log.warn(
+          { code: (err as { code?: string }).code, reason: err.message },
+          'database connection lost',
+        )
+      })
     } else {
       sqlite = openDatabaseFile(join(opts.dataDir, 'mirelune.db'))
       sqlite.pragma('foreign_keys = ON')

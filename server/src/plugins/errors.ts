@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance } from 'fastify'
 import type { FieldMessages } from '../schemas/fields.js'
 import { Refusal, refuse } from './reply.js'
+import { isDatabaseUnavailable } from './db-postgres.js'
 
 interface SchemaNode {
   title?: string
@@ -35,6 +36,8 @@ export function validationMessage(failures: readonly unknown[] | undefined): str
   return `${label}格式不正确`
 }
 
+const BUSY = '服务器繁忙，请稍后再试'
+
 /**
  * The one error handler: every failure is answered as a refusal envelope (HTTP 200, code 0)
  * the app can show; unexpected errors are logged and never leak a stack trace.
@@ -64,6 +67,10 @@ export function installErrorHandler(app: FastifyInstance): void {
     if (code === 'SQLITE_FULL' || code === 'ENOSPC') {
       request.log.error({ code }, 'storage full')
       return reply.code(200).send(refuse('服务器存储空间不足，请稍后再试'))
+    }
+    if (isDatabaseUnavailable(err)) {
+      request.log.warn({ code }, 'database unavailable')
+      return reply.code(200).send(refuse(BUSY))
     }
     if (err.statusCode === 429) return reply.code(200).send(refuse('操作太频繁，请稍后再试'))
     if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {

@@ -10,6 +10,7 @@ import { SessionRepository } from '../services/sessions.js'
 import { UploadRepository } from '../services/uploads.js'
 import { WechatUserRepository } from '../services/wechat-users.js'
 import { CheckinRepository } from '../services/checkins.js'
+import { AccountLogRepository } from '../services/account-logs.js'
 import { CodeService } from '../services/codes.js'
 import { OutboxProvider, outboxFile, type Channel, type MessageProvider } from '../services/delivery.js'
 import { loadOrCreateKey } from '../services/secrets.js'
@@ -25,6 +26,8 @@ declare module 'fastify' {
     backups: BackupRepository
     dictionary: DictionaryRepository
     checkins: CheckinRepository
+    /** Each account's review log, as its devices sync it. */
+    accountLogs: AccountLogRepository
     /** Copies of the server's own database. */
     /** Null on PostgreSQL, whose copies are the database operator's (server/README.md). */
     serverBackups: ServerBackups | null
@@ -66,6 +69,7 @@ export const servicesPlugin = fp(
     app.decorate('backups', new BackupRepository(app.db, settings.clock))
     app.decorate('dictionary', new DictionaryRepository(app.db))
     app.decorate('checkins', new CheckinRepository(app.db, settings.clock))
+    app.decorate('accountLogs', new AccountLogRepository(app.db))
     const serverBackups = app.sqlite
       ? new ServerBackups(app.sqlite, join(settings.dataDir, 'db-backups'), settings.clock)
       : null

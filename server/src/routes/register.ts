@@ -13,6 +13,7 @@ import devOutboxRoutes from './common/dev-outbox.js'
 import healthRoutes from './common/health.js'
 import backupRoutes from './index/backup.js'
 import backupListRoutes from './index/backup-list.js'
+import syncRoutes from './sync/exchange.js'
 
 /**
  * Every route plugin of the API, in one list. Each plugin registers its own full paths
@@ -33,4 +34,5 @@ export const routePlugins: FastifyPluginAsync[] = [
   wordsRoutes,
   documentsRoutes,
   continuityRoutes,
+  syncRoutes,
 ]

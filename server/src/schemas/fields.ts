@@ -18,18 +18,26 @@ const extras = ({ title, messages }: FieldOptions = {}) => ({
   ...(messages ? { messages } : {}),
 })
 
+/** No text field may hold a NUL: neither database takes one in a text, nor does full-text search. */
+const WITHOUT_NUL = '^[^\\u0000]*$'
+
 /**
  * A form field: always a text (absent = empty), capped in length before any handler sees it.
  * `title` names it in refusals ("手机号太长").
  */
 export function text(maxLength: number, title?: string, messages?: FieldMessages) {
-  return Type.String({ maxLength, default: '', ...extras({ title, messages }) })
+  return Type.String({ maxLength, pattern: WITHOUT_NUL, default: '', ...extras({ title, messages }) })
 }
 
 /** A text the request must carry (no default). */
 export function requiredText(maxLength: number, options: FieldOptions & { minLength?: number } = {}) {
   const { minLength, ...rest } = options
-  return Type.String({ maxLength, ...(minLength !== undefined ? { minLength } : {}), ...extras(rest) })
+  return Type.String({
+    maxLength,
+    pattern: WITHOUT_NUL,
+    ...(minLength !== undefined ? { minLength } : {}),
+    ...extras(rest),
+  })
 }
 
 /** A whole number within bounds; Ajv turns the form's text into a number. */
@@ -38,6 +46,7 @@ export function integer(minimum: number, maximum: number, options: FieldOptions 
   return Type.Integer({
     minimum,
     maximum,
+    wholeNumber: true,
     ...(fallback !== undefined ? { default: fallback } : {}),
     ...extras(rest),
   })

@@ -5,7 +5,7 @@ import { compileOnce } from '../plugins/compiled-query.js'
 import { andThen, type Maybe } from '../plugins/maybe.js'
 import type { Tables } from '../plugins/db-types.js'
 import type { Clock } from '../settings.js'
-import { nowSeconds } from './time.js'
+import { nowSeconds } from '@mirelune/core/calendar/zone.js'
 
 /** A learner who has not chosen a gender has none; the column holds no NULL, so this stands for it. */
 export const GENDER_UNSET = -1

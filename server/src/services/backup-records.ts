@@ -3,7 +3,7 @@ import type { Db } from '../plugins/db.js'
 import type { Tables } from '../plugins/db-types.js'
 import type { Clock } from '../settings.js'
 import type { BackupFigures } from './backups.js'
-import { nowSeconds } from './time.js'
+import { nowSeconds } from '@mirelune/core/calendar/zone.js'
 
 export type BackupRow = Selectable<Tables['backups']>
 

@@ -3,8 +3,8 @@ import { lockUntilCommit } from '../plugins/db-dialect.js'
 import { compileOnce } from '../plugins/compiled-query.js'
 import { andThen, type Maybe } from '../plugins/maybe.js'
 import type { Clock } from '../settings.js'
-import { learnerDay, startOfLocalDay, zoneAt, type ZoneSetting } from './learner-day.js'
-import { addDays, localDay, nowSeconds } from './time.js'
+import { learnerDay, zoneAt, type ZoneSetting } from '@mirelune/core/calendar/learner-day.js'
+import { addDays, localDay, nowSeconds, startOfLocalDay } from '@mirelune/core/calendar/zone.js'
 
 export const MAKEUPS_PER_MONTH = 3
 /** How far back a make-up check-in reaches, across a month's end too. */

@@ -4,7 +4,7 @@ import { Refusal } from '../plugins/reply.js'
 import { isPostgres, lockUntilCommit } from '../plugins/db-dialect.js'
 import type { Clock } from '../settings.js'
 import type { Channel, MessageProvider } from './delivery.js'
-import { nowSeconds } from './time.js'
+import { nowSeconds } from '@mirelune/core/calendar/zone.js'
 
 export const CODE_TTL_SECONDS = 5 * 60
 export const CODE_MAX_ATTEMPTS = 5

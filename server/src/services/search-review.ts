@@ -62,7 +62,7 @@ export async function skipWord(
   return Number(inserted.numInsertedOrUpdatedRows ?? 0) > 0 ? 'skipped' : 'already'
 }
 
-/** The account's next word by frequency rank that it has not marked as well known, with its sentences. */
+/** The account's next word by entry id (roughly the course order) not marked as well known, with its sentences. */
 export async function nextReviewWord(db: Kysely<Tables>, accountId: number): Promise<NextReviewWord> {
   const unskipped = db
     .selectFrom('dict_words as w')

@@ -69,7 +69,7 @@ describe('searching the dictionary', () => {
     ['the written form without brackets', '食べる', [1]],
     ['the written form with its brackets', '[食]べる', [1]],
     ['a written form by its beginning', '食べ', [1, 2]],
-    ['one kanji, frequency rank within a tier', '学', [7, 8]],
+    ['one kanji, entry id within a tier', '学', [7, 8]],
     ['two kanji: the exact form before the one it starts', '学生', [8]],
     ['a Chinese meaning: the exact meaning before one containing it', '饭', [6, 1]],
     ['a written form before the word that has it as its meaning', '先生', [12, 11]],

@@ -331,7 +331,7 @@ function searchQueries(db: Kysely<Tables>, lookups: Lookup[]): SearchQueries {
 
 /**
  * Words whose kana, written form or meaning contains the query (romaji also as kana): exact matches
- * first, then those that start with it, then the rest; frequency rank (id) within each.
+ * first, then those that start with it, then the rest; by entry id (roughly the course order) within each.
  */
 export function searchWords(
   db: Kysely<Tables>,

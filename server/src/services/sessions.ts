@@ -3,7 +3,7 @@ import { compileOnce } from '../plugins/compiled-query.js'
 import { andThen, type Maybe } from '../plugins/maybe.js'
 import type { Clock } from '../settings.js'
 import { hashToken, newToken, SESSION_IDLE_SECONDS } from './tokens.js'
-import { nowSeconds } from './time.js'
+import { nowSeconds } from '@mirelune/core/calendar/zone.js'
 
 /** A live session as the auth hook puts it on the request. */
 export interface LiveSession {

@@ -1,4 +1,7 @@
-import { localParts, offsetMinutes } from './time.js'
+import { localParts, offsetMinutes } from '@mirelune/core/calendar/zone.js'
+
+/** The zone of an account that never chose one. */
+export const DEFAULT_ZONE = 'Asia/Shanghai'
 
 /** The zones a learner can count check-ins in; ids are stable, the order is the list's. */
 export const ZONES: readonly { id: number; gmt: string; name: string }[] = [

@@ -2,7 +2,7 @@ import type { Selectable } from 'kysely'
 import type { Db } from '../plugins/db.js'
 import type { Tables } from '../plugins/db-types.js'
 import type { Clock } from '../settings.js'
-import { nowSeconds } from './time.js'
+import { nowSeconds } from '@mirelune/core/calendar/zone.js'
 
 export type UploadKind = 'db' | 'avatar'
 export type UploadRow = Selectable<Tables['uploads']>

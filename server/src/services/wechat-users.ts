@@ -1,9 +1,19 @@
+import { randomBytes } from 'node:crypto'
 import type { Selectable } from 'kysely'
 import type { Db } from '../plugins/db.js'
 import type { Tables } from '../plugins/db-types.js'
 import type { Clock } from '../settings.js'
-import { nowSeconds } from './time.js'
+import { nowSeconds } from '@mirelune/core/calendar/zone.js'
 import type { WechatIdentity } from './wechat.js'
+
+/** The opaque handle of an unbound WeChat record: 128 random bits in hex. */
+export function newTicket(): string {
+  return randomBytes(16).toString('hex')
+}
+
+export function isTicket(text: string): boolean {
+  return /^[0-9a-f]{32}$/.test(text)
+}
 
 export type WechatUserRow = Selectable<Tables['wechat_users']>
 

@@ -13,6 +13,11 @@ async function withRows() {
     { words_id: 3, slur: 1 },
     { words_id: 2, ...promotionOf(3, TODAY) }, // taken twice: exported once
   ])
+  // The counts come from the answers the log kept: word 3 missed, then known once.
+  const row = { know: 0, incognizance: 0, slur: 0, quarter_number: 0, study_time: 0, past_times: 0 }
+  const change = ctx.study.studyRows.change
+  await change({ kind: 'answer', words_id: 3, answer: 3, after: { ...row, slur: 1 } })
+  await change({ kind: 'answer', words_id: 3, answer: 1, after: { ...row, slur: 1, know: 1 } })
   return { platform, ctx }
 }
 
@@ -28,7 +33,7 @@ describe('the word export', () => {
     expect(decode(out!.file.bytes).split('\r\n')).toEqual([
       '假名,汉字写法,释义,词性,阶段,下次复习,认识,不确定,不认识',
       'ことば2,言葉2,词2,,4,2026-03-09,0,0,0',
-      'ことば3,言葉3,词3,,0,2026-03-02,0,0,1',
+      'ことば3,言葉3,词3,,0,2026-03-02,1,0,1',
       '',
     ])
   })

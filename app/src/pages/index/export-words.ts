@@ -3,9 +3,10 @@ import type { AppContext } from '../../app-context'
 import type { OutgoingFile } from '../../platform/types'
 import { get_wordsHzinfo2 } from '../../review/text-forms'
 import type { StudiedWordRow } from '../../studydb/stores'
-import { dateIn, dateText } from '../../studydb/time'
+import { localDay } from '@mirelune/core/calendar/zone.js'
 import { flashcardsTsv, wordsCsv, type ExportWord } from '../../utils/export-csv'
 import { offerFile } from '../../utils/offer-file'
+import { answerCounts, type AnswerCounts } from '@mirelune/core/review-log/figures.js'
 
 export const EXPORT_TITLE = '导出'
 export const EXPORT_CHOICES = ['单词表（CSV，表格软件打开）', '闪卡导入文件（制表符分隔）']
@@ -15,10 +16,18 @@ export const EXPORT_TEXTS = {
   failed: '导出失败，请稍后再试',
 } as const
 
-/** One line per word (a word taken twice is listed once); the next due day in local time. */
-export function toExportWords(rows: readonly StudiedWordRow[], now: number, zone: string): ExportWord[] {
+/**
+ * One line per word (a word taken twice is listed once); the next due day in local time; the
+ * answers over the word's life, as the review log counts them.
+ */
+export function toExportWords(
+  rows: readonly StudiedWordRow[],
+  now: number,
+  zone: string,
+  counts: ReadonlyMap<number, AnswerCounts>,
+): ExportWord[] {
   const nowSeconds = Math.floor(now / 1000)
-  const today = dateText(dateIn(now, zone))
+  const today = localDay(now, zone)
   const seen = new Set<number>()
   const words: ExportWord[] = []
   for (const row of rows) {
@@ -31,17 +40,17 @@ export function toExportWords(rows: readonly StudiedWordRow[], now: number, zone
       meaning: row.idea ?? '',
       partOfSpeech: row.ofspeech ?? '',
       stage: row.quarter_number,
-      nextDue: dueNow ? today : dateText(dateIn(row.study_time * 1000, zone)),
-      know: row.know,
-      uncertain: row.incognizance,
-      unknown: row.slur,
+      nextDue: dueNow ? today : localDay(row.study_time * 1000, zone),
+      know: counts.get(row.words_id)?.know ?? 0,
+      uncertain: counts.get(row.words_id)?.unsure ?? 0,
+      unknown: counts.get(row.words_id)?.missed ?? 0,
     })
   }
   return words
 }
 
 function stamp(now: number, zone: string): string {
-  return dateText(dateIn(now, zone)).replace(/-/g, '')
+  return localDay(now, zone).replace(/-/g, '')
 }
 
 /** Builds the chosen file (0 CSV, 1 flashcards). */
@@ -89,8 +98,11 @@ async function exportOnce(app: AppContext): Promise<void> {
     return
   }
   let rows: StudiedWordRow[]
+  let counts: Map<number, AnswerCounts>
   try {
+    const entries = app.study.reviewLog.entries()
     rows = await app.study.studyRows.studiedWords()
+    counts = answerCounts(await entries)
   } catch (error) {
     platform.console.log('reading the words to export failed', error, '(pages/index/export-words.ts)')
     platform.feedback.toast({ title: EXPORT_TEXTS.failed, icon: 'none' })
@@ -98,7 +110,7 @@ async function exportOnce(app: AppContext): Promise<void> {
   }
   const now = platform.timers.now()
   const zone = platform.timers.timeZone()
-  const words = toExportWords(rows, now, zone)
+  const words = toExportWords(rows, now, zone, counts)
   if (words.length === 0) {
     platform.feedback.toast({ title: EXPORT_TEXTS.empty, icon: 'none' })
     return

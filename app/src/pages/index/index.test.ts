@@ -196,7 +196,7 @@ describe('answering', () => {
 describe('writing an answer', () => {
   it('waits for the next card, and is issued before the back action or another screen reads the rows', async () => {
     const s = await shown({ words: [1, 2] })
-    const update = vi.spyOn(s.app.study.studyRows, 'update')
+    const update = vi.spyOn(s.app.study.studyRows, 'change')
     s.screen.showAnswer()
     s.screen.know_bd(2)
     expect(frontId(s.screen)).toBe(2)

@@ -222,13 +222,17 @@ export function createIndexScreen(app: AppContext, options: IndexScreenOptions =
         return
       }
       // The row goes back to what it was before the answer, so answering again counts once.
-      await app.study.studyRows.update(wordId, {
-        know: Number(back.know) || 0,
-        incognizance: Number(back.incognizance) || 0,
-        slur: Number(back.slur) || 0,
-        quarter_number: Number(back.quarter_number) || 0,
-        study_time: Number(back.study_time) || 0,
-        past_times: Number(back.past_times) || 0,
+      await app.study.studyRows.change({
+        kind: 'back',
+        words_id: wordId,
+        after: {
+          know: Number(back.know) || 0,
+          incognizance: Number(back.incognizance) || 0,
+          slur: Number(back.slur) || 0,
+          quarter_number: Number(back.quarter_number) || 0,
+          study_time: Number(back.study_time) || 0,
+          past_times: Number(back.past_times) || 0,
+        },
       })
     } catch (error) {
       log('restoring the previous word failed', error)

@@ -135,7 +135,7 @@ describe('the card back', () => {
       kanji: '言葉1',
       read: null,
       hidden: false,
-      meaning: '名词1',
+      meaning: '词性 名，释义 词1',
       examples,
       mnemonics: ['言う葉说的叶子'],
       buttons: ['认识', '不确定', '不认识'],

@@ -90,6 +90,17 @@ describe('the My tab', () => {
     expect(raised[SET_NAV_TABBAR]).toBe(1)
   })
 
+  it('averages the new words per calendar day since the first study day, from the review log', async () => {
+    // 18 words learned for the first time: 9 late on 1 March, 9 early on 2 March (today).
+    const sql = `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < 17)
+      INSERT INTO fa_review_log (stamp, device_id, words_id, kind, answer, day, at, stage_before, stage_after,
+        due_before, due_after, know_after, incognizance_after, slur_after, past_after)
+      SELECT printf('2026-03-0%dT00:00:00.000Z-%04x-00000000000000aa', 1 + i / 9, i), '00000000000000aa', i + 1,
+        'answer', 1, printf('2026-03-0%d', 1 + i / 9), 0, 0, 1, 0, 0, 0, 0, 0, 1 FROM n`
+    const { screen } = await shown({ sql })
+    expect(screen.state.statistics).toMatchObject({ newlearning: 9, review: 0 })
+  })
+
   it.each([
     { case: 'offline', reply: { fail: 'offline' } as FakeHttpReply },
     { case: 'refused', reply: { body: { code: 0, msg: '请先登录', data: null } } as FakeHttpReply },

@@ -9,12 +9,10 @@ import { CHANGE_REDDOT, SET_NAV_TABBAR } from '../../store'
 import { isNoAnswer } from '../../utils/http'
 import { text } from '../../utils/text'
 import { exportWords } from './export-words'
-import {
-  dailyAmountFault,
-  MAX_DAILY_AMOUNT,
-  MIN_DAILY_AMOUNT,
-} from '@mirelune/core/study-file/daily-amount.js'
+import { DAILY_AMOUNT_FIELD, dailyAmountFault } from '@mirelune/core/study-file/daily-amount.js'
+import { dailyAverages } from '@mirelune/core/review-log/figures.js'
 
+const { min: MIN_DAILY_AMOUNT, max: MAX_DAILY_AMOUNT } = DAILY_AMOUNT_FIELD
 export const MIN_MEASURE = MIN_DAILY_AMOUNT
 /** What the daily amount does, under its name. */
 export const MEASURE_HINT = `每天最多新学的单词数（${MIN_DAILY_AMOUNT}–${MAX_DAILY_AMOUNT}），到期的复习不受它限制`
@@ -200,6 +198,28 @@ export function createMyScreen(app: AppContext) {
     }
   }
 
+  /**
+   * The daily averages from this device's review log, per calendar day since the first study
+   * day; they stand over the copies from the backend or the settings row once there is a log.
+   */
+  async function readLogAverages(): Promise<void> {
+    if (!app.study.file.name()) return
+    let entries
+    try {
+      entries = await app.study.reviewLog.entries()
+    } catch (error) {
+      log('reading the review log failed', error)
+      return
+    }
+    const averages = dailyAverages(entries, app.day.today())
+    if (averages.days === 0) return
+    state.statistics = {
+      memory: state.statistics?.memory ?? '',
+      newlearning: averages.newPerDay,
+      review: averages.reviewsPerDay,
+    }
+  }
+
   function go(url: string): void {
     platform.navigation.push(url)
   }
@@ -209,8 +229,7 @@ export function createMyScreen(app: AppContext) {
 
     onShow() {
       readMemoryModel()
-      void readBackend()
-      void readSettingsRow()
+      void Promise.all([readBackend(), readSettingsRow()]).then(readLogAverages)
       platform.events.emit(SET_NAV_TABBAR)
     },
 

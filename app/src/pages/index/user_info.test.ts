@@ -4,14 +4,7 @@ import { createFakePlatform, type FakePlatform } from '../../platform/fake'
 import { configureApp } from '../../shell/config'
 import { buildStudyDbBytes, FIXTURE_DB_PATH, installFixtureDb } from '../../test-support/study-db-fixture'
 import { createBackendClient } from '../../utils/http'
-import {
-  createUserInfoScreen,
-  maskMobile,
-  parseBirthday,
-  zodiacOf,
-  type DialogEntry,
-  type UserInfoScreen,
-} from './user_info'
+import { createUserInfoScreen, maskMobile, type DialogEntry, type UserInfoScreen } from './user_info'
 
 const HOST = 'https://b.test/'
 
@@ -96,22 +89,6 @@ describe('the profile record', () => {
 })
 
 describe('birthday and zodiac', () => {
-  it.each([
-    [12, 25, '摩羯座'],
-    [1, 19, '摩羯座'],
-    [1, 20, '水瓶座'],
-    [12, 21, '射手座'],
-    [2, 29, '双鱼座'],
-    [8, 23, '处女座'],
-  ])('%i-%i is %s', (month, day, sign) => {
-    expect(zodiacOf(month, day)).toBe(sign)
-  })
-
-  it.each(['1969-12-31', '2100-01-01', '2001-02-29', '1900-02-29', '2000-13-01', '2000-04-31'])(
-    'refuses %s',
-    (date) => expect(parseBirthday(date)).toBeUndefined(),
-  )
-
   it('accepts 2000-02-29, sends it with its sign and shows the sign once saved', async () => {
     const { platform, screen, sent, toasts } = await open()
     platform.reply('api/user/user_save', saved)

@@ -5,6 +5,7 @@ import { reactive } from 'vue'
 import type { AppContext, Envelope } from '../../app-context'
 import { isNoAnswer, NETWORK_DOWN } from '../../utils/http'
 import { applyTheme } from '../../utils/theme'
+import { BIRTHDAY_YEARS, parseBirthday, zodiacSign } from '@mirelune/core/calendar/zodiac.js'
 
 export const GENDERS = ['女', '男', '外星人'] as const
 export const GENDER_UNSET = '未设置'
@@ -79,41 +80,6 @@ export const TEXT_ITEMS = {
 } as const
 export type TextItemNumber = keyof typeof TEXT_ITEMS
 type TextItemName = (typeof TEXT_ITEMS)[TextItemNumber]['name']
-
-const ZODIAC: readonly [number, number, string][] = [
-  [120, 218, '水瓶座'],
-  [219, 320, '双鱼座'],
-  [321, 419, '白羊座'],
-  [420, 520, '金牛座'],
-  [521, 621, '双子座'],
-  [622, 722, '巨蟹座'],
-  [723, 822, '狮子座'],
-  [823, 922, '处女座'],
-  [923, 1023, '天秤座'],
-  [1024, 1122, '天蝎座'],
-  [1123, 1221, '射手座'],
-]
-
-/** The zodiac sign of a month and day. */
-export function zodiacOf(month: number, day: number): string {
-  const key = month * 100 + day
-  return ZODIAC.find(([from, to]) => key >= from && key <= to)?.[2] ?? '摩羯座'
-}
-
-function daysInMonth(year: number, month: number): number {
-  if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28
-  return [4, 6, 9, 11].includes(month) ? 30 : 31
-}
-
-/** A picked birthday split and checked; undefined when it is outside 1970–2099 or not a real day. */
-export function parseBirthday(date: string): { year: number; month: number; day: number } | undefined {
-  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(date.trim())
-  if (!m) return undefined
-  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])]
-  if (year < 1970 || year > 2099 || month < 1 || month > 12 || day < 1) return undefined
-  if (day > daysInMonth(year, month)) return undefined
-  return { year, month, day }
-}
 
 /** The first 3 and last 4 characters, one "*" for each character between them. */
 export function maskMobile(mobile: string): string {
@@ -422,11 +388,12 @@ export function createUserInfoScreen(app: AppContext) {
       const current = parseBirthday(String(state.userinfo.birthday ?? ''))
         ? String(state.userinfo.birthday)
         : '2000-01-01'
-      const date = await platform.pickers.pickDate(current, '1970-01-01', '2099-12-31')
+      const { first, last } = BIRTHDAY_YEARS
+      const date = await platform.pickers.pickDate(current, `${first}-01-01`, `${last}-12-31`)
       if (!date) return
       const parsed = parseBirthday(date)
       if (!parsed) return
-      const sign = zodiacOf(parsed.month, parsed.day)
+      const sign = zodiacSign(parsed.month, parsed.day)
       const before = state.userinfo.birthday
       state.userinfo.birthday = date
       if (await save('birthday', date, sign, () => (state.userinfo.birthday = before))) {

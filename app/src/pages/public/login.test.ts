@@ -117,8 +117,21 @@ describe('login', () => {
 })
 
 describe('WeChat sign-in', () => {
+  it('asks for the agreement tick first and opens nothing without it', async () => {
+    const { platform, screen } = setup(1)
+    screen.wxLogin()
+    await platform.settle()
+    expect(titles(platform)).toEqual(['请先同意平台用户协议'])
+    expect(platform.effects.requests.filter((r) => r.url.endsWith('wxlogin'))).toEqual([])
+    screen.toggleAgree()
+    screen.wxLogin()
+    await platform.settle()
+    expect(platform.effects.requests.filter((r) => r.url.endsWith('wxlogin'))).toHaveLength(1)
+  })
+
   it('sends the OAuth code and, with a bound account, stores the token and goes home', async () => {
     const { platform, screen } = setup(1)
+    screen.state.sele = true
     platform.scriptWechatLogin('oauth-code-1')
     platform.reply('api/user/wxlogin', {
       body: { code: 1, msg: '登录成功', data: { userinfo: { token: 'wt', id: 5 } } },
@@ -134,6 +147,7 @@ describe('WeChat sign-in', () => {
 
   it('opens the phone binding for a WeChat record without account', async () => {
     const { platform, screen } = setup(1)
+    screen.state.sele = true
     platform.reply('api/user/wxlogin', { body: { code: 1, msg: '', data: { id: 31 } } })
     screen.wxLogin()
     await platform.settle()
@@ -143,6 +157,7 @@ describe('WeChat sign-in', () => {
 
   it('shows a refusal with the error icon, and nothing when WeChat itself refuses', async () => {
     const { platform, screen } = setup(1)
+    screen.state.sele = true
     platform.reply('api/user/wxlogin', { body: { code: 0, msg: '微信授权失败，请重试' } })
     screen.wxLogin()
     await platform.settle()

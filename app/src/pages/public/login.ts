@@ -4,6 +4,8 @@ import type { AppContext } from '../../app-context'
 import { isNoAnswer, NETWORK_DOWN } from '../../utils/http'
 
 export const HOME_TAB = '../index/index'
+/** Every way into an account (password, WeChat, registration) asks for the tick first. */
+export const CONSENT_NEEDED = '请先同意平台用户协议'
 export const AFTER_SIGN_IN_MS = 1000
 
 export interface LoginState {
@@ -31,7 +33,7 @@ export function createLoginScreen(app: AppContext) {
 
   /** The first failing check's toast, or undefined when the form may be sent. */
   function check(): string | undefined {
-    if (!state.sele) return '请先同意平台用户协议'
+    if (!state.sele) return CONSENT_NEEDED
     if (state.phone === '') return '手机号不能为空'
     if (state.phone.length !== 11) return '手机号不正确'
     if (state.inp_pwd === '') return '密码不能为空'
@@ -58,6 +60,8 @@ export function createLoginScreen(app: AppContext) {
   }
 
   function wxLogin(): void {
+    // Nothing is opened before the learner consents: the binding that follows is an account too.
+    if (!state.sele) return toast(CONSENT_NEEDED)
     // The code is what the backend trusts: it asks WeChat itself for the profile and the ids.
     platform.wechat.login().then(
       ({ code }) =>

@@ -9,6 +9,8 @@ function setup(params: Record<string, string> = {}) {
   const app = createAppContext(platform, createBackendClient(platform, 'https://b.test/'))
   const screen = createRegScreen(app)
   screen.onLoad(params)
+  // The agreement is ticked unless a test says otherwise.
+  screen.toggleAgree()
   const registrations = () => platform.effects.requests.filter((r) => r.url.endsWith('api/user/register'))
   return { platform, screen, registrations }
 }
@@ -16,6 +18,18 @@ function setup(params: Record<string, string> = {}) {
 const WECHAT = { id: 'a1b2c3', isType: '2', mobile: '13800000000' }
 
 describe('registration', () => {
+  it('asks for the agreement tick before anything else, in both modes', async () => {
+    for (const params of [{}, WECHAT]) {
+      const { platform, screen, registrations } = setup(params)
+      screen.toggleAgree()
+      Object.assign(screen.state, { phone: '', inp_pwd: '' })
+      screen.register()
+      await platform.settle()
+      expect(platform.effects.toasts).toEqual([{ title: '请先同意平台用户协议', icon: 'none' }])
+      expect(registrations()).toEqual([])
+    }
+  })
+
   it.each([
     ['1380000000', 'secret1', '123456', '手机号不正确'],
     ['13800000000', '', '', '密码不能为空'],

@@ -4,6 +4,7 @@ import { reactive } from 'vue'
 import type { AppContext } from '../../app-context'
 import { buildUrl } from '../../shell/routes'
 import { CODE_SECONDS, createCodeButton } from '../../components/code-button'
+import { CONSENT_NEEDED } from './login'
 
 export const LOGIN_SCREEN = '/pages/public/login'
 export const AFTER_SUCCESS_MS = 1000
@@ -20,6 +21,8 @@ export interface RegState {
   isType: number | string
   /** The number verified on the phone binding screen (WeChat mode). */
   mobile: string
+  /** The agreement tick. */
+  sele: boolean
 }
 
 export function createRegScreen(app: AppContext) {
@@ -33,6 +36,7 @@ export function createRegScreen(app: AppContext) {
     wxinfoid: '',
     isType: 1,
     mobile: '',
+    sele: false,
   })
   const codeButton = createCodeButton(app, state)
   const toast = (title: string, icon: 'none' | 'success' | 'error' = 'none') =>
@@ -41,6 +45,7 @@ export function createRegScreen(app: AppContext) {
 
   /** The first failing check's toast, or undefined when the form may be sent. */
   function check(): string | undefined {
+    if (!state.sele) return CONSENT_NEEDED
     if (state.phone.length !== 11) return '手机号不正确'
     if (state.inp_pwd === '') return '密码不能为空'
     if (state.inp_pwd.length < 6 || state.inp_pwd.length > 12) return '密码错误'
@@ -86,6 +91,7 @@ export function createRegScreen(app: AppContext) {
     wechatMode,
     getCode: codeButton.getCode,
     register,
+    toggleAgree: () => void (state.sele = !state.sele),
     toXieyi: () => platform.navigation.push('./xieyi'),
   }
 }

@@ -5,7 +5,7 @@ import type { AppContext } from '../../app-context'
 import type { RouteParams } from '../../platform/types'
 import type { Provisioning, ProvisioningState } from '../../studydb/provisioning'
 import { applyTheme } from '../../utils/theme'
-import { nowSeconds } from '../../studydb/time'
+import { nowSeconds } from '@mirelune/core/calendar/zone.js'
 
 export const TITLE = '备份还原'
 export const TITLE_BAR = { frontColor: '#ffffff', backgroundColor: '#1684FC' }

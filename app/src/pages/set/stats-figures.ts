@@ -3,14 +3,27 @@
 import { heatMapWeeks, lastPromotionDate, streaks, type HeatCell } from '../../review/activity'
 import { countByStage, dayStarts, forecastDue } from '../../review/forecast'
 import { hardestWords } from '../../review/hard-words'
+import type { ReviewLogEntry } from '@mirelune/core/review-log/entry.js'
+import {
+  answersByDay,
+  lifetimeMisses,
+  retention,
+  timeSpentMs,
+  type Retained,
+} from '@mirelune/core/review-log/figures.js'
+import { addDays } from '@mirelune/core/calendar/zone.js'
 import { get_wordsHzinfo2 } from '../../review/text-forms'
 import type { StudiedWordRow } from '../../studydb/stores'
-import { dateIn, dateText } from '../../studydb/time'
+import { dateIn, localDay } from '@mirelune/core/calendar/zone.js'
 import { dateKeyOfDay, dayNumber } from '../../utils/local-days'
 
 export const FORECAST_DAYS = 30
 export const HEAT_WEEKS = 26
 export const HARD_WORDS = 20
+/** Days of the answers-per-day chart, today included. */
+export const ANSWER_DAYS = 14
+/** Months of retention listed, the current one included. */
+export const RETENTION_MONTHS = 6
 
 export interface ForecastDay {
   label: string
@@ -28,6 +41,24 @@ export interface HardWordItem {
   meaning: string
   uncertain: number
   unknown: number
+  /** Missed so often that it needs another way in (a new mnemonic, a look at its sentences). */
+  leech: boolean
+  /** On stage 0: the home tab's review brings it first. */
+  relearning: boolean
+}
+
+/** A share of reviews answered "认识", as a whole percentage for the screen. */
+export interface RetentionLine {
+  label: string
+  reviews: number
+  percent: number
+}
+
+export interface AnswerDay {
+  day: string
+  axis: string
+  answers: number
+  minutes: number
 }
 
 export interface StudyFigures {
@@ -42,6 +73,12 @@ export interface StudyFigures {
   current: number
   longest: number
   hard: HardWordItem[]
+  /** Retention over every review, per ladder stage and per month (the latest months). */
+  retention: { all: RetentionLine | null; stages: RetentionLine[]; months: RetentionLine[] }
+  answerDays: AnswerDay[]
+  /** Time spent answering today and over the whole log, as the screen words it. */
+  timeToday: string
+  timeTotal: string
 }
 
 /** The learner's day: now in ms and the zone whose calendar counts the days. */
@@ -58,10 +95,25 @@ export function dayLabel(k: number, start: number, zone: string): string {
   return `${month}月${day}日`
 }
 
+function line(label: string, r: { reviews: number; known: number }): RetentionLine {
+  return { label, reviews: r.reviews, percent: Math.round((100 * r.known) / r.reviews) }
+}
+
+const minutes = (ms: number) => Math.round(ms / 60000)
+
+/** "不到 1 分钟", "12 分钟", "2 小时 5 分钟". */
+export function timeText(ms: number): string {
+  if (ms <= 0) return '0 分钟'
+  const m = minutes(ms)
+  if (m === 0) return '不到 1 分钟'
+  return m < 60 ? `${m} 分钟` : `${Math.floor(m / 60)} 小时 ${m % 60} 分钟`
+}
+
 export function buildStudyFigures(
   rows: readonly StudiedWordRow[],
   clock: FiguresClock,
   checkins: ReadonlySet<string>,
+  entries: readonly ReviewLogEntry[] = [],
 ): StudyFigures {
   const starts = dayStarts(clock.now, FORECAST_DAYS, clock.zone)
   const forecast = forecastDue(rows, starts).map((count, k) => {
@@ -72,7 +124,7 @@ export function buildStudyFigures(
   })
   const { stages, other } = countByStage(rows)
 
-  const today = dateText(dateIn(clock.now, clock.zone))
+  const today = localDay(clock.now, clock.zone)
   const words = new Map<string, number>()
   // Promotions land on a few hundred distinct midnights; reading each one's date once keeps
   // 20,000 rows from costing 20,000 calendar look-ups.
@@ -87,13 +139,39 @@ export function buildStudyFigures(
   const heat = heatMapWeeks(today, HEAT_WEEKS, words, checkins)
   const { current, longest } = streaks(days, today)
 
-  const hard = hardestWords(rows, HARD_WORDS).map(({ row }) => ({
+  const hard = hardestWords(rows, lifetimeMisses(entries), HARD_WORDS).map(({ row, misses }) => ({
     words_id: row.words_id,
     kana: row.name ?? '',
     written: get_wordsHzinfo2(row.chinas),
     meaning: row.idea ?? '',
-    uncertain: row.incognizance,
-    unknown: row.slur,
+    uncertain: misses.unsure,
+    unknown: misses.missed,
+    leech: misses.leech,
+    relearning: row.quarter_number === 0,
+  }))
+
+  const kept = retention(entries)
+  const total = kept.byStage.reduce(
+    (sum, r) => ({ reviews: sum.reviews + r.reviews, known: sum.known + r.known }),
+    {
+      reviews: 0,
+      known: 0,
+    },
+  )
+  const firstMonth = addDays(today, -31 * (RETENTION_MONTHS - 1)).slice(0, 7)
+  const dayList = Array.from({ length: ANSWER_DAYS }, (_, i) => addDays(today, i - ANSWER_DAYS + 1))
+  const byDay = answersByDay(entries, dayList)
+  // Every fourth day is named under its bar, counted back from today, so the names fit.
+  const answerDays = byDay.map((d, i) => ({
+    day: d.day,
+    axis:
+      d.day === today
+        ? '今天'
+        : (ANSWER_DAYS - 1 - i) % 4 === 0
+          ? `${Number(d.day.slice(5, 7))}/${Number(d.day.slice(8))}`
+          : '',
+    answers: d.answers,
+    minutes: minutes(d.ms),
   }))
 
   return {
@@ -107,12 +185,22 @@ export function buildStudyFigures(
     current,
     longest,
     hard,
+    retention: {
+      all: total.reviews > 0 ? line('全部', total) : null,
+      stages: kept.byStage.map((r: Retained<number>) => line(`第${r.key}级`, r)),
+      months: kept.byMonth
+        .filter((r: Retained<string>) => r.key >= firstMonth)
+        .map((r: Retained<string>) => line(`${r.key.slice(0, 4)}年${Number(r.key.slice(5))}月`, r)),
+    },
+    answerDays,
+    timeToday: timeText(byDay.at(-1)?.ms ?? 0),
+    timeTotal: timeText(timeSpentMs(entries)),
   }
 }
 
 /** The months (YYYY-MM, oldest first) the heat-map of the day holding `now` covers. */
 export function heatMapMonths(now: number, zone: string): string[] {
-  const today = dayNumber(dateText(dateIn(now, zone)))
+  const today = dayNumber(localDay(now, zone))
   if (today === undefined) return []
   const months = new Set<string>()
   for (let d = today - HEAT_WEEKS * 7; d <= today; d++) months.add(dateKeyOfDay(d).slice(0, 7))

@@ -33,6 +33,22 @@ async function open(checkins: FakeHttpReply = { body: { code: 1, msg: '', data: 
     { words_id: 5, incognizance: 1 },
     { words_id: 6 },
   ])
+  // The misses the learner gave, as the review log keeps them.
+  const row = { know: 0, incognizance: 0, slur: 0, quarter_number: 0, study_time: 0, past_times: 0 }
+  for (const [word, answer, after] of [
+    [4, 3, { slur: 1 }],
+    [4, 3, { slur: 2 }],
+    [5, 2, { incognizance: 1 }],
+  ] as const) {
+    platform.advance(2000)
+    await ctx.study.studyRows.change({
+      kind: 'answer',
+      words_id: word,
+      answer,
+      after: { ...row, ...after },
+      elapsed_ms: 2000,
+    })
+  }
   const screen = createStatsScreen(ctx)
   screen.onLoad()
   screen.onShow()
@@ -57,10 +73,13 @@ describe('the statistics screen', () => {
     ])
     expect(screen.state.selected).toBe(1)
     expect(f.stages).toEqual([3, 2, 0, 1, 0, 0, 0, 0, 0, 0])
-    expect(f.hard.map((h) => [h.words_id, h.written, h.unknown, h.uncertain])).toEqual([
-      [4, '言葉4', 2, 0],
-      [5, '言葉5', 0, 1],
+    expect(f.hard.map((h) => [h.words_id, h.written, h.unknown, h.uncertain, h.leech])).toEqual([
+      [4, '言葉4', 2, 0, false],
+      [5, '言葉5', 0, 1, false],
     ])
+    expect(f.retention.all).toBeNull()
+    expect(f.answerDays.at(-1)).toMatchObject({ axis: '今天', answers: 3 })
+    expect([f.timeToday, f.timeTotal]).toEqual(['不到 1 分钟', '不到 1 分钟'])
     // Today (two promotions) and two days ago (one): the run is broken by yesterday.
     expect({ current: f.current, longest: f.longest, studied: f.studiedDays }).toEqual({
       current: 1,
@@ -99,6 +118,13 @@ describe('the statistics screen', () => {
     const { screen } = await open({ fail: 'offline' })
     expect(screen.state.checkinsShown).toBe(false)
     expect(screen.figures.value?.studiedDays).toBe(2)
+  })
+
+  it('resets a hard word’s misses, which then leaves the list', async () => {
+    const { platform, screen } = await open()
+    await screen.reset_misses(4)
+    await settleAll(platform)
+    expect(screen.figures.value!.hard.map((h) => h.words_id)).toEqual([5])
   })
 
   it('reads out a tapped day and opens a hard word’s detail', async () => {

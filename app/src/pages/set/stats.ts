@@ -4,6 +4,7 @@
 import { reactive, shallowRef } from 'vue'
 import type { AppContext } from '../../app-context'
 import type { StudiedWordRow } from '../../studydb/stores'
+import type { ReviewLogEntry } from '@mirelune/core/review-log/entry.js'
 import { applyTheme } from '../../utils/theme'
 import type { StudyFigures } from './stats-figures'
 
@@ -18,6 +19,8 @@ export const STATS_TEXTS = {
   failed: '读取学习记录失败，请稍后再试',
   amountUsed: '今天的新词量已用完，可在“我的”里调高每日新词量',
   noHard: '没有易错词',
+  noneRelearning: '这些易错词现在都不用重学，到期时会出现在复习里',
+  resetFailed: '清零失败，请稍后再试',
 } as const
 
 export const STATS_ROUTES = {
@@ -50,6 +53,7 @@ export function createStatsScreen(app: AppContext) {
   // Hundreds of cells that only ever change as a whole.
   const figures = shallowRef<StudyFigures | null>(null)
   let rows: StudiedWordRow[] = []
+  let entries: ReviewLogEntry[] = []
   let checkins = new Set<string>()
   let loads = 0
 
@@ -60,14 +64,16 @@ export function createStatsScreen(app: AppContext) {
   let build: FiguresModule | undefined
 
   function draw(): void {
-    if (build) figures.value = build.buildStudyFigures(rows, clock(), checkins)
+    if (build) figures.value = build.buildStudyFigures(rows, clock(), checkins, entries)
   }
 
   /** Reads the rows; answers what the learner is told instead of the figures ('' for none). */
   async function loadRows(): Promise<string> {
     if (!app.study.file.name()) return STATS_TEXTS.noDb
     try {
+      const read = app.study.reviewLog.entries()
       rows = await app.study.studyRows.studiedWords()
+      entries = await read
     } catch (error) {
       log('reading the study rows failed', error)
       return STATS_TEXTS.failed
@@ -171,13 +177,29 @@ export function createStatsScreen(app: AppContext) {
       platform.navigation.push(`${STATS_ROUTES.wordDetail}?item=${encodeURIComponent(String(wordsId))}`)
     },
 
+    /** "清零": the word's misses count again from nothing; its history stays in the log. */
+    async reset_misses(wordsId: number) {
+      try {
+        await app.study.reviewLog.resetMisses(wordsId)
+      } catch (error) {
+        log('resetting the misses of word', wordsId, 'failed', error)
+        platform.feedback.toast({ title: STATS_TEXTS.resetFailed, icon: 'none' })
+        return
+      }
+      await load()
+    },
+
     /**
-     * "现在复习": the hard words sit on stage 0, which the review queue takes before the ladder
+     * "现在复习": the hard words being relearned sit on stage 0, which the review queue takes before the ladder
      * words, so the home tab's review brings them among its first cards while the day has room.
      */
     async review_hard() {
-      if (!figures.value?.hard.length) {
-        platform.feedback.toast({ title: STATS_TEXTS.noHard, icon: 'none' })
+      const hard = figures.value?.hard ?? []
+      if (!hard.some((w) => w.relearning)) {
+        platform.feedback.toast({
+          title: hard.length ? STATS_TEXTS.noneRelearning : STATS_TEXTS.noHard,
+          icon: 'none',
+        })
         return
       }
       let settings

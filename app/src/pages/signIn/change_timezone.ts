@@ -80,8 +80,8 @@ export function createChangeTimezoneScreen(app: AppContext) {
       app.http.post('api/user/TimeZoneUser', { zone_id: zone.id, gmt: zone.gmt }).then(
         (answer) => {
           if (answer.msg) platform.feedback.toast({ title: answer.msg, icon: 'none' })
-          // The study day follows the chosen zone from its next midnight on, as the backend does.
-          if (answer.code === 1) app.keys.set('learner_zone', String(zone.gmt))
+          // The study day follows the chosen zone from the instant the backend counts it from.
+          if (answer.code === 1) app.day.chooseZone(String(zone.gmt), Number(answer.data?.from))
         },
         (error: unknown) => log('saving the zone failed', error),
       )

@@ -6,7 +6,7 @@ import type { AppContext } from '../../app-context'
 import type { SqlRow } from '../../platform/types'
 import { buildUrl } from '../../shell/routes'
 import type { MyWordRow, MyWordsOrder, MyWordsQuery, MyWordsShow } from '../../studydb/stores/my-words'
-import { nowSeconds, startOfNextDay } from '../../studydb/time'
+import { nextLocalMidnight, nowSeconds } from '@mirelune/core/calendar/zone.js'
 import { get_wordsHzinfo2 } from '../../review/text-forms'
 import { applyTheme } from '../../utils/theme'
 import { dueDayText } from './words_detail'
@@ -97,7 +97,7 @@ export function createMyWordsScreen(app: AppContext) {
       book: state.book === '' ? undefined : state.book,
       text: state.text,
       order: state.order,
-      dueBefore: Math.floor(startOfNextDay(ms, app.day.zone()) / 1000),
+      dueBefore: Math.floor(nextLocalMidnight(ms, app.day.zone()) / 1000),
     }
   }
 

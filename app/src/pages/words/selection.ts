@@ -1,7 +1,7 @@
 // What the book word list and the word detail share: the suggested number of new words and
 // taking words into study.
 import type { AppContext } from '../../app-context'
-import { nowSeconds } from '../../studydb/time'
+import { nowSeconds } from '@mirelune/core/calendar/zone.js'
 
 export { applyTheme } from '../../utils/theme'
 

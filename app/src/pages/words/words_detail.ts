@@ -4,13 +4,13 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../app-context'
 import type { AudioPlayer, RouteParams, SqlRow, SqlValue } from '../../platform/types'
-import { parseRuby, rubyHtml } from '../../review/ruby'
+import { parseRuby, rubyHtml, rubyReading } from '../../review/ruby'
 import { get_wordsHzinfo2 } from '../../review/text-forms'
 import { spokenSentence, spokenWord, voiceChosen, VOICE_KEY } from '../../review/pronunciation'
 import { appConfig } from '../../shell/config'
 import { EXAMPLE, MNEMONIC } from '../../studydb/stores/words'
 import type { StudyRow } from '../../studydb/stores'
-import { dateIn, nowSeconds, type CalendarDate } from '../../studydb/time'
+import { dateIn, nowSeconds, type CalendarDate } from '@mirelune/core/calendar/zone.js'
 import { applyTheme, insertStudyRows, markTaken, suggestedCount, WORD_SCREEN_BAR } from './selection'
 
 export const TOASTS = { nothingTicked: '请选择单词', added: '添加单词成功!' } as const
@@ -21,6 +21,8 @@ export interface SentencePair {
   chinese_sentence: string
   /** The sentence with readings over its kanji, when the file holds them. */
   ruby_html?: string
+  /** The sentence in kana, read once by a screen reader instead of the drawn ruby. */
+  ruby_reading?: string
 }
 
 /** Where the word stands in study. */
@@ -128,7 +130,10 @@ function firstPair(rows: SqlRow[]): SentencePair | null {
     chinese_sentence: String(row.chinese_sentence ?? ''),
   }
   const segments = parseRuby(row.ruby, pair.Japanese_sentence)
-  if (segments) pair.ruby_html = rubyHtml(segments, '', 0)
+  if (segments) {
+    pair.ruby_html = rubyHtml(segments, '', 0)
+    pair.ruby_reading = rubyReading(segments)
+  }
   return pair
 }
 

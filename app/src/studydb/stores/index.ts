@@ -2,6 +2,7 @@
 import type { StudyDb } from '../access'
 import type { StudyFile } from '../study-file'
 import { createCategoriesStore, type CategoriesStore } from './categories'
+import { createReviewLog, type LogContext, type ReviewLog } from './review-log'
 import { createMyWordsStore, type MyWordsStore } from './my-words'
 import { createSettingsStore, type SettingsStore } from './settings'
 import { createStudyRowsStore, type StudyRowsStore } from './study-rows'
@@ -13,14 +14,17 @@ export interface StudyStores {
   studyRows: StudyRowsStore
   words: WordsStore
   categories: CategoriesStore
+  reviewLog: ReviewLog
   myWords: MyWordsStore
 }
 
-export function createStudyStores(db: StudyDb, file: StudyFile): StudyStores {
+export function createStudyStores(db: StudyDb, file: StudyFile, context: LogContext): StudyStores {
+  const reviewLog = createReviewLog(db, file, context)
   return {
     file,
+    reviewLog,
     settings: createSettingsStore(db, file),
-    studyRows: createStudyRowsStore(db, file),
+    studyRows: createStudyRowsStore(db, file, reviewLog),
     words: createWordsStore(db, file),
     categories: createCategoriesStore(db, file),
     myWords: createMyWordsStore(db, file),
@@ -28,4 +32,5 @@ export function createStudyStores(db: StudyDb, file: StudyFile): StudyStores {
 }
 
 export type { SettingsRow } from './settings'
+export type { LogContext, ReviewLog } from './review-log'
 export type { StudiedWordRow, StudyRow } from './study-rows'

@@ -1,8 +1,10 @@
 // The learner's study rows (fa_user_study): the due list, the rows of a word, answers written
 // back, new rows for words taken into study, and a word taken out again.
-import type { SqlRow, SqlValue } from '../../platform/types'
+import type { SqlRow } from '../../platform/types'
 import type { StudyDb } from '../access'
 import type { StudyFile } from '../study-file'
+import type { RowState } from '@mirelune/core/review-log/entry.js'
+import type { ReviewLog, WordEvent } from './review-log'
 import { wholeNumber } from './settings'
 
 /** The counters and the ladder position of a study row. */
@@ -121,19 +123,27 @@ export interface StudyRowsStore {
   todaysQueue(newWords: number, nowSeconds: number): Promise<(StudyRow & SqlRow)[]>
   /** Reviews due, new words waiting and all words in study. */
   figures(nowSeconds: number): Promise<DayFigures>
-  /** Takes every word out of study. */
+  /** Takes every word out of study (logged as a reset). */
   clearAll(): Promise<void>
   /** The rows of a word. */
   ofWord(wordId: number): Promise<StudyRow[]>
-  /** Sets the columns on the rows of a word. */
-  update(wordId: number, values: StudyRowValues): Promise<void>
-  /** Inserts a fresh row for the word. */
+  /**
+   * Puts the rows of a word into the event's after-state and appends the event to the review
+   * log, in one transaction; nothing is logged for a word without a row.
+   */
+  change(event: WordEvent & { after: RowState }): Promise<void>
+  /** Inserts a fresh row for the word (logged as taken) unless it has one. */
   insert(wordId: number): Promise<void>
-  /** Takes the word out of study: not taken in the dictionary, no study row. */
+  /** Takes the word out of study: not taken in the dictionary, no study row, logged. */
   remove(wordId: number): Promise<void>
 }
 
-export function createStudyRowsStore(db: StudyDb, file: StudyFile): StudyRowsStore {
+const SET_STATE =
+  'UPDATE fa_user_study SET know = ?, incognizance = ?, slur = ?, quarter_number = ?, study_time = ?, past_times = ? WHERE words_id = ?'
+
+const FRESH = { know: 0, incognizance: 0, slur: 0, quarter_number: 0, study_time: 0, past_times: 0 }
+
+export function createStudyRowsStore(db: StudyDb, file: StudyFile, log: ReviewLog): StudyRowsStore {
   return {
     async studiedWords() {
       const name = file.use()
@@ -173,6 +183,7 @@ export function createStudyRowsStore(db: StudyDb, file: StudyFile): StudyRowsSto
       const name = file.use()
       await db.runTransaction(name, [
         { sql: 'DELETE FROM fa_user_study' },
+        log.wholeEvent('reset'),
         { sql: 'UPDATE fa_words SET status_new = 0 WHERE status_new <> 0' },
       ])
     },
@@ -180,18 +191,38 @@ export function createStudyRowsStore(db: StudyDb, file: StudyFile): StudyRowsSto
       const name = file.use()
       return (await db.selectAll(name, 'fa_user_study', { words_id: wordId })).map(studyRowOf)
     },
-    async update(wordId, values) {
+    async change(event) {
       const name = file.use()
-      await db.updateByKey(name, 'fa_user_study', values as Record<string, SqlValue>, 'words_id', wordId)
+      const a = event.after
+      await db.runTransaction(name, [
+        // The entry reads the state before from the row, so it goes first; no row, no entry.
+        log.wordEvent(event),
+        {
+          sql: SET_STATE,
+          params: [
+            a.know,
+            a.incognizance,
+            a.slur,
+            a.quarter_number,
+            a.study_time,
+            a.past_times,
+            event.words_id,
+          ],
+        },
+      ])
     },
     async insert(wordId) {
       const name = file.use()
-      await db.runStatement(name, STUDY_ROW_INSERT, [wordId])
+      await db.runTransaction(name, [
+        { sql: STUDY_ROW_INSERT, params: [wordId] },
+        log.ifChanged({ kind: 'take', words_id: wordId, after: FRESH }),
+      ])
     },
     async remove(wordId) {
       const name = file.use()
       await db.runTransaction(name, [
         { sql: 'UPDATE fa_words SET status_new = 0 WHERE id = ?', params: [wordId] },
+        log.wordEvent({ kind: 'remove', words_id: wordId }),
         { sql: 'DELETE FROM fa_user_study WHERE words_id = ?', params: [wordId] },
       ])
     },

@@ -6,8 +6,9 @@ import { formBody, text } from '../../schemas/fields.js'
 import { listBackups } from '../../services/backup-store.js'
 import { LINK_TTL_SECONDS, signBackupLink, verifyBackupLink } from '../../services/backups.js'
 import { uploadKey } from '../../storage/file-store.js'
-import { zoneAt } from '../../services/learner-day.js'
-import { DEFAULT_ZONE, localDateTime, nowSeconds } from '../../services/time.js'
+import { zoneAt } from '@mirelune/core/calendar/learner-day.js'
+import { localDateTime, nowSeconds } from '@mirelune/core/calendar/zone.js'
+import { DEFAULT_ZONE } from '../../services/timezones.js'
 
 const backupListRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const now = () => nowSeconds(app.settings.clock)

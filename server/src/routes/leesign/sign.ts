@@ -5,7 +5,7 @@ import { ok, refuse } from '../../plugins/reply.js'
 import { formBody, noFields, text } from '../../schemas/fields.js'
 import type { AccountRow } from '../../services/accounts.js'
 import { lastRecordedDay, latestMissedDay, MAKEUPS_PER_MONTH, signFigures } from '../../services/checkins.js'
-import { learnerDay } from '../../services/learner-day.js'
+import { learnerDay } from '@mirelune/core/calendar/learner-day.js'
 import { learnerFigures } from '../../services/learner-figures.js'
 
 const signRoutes: FastifyPluginAsyncTypebox = async (app) => {

@@ -5,9 +5,10 @@ import { ok, refuse, Refusal } from '../../plugins/reply.js'
 import { EMAIL_RE, fields, formBody, MOBILE_RE, noFields, text } from '../../schemas/fields.js'
 import { LOGIN_FAILURES_PER_ACCOUNT, LOGIN_FAILURES_PER_ADDRESS } from '../../services/accounts.js'
 import { userinfo } from '../../services/account-view.js'
+import { isTicket } from '../../services/wechat-users.js'
 import { avatarKey } from '../../storage/file-store.js'
 import { hashPassword, isAcceptablePassword, verifyPassword } from '../../services/passwords.js'
-import { nowSeconds } from '../../services/time.js'
+import { nowSeconds } from '@mirelune/core/calendar/zone.js'
 
 /** How long a password check counts as fresh for changing the mobile number. */
 export const VERIFIED_SECONDS = 10 * 60
@@ -55,13 +56,15 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { password } = request.body
       if (!mobile) return refuse('手机号不能为空')
       if (!password) return refuse('密码不能为空')
+      // Nothing that is not a number reaches a query: no account has it.
+      if (!MOBILE_RE.test(mobile)) return refuse('账号或密码错误')
       const accountKey = `account:m:${mobile}`
       const reserved = await app.accounts.reserveFailures([
         { key: accountKey, max: LOGIN_FAILURES_PER_ACCOUNT },
         { key: `ip:${request.ip}`, max: LOGIN_FAILURES_PER_ADDRESS },
       ])
       if (!reserved) return refuse('登录失败次数过多，请一小时后再试')
-      const account = MOBILE_RE.test(mobile) ? await app.accounts.byMobile(mobile) : undefined
+      const account = await app.accounts.byMobile(mobile)
       const valid = await checked(reserved, async () =>
         account
           ? await verifyPassword(password, account.password_hash)
@@ -95,7 +98,7 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const now = nowSeconds(app.settings.clock)
       let wechat: { id: number; nickname: string; headimgurl: string } | null = null
       if (wxid) {
-        const record = await app.wechatUsers.byTicket(wxid)
+        const record = isTicket(wxid) ? await app.wechatUsers.byTicket(wxid) : undefined
         if (!record || record.account_id !== null) return refuse('微信授权已失效，请重新使用微信登录')
         if (record.verified_mobile !== mobile || record.verified_at < now - WECHAT_VERIFIED_SECONDS) {
           return refuse('请先验证手机号')

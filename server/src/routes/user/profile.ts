@@ -6,10 +6,10 @@ import { GENDER_UNSET, type AccountRow } from '../../services/accounts.js'
 import { avatarUrl } from '../../services/account-view.js'
 import { listBackups, registerBackup } from '../../services/backup-store.js'
 import { learnerFigures } from '../../services/learner-figures.js'
-import { chosenZone, scheduleZoneChange, zoneAt } from '../../services/learner-day.js'
-import { localDateTime, nowSeconds, parseDate } from '../../services/time.js'
+import { chosenZone, scheduleZoneChange, zoneAt } from '@mirelune/core/calendar/learner-day.js'
+import { dateText, localDateTime, nowSeconds } from '@mirelune/core/calendar/zone.js'
 import { listZones, ZONES } from '../../services/timezones.js'
-import { zodiacSign } from '../../services/zodiac.js'
+import { parseBirthday, zodiacSign } from '@mirelune/core/calendar/zodiac.js'
 
 /** Control characters and surrounding blanks never belong in a profile text. */
 function cleanText(value: string): string {
@@ -79,11 +79,11 @@ const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
           return ok(null, '修改成功')
         }
         case 'birthday': {
-          const date = parseDate(value)
-          if (!date || date.year < 1970 || date.year > 2099) return refuse('生日日期不正确')
+          const date = parseBirthday(value)
+          if (!date) return refuse('生日日期不正确')
           // The sign is ours to compute; the client's `additional` is not trusted.
           const constellation = zodiacSign(date.month, date.day)
-          const birthday = `${date.year}-${String(date.month).padStart(2, '0')}-${String(date.day).padStart(2, '0')}`
+          const birthday = dateText(date)
           await app.accounts.update(id, { birthday, constellation })
           return ok({ constellation }, '修改成功')
         }

@@ -1,11 +1,11 @@
-import { randomBytes } from 'node:crypto'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { accountOf } from '../../plugins/auth.js'
 import { ok, refuse, Refusal } from '../../plugins/reply.js'
 import { fields, formBody, MOBILE_RE, text } from '../../schemas/fields.js'
 import { userinfo } from '../../services/account-view.js'
-import { nowSeconds } from '../../services/time.js'
+import { nowSeconds } from '@mirelune/core/calendar/zone.js'
 import { exchangeWechatCode, WechatError } from '../../services/wechat.js'
+import { isTicket, newTicket } from '../../services/wechat-users.js'
 
 const TICKET_SECONDS = 30 * 60
 
@@ -62,7 +62,7 @@ const wechatRoutes: FastifyPluginAsyncTypebox = async (app) => {
           return ok({ userinfo: userinfo(request, account, token) }, '登录成功')
         }
       }
-      const ticket = randomBytes(16).toString('hex')
+      const ticket = newTicket()
       await app.wechatUsers.issueTicket(identity, ticket, TICKET_SECONDS)
       return ok({ id: ticket }, '请绑定手机号')
     },
@@ -77,7 +77,7 @@ const wechatRoutes: FastifyPluginAsyncTypebox = async (app) => {
       // Refusals keep `code` 0 and carry the record id; `reason` tells the app what to do next.
       const refuseWith = (msg: string, reason: BindRefusal) =>
         reply.send({ code: 0, msg, data: { id: ticket, reason } })
-      const record = ticket ? await app.wechatUsers.byTicket(ticket) : undefined
+      const record = isTicket(ticket) ? await app.wechatUsers.byTicket(ticket) : undefined
       if (!record || record.ticket_expires_at < now())
         return refuseWith('微信授权已过期，请重新使用微信登录', 'expired')
       if (record.account_id !== null) return refuseWith('该微信已绑定账号，请直接使用微信登录', 'bound')
@@ -106,8 +106,10 @@ const wechatRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/api/user/user_wx_delete',
     { schema: formBody({ wx_id: text(20, '微信绑定') }), config: { auth: true } },
     async (request) => {
-      const wxId = Number(request.body.wx_id)
-      if (!Number.isInteger(wxId) || wxId <= 0) return refuse('没有找到该微信绑定')
+      const raw = request.body.wx_id.trim()
+      const wxId = Number(raw)
+      // Digits only, within the column's range: "1e308" is a whole number to JavaScript too.
+      if (!/^\d{1,10}$/.test(raw) || wxId <= 0 || wxId > 2147483647) return refuse('没有找到该微信绑定')
       if (!(await app.wechatUsers.unbind(wxId, accountOf(request).id))) return refuse('没有找到该微信绑定')
       return ok(null, '已解除微信绑定')
     },

@@ -1,20 +1,19 @@
 import { describe, expect, it } from 'vitest'
 import { createFakePlatform } from '../platform/fake'
-import { createKeys } from './keys'
+import { createKeys } from '../store/keys'
 import { createStudyDay } from './study-day'
 
 function setup(now: string) {
   const platform = createFakePlatform({ now: Date.parse(now), timeZone: 'Asia/Shanghai' })
   const keys = createKeys(platform.storage)
-  let preferred = 'Asia/Shanghai'
   let turns = 0
   const day = createStudyDay({
     keys,
     timers: platform.timers,
-    preferredZone: () => preferred,
+    preferredZone: () => keys.text('learner_zone') || 'Asia/Shanghai',
     onTurn: () => turns++,
   })
-  return { platform, keys, day, choose: (zone: string) => (preferred = zone), turns: () => turns }
+  return { platform, keys, day, choose: (zone: string) => keys.set('learner_zone', zone), turns: () => turns }
 }
 
 describe('the study day', () => {
@@ -34,6 +33,22 @@ describe('the study day', () => {
     expect(s.day.promoted()).toBe(0)
     expect(s.turns()).toBe(1)
     expect(s.keys.get('now_dayover')).toBe(Date.parse('2026-01-10T00:00-10:00') / 1000)
+  })
+
+  it('turns into a chosen zone at the instant the backend counts it from, when that comes first', () => {
+    const s = setup('2026-01-09T10:00+08:00')
+    expect(s.day.today()).toBe('2026-01-09')
+    s.day.countAnswer(true)
+    // The backend counts check-ins in another zone than the phone's study day and names its midnight.
+    const from = Date.parse('2026-01-09T21:00+08:00') / 1000
+    s.day.chooseZone('Pacific/Honolulu', from)
+    s.platform.setNow(from * 1000 - 1000)
+    expect(s.day.promoted()).toBe(1)
+    s.platform.setNow(from * 1000)
+    expect(s.day.zone()).toBe('Pacific/Honolulu')
+    expect(s.day.today()).toBe('2026-01-09')
+    expect(s.day.promoted()).toBe(0)
+    expect(s.turns()).toBe(1)
   })
 
   it('turns once however often it is asked, and the study-end screen is due again the next day', () => {

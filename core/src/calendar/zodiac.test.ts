@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { zodiacSign } from './zodiac.js'
+import { parseBirthday, zodiacSign } from './zodiac.js'
 
 describe('zodiac signs at the edges of their ranges', () => {
   it.each([
@@ -29,8 +29,22 @@ describe('zodiac signs at the edges of their ranges', () => {
     [11, 23, '射手座'],
     [12, 21, '射手座'],
     [12, 22, '摩羯座'],
+    [12, 25, '摩羯座'],
     [12, 31, '摩羯座'],
   ])('%i-%i is %s', (month, day, sign) => {
     expect(zodiacSign(month, day)).toBe(sign)
   })
+})
+
+describe('a birthday', () => {
+  it.each(['1969-12-31', '2100-01-01', '2001-02-29', '1900-02-29', '2000-13-01', '2000-04-31', '2000-1-1x'])(
+    'refuses %s',
+    (date) => expect(parseBirthday(date)).toBeNull(),
+  )
+
+  it.each([
+    ['2000-02-29', { year: 2000, month: 2, day: 29 }],
+    ['1970-1-1', { year: 1970, month: 1, day: 1 }],
+    [' 2099-12-31 ', { year: 2099, month: 12, day: 31 }],
+  ])('takes %s', (date, parsed) => expect(parseBirthday(date)).toEqual(parsed))
 })

@@ -3,7 +3,7 @@ import { createAppContext } from '../app-context'
 import { createFakePlatform } from '../platform/fake'
 import { installFixtureDb } from '../test-support/study-db-fixture'
 import { createBackendClient } from '../utils/http'
-import { createKeys } from './keys'
+import { createKeys } from '../store/keys'
 import { CLOCK_TOLERANCE_MS, createLearnerClock } from './learner-clock'
 
 const DAY = 86_400_000

@@ -2,7 +2,7 @@
 // backend's once the two differ by more than a few minutes. A phone set a day back would
 // otherwise make a known word due again at once, and count the day the backend did not.
 import type { TimersService } from '../platform/types'
-import type { Keys } from './keys'
+import type { Keys } from '../store/keys'
 
 /** Differences up to this are the clocks' ordinary drift and network time: left alone. */
 export const CLOCK_TOLERANCE_MS = 5 * 60_000

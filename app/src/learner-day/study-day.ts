@@ -1,9 +1,11 @@
 // The learner's study day and what counts within it: the new words learned (`rs_words`), the
 // cards answered, whether the study-end screen has been shown. The day turns at the local
-// midnight of the zone it began in; a change of zone takes effect from the next midnight.
+// midnight of the zone it began in; a change of zone counts from the instant the backend names
+// (that zone's next midnight), by the same rule the backend counts check-ins with.
 import type { TimersService } from '../platform/types'
-import { dateIn, dateText, startOfNextDay } from '../studydb/time'
-import type { Keys } from './keys'
+import { localDay } from '@mirelune/core/calendar/zone.js'
+import { learnerDayEnd, zoneAt, type ZoneSetting } from '@mirelune/core/calendar/learner-day.js'
+import type { Keys } from '../store/keys'
 
 export interface StudyDay {
   /**
@@ -28,13 +30,18 @@ export interface StudyDay {
   markStudyEndShown(): void
   /** Today's counters start from nothing (a reset of the learning data). */
   clearToday(): void
+  /**
+   * The learner chose a zone that counts from `from` (seconds) on, as the backend answered: the
+   * day under way ends then at the latest.
+   */
+  chooseZone(zone: string, from: number): void
 }
 
 export interface StudyDayDeps {
   keys: Keys
   /** The learner's clock (the phone's, corrected by the backend's). */
   timers: Pick<TimersService, 'now'>
-  /** The zone the learner's days should follow from the next midnight on. */
+  /** The zone the learner chose, to follow from `learner_zone_from` on (a known zone name). */
   preferredZone(): string
   /** Called when the day turns, after its counters are cleared. */
   onTurn?(): void
@@ -58,10 +65,17 @@ export function createStudyDay({ keys, timers, preferredZone, onTurn }: StudyDay
     keys.remove('words_back')
   }
 
-  function begin(nowMs: number, z: string): void {
+  /** The zone in use and the one chosen, in the form the backend keeps them. */
+  function setting(): ZoneSetting {
+    const chosen = preferredZone()
+    return { timezone: zone(), timezone_next: chosen, timezone_from: keys.number('learner_zone_from') }
+  }
+
+  function begin(nowMs: number, s: ZoneSetting): void {
+    const z = zoneAt(s, nowMs)
     keys.set('study_zone', z)
-    keys.set('study_day', dateText(dateIn(nowMs, z)))
-    keys.set('now_dayover', Math.floor(startOfNextDay(nowMs, z) / 1000))
+    keys.set('study_day', localDay(nowMs, z))
+    keys.set('now_dayover', Math.floor(learnerDayEnd({ ...s, timezone: z }, nowMs) / 1000))
   }
 
   function turnIfDue(): boolean {
@@ -70,12 +84,12 @@ export function createStudyDay({ keys, timers, preferredZone, onTurn }: StudyDay
     const boundary = typeof stored === 'number' ? stored : Number(stored)
     if (stored === '' || !Number.isFinite(boundary)) {
       // The first run with a study day: today's counters stand as they are.
-      begin(nowMs, zone())
+      begin(nowMs, { ...setting(), timezone_next: null })
       return false
     }
     if (Math.floor(nowMs / 1000) < boundary) return false
     clearCounters()
-    begin(nowMs, preferredZone())
+    begin(nowMs, setting())
     onTurn?.()
     return true
   }
@@ -109,5 +123,12 @@ export function createStudyDay({ keys, timers, preferredZone, onTurn }: StudyDay
       keys.set('study_end_day', keys.text('study_day'))
     },
     clearToday: clearCounters,
+    chooseZone(chosen, from) {
+      turnIfDue()
+      keys.set('learner_zone', chosen)
+      keys.set('learner_zone_from', Number.isFinite(from) ? from : 0)
+      const end = Math.floor(learnerDayEnd(setting(), timers.now()) / 1000)
+      if (end < keys.number('now_dayover')) keys.set('now_dayover', end)
+    },
   }
 }

@@ -1,0 +1,113 @@
+import { describe, expect, test } from 'vitest'
+import { entryFault, replayLog, type ReviewLogEntry } from './entry.js'
+import { logTableStatements } from './table.js'
+import { readFileSync } from 'node:fs'
+
+const DEVICE = '0123456789abcdef'
+let n = 0
+function entry(over: Partial<ReviewLogEntry>): ReviewLogEntry {
+  n++
+  return {
+    stamp: `2027-01-02T08:00:00.${String(n).padStart(3, '0')}Z-0000-${DEVICE}`,
+    device_id: DEVICE,
+    words_id: 1,
+    kind: 'answer',
+    answer: 1,
+    day: '2027-01-02',
+    at: 1798790400,
+    stage_before: 0,
+    stage_after: 1,
+    due_before: 0,
+    due_after: 1798848000,
+    elapsed_ms: 1200,
+    mode: 'judge',
+    direction: 'ja-zh',
+    field: null,
+    value: null,
+    know_after: 0,
+    incognizance_after: 0,
+    slur_after: 0,
+    past_after: 1,
+    ...over,
+  }
+}
+
+describe('a review-log entry', () => {
+  test.each([
+    ['a well-formed answer', {}, undefined],
+    [
+      'a removal without an after-state',
+      {
+        kind: 'remove',
+        answer: null,
+        stage_after: null,
+        due_after: null,
+        know_after: null,
+        incognizance_after: null,
+        slur_after: null,
+        past_after: null,
+      },
+      undefined,
+    ],
+    [
+      'a stamp of another device',
+      { stamp: `2027-01-02T08:00:00.000Z-0000-fedcba9876543210` },
+      'stamp of another device',
+    ],
+    ['a day that is no date', { day: '2.1.2027' }, 'day "2.1.2027"'],
+    ['an answer outside 1–3', { answer: 4 }, 'answer 4'],
+    ['an answer on a mark', { kind: 'known', answer: 1 }, 'answer 1'],
+    ['an unknown kind', { kind: 'undo' }, 'kind "undo"'],
+    ['an answer without its stage after', { stage_after: null }, 'stage_after null'],
+    ['a count as text', { slur_after: '2' }, 'slur_after "2"'],
+    ['a negative word', { words_id: -1 }, 'words_id -1'],
+  ] as [string, Record<string, unknown>, string | undefined][])('%s', (_label, over, fault) => {
+    expect(entryFault(entry(over as Partial<ReviewLogEntry>))).toBe(fault)
+  })
+})
+
+describe('replaying the log', () => {
+  test('gives each word the state of its latest entry, in stamp order whatever the order given', () => {
+    const take = entry({
+      kind: 'take',
+      answer: null,
+      words_id: 2,
+      stage_after: 0,
+      due_after: 0,
+      past_after: 0,
+    })
+    const missed = entry({
+      words_id: 2,
+      answer: 3,
+      stage_after: 0,
+      due_after: 0,
+      slur_after: 1,
+      past_after: 0,
+    })
+    const promoted = entry({ words_id: 1 })
+    const gone = entry({ kind: 'remove', answer: null, words_id: 1, stage_after: null })
+    const rows = replayLog([gone, missed, promoted, take])
+    expect([...rows]).toEqual([
+      [2, { know: 0, incognizance: 0, slur: 1, quarter_number: 0, study_time: 0, past_times: 0 }],
+    ])
+  })
+
+  test('a reset of word 0 takes every word out; entries after it count again', () => {
+    const rows = replayLog([
+      entry({ words_id: 1 }),
+      entry({ kind: 'reset', answer: null, words_id: 0, stage_after: null }),
+      entry({ kind: 'take', answer: null, words_id: 3, stage_after: 0, due_after: 0, past_after: 0 }),
+    ])
+    expect([...rows.keys()]).toEqual([3])
+  })
+})
+
+test('the schema defines the log table and indexes that older files gain', () => {
+  const schema = readFileSync(new URL('../study-file/schema.sql', import.meta.url), 'utf8')
+  const statements = logTableStatements(schema)
+  expect(statements.map((s) => s.split('(')[0]!.trim())).toEqual([
+    'CREATE TABLE IF NOT EXISTS fa_review_log',
+    'CREATE INDEX IF NOT EXISTS fa_review_log_word ON fa_review_log',
+    'CREATE INDEX IF NOT EXISTS fa_review_log_day ON fa_review_log',
+  ])
+})

@@ -1,0 +1,7 @@
+/** The table of the review log; files made before it lack it, and a check accepts them. */
+export declare const LOG_TABLE: 'fa_review_log'
+/**
+ * The statements of the study file's schema text that define the log's table and indexes, each
+ * made only where it is missing (a file made before the log gains it when it is opened).
+ */
+export declare function logTableStatements(schemaSql: string): string[]
