@@ -46,10 +46,18 @@ export function createSelectScreen(app: AppContext) {
   /** Chapters that arrive for a book the learner has since left are not shown under another. */
   let chapterTicket = 0
 
-  async function loadBooks(): Promise<void> {
+  /** The read under way, which a show waits for before it counts the books' words. */
+  let reading: Promise<void> = Promise.resolve()
+
+  function loadBooks(): Promise<void> {
     const name = state.Dbval
-    if (!name || booksRead) return
+    if (!name || booksRead) return reading
     booksRead = true
+    reading = readBooks()
+    return reading
+  }
+
+  async function readBooks(): Promise<void> {
     try {
       const rows = await app.study.categories.books()
       state.book_list = rows

@@ -23,6 +23,19 @@ export const STATS_TEXTS = {
   resetFailed: '清零失败，请稍后再试',
 } as const
 
+/** The heat map's geometry, in its SVG's units: a cell's pitch, the room for the labels. */
+export const HEAT = { cell: 13, left: 22, top: 16, labelFont: 12 } as const
+
+/**
+ * How wide the heat map is drawn: its columns, and also the month label that starts in one of
+ * the last columns ("1月" early in January), which would otherwise be cut at the edge.
+ */
+export function heatWidth(columns: number, months: readonly { column: number; label: string }[]): number {
+  const grid = HEAT.left + columns * HEAT.cell
+  const labels = months.map((m) => HEAT.left + m.column * HEAT.cell + [...m.label].length * HEAT.labelFont)
+  return Math.max(grid, ...labels)
+}
+
 export const STATS_ROUTES = {
   wordDetail: '../words/words_detail',
   home: '/pages/index/index',
