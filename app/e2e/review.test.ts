@@ -111,9 +111,12 @@ describe('the day’s review in the browser', () => {
     // The example spells the word out in full, and that is what gets marked.
     const [word] = await review.shell.query('SELECT chinas FROM fa_words WHERE id = ?', [taken[0] ?? 0])
     const full = String(word?.chinas).replace(/[[\]]/g, '')
-    const marked = review.examples().locator('span[style*="color"]')
-    if ((await review.examples().allInnerTexts()).some((t) => t.includes(full))) {
-      await expect.poll(() => marked.first().innerText()).toBe(full)
+    // Over readings the mark is carried piece by piece, one span per base and kana run.
+    const spelled = review.examples().filter({ hasText: full }).first()
+    if ((await spelled.count()) > 0) {
+      await expect
+        .poll(async () => (await spelled.locator('span[style*="color"]').allInnerTexts()).join(''))
+        .toBe(full)
     }
     await browser.shot('review-back-light')
   })

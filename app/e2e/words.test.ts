@@ -102,12 +102,13 @@ describe('word selection in the browser', () => {
     await words.words().first().waitFor({ state: 'visible' })
     await words.shell.toast().waitFor({ state: 'hidden' })
     await browser.shot('words-taken-light')
+    const selected = await words.selectedCount()
     const name = await words.openWord(0)
     await detail.waitUntilShown()
     await expect.poll(() => detail.shell.title()).toBe(name)
     await expect.poll(() => detail.figures()).toMatch(/^难度等级：\d+\/10$/)
-    // The detail carries the list's count on.
-    await expect.poll(() => detail.selectedCount()).toBe('已选 0')
+    // The detail carries the list's count on: on "已选", the words in study.
+    await expect.poll(() => detail.selectedCount()).toBe(selected)
     await detail.playSound()
     await browser.page.waitForFunction(
       () => (window as unknown as { __playing: string[] }).__playing.length > 0,

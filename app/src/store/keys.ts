@@ -77,6 +77,8 @@ export interface StoredKeyTypes {
   is_voice: number
   /** "例句注音": 1 readings over the kanji of sentences, 0 none; unset means 1. */
   is_ruby: number
+  /** "新词顺序": 0 new words in the order they were taken (also unset), 1 shuffled. */
+  new_order: number
   /** The reminder as this device last saw it, so a running app can notify at its time. */
   remind_local: ReminderCopy
   /** The check-in days (YYYY-MM-DD) last read for the statistics, and whose they are. */
@@ -111,6 +113,7 @@ export const STORED_KEYS: readonly StoredKey[] = [
   ...DISPLAY_FLAGS,
   'is_voice',
   'is_ruby',
+  'new_order',
   'remind_local',
   'checkin_days',
   'device_id',

@@ -14,7 +14,7 @@ export interface SwitchOption {
 }
 
 /** Options kept on this device only: they depend on the device (its voice) or on nothing else. */
-export type DeviceOption = 'is_voice' | 'is_ruby'
+export type DeviceOption = 'is_voice' | 'is_ruby' | 'new_order'
 export type SettingColumn = DisplayFlag | DeviceOption
 
 export interface SettingRow {
@@ -36,7 +36,7 @@ export const VOICE_LINES = {
   none: '本机没有日语语音，单词使用内置录音',
 } as const
 
-const DEVICE_OPTIONS: readonly SettingColumn[] = [VOICE_KEY, 'is_ruby']
+const DEVICE_OPTIONS: readonly SettingColumn[] = [VOICE_KEY, 'is_ruby', 'new_order']
 
 /** The block "学习设置", in screen order. */
 export const STUDY_ROWS: readonly SettingRow[] = [
@@ -75,6 +75,15 @@ export const STUDY_ROWS: readonly SettingRow[] = [
     ],
   },
   { label: '例句注音', line: '在例句的汉字上方显示读音', column: 'is_ruby', options: SHOW_HIDE },
+  {
+    label: '新词顺序',
+    line: '新加入的单词按加入的顺序出现，或每天打乱',
+    column: 'new_order',
+    options: [
+      { title: '顺序', value: 0 },
+      { title: '随机', value: 1 },
+    ],
+  },
 ]
 
 /** The block "界面与功能", in screen order; the first row asks before it changes. */
@@ -250,6 +259,7 @@ export function createMoreSetScreen(app: AppContext) {
   async function readDeviceOptions(): Promise<void> {
     const ruby = app.keys.get('is_ruby')
     state.values.is_ruby = ruby === '' ? 1 : app.keys.number('is_ruby')
+    state.values.new_order = app.keys.number('new_order') === 1 ? 1 : 0
     let found
     try {
       found = await platform.speech.japaneseVoice()
@@ -328,7 +338,7 @@ export function createMoreSetScreen(app: AppContext) {
     /** A tap on one option of a switch row. */
     changeSwitch(column: SettingColumn, value: number): Promise<void> {
       if (column === 'is_theme') return changeTheme(value)
-      if (column === VOICE_KEY || column === 'is_ruby') {
+      if (column === VOICE_KEY || column === 'is_ruby' || column === 'new_order') {
         state.values[column] = value
         app.keys.set(column, value)
         return Promise.resolve()
