@@ -2,6 +2,10 @@ import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 
+const ABOVE_CONTEXT = ['review', 'utils', 'components', 'pages', 'shell', 'App']
+const ABOVE_DATA = ['app-context', ...ABOVE_CONTEXT]
+const ABOVE_STORE = ['backend', 'studydb', ...ABOVE_DATA]
+
 export default tseslint.config(
   {
     ignores: [
@@ -30,26 +34,43 @@ export default tseslint.config(
       'no-undef': 'off',
     },
   },
-  // Layers: platform ← studydb ← review ← pages ← shell. Each zone names what it may not reach.
+  // Layers, bottom up: platform ← store, learner-day ← backend, studydb ← sync ← app-context ← review,
+  // utils, components ← pages ← shell, App. Each zone names what it may not reach
+  // (`node scripts/import-rooms.mjs` measures the whole graph).
   ...layerZones([
     {
       files: ['app/src/platform/**'],
-      forbid: ['shell', 'pages', 'studydb', 'review', 'components', 'App'],
+      forbid: [...ABOVE_STORE, 'store', 'learner-day'],
       why: 'the platform serves everything above it and imports none of it',
     },
     {
-      files: ['app/src/studydb/**'],
-      forbid: ['shell', 'pages', 'review', 'components', 'App'],
-      why: 'the study database layer sits below the review, the screens and the shell',
+      files: ['app/src/store/**', 'app/src/learner-day/**'],
+      forbid: ABOVE_STORE,
+      why: 'the stored keys and the learner’s day sit below the backend client and the study database',
     },
     {
-      files: ['app/src/review/**', 'app/src/store/**', 'app/src/utils/**', 'app/src/components/**'],
+      files: ['app/src/backend/**', 'app/src/studydb/**'],
+      forbid: ABOVE_DATA,
+      why: 'the backend client and the study database return results and show no screen',
+    },
+    {
+      files: ['app/src/sync/**'],
+      forbid: ABOVE_DATA,
+      why: 'sync works on the study database and the backend client, below the context',
+    },
+    {
+      files: ['app/src/app-context.ts'],
+      forbid: ABOVE_CONTEXT,
+      why: 'the context bundles the services below it for the code above it',
+    },
+    {
+      files: ['app/src/review/**', 'app/src/utils/**', 'app/src/components/**'],
       forbid: ['shell', 'pages', 'App'],
       why: 'shared code serves the screens and the shell and imports neither',
     },
     {
       files: ['app/src/pages/**'],
-      forbid: ['App'],
+      forbid: ['App', 'shell'],
       // A sibling screen folder is reached as "../folder/…"; shared helpers live in utils/ or components/.
       patterns: [
         {
@@ -73,7 +94,7 @@ export default tseslint.config(
 /** One no-restricted-imports block per zone (tests are free to reach across for their set-up). */
 function layerZones(zones) {
   return zones.map(({ files, forbid, patterns = [], syntax = [], why }) => ({
-    files: files.map((f) => `${f}/*.{ts,vue}`),
+    files: files.map((f) => (f.endsWith('.ts') ? f : `${f}/*.{ts,vue}`)),
     ignores: ['**/*.test.ts'],
     rules: {
       'no-restricted-imports': [

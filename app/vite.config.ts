@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url'
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 
-import { rpxToCss } from './src/shell/rpx'
+import { rpxToCss } from './src/utils/rpx'
 import { precompressDir } from '../scripts/precompress.mjs'
 
 // 750 rpx is the screen width: screens are laid out in rpx, the browser gets viewport units.

@@ -103,7 +103,7 @@ describe('profile and information screens in the browser', () => {
 
   it('renames the learner through the dialog, on screen and on the backend', async () => {
     await openProfile()
-    await profile.editText('nickname', '请输入姓名', '小林同学')
+    await profile.editText('nickname', '请输入昵称', '小林同学')
     await profile.shell.waitForToast('修改成功')
     await expect.poll(() => profile.value('nickname')).toBe('小林同学')
     const token = String((await profile.shell.storage()).token)
@@ -126,6 +126,17 @@ describe('profile and information screens in the browser', () => {
     await expect
       .poll(async () => (await apiPost(server, 'api/user/user_info', {}, token)).data.gender)
       .toBe(2)
+    await profile.shell.toast().waitFor({ state: 'hidden' })
+
+    // "不设置" takes the gender away again.
+    await profile.tapRow('gender')
+    await picker.getByText('不设置', { exact: true }).click()
+    await picker.locator('.van-picker__confirm').click()
+    await profile.shell.waitForToast('修改成功')
+    await expect.poll(() => profile.value('gender')).toBe('未设置')
+    await expect
+      .poll(async () => (await apiPost(server, 'api/user/user_info', {}, token)).data.gender)
+      .toBeNull()
     await profile.shell.toast().waitFor({ state: 'hidden' })
   })
 

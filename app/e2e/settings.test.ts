@@ -115,7 +115,7 @@ describe('settings in the browser', () => {
     await browser.page.emulateMedia({ colorScheme: 'light' })
     await expect.poll(async () => (await more.shell.storage()).changeColor).toBe(false)
     await alert.open()
-    await expect.poll(() => alert.shell.title()).toBe('每日复习时间提醒')
+    await expect.poll(() => alert.shell.title()).toBe('每日复习提醒时间')
     await expect.poll(() => alert.switch().isChecked()).toBe(false)
     await expect.poll(() => alert.time()).toBe('')
 
@@ -154,6 +154,10 @@ describe('settings in the browser', () => {
     await more.shell.waitForScreen('pages/set/moreSet')
     await more.openCancellation()
     await more.backdropSettled(more.cancellationDialog())
+    // What goes, and that it is final, is said before anything is asked.
+    await expect(
+      more.cancellationDialog().locator('[data-test=dialog-message]').innerText(),
+    ).resolves.toMatch(/永久删除.*无法恢复/)
     await browser.shot('settings-cancellation-light')
     await more.applyForCancellation()
     await more.backdropSettled(more.verifyDialog())
@@ -164,8 +168,8 @@ describe('settings in the browser', () => {
     expect(await token()).not.toBe('')
     await expect.poll(() => more.shell.title()).toBe('更多设置')
 
-    await more.openCancellation()
-    await more.applyForCancellation()
+    // The dialog stays for the password to be typed again.
+    await expect(more.verifyDialog().locator('.dv-card').isVisible()).resolves.toBe(true)
     await more.verify(learner.password)
     await more.shell.waitForToast('账号已注销')
     await new LoginPage(browser.page).waitUntilShown()

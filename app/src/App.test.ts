@@ -3,7 +3,7 @@ import { createAppContext } from './app-context'
 import { createAppController, DARK_PALETTE, LIGHT_PALETTE } from './App'
 import { createFakePlatform, type FakePlatform } from './platform/fake'
 import { installFixtureDb } from './test-support/study-db-fixture'
-import { createBackendClient } from './utils/http'
+import { createBackendClient } from './backend/client'
 
 // 2026-03-04 21:00 in China (UTC+8).
 const WED_21H = Date.UTC(2026, 2, 4, 13, 0, 0)

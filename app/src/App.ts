@@ -9,7 +9,7 @@ import { CHANGE_REDDOT, SET_NAV_TABBAR, type ThemePalette } from './store'
 import type { Shell, ScreenSpec } from './shell/shell'
 import { ENTRY_ROUTE } from './shell/tabs'
 import { nowSeconds } from '@mirelune/core/calendar/zone.js'
-import { resumeFollowingAppearance } from './shell/appearance-follower'
+import { resumeFollowingAppearance } from './utils/appearance-follower'
 
 export const ROLLOVER_INTERVAL_MS = 3000
 
@@ -139,5 +139,8 @@ export function startApp(app: AppContext, shell: Shell, screens: readonly Screen
   shell.theme.dark = app.keys.flag('changeColor')
   shell.bindScreens(screens, app)
   app.platform.navigation.switchTab(ENTRY_ROUTE)
+  // The review log syncs once the first screen is up, and each time the device is back online.
+  app.platform.timers.afterPaint(() => void app.sync.now())
+  app.platform.network.onOnline(() => void app.sync.now())
   return controller
 }

@@ -8,7 +8,7 @@ import { createFakePlatform } from './platform/fake'
 import { createWebNavigationBar } from './platform/web/navigation-bar'
 import { createWebTabBar } from './platform/web/tab-bar'
 import { createShell, type ScreenSpec } from './shell/shell'
-import { createBackendClient } from './utils/http'
+import { createBackendClient } from './backend/client'
 
 const TABS = [
   {

@@ -1,30 +1,29 @@
 import type { Platform } from './platform/types'
-import { createKeys, createStore, NEW_STUDY_DAY, type Keys, type Store } from './store'
+import {
+  CHANGE_REDDOT,
+  createKeys,
+  createStore,
+  NEW_STUDY_DAY,
+  STUDY_SYNCED,
+  type Keys,
+  type Store,
+} from './store'
 import { createLearnerClock, type LearnerClock } from './learner-day/learner-clock'
 import { createStudyDay, type StudyDay } from './learner-day/study-day'
 import { createStudyDb, type StudyDb } from './studydb/access'
 import { createProvisioning, type Provisioning } from './studydb/provisioning'
 import { createStudyFile } from './studydb/study-file'
 import { isKnownZone } from '@mirelune/core/calendar/zone.js'
-import { appConfig } from './shell/config'
+import { appConfig } from './backend/config'
 import { createStudyStores, type StudyStores } from './studydb/stores'
+import { createLogSync } from './sync/log-sync'
+import { createSyncService, type SyncService } from './sync/sync-service'
+import { watchWrites } from './sync/watch-writes'
+import { DISPLAY_FLAGS } from './store/keys'
 
-/** The backend's answer to every call: `code` 1 is success, 0 a refusal whose `msg` is shown. */
-export interface Envelope {
-  code: number
-  msg: string
-  // The payload differs per endpoint; each caller narrows it.
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  data: any
-}
+import type { BackendClient } from './backend/client'
 
-/** The backend client (utils/http.ts implements it over the platform's http service). */
-export interface BackendClient {
-  /** Form POST to an `api/…` path with the sign-in token; answers the envelope. */
-  post(path: string, fields?: Record<string, string | number>): Promise<Envelope>
-  /** Uploads the file at a local path under the part `file`; answers the envelope. */
-  upfile(path: string, filePath: string): Promise<Envelope>
-}
+export type { BackendClient, Envelope } from './backend/client'
 
 /** Everything a controller needs, created once at start-up and passed in. */
 export interface AppContext {
@@ -44,6 +43,8 @@ export interface AppContext {
   http: BackendClient
   /** Downloads, restores, opens and backs up the study database file. */
   provisioning: Provisioning
+  /** The sync of the review log with the backend, and its status. */
+  sync: SyncService
 }
 
 /** This device's id in the review log: made once, then kept. */
@@ -66,9 +67,12 @@ export function createAppContext(
   const store = createStore(platform.storage)
   // Bound below, once the stores exist: a file gains the review log as soon as it is opened.
   const opened: { prepare?: (sql: Platform['sql'], name: string) => Promise<void> } = {}
-  const db = createStudyDb(platform.sql, {
+  const engineDb = createStudyDb(platform.sql, {
     afterOpen: (sql, name) => opened.prepare?.(sql, name) ?? Promise.resolve(),
   })
+  // Every change of the learner's study brings a sync a little later; the sync's own writes do not.
+  const changed: { then?: () => void } = {}
+  const db = watchWrites(engineDb, () => changed.then?.())
   // Today's counters and the check-in mode belong to the learner whose file this was.
   const file = createStudyFile(keys, db, () => {
     keys.set('rs_words', 0)
@@ -96,6 +100,36 @@ export function createAppContext(
     day: () => day.today(),
   })
   opened.prepare = (sql, name) => study.reviewLog.prepare(sql, name)
+  const sync = createSyncService({
+    platform,
+    engine: createLogSync({
+      http,
+      db: engineDb,
+      keys,
+      fileName: () => file.use(),
+      deviceId: () => deviceIdOf(keys),
+      observe: (stamp) => study.reviewLog.observe(stamp),
+      nextStamp: () => study.reviewLog.nextStamp(),
+      day: () => day.today(),
+      nowMs: () => clock.now(),
+    }),
+    ready: () => keys.text('token') !== '' && file.name() !== '',
+    onApplied(result) {
+      if (result.settings) {
+        // The shared display flags follow the settings row the sync changed.
+        study.settings.read().then(
+          (row) => {
+            if (row) for (const flag of DISPLAY_FLAGS) store.UPDATE_STATUS({ name: flag, status: row[flag] })
+          },
+          (error: unknown) =>
+            platform.console.log('reading the synced settings failed', error, '(app-context.ts)'),
+        )
+      }
+      platform.events.emit(CHANGE_REDDOT)
+      platform.events.emit(STUDY_SYNCED)
+    },
+  })
+  changed.then = () => sync.changed()
   return {
     platform,
     store,
@@ -113,6 +147,9 @@ export function createAppContext(
       http,
       store,
       fileHost: () => appConfig().fileHost,
+      // A second device replays the account's log into its fresh file; a restore syncs as entries.
+      onInstalled: (kind) => void (kind === 'restore' ? sync.adoptRestored() : sync.now()),
     }),
+    sync,
   }
 }

@@ -9,7 +9,7 @@ import { createShell } from '../../app/src/shell/shell'
 import { SCREENS } from '../../app/src/shell/screens'
 import { TABS } from '../../app/src/shell/tabs'
 import { DUE_QUERY } from '../../app/src/studydb/stores/study-rows'
-import { createBackendClient } from '../../app/src/utils/http'
+import { createBackendClient } from '../../app/src/backend/client'
 
 const DB_NAME = 'bench.db'
 const DB_PATH = '/saved/bench.db'

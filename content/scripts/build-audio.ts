@@ -5,7 +5,14 @@ import { execFileSync } from 'node:child_process'
 import { readdirSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { audioFileName, legacyAudioFileName } from '../src/audio-key'
-import { canSpeak, ensureAudio, MIN_AUDIO_BYTES } from '../src/audio'
+import {
+  canSpeak,
+  ensureAudio,
+  MIN_AUDIO_BYTES,
+  MORA_TABLE_FILE,
+  moraEnds,
+  stepsOnNasalOrParticle,
+} from '../src/audio'
 import { audioDir, booksDir, fixturesDir } from '../src/paths'
 import { espeakInput } from '../src/phonetic'
 import { readSources } from '../src/source'
@@ -33,10 +40,31 @@ if (small.length > 0) console.error(`too small to hold a word: ${small.join(', '
 // Study files made while files were named by the kana alone still ask for those names.
 const legacy: Record<string, string> = {}
 words.forEach((w, i) => (legacy[legacyAudioFileName(w.name)] ??= audioFileName(spoken[i]!)))
+// One-mora words were said without their particle under the key of spelling and accent alone.
+spoken.forEach((said) => {
+  if (said.particle)
+    legacy[audioFileName({ spelling: said.spelling, accent: said.accent })] ??= audioFileName(said)
+})
 writeFileSync(
   join(audioDir, 'legacy-names.json'),
   `${JSON.stringify(Object.fromEntries(Object.entries(legacy).sort()), null, 0).replace(/,"/g, ',\n"')}\n`,
 )
+
+// When each mora ends in the recordings that the pitch check reads mora by mora.
+const timed = [...new Map(spoken.filter(stepsOnNasalOrParticle).map((w) => [audioFileName(w), w])).entries()]
+writeFileSync(
+  join(audioDir, MORA_TABLE_FILE),
+  `file\tspelling\taccent\tparticle\tends_ms\n${timed
+    .sort(([a], [b]) => a.localeCompare(b))
+    .map(
+      ([file, w]) =>
+        `${file}\t${w.spelling}\t${w.accent}\t${w.particle ?? ''}\t${moraEnds(w)
+          .map((s) => Math.round(s * 1000))
+          .join(',')}`,
+    )
+    .join('\n')}\n`,
+)
+console.log(`mora timings: ${timed.length} recording(s)`)
 
 const ipa = TRICKY_READINGS.map((t) => {
   const word = spokenWord({ name: t.name, chinas: '', mark: t.mark, ofspeech: t.ofspeech ?? '' })

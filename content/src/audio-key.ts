@@ -4,6 +4,11 @@ import { createHash } from 'node:crypto'
 export interface SpokenWord {
   spelling: string
   accent: number
+  /**
+   * A particle said after the word (katakana), where the word alone cannot carry its accent: a
+   * one-mora word's high or low shows only on what follows it (木が high–low, 気が low–high).
+   */
+  particle?: string
 }
 
 const sha = (text: string) =>
@@ -15,7 +20,7 @@ const sha = (text: string) =>
  * moving or re-ranking a word keeps its file.
  */
 export function audioKey(word: SpokenWord): string {
-  return sha(`${word.spelling}|${word.accent}`)
+  return sha(`${word.spelling}|${word.accent}${word.particle ? `|${word.particle}` : ''}`)
 }
 
 export function audioFileName(word: SpokenWord): string {

@@ -7,11 +7,11 @@ import { join } from 'node:path'
 import { MPEGDecoder } from 'mpg123-decoder'
 import { describe, expect, it } from 'vitest'
 import { audioFileName } from './audio-key'
-import { AUDIO_KBPS } from './audio'
+import { AUDIO_KBPS, MORA_TABLE_FILE, soundSpan, stepsOnNasalOrParticle } from './audio'
 import { loadDictionary } from './dictionary'
 import { audioDir } from './paths'
-import { morae } from './phonetic'
-import { pitchTrend, trackPitch } from './pitch'
+import { morae, spokenMorae } from './phonetic'
+import { levelsPerMora, pitchTrend, trackPitch } from './pitch'
 import { spokenWord } from './spoken'
 import { IPA_TABLE_FILE, TRICKY_READINGS } from './tricky'
 
@@ -72,6 +72,88 @@ describe('the recordings', () => {
     const share = 1 - wrong.length / files.size
     console.log(`pitch: ${(share * 100).toFixed(1)} % of ${files.size} short ⓪/① words as their accent says`)
     expect(share, wrong.slice(0, 20).join('\n')).toBeGreaterThanOrEqual(0.9)
+  })
+
+  describe('followed mora by mora', () => {
+    const timed = new Map(
+      readFileSync(join(audioDir, MORA_TABLE_FILE), 'utf8')
+        .trim()
+        .split('\n')
+        .slice(1)
+        .map((line) => {
+          const [file, spelling, accent, particle, ends] = line.split('\t') as [
+            string,
+            string,
+            string,
+            string,
+            string,
+          ]
+          return [
+            file,
+            {
+              spelling,
+              accent: Number(accent),
+              particle,
+              ends: ends.split(',').map((ms) => Number(ms) / 1000),
+            },
+          ]
+        }),
+    )
+
+    /** The morae where the check looks, each with the level it must have. */
+    const watched = (spelling: string, accent: number, particle: string) => {
+      const { list, levels } = spokenMorae(spelling, accent, particle)
+      const step = particle
+        ? list.length - 1
+        : list.findIndex((m, i) => m === 'ン' && i > 0 && levels[i] !== levels[i - 1])
+      return { at: [step - 1, step], levels: levels.join('') }
+    }
+
+    async function share(
+      rows: [string, { spelling: string; accent: number; particle: string; ends: number[] }][],
+    ) {
+      const wrong: string[] = []
+      for (const [file, t] of rows) {
+        const { samples, rate } = await decode(file)
+        const heard = levelsPerMora(trackPitch(samples, rate), soundSpan(samples, rate).start, t.ends)
+        const { at, levels } = watched(t.spelling, t.accent, t.particle)
+        if (!at.every((i) => heard[i] === levels[i]))
+          wrong.push(`${t.spelling}${t.particle} ${t.accent}: ${levels} heard ${heard}`)
+      }
+      return { share: 1 - wrong.length / rows.length, wrong }
+    }
+
+    it('has the timings of every recording it follows', () => {
+      const want = [
+        ...new Set(
+          spoken.filter(({ said }) => stepsOnNasalOrParticle(said)).map(({ said }) => audioFileName(said)),
+        ),
+      ]
+      expect(
+        want.filter((f) => !timed.has(f)),
+        `run npm run build:audio -w content`,
+      ).toEqual([])
+    })
+
+    it('hears a one-mora word high then low on its particle for ①, low then high for ⓪', async () => {
+      const rows = [...timed].filter(([, t]) => t.particle !== '')
+      expect(rows.length).toBeGreaterThanOrEqual(20)
+      const { share: right, wrong } = await share(rows)
+      console.log(
+        `one-mora words: ${(right * 100).toFixed(1)} % of ${rows.length} heard as their accent says`,
+      )
+      expect(right, wrong.join('\n')).toBeGreaterThanOrEqual(0.95)
+      const fileOf = (chinas: string) => audioFileName(spoken.find((s) => s.word.chinas === chinas)!.said)
+      expect(fileOf('[木]')).not.toBe(fileOf('[気]'))
+    })
+
+    it('hears the step of a word whose pitch steps on ん on that ん, not a mora later', async () => {
+      const rows = [...timed].filter(([, t]) => t.particle === '')
+      expect(rows.length).toBeGreaterThan(100)
+      const { share: right, wrong } = await share(rows)
+      console.log(`steps on ん: ${(right * 100).toFixed(1)} % of ${rows.length} heard where the accent says`)
+      expect(right, wrong.join('\n')).toBeGreaterThanOrEqual(0.95)
+    })
   })
 
   it('give homophones that differ in accent files of their own', () => {

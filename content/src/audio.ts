@@ -5,6 +5,7 @@ import {
   mkdirSync,
   openSync,
   readdirSync,
+  readFileSync,
   readSync,
   renameSync,
   rmSync,
@@ -15,7 +16,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { audioFileName, type SpokenWord } from './audio-key'
 import { audioDir } from './paths'
-import { espeakInput } from './phonetic'
+import { readWav } from './pitch'
+import { espeakInput, spokenMorae } from './phonetic'
 
 /** Smaller than this, an MP3 of a spoken word cannot hold more than a click. */
 export const MIN_AUDIO_BYTES = 1000
@@ -75,7 +77,7 @@ export async function speakToMp3(word: SpokenWord, outPath: string): Promise<voi
     const txt = join(work, 'word.txt')
     const wav = join(work, 'word.wav')
     const mp3 = join(work, 'word.mp3')
-    writeFileSync(txt, espeakInput(word.spelling, word.accent), 'utf8')
+    writeFileSync(txt, espeakInput(word.spelling, word.accent, word.particle), 'utf8')
     await run('espeak-ng', ['-v', 'ja', '-s', '140', '-w', wav, '-f', txt])
     await run('lame', [
       '--quiet',
@@ -141,4 +143,84 @@ export async function ensureAudio(
     }
   }
   return report
+}
+
+/** The table of mora timings the audio build writes beside the recordings. */
+export const MORA_TABLE_FILE = 'morae.tsv'
+
+/**
+ * Words whose melody a pitch check follows mora by mora: a one-mora word (its accent lives on
+ * the particle) and a word whose pitch steps on a ン (where espeak would put the step late).
+ */
+export function stepsOnNasalOrParticle(word: SpokenWord): boolean {
+  if (word.particle) return true
+  const { list, levels } = spokenMorae(word.spelling, word.accent)
+  return list.some((m, i) => m === 'ン' && i > 0 && levels[i] !== levels[i - 1])
+}
+
+/** Where sound begins and ends in mono samples: the first and last sample above 5 % of the peak. */
+export function soundSpan(samples: Float32Array, rate: number): { start: number; end: number } {
+  let peak = 0
+  for (const s of samples) peak = Math.max(peak, Math.abs(s))
+  let first = -1
+  let last = -1
+  for (let i = 0; i < samples.length; i++) {
+    if (Math.abs(samples[i] as number) > peak * 0.05) {
+      if (first < 0) first = i
+      last = i
+    }
+  }
+  return { start: Math.max(0, first) / rate, end: Math.max(0, last) / rate }
+}
+
+/**
+ * When each mora of a recording ends, in seconds from where its sound begins. espeak gives no
+ * timings, so the word is said again with a long pause after each mora in turn: the pause
+ * begins where that mora ends, and the morae before it keep their lengths. The pitch check
+ * reads the recordings mora by mora with these.
+ */
+export function moraEnds(word: SpokenWord): number[] {
+  const said = spokenMorae(word.spelling, word.accent, word.particle)
+  const work = join(tmpdir(), `mirelune-morae-${process.pid}-${Math.random().toString(36).slice(2)}`)
+  mkdirSync(work, { recursive: true })
+  const say = (input: string) => {
+    const txt = join(work, 'word.txt')
+    const wav = join(work, 'word.wav')
+    writeFileSync(txt, input, 'utf8')
+    const out = spawnSync('espeak-ng', ['-v', 'ja', '-s', '140', '-w', wav, '-f', txt])
+    if (out.status !== 0) throw new Error(`espeak-ng exited with ${out.status}`)
+    return readWav(readFileSync(wav))
+  }
+  try {
+    return said.list.map((_, i) => {
+      const { samples, rate } = say(said.input(i === said.list.length - 1 ? -1 : i))
+      const { start, end } = soundSpan(samples, rate)
+      if (i === said.list.length - 1) return end - start
+      return longestSilence(samples, rate, start, end) - start
+    })
+  } finally {
+    rmSync(work, { recursive: true, force: true })
+  }
+}
+
+/** Where the longest stretch of near silence between two times begins, in seconds. */
+function longestSilence(samples: Float32Array, rate: number, from: number, to: number): number {
+  let peak = 0
+  for (const s of samples) peak = Math.max(peak, Math.abs(s))
+  const hop = Math.round(rate * 0.005)
+  let best = { at: from, length: 0 }
+  let runFrom = 0
+  let run = 0
+  for (let i = Math.round(from * rate); i + hop < to * rate; i += hop) {
+    let loud = 0
+    for (let j = i; j < i + hop; j++) loud = Math.max(loud, Math.abs(samples[j] as number))
+    if (loud >= peak * 0.02) {
+      run = 0
+      continue
+    }
+    if (run === 0) runFrom = i
+    run += hop
+    if (run > best.length) best = { at: runFrom / rate, length: run }
+  }
+  return best.at
 }

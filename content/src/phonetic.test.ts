@@ -64,10 +64,21 @@ describe('morae, pitch and phonemes', () => {
     expect(espeakInput('ハシ', 1)).toBe('[[\u000110R\u000172Pha\u000136Ps\\i]]')
   })
 
-  it('sets a last ン whose pitch steps apart, so the step reaches it, and no other', () => {
+  it('sets apart a ン on which the pitch steps, so the step falls on it and not a mora later', () => {
     expect(espeakInput('パン', 1)).toBe('[[\u000110R\u000172Ppa\u000136P_N\\]]')
-    expect(espeakInput('テンキ', 1)).toBe('[[\u000110R\u000172Pte\u000136PNki]]')
-    expect(espeakInput('シンブン', 0)).toBe('[[\u000110R\u000136Ps\\i\u000172PmbuN\\]]')
+    expect(espeakInput('テンキ', 1)).toBe('[[\u000110R\u000172Pte\u000136P_Nki]]')
+    expect(espeakInput('シンブン', 0)).toBe('[[\u000110R\u000136Ps\\i\u000172P_mbuN\\]]')
+    // A ン that keeps the pitch of the mora before it joins that syllable as before.
+    expect(espeakInput('セーネン', 0)).toBe('[[\u000110R\u000136Pse\u000172PeneN\\]]')
+  })
+
+  it.each([
+    ['キ', 1, '[[\u000110R\u000172Pki\u000136Pga]]'],
+    ['キ', 0, '[[\u000110R\u000136Pki\u000172Pga]]'],
+    ['ハナ', 2, '[[\u000110R\u000136Pha\u000172Pna\u000136Pga]]'],
+    ['ハナ', 0, '[[\u000110R\u000136Pha\u000172Pnaga]]'],
+  ])('says %s of accent %i with a particle after it as %s', (kata, accent, input) => {
+    expect(espeakInput(kata, accent, 'ガ')).toBe(input)
   })
 })
 

@@ -198,27 +198,50 @@ export function phonemesOf(list: readonly string[]): string[] {
 export const PITCH = { H: 72, L: 36 } as const
 
 /**
+ * The pitch of each mora of a word said with a particle after it (or none): the word's own
+ * levels, then the particle high after a flat word and low after any drop.
+ */
+export function spokenLevels(count: number, accent: number, particleMorae = 0): Array<'H' | 'L'> {
+  if (particleMorae === 0) return accentLevels(count, accent)
+  const word = accentLevels(count + 1, accent).slice(0, count)
+  return [...word, ...Array<'H' | 'L'>(particleMorae).fill(accent === 0 ? 'H' : 'L')]
+}
+
+/**
  * espeak-ng's input for a word: its phonemes with an embedded pitch command wherever the pitch
  * steps, and a narrow pitch range so that the voice's own sentence melody does not override
  * the accent.
  */
-export function espeakInput(kata: string, accent: number): string {
-  const list = morae(kata)
+export function espeakInput(kata: string, accent: number, particle = ''): string {
+  return spokenMorae(kata, accent, particle).input()
+}
+
+/**
+ * The morae of a word said with its particle, their pitch levels, and espeak-ng's input; a
+ * long pause after mora `pauseAfter` (none by default) times where that mora ends.
+ */
+export function spokenMorae(kata: string, accent: number, particle = '') {
+  const own = morae(kata)
+  const list = [...own, ...morae(particle)]
   const ph = phonemesOf(list)
-  const levels = accentLevels(list.length, accent)
-  const cmd = (value: number, letter: string) => `\u0001${value}${letter}`
-  let text = cmd(10, 'R')
-  let level: 'H' | 'L' | undefined
-  list.forEach((_, i) => {
-    const want = levels[i] as 'H' | 'L'
-    const step = level !== undefined && want !== level
-    if (want !== level) text += cmd(PITCH[want], 'P')
-    // espeak joins ン to the syllable before it, where a new pitch would not reach it. A word's
-    // last ン would then lose the step altogether (パン① would not fall), so a short break makes
-    // it a unit of its own; inside a word the next syllable carries the step without a break.
-    if (step && list[i] === 'ン' && i === list.length - 1) text += '_'
-    level = want
-    text += ph[i]
-  })
-  return `[[${text}]]`
+  const levels = spokenLevels(own.length, accent, list.length - own.length)
+  const input = (pauseAfter = -1) => {
+    const cmd = (value: number, letter: string) => `\u0001${value}${letter}`
+    let text = cmd(10, 'R')
+    let level: 'H' | 'L' | undefined
+    list.forEach((_, i) => {
+      const want = levels[i] as 'H' | 'L'
+      const step = level !== undefined && want !== level
+      if (want !== level) text += cmd(PITCH[want], 'P')
+      // espeak joins ン to the syllable before it, where a new pitch would not reach it: the
+      // step would come a mora late (げんき① falling at き) or, at the end, not at all (パン①).
+      // A short break makes the ン a unit of its own that takes the step.
+      if (step && list[i] === 'ン') text += '_'
+      level = want
+      text += ph[i]
+      if (i === pauseAfter) text += '_:_:_:'
+    })
+    return `[[${text}]]`
+  }
+  return { list, levels, input }
 }

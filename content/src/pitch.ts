@@ -109,3 +109,25 @@ export function readWav(bytes: Uint8Array): { samples: Float32Array; rate: numbe
   }
   throw new Error('no audio data in the WAV file')
 }
+
+/**
+ * The pitch level of each mora, high or low against the word's own range: the median pitch of
+ * the voiced frames inside each mora's span (its outer tenths left out, where the voice moves
+ * from one level to the next), '?' where none is voiced. `ends` are the morae's ends in
+ * seconds from `start`.
+ */
+export function levelsPerMora(frames: readonly PitchFrame[], start: number, ends: readonly number[]): string {
+  const medians = ends.map((end, i) => {
+    const from = start + (i === 0 ? 0 : (ends[i - 1] as number))
+    const to = start + end
+    const pad = (to - from) * 0.1
+    const hz = frames
+      .filter((f) => f.time >= from + pad && f.time + FRAME_S <= to - pad)
+      .map((f) => f.hz)
+      .sort((a, b) => a - b)
+    return hz.length > 0 ? (hz[Math.floor(hz.length / 2)] as number) : undefined
+  })
+  const known = medians.filter((m): m is number => m !== undefined)
+  const middle = Math.sqrt(Math.max(...known) * Math.min(...known))
+  return medians.map((m) => (m === undefined ? '?' : m >= middle ? 'H' : 'L')).join('')
+}

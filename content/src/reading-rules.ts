@@ -215,7 +215,8 @@ const CONTEXT: readonly ContextRule[] = [
   },
   {
     word: '降りる',
-    cases: [{ before: /(雨|雪|雹|あめ|ゆき)[がもはの]?$/, reading: 'ふ' }],
+    // 雨がたくさん降る: rain or snow earlier in the clause, with no を that would make it 降りる.
+    cases: [{ before: /(雨|雪|雹|あめ|ゆき)[^。、を]{0,6}$/, reading: 'ふ' }],
   },
   {
     word: '空く',
@@ -223,6 +224,14 @@ const CONTEXT: readonly ContextRule[] = [
       { before: /(おなか|お腹|腹)[がもは]?$/, reading: 'す' },
       { before: /(電車|バス|道|店|道路|車内)[がもは]?$/, reading: 'す' },
       { before: /(席|部屋|時間|手|穴|家)[がもは]?$/, reading: 'あ' },
+    ],
+  },
+  {
+    word: '間',
+    cases: [
+      { after: /^に合/, reading: 'ま' },
+      // A stretch of time after a clause or a noun: 留守の間, 入院している間.
+      { before: /(の|ている|てる|た|ない|る)$/, reading: 'あいだ' },
     ],
   },
   {

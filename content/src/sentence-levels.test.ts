@@ -77,8 +77,8 @@ describe('the sentences of the books', () => {
 
   // The goal is 1 %; these ceilings keep the share from growing while the rest is rewritten.
   it.each([
-    ['N5', 0.118],
-    ['N4', 0.099],
+    ['N5', 0.01],
+    ['N4', 0.094],
     ['N3', 0.01],
   ])('of the %s book use words above it in at most %s of them', (level, ceiling) => {
     expect(report.sentences[level]).toBeGreaterThan(0)

@@ -60,9 +60,20 @@ const E_TO_U: Readonly<Record<string, string>> = {
   れ: 'る',
 }
 
-/** Greetings the lists hold as one phrase, which the analyser cuts (ございます, くださる). */
-const SET_PHRASES =
-  /(ありがとう|おはよう|おめでとう)ございます|ください|くださ[いる]|いただきます|ごちそうさま/
+/**
+ * Set phrases a beginner learns whole, which the analyser cuts into harder words: ございます
+ * of the greetings, くださる of ください, 気 of 気をつけて. Each says which word it covers.
+ */
+const SET_PHRASES: ReadonlyArray<{ phrase: RegExp; word: string }> = [
+  { phrase: /(ありがとう|おはよう|おめでとう)ございます/, word: 'ございます' },
+  { phrase: /くださ?い/, word: 'くださる' },
+  { phrase: /気をつけ/, word: '気' },
+  { phrase: /お先に/, word: 'お先に' },
+]
+
+function inSetPhrase(sentence: string, key: string): boolean {
+  return SET_PHRASES.some((p) => p.word === key && p.phrase.test(sentence))
+}
 
 /**
  * The easiest level of a word as the sentence has it: its own form, then the verb it is the
@@ -209,11 +220,12 @@ export async function sentencesAboveLevel(set: SourceSet, lists: LevelLists): Pr
               // Numbers with counters are taught as they come (十分 is ten minutes here, not enough).
               if (
                 own.has(key) ||
-                SET_PHRASES.test(key) ||
+                inSetPhrase(sentence, key) ||
                 /^[〇一二三四五六七八九十百千万何]/.test(t.surface_form)
               )
                 continue
-              const level = levelOfWord(key, levels)
+              // A word of kana the analyser took for a verb (だれ as だれる) is still the word it spells.
+              const level = levelOfWord(key, levels) ?? levels.get(`${KANA}${t.surface_form}`)
               // A loanword in katakana that no list holds is read, not learnt, by a beginner.
               const unlisted = listed && !/^[\u30a0-\u30ffー]+$/.test(key)
               const above = level ? ORDER.indexOf(level) > ORDER.indexOf(bookLevel) : unlisted

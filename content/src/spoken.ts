@@ -1,5 +1,5 @@
 import type { SpokenWord } from './audio-key'
-import { accentOf, phoneticSpelling, toKata } from './phonetic'
+import { accentOf, morae, phoneticSpelling, toKata } from './phonetic'
 import { pronunciationOf, readProns, type Prons } from './prons'
 
 let cached: Prons | undefined
@@ -14,5 +14,13 @@ export function spokenWord(
 ): SpokenWord {
   const known = pronunciationOf(prons, word)
   const spelling = known ?? phoneticSpelling(word.name, { verb: word.ofspeech.startsWith('动词') })
-  return { spelling: toKata(spelling), accent: accentOf(word.mark) ?? 0 }
+  const said: SpokenWord = { spelling: toKata(spelling), accent: accentOf(word.mark) ?? 0 }
+  if (morae(said.spelling).length === 1 && TAKES_GA.has(word.ofspeech)) said.particle = ONE_MORA_PARTICLE
+  return said
 }
+
+/** What a one-mora word is said with, so that its accent can be heard (木が against 気が). */
+export const ONE_MORA_PARTICLE = 'ガ'
+
+/** Words that stand before が; a suffix, a counter or だ with が after it would say nothing real. */
+const TAKES_GA = new Set(['名词', '代词', '数词'])

@@ -199,7 +199,7 @@ describe('validateSources on a small book', () => {
     ])
   })
 
-  it('flags a sentence that two words share, on the later word, whatever its final stop', () => {
+  it('flags a sentence that two words share, or a phrase that repeats an example, whatever its final stop', () => {
     const nomu: SourceWord = {
       ...good,
       id: 2,
@@ -218,7 +218,10 @@ describe('validateSources on a small book', () => {
       ],
     ])
     const own = { ...good, phrase: { ja: 'パンを食べます。', zh: '吃面包。' } }
-    expect(sharedSentenceProblems(bookOf([own]))).toEqual([])
+    expect(sharedSentenceProblems(bookOf([good]))).toEqual([])
+    expect(sharedSentenceProblems(bookOf([own])).map((p) => p.message)).toEqual([
+      'phrase "パンを食べます。" repeats example 1 of the same word',
+    ])
   })
 
   describe('spelling', () => {

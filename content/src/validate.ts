@@ -397,8 +397,8 @@ function sentenceKey(ja: string): string {
 }
 
 /**
- * A learner who meets the same sentence under two words learns nothing from the second, so
- * no example or phrase belongs to two words.
+ * A learner who meets the same sentence twice learns nothing from the second, so no example
+ * or phrase belongs to two words, and a word's phrase does not repeat one of its examples.
  */
 export function sharedSentenceProblems(set: SourceSet): Problem[] {
   const problems: Problem[] = []
@@ -409,9 +409,21 @@ export function sharedSentenceProblems(set: SourceSet): Problem[] {
       ...word.examples.map((e, k) => [`example ${k + 1}`, e.ja] as const),
       ['phrase', word.phrase.ja] as const,
     ]
+    const own = new Map<string, string>()
     for (const [label, ja] of texts) {
       const key = sentenceKey(ja)
       if (key === '') continue
+      const repeated = own.get(key)
+      if (repeated) {
+        problems.push({
+          kind: 'shared',
+          file: placed.file,
+          where: placed.where,
+          message: `${label} "${ja}" repeats ${repeated} of the same word`,
+        })
+        continue
+      }
+      own.set(key, label)
       const first = owner.get(key)
       if (!first) owner.set(key, placed)
       else if (first.word !== word) {

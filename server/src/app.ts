@@ -6,6 +6,7 @@ import { installErrorHandler } from './plugins/errors.js'
 import { lazyChildLogger } from './plugins/lazy-logger.js'
 import { registerExternalPlugins } from './plugins/external.js'
 import { registerFileHost } from './plugins/files.js'
+import { redisPlugin } from './shared-counts/redis-plugin.js'
 import { servicesPlugin } from './plugins/services.js'
 import { registerWechatStandin } from './plugins/wechat-standin.js'
 import { routePlugins } from './routes/register.js'
@@ -120,6 +121,7 @@ export async function buildApp(given: Settings): Promise<FastifyInstance> {
       `listening on ${settings.host} with the outbox delivering codes: codes are only written to the data directory, and /dev/outbox answers only this machine`,
     )
   }
+  await app.register(redisPlugin)
   await registerExternalPlugins(app, settings)
   await app.register(dbPlugin, { dataDir: settings.dataDir, databaseUrl: settings.databaseUrl })
   await registerFileHost(app, settings)

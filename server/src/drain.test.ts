@@ -55,7 +55,7 @@ function post(port: number, path: string, agent: Agent | false, hold = false) {
 describe('a server sent SIGTERM under load', () => {
   it('answers every request it accepted, then ends with 0', { timeout: 120_000 }, async () => {
     const port = await freePort()
-    const lines: { msg?: string }[] = []
+    const lines: { msg?: string; req?: { url?: string } }[] = []
     child = await startServerProcess(
       ['--import', 'tsx', main],
       port,
@@ -63,7 +63,7 @@ describe('a server sent SIGTERM under load', () => {
       { RATE_LIMIT_PER_MINUTE: '100000', DB_BACKUP_HOURS: '0', LOG_LEVEL: 'info', LOG_REQUESTS: '1' },
       (line) => {
         try {
-          lines.push(JSON.parse(line) as { msg?: string })
+          lines.push(JSON.parse(line) as { msg?: string; req?: { url?: string } })
         } catch {
           // not a log line
         }
@@ -72,12 +72,17 @@ describe('a server sent SIGTERM under load', () => {
     const exited = new Promise<number | null>((resolve) => child!.once('exit', (code) => resolve(code)))
     const count = (msg: string) => lines.filter((l) => l.msg === msg).length
 
-    // Requests under way when the signal comes: their bodies are still on the way.
-    const base = count('incoming request')
-    const held = Array.from({ length: 5 }, () => post(port, '/api/index/index', false, true))
-    await vi.waitFor(() => expect(count('incoming request') - base).toBe(5), { timeout: 30_000 })
+    // Requests under way when the signal comes: their bodies are still on the way. They are told
+    // apart by their address, since the start-up probes' own lines may still be on their way.
+    const held = Array.from({ length: 5 }, () => post(port, '/api/index/index/', false, true))
+    const heldSeen = () =>
+      lines.filter((l) => l.msg === 'incoming request' && l.req?.url === '/api/index/index/').length
+    await vi.waitFor(() => expect(heldSeen()).toBe(5), { timeout: 30_000 })
 
     // A burst over fresh connections and over kept-alive ones, each loop until it is refused.
+    const probes = lines.filter(
+      (l) => l.msg === 'incoming request' && l.req?.url === '/api/index/index',
+    ).length
     const keepAlive = new Agent({ keepAlive: true, maxSockets: 1 })
     const outcomes: Outcome[] = []
     let answered = 0
@@ -110,7 +115,9 @@ describe('a server sent SIGTERM under load', () => {
     expect(whole.every((o) => o.status === 200 && JSON.parse(o.body!).code === 1)).toBe(true)
     // Every request the server read was answered whole: none was cut off.
     expect(count('request completed')).toBe(count('incoming request'))
-    expect(whole.length + heldOutcomes.length).toBe(count('incoming request') - base)
+    expect(whole.length).toBe(
+      lines.filter((l) => l.msg === 'incoming request' && l.req?.url === '/api/index/index').length - probes,
+    )
     // The loops ended because the server stopped taking connections, not on a broken answer.
     expect(outcomes.filter((o) => o.error).map((o) => o.error)).toContain('ECONNREFUSED')
     expect(count('drained')).toBe(1)

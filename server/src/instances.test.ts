@@ -1,6 +1,9 @@
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { randomBytes } from 'node:crypto'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { findRedisServer, startRedis, type ThrowawayRedis } from '../test/redis-server.js'
+import { startBucketServer, type ThrowawayBucket } from '../test/s3-server.js'
 import { listMigrations } from './plugins/db.js'
 import {
   freshPostgresSchema,
@@ -87,21 +90,27 @@ describe.skipIf(!onPostgres)('two instances on one PostgreSQL', () => {
   })
 })
 
-// The same, with the files in the database too: nothing is shared but PostgreSQL.
-describe.skipIf(!onPostgres)('two instances keeping their files in one PostgreSQL', () => {
+// The same, with the files in the database or in one bucket: no folder is shared.
+describe.skipIf(!onPostgres).each([
+  { store: 'database' as const, where: 'one PostgreSQL' },
+  { store: 's3' as const, where: 'one bucket' },
+])('two instances keeping their files in $where', ({ store }) => {
   let a: TestApp
   let b: TestApp
   let schema: Awaited<ReturnType<typeof freshPostgresSchema>>
+  let bucket: ThrowawayBucket | undefined
   const origin = new Map<TestApp, string>()
   const clock = manualClock()
 
   beforeAll(async () => {
     schema = await freshPostgresSchema()
+    bucket = store === 's3' ? await startBucketServer() : undefined
     const shared = {
       databaseUrl: schema.url,
       linkKey: 'k'.repeat(64),
       clock,
-      fileStore: 'database' as const,
+      fileStore: store,
+      ...(bucket ? { s3: bucket.options('shared/') } : {}),
       wechatStandin: true,
       wechatLogin: true,
       wechatApiBase: '',
@@ -113,6 +122,7 @@ describe.skipIf(!onPostgres)('two instances keeping their files in one PostgreSQ
 
   afterAll(async () => {
     await Promise.all([a?.close(), b?.close()])
+    await bucket?.stop()
     await schema?.drop()
   })
 
@@ -162,12 +172,7 @@ describe.skipIf(!onPostgres)('two instances keeping their files in one PostgreSQ
     }
     expect(await list(a, token)).not.toContain(signedByA)
     expect((await fetch(`${origin.get(a)}${signedByA}`)).status).toBe(404)
-    const stored = await a.app.db
-      .selectFrom('stored_files')
-      .select('key')
-      .where('key', 'like', 'uploads/%')
-      .execute()
-    expect(stored).toHaveLength(10)
+    expect(await a.app.fileStore.list('uploads')).toHaveLength(10)
   })
 
   it('serves through one a picture uploaded through the other', async () => {
@@ -203,5 +208,110 @@ describe.skipIf(!onPostgres)('two instances keeping their files in one PostgreSQ
     expect(first.code, first.msg).toBe(1)
     expect(String((first.data as { id?: string }).id)).toMatch(/^[0-9a-f]{32}$/)
     expect((await login(a)).code).toBe(0)
+  })
+})
+
+// The counts every request makes, in one Redis both instances share.
+const redisBin = findRedisServer()
+describe.skipIf(!onPostgres || !redisBin)('two instances counting in one Redis', () => {
+  let a: TestApp
+  let b: TestApp
+  let redis: ThrowawayRedis
+  let schema: Awaited<ReturnType<typeof freshPostgresSchema>>
+  const origin = new Map<TestApp, string>()
+  const clock = manualClock()
+  const logged: string[] = []
+
+  async function post(via: TestApp, path: string, fields: Record<string, string> = {}) {
+    const res = await fetch(`${origin.get(via)}/${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams(fields).toString(),
+    })
+    return { status: res.status, ...((await res.json()) as { code: number; msg: string }) }
+  }
+
+  beforeAll(async () => {
+    schema = await freshPostgresSchema()
+    redis = await startRedis(redisBin!)
+    const shared = {
+      databaseUrl: schema.url,
+      linkKey: 'k'.repeat(64),
+      clock,
+      redisUrl: redis.url,
+      redisKeyPrefix: `t${randomBytes(4).toString('hex')}:`,
+      rateLimitMax: 30,
+      logLevel: 'info',
+      logStream: { write: (line: string) => logged.push(String(JSON.parse(line).msg)) },
+    }
+    ;[a, b] = await Promise.all([startTestApp(shared), startTestApp(shared)])
+    for (const t of [a, b]) origin.set(t, await t.app.listen({ port: 0, host: '127.0.0.1' }))
+  })
+
+  afterAll(async () => {
+    await Promise.all([a?.close(), b?.close()])
+    await redis?.dispose()
+    await schema?.drop()
+  })
+
+  it('shares one budget per client, one resend wait and one count of failed tries', async () => {
+    const answers = []
+    for (let i = 0; i < 31; i++) answers.push(await post(i % 2 ? b : a, 'api/index/index'))
+    expect(answers.slice(0, 30).every((r) => r.code === 1)).toBe(true)
+    expect(answers[30]).toMatchObject({ code: 0, msg: '操作太频繁，请稍后再试' })
+    // Nothing of it went through the database.
+    expect(await a.app.db.selectFrom('rate_limits').selectAll().execute()).toEqual([])
+
+    clock.advance(60_000)
+    expect((await post(a, 'api/Sms/send', { mobile: '13800000051' })).code).toBe(1)
+    expect((await post(b, 'api/Sms/send', { mobile: '13800000051' })).msg).toMatch(/发送太频繁/)
+
+    clock.advance(60_000)
+    await a.signUp('13800000052')
+    const login = (via: TestApp, password: string) =>
+      post(via, 'api/user/login', { account: '13800000052', password })
+    for (let i = 0; i < 10; i++) expect((await login(i % 2 ? a : b, 'wrong-one')).msg).toBe('账号或密码错误')
+    expect((await login(a, 'secret12')).msg).toBe('登录失败次数过多，请一小时后再试')
+    expect((await login(b, 'secret12')).msg).toBe('登录失败次数过多，请一小时后再试')
+  })
+
+  it('answers every request of a burst while Redis stops and starts again, limits held throughout', async () => {
+    clock.advance(3_600_000)
+    let stopped = false
+    const burst = async (via: TestApp) => {
+      const got = []
+      for (let i = 0; i < 60; i++) {
+        got.push(await post(via, 'api/index/index'))
+        if (i === 20 && via === a) {
+          await redis.stop()
+          stopped = true
+        }
+        if (i === 40 && via === a) await redis.start()
+        // Each instance's own count takes over while Redis is away: a fresh minute for each phase.
+        if (i === 20 || i === 40) clock.advance(60_000)
+      }
+      return got
+    }
+    const [fromA, fromB] = await Promise.all([burst(a), burst(b)])
+    expect(stopped).toBe(true)
+    const all = [...fromA, ...fromB]
+    expect(all.every((r) => r.status === 200 && (r.code === 1 || r.msg === '操作太频繁，请稍后再试'))).toBe(
+      true,
+    )
+    // Past the budget is refused in every phase, with Redis and without it.
+    expect(all.filter((r) => r.code === 0).length).toBeGreaterThan(0)
+    expect(logged.filter((m) => m.startsWith('Redis unavailable')).length).toBeGreaterThanOrEqual(1)
+    await vi.waitFor(
+      () =>
+        expect(logged.filter((m) => m === 'Redis is back: shared counts are kept there again')).toHaveLength(
+          2,
+        ),
+      { timeout: 15_000 },
+    )
+    // Back in Redis: a send through one holds the wait on the other.
+    clock.advance(60_000)
+    expect((await post(b, 'api/Sms/send', { mobile: '13800000053' })).code).toBe(1)
+    await a.app.db.deleteFrom('codes').execute()
+    expect((await post(a, 'api/Sms/send', { mobile: '13800000053' })).msg).toMatch(/发送太频繁/)
   })
 })

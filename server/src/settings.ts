@@ -1,4 +1,5 @@
 import { resolve, dirname } from 'node:path'
+import type { S3Options } from './storage/s3-store.js'
 import { fileURLToPath } from 'node:url'
 
 /** Milliseconds since 1970; injectable so tests can move time instead of waiting. */
@@ -15,8 +16,14 @@ export interface Settings {
   dataDir: string
   /** `postgres://…` puts the database on PostgreSQL (several instances may share it); empty = SQLite in `dataDir`. */
   databaseUrl: string
-  /** Where uploaded pictures and study databases live: `<dataDir>/files`, or rows of the database. */
-  fileStore: 'folder' | 'database'
+  /** `redis://…`: rate limits, code waits and caps and failed password tries are counted there; empty = in the database (or memory). */
+  redisUrl: string
+  /** Put before every Redis key, so several services (or test runs) can share one Redis. */
+  redisKeyPrefix: string
+  /** Where uploaded pictures and study databases live: `<dataDir>/files`, rows of the database, or a bucket. */
+  fileStore: 'folder' | 'database' | 's3'
+  /** The bucket with `fileStore` 's3'. */
+  s3: S3Options
   /** Origin the app reaches this server under, without a trailing "/"; empty = derive from the request. */
   publicBaseUrl: string
   smsProvider: 'outbox'
@@ -92,11 +99,33 @@ function provider(env: NodeJS.ProcessEnv, name: string): 'outbox' {
   return raw
 }
 
-function fileStore(env: NodeJS.ProcessEnv): 'folder' | 'database' {
+function fileStore(env: NodeJS.ProcessEnv): 'folder' | 'database' | 's3' {
   const raw = env.FILE_STORE || 'folder'
-  if (raw !== 'folder' && raw !== 'database')
-    throw new SettingsError(`FILE_STORE must be folder or database, got "${raw}"`)
+  if (raw !== 'folder' && raw !== 'database' && raw !== 's3')
+    throw new SettingsError(`FILE_STORE must be folder, database or s3, got "${raw}"`)
+  if (raw === 's3' && !env.S3_BUCKET) throw new SettingsError('S3_BUCKET must be set with FILE_STORE=s3')
   return raw
+}
+
+function s3Options(env: NodeJS.ProcessEnv): S3Options {
+  const endpoint = trimSlash(env.S3_ENDPOINT || '')
+  if (endpoint && !/^https?:\/\//.test(endpoint))
+    throw new SettingsError('S3_ENDPOINT must start with https:// or http:// (or be empty for AWS)')
+  const prefix = env.S3_PREFIX || ''
+  if (prefix && !/^[A-Za-z0-9._/-]*\/$/.test(prefix))
+    throw new SettingsError('S3_PREFIX must be letters, digits, ".", "_", "-" or "/" and end with "/"')
+  // Both or neither: one alone would quietly sign with a key of the machine's chain.
+  if (Boolean(env.S3_ACCESS_KEY_ID) !== Boolean(env.S3_SECRET_ACCESS_KEY))
+    throw new SettingsError('S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY are set together')
+  return {
+    bucket: env.S3_BUCKET || '',
+    prefix,
+    endpoint,
+    region: env.S3_REGION || 'us-east-1',
+    forcePathStyle: flag(env, 'S3_FORCE_PATH_STYLE', Boolean(endpoint)),
+    accessKeyId: env.S3_ACCESS_KEY_ID || '',
+    secretAccessKey: env.S3_SECRET_ACCESS_KEY || '',
+  }
 }
 
 function trimSlash(s: string): string {
@@ -124,12 +153,19 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       'LINK_SIGNING_KEY must be set (the same on every instance) when DATABASE_URL is set',
     )
   }
+  const redisUrl = env.REDIS_URL || ''
+  if (redisUrl && !/^rediss?:\/\//.test(redisUrl)) {
+    throw new SettingsError('REDIS_URL must start with redis:// or rediss:// (or be empty)')
+  }
   return {
     port,
     host,
     dataDir: dir('MIRELUNE_DATA_DIR', 'var'),
     databaseUrl,
+    redisUrl,
+    redisKeyPrefix: env.REDIS_KEY_PREFIX ?? 'mirelune:',
     fileStore: fileStore(env),
+    s3: s3Options(env),
     publicBaseUrl,
     smsProvider: provider(env, 'SMS_PROVIDER'),
     emailProvider: provider(env, 'EMAIL_PROVIDER'),

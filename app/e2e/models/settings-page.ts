@@ -82,9 +82,11 @@ export class MoreSetPage extends ScreenModel {
     await this.cancellationDialog().locator('.dv-card').waitFor()
   }
 
-  /** "申请注销": the security verification is up. */
+  /** "申请注销", the export offered on the way declined: the security verification is up. */
   async applyForCancellation(): Promise<void> {
     await this.cancellationDialog().locator('[data-test=dialog-confirm]').click()
+    await this.shell.confirmDialog().filter({ hasText: '先导出单词？' }).waitFor()
+    await this.shell.cancel()
     await this.verifyDialog().locator('.dv-card').waitFor()
   }
 

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { describe, expect, it } from 'vitest'
 import { createAppContext } from '../app-context'
 import { createFakePlatform } from '../platform/fake'
-import { createBackendClient } from '../utils/http'
+import { createBackendClient } from '../backend/client'
 import { codeButtonLabel, createCodeButton, type CodeButtonState } from './code-button'
 
 function setup(phone = '13800000000') {

@@ -33,6 +33,14 @@ describe('dorVik-modal', () => {
     expect(w.text()).toContain('确认')
   })
 
+  it('"input" shows its message and, asked to, stays open after confirm for its owner to close', async () => {
+    const w = open('input', { title: '安全验证', data_cont: '无法撤销', keepOpen: true, content: [] })
+    expect(w.get('[data-test=dialog-message]').text()).toBe('无法撤销')
+    await w.get('[data-test=dialog-confirm]').trigger('click')
+    expect(w.emitted('onConfirm')).toHaveLength(1)
+    expect(w.emitted('input')).toEqual([[true]])
+  })
+
   it('"input" cancel reports cancel without payload and closes', async () => {
     const w = open('input', { title: 't', content: [] })
     await w.get('[data-test=dialog-cancel]').trigger('click')

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createAppContext } from '../app-context'
 import { createFakePlatform } from '../platform/fake'
 import { installFixtureDb } from '../test-support/study-db-fixture'
-import { createBackendClient } from '../utils/http'
+import { createBackendClient } from '../backend/client'
 import { createKeys } from '../store/keys'
 import { CLOCK_TOLERANCE_MS, createLearnerClock } from './learner-clock'
 

@@ -116,6 +116,8 @@ export interface FakePlatform extends Platform {
   /** Puts a downloaded file in place, as http.download would. */
   putFile(path: string, bytes: Uint8Array): void
   setAppearance(theme: 'dark' | 'light'): void
+  /** Takes the device off the network or back on (which tells the online handlers). */
+  setOnline(online: boolean): void
   /** The code the next WeChat sign-in answers, or an Error to refuse it. */
   scriptWechatLogin(answer: string | Error): void
   /** Makes the next clipboard writes reject. */
@@ -231,6 +233,8 @@ export function createFakePlatform(
   let fileCounter = 0
   const appearanceHandlers: ((t: 'dark' | 'light') => void)[] = []
   let appearance: 'dark' | 'light' = 'light'
+  const onlineHandlers: (() => void)[] = []
+  let online = true
   let wechatLogin: string | Error = 'wx-code'
   let clipboardRefused = false
   let shareSheet: 'none' | 'shares' | 'closed' = 'none'
@@ -484,6 +488,10 @@ export function createFakePlatform(
       pickTime: async () => pickAnswers.shift() as string | undefined,
       pickImage: async () => pickAnswers.shift() as string | undefined,
     },
+    network: {
+      online: () => online,
+      onOnline: (h) => void onlineHandlers.push(h),
+    },
     appearance: {
       current: () => appearance,
       onChange: (h) => void appearanceHandlers.push(h),
@@ -581,6 +589,11 @@ export function createFakePlatform(
     setAppearance(theme) {
       appearance = theme
       for (const h of appearanceHandlers) h(theme)
+    },
+    setOnline(on) {
+      const back = on && !online
+      online = on
+      if (back) for (const h of onlineHandlers) h()
     },
     setJapaneseVoice: (v) => void (voice = v),
     holdSpeech: (hold) => void (speechHeld = hold),

@@ -290,6 +290,13 @@ export interface AppearanceService {
   onChange(handler: (theme: 'dark' | 'light') => void): void
 }
 
+export interface NetworkService {
+  /** False when the device knows it has no connection; true may still meet a dead network. */
+  online(): boolean
+  /** Calls the handler each time the device comes back online. */
+  onOnline(handler: () => void): void
+}
+
 export interface ClipboardService {
   /** Writes a text to the clipboard; rejects when the device refuses. */
   write(text: string): Promise<void>
@@ -377,6 +384,7 @@ export interface Platform {
   feedback: FeedbackService
   pickers: PickersService
   appearance: AppearanceService
+  network: NetworkService
   clipboard: ClipboardService
   wechat: WechatService
   timers: TimersService

@@ -20,6 +20,7 @@ describe('the days studied', () => {
     ['a new word', { quarter_number: 0, study_time: 0 }],
     ['a word sent back', { quarter_number: 0, study_time: M + 86400 }],
     ['a stage off the ladder', { quarter_number: 11, study_time: M }],
+    ['a due time no date can hold', { quarter_number: 3, study_time: 1e18 }],
   ])('finds no day for %s', (_, row) => {
     expect(lastPromotionDate(row, ZONE)).toBeUndefined()
   })

@@ -5,12 +5,15 @@ import { addDays, localDay } from '@mirelune/core/calendar/zone.js'
 import { dateKeyOfDay, dayNumber, weekdayOfDay } from '../utils/local-days'
 import type { ScheduleRow } from './forecast'
 import { LADDER } from './ladder'
+import { LATEST_DUE_TIME } from '@mirelune/core/study-file/ranges.js'
 
 /** The date (YYYY-MM-DD in the zone) a row was last promoted, or undefined for a row off the ladder. */
 export function lastPromotionDate(row: ScheduleRow, zone: string): string | undefined {
   const stage = Number(row.quarter_number)
   const due = Number(row.study_time)
-  if (!Number.isInteger(stage) || stage < 1 || stage > 9 || !(due > 0)) return undefined
+  // A due time past what any promotion writes names no day (a file damaged on this device).
+  if (!Number.isInteger(stage) || stage < 1 || stage > 9 || !(due > 0) || due > LATEST_DUE_TIME)
+    return undefined
   // Stage s is reached only from s − 1, and stage 9 also from 9, with the same 360 days.
   const step = LADDER[stage - 1] as { days: number }
   return addDays(localDay(due * 1000, zone), -step.days)

@@ -4,7 +4,7 @@
 // word.
 import type { SqlRow } from '../platform/types'
 import { EXAMPLE, MNEMONIC, type WordsStore } from '../studydb/stores/words'
-import { get_wordsHzinfo, get_wordsHzinfo2, markKeyword } from './text-forms'
+import { get_wordsHzinfo, get_wordsHzinfo2, markKeyword } from '../utils/text-forms'
 import { parseRuby, rubyHtml, rubyReading } from './ruby'
 import { text } from '../utils/text'
 

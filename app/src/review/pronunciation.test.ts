@@ -3,6 +3,7 @@ import { createFakePlatform, type FakePlatform } from '../platform/fake'
 import {
   createPronunciation,
   MAX_REFETCHES,
+  particleNote,
   spokenSentence,
   spokenWord,
   voiceChosen,
@@ -241,5 +242,21 @@ describe('the pronunciation', () => {
     ['A &amp; B &lt;C&gt;', 'A & B <C>'],
   ])('a sentence is read without its markup: %s', (html, said) => {
     expect(spokenSentence(html)).toBe(said)
+  })
+})
+
+describe('the note beside a one-mora word', () => {
+  const rule = '单拍词的高低要在后面的助词上听出来'
+  it.each([
+    [{ name: 'き', ofspeech: '名词' }, true, { rule, said: 'きが' }],
+    [{ name: 'ちゃ', ofspeech: '名词' }, true, { rule, said: 'ちゃが' }],
+    [{ name: 'に', ofspeech: '数词' }, true, { rule, said: 'にが' }],
+    [{ name: 'き', ofspeech: '名词' }, false, { rule }],
+    [{ name: 'だ', ofspeech: '助动词' }, true, undefined],
+    [{ name: 'ご', ofspeech: '接尾词' }, true, undefined],
+    [{ name: 'はな', ofspeech: '名词' }, true, undefined],
+    [{ name: 'きょう', ofspeech: '名词' }, true, undefined],
+  ])('for %j (recording %s) tells %j', (word, recording, note) => {
+    expect(particleNote(word, recording)).toEqual(note)
   })
 })

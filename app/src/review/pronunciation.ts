@@ -3,8 +3,9 @@
 // once from the network, kept in the app's files, recorded in the word's `local_mp3_file`, and
 // from then on played from the device. A cached file that will not play is forgotten and fetched
 // again, a bounded number of times, so a broken file never loops.
+import { moraCount } from './accent-name'
 import type { AudioPlayer, Platform } from '../platform/types'
-import { get_wordsHzinfo2 } from './text-forms'
+import { get_wordsHzinfo2 } from '../utils/text-forms'
 
 /** Refetches after a playback error, per start of the pronunciation. */
 export const MAX_REFETCHES = 2
@@ -44,6 +45,22 @@ export const VOICE_KEY = 'is_voice'
  */
 export function voiceChosen(stored: unknown, hasVoice: boolean): boolean {
   return hasVoice && Number(stored === '' ? 1 : stored) !== 0
+}
+
+/**
+ * What a learner needs told about hearing a one-mora word's accent: alone, 木① and 気⓪ sound
+ * the same, so the recording says it with が after it and the high or low is heard there. The
+ * device's voice says the word alone, so only the rule is told then. None for longer words.
+ */
+export function particleNote(
+  word: { name?: unknown; ofspeech?: unknown },
+  recording: boolean,
+): { rule: string; said?: string } | undefined {
+  const reading = typeof word.name === 'string' ? word.name : ''
+  // Only words that stand before が are recorded with it; a suffix or だ is said alone.
+  if (moraCount(reading) !== 1 || !['名词', '代词', '数词'].includes(String(word.ofspeech))) return undefined
+  const rule = '单拍词的高低要在后面的助词上听出来'
+  return recording ? { rule, said: `${reading}が` } : { rule }
 }
 
 /**

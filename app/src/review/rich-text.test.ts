@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest'
 import { createRichTextSanitizer, filterStyle } from './rich-text'
-import { MARK_BOLD_OPEN, MARK_COLOUR_OPEN, STAR_SPAN } from './text-forms'
+import { MARK_BOLD_OPEN, MARK_COLOUR_OPEN, STAR_SPAN } from '../utils/text-forms'
 
 const sanitize = createRichTextSanitizer(window)
 

@@ -3,7 +3,7 @@
 // so segments are used only when they are well formed and spell the sentence exactly. They are
 // drawn as <ruby> with the readings escaped, and the keyword marking is carried across the ruby
 // so that a marked word keeps its readings.
-import { MARK_BOLD_OPEN, MARK_COLOUR_OPEN } from './text-forms'
+import { MARK_BOLD_OPEN, MARK_COLOUR_OPEN } from '../utils/text-forms'
 
 export type RubySegment = string | readonly [base: string, reading: string]
 

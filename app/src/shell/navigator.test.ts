@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createNavigator, type Screen, type ScreenRegistry } from './navigator'
-import { buildUrl, resolveUrl } from './routes'
+import { buildUrl, resolveUrl } from '../platform/routes'
 
 const tabs = ['pages/index/index', 'pages/index/select', 'pages/index/my']
 const others = ['pages/public/login', 'pages/public/reg', 'pages/words/words', 'pages/words/words_detail']

@@ -3,7 +3,7 @@
 
 import { markRaw, shallowReactive } from 'vue'
 import type { NavigationBarColors, NavigationService, RouteEntry, RouteParams } from '../platform/types'
-import { resolveUrl } from './routes'
+import { resolveUrl } from '../platform/routes'
 
 /** What a screen controller may offer the navigator; every call is optional. */
 export interface Screen {

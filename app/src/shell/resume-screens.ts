@@ -2,7 +2,7 @@
 // instead of the first tab. The stack is kept in the tab's session store for that one reload.
 
 import type { NavigationService, RouteEntry } from '../platform/types'
-import { buildUrl } from './routes'
+import { buildUrl } from '../platform/routes'
 
 const KEY = 'mirelune-resume'
 

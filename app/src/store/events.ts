@@ -6,5 +6,8 @@ export const SET_NAV_TABBAR = 'setNavTabbar'
 /** The study day has turned (local midnight passed): today's counters start from nothing. */
 export const NEW_STUDY_DAY = 'new_study_day'
 
-export const APP_EVENTS = [CHANGE_REDDOT, SET_NAV_TABBAR, NEW_STUDY_DAY] as const
+/** A sync took in entries of another device: study rows or settings changed under the screens. */
+export const STUDY_SYNCED = 'study_synced'
+
+export const APP_EVENTS = [CHANGE_REDDOT, SET_NAV_TABBAR, NEW_STUDY_DAY, STUDY_SYNCED] as const
 export type AppEvent = (typeof APP_EVENTS)[number]

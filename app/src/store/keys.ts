@@ -87,6 +87,8 @@ export interface StoredKeyTypes {
   checkin_days: { user: string; days: string[] }
   /** This device's id in the review log (16 lowercase hex digits). */
   device_id: string
+  /** Where this device stands in the sync of the review log, for the file it names. */
+  sync_cursor: { file: string; since: number; pushed: string }
 }
 export type StoredKey = keyof StoredKeyTypes
 
@@ -120,6 +122,7 @@ export const STORED_KEYS: readonly StoredKey[] = [
   'remind_local',
   'checkin_days',
   'device_id',
+  'sync_cursor',
 ]
 
 /** What `Dbval` holds while the study database download runs. */

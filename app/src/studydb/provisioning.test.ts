@@ -2,8 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
 import { createAppContext } from '../app-context'
 import { createFakePlatform, type FakePlatform } from '../platform/fake'
-import { configureApp } from '../shell/config'
-import { createBackendClient } from '../utils/http'
+import { configureApp } from '../backend/config'
+import { createBackendClient } from '../backend/client'
 import { buildStudyDbBytes } from '../test-support/study-db-fixture'
 import { FIRST_RUN_SETTINGS } from '@mirelune/core/study-file/first-run.js'
 import {
@@ -245,6 +245,20 @@ describe('restoring a backup', () => {
       'a view',
       async () => ({ bytes: await buildStudyDbBytes({ sql: 'CREATE VIEW v AS SELECT 1' }) }),
       NOT_STUDY_DATA,
+    ],
+    [
+      'a daily amount that is no number',
+      async () => ({ bytes: await buildStudyDbBytes({ sql: "UPDATE fa_user_set SET measure = 'abc'" }) }),
+      `${NOT_STUDY_DATA}：每日学习量不在有效范围内`,
+    ],
+    [
+      'a due time a billion years on',
+      async () => ({
+        bytes: await buildStudyDbBytes({
+          sql: 'INSERT INTO fa_user_study (words_id, study_time) VALUES (1, 1000000000000000000)',
+        }),
+      }),
+      `${NOT_STUDY_DATA}：单词的下次复习时间不在有效范围内`,
     ],
     ['a cut connection', async () => ({ fail: 'offline' }), NETWORK_FAILED],
   ] as const)('leaves the learner on their own file after %s, and says so', async (_what, reply, told) => {

@@ -2,10 +2,9 @@
 // becomes the study database, downloaded fresh or restored from a backup: keep it, check it,
 // open it, name it, then write its settings. Also the upload of the file as a backup.
 
-import type { BackendClient } from '../app-context'
 import type { Platform } from '../platform/types'
 import type { Store } from '../store'
-import { isNoAnswer, UploadRefused } from '../utils/http'
+import { isNoAnswer, UploadRefused, type BackendClient } from '../backend/client'
 import { DBVAL_DOWNLOADING, type Keys } from '../store/keys'
 import type { StudyDb } from './access'
 import { checkStudyDbFile, isStorageFull } from './check-file'
@@ -18,6 +17,27 @@ export const DOWNLOAD_TIMEOUT_MS = 60000
 export const UPLOAD_REFUSED = '备份上传失败'
 export const BACKUP_FAILED = '备份失败，请重试'
 export const NOT_STUDY_DATA = '这个文件不是有效的学习数据'
+
+/** The values a learner knows by name, for a file refused for one of them out of range. */
+const SHOWN_VALUES: Readonly<Record<string, string>> = {
+  measure: '每日学习量',
+  quarter_number: '单词的复习阶段',
+  study_time: '单词的下次复习时间',
+  know: '单词的“认识”次数',
+  incognizance: '单词的“不确定”次数',
+  slur: '单词的“不认识”次数',
+}
+
+/**
+ * What the learner reads about a file refused for a value out of range (the check's reason names
+ * it as table.column), or '' for any other refusal.
+ */
+export function learnerRangeFault(reason: string): string {
+  const m = /^(fa_user_set|fa_user_study)\.(\w+) .* is outside /.exec(reason)
+  if (!m) return ''
+  const shown = SHOWN_VALUES[m[2] as string] ?? (m[1] === 'fa_user_set' ? '一项设置' : '一个单词的学习记录')
+  return `${shown}不在有效范围内`
+}
 export const STORAGE_FULL = '手机存储空间不足'
 export const NETWORK_FAILED = '网络出错，请重试'
 export const DOWNLOAD_DONE = '下载完成'
@@ -77,6 +97,8 @@ export interface ProvisioningDeps {
   store: Pick<Store, 'UPDATE_QD_STATUS'>
   /** Where text.db is hosted, ending in "/". */
   fileHost: () => string
+  /** After a downloaded or restored file became the current one. */
+  onInstalled?: (kind: 'download' | 'restore') => void
 }
 
 type Source = { kind: 'download'; url: string } | { kind: 'restore'; url: string }
@@ -124,10 +146,13 @@ export function createProvisioning(deps: ProvisioningDeps): Provisioning {
     const before = file.stored()
     const fresh = source.kind === 'download'
     let failure: Failure | undefined
+    let failureDetail = ''
     // A failed attempt leaves the file of before in use (none before a first download).
     const fail = (kind: Failure | undefined, why: string): false => {
       log(`study database ${source.kind} failed:`, why)
       failure = kind
+      // A value out of range is named, so the learner knows which backup to distrust and why.
+      failureDetail = kind === 'invalid' ? learnerRangeFault(why) : ''
       if (fresh) file.restore({ name: '', path: before.path })
       state.Dbval = file.name()
       state.DbvalFilePath = file.path()
@@ -195,6 +220,7 @@ export function createProvisioning(deps: ProvisioningDeps): Provisioning {
       saved = ''
       state.Dbval = name
       state.DbvalFilePath = file.path()
+      deps.onInstalled?.(source.kind)
       if (!fresh) {
         // A restored file brings the learner's own daily amount and card settings: they stay.
         // The screen that asked for it says what came back.
@@ -209,12 +235,12 @@ export function createProvisioning(deps: ProvisioningDeps): Provisioning {
       // Nothing of a failed attempt stays behind to fill the phone's storage.
       if (temp) await platform.files.removeFile(temp).catch(() => undefined)
       if (saved) await platform.files.removeFile(saved).catch(() => undefined)
-      if (failure) tellFailure(failure, source, state)
+      if (failure) tellFailure(failure, source, state, failureDetail)
     }
   }
 
-  function tellFailure(kind: Failure, source: Source, state: ProvisioningState): void {
-    const title = FAILURE_TEXT[kind]
+  function tellFailure(kind: Failure, source: Source, state: ProvisioningState, detail: string): void {
+    const title = detail ? `${FAILURE_TEXT[kind]}：${detail}` : FAILURE_TEXT[kind]
     // Without a first file nothing works, so the learner is asked right away whether to try again;
     // a failed restore leaves the list open with its button for that.
     if (source.kind === 'restore' || kind === 'invalid') {

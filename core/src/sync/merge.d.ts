@@ -3,11 +3,15 @@ export interface StampedEntry {
   stamp: string
   [field: string]: unknown
 }
+/** Any record with a stamp (an entry type without an index signature too). */
+export interface Stamped {
+  readonly stamp: string
+}
 
 /** The entry's content as one text: every field but `stamp` (and a local `id`), keys sorted. */
-export declare function entryText(entry: StampedEntry): string
+export declare function entryText(entry: Stamped): string
 /** Of two entries with one stamp, the one that stands everywhere. */
-export declare function standingEntry<E extends StampedEntry>(a: E, b: E): E
+export declare function standingEntry<E extends Stamped>(a: E, b: E): E
 
 export interface Merged<E> {
   /** Entries whose stamp the log does not hold yet, in stamp order. */
@@ -21,13 +25,13 @@ export interface Merged<E> {
  * holds under that stamp, or undefined. Duplicates (within `incoming` or already held) fall
  * away; the result may be applied in one go.
  */
-export declare function mergeLog<E extends StampedEntry>(
+export declare function mergeLog<E extends Stamped>(
   heldText: (stamp: string) => string | undefined,
   incoming: readonly E[],
 ): Merged<E>
 
 /** The entry with the latest stamp per key; entries whose key is undefined are left out. */
-export declare function latestByKey<E extends StampedEntry, K>(
+export declare function latestByKey<E extends Stamped, K>(
   entries: Iterable<E>,
   keyOf: (entry: E) => K | undefined,
 ): Map<K, E>

@@ -1,4 +1,4 @@
-import type { StampedEntry } from './merge.js'
+import type { Stamped, StampedEntry } from './merge.js'
 
 /** What was wrong with a batch, in words a learner's screen may show. */
 export declare class WireError extends Error {}
@@ -10,10 +10,7 @@ export interface PackedEntries {
   r: WireValue[][]
 }
 
-export declare function packEntries(
-  entries: readonly StampedEntry[],
-  columns: readonly string[],
-): PackedEntries
+export declare function packEntries(entries: readonly Stamped[], columns: readonly string[]): PackedEntries
 /** Throws WireError for a batch that is not well-formed or names a column outside `allowed`. */
 export declare function unpackEntries(
   packed: unknown,

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import formbody from '@fastify/formbody'
 import { databaseHitStore } from './db-shared.js'
-import { checkRateLimit, memoryHitStore, type RateLimit } from './rate-limit.js'
+import { checkRateLimit, memoryHitStore, type HitStore, type RateLimit } from './rate-limit.js'
 import helmet from 'helmet'
 import { compressJsonAnswers } from './json-compression.js'
 import type { IncomingMessage, ServerResponse } from 'node:http'
@@ -29,11 +29,18 @@ export async function registerExternalPlugins(app: FastifyInstance, settings: Se
       hsts: false,
     }),
   )
+  // Instances on one database share each client's budget; one process alone keeps it in memory.
+  const local: HitStore = settings.databaseUrl ? databaseHitStore(() => app.db) : memoryHitStore()
+  const counts = app.redisCounts
   const limit: RateLimit = {
     max: settings.rateLimitMax,
     windowMs: 60_000,
-    // Instances on one database share each client's budget; one process alone keeps it in memory.
-    store: settings.databaseUrl ? databaseHitStore(() => app.db) : memoryHitStore(),
+    store: counts
+      ? {
+          hit: (key, windowMs) =>
+            counts.hit(key, windowMs, settings.clock.now(), () => local.hit(key, windowMs)),
+        }
+      : local,
   }
   // One hook for what every request gets, as each hook costs a small request noticeably.
   app.addHook('onRequest', (request, reply, done) => {

@@ -62,7 +62,7 @@ export const servicesPlugin = fp(
       email: provider('email', settings.emailProvider),
     }
     app.decorate('outbox', outbox)
-    app.decorate('accounts', new AccountRepository(app.db, settings.clock))
+    app.decorate('accounts', new AccountRepository(app.db, settings.clock, app.redisCounts))
     app.decorate('sessions', new SessionRepository(app.db, settings.clock))
     app.decorate('wechatUsers', new WechatUserRepository(app.db, settings.clock))
     app.decorate('uploads', new UploadRepository(app.db, settings.clock))
@@ -86,6 +86,7 @@ export const servicesPlugin = fp(
         settings.databaseUrl
           ? await loadOrCreateSharedKey(app.db, 'code')
           : loadOrCreateKey(paths.keys, 'code'),
+        app.redisCounts,
       ),
     )
     app.decorate('linkKey', settings.linkKey || loadOrCreateKey(paths.keys, 'link'))

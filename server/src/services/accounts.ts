@@ -5,6 +5,7 @@ import { compileOnce } from '../plugins/compiled-query.js'
 import { andThen, type Maybe } from '../plugins/maybe.js'
 import type { Tables } from '../plugins/db-types.js'
 import type { Clock } from '../settings.js'
+import type { RedisCounts, RedisTicket } from '../shared-counts/redis-counts.js'
 import { nowSeconds } from '@mirelune/core/calendar/zone.js'
 
 /** A learner who has not chosen a gender has none; the column holds no NULL, so this stands for it. */
@@ -16,6 +17,9 @@ export const LOGIN_FAILURES_PER_ACCOUNT = 10
 export const LOGIN_FAILURES_PER_ADDRESS = 30
 const FAILURE_WINDOW = 3600
 
+/** The failed tries reserved for one password check: rows of the database, or members in Redis. */
+export type FailureTicket = number[] | RedisTicket
+
 /** Accounts and their failed password tries. */
 export class AccountRepository {
   private readonly byIdQuery
@@ -23,6 +27,7 @@ export class AccountRepository {
   constructor(
     private readonly db: Db,
     private readonly clock: Clock,
+    private readonly counts: RedisCounts | null = null,
   ) {
     // Every signed-in route reads its account.
     this.byIdQuery = compileOnce(db, (id: number) =>
@@ -88,8 +93,13 @@ export class AccountRepository {
    * at once cannot all pass the check while the slow hash runs. A try that turns out right hands
    * its reservation back with `releaseFailures`; a wrong one leaves it as the failure.
    */
-  async reserveFailures(keys: { key: string; max: number }[]): Promise<number[] | null> {
+  reserveFailures(keys: { key: string; max: number }[]): Promise<FailureTicket | null> {
     const now = nowSeconds(this.clock)
+    const here = () => this.reserveHere(keys, now)
+    return this.counts ? this.counts.reserve(keys, now, FAILURE_WINDOW, here) : here()
+  }
+
+  private reserveHere(keys: { key: string; max: number }[], now: number): Promise<number[] | null> {
     return this.db.transaction().execute(async (trx) => {
       // Instances on one database count the same tries.
       await lockUntilCommit(trx, 'login-failures')
@@ -115,12 +125,15 @@ export class AccountRepository {
     })
   }
 
-  async releaseFailures(ids: number[]): Promise<void> {
-    if (ids.length === 0) return
-    await this.db.deleteFrom('login_failures').where('id', 'in', ids).execute()
+  async releaseFailures(ticket: FailureTicket): Promise<void> {
+    if (!Array.isArray(ticket)) return this.counts?.release(ticket)
+    if (ticket.length === 0) return
+    await this.db.deleteFrom('login_failures').where('id', 'in', ticket).execute()
   }
 
+  /** Forgets a key's failed tries wherever they were counted (Redis may have been away for some). */
   async clearFailures(key: string): Promise<void> {
+    await this.counts?.clear(key)
     await this.db.deleteFrom('login_failures').where('key', '=', key).execute()
   }
 }

@@ -4,6 +4,7 @@ import { Refusal } from '../plugins/reply.js'
 import { isPostgres, lockUntilCommit } from '../plugins/db-dialect.js'
 import type { Clock } from '../settings.js'
 import type { Channel, MessageProvider } from './delivery.js'
+import type { RedisCounts } from '../shared-counts/redis-counts.js'
 import { nowSeconds } from '@mirelune/core/calendar/zone.js'
 
 export const CODE_TTL_SECONDS = 5 * 60
@@ -11,6 +12,9 @@ export const CODE_MAX_ATTEMPTS = 5
 export const RESEND_SECONDS = 60
 export const DAILY_PER_TARGET = 10
 export const DAILY_PER_ADDRESS = 30
+
+const tooSoon = (seconds: number) => `发送太频繁，请${seconds}秒后再试`
+const CAPPED = '今日获取验证码次数已达上限，请明天再试'
 
 const texts: Record<Channel, (code: string) => string> = {
   sms: (code) => `【Mirelune】您的验证码是${code}，5分钟内有效。请勿将验证码告诉他人。`,
@@ -27,6 +31,7 @@ export class CodeService {
     private readonly clock: Clock,
     private readonly providers: Record<Channel, MessageProvider>,
     private readonly pepper: string,
+    private readonly counts: RedisCounts | null = null,
   ) {}
 
   private hash(target: string, code: string): string {
@@ -35,33 +40,28 @@ export class CodeService {
 
   async send(channel: Channel, target: string, ip: string): Promise<void> {
     const now = nowSeconds(this.clock)
-    const dayAgo = now - 86400
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+    // With Redis the wait and the caps are counted there at once; null: it is away, count here.
+    const verdict = this.counts
+      ? await this.counts.codeSend(
+          channel,
+          target,
+          ip,
+          {
+            nowSeconds: now,
+            resendSeconds: RESEND_SECONDS,
+            perTarget: DAILY_PER_TARGET,
+            perAddress: DAILY_PER_ADDRESS,
+          },
+          async () => null,
+        )
+      : null
+    if (verdict && !verdict.ok) {
+      throw new Refusal(verdict.reason === 'wait' ? tooSoon(verdict.seconds) : CAPPED)
+    }
     // Checks and insert in one transaction, so two requests at once cannot both pass the limits.
     await this.db.transaction().execute(async (trx) => {
-      // The waits and caps read what other instances wrote; sends of one channel queue here.
-      await lockUntilCommit(trx, `codes:${channel}`)
-      const recent = await trx
-        .selectFrom('codes')
-        .select(['created_at'])
-        .where('channel', '=', channel)
-        .where('target', '=', target)
-        .where('created_at', '>', dayAgo)
-        .orderBy('created_at', 'desc')
-        .execute()
-      const last = recent[0]
-      if (last && last.created_at > now - RESEND_SECONDS) {
-        throw new Refusal(`发送太频繁，请${RESEND_SECONDS - (now - last.created_at)}秒后再试`)
-      }
-      if (recent.length >= DAILY_PER_TARGET) throw new Refusal('今日获取验证码次数已达上限，请明天再试')
-      const fromIp = await trx
-        .selectFrom('codes')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('channel', '=', channel)
-        .where('ip', '=', ip)
-        .where('created_at', '>', dayAgo)
-        .executeTakeFirstOrThrow()
-      if (Number(fromIp.n) >= DAILY_PER_ADDRESS) throw new Refusal('今日获取验证码次数已达上限，请明天再试')
+      if (!verdict) await this.checkLimits(trx, channel, target, ip, now)
       // Rows older than the daily window no longer count for anything.
       await trx
         .deleteFrom('codes')
@@ -95,6 +95,34 @@ export class CodeService {
       code,
       at: new Date(this.clock.now()).toISOString(),
     })
+  }
+
+  /** The resend wait and the daily caps, read from the codes sent; refuses past one. */
+  private async checkLimits(trx: Db, channel: Channel, target: string, ip: string, now: number) {
+    const dayAgo = now - 86400
+    // The waits and caps read what other instances wrote; sends of one channel queue here.
+    await lockUntilCommit(trx, `codes:${channel}`)
+    const recent = await trx
+      .selectFrom('codes')
+      .select(['created_at'])
+      .where('channel', '=', channel)
+      .where('target', '=', target)
+      .where('created_at', '>', dayAgo)
+      .orderBy('created_at', 'desc')
+      .execute()
+    const last = recent[0]
+    if (last && last.created_at > now - RESEND_SECONDS) {
+      throw new Refusal(tooSoon(RESEND_SECONDS - (now - last.created_at)))
+    }
+    if (recent.length >= DAILY_PER_TARGET) throw new Refusal(CAPPED)
+    const fromIp = await trx
+      .selectFrom('codes')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('channel', '=', channel)
+      .where('ip', '=', ip)
+      .where('created_at', '>', dayAgo)
+      .executeTakeFirstOrThrow()
+    if (Number(fromIp.n) >= DAILY_PER_ADDRESS) throw new Refusal(CAPPED)
   }
 
   /** Verifies and uses up the live code of a target; a wrong code costs one of its tries. */

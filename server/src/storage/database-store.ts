@@ -1,14 +1,11 @@
-import { randomBytes } from 'node:crypto'
 import { createWriteStream } from 'node:fs'
-import { mkdir, open, readdir, rm } from 'node:fs/promises'
-import { join } from 'node:path'
+import { open, rm } from 'node:fs/promises'
 import { Readable } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from '../plugins/db.js'
 import { lockUntilCommit } from '../plugins/db-dialect.js'
 import {
-  INCOMING_PREFIX,
   isStoredKey,
   nameOfKey,
   type FileStore,
@@ -17,7 +14,7 @@ import {
   type StoredInfo,
   type StoredKey,
 } from './file-store.js'
-import { isOlder } from './folder-store.js'
+import { ScratchDir } from './scratch-dir.js'
 import { answerConditional, typeOfName } from './http-file.js'
 
 declare module '../plugins/db-types.js' {
@@ -43,16 +40,19 @@ function checked(key: StoredKey): StoredKey {
 export class DatabaseStore implements FileStore {
   readonly kind = 'database'
 
+  private readonly scratch: ScratchDir
+
   constructor(
     private readonly db: Db,
-    private readonly scratchDir: string,
+    scratchDir: string,
     private readonly now: () => number,
-  ) {}
+  ) {
+    this.scratch = new ScratchDir(scratchDir)
+  }
 
   async scratchPath(key: StoredKey): Promise<string> {
     checked(key)
-    await mkdir(this.scratchDir, { recursive: true })
-    return join(this.scratchDir, `${INCOMING_PREFIX}${randomBytes(16).toString('hex')}.tmp`)
+    return this.scratch.path()
   }
 
   async putFile(key: StoredKey, localPath: string): Promise<void> {
@@ -178,20 +178,7 @@ export class DatabaseStore implements FileStore {
     await this.db.deleteFrom('stored_files').where('key', 'like', `uploads/${accountId}/%`).execute()
   }
 
-  async clearIncoming(minAgeMs = 0): Promise<number> {
-    let removed = 0
-    let names: string[] = []
-    try {
-      names = await readdir(this.scratchDir)
-    } catch {
-      return 0
-    }
-    for (const name of names) {
-      if (!name.startsWith(INCOMING_PREFIX) || !(await isOlder(join(this.scratchDir, name), minAgeMs)))
-        continue
-      await rm(join(this.scratchDir, name), { force: true })
-      removed += 1
-    }
-    return removed
+  clearIncoming(minAgeMs = 0): Promise<number> {
+    return this.scratch.clear(minAgeMs)
   }
 }

@@ -1,19 +1,29 @@
 import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { afterEach, describe, expect, it, onTestFinished } from 'vitest'
+import { randomBytes } from 'node:crypto'
+import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFinished } from 'vitest'
+import { startBucketServer, type ThrowawayBucket } from '../../test/s3-server.js'
 import { startTestApp, studyFile, type TestApp } from '../test-support.js'
 import { avatarKey, isStoredKey, uploadKey, type FileStore } from './file-store.js'
 
 let t: TestApp | undefined
+let bucket: ThrowawayBucket
+beforeAll(async () => {
+  bucket = await startBucketServer()
+})
+afterAll(() => bucket?.stop())
 afterEach(async () => {
   await t?.close()
   t = undefined
 })
 
-const stores = [{ name: 'folder' }, { name: 'database' }] as const
+const stores = [{ name: 'folder' }, { name: 'database' }, { name: 's3' }] as const
+
+/** Settings of a bucket prefix no other test app uses. */
+const ownBucket = () => ({ s3: bucket.options(`t${randomBytes(4).toString('hex')}/`) })
 
 async function open(name: (typeof stores)[number]['name']): Promise<FileStore> {
-  t = await startTestApp({ fileStore: name })
+  t = await startTestApp({ fileStore: name, ...(name === 's3' ? ownBucket() : {}) })
   expect(t.app.fileStore.kind).toBe(name)
   t.app.get<{ Params: { '*': string } }>('/stored/*', (req, reply) =>
     t!.app.fileStore.send(req, reply, req.params['*'], {
@@ -117,6 +127,22 @@ describe.each(stores)('the $name store', ({ name }) => {
   })
 })
 
+describe('the s3 store', () => {
+  it('sends a large file up in parts and serves any range of it', async () => {
+    const store = await open('s3')
+    const key = uploadKey(3, `${'9'.repeat(32)}.db`)
+    const large = Buffer.concat(Array.from({ length: 18 }, (_, i) => Buffer.alloc(1 << 20, i)))
+    const scratch = await store.scratchPath(key)
+    writeFileSync(scratch, large)
+    await store.putFile(key, scratch)
+    expect(await store.stat(key)).toMatchObject({ size: large.length })
+    const from = 17 * (1 << 20) - 3
+    const part = await get(`/stored/${key}`, { range: `bytes=${from}-${from + 5}` })
+    expect(part.statusCode).toBe(206)
+    expect([...part.rawPayload]).toEqual([16, 16, 16, 17, 17, 17])
+  })
+})
+
 describe('stored file keys', () => {
   it.each([
     ['avatars/0123.png', true],
@@ -134,7 +160,7 @@ describe('stored file keys', () => {
   })
 })
 
-describe('switching to the database store', () => {
+describe('switching to the database store or a bucket', () => {
   it('copies in what the data folder holds, so earlier pictures and backups stay reachable', async () => {
     t = await startTestApp()
     const token = await t.signUp('13800000001')
@@ -163,5 +189,19 @@ describe('switching to the database store', () => {
     expect(download.rawPayload.equals(study)).toBe(true)
     // The folder is left as it was, for a way back.
     expect(readdirSync(join(dataDir, 'files', 'avatars'))).toHaveLength(1)
+
+    // A picture the database alone holds, then a switch to a bucket: it and the backup come along.
+    const other = Buffer.concat([png, Buffer.alloc(8, 2)])
+    const second = (await t.upload('api/common/upload', { name: 'b.png', content: other }, token)).body
+      .data as { url: string }
+    await t.app.close()
+    t = await startTestApp({ dataDir, fileStore: 's3', ...ownBucket() })
+    expect(t.app.fileStore.kind).toBe('s3')
+    const picture = await t.app.inject({ method: 'GET', url: second.url })
+    expect([picture.statusCode, picture.rawPayload.equals(other)]).toEqual([200, true])
+    const [again] = (await t.post('api/index/BackupList', { id: '' }, token)).body.data as {
+      content: string
+    }[]
+    expect((await t.app.inject({ method: 'GET', url: again!.content })).rawPayload.equals(study)).toBe(true)
   })
 })

@@ -60,7 +60,7 @@ export const INCOMING_PREFIX = 'incoming-'
  * through this. A file is written whole or not at all: readers never see part of one.
  */
 export interface FileStore {
-  readonly kind: 'folder' | 'database'
+  readonly kind: 'folder' | 'database' | 's3'
   /**
    * A local path on which an incoming file for `key` may be written before `putFile`; its
    * folder exists. The caller removes whatever is left there afterwards.

@@ -6,19 +6,26 @@ import type { Settings } from '../settings.js'
 import { DatabaseStore } from './database-store.js'
 import type { FileStore } from './file-store.js'
 import { FolderStore } from './folder-store.js'
+import { S3Store } from './s3-store.js'
 
 /**
  * The store the settings choose. A data folder that already holds files when the database
- * store is chosen has them copied in (once each), so switching stores loses no upload; the
- * folder is left as it was.
+ * store or the bucket is chosen has them copied in (once each), and so has the database when
+ * the bucket is chosen, so switching stores loses no upload; the old place is left as it was.
  */
 export async function openFileStore(app: FastifyInstance, settings: Settings): Promise<FileStore> {
   const folderRoot = join(settings.dataDir, 'files')
   if (settings.fileStore === 'folder') return new FolderStore(folderRoot)
-  const store = new DatabaseStore(app.db, join(settings.dataDir, 'incoming'), () => settings.clock.now())
+  const incoming = join(settings.dataDir, 'incoming')
+  const database = new DatabaseStore(app.db, incoming, () => settings.clock.now())
+  const store = settings.fileStore === 's3' ? S3Store.open(settings.s3, incoming) : database
   if (existsSync(folderRoot)) {
     const copied = await copyMissing(new FolderStore(folderRoot), store)
-    if (copied > 0) app.log.info({ copied }, 'copied files from the data folder into the database')
+    if (copied > 0) app.log.info({ copied, to: store.kind }, 'copied files from the data folder')
+  }
+  if (store !== database) {
+    const copied = await copyMissing(database, store)
+    if (copied > 0) app.log.info({ copied, to: store.kind }, 'copied files from the database')
   }
   return store
 }

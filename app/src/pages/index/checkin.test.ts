@@ -3,7 +3,7 @@ import type { Component } from 'vue'
 import { createAppContext, type AppContext } from '../../app-context'
 import { createFakePlatform, type FakePlatform, type FakeRequest } from '../../platform/fake'
 import { FIXTURE_DB_PATH, installFixtureDb } from '../../test-support/study-db-fixture'
-import { createBackendClient } from '../../utils/http'
+import { createBackendClient } from '../../backend/client'
 import { checkinOf, createCheckinMode, STUDY_FIRST, type CheckinScreen } from './checkin'
 import { createIndexScreen, type IndexScreen } from './index'
 

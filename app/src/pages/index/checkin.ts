@@ -5,7 +5,7 @@
 import { reactive } from 'vue'
 import type { AppContext, Envelope } from '../../app-context'
 import { localDate } from '../../components/calendar-grid'
-import { appConfig } from '../../shell/config'
+import { appConfig } from '../../backend/config'
 import { nowSeconds } from '@mirelune/core/calendar/zone.js'
 import qdokPicture from '../../static/qdok.svg'
 import weixinIcon from '../../static/fx_weixin.svg'

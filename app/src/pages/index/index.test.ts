@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { createAppContext, type AppContext } from '../../app-context'
 import { createFakePlatform, type FakePlatform } from '../../platform/fake'
 import { FIXTURE_DB_NAME, installFixtureDb } from '../../test-support/study-db-fixture'
-import { createBackendClient } from '../../utils/http'
+import { createBackendClient } from '../../backend/client'
 import { createIndexScreen, DELETE_COLOUR, DELETE_MESSAGE, LONG_PRESS_MS, type IndexScreen } from './index'
 
 const BASE = 'https://backend.test/'

@@ -6,7 +6,13 @@ import { reactive, type Component } from 'vue'
 import type { AppContext } from '../../app-context'
 import type { SqlRow, TimerId } from '../../platform/types'
 import { createCardContent, markupOf } from '../../review/card-content'
-import { createPronunciation, spokenSentence, voiceChosen, VOICE_KEY } from '../../review/pronunciation'
+import {
+  createPronunciation,
+  particleNote,
+  spokenSentence,
+  voiceChosen,
+  VOICE_KEY,
+} from '../../review/pronunciation'
 import { createReviewCore } from '../../review/review-core'
 import { BACK_COUNTED, BACK_DAY } from '../../review/answers'
 import {
@@ -17,9 +23,9 @@ import {
   type ReviewCardHooks,
   type ReviewState,
 } from '../../review/review-state'
-import { get_wordsHzinfo2 } from '../../review/text-forms'
-import { appConfig } from '../../shell/config'
-import { CHANGE_REDDOT, NEW_STUDY_DAY, SET_NAV_TABBAR } from '../../store'
+import { get_wordsHzinfo2 } from '../../utils/text-forms'
+import { appConfig } from '../../backend/config'
+import { CHANGE_REDDOT, NEW_STUDY_DAY, SET_NAV_TABBAR, STUDY_SYNCED } from '../../store'
 
 export const LOGIN_ROUTE = '../public/login'
 export const SELECT_ROUTE = './select'
@@ -143,6 +149,12 @@ export function createIndexScreen(app: AppContext, options: IndexScreenOptions =
   platform.events.on(NEW_STUDY_DAY, () => {
     // After the turn has finished: the queue of the new day is built from cleared counters.
     if (shown) platform.timers.setTimeout(onShow, 0)
+  })
+  /** Rows another device changed: a tab without a card builds its queue now; a card on screen stays. */
+  platform.events.on(STUDY_SYNCED, () => {
+    if (shown && !state.words_content && !(state.no_study && checkin) && app.study.file.name()) {
+      void core.get_user_setup_bd()
+    }
   })
 
   let longPress: TimerId | undefined
@@ -343,11 +355,23 @@ export function createIndexScreen(app: AppContext, options: IndexScreenOptions =
     checkinView: options.checkin?.view,
     checkinActive: () => state.no_study && checkin !== undefined,
     waitingForFirstQueue: () => ui.firstQueuePending,
+    /** Told on the back of a one-mora word: where its accent is heard. */
+    particleNote() {
+      return particleNote(state.wordsInfo || {}, !voiceChosen(keys.get(VOICE_KEY), state.has_voice))
+    },
     /** How many words are still to review today, the one on the card included. */
     cardsLeft(): number {
       return queueCardsLeft(state.words_list)
     },
     onShow,
+    /** 下拉刷新: syncs the review log, then builds today's queue again from the rows. */
+    async onPullDownRefresh(): Promise<void> {
+      core.flushWrites()
+      await app.sync.now()
+      if (!shown || (state.no_study && checkin) || !app.study.file.name()) return
+      state.answer = false
+      await core.get_user_setup_bd()
+    },
     /** The view hands over its markup cleaner, so that the next card's markup is cleaned ahead. */
     cleanMarkupWith(cleaner: ((markup: string) => void) | undefined) {
       markupCleaner = cleaner

@@ -3,7 +3,7 @@ import { createAppContext, type AppContext } from '../../app-context'
 import { createFakePlatform, type FakeHttpReply, type FakePlatform } from '../../platform/fake'
 import { CHANGE_REDDOT, SET_NAV_TABBAR } from '../../store'
 import { FIXTURE_DB_NAME, installFixtureDb } from '../../test-support/study-db-fixture'
-import { createBackendClient } from '../../utils/http'
+import { createBackendClient } from '../../backend/client'
 import { createMyScreen, ROUTES, type MyScreen } from './my'
 
 const SETUP = {

@@ -6,9 +6,10 @@ import { reactive } from 'vue'
 import type { AppContext } from '../../app-context'
 import type { SettingsRow } from '../../studydb/stores'
 import { CHANGE_REDDOT, SET_NAV_TABBAR } from '../../store'
-import { isNoAnswer } from '../../utils/http'
+import { isNoAnswer } from '../../backend/client'
 import { text } from '../../utils/text'
-import { exportWords } from './export-words'
+import { exportWords } from '../../utils/export-words'
+import { syncStatusText } from '../../sync/sync-service'
 import { DAILY_AMOUNT_FIELD, dailyAmountFault } from '@mirelune/core/study-file/daily-amount.js'
 import { dailyAverages } from '@mirelune/core/review-log/figures.js'
 
@@ -67,6 +68,8 @@ export interface MyState {
   memory_model_text: string
   /** True while the profile shown is the last one known, the backend having given no answer. */
   offline: boolean
+  /** When the sync line was last read (ms), for "刚刚" and "N 分钟前". */
+  sync_seen_at: number
 }
 
 /** A figure from an answer or a row: numbers and texts as they come, anything else as ''. */
@@ -90,6 +93,7 @@ export function createMyScreen(app: AppContext) {
     signin: null,
     memory_model_text: '',
     offline: false,
+    sync_seen_at: 0,
   })
 
   function readMemoryModel(): void {
@@ -228,6 +232,8 @@ export function createMyScreen(app: AppContext) {
     state,
 
     onShow() {
+      state.sync_seen_at = platform.timers.now()
+      void app.sync.recount()
       readMemoryModel()
       void Promise.all([readBackend(), readSettingsRow()]).then(readLogAverages)
       platform.events.emit(SET_NAV_TABBAR)
@@ -266,6 +272,15 @@ export function createMyScreen(app: AppContext) {
       const dark = !keys.flag('changeColor')
       keys.set('changeColor', dark)
       platform.events.emit(SET_NAV_TABBAR)
+    },
+
+    /** The sync line: "已同步 · 刚刚", "有 N 条未同步" or "同步失败：" and the reason. */
+    syncText: () => syncStatusText(app.sync.status, state.sync_seen_at),
+    syncBusy: () => app.sync.status.running,
+    /** "立即同步". */
+    async sync_now(): Promise<void> {
+      await app.sync.now()
+      state.sync_seen_at = platform.timers.now()
     },
 
     to_user_info: () => go(ROUTES.userInfo),

@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import type { AppContext } from '../../app-context'
 import type { SqlRow } from '../../platform/types'
 import type { WordProgress } from '../../studydb/stores/words'
-import { buildUrl } from '../../shell/routes'
+import { buildUrl } from '../../platform/routes'
 import { CHANGE_REDDOT } from '../../store'
 import { applyTheme } from '../../utils/theme'
 

@@ -1,10 +1,17 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createAppContext, type AppContext } from '../../app-context'
 import { createFakePlatform, type FakePlatform } from '../../platform/fake'
-import { configureApp } from '../../shell/config'
+import { configureApp } from '../../backend/config'
 import { buildStudyDbBytes, FIXTURE_DB_PATH, installFixtureDb } from '../../test-support/study-db-fixture'
-import { createBackendClient } from '../../utils/http'
-import { createUserInfoScreen, maskMobile, type DialogEntry, type UserInfoScreen } from './user_info'
+import { createBackendClient } from '../../backend/client'
+import {
+  createUserInfoScreen,
+  maskMobile,
+  WECHAT_BIND,
+  WECHAT_UNBIND,
+  type DialogEntry,
+  type UserInfoScreen,
+} from './user_info'
 
 const HOST = 'https://b.test/'
 
@@ -147,14 +154,17 @@ describe('text items and gender', () => {
     expect(screen.state.gender_text).toBe('未设置')
   })
 
-  it('sends the chosen gender by its index', async () => {
+  it.each([
+    [2, '外星人', '2'],
+    [3, '未设置', '-1'],
+  ])('sends the chosen gender: entry %i shows "%s" and sends %s', async (pick, text, value) => {
     const { platform, screen, sent } = await open()
     platform.reply('api/user/user_save', saved)
-    platform.scriptPick(2)
+    platform.scriptPick(pick)
     await screen.pickGender()
     await platform.settle()
-    expect(screen.state.gender_text).toBe('外星人')
-    expect(sent('api/user/user_save')).toEqual([{ name: 'gender', value: '2', additional: '' }])
+    expect(screen.state.gender_text).toBe(text)
+    expect(sent('api/user/user_save')).toEqual([{ name: 'gender', value, additional: '' }])
   })
 })
 
@@ -289,22 +299,42 @@ describe('phone number', () => {
 })
 
 describe('WeChat unbinding', () => {
-  it('only says so when no WeChat account is bound', async () => {
+  it('offers the binding when no WeChat account is bound and shows the new one', async () => {
     const { platform, screen, sent } = await open({ ...RECORD, wx: [] })
+    platform.scriptWechatLogin('oauth-code-9')
+    platform.reply('api/user/wxBind', {
+      body: { code: 1, msg: '微信绑定成功', data: { wx: { id: 8, nickname: '小林的微信' } } },
+    })
     await screen.unbindWechat()
-    expect(platform.effects.toasts).toEqual([{ title: '没有微信授权', icon: 'none' }])
-    expect(platform.effects.confirms).toEqual([])
+    await platform.settle()
+    expect(platform.effects.confirms.map((c) => c.title)).toEqual([WECHAT_BIND.title])
+    expect(sent('api/user/wxBind')).toEqual([{ code: 'oauth-code-9' }])
+    expect(screen.state.wx_name).toBe('小林的微信')
+    expect(platform.effects.toasts.map((t) => t.title)).toEqual(['微信绑定成功'])
     expect(sent('api/user/user_wx_delete')).toEqual([])
+    expect(platform.effects.navigations).toEqual([])
+  })
+
+  it.each([
+    ['the offer is declined', false, undefined],
+    ['WeChat refuses', true, { code: 0, msg: '该微信已绑定其他账号' }],
+  ])('changes nothing when %s', async (_, accept, answer) => {
+    const { platform, screen } = await open({ ...RECORD, wx: [] })
+    platform.scriptConfirm(accept)
+    if (answer) platform.reply('api/user/wxBind', { body: answer })
+    await screen.unbindWechat()
+    await platform.settle()
+    expect(screen.state.wx_name).toBe('')
+    expect(platform.effects.toasts.map((t) => t.title)).toEqual(answer ? [answer.msg] : [])
   })
 
   it('unbinds after the question, empties the token and opens login', async () => {
     const { platform, screen, sent } = await open()
     platform.reply('api/user/user_wx_delete', { body: { code: 1, msg: '已解除微信绑定', data: null } })
     await screen.unbindWechat()
-    expect(platform.effects.confirms[0]).toMatchObject({
-      title: '解除微信绑定',
-      content: '是否确定解除微信账号绑定？',
-    })
+    // The question says that this ends the sign-in.
+    expect(platform.effects.confirms[0]).toMatchObject(WECHAT_UNBIND)
+    expect(WECHAT_UNBIND.content).toMatch(/退出当前登录/)
     expect(sent('api/user/user_wx_delete')).toEqual([{ wx_id: '3' }])
     expect(platform.storage.get('token')).toBe('')
     expect(platform.effects.navigations).toEqual([{ op: 'push', url: '../public/login' }])
@@ -325,7 +355,10 @@ describe('password change', () => {
     expect(toasts()).toEqual(['密码修改成功，请重新登录'])
     expect(platform.storage.get('token')).toBe('')
     platform.advance(1000)
-    expect(platform.effects.navigations).toEqual([{ op: 'relaunch', url: '../public/login' }])
+    // The login screen starts with the number, as after a password reset.
+    expect(platform.effects.navigations).toEqual([
+      { op: 'relaunch', url: `../public/login?mobile=${RECORD.mobile}` },
+    ])
   })
 
   it('stays signed in with the dialog open when the old password is wrong', async () => {

@@ -3,11 +3,14 @@
 // backup offer. Every change goes to the backend; the study database is only read for a backup.
 import { reactive } from 'vue'
 import type { AppContext, Envelope } from '../../app-context'
-import { isNoAnswer, NETWORK_DOWN } from '../../utils/http'
+import { isNoAnswer, NETWORK_DOWN } from '../../backend/client'
 import { applyTheme } from '../../utils/theme'
+import { buildUrl } from '../../platform/routes'
 import { BIRTHDAY_YEARS, parseBirthday, zodiacSign } from '@mirelune/core/calendar/zodiac.js'
 
 export const GENDERS = ['女', '男', '外星人'] as const
+/** The picker's last entry: no gender at all (stored as -1; the backend answers it as none). */
+export const GENDER_NONE = { text: '不设置', value: -1 } as const
 export const GENDER_UNSET = '未设置'
 export const PASSWORD_TOASTS = {
   noOld: '请输入旧密码',
@@ -15,6 +18,16 @@ export const PASSWORD_TOASTS = {
   mismatch: '两次输入的新密码不一致',
 } as const
 export const LOGIN_ROUTE = '../public/login'
+/** Unbinding ends this sign-in: said before it is done. */
+export const WECHAT_UNBIND = {
+  title: '解除微信绑定',
+  content: '解除后不能再用这个微信登录本账号，并会退出当前登录，之后请用手机号和密码登录。确定解除吗？',
+} as const
+export const WECHAT_BIND = {
+  title: '绑定微信',
+  content: '还没有绑定微信。绑定后可以用微信直接登录本账号。',
+  confirmText: '去绑定',
+} as const
 export const DEGREE_ROUTE = '../set/DegreeStatement'
 export const LEAVE_AFTER_MS = 1000
 export const AVATAR_ICON_ALBUM = new URL('../../static/photo.svg', import.meta.url).href
@@ -73,7 +86,7 @@ export interface SelectOption {
 
 /** The text items edited through an "input" dialog, by the dialog's number. */
 export const TEXT_ITEMS = {
-  1: { name: 'nickname', title: '修改名字', label: '名字:', placeholder: '请输入姓名' },
+  1: { name: 'nickname', title: '修改昵称', label: '昵称:', placeholder: '请输入昵称' },
   2: { name: 'shool', title: '修改学校', label: '学校:', placeholder: '请输入学校' },
   3: { name: 'region', title: '修改地区', label: '地区:', placeholder: '请输入地区' },
   4: { name: 'bio', title: '修改签名', label: '签名:', placeholder: '请输入签名' },
@@ -281,11 +294,33 @@ export function createUserInfoScreen(app: AppContext) {
     return false
   }
 
-  function signOut(removeToken: boolean): void {
+  /** `mobile`: the number the login screen starts with, when the learner is asked to sign in again. */
+  function signOut(removeToken: boolean, mobile?: string): void {
     if (removeToken) keys.remove('token')
     else keys.set('token', '')
     store.UPDATE_QD_STATUS(false)
-    platform.timers.setTimeout(() => platform.navigation.relaunch(LOGIN_ROUTE), LEAVE_AFTER_MS)
+    const url = mobile ? buildUrl(LOGIN_ROUTE, { mobile }) : LOGIN_ROUTE
+    platform.timers.setTimeout(() => platform.navigation.relaunch(url), LEAVE_AFTER_MS)
+  }
+
+  /** Asks WeChat for a code and ties its user to this account. */
+  async function bindWechat(): Promise<void> {
+    const answer = await platform.feedback.confirm(WECHAT_BIND)
+    if (!answer.confirm) return
+    let code: string
+    try {
+      ;({ code } = await platform.wechat.login())
+    } catch (err) {
+      // The learner closed WeChat's page, or WeChat refused: nothing has changed.
+      return log('WeChat binding did not complete:', String(err))
+    }
+    const res = await call('api/user/wxBind', { code })
+    if (!res) return
+    toast(res.msg)
+    const wx = (res.data as { wx?: AccountRecord['wx'] } | null)?.wx
+    if (res.code !== 1 || !boundWechat(wx)) return
+    state.userinfo.wx = wx
+    state.wx_name = boundWechat(wx)?.nickname ?? ''
   }
 
   async function logout(removeToken: boolean): Promise<void> {
@@ -369,16 +404,15 @@ export function createUserInfoScreen(app: AppContext) {
 
     async pickGender() {
       const current = Number(state.userinfo.gender)
-      const i = await platform.pickers.pickFromList(
-        '性别',
-        [...GENDERS],
-        Number.isInteger(current) ? current : 0,
-      )
-      if (i === undefined || !GENDERS[i]) return
+      const choices = [...GENDERS, GENDER_NONE.text]
+      const chosen = state.userinfo.gender !== null && state.userinfo.gender !== '' && GENDERS[current]
+      const i = await platform.pickers.pickFromList('性别', choices, chosen ? current : GENDERS.length)
+      if (i === undefined || !choices[i]) return
+      const value = GENDERS[i] ? i : GENDER_NONE.value
       const before = { text: state.gender_text, gender: state.userinfo.gender }
-      state.gender_text = GENDERS[i]
-      state.userinfo.gender = i
-      void save('gender', String(i), '', () => {
+      state.gender_text = GENDERS[i] ?? GENDER_UNSET
+      state.userinfo.gender = value
+      void save('gender', String(value), '', () => {
         state.gender_text = before.text
         state.userinfo.gender = before.gender
       })
@@ -466,13 +500,11 @@ export function createUserInfoScreen(app: AppContext) {
       })
     },
 
+    /** The row "微信": unbinds the bound WeChat, or offers to bind one. */
     async unbindWechat() {
       const wx = boundWechat(state.userinfo.wx)
-      if (!wx) return toast('没有微信授权')
-      const answer = await platform.feedback.confirm({
-        title: '解除微信绑定',
-        content: '是否确定解除微信账号绑定？',
-      })
+      if (!wx) return bindWechat()
+      const answer = await platform.feedback.confirm(WECHAT_UNBIND)
       if (!answer.confirm) return
       const res = await call('api/user/user_wx_delete', { wx_id: wx.id })
       if (!res) return
@@ -481,6 +513,8 @@ export function createUserInfoScreen(app: AppContext) {
       keys.set('token', '')
       platform.navigation.push(LOGIN_ROUTE)
     },
+
+    bindWechat,
 
     openPassword() {
       state.show_pwd = true
@@ -500,7 +534,7 @@ export function createUserInfoScreen(app: AppContext) {
         if (res.code !== 1) return
         state.show_pwd = false
         // The backend ends every session of the account with the change, this one included.
-        signOut(false)
+        signOut(false, String(state.userinfo.mobile ?? ''))
       })
     },
 

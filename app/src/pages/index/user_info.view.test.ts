@@ -3,7 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { createAppContext } from '../../app-context'
 import { createFakePlatform } from '../../platform/fake'
-import { createBackendClient } from '../../utils/http'
+import { createBackendClient } from '../../backend/client'
 import { createUserInfoScreen } from './user_info'
 import UserInfoView from './user_info.vue'
 
@@ -52,7 +52,7 @@ describe('the profile view', () => {
   })
 
   it.each([
-    ['nickname', '修改名字'],
+    ['nickname', '修改昵称'],
     ['bio', '修改签名'],
     ['region', '修改地区'],
     ['shool', '修改学校'],

@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../app-context'
 import { CODE_SECONDS, createCodeButton } from '../../components/code-button'
-import { buildUrl } from '../../shell/routes'
+import { buildUrl } from '../../platform/routes'
 import { AFTER_SUCCESS_MS, LOGIN_SCREEN } from './reg'
 
 export interface ForgetState {

@@ -1,7 +1,7 @@
 // The login screen: mobile number and password, or WeChat where the backend offers it.
 import { reactive } from 'vue'
 import type { AppContext } from '../../app-context'
-import { isNoAnswer, NETWORK_DOWN } from '../../utils/http'
+import { isNoAnswer, NETWORK_DOWN } from '../../backend/client'
 
 export const HOME_TAB = '../index/index'
 /** Every way into an account (password, WeChat, registration) asks for the tick first. */

@@ -2,7 +2,7 @@
 // number verified there (no code here) and the WeChat record the new account is tied to.
 import { reactive } from 'vue'
 import type { AppContext } from '../../app-context'
-import { buildUrl } from '../../shell/routes'
+import { buildUrl } from '../../platform/routes'
 import { CODE_SECONDS, createCodeButton } from '../../components/code-button'
 import { CONSENT_NEEDED } from './login'
 

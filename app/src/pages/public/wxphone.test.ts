@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { createAppContext } from '../../app-context'
 import { createFakePlatform } from '../../platform/fake'
-import { resolveUrl } from '../../shell/routes'
-import { createBackendClient } from '../../utils/http'
+import { resolveUrl } from '../../platform/routes'
+import { createBackendClient } from '../../backend/client'
 import { createWxphoneScreen } from './wxphone'
 
 function setup() {

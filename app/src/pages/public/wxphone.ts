@@ -4,7 +4,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../app-context'
 import { CODE_SECONDS, createCodeButton } from '../../components/code-button'
-import { buildUrl } from '../../shell/routes'
+import { buildUrl } from '../../platform/routes'
 import { HOME_TAB } from './login'
 import { AFTER_SUCCESS_MS } from './reg'
 

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { createAppContext } from '../../app-context'
 import { createFakePlatform } from '../../platform/fake'
-import { createBackendClient } from '../../utils/http'
+import { createBackendClient } from '../../backend/client'
 import { createDocumentSanitizer } from '../../utils/sanitize-document'
 import { createXieyiScreen } from './xieyi'
 

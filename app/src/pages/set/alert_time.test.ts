@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createAppContext } from '../../app-context'
 import { createFakePlatform, type FakeHttpReply } from '../../platform/fake'
 import { SET_NAV_TABBAR } from '../../store'
-import { createBackendClient } from '../../utils/http'
+import { createBackendClient } from '../../backend/client'
 import { ALERT_TEXTS, CALENDAR_FILE, createAlertTimeScreen } from './alert_time'
 
 function open(info: FakeHttpReply) {
@@ -33,7 +33,7 @@ describe('the reminder time screen', () => {
     const again = createAlertTimeScreen(createAppContext(platform, createBackendClient(platform, 'x/')))
     again.onShow()
     expect(raised).toBe(1)
-    expect(platform.effects.titles).toEqual(['每日复习时间提醒'])
+    expect(platform.effects.titles).toEqual(['每日复习提醒时间'])
     expect(platform.effects.colors).toEqual([{ frontColor: '#ffffff', backgroundColor: '#1684FC' }])
   })
 

@@ -9,7 +9,8 @@ import { dailyReminderIcs, parseClock } from '../../utils/ics'
 import { offerFile } from '../../utils/offer-file'
 import { applyTheme } from '../../utils/theme'
 
-export const ALERT_TITLE = '每日复习时间提醒'
+// The same words as the My tab's row that opens it.
+export const ALERT_TITLE = '每日复习提醒时间'
 export const ALERT_BAR = { frontColor: '#ffffff', backgroundColor: '#1684FC' }
 export const CALENDAR_FILE = 'mirelune-reminder.ics'
 export const CALENDAR_EVENT = {

@@ -9,7 +9,7 @@ import {
   installFixtureDb,
 } from '../../test-support/study-db-fixture'
 import { downloadFigures } from '../../studydb/provisioning'
-import { createBackendClient } from '../../utils/http'
+import { createBackendClient } from '../../backend/client'
 import { backupContentText, createBackupRestoreScreen, type BackupRestoreScreen } from './backup_restore'
 
 const BACKUP_URL = 'https://backend.test/files/backups/b1.db?s=x'

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest'
 import { createAppContext } from '../../app-context'
 import { createFakePlatform } from '../../platform/fake'
 import { installFixtureDb } from '../../test-support/study-db-fixture'
-import { createBackendClient } from '../../utils/http'
+import { createBackendClient } from '../../backend/client'
 import { createBackupRestoreScreen } from './backup_restore'
 import BackupRestoreView from './backup_restore.vue'
 

@@ -4,8 +4,10 @@ import type { FakePlatform } from '../../platform/fake'
 import { createFakePlatform } from '../../platform/fake'
 import { SET_NAV_TABBAR, type DisplayFlag } from '../../store'
 import { installFixtureDb } from '../../test-support/study-db-fixture'
-import { createBackendClient } from '../../utils/http'
+import { createBackendClient } from '../../backend/client'
+import { EXPORT_TEXTS } from '../../utils/export-words'
 import {
+  CANCELLATION_WARNING,
   createMoreSetScreen,
   LEAVE_DELAY_MS,
   RESET_DONE,
@@ -243,22 +245,43 @@ describe('the more settings screen', () => {
       platform.reply('api/user/verPassword', { body: answers.ver })
       platform.reply('api/user/cancellation', answers.cancel ? { body: answers.cancel } : { hang: true })
       screen.openCancellation()
-      screen.cancellationConfirm()
+      platform.scriptConfirm(false)
+      await screen.cancellationConfirm()
       expect(screen.state.show_cancel).toBe(false)
       expect(screen.state.show_verify).toBe(true)
       screen.state.verifyData.content[0]!.content = password
-      screen.verifyConfirm()
+      await screen.verifyConfirm()
       await platform.settle()
       return opened
     }
 
+    it('says what goes and that it is final before the password, and offers the export first', async () => {
+      const { platform, screen, posts } = await open()
+      screen.openCancellation()
+      expect(screen.state.cancelData.data_cont).toBe(CANCELLATION_WARNING)
+      expect(screen.state.verifyData.data_cont).toMatch(/无法撤销/)
+      platform.scriptConfirm(true)
+      platform.scriptPick(0)
+      await screen.cancellationConfirm()
+      expect(platform.effects.confirms.map((c) => c.title)).toEqual(['先导出单词？'])
+      // The export itself ran: this learner has no words in study yet.
+      expect(platform.effects.toasts.map((t) => t.title)).toEqual([EXPORT_TEXTS.empty])
+      expect(screen.state.show_verify).toBe(true)
+      expect(posts()).toEqual([])
+    })
+
     it('stays with the backend message when the password is wrong, and asks for no cancellation', async () => {
-      const { platform, posts } = await verifyWith('nope', { ver: { code: 0, msg: '密码错误', data: null } })
+      const { platform, screen, posts } = await verifyWith('nope', {
+        ver: { code: 0, msg: '密码错误', data: null },
+      })
       expect(posts().map((r) => r.url)).toEqual(['https://backend.test/api/user/verPassword'])
       expect(platform.effects.toasts.map((t) => t.title)).toEqual(['密码错误'])
       platform.advance(LEAVE_DELAY_MS * 4)
       expect(platform.storage.get('token')).toBe('tok')
       expect(platform.effects.navigations).toEqual([])
+      // The dialog stays for the password to be typed again.
+      expect(screen.state.show_verify).toBe(true)
+      expect(screen.state.verifyData.content[0]!.content).toBe('')
     })
 
     it('signs out and starts again at login once the backend has removed the account', async () => {
@@ -271,6 +294,7 @@ describe('the more settings screen', () => {
         ['https://backend.test/api/user/cancellation', { password: 'secret1' }],
       ])
       expect(screen.state.verifyData.content[0]!.content).toBe('')
+      expect(screen.state.show_verify).toBe(false)
       expect(platform.effects.toasts.map((t) => t.title)).toEqual(['账号已注销'])
       platform.advance(LEAVE_DELAY_MS - 1)
       expect(platform.storage.get('token')).toBe('tok')
@@ -295,7 +319,7 @@ describe('the more settings screen', () => {
       screen.openCancellation()
       screen.cancellationCancel()
       expect(screen.state.show_cancel).toBe(false)
-      screen.cancellationConfirm()
+      await screen.cancellationConfirm()
       screen.verifyCancel()
       expect(screen.state.show_verify).toBe(false)
       expect(posts()).toEqual([])

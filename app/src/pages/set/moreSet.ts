@@ -5,8 +5,9 @@ import { reactive } from 'vue'
 import type { AppContext } from '../../app-context'
 import { CHANGE_REDDOT, type DisplayFlag } from '../../store'
 import { applyTheme } from '../../utils/theme'
-import { appearanceFollowerOf } from '../../shell/appearance-follower'
+import { appearanceFollowerOf } from '../../utils/appearance-follower'
 import { voiceChosen, VOICE_KEY } from '../../review/pronunciation'
+import { exportWords } from '../../utils/export-words'
 
 export interface SwitchOption {
   title: string
@@ -123,6 +124,18 @@ export const TIMEZONE_ROUTE = '../signIn/change_timezone'
 export const LOGIN_ROUTE = '../public/login'
 /** How long the cancellation's message stays before the app starts again at login. */
 export const LEAVE_DELAY_MS = 500
+/** What the cancellation removes, said before anything is sent. */
+export const CANCELLATION_WARNING =
+  '注销后，账号及其签到记录、云端备份、头像和个人资料将被永久删除，无法恢复。本机上的学习进度会保留，但不能再同步或备份。'
+/** The last words before the password goes out. */
+export const VERIFY_WARNING = '验证通过后账号会立即注销，无法撤销。'
+/** The one copy that outlives the account is a file on the device: offered before going on. */
+export const EXPORT_FIRST = {
+  title: '先导出单词？',
+  content: '云端备份会随账号删除。可以先把学习中的单词导出成文件保存在本机。',
+  confirmText: '先导出',
+  cancelText: '不用，继续',
+} as const
 
 const GREY = '#7A7C94'
 
@@ -167,13 +180,21 @@ export interface MoreSetState {
   }
   cancelData: {
     title: string
+    data_cont: string
     confirmText: string
     confirmColor: string
     cancelText: string
     cancelColor: string
     content: InputEntry[]
   }
-  verifyData: { title: string; confirmText: string; content: InputEntry[] }
+  /** `keepOpen`: the dialog stays up after "验证" until the backend has answered. */
+  verifyData: {
+    title: string
+    data_cont: string
+    keepOpen: boolean
+    confirmText: string
+    content: InputEntry[]
+  }
 }
 
 function emptyValues(): Values {
@@ -207,6 +228,7 @@ export function createMoreSetScreen(app: AppContext) {
     },
     cancelData: {
       title: '注销账号',
+      data_cont: CANCELLATION_WARNING,
       confirmText: '申请注销',
       confirmColor: '#1684FC',
       cancelText: '取消',
@@ -234,6 +256,8 @@ export function createMoreSetScreen(app: AppContext) {
     },
     verifyData: {
       title: '安全验证',
+      data_cont: VERIFY_WARNING,
+      keepOpen: true,
       confirmText: '验证',
       content: [
         { title: '身份验证:', type: 'password', placeholder: '请输入密码', content: '', id: 'password' },
@@ -285,9 +309,11 @@ export function createMoreSetScreen(app: AppContext) {
     if (typeof msg === 'string' && msg !== '') platform.feedback.toast({ title: msg, icon: 'none' })
   }
 
+  let verifying = false
   async function cancelAccount(password: string): Promise<void> {
     const verified = await app.http.post('api/user/verPassword', { password })
     if (verified.code !== 1) {
+      // A mistyped password is typed again in the same dialog, not by starting over.
       toast(verified.msg)
       return
     }
@@ -295,6 +321,7 @@ export function createMoreSetScreen(app: AppContext) {
     const cancelled = await app.http.post('api/user/cancellation', { password })
     toast(cancelled.msg)
     if (cancelled.code !== 1) return
+    state.show_verify = false
     platform.timers.setTimeout(() => {
       app.keys.set('token', '')
       platform.navigation.relaunch(LOGIN_ROUTE)
@@ -386,9 +413,11 @@ export function createMoreSetScreen(app: AppContext) {
       state.show_cancel = true
     },
 
-    /** "申请注销": on to the security verification. */
-    cancellationConfirm() {
+    /** "申请注销": the export is offered, then on to the security verification. */
+    async cancellationConfirm() {
       state.show_cancel = false
+      const answer = await platform.feedback.confirm(EXPORT_FIRST)
+      if (answer.confirm) await exportWords(app)
       state.show_verify = true
     },
 
@@ -397,13 +426,20 @@ export function createMoreSetScreen(app: AppContext) {
     },
 
     /** "验证": checks the password, and only then asks the backend to cancel the account. */
-    verifyConfirm() {
-      state.show_verify = false
+    async verifyConfirm() {
+      if (verifying) return
       const entry = state.verifyData.content[0]
       const password = entry?.content ?? ''
       // The typed password is not kept on screen once it has been sent.
       if (entry) entry.content = ''
-      cancelAccount(password).catch((error: unknown) => log('account cancellation failed', error))
+      verifying = true
+      try {
+        await cancelAccount(password)
+      } catch (error) {
+        log('account cancellation failed', error)
+      } finally {
+        verifying = false
+      }
     },
 
     verifyCancel() {

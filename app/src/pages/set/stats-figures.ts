@@ -12,7 +12,7 @@ import {
   type Retained,
 } from '@mirelune/core/review-log/figures.js'
 import { addDays } from '@mirelune/core/calendar/zone.js'
-import { get_wordsHzinfo2 } from '../../review/text-forms'
+import { get_wordsHzinfo2 } from '../../utils/text-forms'
 import type { StudiedWordRow } from '../../studydb/stores'
 import { dateIn, localDay } from '@mirelune/core/calendar/zone.js'
 import { dateKeyOfDay, dayNumber } from '../../utils/local-days'

@@ -7,7 +7,7 @@ import {
   FIXTURE_DB_NAME,
   FIXTURE_DB_PATH,
 } from '../../test-support/study-db-fixture'
-import { createBackendClient } from '../../utils/http'
+import { createBackendClient } from '../../backend/client'
 import { createStatsScreen, heatWidth, HEAT, STATS_TEXTS } from './stats'
 // Loaded ahead, so the screen's own lazy import of it answers at once.
 import './stats-figures'

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createAppContext } from '../../app-context'
 import { createFakePlatform, type FakeHttpReply } from '../../platform/fake'
 import { SET_NAV_TABBAR } from '../../store'
-import { createBackendClient } from '../../utils/http'
+import { createBackendClient } from '../../backend/client'
 import { createChangeTimezoneScreen, hourText, type ZoneEntry } from './change_timezone'
 
 const zone = (id: number, gmt: string, hour: number, is_show = false): ZoneEntry => ({

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createAppContext, type AppContext } from '../../app-context'
 import { createFakePlatform, type FakePlatform } from '../../platform/fake'
 import { installFixtureDb } from '../../test-support/study-db-fixture'
-import { createBackendClient } from '../../utils/http'
+import { createBackendClient } from '../../backend/client'
 import { createStudyEndScreen, studyEndLine } from './study_end'
 
 const BASE = 'https://backend.test/'

@@ -4,10 +4,10 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../app-context'
 import type { SqlRow } from '../../platform/types'
-import { buildUrl } from '../../shell/routes'
+import { buildUrl } from '../../platform/routes'
 import type { MyWordRow, MyWordsOrder, MyWordsQuery, MyWordsShow } from '../../studydb/stores/my-words'
 import { nextLocalMidnight, nowSeconds } from '@mirelune/core/calendar/zone.js'
-import { get_wordsHzinfo2 } from '../../review/text-forms'
+import { get_wordsHzinfo2 } from '../../utils/text-forms'
 import { applyTheme } from '../../utils/theme'
 import { dueDayText } from './words_detail'
 

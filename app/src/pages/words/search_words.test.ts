@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createAppContext, type BackendClient, type Envelope } from '../../app-context'
 import { createFakePlatform, type FakePlatform } from '../../platform/fake'
-import { createBackendClient } from '../../utils/http'
+import { createBackendClient } from '../../backend/client'
 import { createSearchWordsScreen, joinPieces, splitLast, type SearchWordsScreen } from './search_words'
 
 interface Call {

@@ -3,10 +3,10 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../app-context'
 import type { RouteParams } from '../../platform/types'
-import { get_wordsHzinfo2 } from '../../review/text-forms'
-import { buildUrl } from '../../shell/routes'
+import { get_wordsHzinfo2 } from '../../utils/text-forms'
+import { buildUrl } from '../../platform/routes'
 import { applyTheme, LOADING_TEXT } from './selection'
-import { isNoAnswer, NETWORK_DOWN } from '../../utils/http'
+import { isNoAnswer, NETWORK_DOWN } from '../../backend/client'
 import { text } from '../../utils/text'
 
 export const SEARCH_PAGE_SIZE = 8

@@ -5,9 +5,9 @@ import { reactive } from 'vue'
 import type { AppContext } from '../../app-context'
 import type { WordProgress } from '../../studydb/stores/words'
 import type { RouteParams, SqlRow, SqlValue } from '../../platform/types'
-import { buildUrl } from '../../shell/routes'
+import { buildUrl } from '../../platform/routes'
 import { CHANGE_REDDOT } from '../../store'
-import { get_wordsHzinfo2 } from '../../review/text-forms'
+import { get_wordsHzinfo2 } from '../../utils/text-forms'
 import {
   applyTheme,
   insertStudyRows,

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { AppContext } from '../../app-context'
 import type { FakePlatform } from '../../platform/fake'
-import { configureApp } from '../../shell/config'
+import { configureApp } from '../../backend/config'
 import {
   addStudyRows,
   createFixtureContext,

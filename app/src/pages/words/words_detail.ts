@@ -5,9 +5,9 @@ import { reactive } from 'vue'
 import type { AppContext } from '../../app-context'
 import type { AudioPlayer, RouteParams, SqlRow, SqlValue } from '../../platform/types'
 import { parseRuby, rubyHtml, rubyReading } from '../../review/ruby'
-import { get_wordsHzinfo2 } from '../../review/text-forms'
-import { spokenSentence, spokenWord, voiceChosen, VOICE_KEY } from '../../review/pronunciation'
-import { appConfig } from '../../shell/config'
+import { get_wordsHzinfo2 } from '../../utils/text-forms'
+import { particleNote, spokenSentence, spokenWord, voiceChosen, VOICE_KEY } from '../../review/pronunciation'
+import { appConfig } from '../../backend/config'
 import { EXAMPLE, MNEMONIC } from '../../studydb/stores/words'
 import type { StudyRow } from '../../studydb/stores'
 import { dateIn, nowSeconds, type CalendarDate } from '@mirelune/core/calendar/zone.js'
@@ -270,6 +270,10 @@ export function createWordsDetailScreen(app: AppContext) {
       state.select_num += state.is_show_s ? 1 : -1
     },
 
+    /** Told beside a one-mora word: where its accent is heard. */
+    particleNote() {
+      return particleNote(state.words_info, !voiceChosen(app.keys.get(VOICE_KEY), state.has_voice))
+    },
     /**
      * The speaker: the device's voice says the word, or its recording plays from its start
      * without stopping an earlier playback.

@@ -3,6 +3,7 @@
 import type { ScreenHost } from './screen-host'
 import type { Platform } from '../types'
 import { createWebAppearance } from './appearance'
+import { createWebNetwork } from './network'
 import { createWebAudioService } from './audio'
 import { createWebClipboard } from './clipboard'
 import { createWebConsole } from './console'
@@ -57,6 +58,7 @@ export function createWebPlatform(shell: ScreenHost, options: WebPlatformOptions
     feedback,
     pickers: createWebPickers(files),
     appearance: createWebAppearance(),
+    network: createWebNetwork(),
     clipboard,
     wechat: createWebWechat({ oauthBase: options.baseUrl, appId: options.wechatAppId, clipboard, feedback }),
     timers: createWebTimers(),

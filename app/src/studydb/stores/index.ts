@@ -23,7 +23,7 @@ export function createStudyStores(db: StudyDb, file: StudyFile, context: LogCont
   return {
     file,
     reviewLog,
-    settings: createSettingsStore(db, file),
+    settings: createSettingsStore(db, file, reviewLog),
     studyRows: createStudyRowsStore(db, file, reviewLog),
     words: createWordsStore(db, file),
     categories: createCategoriesStore(db, file),

@@ -67,6 +67,12 @@ export interface ReviewLog {
   ifChanged(event: WordEvent): Statement
   /** Appends an event about no single word (a reset of all). */
   wholeEvent(kind: LogKind): Statement
+  /** Appends the change of one field of the settings row, which follows the learner to every device. */
+  settingEvent(field: string, value: string | null): Statement
+  /** Takes in a stamp made on another device, so that the next one made here sorts after it. */
+  observe(stamp: string): void
+  /** A new stamp of this device, for entries written elsewhere (a restore's). */
+  nextStamp(): string
   /** Every entry, in stamp order. */
   entries(): Promise<ReviewLogEntry[]>
   /** The word's misses count from nothing again (a leech reset); nothing else changes. */
@@ -109,6 +115,8 @@ export function createReviewLog(db: StudyDb, file: StudyFile, context: LogContex
     SELECT ?1, ?2, ?3, ?4, ?5, ?6, ?7, NULL, ?8, NULL, ?9, ?10, ?11, 'ja-zh', NULL, NULL, ?12, ?13, ?14, ?15
     WHERE changes() > 0`
   const WHOLE = IF_CHANGED.replace(/\s*WHERE changes\(\) > 0$/, '')
+  const SETTING = `INSERT INTO fa_review_log (${COLUMN_LIST})
+    VALUES (?, ?, 0, 'setting', NULL, ?, ?, NULL, NULL, NULL, NULL, NULL, 'judge', 'ja-zh', ?, ?, NULL, NULL, NULL, NULL)`
   // Only for a word still in study.
   const WHOLE_FOR_WORD = `${WHOLE} WHERE EXISTS (SELECT 1 FROM fa_user_study WHERE words_id = ?3)`
 
@@ -133,6 +141,14 @@ export function createReviewLog(db: StudyDb, file: StudyFile, context: LogContex
     wholeEvent(kind) {
       return { sql: WHOLE, params: values({ kind, words_id: 0 }) }
     },
+    settingEvent(field, value) {
+      const at = Math.floor(context.nowMs() / 1000)
+      return { sql: SETTING, params: [stamps().next(), context.deviceId(), context.day(), at, field, value] }
+    },
+    observe(stamp) {
+      stamps().observe(stamp)
+    },
+    nextStamp: () => stamps().next(),
     async resetMisses(wordId) {
       const s = WHOLE_FOR_WORD
       await db.runStatement(file.use(), s, values({ kind: 'leech_reset', words_id: wordId }))

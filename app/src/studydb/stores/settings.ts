@@ -2,6 +2,8 @@
 import type { SqlRow, SqlValue } from '../../platform/types'
 import type { StudyDb } from '../access'
 import type { StudyFile } from '../study-file'
+import type { ReviewLog } from './review-log'
+import { SYNCED_SETTINGS } from './synced-settings'
 
 /** The columns of the settings row; texts that may be NULL are null. */
 export interface SettingsRow {
@@ -54,7 +56,7 @@ const TEXT_COLUMNS = new Set<SettingsColumn>([
 export interface SettingsStore {
   /** The row, or undefined when the file lacks it. */
   read(): Promise<SettingsRow | undefined>
-  /** Sets the named columns. */
+  /** Sets the named columns; the learner's own options go into the review log too, to sync. */
   write(values: Partial<SettingsRow>): Promise<void>
 }
 
@@ -75,7 +77,7 @@ function typed(row: SqlRow): SettingsRow {
   return out as unknown as SettingsRow
 }
 
-export function createSettingsStore(db: StudyDb, file: StudyFile): SettingsStore {
+export function createSettingsStore(db: StudyDb, file: StudyFile, log: ReviewLog): SettingsStore {
   return {
     async read() {
       const name = file.use()
@@ -84,7 +86,23 @@ export function createSettingsStore(db: StudyDb, file: StudyFile): SettingsStore
     },
     async write(values) {
       const name = file.use()
-      await db.updateByKey(name, 'fa_user_set', values as Record<string, SqlValue>, 'id', 1)
+      const synced = Object.entries(values).filter(([field]) => SYNCED_SETTINGS.has(field))
+      if (synced.length === 0) {
+        await db.updateByKey(name, 'fa_user_set', values as Record<string, SqlValue>, 'id', 1)
+        return
+      }
+      const columns = Object.keys(values)
+      // Only the settings row's own columns reach this statement: the type names them, the check below holds it.
+      for (const c of columns) if (!/^[a-z_]+$/.test(c)) throw new Error(`not a settings column: ${c}`)
+      await db.runTransaction(name, [
+        {
+          sql: `UPDATE fa_user_set SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE id = 1`,
+          params: columns.map((c) => (values as Record<string, SqlValue>)[c] ?? null),
+        },
+        ...synced.map(([field, value]) =>
+          log.settingEvent(field, value === null || value === undefined ? null : String(value)),
+        ),
+      ])
     },
   }
 }

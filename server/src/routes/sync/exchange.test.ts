@@ -141,7 +141,9 @@ describe('syncing the review log', () => {
       '第 2 条记录的设备编号与发送设备不符',
     ],
     ['a stage beyond the ladder', [answer(A, 1, 10, { stage_after: 12 })], '第 2 条记录的阶段不正确'],
-    ['an unknown kind', [answer(A, 1, 10, { kind: 'drop table' })], '第 2 条记录的类型不正确'],
+    ['a due time past any sane date', [answer(A, 1, 10, { due_after: 1e12 })], '第 2 条记录的到期时间不正确'],
+    ['an answer that is none of the three', [answer(A, 1, 10, { answer: 7 })], '第 2 条记录不正确：answer 7'],
+    ['an unknown kind', [answer(A, 1, 10, { kind: 'drop table' })], '第 2 条记录不正确：kind "drop table"'],
     ['a stamp that is no stamp', [answer(A, 1, 10, { stamp: '2026-03-10' })], '第 2 条记录的时间戳不正确'],
   ])('refuses %s with its reason and keeps nothing of the batch', async (_, entries, reason) => {
     // A good entry goes first, so the refusal shows it is not kept either.

@@ -3,7 +3,11 @@ import type { FastifyRequest } from 'fastify'
 import { accountOf } from '../../plugins/auth.js'
 import { ok, refuse, Refusal } from '../../plugins/reply.js'
 import { EMAIL_RE, fields, formBody, MOBILE_RE, noFields, text } from '../../schemas/fields.js'
-import { LOGIN_FAILURES_PER_ACCOUNT, LOGIN_FAILURES_PER_ADDRESS } from '../../services/accounts.js'
+import {
+  LOGIN_FAILURES_PER_ACCOUNT,
+  LOGIN_FAILURES_PER_ADDRESS,
+  type FailureTicket,
+} from '../../services/accounts.js'
 import { userinfo } from '../../services/account-view.js'
 import { isTicket } from '../../services/wechat-users.js'
 import { avatarKey } from '../../storage/file-store.js'
@@ -39,7 +43,7 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   }
 
   /** Runs a password check; if it cannot finish (busy, a fault), the reserved try is handed back. */
-  async function checked(reserved: number[], check: () => Promise<boolean>): Promise<boolean> {
+  async function checked(reserved: FailureTicket, check: () => Promise<boolean>): Promise<boolean> {
     try {
       return await check()
     } catch (err) {

@@ -44,6 +44,12 @@ describe('gender', () => {
     await save('gender', 0)
     expect((await info()).gender).toBe(0)
   })
+
+  it('is unset again when the learner chooses none (-1)', async () => {
+    await save('gender', 2)
+    await save('gender', -1)
+    expect((await info()).gender).toBeNull()
+  })
 })
 
 describe('saving one setting', () => {

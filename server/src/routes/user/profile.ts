@@ -74,8 +74,9 @@ const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
           return ok(null, '修改成功')
         }
         case 'gender': {
-          if (!/^[012]$/.test(value)) return refuse('性别选择不正确')
-          await app.accounts.update(id, { gender: Number(value) })
+          // -1 is the learner's "不设置": no gender, as for a new account.
+          if (!/^(-1|[012])$/.test(value)) return refuse('性别选择不正确')
+          await app.accounts.update(id, { gender: value === '-1' ? GENDER_UNSET : Number(value) })
           return ok(null, '修改成功')
         }
         case 'birthday': {

@@ -198,6 +198,44 @@ describe('unbinding', () => {
   })
 })
 
+describe('binding from the profile', () => {
+  const wxOf = async (token: string) =>
+    ((await t.post('api/user/user_info', {}, token)).body.data as { wx: unknown }).wx
+
+  it('binds the WeChat user to the signed-in account, after which WeChat signs into it', async () => {
+    const owner = await t.signUp(M, 'abc123')
+    const res = await t.post('api/user/wxBind', { code: await authorize('小明') }, owner)
+    expect(res.body).toMatchObject({ code: 1, data: { wx: { nickname: '小明' } } })
+    expect(await wxOf(owner)).toMatchObject({ nickname: '小明' })
+    const signIn = await wxlogin('小明')
+    const token = (signIn.body.data as { userinfo?: { token: string } }).userinfo?.token
+    expect(((await t.post('api/user/user_info', {}, token)).body.data as { mobile: string }).mobile).toBe(M)
+  })
+
+  it.each([
+    ['a WeChat user bound to another account', '该微信已绑定其他账号'],
+    ['an account that has a WeChat user already', '已绑定微信，请先解除绑定'],
+  ])('refuses %s and changes nothing', async (kind, msg) => {
+    const first = await t.signUp(M, 'abc123')
+    await t.post('api/user/wxBind', { code: await authorize('小明') }, first)
+    const caller = kind.startsWith('a WeChat') ? await t.signUp('13900000002') : first
+    const name = kind.startsWith('a WeChat') ? '小明' : '小红'
+    const res = await t.post('api/user/wxBind', { code: await authorize(name) }, caller)
+    expect(res.body).toEqual({ code: 0, msg })
+    expect(await wxOf(first)).toMatchObject({ nickname: '小明' })
+    if (caller !== first) expect(await wxOf(caller)).toEqual([])
+  })
+
+  it('refuses a code WeChat does not know, and a caller without a session', async () => {
+    const owner = await t.signUp(M, 'abc123')
+    expect((await t.post('api/user/wxBind', { code: 'made-up' }, owner)).body).toEqual({
+      code: 0,
+      msg: '微信授权失败，请重试',
+    })
+    expect((await t.post('api/user/wxBind', { code: await authorize('小明') })).status).toBe(401)
+  })
+})
+
 describe('the OAuth stand-in', () => {
   const exchange = (code: string, secret: string) =>
     t.get(

@@ -1,10 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyRequest } from 'fastify'
 import { accountOf } from '../../plugins/auth.js'
 import { ok, refuse, Refusal } from '../../plugins/reply.js'
 import { fields, formBody, MOBILE_RE, text } from '../../schemas/fields.js'
 import { userinfo } from '../../services/account-view.js'
 import { nowSeconds } from '@mirelune/core/calendar/zone.js'
-import { exchangeWechatCode, WechatError } from '../../services/wechat.js'
+import { exchangeWechatCode, WechatError, type WechatIdentity } from '../../services/wechat.js'
 import { isTicket, newTicket } from '../../services/wechat-users.js'
 
 const TICKET_SECONDS = 30 * 60
@@ -19,6 +20,30 @@ export type BindRefusal = 'unregistered' | 'code' | 'phone' | 'expired' | 'bound
 const wechatRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const now = () => nowSeconds(app.settings.clock)
 
+  /** Who WeChat says the code belongs to, or the refusal to answer with. */
+  async function identify(request: FastifyRequest, rawCode: string): Promise<WechatIdentity | string> {
+    const { settings } = app
+    if (!settings.wechatLogin) return '暂未开放微信登录'
+    if (!settings.wechatAppId || !settings.wechatAppSecret) return '微信登录暂未配置'
+    const code = rawCode.trim()
+    if (!code) return '微信授权失败，请重试'
+    try {
+      return await exchangeWechatCode(
+        app.wechatGet,
+        settings.wechatApiBase,
+        settings.wechatAppId,
+        settings.wechatAppSecret,
+        code,
+      )
+    } catch (err) {
+      request.log.warn(
+        { reason: err instanceof WechatError ? err.message : String(err) },
+        'wechat exchange failed',
+      )
+      return '微信授权失败，请重试'
+    }
+  }
+
   app.post(
     '/api/user/wxlogin',
     {
@@ -32,27 +57,8 @@ const wechatRoutes: FastifyPluginAsyncTypebox = async (app) => {
       }),
     },
     async (request) => {
-      const { settings } = app
-      if (!settings.wechatLogin) return refuse('暂未开放微信登录')
-      if (!settings.wechatAppId || !settings.wechatAppSecret) return refuse('微信登录暂未配置')
-      const code = request.body.code.trim()
-      if (!code) return refuse('微信授权失败，请重试')
-      let identity
-      try {
-        identity = await exchangeWechatCode(
-          app.wechatGet,
-          settings.wechatApiBase,
-          settings.wechatAppId,
-          settings.wechatAppSecret,
-          code,
-        )
-      } catch (err) {
-        request.log.warn(
-          { reason: err instanceof WechatError ? err.message : String(err) },
-          'wechat exchange failed',
-        )
-        return refuse('微信授权失败，请重试')
-      }
+      const identity = await identify(request, request.body.code)
+      if (typeof identity === 'string') return refuse(identity)
       const existing = await app.wechatUsers.byOpenid(identity.openid)
       if (existing?.account_id) {
         await app.wechatUsers.updateProfile(existing.id, identity)
@@ -99,6 +105,24 @@ const wechatRoutes: FastifyPluginAsyncTypebox = async (app) => {
         return refuseWith('该微信已绑定账号，请直接使用微信登录', 'bound')
       const token = await app.sessions.open(account.id)
       return ok({ userinfo: userinfo(request, account, token) }, '绑定成功')
+    },
+  )
+
+  // Binding from the profile: the signed-in account takes the WeChat user the code names.
+  app.post(
+    '/api/user/wxBind',
+    { schema: formBody({ code: text(200, '微信授权码') }), config: { auth: true } },
+    async (request) => {
+      const identity = await identify(request, request.body.code)
+      if (typeof identity === 'string') return refuse(identity)
+      const { id } = accountOf(request)
+      if (await app.wechatUsers.byAccount(id)) return refuse('已绑定微信，请先解除绑定')
+      const existing = await app.wechatUsers.byOpenid(identity.openid)
+      if (existing?.account_id) return refuse('该微信已绑定其他账号')
+      await app.wechatUsers.issueTicket(identity, newTicket(), TICKET_SECONDS)
+      const record = await app.wechatUsers.byOpenid(identity.openid)
+      if (!record || !(await app.wechatUsers.bind(record.id, id))) return refuse('该微信已绑定其他账号')
+      return ok({ wx: { id: record.id, nickname: record.nickname } }, '微信绑定成功')
     },
   )
 

@@ -1,0 +1,146 @@
+// The backend client: the one way screens talk to the backend. Only answers the screens can use
+// ever reach them; everything else is recorded for developers and the call stays pending.
+
+import type { Platform } from '../platform/types'
+import type { LearnerClock } from '../learner-day/learner-clock'
+
+/** The backend's answer to every call: `code` 1 is success, 0 a refusal whose `msg` is shown. */
+export interface Envelope {
+  code: number
+  msg: string
+  // The payload differs per endpoint; each caller narrows it.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  data: any
+}
+
+/** The backend client, implemented below over the platform's http service. */
+export interface BackendClient {
+  /** Form POST to an `api/…` path with the sign-in token; answers the envelope. */
+  post(path: string, fields?: Record<string, string | number>): Promise<Envelope>
+  /** Uploads the file at a local path under the part `file`; answers the envelope. */
+  upfile(path: string, filePath: string): Promise<Envelope>
+}
+
+export const NETWORK_TIMEOUT_MS = 60000
+export const LOGIN_ROUTE = '/pages/public/login'
+/** What a call fails with when no answer arrived (no connection, time-out). */
+export const NO_ANSWER = '网络出错'
+/** What the learner is told when a call of theirs got no answer. */
+export const NETWORK_DOWN = '网络不可用，请检查网络连接'
+
+/** An upload the backend answered with a refusal, which the learner has already been told. */
+export class UploadRefused extends Error {
+  constructor() {
+    super('upload refused')
+  }
+}
+
+/** Whether a call failed for want of an answer, as opposed to any other fault. */
+export function isNoAnswer(error: unknown): boolean {
+  return error === NO_ANSWER
+}
+
+/** A call the screen must never hear back from. */
+function pending<T>(): Promise<T> {
+  return new Promise<T>(() => undefined)
+}
+
+function parseEnvelope(body: string): Envelope | undefined {
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(body)
+  } catch {
+    return undefined
+  }
+  if (!parsed || typeof parsed !== 'object' || !('code' in parsed)) return undefined
+  const raw = parsed as { code: unknown; msg?: unknown; data?: unknown }
+  const code = typeof raw.code === 'number' || typeof raw.code === 'string' ? Number(raw.code) : NaN
+  if (typeof raw.code === 'string' && raw.code.trim() === '') return undefined
+  return {
+    ...(parsed as object),
+    code,
+    msg: typeof raw.msg === 'string' ? raw.msg : String(raw.msg ?? ''),
+    data: raw.data,
+  } as Envelope
+}
+
+export function createBackendClient(
+  platform: Platform,
+  baseUrl: string,
+  clock?: Pick<LearnerClock, 'observe'>,
+): BackendClient {
+  const base = baseUrl.endsWith('/') ? baseUrl : `${baseUrl}/`
+  const where = 'backend/client.ts'
+  const token = () => String(platform.storage.get('token') ?? '')
+
+  async function post(path: string, fields: Record<string, string | number> = {}): Promise<Envelope> {
+    const form: Record<string, string> = {}
+    // A field left undefined by a caller is not sent rather than sent as the text "undefined".
+    for (const [k, v] of Object.entries(fields)) if (v !== undefined && v !== null) form[k] = String(v)
+    let answer
+    const sentAt = platform.timers.now()
+    try {
+      answer = await platform.http.postForm(
+        base + path,
+        form,
+        { 'Content-Type': 'application/x-www-form-urlencoded', token: token() },
+        NETWORK_TIMEOUT_MS,
+      )
+      if (answer.date !== undefined) clock?.observe(answer.date, sentAt, platform.timers.now())
+    } catch (err) {
+      platform.console.log(`post ${path}: no answer (${String(err)})`, where)
+      throw NO_ANSWER
+    }
+    if (answer.status === 401) {
+      platform.console.log(`post ${path}: 401, signing in again`, where)
+      platform.navigation.relaunch(LOGIN_ROUTE)
+      return pending()
+    }
+    if (answer.status !== 200) {
+      platform.console.log(`post ${path}: HTTP ${answer.status}`, where)
+      return pending()
+    }
+    const envelope = parseEnvelope(answer.body)
+    if (!envelope || (envelope.code !== 1 && envelope.code !== 0)) {
+      platform.console.log(`post ${path}: answer not delivered: ${answer.body.slice(0, 200)}`, where)
+      return pending()
+    }
+    return envelope
+  }
+
+  async function upfile(path: string, filePath: string): Promise<Envelope> {
+    platform.feedback.showLoading('正在上传...', true)
+    let answer
+    try {
+      answer = await platform.http.upload(
+        base + path,
+        filePath,
+        'file',
+        { user: 'test' },
+        { token: token() },
+        NETWORK_TIMEOUT_MS,
+      )
+    } catch (err) {
+      platform.feedback.hideLoading()
+      platform.console.log(`upfile ${path}: no answer (${String(err)})`, where)
+      throw NO_ANSWER
+    }
+    platform.feedback.hideLoading()
+    // A refused upload fails rather than never settling: the caller still has a file to clean up.
+    if (answer.status !== 200) {
+      platform.console.log(`upfile ${path}: HTTP ${answer.status}`, where)
+      throw new Error(`upload refused with HTTP ${answer.status}`)
+    }
+    const envelope = parseEnvelope(answer.body)
+    if (!envelope || envelope.code !== 1) {
+      platform.console.log(`upfile ${path}: answer refused: ${answer.body.slice(0, 200)}`, where)
+      // A refusal with a reason (a picture too large, a wrong kind) is told as the backend says it.
+      const reason = envelope?.code === 0 ? envelope.msg.trim() : ''
+      platform.feedback.toast({ title: reason || '上传数据返回格式错误', icon: 'none' })
+      throw new UploadRefused()
+    }
+    return envelope
+  }
+
+  return { post, upfile }
+}

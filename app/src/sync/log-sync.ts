@@ -1,0 +1,358 @@
+// One sync of the review log with the backend: this device's entries the backend lacks go up,
+// what the device lacks comes down in the same round trip, and the entries taken in are merged
+// into the log and replayed into the study rows and the settings row. Loops while either side
+// has more than one request carries.
+import {
+  entryFault,
+  LOG_COLUMNS,
+  replayLog,
+  type ReviewLogEntry,
+  type RowState,
+} from '@mirelune/core/review-log/entry.js'
+import { PUSH_BATCH } from '@mirelune/core/sync/limits.js'
+import { entryText, latestByKey, mergeLog } from '@mirelune/core/sync/merge.js'
+import { packEntries, packText, unpackEntries } from '@mirelune/core/sync/wire.js'
+import type { BackendClient } from '../backend/client'
+import type { SqlRow, SqlValue } from '../platform/types'
+import type { Keys } from '../store/keys'
+import type { StudyDb } from '../studydb/access'
+import { SYNCED_SETTINGS, settingValue } from '../studydb/stores/synced-settings'
+
+export const SYNC_PATH = 'api/sync/exchange'
+const COLUMNS = LOG_COLUMNS as readonly string[]
+const ALLOWED = new Set(COLUMNS)
+const COLUMN_LIST = COLUMNS.join(', ')
+/** Requests one sync may make before it stops (a backlog of a million entries). */
+const MAX_ROUNDS = 500
+
+/** The backend refused the sync; `message` is its reason. */
+export class SyncRefused extends Error {}
+
+/** Where this device stands with the backend for one study file. */
+export interface SyncCursor {
+  file: string
+  /** The number of the last entry received. */
+  since: number
+  /** The latest of this device's stamps the backend holds. */
+  pushed: string
+}
+
+export interface LogSyncDeps {
+  http: BackendClient
+  db: StudyDb
+  keys: Keys
+  /** The current file's name, opening it first when needed; throws when there is none. */
+  fileName(): string
+  deviceId(): string
+  /** Tells the log's clock of a stamp made elsewhere, so later local stamps sort after it. */
+  observe(stamp: string): void
+  /** A new stamp of this device. */
+  nextStamp(): string
+  /** The learner's day (YYYY-MM-DD) and the time (ms), for entries written here. */
+  day(): string
+  nowMs(): number
+}
+
+export interface SyncResult {
+  /** Entries sent and taken in. */
+  sent: number
+  received: number
+  /** Words whose study row the entries taken in changed, and whether any settings did. */
+  words: number
+  settings: boolean
+}
+
+/** The study rows of a file, one per word. */
+export type RowSnapshot = Map<number, RowState>
+
+export interface LogSync {
+  run(): Promise<SyncResult>
+  /** The current file's rows as they are. */
+  snapshot(): Promise<RowSnapshot>
+  /**
+   * Writes entries that bring the rows back to `snapshot` (a restore's): a seed for each word
+   * whose row differs, a removal for each word the snapshot lacks; answers how many words changed.
+   */
+  reinstate(snapshot: RowSnapshot): Promise<number>
+  /** This device's entries the backend does not hold yet, as far as the device knows. */
+  unsynced(): Promise<number>
+}
+
+const json = (v: unknown) => JSON.stringify(v)
+const col = (i: number) => `json_extract(value, '$[${i}]')`
+
+const INSERT_ENTRIES = `INSERT INTO fa_review_log (${COLUMN_LIST}) SELECT ${COLUMNS.map((_, i) => col(i)).join(', ')} FROM json_each(?)`
+const DELETE_ENTRIES = 'DELETE FROM fa_review_log WHERE stamp IN (SELECT value FROM json_each(?))'
+const HELD = `SELECT ${COLUMN_LIST} FROM fa_review_log WHERE stamp IN (SELECT value FROM json_each(?))`
+const OF_WORDS = `SELECT ${COLUMN_LIST} FROM fa_review_log WHERE words_id IN (SELECT value FROM json_each(?)) OR (words_id = 0 AND kind = 'reset')`
+const ALL = `SELECT ${COLUMN_LIST} FROM fa_review_log`
+const EVERY_WORD =
+  'SELECT DISTINCT words_id FROM fa_review_log WHERE words_id <> 0 UNION SELECT words_id FROM fa_user_study'
+const SETTINGS_OF = `SELECT ${COLUMN_LIST} FROM fa_review_log WHERE kind = 'setting' AND field IN (SELECT value FROM json_each(?))`
+// Rows go in by position, as every new study row does: key, 1, the word, four unused, zeroed counters.
+const INSERT_ROWS = `INSERT INTO fa_user_study SELECT NULL, 1, ${col(0)}, NULL, NULL, NULL, NULL, 0, 1, 0, 0, 0, 0, 0, 0
+  FROM json_each(?) WHERE NOT EXISTS (SELECT 1 FROM fa_user_study WHERE words_id = ${col(0)})`
+const SET_ROWS = `UPDATE fa_user_study SET know = s.k, incognizance = s.i, slur = s.s, quarter_number = s.q, study_time = s.t, past_times = s.p
+  FROM (SELECT ${col(0)} AS w, ${col(1)} AS k, ${col(2)} AS i, ${col(3)} AS s, ${col(4)} AS q, ${col(5)} AS t, ${col(6)} AS p FROM json_each(?)) AS s
+  WHERE fa_user_study.words_id = s.w`
+const TAKEN = `UPDATE fa_words SET status_new = 1 WHERE status_new <> 1 AND id IN (SELECT ${col(0)} FROM json_each(?))`
+const DROP_ROWS = 'DELETE FROM fa_user_study WHERE words_id IN (SELECT value FROM json_each(?))'
+const UNTAKEN =
+  'UPDATE fa_words SET status_new = 0 WHERE status_new <> 0 AND id IN (SELECT value FROM json_each(?))'
+const ROWS = `SELECT words_id, know, incognizance, slur, quarter_number, study_time, past_times FROM fa_user_study
+  WHERE rowid IN (SELECT min(rowid) FROM fa_user_study GROUP BY words_id)`
+const OWN_AFTER = `SELECT ${COLUMN_LIST} FROM fa_review_log WHERE device_id = ? AND stamp > ? ORDER BY stamp LIMIT ?`
+const COUNT_AFTER = 'SELECT count(*) AS n FROM fa_review_log WHERE device_id = ? AND stamp > ?'
+
+/** Statements that leave the `kept` words in their states and take the `gone` ones out of study. */
+function rowStatements(kept: [number, RowState][], gone: number[]): { sql: string; params: SqlValue[] }[] {
+  const rows = json(
+    kept.map(([w, s]) => [w, s.know, s.incognizance, s.slur, s.quarter_number, s.study_time, s.past_times]),
+  )
+  return [
+    { sql: DROP_ROWS, params: [json(gone)] },
+    { sql: UNTAKEN, params: [json(gone)] },
+    { sql: INSERT_ROWS, params: [rows] },
+    { sql: SET_ROWS, params: [rows] },
+    { sql: TAKEN, params: [rows] },
+  ]
+}
+
+const sameRow = (a: RowState, b: RowState) =>
+  a.know === b.know &&
+  a.incognizance === b.incognizance &&
+  a.slur === b.slur &&
+  a.quarter_number === b.quarter_number &&
+  a.study_time === b.study_time &&
+  a.past_times === b.past_times
+
+function entryOf(row: SqlRow): ReviewLogEntry {
+  const out: Record<string, unknown> = {}
+  for (const c of COLUMNS) out[c] = row[c] ?? null
+  return out as unknown as ReviewLogEntry
+}
+
+export function createLogSync(deps: LogSyncDeps): LogSync {
+  const { db, keys } = deps
+
+  function cursorOf(file: string): SyncCursor {
+    const kept = keys.get('sync_cursor') as Partial<SyncCursor> | ''
+    // A cursor of another file (a restore, another account) does not hold for this one.
+    if (kept && kept.file === file && typeof kept.since === 'number' && typeof kept.pushed === 'string') {
+      return { file, since: kept.since, pushed: kept.pushed }
+    }
+    return { file, since: 0, pushed: '' }
+  }
+
+  /** Merges `incoming` into the log and brings rows and settings to what the merged log gives. */
+  async function apply(name: string, incoming: ReviewLogEntry[]) {
+    if (incoming.length === 0) return { words: 0, settings: false }
+    const held = new Map<string, string>()
+    for (const row of await db.runQuery(name, HELD, [json(incoming.map((e) => e.stamp))])) {
+      held.set(String(row.stamp), entryText(entryOf(row)))
+    }
+    const { added, replaced } = mergeLog((s) => held.get(s), incoming)
+    const merged: ReviewLogEntry[] = [...added, ...replaced]
+    if (merged.length === 0) return { words: 0, settings: false }
+    const statements: { sql: string; params?: SqlValue[] }[] = []
+    if (replaced.length)
+      statements.push({ sql: DELETE_ENTRIES, params: [json(replaced.map((e) => e.stamp))] })
+    statements.push({
+      sql: INSERT_ENTRIES,
+      params: [json(merged.map((e) => COLUMNS.map((c) => e[c as keyof ReviewLogEntry])))],
+    })
+
+    // The rows of every word an entry names, replayed over the whole of that word's log.
+    const resetAll = merged.some((e) => e.kind === 'reset' && e.words_id === 0)
+    const words = resetAll
+      ? (await db.runQuery(name, EVERY_WORD)).map((r) => Number(r.words_id))
+      : [...new Set(merged.filter((e) => e.words_id !== 0).map((e) => e.words_id))]
+    let changedWords = 0
+    if (words.length) {
+      const newStamps = new Set(merged.map((e) => e.stamp))
+      const before = (await db.runQuery(name, resetAll ? ALL : OF_WORDS, resetAll ? [] : [json(words)]))
+        .map(entryOf)
+        .filter((e) => !newStamps.has(e.stamp))
+      const states = replayLog([...before, ...merged])
+      const kept: [number, RowState][] = []
+      const gone: number[] = []
+      for (const w of words) {
+        const s = states.get(w)
+        if (s) kept.push([w, s])
+        else gone.push(w)
+      }
+      const rows = json(
+        kept.map(([w, s]) => [
+          w,
+          s.know,
+          s.incognizance,
+          s.slur,
+          s.quarter_number,
+          s.study_time,
+          s.past_times,
+        ]),
+      )
+      statements.push(
+        { sql: DROP_ROWS, params: [json(gone)] },
+        { sql: UNTAKEN, params: [json(gone)] },
+        { sql: INSERT_ROWS, params: [rows] },
+        { sql: SET_ROWS, params: [rows] },
+        { sql: TAKEN, params: [rows] },
+      )
+      changedWords = words.length
+    }
+
+    // Settings field by field: the latest stamp of each field stands, whichever device made it.
+    const fields = [
+      ...new Set(merged.filter((e) => e.kind === 'setting' && e.field).map((e) => e.field as string)),
+    ]
+    let settings = false
+    if (fields.length) {
+      const newStamps = new Set(merged.map((e) => e.stamp))
+      const before = (await db.runQuery(name, SETTINGS_OF, [json(fields)]))
+        .map(entryOf)
+        .filter((e) => !newStamps.has(e.stamp))
+      const latest = latestByKey(
+        [...before, ...merged.filter((e) => e.kind === 'setting')],
+        (e) => e.field ?? undefined,
+      )
+      for (const entry of latest.values()) {
+        const field = entry.field as string
+        if (!newStamps.has(entry.stamp) || !SYNCED_SETTINGS.has(field)) continue
+        const value = settingValue(field, entry.value)
+        if (value === undefined) continue
+        statements.push({ sql: `UPDATE fa_user_set SET ${field} = ? WHERE id = 1`, params: [value] })
+        settings = true
+      }
+    }
+    await db.runTransaction(name, statements)
+    return { words: changedWords, settings }
+  }
+
+  async function snapshot(): Promise<RowSnapshot> {
+    const rows = await db.runQuery(deps.fileName(), ROWS)
+    const n = (v: unknown) => Number(v ?? 0)
+    return new Map(
+      rows.map((r) => [
+        n(r.words_id),
+        {
+          know: n(r.know),
+          incognizance: n(r.incognizance),
+          slur: n(r.slur),
+          quarter_number: n(r.quarter_number),
+          study_time: n(r.study_time),
+          past_times: n(r.past_times),
+        },
+      ]),
+    )
+  }
+
+  return {
+    snapshot,
+    async reinstate(wanted) {
+      const name = deps.fileName()
+      // Entries go where the log would give another row than the backup's, rows where the file does.
+      const logged = replayLog((await db.runQuery(name, ALL)).map(entryOf))
+      const current = await snapshot()
+      const base = {
+        device_id: deps.deviceId(),
+        answer: null,
+        day: deps.day(),
+        at: Math.floor(deps.nowMs() / 1000),
+      }
+      const none = { elapsed_ms: null, mode: 'judge', direction: 'ja-zh', field: null, value: null }
+      const entries: ReviewLogEntry[] = []
+      for (const [w, s] of wanted) {
+        const was = logged.get(w)
+        if (was && sameRow(was, s)) continue
+        entries.push({
+          ...base,
+          ...none,
+          stamp: deps.nextStamp(),
+          words_id: w,
+          kind: 'seed',
+          stage_before: was?.quarter_number ?? null,
+          due_before: was?.study_time ?? null,
+          stage_after: s.quarter_number,
+          due_after: s.study_time,
+          know_after: s.know,
+          incognizance_after: s.incognizance,
+          slur_after: s.slur,
+          past_after: s.past_times,
+        })
+      }
+      for (const [w, was] of logged) {
+        if (wanted.has(w)) continue
+        entries.push({
+          ...base,
+          ...none,
+          stamp: deps.nextStamp(),
+          words_id: w,
+          kind: 'remove',
+          stage_before: was.quarter_number,
+          due_before: was.study_time,
+          stage_after: null,
+          due_after: null,
+          know_after: null,
+          incognizance_after: null,
+          slur_after: null,
+          past_after: null,
+        })
+      }
+      const kept = [...wanted].filter(([w, s]) => {
+        const row = current.get(w)
+        return !row || !sameRow(row, s)
+      })
+      const gone = [...current.keys()].filter((w) => !wanted.has(w))
+      if (entries.length === 0 && kept.length === 0 && gone.length === 0) return 0
+      await db.runTransaction(name, [
+        {
+          sql: INSERT_ENTRIES,
+          params: [json(entries.map((e) => COLUMNS.map((c) => e[c as keyof ReviewLogEntry])))],
+        },
+        ...rowStatements(kept, gone),
+      ])
+      return entries.length + kept.length + gone.length
+    },
+    async unsynced() {
+      const name = deps.fileName()
+      const [row] = await db.runQuery(name, COUNT_AFTER, [deps.deviceId(), cursorOf(name).pushed])
+      return Number(row?.n ?? 0)
+    },
+    async run() {
+      const name = deps.fileName()
+      const device = deps.deviceId()
+      let cursor = cursorOf(name)
+      const result: SyncResult = { sent: 0, received: 0, words: 0, settings: false }
+      for (let round = 0; round < MAX_ROUNDS; round++) {
+        const own = (await db.runQuery(name, OWN_AFTER, [device, cursor.pushed, PUSH_BATCH])).map(entryOf)
+        const log = own.length ? await packText(json(packEntries(own, COLUMNS))) : ''
+        const answer = await deps.http.post(SYNC_PATH, { device, since: cursor.since, log })
+        if (answer.code !== 1) throw new SyncRefused(answer.msg || '同步没有成功')
+        const data = answer.data as { since: number; more: boolean; have: string; log: unknown }
+        // Entries the backend checked are checked again: a log from outside is data, never trusted.
+        const incoming = (unpackEntries(data.log, ALLOWED, Number.MAX_SAFE_INTEGER) as unknown[]).filter(
+          (e): e is ReviewLogEntry => entryFault(e) === undefined,
+        )
+        const applied = await apply(name, incoming)
+        for (const e of incoming) deps.observe(e.stamp)
+        result.sent += own.length
+        result.received += incoming.length
+        result.words += applied.words
+        result.settings ||= applied.settings
+        cursor = {
+          file: name,
+          since: Number(data.since) || 0,
+          pushed: typeof data.have === 'string' ? data.have : '',
+        }
+        keys.set('sync_cursor', cursor)
+        // The backend holds none of what was sent: sending it again would not help.
+        if (own.length && cursor.pushed < (own[own.length - 1] as ReviewLogEntry).stamp && !data.more) {
+          throw new SyncRefused('服务器没有收下同步记录')
+        }
+        if (!data.more && own.length < PUSH_BATCH) break
+      }
+      return result
+    },
+  }
+}

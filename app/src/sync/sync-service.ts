@@ -1,0 +1,171 @@
+// When the review log syncs: shortly after the learner's study changes while online, at start,
+// on coming back online, on 下拉刷新 and on "立即同步". Never in the learner's way: a sync runs
+// beside the cards, one at a time, and a change made meanwhile brings another after it.
+import { reactive } from 'vue'
+import type { Platform } from '../platform/types'
+import { NETWORK_DOWN, isNoAnswer } from '../backend/client'
+import { SyncRefused, type LogSync, type SyncResult } from './log-sync'
+
+/** How long after the last change a sync starts, so a run of answers goes in one request. */
+export const SYNC_DEBOUNCE_MS = 3000
+/** A sync whose request gets no answer in this time is given up and told as failed. */
+export const SYNC_TIMEOUT_MS = 75_000
+export const NO_REPLY = '服务器没有回答'
+
+export interface SyncStatus {
+  running: boolean
+  /** Why the last sync failed; '' after a success. */
+  failure: string
+  /** Entries of this device not yet on the backend. */
+  unsynced: number
+  /** When the last sync succeeded (ms), 0 for never. */
+  lastAt: number
+}
+
+export interface SyncService {
+  readonly status: SyncStatus
+  /** The learner's study changed: sync a little later, when online. */
+  changed(): void
+  /** Syncs now (start, 下拉刷新, "立即同步"); settles when it is done, never rejects. */
+  now(): Promise<void>
+  /** Recounts what waits to go up. */
+  recount(): Promise<void>
+  /**
+   * A restored file became the current one: what other devices did is taken in first, then the
+   * rows go back to what the backup held, as entries of this device, so the restore syncs too.
+   */
+  adoptRestored(): Promise<void>
+}
+
+export interface SyncServiceDeps {
+  platform: Platform
+  engine: LogSync
+  /** Whether a sync can run now: signed in, with a study file named and not being replaced. */
+  ready(): boolean
+  /** After a sync that changed study rows or settings. */
+  onApplied(result: SyncResult): void
+}
+
+/** The status line of the My tab. */
+export function syncStatusText(status: SyncStatus, nowMs: number): string {
+  if (status.running) return '正在同步…'
+  if (status.failure) return `同步失败：${status.failure}`
+  if (status.unsynced > 0) return `有 ${status.unsynced} 条未同步`
+  if (!status.lastAt) return '尚未同步'
+  const minutes = Math.floor((nowMs - status.lastAt) / 60_000)
+  if (minutes < 1) return '已同步 · 刚刚'
+  if (minutes < 60) return `已同步 · ${minutes} 分钟前`
+  if (minutes < 24 * 60) return `已同步 · ${Math.floor(minutes / 60)} 小时前`
+  return `已同步 · ${Math.floor(minutes / (24 * 60))} 天前`
+}
+
+export function createSyncService(deps: SyncServiceDeps): SyncService {
+  const { platform, engine } = deps
+  const status = reactive<SyncStatus>({ running: false, failure: '', unsynced: 0, lastAt: 0 })
+  let timer: ReturnType<Platform['timers']['setTimeout']> | undefined
+  let again = false
+  let current: Promise<void> | undefined
+  const log = (...parts: unknown[]) => platform.console.log(...parts, '(sync/sync-service.ts)')
+
+  async function recount(): Promise<void> {
+    if (!deps.ready()) return
+    try {
+      status.unsynced = await engine.unsynced()
+    } catch (error) {
+      log('counting unsynced entries failed:', error)
+    }
+  }
+
+  function withTimeout<T>(work: Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const t = platform.timers.setTimeout(() => reject(new SyncRefused(NO_REPLY)), SYNC_TIMEOUT_MS)
+      work.then(
+        (v) => {
+          platform.timers.clearTimeout(t)
+          resolve(v)
+        },
+        (e: unknown) => {
+          platform.timers.clearTimeout(t)
+          reject(e)
+        },
+      )
+    })
+  }
+
+  async function once(): Promise<void> {
+    if (!deps.ready()) return
+    if (!platform.network.online()) {
+      status.failure = NETWORK_DOWN
+      await recount()
+      return
+    }
+    status.running = true
+    try {
+      const result = await withTimeout(engine.run())
+      status.failure = ''
+      status.lastAt = platform.timers.now()
+      if (result.words || result.settings) deps.onApplied(result)
+    } catch (error) {
+      status.failure =
+        error instanceof SyncRefused
+          ? error.message
+          : isNoAnswer(error)
+            ? NETWORK_DOWN
+            : '同步出错，请稍后再试'
+      if (!(error instanceof SyncRefused) && !isNoAnswer(error)) log('sync failed:', error)
+    } finally {
+      status.running = false
+    }
+    await recount()
+  }
+
+  function now(): Promise<void> {
+    if (timer !== undefined) {
+      platform.timers.clearTimeout(timer)
+      timer = undefined
+    }
+    if (current) {
+      again = true
+      return current
+    }
+    current = (async () => {
+      do {
+        again = false
+        await once()
+      } while (again)
+    })().finally(() => {
+      current = undefined
+    })
+    return current
+  }
+
+  return {
+    status,
+    changed() {
+      if (!deps.ready()) return
+      void recount()
+      if (timer !== undefined) platform.timers.clearTimeout(timer)
+      timer = platform.timers.setTimeout(() => {
+        timer = undefined
+        if (platform.network.online()) void now()
+      }, SYNC_DEBOUNCE_MS)
+    },
+    now,
+    recount,
+    async adoptRestored() {
+      if (!deps.ready()) return
+      let changed = 0
+      try {
+        const restored = await engine.snapshot()
+        await now()
+        changed = await engine.reinstate(restored)
+      } catch (error) {
+        log('recording the restore in the review log failed:', error)
+        return
+      }
+      if (changed === 0) return
+      deps.onApplied({ sent: 0, received: 0, words: changed, settings: false })
+      await now()
+    },
+  }
+}
