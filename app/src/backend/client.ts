@@ -21,9 +21,13 @@ export interface BackendClient {
    * fails with a `BackendFailure`. `quiet` leaves the server-error message to the caller (work
    * the learner did not ask for, which must not talk over the screen).
    */
-  post(path: string, fields?: Record<string, string | number>, options?: { quiet?: boolean }): Promise<Envelope>
-  /** Uploads the file at a local path under the part `file`; answers the envelope. */
-  upfile(path: string, filePath: string): Promise<Envelope>
+  post(
+    path: string,
+    fields?: Record<string, string | number>,
+    options?: { quiet?: boolean },
+  ): Promise<Envelope>
+  /** Uploads the file at a local path under the part `file`; answers the envelope. `quiet`: no spinner. */
+  upfile(path: string, filePath: string, options?: { quiet?: boolean }): Promise<Envelope>
 }
 
 export const NETWORK_TIMEOUT_MS = 60000
@@ -56,7 +60,9 @@ export class BackendFailure extends Error {
     readonly path: string,
     readonly status?: number,
   ) {
-    super(kind === 'offline' ? NO_ANSWER : `${path}: ${kind}${status === undefined ? '' : ` (HTTP ${status})`}`)
+    super(
+      kind === 'offline' ? NO_ANSWER : `${path}: ${kind}${status === undefined ? '' : ` (HTTP ${status})`}`,
+    )
   }
 }
 
@@ -154,8 +160,13 @@ export function createBackendClient(
     return envelope
   }
 
-  async function upfile(path: string, filePath: string): Promise<Envelope> {
-    platform.feedback.showLoading('正在上传...', true)
+  async function upfile(
+    path: string,
+    filePath: string,
+    options: { quiet?: boolean } = {},
+  ): Promise<Envelope> {
+    const quiet = options.quiet === true
+    if (!quiet) platform.feedback.showLoading('正在上传...', true)
     let answer
     try {
       answer = await platform.http.upload(
@@ -167,11 +178,11 @@ export function createBackendClient(
         NETWORK_TIMEOUT_MS,
       )
     } catch (err) {
-      platform.feedback.hideLoading()
+      if (!quiet) platform.feedback.hideLoading()
       platform.console.log(`upfile ${path}: no answer (${String(err)})`, where)
       throw new BackendFailure('offline', path)
     }
-    platform.feedback.hideLoading()
+    if (!quiet) platform.feedback.hideLoading()
     // A refused upload fails rather than never settling: the caller still has a file to clean up.
     if (answer.status !== 200) {
       platform.console.log(`upfile ${path}: HTTP ${answer.status}`, where)

@@ -85,7 +85,7 @@ export interface Provisioning {
   /** Opens the study database unless it is open; never under the download marker. */
   openDb(state: ProvisioningState): Promise<void>
   /** Uploads the study database file as a backup and registers it. */
-  sendFile_bd(): Promise<void>
+  sendFile_bd(options?: { quiet?: boolean }): Promise<void>
 }
 
 export interface ProvisioningDeps {
@@ -294,11 +294,16 @@ export function createProvisioning(deps: ProvisioningDeps): Provisioning {
     else platform.navigation.push(BACKUP_ROUTE)
   }
 
-  async function sendFile_bd(): Promise<void> {
+  /**
+   * `quiet`: a backup the learner did not ask for right now (after a check-in) puts up no
+   * spinner and no success message over the screen; a failure is still told.
+   */
+  async function sendFile_bd(options: { quiet?: boolean } = {}): Promise<void> {
+    const quiet = options.quiet === true
     const name = file.name()
     const path = file.path()
     if (!name) return
-    platform.feedback.showLoading('正在上传本地学习数据...', true)
+    if (!quiet) platform.feedback.showLoading('正在上传本地学习数据...', true)
     let upload: string
     try {
       await platform.files.resolvePath(path)
@@ -325,7 +330,7 @@ export function createProvisioning(deps: ProvisioningDeps): Provisioning {
     try {
       let reply
       try {
-        reply = await deps.http.upfile('api/common/ordinaryFile', upload)
+        reply = await deps.http.upfile('api/common/ordinaryFile', upload, { quiet })
       } catch (err) {
         // A refusal in the answer has been shown by the client already; anything else is not.
         log('backup upload failed:', String(err))
@@ -349,6 +354,7 @@ export function createProvisioning(deps: ProvisioningDeps): Provisioning {
         platform.feedback.toast({ title: isNoAnswer(err) ? BACKUP_OFFLINE : BACKUP_FAILED, icon: 'none' })
         return
       }
+      if (quiet && answer.code === 1) return
       platform.feedback.toast({ title: answer.msg || (answer.code === 1 ? '' : BACKUP_FAILED), icon: 'none' })
     } finally {
       await platform.files.removeFile(upload).catch(() => undefined)

@@ -305,6 +305,18 @@ describe('checking in', () => {
     expect(s.mode.state.show_model_n).toBe(false)
   })
 
+  it('backs up quietly after a check-in: no spinner and no "备份成功" over its popup', async () => {
+    const s = await shown({ automatic: 1 })
+    s.platform.reply('api/Leesign/sign', { body: { code: 1, msg: '', data: { dat: 1, count: 20 } } })
+    s.platform.reply('api/index/Backup', { body: { code: 1, msg: '备份成功', data: null } })
+    await s.mode.qiandao_bd()
+    await s.platform.settle()
+    expect(s.uploads()).toBe(1)
+    expect(s.mode.state.show_model_n).toBe(true)
+    expect(s.platform.effects.loading.filter((l) => l.op === 'show')).toEqual([])
+    expect(s.platform.effects.toasts.map((t) => t.title)).not.toContain('备份成功')
+  })
+
   it('shows the popup when the check-in answers, whatever the upload is doing', async () => {
     const s = await shown({ automatic: 1 })
     s.platform.reply('api/common/ordinaryFile', { hang: true })

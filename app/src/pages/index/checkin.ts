@@ -106,7 +106,7 @@ export interface ShareSettings {
 
 export interface CheckinOptions {
   /** The backup upload; by default provisioning's. */
-  sendFile_bd?: () => Promise<void>
+  sendFile_bd?: (options?: { quiet?: boolean }) => Promise<void>
   /** The share link, title and summary; by default the build's settings. */
   share?: ShareSettings
 }
@@ -139,7 +139,7 @@ export function createCheckinMode(app: AppContext, home: IndexState, options: Ch
   const { platform } = app
   const log = (...parts: unknown[]) => platform.console.log(...parts, '(pages/index/checkin.ts)')
   const state = reactive(createCheckinState()) as CheckinState
-  const sendFile_bd = options.sendFile_bd ?? (() => app.provisioning.sendFile_bd())
+  const sendFile_bd = options.sendFile_bd ?? ((o?: { quiet?: boolean }) => app.provisioning.sendFile_bd(o))
   const share = (): ShareSettings =>
     options.share ?? {
       link: appConfig().shareLink,
@@ -274,7 +274,10 @@ export function createCheckinMode(app: AppContext, home: IndexState, options: Ch
     }
     const signed = sendSign()
     if (automatic) {
-      sendFile_bd().catch((error: unknown) => log('the backup after the check-in failed', error))
+      // Quietly: its spinner and "备份成功" would cover the check-in's own popup.
+      sendFile_bd({ quiet: true }).catch((error: unknown) =>
+        log('the backup after the check-in failed', error),
+      )
     }
     await signed
   }
