@@ -69,12 +69,18 @@ export default tseslint.config(
       why: 'shared code serves the screens and the shell and imports neither',
     },
     {
-      files: ['app/src/pages/**'],
+      files: ['app/src/pages/first-run.ts'],
       forbid: ['App', 'shell'],
-      // A sibling screen folder is reached as "../folder/…"; shared helpers live in utils/ or components/.
+      why: 'the first-run controller serves the screens, which the shell opens',
+    },
+    {
+      files: ['app/src/pages/*/**'],
+      forbid: ['App', 'shell'],
+      // A sibling screen folder is reached as "../folder/…"; shared helpers live in utils/ or
+      // components/, and the first-run controller beside the screen folders.
       patterns: [
         {
-          regex: '^\\.\\./[^.]',
+          regex: '^\\.\\./(?!first-run$)[^.]',
           message:
             'a screen does not import another screen folder; move shared helpers to utils/ or components/',
         },

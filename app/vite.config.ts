@@ -119,6 +119,14 @@ const serviceWorker = VitePWA({
   },
 }) as unknown as Plugin[]
 
+// 关于我们 names the build: the app's version and the day it was built.
+const appPackage = JSON.parse(
+  readFileSync(fileURLToPath(new URL('./package.json', import.meta.url)), 'utf8'),
+) as {
+  version: string
+}
+const builtOn = new Date().toISOString().slice(0, 10)
+
 export default defineConfig({
   // plugin-vue is typed against the root's vite; the build runs it on this workspace's vite.
   plugins: [
@@ -131,6 +139,7 @@ export default defineConfig({
   css: { postcss: { plugins: [rpx] } },
   // Every component is written with <script setup>: Vue's options API and devtools hooks stay out.
   define: {
+    'import.meta.env.VITE_APP_VERSION': JSON.stringify(`${appPackage.version}（${builtOn}）`),
     __VUE_OPTIONS_API__: 'false',
     __VUE_PROD_DEVTOOLS__: 'false',
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',

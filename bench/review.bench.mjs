@@ -1,5 +1,5 @@
 // Review speed in Chromium at a phone's pace (CPU throttled 4×) on a large study database
-// (20,000 words, 10,000 study rows): the engine's start, the due query, and answer taps sent
+// (20,000 words, 10,000 study rows): the engine's start, today's queue, and answer taps sent
 // through the browser's touch input pipeline, timed from the finger's lift to the next frame after
 // the next card is in the DOM. References measured in the same run: a one-row select through the
 // same sql worker, and the cheapest screen update behind a button tapped the same way.
@@ -113,7 +113,7 @@ async function main() {
     page.on('crash', () => log('page crashed'))
     page.on('close', () => log('page closed'))
     const due = await page.evaluate(() => window.bench.due(300))
-    log('due query measured')
+    log('today’s queue measured')
     const engineStart = await page.evaluate(() => window.bench.engineStart())
     const tap = async ({ x, y }) => {
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
@@ -167,7 +167,7 @@ async function main() {
         `(p95 ${ms(ref.painted.p95)}); frame interval ${ms(frameInterval.median)}`,
     )
     console.log(
-      `  due query (${due.rows} rows):     median ${ms(due.query.median)} = ${ratio(due.query.median, due.reference.median)} one-row select; ` +
+      `  today’s queue (${due.rows} rows):     median ${ms(due.query.median)} = ${ratio(due.query.median, due.reference.median)} one-row select; ` +
         `p95 ${ms(due.query.p95)}`,
     )
     console.log(

@@ -133,6 +133,8 @@ describe('every screen for assistive technology', () => {
     const my = await heard('my')
     expect(my).toMatch(/tab "我的" \[selected\]/)
     expect(my).toMatch(/连续签到 \S+ 累计签到 \S+ 最大连续 \S+/)
+    // The three words just taken count at once, before the backend hears of them.
+    expect(my).toMatch(/已规划记忆的单词量\n\s*- text: "3"/)
   })
 
   it('finds nothing serious with axe-core in check-in mode, light and dark', async () => {

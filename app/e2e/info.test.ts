@@ -34,7 +34,7 @@ describe('profile and information screens in the browser', () => {
   let info: InfoPages
 
   beforeAll(async () => {
-    const session = await startSession({ QQ_GROUP: '987654321' })
+    const session = await startSession({ QQ_GROUP: '987654321', CONTACT_EMAIL: 'hello@mirelune.example' })
     server = session.server
     browser = session.browser
     learner = session.learner
@@ -176,7 +176,9 @@ describe('profile and information screens in the browser', () => {
     await info.waitFor(INFO_ROUTES.help)
     await expect.poll(() => info.shell.title()).toBe('帮助')
     // The group's number comes with the backend's answer, after the screen shows.
-    await expect.poll(() => info.helpRows()).toEqual(['帮助与使用技巧', 'QQ群 987654321'])
+    await expect
+      .poll(() => info.helpRows())
+      .toEqual(['帮助与使用技巧', 'QQ群 987654321', '联系我们 hello@mirelune.example'])
     await browser.shot('info-help')
     await info.open(INFO_ROUTES.help, 'help-use', INFO_ROUTES.helpUse)
     await expect.poll(() => info.shell.title()).toBe('帮助与使用技巧')
@@ -209,9 +211,23 @@ describe('profile and information screens in the browser', () => {
 
     await info.open(INFO_ROUTES.about, 'about-privacy', INFO_ROUTES.privacy)
     await expect.poll(() => info.shell.title()).toBe('隐私政策')
-    expect((await info.document(INFO_ROUTES.privacy)).heading).toBe('Mirelune 隐私政策')
+    const privacy = await info.document(INFO_ROUTES.privacy)
+    expect(privacy.heading).toBe('Mirelune 隐私政策')
+    // The contact the policy promises is there, and the policy leads to the user agreement.
+    expect(privacy.html).toContain('hello@mirelune.example')
     await browser.shot('info-privacy')
+    await info.root(INFO_ROUTES.privacy).getByRole('link', { name: '《平台用户协议》' }).click()
+    await info.shell.waitForScreen('pages/public/xieyi')
+    await info.back(INFO_ROUTES.privacy)
     await info.back(INFO_ROUTES.about)
+    // The build and the contact on about us itself.
+    const aboutRoot = info.root(INFO_ROUTES.about)
+    await expect(aboutRoot.locator('[data-test=about-version]').innerText()).resolves.toMatch(
+      /^版本 \d+\.\d+\.\d+/,
+    )
+    await expect(aboutRoot.locator('[data-test=about-contact]').getAttribute('href')).resolves.toBe(
+      'mailto:hello@mirelune.example',
+    )
     await info.back(MY_ROUTE)
   })
 

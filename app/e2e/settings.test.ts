@@ -90,6 +90,16 @@ describe('settings in the browser', () => {
       return listed.data.find((z: { is_show: boolean }) => z.is_show).gmt
     }
     await expect.poll(shown).toBe('Asia/Tokyo')
+    const waiting = () => zones.root().locator('[data-test=zone-waiting]').innerText()
+    const saying = '今天的签到仍按“中国标准时间（北京）”计算，明天起按“日本（东京）”计算。'
+    await expect.poll(waiting).toBe(saying)
+    await browser.page.goBack()
+    await more.shell.waitForScreen('pages/set/moreSet')
+    // Opened again, the screen still says that today counts in the old zone.
+    await more.openTimezone()
+    await expect.poll(() => zones.chosen()).toBe('日本（东京）')
+    await expect.poll(waiting).toBe(saying)
+    await browser.shot('settings-timezone-waiting')
     await browser.page.goBack()
     await more.shell.waitForScreen('pages/set/moreSet')
     await more.shell.toast().waitFor({ state: 'hidden' })

@@ -30,44 +30,48 @@ const kanjiChapter = (names: string[]) => {
 const playing = (browser: TestBrowser) =>
   browser.page.evaluate(() => (window as unknown as { __playing: string[] }).__playing.slice())
 
-describe('a phone with a Japanese voice', () => {
-  let server: TestServer
-  let browser: TestBrowser
-  let review: ReviewPage
-
+/**
+ * A signed-in phone with these voices and `words` words of a kanji chapter taken, for the tests of
+ * one describe block; its fields are set once the block's set-up has run.
+ */
+function phoneWith(voices: ScriptedVoice[], words: number) {
+  const phone = {} as { server: TestServer; browser: TestBrowser; review: ReviewPage }
   beforeAll(async () => {
     const session = await startSession()
-    server = session.server
-    browser = session.browser
-    await browser.context.addInitScript(scriptSpeech, VOICES)
-    await browser.context.addInitScript(recordAudio)
-    review = new ReviewPage(browser.page)
+    Object.assign(phone, { server: session.server, browser: session.browser })
+    await phone.browser.context.addInitScript(scriptSpeech, voices)
+    await phone.browser.context.addInitScript(recordAudio)
+    phone.review = new ReviewPage(phone.browser.page)
     await signInFirstTime(session)
-    await takeWords(browser.page, 2, kanjiChapter)
-    await review.shell.back(BOOKS_ROUTE)
+    await takeWords(phone.browser.page, words, kanjiChapter)
+    await phone.review.shell.back(BOOKS_ROUTE)
   })
+  afterAll(() => endSession(phone))
+  startEachTestAt(() => phone, relaunchHome)
+  return phone
+}
 
-  afterAll(() => endSession({ server, browser }))
-  startEachTestAt(() => ({ server, browser }), relaunchHome)
+describe('a phone with a Japanese voice', () => {
+  const phone = phoneWith(VOICES, 2)
 
   it('says the word on reveal, then each example and phrase on its own speaker, with the best voice', async () => {
-    await review.open()
-    const id = await review.wordId()
+    await phone.review.open()
+    const id = await phone.review.wordId()
     // What the dictionary file says the voice should say: here the written form.
-    const [word] = await review.shell.query('SELECT chinas, spoken FROM fa_words WHERE id = ?', [id])
+    const [word] = await phone.review.shell.query('SELECT chinas, spoken FROM fa_words WHERE id = ?', [id])
     const written = String(word?.chinas ?? '').replace(/[[\]]/g, '')
     expect(word?.spoken).toBe(written)
-    await review.reveal()
-    const [said] = await waitForSpoken(browser.page, 1)
+    await phone.review.reveal()
+    const [said] = await waitForSpoken(phone.browser.page, 1)
     expect(said).toEqual({ text: written, voice: 'O-ren (Premium)', lang: 'ja-JP' })
 
-    const sentences = await review.shell.query(
+    const sentences = await phone.review.shell.query(
       'SELECT type_status, Japanese_sentence FROM fa_words_period WHERE id = ? ORDER BY type_status, rowid',
       [id],
     )
     const examples = sentences.filter((s) => s.type_status === 1).map((s) => String(s.Japanese_sentence))
     const phrases = sentences.filter((s) => s.type_status === 2).map((s) => String(s.Japanese_sentence))
-    const root = review.root()
+    const root = phone.review.root()
     // The first card of a new learner reads its example's kanji aloud and shows them read.
     const firstExample = root.locator('[data-test=example] .ja').first()
     await expect.poll(() => firstExample.locator('ruby rt').count()).toBeGreaterThan(0)
@@ -76,7 +80,7 @@ describe('a phone with a Japanese voice', () => {
       expect(reading).toMatch(/^[ぁ-ゖー]+$/)
     // A reading wider than its kanji leaves them side by side: the gap between two kanji of one
     // base is the font's, never a share of the reading's width.
-    const gaps = await review.root().evaluate((card) => {
+    const gaps = await root.evaluate((card) => {
       const out: number[] = []
       for (const ruby of card.querySelectorAll('[data-test=example] ruby')) {
         const walker = document.createTreeWalker(ruby, NodeFilter.SHOW_TEXT)
@@ -98,15 +102,15 @@ describe('a phone with a Japanese voice', () => {
     await expect.poll(() => root.locator('[data-test=say-mnemonic]').count()).toBe(phrases.length)
     await root.locator('[data-test=say-example]').first().click()
     await root.locator('[data-test=say-mnemonic]').first().click()
-    const all = await waitForSpoken(browser.page, 3)
+    const all = await waitForSpoken(phone.browser.page, 3)
     expect(all.slice(1).map((u) => u.text)).toEqual([examples[0], phrases[0]])
-    expect(await playing(browser)).toEqual([])
-    await browser.shot('speech-card-back')
+    expect(await playing(phone.browser)).toEqual([])
+    await phone.browser.shot('speech-card-back')
   })
 
   it('says the word and its example in the word detail, which shows the example read', async () => {
-    const books = new BooksPage(browser.page)
-    const words = new WordsPage(browser.page)
+    const books = new BooksPage(phone.browser.page)
+    const words = new WordsPage(phone.browser.page)
     await books.open()
     await books.toggleBook(0)
     await books.chapters().first().waitFor({ state: 'visible' })
@@ -115,14 +119,14 @@ describe('a phone with a Japanese voice', () => {
     await words.switchTo(0)
     await words.expandLesson(0)
     await words.openWord(0)
-    const detail = new WordDetailPage(browser.page)
+    const detail = new WordDetailPage(phone.browser.page)
     await detail.waitUntilShown()
     const root = detail.root()
     await expect.poll(() => root.locator('[data-test=example-ja] ruby rt').count()).toBeGreaterThan(0)
-    const before = (await spoken(browser.page)).length
+    const before = (await spoken(phone.browser.page)).length
     await detail.playSound()
     await root.locator('[data-test=say-example]').click()
-    const said = (await waitForSpoken(browser.page, before + 2)).slice(before)
+    const said = (await waitForSpoken(phone.browser.page, before + 2)).slice(before)
     const example = await root.locator('[data-test=example-ja]').evaluate((el) => {
       const copy = el.cloneNode(true) as HTMLElement
       copy.querySelectorAll('rt, rp').forEach((n) => n.remove())
@@ -130,61 +134,44 @@ describe('a phone with a Japanese voice', () => {
     })
     expect(said[1]?.text).toBe(example)
     expect(said[0]?.voice).toBe('O-ren (Premium)')
-    await browser.shot('speech-word-detail')
+    await phone.browser.shot('speech-word-detail')
   })
 
   it('offers "手机语音" in 更多设置, and "内置录音" plays the recording instead', async () => {
-    const settings = new MoreSetPage(browser.page)
+    const settings = new MoreSetPage(phone.browser.page)
     await settings.open()
     await expect.poll(() => settings.chosen('is_voice')).toBe(1)
     await settings.choose('is_voice', 0)
-    await browser.shot('speech-more-set')
+    await phone.browser.shot('speech-more-set')
     await settings.shell.back(MY_ROUTE)
-    await review.open()
-    const before = (await spoken(browser.page)).length
-    await review.reveal()
-    await browser.page.waitForFunction(
+    await phone.review.open()
+    const before = (await spoken(phone.browser.page)).length
+    await phone.review.reveal()
+    await phone.browser.page.waitForFunction(
       () => (window as unknown as { __playing: string[] }).__playing.length >= 1,
     )
-    expect((await spoken(browser.page)).length).toBe(before)
+    expect((await spoken(phone.browser.page)).length).toBe(before)
   })
 })
 
 describe('a phone without a Japanese voice', () => {
-  let server: TestServer
-  let browser: TestBrowser
-  let review: ReviewPage
-
-  beforeAll(async () => {
-    const session = await startSession()
-    server = session.server
-    browser = session.browser
-    await browser.context.addInitScript(scriptSpeech, NO_JAPANESE)
-    await browser.context.addInitScript(recordAudio)
-    review = new ReviewPage(browser.page)
-    await signInFirstTime(session)
-    await takeWords(browser.page, 1, kanjiChapter)
-    await review.shell.back(BOOKS_ROUTE)
-  })
-
-  afterAll(() => endSession({ server, browser }))
-  startEachTestAt(() => ({ server, browser }), relaunchHome)
+  const phone = phoneWith(NO_JAPANESE, 1)
 
   it('plays the built-in recording and shows no sentence speakers', async () => {
-    await review.open()
-    await review.reveal()
-    await browser.page.waitForFunction(
+    await phone.review.open()
+    await phone.review.reveal()
+    await phone.browser.page.waitForFunction(
       () => (window as unknown as { __playing: string[] }).__playing.length >= 1,
     )
-    expect(await spoken(browser.page)).toEqual([])
-    await expect.poll(() => review.examples().count()).toBeGreaterThan(0)
+    expect(await spoken(phone.browser.page)).toEqual([])
+    await expect.poll(() => phone.review.examples().count()).toBeGreaterThan(0)
     await expect
-      .poll(() => review.root().locator('[data-test=say-example], [data-test=say-mnemonic]').count())
+      .poll(() => phone.review.root().locator('[data-test=say-example], [data-test=say-mnemonic]').count())
       .toBe(0)
   })
 
   it('shows "内置录音" as what "发音" uses, and tells why', async () => {
-    const settings = new MoreSetPage(browser.page)
+    const settings = new MoreSetPage(phone.browser.page)
     await settings.open()
     await expect.poll(() => settings.chosen('is_voice')).toBe(0)
     await expect

@@ -14,7 +14,6 @@ import { createStudyDb, type StudyDb } from './studydb/access'
 import { createProvisioning, type Provisioning } from './studydb/provisioning'
 import { createStudyFile } from './studydb/study-file'
 import { isKnownZone } from '@mirelune/core/calendar/zone.js'
-import { appConfig } from './backend/config'
 import { createStudyStores, type StudyStores } from './studydb/stores'
 import { createLogSync } from './sync/log-sync'
 import { createSyncService, type SyncService } from './sync/sync-service'
@@ -116,7 +115,7 @@ export function createAppContext(
     ready: () => keys.text('token') !== '' && file.name() !== '',
     onApplied(result) {
       if (result.settings) {
-        // The shared display flags follow the settings row the sync changed.
+        // The last chosen card options follow the settings row the sync changed.
         study.settings.read().then(
           (row) => {
             if (row) for (const flag of DISPLAY_FLAGS) store.UPDATE_STATUS({ name: flag, status: row[flag] })
@@ -146,7 +145,6 @@ export function createAppContext(
       file,
       http,
       store,
-      fileHost: () => appConfig().fileHost,
       // A second device replays the account's log into its fresh file; a restore syncs as entries.
       onInstalled: (kind) => void (kind === 'restore' ? sync.adoptRestored() : sync.now()),
     }),

@@ -27,6 +27,7 @@ const config = configureApp({
   shareLink: import.meta.env.VITE_SHARE_LINK || '',
   shareTitle: import.meta.env.VITE_SHARE_TITLE || '',
   shareSummary: import.meta.env.VITE_SHARE_SUMMARY || '',
+  version: import.meta.env.VITE_APP_VERSION || '',
 })
 
 const testHook = new URLSearchParams(location.search).has('e2e')

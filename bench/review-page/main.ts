@@ -8,7 +8,6 @@ import { createWebPlatform } from '../../app/src/platform/web'
 import { createShell } from '../../app/src/shell/shell'
 import { SCREENS } from '../../app/src/shell/screens'
 import { TABS } from '../../app/src/shell/tabs'
-import { DUE_QUERY } from '../../app/src/studydb/stores/study-rows'
 import { createBackendClient } from '../../app/src/backend/client'
 
 const DB_NAME = 'bench.db'
@@ -58,7 +57,7 @@ async function setup(dbUrl: string): Promise<void> {
   await whenDom(() => !!card())
 }
 
-/** The due query as every caller runs it, against a one-row select through the same worker. */
+/** Today's queue as the review screen builds it, against a one-row select through the same worker. */
 async function due(runs: number) {
   const now = Math.floor(Date.now() / 1000)
   const query: number[] = []
@@ -66,7 +65,7 @@ async function due(runs: number) {
   let rows = 0
   for (let i = 0; i < runs; i++) {
     let t = performance.now()
-    rows = (await app.db.runQuery(DB_NAME, DUE_QUERY, [now, 0, 20])).length
+    rows = (await app.study.studyRows.todaysQueue(20, now)).length
     query.push(performance.now() - t)
     t = performance.now()
     await app.db.runQuery(DB_NAME, 'SELECT 1 AS one')

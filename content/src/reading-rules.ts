@@ -236,10 +236,12 @@ const CONTEXT: readonly ContextRule[] = [
   },
   {
     word: '開く',
+    // Something opened (本を開く) is ひらく; something that opens by itself (ドアが開く, 箱が
+    // 固くて開かない) is あく, except flowers and umbrellas, which ひらく.
     cases: [
-      { before: /を$/, reading: 'ひら' },
-      { before: /(花|傘)[がもは]?$/, reading: 'ひら' },
-      { before: /[がもは]$/, reading: 'あ' },
+      { before: /(花|傘)[がもは]?[^。、]{0,4}$/, reading: 'ひら' },
+      { before: /を[^。、]{0,6}$/, reading: 'ひら' },
+      { reading: 'あ' },
     ],
   },
 ]

@@ -410,9 +410,10 @@ export async function addSpokenForms(
       word.spoken = word.name
       continue
     }
+    // The analyser's own reading, as a phone's voice would guess it, not the checked one.
     const reading = analyser
-      .segments(written)
-      .map((s) => (typeof s === 'string' ? toHira(s) : s[1]))
+      .tokens(written)
+      .map((t) => toHira(t.reading && t.reading !== '*' ? t.reading : t.surface_form))
       .join('')
     const same = reading === toHira(word.name)
     word.spoken = same ? written : word.name

@@ -75,10 +75,9 @@ describe('the sentences of the books', () => {
     report = await sentencesAboveLevel(readSources(), readLevelLists())
   }, 30000)
 
-  // The goal is 1 %; these ceilings keep the share from growing while the rest is rewritten.
   it.each([
     ['N5', 0.01],
-    ['N4', 0.094],
+    ['N4', 0.01],
     ['N3', 0.01],
   ])('of the %s book use words above it in at most %s of them', (level, ceiling) => {
     expect(report.sentences[level]).toBeGreaterThan(0)

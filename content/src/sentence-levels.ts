@@ -94,11 +94,44 @@ export function levelOfWord(key: string, levels: WordLevels): string | undefined
     const level = levels.get(verb)
     if (level && (stem !== key || verb !== key)) return level
   }
+  // A causative of a known verb (笑わせる, 済ませる).
+  const causative = /^(.*)([わあかがさたなばまら])せる$/.exec(key)
+  if (causative) {
+    const verb = levels.get(causative[1]! + (A_TO_U[causative[2]!] ?? ''))
+    if (verb) return verb
+  }
   if (/^[おご]./.test(key)) {
     const plain = levels.get(key.slice(1))
     if (plain) return plain
   }
-  return compoundLevel(key, levels)
+  return compoundVerbLevel(key, levels) ?? compoundLevel(key, levels)
+}
+
+const A_TO_U: Readonly<Record<string, string>> = {
+  わ: 'う',
+  あ: 'う',
+  か: 'く',
+  が: 'ぐ',
+  さ: 'す',
+  た: 'つ',
+  な: 'ぬ',
+  ば: 'ぶ',
+  ま: 'む',
+  ら: 'る',
+}
+
+/** A verb made of a known verb's stem and a known verb (降り出す, 受け取る, 持ち歩く). */
+function compoundVerbLevel(key: string, levels: WordLevels): string | undefined {
+  if (!/[うくぐすつぬぶむる]$/.test(key)) return undefined
+  for (let cut = 1; cut < key.length - 1; cut++) {
+    const second = levels.get(key.slice(cut))
+    if (!second) continue
+    for (const first of verbsOfStem(key.slice(0, cut))) {
+      const level = levels.get(first)
+      if (level) return ORDER[Math.max(ORDER.indexOf(level), ORDER.indexOf(second))]
+    }
+  }
+  return undefined
 }
 
 const I_TO_U: Readonly<Record<string, string>> = {
@@ -214,12 +247,16 @@ export async function sentencesAboveLevel(set: SourceSet, lists: LevelLists): Pr
               const t = tokens[i]!
               if (!key) {
                 if (!isContentWord(t)) continue
-                key = t.basic_form && t.basic_form !== '*' ? t.basic_form : t.surface_form
+                // A noun the analyser took for the stem of a verb no list holds (引き出し as
+                // 引き出す) is the noun.
+                const basic = t.basic_form && t.basic_form !== '*' ? t.basic_form : t.surface_form
+                key = !levelOfWord(basic, levels) && levels.has(t.surface_form) ? t.surface_form : basic
               }
               i += taken - 1
               // Numbers with counters are taught as they come (十分 is ten minutes here, not enough).
               if (
                 own.has(key) ||
+                [...own].some((o) => o.length > key!.length && o.startsWith(key!)) ||
                 inSetPhrase(sentence, key) ||
                 /^[〇一二三四五六七八九十百千万何]/.test(t.surface_form)
               )

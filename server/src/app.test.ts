@@ -272,8 +272,23 @@ describe('settings', () => {
     [{ SMS_PROVIDER: 'carrier-pigeon' }],
     [{ WECHAT_LOGIN: 'maybe' }],
     [{ FILE_STORE: 'bucket' }],
+    [{ TRUST_PROXY: 'all' }],
+    [{ TRUST_PROXY: '10.0.0.0/33' }],
+    [{ TRUST_PROXY: '11' }],
+    [{ CONTACT_EMAIL: '在帮助页面' }],
   ])('refuses %o', (env) => {
     expect(() => loadSettings(env)).toThrow(SettingsError)
+  })
+
+  it.each([
+    ['', false],
+    ['0', false],
+    ['1', 1],
+    ['on', 1],
+    ['2', 2],
+    ['10.0.0.1, 10.0.1.0/24,::1,loopback', ['10.0.0.1', '10.0.1.0/24', '::1', 'loopback']],
+  ])('reads TRUST_PROXY=%j as %j', (raw, trusted) => {
+    expect(loadSettings({ TRUST_PROXY: raw }).trustProxy).toEqual(trusted)
   })
 
   // On a shared database the key is a setting every instance holds.

@@ -1,13 +1,15 @@
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
-import type { Settings } from './settings.js'
+import type { Settings, TrustedProxies } from './settings.js'
 import { dbPlugin } from './plugins/db.js'
 import { authPlugin } from './plugins/auth.js'
 import { installErrorHandler } from './plugins/errors.js'
 import { lazyChildLogger } from './plugins/lazy-logger.js'
+import { backgroundLogStream } from './plugins/log-stream.js'
 import { registerExternalPlugins } from './plugins/external.js'
 import { registerFileHost } from './plugins/files.js'
 import { redisPlugin } from './shared-counts/redis-plugin.js'
 import { servicesPlugin } from './plugins/services.js'
+import { pushPlugin } from './push/push-plugin.js'
 import { registerWechatStandin } from './plugins/wechat-standin.js'
 import { routePlugins } from './routes/register.js'
 import { randomBytes } from 'node:crypto'
@@ -46,6 +48,17 @@ class UnusualRequestLog extends LogController {
   }
 }
 
+/**
+ * Fastify's own hop count trusts no hop at all (it cannot tell a proxy from a client that writes
+ * the header itself); an operator who counts hops says the instance is reached only through them.
+ */
+function proxyTrust(
+  trusted: TrustedProxies,
+): boolean | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof trusted !== 'number') return trusted
+  return (_address, hop) => hop < trusted
+}
+
 /** Builds the whole server from settings; `main.ts` listens on it, tests `inject` into it. */
 export async function buildApp(given: Settings): Promise<FastifyInstance> {
   // The stand-in needs a secret to check; without a configured one it makes one per process.
@@ -59,7 +72,7 @@ export async function buildApp(given: Settings): Promise<FastifyInstance> {
         ? false
         : {
             level: settings.logLevel,
-            ...(settings.logStream ? { stream: settings.logStream } : {}),
+            stream: settings.logStream ?? backgroundLogStream(),
             redact: ['req.headers.token', 'req.headers.authorization', 'req.headers.cookie'],
             serializers: {
               req: (req: { method: string; url: string; ip?: string }) => ({
@@ -80,7 +93,7 @@ export async function buildApp(given: Settings): Promise<FastifyInstance> {
     // Node looks for overdue requests on this interval (30 s unless told), and holds headers to
     // their own limit (60 s unless told) before the request's.
     http: { connectionsCheckingInterval: 2000, headersTimeout: settings.requestTimeoutSeconds * 1000 },
-    trustProxy: settings.trustProxy,
+    trustProxy: proxyTrust(settings.trustProxy),
     // While draining, a request on a connection already open is answered, not refused with 503:
     // the balancer may have sent it before it saw the instance go.
     return503OnClosing: false,
@@ -126,6 +139,7 @@ export async function buildApp(given: Settings): Promise<FastifyInstance> {
   await app.register(dbPlugin, { dataDir: settings.dataDir, databaseUrl: settings.databaseUrl })
   await registerFileHost(app, settings)
   await app.register(servicesPlugin)
+  await app.register(pushPlugin)
   await app.register(authPlugin)
   if (settings.wechatStandin) await registerWechatStandin(app)
   for (const plugin of routePlugins) await app.register(plugin)

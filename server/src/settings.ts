@@ -1,3 +1,4 @@
+import { isIP } from 'node:net'
 import { resolve, dirname } from 'node:path'
 import type { S3Options } from './storage/s3-store.js'
 import { fileURLToPath } from 'node:url'
@@ -20,6 +21,10 @@ export interface Settings {
   redisUrl: string
   /** Put before every Redis key, so several services (or test runs) can share one Redis. */
   redisKeyPrefix: string
+  /** Hosts of the push services the backend sends reminders to (".x.com" matches its subdomains). */
+  pushServiceHosts: string[]
+  /** The contact push services are given for this backend (`mailto:` or `https:`). */
+  pushSubject: string
   /** Where uploaded pictures and study databases live: `<dataDir>/files`, rows of the database, or a bucket. */
   fileStore: 'folder' | 'database' | 's3'
   /** The bucket with `fileStore` 's3'. */
@@ -38,6 +43,8 @@ export interface Settings {
   wechatAppSecret: string
   shareLink: string
   qqGroup: string
+  /** The address the documents give for questions; empty = no contact (its sentences are left out). */
+  contactEmail: string
   /** Key for signed download addresses; empty = generated into the data directory on first start. */
   linkKey: string
   /** scrypt cost as log2(N); r=8, p=1. */
@@ -59,8 +66,12 @@ export interface Settings {
   appDistDir: string
   /** The one definition of the study database's schema, which uploaded files must match. */
   studySchemaPath: string
-  /** Take the client address from X-Forwarded-For (only behind a trusted proxy). */
-  trustProxy: boolean
+  /**
+   * Which proxies in front are trusted to append to X-Forwarded-For: none (false), the nearest
+   * N hops, or those at these addresses (and CIDR ranges). The client is the address the
+   * farthest trusted proxy saw: the rightmost entry not written by a trusted proxy.
+   */
+  trustProxy: TrustedProxies
   logLevel: string
   /** One log line per request; off by default (errors and slow requests are logged anyway). */
   logRequests: boolean
@@ -74,6 +85,38 @@ export interface Settings {
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
 
 export class SettingsError extends Error {}
+
+export type TrustedProxies = false | number | string[]
+
+const PROXY_RANGE_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal'])
+
+/**
+ * `TRUST_PROXY`: off, a hop count (1 = one balancer in front), or a comma-separated list of the
+ * proxies' addresses, CIDR ranges or range names. "on" counts as one hop: trusting every hop
+ * would take the leftmost entry, which the client writes itself.
+ */
+export function trustedProxies(raw: string | undefined): TrustedProxies {
+  const value = (raw ?? '').trim()
+  if (value === '' || /^(0|false|no|off)$/i.test(value)) return false
+  if (/^(true|yes|on)$/i.test(value)) return 1
+  if (/^\d+$/.test(value)) {
+    const hops = Number(value)
+    if (hops >= 1 && hops <= 10) return hops
+  } else {
+    const entries = value.split(',').map((e) => e.trim())
+    const valid = (entry: string) => {
+      if (PROXY_RANGE_NAMES.has(entry)) return true
+      const [address = '', bits, extra] = entry.split('/')
+      const family = isIP(address)
+      if (!family || extra !== undefined) return false
+      return bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128))
+    }
+    if (entries.every(valid)) return entries
+  }
+  throw new SettingsError(
+    `TRUST_PROXY must be off, a number of proxies (1–10) or a list of their addresses, got "${value}"`,
+  )
+}
 
 function int(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
   const raw = env[name]
@@ -107,6 +150,13 @@ function fileStore(env: NodeJS.ProcessEnv): 'folder' | 'database' | 's3' {
   return raw
 }
 
+function contactEmail(env: NodeJS.ProcessEnv): string {
+  const value = (env.CONTACT_EMAIL || '').trim()
+  if (value && !/^[^\s@<>"]+@[^\s@<>"]+\.[^\s@<>"]+$/.test(value))
+    throw new SettingsError('CONTACT_EMAIL must be an e-mail address (or be empty for none)')
+  return value
+}
+
 function s3Options(env: NodeJS.ProcessEnv): S3Options {
   const endpoint = trimSlash(env.S3_ENDPOINT || '')
   if (endpoint && !/^https?:\/\//.test(endpoint))
@@ -126,6 +176,18 @@ function s3Options(env: NodeJS.ProcessEnv): S3Options {
     accessKeyId: env.S3_ACCESS_KEY_ID || '',
     secretAccessKey: env.S3_SECRET_ACCESS_KEY || '',
   }
+}
+
+/** The push services of the browsers learners use: Chrome's and Edge's, Firefox's, Safari's, Windows'. */
+const DEFAULT_PUSH_SERVICES =
+  'fcm.googleapis.com,updates.push.services.mozilla.com,.push.apple.com,.notify.windows.com'
+
+function pushSubject(env: NodeJS.ProcessEnv, publicBaseUrl: string): string {
+  const raw =
+    env.PUSH_SUBJECT || (publicBaseUrl.startsWith('https://') ? publicBaseUrl : 'mailto:push@localhost')
+  if (!/^(mailto:|https:\/\/)/.test(raw))
+    throw new SettingsError('PUSH_SUBJECT must start with mailto: or https://')
+  return raw
 }
 
 function trimSlash(s: string): string {
@@ -164,6 +226,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     databaseUrl,
     redisUrl,
     redisKeyPrefix: env.REDIS_KEY_PREFIX ?? 'mirelune:',
+    pushServiceHosts: (env.PUSH_SERVICE_HOSTS || DEFAULT_PUSH_SERVICES)
+      .split(',')
+      .map((h) => h.trim().toLowerCase())
+      .filter(Boolean),
+    pushSubject: pushSubject(env, publicBaseUrl),
     fileStore: fileStore(env),
     s3: s3Options(env),
     publicBaseUrl,
@@ -176,6 +243,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     wechatAppSecret: env.WECHAT_APP_SECRET || '',
     shareLink: env.SHARE_LINK || `${ownOrigin}/`,
     qqGroup: env.QQ_GROUP || '',
+    contactEmail: contactEmail(env),
     linkKey: env.LINK_SIGNING_KEY || '',
     // Below 2^17 only by passing settings directly (tests); the environment cannot weaken it.
     scryptLog2N: int(env, 'PASSWORD_SCRYPT_LOG2N', 17, 17, 20),
@@ -188,7 +256,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     contentAudioDir: dir('CONTENT_AUDIO_DIR', 'content/audio'),
     appDistDir: dir('APP_DIST_DIR', 'app/dist'),
     studySchemaPath: resolve(repoRoot, 'core/src/study-file/schema.sql'),
-    trustProxy: flag(env, 'TRUST_PROXY', false),
+    trustProxy: trustedProxies(env.TRUST_PROXY),
     logLevel: env.LOG_LEVEL || 'info',
     logRequests: flag(env, 'LOG_REQUESTS', false),
     slowRequestMs: int(env, 'SLOW_REQUEST_MS', 1000, 1, 600000),

@@ -30,7 +30,8 @@ export async function startServerProcess(
   port: number,
   dataDir: string,
   env: Record<string, string> = {},
-  onLine?: (line: string) => void,
+  /** Each line the process prints, or a file descriptor its output goes to. */
+  output?: ((line: string) => void) | number,
 ): Promise<ChildProcess> {
   const proc = spawn(process.execPath, args, {
     env: {
@@ -41,9 +42,9 @@ export async function startServerProcess(
       LOG_LEVEL: 'silent',
       ...env,
     },
-    stdio: ['ignore', onLine ? 'pipe' : 'ignore', 'ignore'],
+    stdio: ['ignore', typeof output === 'number' ? output : output ? 'pipe' : 'ignore', 'ignore'],
   })
-  if (onLine && proc.stdout) createInterface({ input: proc.stdout }).on('line', onLine)
+  if (typeof output === 'function' && proc.stdout) createInterface({ input: proc.stdout }).on('line', output)
   await vi.waitFor(
     async () =>
       expect((await fetch(`http://127.0.0.1:${port}/api/index/index`, { method: 'POST' })).status).toBe(200),

@@ -14,6 +14,8 @@ export interface AppConfig {
   /** Title and summary of that page in a share. */
   shareTitle: string
   shareSummary: string
+  /** The build's version, as 关于我们 shows it; the app's package version and the build's day. */
+  version: string
 }
 
 const config: AppConfig = {
@@ -23,6 +25,7 @@ const config: AppConfig = {
   shareLink: '/',
   shareTitle: 'Mirelune',
   shareSummary: 'Mirelune!',
+  version: '',
 }
 
 const withSlash = (s: string) => (s.endsWith('/') ? s : `${s}/`)
@@ -34,6 +37,7 @@ export function configureApp(values: Partial<AppConfig>): AppConfig {
   config.shareLink = values.shareLink || config.baseUrl
   if (values.shareTitle) config.shareTitle = values.shareTitle
   if (values.shareSummary) config.shareSummary = values.shareSummary
+  if (values.version) config.version = values.version
   return { ...config }
 }
 

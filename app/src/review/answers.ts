@@ -4,7 +4,7 @@ import type { AppContext } from '../app-context'
 import { LOG_ANSWER, type LogAnswer, type RowState } from '@mirelune/core/review-log/entry.js'
 import { CHANGE_REDDOT } from '../store'
 import type { WordEvent } from '../studydb/stores/review-log'
-import type { StudyDay } from './ladder'
+import type { ZonedNow } from './ladder'
 import { answerOutcome, knownOutcome, type Answer } from './outcome'
 import type { ReviewQueue } from './queue'
 import {
@@ -66,7 +66,7 @@ export function createAnswerHandling(
   state: ReviewState,
   card: ReviewCardHooks,
   queue: ReviewQueue,
-  studyDay: () => StudyDay,
+  studyDay: () => ZonedNow,
 ): AnswerHandling {
   const { platform } = ctx
   const log = (...parts: unknown[]) => platform.console.log(...parts)

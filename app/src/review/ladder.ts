@@ -14,8 +14,8 @@ export const LADDER: readonly { readonly stage: number; readonly days: number }[
   { stage: 9, days: 360 },
 ]
 
-/** The learner's day: now in ms and the zone whose calendar counts the days. */
-export interface StudyDay {
+/** Now in ms, and the zone whose calendar counts the learner's days from it. */
+export interface ZonedNow {
   now: number
   zone: string
 }
@@ -26,7 +26,7 @@ export interface StudyDay {
  */
 export function promotionOf(
   stage: number,
-  day: StudyDay,
+  day: ZonedNow,
 ): { quarter_number: number; study_time: number } | undefined {
   if (!Number.isInteger(stage)) return undefined
   const step = LADDER[stage]

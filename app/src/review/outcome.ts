@@ -1,7 +1,7 @@
 // What an answer decides, apart from doing it: the row's new values, whether the word leaves
 // today's queue, and how far back it goes otherwise. The caller writes, counts and requeues.
 import { midnightAfterDays } from '@mirelune/core/calendar/zone.js'
-import { LADDER, promotionOf, type StudyDay } from './ladder'
+import { LADDER, promotionOf, type ZonedNow } from './ladder'
 
 /** Requeue distances: known after a miss, after an uncertain answer, and a miss itself. */
 export const DISTANCE_AFTER_MISSED = 10
@@ -41,7 +41,7 @@ const whole = (n: unknown) => {
 }
 
 /** The decision of an answer to an item on a day. */
-export function answerOutcome(item: AnsweredItem, answer: Answer, day: StudyDay): Outcome {
+export function answerOutcome(item: AnsweredItem, answer: Answer, day: ZonedNow): Outcome {
   const know = whole(item.know)
   const incognizance = whole(item.incognizance)
   const slur = whole(item.slur)
@@ -82,7 +82,7 @@ export function answerOutcome(item: AnsweredItem, answer: Answer, day: StudyDay)
 }
 
 /** A word marked as well known: the top of the ladder, due after the ladder's longest step. */
-export function knownOutcome(day: StudyDay): Required<RowValues> {
+export function knownOutcome(day: ZonedNow): Required<RowValues> {
   const top = LADDER[LADDER.length - 1] as { stage: number; days: number }
   return {
     quarter_number: top.stage,

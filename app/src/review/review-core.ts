@@ -1,6 +1,6 @@
 import type { AppContext } from '../app-context'
 import { createAnswerHandling, type AnswerHandling } from './answers'
-import type { StudyDay } from './ladder'
+import type { ZonedNow } from './ladder'
 import { createReviewQueue, type ReviewQueue } from './queue'
 import type { ReviewCardHooks, ReviewState } from './review-state'
 
@@ -9,7 +9,7 @@ export type ReviewCore = ReviewQueue & AnswerHandling
 /** The queue and the answers of the review screen, working on its state record. */
 export function createReviewCore(ctx: AppContext, state: ReviewState, card: ReviewCardHooks): ReviewCore {
   const queue = createReviewQueue(ctx, state, card)
-  const studyDay = (): StudyDay => ({ now: ctx.clock.now(), zone: ctx.day.zone() })
+  const studyDay = (): ZonedNow => ({ now: ctx.clock.now(), zone: ctx.day.zone() })
   const answers = createAnswerHandling(ctx, state, card, queue, studyDay)
   return {
     ...queue,

@@ -190,13 +190,4 @@ describe('navigator', () => {
     expect(take()).toEqual(['hide select', 'load words', 'unload words', 'show select'])
     expect(routes()).toEqual(['select'])
   })
-
-  it('tells only the top screen that it reached its end', () => {
-    const { nav, take } = setup()
-    nav.switchTab('/pages/index/select')
-    nav.push('../words/words')
-    take()
-    nav.reachBottom()
-    expect(take()).toEqual(['bottom words'])
-  })
 })

@@ -52,8 +52,6 @@ export interface Navigator extends NavigationService {
   readonly state: NavigatorState
   /** The entry on top of the stack. */
   top(): ScreenEntry | undefined
-  /** Tells the top screen that it was scrolled to its end. */
-  reachBottom(): void
   /** Called after every change of the stack (the browser's history follows it). */
   onChange(listener: (kind: NavigationKind) => void): void
 }
@@ -69,7 +67,7 @@ export function createNavigator(registry: ScreenRegistry, log: (...parts: unknow
     return state.activeTab === undefined ? undefined : state.tabs[state.activeTab]
   }
 
-  function call(entry: ScreenEntry, hook: 'onShow' | 'onHide' | 'onUnload' | 'onReachBottom'): void {
+  function call(entry: ScreenEntry, hook: 'onShow' | 'onHide' | 'onUnload'): void {
     // A hook may navigate away; a screen that was closed meanwhile hears nothing more.
     if (entry.alive) entry.screen[hook]?.()
   }
@@ -247,10 +245,6 @@ export function createNavigator(registry: ScreenRegistry, log: (...parts: unknow
     stack() {
       const bottom = state.activeTab === undefined ? undefined : state.tabs[state.activeTab]
       return [...(bottom ? [bottom] : []), ...state.pages].map(toEntry)
-    },
-    reachBottom() {
-      const t = top()
-      if (t) call(t, 'onReachBottom')
     },
     onChange(listener) {
       listeners.push(listener)

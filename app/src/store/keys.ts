@@ -1,4 +1,10 @@
 import type { StorageService, StoredValue } from '../platform/types'
+import {
+  CARD_OPTIONS,
+  ROW_CARD_OPTIONS,
+  type DeviceCardOption,
+  type RowCardOption,
+} from '@mirelune/core/study-file/card-options.js'
 
 /** The theme palette kept under `ry_switch`; the light theme leaves every field empty. */
 export interface ThemePalette {
@@ -14,22 +20,22 @@ export interface ThemePalette {
 export interface ReminderCopy {
   on: boolean
   time: string
+  /** The learner's day (YYYY-MM-DD) it last notified. */
   fired?: string
+  /** The reminder time (HH:MM) it notified for that day; a time moved later may notify again. */
+  firedFor?: string
 }
 
-/** The nine display options mirrored from More settings. */
-export const DISPLAY_FLAGS = [
-  'is_phone',
-  'is_pronunciation',
-  'is_examp',
-  'is_word',
-  'is_hidewords',
-  'is_hidestars',
-  'is_theme',
-  'is_typeface',
-  'is_layout',
-] as const
-export type DisplayFlag = (typeof DISPLAY_FLAGS)[number]
+/** The nine card options of the settings row, whose last chosen values More settings stores. */
+export const DISPLAY_FLAGS = ROW_CARD_OPTIONS
+export type DisplayFlag = RowCardOption
+
+/** A card option kept on the device: the stored choice, else its default (null: as the device can). */
+export function deviceOption(keys: Pick<Keys, 'get' | 'number'>, name: 'is_ruby'): number
+export function deviceOption(keys: Pick<Keys, 'get' | 'number'>, name: DeviceCardOption): number | null
+export function deviceOption(keys: Pick<Keys, 'get' | 'number'>, name: DeviceCardOption): number | null {
+  return keys.get(name) === '' ? CARD_OPTIONS[name].initial : keys.number(name)
+}
 
 /** Every stored key and the type of value written under it. */
 export interface StoredKeyTypes {

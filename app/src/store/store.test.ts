@@ -12,24 +12,12 @@ describe('shared state', () => {
   test('starts from the start values on every launch', () => {
     const { platform, store } = setup()
     store.UPDATE_QD_STATUS(true)
-    expect(createStore(platform.storage).state).toEqual({
-      qd_study: false,
-      is_phone: 1,
-      is_pronunciation: 2,
-      is_examp: 1,
-      is_word: 1,
-      is_hidewords: 1,
-      is_hidestars: 1,
-      is_theme: 1,
-      is_typeface: 0,
-      is_layout: 0,
-    })
+    expect(createStore(platform.storage).state.qd_study).toBe(false)
   })
 
-  test('UPDATE_STATUS sets the flag and stores the same value under its name', () => {
+  test('UPDATE_STATUS stores the value under the option’s name', () => {
     const { keys, store } = setup()
     store.UPDATE_STATUS({ name: 'is_hidewords', status: 0 })
-    expect(store.state.is_hidewords).toBe(0)
     expect(keys.get('is_hidewords')).toBe(0)
   })
 

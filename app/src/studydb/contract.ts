@@ -1,9 +1,9 @@
 // What the access layer promises, written once as plain checks so the same suite runs in Node
 // on the in-memory engine and in the browser against the sql worker.
-import type { SqlRow, SqlService } from '../platform/types'
+import type { SqlRow, SqlService, SqlValue } from '../platform/types'
 import type { StudyDb } from './access'
 import { checkStudyDbFile } from './check-file'
-import { DUE_QUERY } from './stores/study-rows'
+import { NEW_WAITING, REVIEWS_DUE } from './stores/study-rows'
 
 export interface ContractSubject {
   db: StudyDb
@@ -172,7 +172,7 @@ export const studyDbContract: ContractCase[] = [
     },
   },
   {
-    name: 'lists due rows stage 0 first, then by stage, rows of a stage in rowid order, up to the count',
+    name: 'lists the reviews due lowest stage first, rows of a stage in rowid order, then new words up to the count',
     async run(s) {
       const name = await fresh(s)
       const now = 1_800_000_000
@@ -185,11 +185,12 @@ export const studyDbContract: ContractCase[] = [
         [6, 9, 1],
       ] as const
       for (const [w, stage, time] of seed) await s.db.runStatement(name, insertStudy(w, stage, time))
-      const due = async (count: number) =>
-        (await s.db.runQuery(name, DUE_QUERY, [now, 0, count])).map((r) => r.words_id)
-      same(await due(20), [2, 5, 3, 1, 6], 'all due')
-      same(await due(3), [2, 5, 3], 'count')
-      same(await due(0), [], 'count 0')
+      const ids = async (sql: string, params: SqlValue[]) =>
+        (await s.db.runQuery(name, sql, params)).map((r) => r.words_id)
+      same(await ids(REVIEWS_DUE, [now]), [3, 1, 6], 'reviews due')
+      same(await ids(NEW_WAITING, [20]), [2, 5], 'new words')
+      same(await ids(NEW_WAITING, [1]), [2], 'count')
+      same(await ids(NEW_WAITING, [0]), [], 'count 0')
     },
   },
   {
@@ -236,27 +237,3 @@ export const studyDbContract: ContractCase[] = [
     },
   },
 ]
-
-export interface ContractOutcome {
-  name: string
-  ok: boolean
-  message?: string
-}
-
-/** Runs every case one after another, for runners without a test framework (a browser page). */
-export async function runStudyDbContract(subject: ContractSubject): Promise<ContractOutcome[]> {
-  const outcomes: ContractOutcome[] = []
-  for (const c of studyDbContract) {
-    try {
-      await c.run(subject)
-      outcomes.push({ name: c.name, ok: true })
-    } catch (error) {
-      outcomes.push({
-        name: c.name,
-        ok: false,
-        message: error instanceof Error ? error.message : String(error),
-      })
-    }
-  }
-  return outcomes
-}

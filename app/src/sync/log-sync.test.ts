@@ -184,7 +184,7 @@ describe('syncing the review log between devices', () => {
       expect(await d.ctx.study.settings.read()).toMatchObject({ measure: 30, is_phone: 0, is_examp: 0 })
     }
     expect((await a.ctx.study.settings.read())?.nickname).not.toBe('kept here')
-    expect(a.ctx.store.state.is_examp).toBe(0)
+    expect(a.ctx.keys.get('is_examp')).toBe(0)
   })
 
   it('turns a restore into entries, so every device ends with the rows of the backup', async () => {

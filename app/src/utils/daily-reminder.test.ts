@@ -16,6 +16,18 @@ describe('the reminder while the app runs', () => {
     ['without a time', { on: true, time: '' }, Date.UTC(2026, 2, 2, 13, 0), false],
     ['already today', { on: true, time: '21:00', fired: '2026-03-02' }, Date.UTC(2026, 2, 2, 13, 0), false],
     [
+      'again the same day, at a time moved later',
+      { on: true, time: '21:30', fired: '2026-03-02', firedFor: '16:06' },
+      Date.UTC(2026, 2, 2, 13, 30),
+      true,
+    ],
+    [
+      'not twice, for a time moved earlier',
+      { on: true, time: '21:00', fired: '2026-03-02', firedFor: '21:10' },
+      Date.UTC(2026, 2, 2, 13, 12),
+      false,
+    ],
+    [
       'again the next day',
       { on: true, time: '21:00', fired: '2026-03-02' },
       Date.UTC(2026, 2, 3, 13, 0),
@@ -35,7 +47,22 @@ describe('the reminder while the app runs', () => {
       platform.advance(REMINDER_CHECK_MS * 10)
       const expected = permission === 'granted' ? 1 : 0
       expect(platform.effects.notifications).toHaveLength(expected)
-      if (expected) expect(keys.get('remind_local')).toMatchObject({ fired: '2026-03-02' })
+      if (expected) expect(keys.get('remind_local')).toMatchObject({ fired: '2026-03-02', firedFor: '21:00' })
     }
+  })
+
+  it('notifies at 16:06 and again at 21:30 the same day once the time is moved', () => {
+    const platform = createFakePlatform({ now: Date.UTC(2026, 2, 2, 8, 5) })
+    platform.setNotifyPermission('granted')
+    const keys = createKeys(platform.storage)
+    keys.set('remind_local', { on: true, time: '16:06' })
+    startDailyReminder(platform, keys)
+    platform.advance(2 * 60000)
+    expect(platform.effects.notifications).toHaveLength(1)
+    keys.set('remind_local', { ...(keys.get('remind_local') as object), on: true, time: '21:30' })
+    platform.advance((5 * 60 + 25) * 60000)
+    expect(platform.effects.notifications).toHaveLength(2)
+    platform.advance(60 * 60000)
+    expect(platform.effects.notifications).toHaveLength(2)
   })
 })

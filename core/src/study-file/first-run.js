@@ -1,6 +1,7 @@
 // The settings row of a study file as it starts, before the learner changes anything. The
 // builder writes it, the app writes it again into each freshly downloaded file, and the backend
 // stands in with its daily amount where an account has no backup yet.
+import { INITIAL_ROW_OPTIONS } from './card-options.js'
 
 /**
  * The daily amount every new study file starts with. The study-end screen reads 0 as "not known
@@ -17,20 +18,12 @@ export const FIRST_RUN_SETTINGS = Object.freeze({
   is_memory: 0,
   is_remind: 0,
   remind_time: null,
-  is_phone: 1,
   is_speech: 0,
-  is_pronunciation: 1,
-  is_examp: 1,
-  is_word: 1,
-  is_theme: 0,
   is_navigation: 0,
-  is_typeface: 1,
-  is_layout: 0,
   zone_id: null,
   zone_time: null,
   zone_gmt: null,
   is_automatic: 1,
   poster_image: null,
-  is_hidewords: 0,
-  is_hidestars: 0,
+  ...INITIAL_ROW_OPTIONS,
 })

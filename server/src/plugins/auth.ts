@@ -1,7 +1,7 @@
 import fp from 'fastify-plugin'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { LiveSession } from '../services/sessions.js'
-import { settle } from './maybe.js'
+import { settle } from './value-or-promise.js'
 
 export interface Account {
   id: number

@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3'
 import type { Compilable, CompiledQuery, Kysely, QueryResult } from 'kysely'
-import type { Maybe } from './maybe.js'
+import type { ValueOrPromise } from './value-or-promise.js'
 
 /** Stands in for a value while a query is built; only its identity counts. */
 class Slot {
@@ -33,7 +33,7 @@ export function readDirectly(db: object, engine: DirectEngine): void {
 export function compileOnce<DB, A extends unknown[], R>(
   db: Kysely<DB>,
   build: (...values: A) => Compilable<R>,
-): (values: A, on?: Kysely<DB>) => Maybe<QueryResult<R>> {
+): (values: A, on?: Kysely<DB>) => ValueOrPromise<QueryResult<R>> {
   return compileWith(db, build.length, (slots) => build(...(slots as A)))
 }
 
@@ -42,7 +42,7 @@ export function compileWith<DB, A extends unknown[], R>(
   db: Kysely<DB>,
   count: number,
   build: (slots: unknown[]) => Compilable<R>,
-): (values: A, on?: Kysely<DB>) => Maybe<QueryResult<R>> {
+): (values: A, on?: Kysely<DB>) => ValueOrPromise<QueryResult<R>> {
   const slots = Array.from({ length: count }, (_, i) => new Slot(i))
   const compiled: CompiledQuery<R> = build(slots).compile()
   const places = compiled.parameters.map((p) => (p instanceof Slot ? p.index : -1))

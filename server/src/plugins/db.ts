@@ -9,7 +9,7 @@ import { isPostgres, lockUntilCommit } from './db-dialect.js'
 import { openPostgres } from './db-postgres.js'
 import { openDatabaseFile } from './db-file.js'
 import { readDirectly } from './compiled-query.js'
-import { endingSnapshot, ReadSnapshot } from './read-snapshot.js'
+import { endingSnapshot, ReadSnapshot, type QueryLayerEngine } from './read-snapshot.js'
 
 export type Db = Kysely<Tables>
 
@@ -145,6 +145,27 @@ export function withStatementCache(sqlite: Database.Database, size = STATEMENT_C
 }
 
 /**
+ * The engine as the query layer gets it, with its rollback after a failed statement done only
+ * while a transaction is still open. A full or read-only file makes SQLite roll back on its own;
+ * the query layer's rollback would then fail ("no transaction is active") and its error would
+ * take the place of the one that says why.
+ */
+function keepingFirstFailure(sqlite: Database.Database, engine: QueryLayerEngine): QueryLayerEngine {
+  const nothing = { changes: 0, lastInsertRowid: 0 }
+  return {
+    close: () => engine.close(),
+    prepare(text) {
+      const statement = engine.prepare(text)
+      if (!/^\s*rollback\s*$/i.test(text)) return statement
+      return {
+        reader: false,
+        run: (...args: unknown[]) => (sqlite.inTransaction ? statement.run(...args) : nothing),
+      } as unknown as Database.Statement
+    },
+  }
+}
+
+/**
  * The query layer on the embedded engine: its statements prepared once, and the direct reads of
  * one synchronous run sharing one read snapshot.
  */
@@ -155,7 +176,9 @@ export function embeddedQueryLayer<DB>(
   const statements = withStatementCache(sqlite)
   const snapshot = new ReadSnapshot(sqlite, onError)
   const db = new Kysely<DB>({
-    dialect: new SqliteDialect({ database: endingSnapshot(statements, snapshot) }),
+    dialect: new SqliteDialect({
+      database: keepingFirstFailure(sqlite, endingSnapshot(statements, snapshot)),
+    }),
   })
   readDirectly(db, { prepare: (text) => statements.prepare(text), enterRead: () => snapshot.enter() })
   return db

@@ -38,6 +38,16 @@ export function validationMessage(failures: readonly unknown[] | undefined): str
 
 const BUSY = '服务器繁忙，请稍后再试'
 
+/** SQLite's and PostgreSQL's codes for a disk that is full or a database that takes no writes. */
+const STORAGE_SHORT =
+  /^(SQLITE_FULL|SQLITE_READONLY\w*|SQLITE_IOERR_(WRITE|FSYNC|SHMSIZE)|ENOSPC|EDQUOT|EROFS|53100|25006)$/
+
+/** Whether a write failed because the storage takes no more (full, over quota, read-only). */
+export function isStorageRefusingWrites(err: unknown): boolean {
+  const code = (err as { code?: unknown }).code
+  return typeof code === 'string' && STORAGE_SHORT.test(code)
+}
+
 /**
  * The one error handler: every failure is answered as a refusal envelope (HTTP 200, code 0)
  * the app can show; unexpected errors are logged and never leak a stack trace.
@@ -64,7 +74,7 @@ export function installErrorHandler(app: FastifyInstance): void {
         return reply.code(200).send(refuse('请求格式不正确'))
     }
     const code = (err as { code?: string }).code
-    if (code === 'SQLITE_FULL' || code === 'ENOSPC') {
+    if (isStorageRefusingWrites(err)) {
       request.log.error({ code }, 'storage full')
       return reply.code(200).send(refuse('服务器存储空间不足，请稍后再试'))
     }

@@ -4,6 +4,7 @@ import { databaseHitStore } from './db-shared.js'
 import { checkRateLimit, memoryHitStore, type HitStore, type RateLimit } from './rate-limit.js'
 import helmet from 'helmet'
 import { compressJsonAnswers } from './json-compression.js'
+import { downloadGuard } from './download-guard.js'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { Settings } from '../settings.js'
 
@@ -42,12 +43,14 @@ export async function registerExternalPlugins(app: FastifyInstance, settings: Se
         }
       : local,
   }
+  const guardDownload = downloadGuard(settings.requestTimeoutSeconds * 1000)
   // One hook for what every request gets, as each hook costs a small request noticeably.
   app.addHook('onRequest', (request, reply, done) => {
     // Downloads of the app and its files are not what the limit guards.
     if (!request.url.startsWith('/api/')) {
       reply.headers(securityHeaders)
-      return done()
+      if (guardDownload(request, reply)) done()
+      return
     }
     reply.headers(API_HEADERS)
     checkRateLimit(limit, request, reply, done)

@@ -28,6 +28,33 @@ describe('rate limit', () => {
     ).toBe(200)
   })
 
+  // A client writes what it likes to the left of X-Forwarded-For; the proxy appends what it saw.
+  it.each([
+    ['one hop', 1 as const, '10.0.0.1'],
+    ['the proxy by its address', ['10.0.0.0/8'], '10.0.0.2'],
+  ])(
+    'behind %s, counts the address the proxy saw however the client fills the header',
+    async (_label, trustProxy, proxy) => {
+      t = await startTestApp({ rateLimitMax: 10, trustProxy })
+      const send = (forwarded: string, remoteAddress = proxy) =>
+        t!.app.inject({
+          method: 'POST',
+          url: '/api/index/index',
+          headers: { 'x-forwarded-for': forwarded },
+          remoteAddress,
+        })
+      const answers = []
+      for (let i = 0; i < 11; i++) answers.push(JSON.parse((await send(`198.18.0.${i}, 203.0.113.7`)).body))
+      expect(answers.filter((a) => a.code === 1)).toHaveLength(10)
+      expect(JSON.parse((await send('203.0.113.7, 203.0.113.8')).body).code).toBe(1)
+      // From an address that is no proxy of ours, the header counts for nothing.
+      if (Array.isArray(trustProxy)) {
+        for (let i = 0; i < 10; i++) await send('203.0.113.9', '192.0.2.1')
+        expect(JSON.parse((await send('203.0.113.10', '192.0.2.1')).body).code).toBe(0)
+      }
+    },
+  )
+
   it.each([
     ['203.0.113.7', '203.0.113.7'],
     ['::ffff:203.0.113.7', '203.0.113.7'],

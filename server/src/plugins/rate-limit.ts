@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { normalizeIP } from '@fastify/rate-limit'
-import { settle, type Maybe } from './maybe.js'
+import { settle, type ValueOrPromise } from './value-or-promise.js'
 
 /** Requests a client made in its current window, and the milliseconds the window has left. */
 export interface WindowCount {
@@ -10,7 +10,7 @@ export interface WindowCount {
 
 /** Counts a client's requests in fixed windows; one instance alone counts in memory. */
 export interface HitStore {
-  hit(key: string, windowMs: number): Maybe<WindowCount>
+  hit(key: string, windowMs: number): ValueOrPromise<WindowCount>
 }
 
 /** Counts in this process, for at most `capacity` clients (the oldest windows go first). */

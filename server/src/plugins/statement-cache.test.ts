@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { withStatementCache } from './db.js'
+import { embeddedQueryLayer, withStatementCache } from './db.js'
 
 let sqlite: Database.Database
 
@@ -38,5 +38,23 @@ describe('statement cache', () => {
     expect(db.prepare('SELECT * FROM t').get()).toEqual({ a: 1 })
     sqlite.exec('ALTER TABLE t ADD COLUMN b TEXT DEFAULT "x"')
     expect(db.prepare('SELECT * FROM t').get()).toEqual({ a: 1, b: 'x' })
+  })
+})
+
+describe('a transaction the engine rolled back itself', () => {
+  it('fails with the error that made it roll back, not with the rollback that found nothing', async () => {
+    sqlite = new Database(':memory:')
+    sqlite.exec('CREATE TABLE t (v INTEGER)')
+    const db = embeddedQueryLayer<{ t: { v: number } }>(sqlite, () => {})
+    const full = Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' })
+    const work = db.transaction().execute(async (trx) => {
+      await trx.insertInto('t').values({ v: 1 }).execute()
+      // What SQLite does when a full disk or a lost journal leaves it no transaction to keep.
+      sqlite.exec('ROLLBACK')
+      throw full
+    })
+    await expect(work).rejects.toBe(full)
+    expect(sqlite.inTransaction).toBe(false)
+    expect(await db.selectFrom('t').selectAll().execute()).toEqual([])
   })
 })

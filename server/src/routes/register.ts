@@ -14,6 +14,7 @@ import healthRoutes from './common/health.js'
 import backupRoutes from './index/backup.js'
 import backupListRoutes from './index/backup-list.js'
 import syncRoutes from './sync/exchange.js'
+import pushRoutes from './push/push.js'
 
 /**
  * Every route plugin of the API, in one list. Each plugin registers its own full paths
@@ -35,4 +36,5 @@ export const routePlugins: FastifyPluginAsync[] = [
   documentsRoutes,
   continuityRoutes,
   syncRoutes,
+  pushRoutes,
 ]

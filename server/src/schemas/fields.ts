@@ -65,7 +65,6 @@ export const noFields = {}
 
 export const MOBILE_RE = /^1\d{10}$/
 export const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
-export const CODE_RE = /^\d{6}$/
 
 export const fields = {
   mobile: text(20, '手机号'),

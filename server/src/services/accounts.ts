@@ -2,7 +2,7 @@ import type { Selectable } from 'kysely'
 import type { Db } from '../plugins/db.js'
 import { lockUntilCommit } from '../plugins/db-dialect.js'
 import { compileOnce } from '../plugins/compiled-query.js'
-import { andThen, type Maybe } from '../plugins/maybe.js'
+import { andThen, type ValueOrPromise } from '../plugins/value-or-promise.js'
 import type { Tables } from '../plugins/db-types.js'
 import type { Clock } from '../settings.js'
 import type { RedisCounts, RedisTicket } from '../shared-counts/redis-counts.js'
@@ -35,7 +35,7 @@ export class AccountRepository {
     )
   }
 
-  byId(id: number): Maybe<AccountRow | undefined> {
+  byId(id: number): ValueOrPromise<AccountRow | undefined> {
     return andThen(this.byIdQuery([id]), (r) => r.rows[0])
   }
 

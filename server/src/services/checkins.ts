@@ -1,7 +1,7 @@
 import type { Db } from '../plugins/db.js'
 import { lockUntilCommit } from '../plugins/db-dialect.js'
 import { compileOnce } from '../plugins/compiled-query.js'
-import { andThen, type Maybe } from '../plugins/maybe.js'
+import { andThen, type ValueOrPromise } from '../plugins/value-or-promise.js'
 import type { Clock } from '../settings.js'
 import { learnerDay, zoneAt, type ZoneSetting } from '@mirelune/core/calendar/learner-day.js'
 import { addDays, localDay, nowSeconds, startOfLocalDay } from '@mirelune/core/calendar/zone.js'
@@ -120,23 +120,23 @@ export class CheckinRepository {
     return learnerDay(setting, this.clock.now())
   }
 
-  days(accountId: number): Maybe<string[]> {
+  days(accountId: number): ValueOrPromise<string[]> {
     return andThen(this.daysQuery([accountId]), ({ rows }) => rows.map((r) => r.day))
   }
 
-  daysOfMonth(accountId: number, month: string): Maybe<number[]> {
+  daysOfMonth(accountId: number, month: string): ValueOrPromise<number[]> {
     return andThen(this.monthOf(accountId, month), (days) => days.map((d) => d.day))
   }
 
   /** The month's recorded days, each with whether a make-up filled it. */
-  monthOf(accountId: number, month: string): Maybe<{ day: number; madeUp: boolean }[]> {
+  monthOf(accountId: number, month: string): ValueOrPromise<{ day: number; madeUp: boolean }[]> {
     return andThen(this.monthQuery([accountId, `${month}-%`]), ({ rows }) =>
       rows.map((r) => ({ day: Number(r.day.slice(8)), madeUp: Number(r.made_up) === 1 })),
     )
   }
 
   /** Make-up check-ins made (not the days they filled) since the start of the learner's month. */
-  makeupsThisMonth(accountId: number, setting: ZoneSetting, db: Db = this.db): Maybe<number> {
+  makeupsThisMonth(accountId: number, setting: ZoneSetting, db: Db = this.db): ValueOrPromise<number> {
     const now = this.clock.now()
     const zone = zoneAt(setting, now)
     const monthStart = monthStartIn(zone, localDay(now, zone).slice(0, 7), now)

@@ -1,5 +1,5 @@
 import type { Db } from '../plugins/db.js'
-import type { Maybe } from '../plugins/maybe.js'
+import type { ValueOrPromise } from '../plugins/value-or-promise.js'
 import { ensureSearchIndex, searchWords, type SearchPage, type SourceDictionary } from './search.js'
 import { nextReviewWord, skipWord, type NextReviewWord, type SkipOutcome } from './search-review.js'
 
@@ -12,7 +12,7 @@ export class DictionaryRepository {
     return ensureSearchIndex(this.db, dictionary, now)
   }
 
-  search(query: string, page: number, limit: number): Maybe<SearchPage> {
+  search(query: string, page: number, limit: number): ValueOrPromise<SearchPage> {
     return searchWords(this.db, query, page, limit)
   }
 

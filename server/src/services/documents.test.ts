@@ -27,8 +27,16 @@ describe('rendering a document', () => {
     ['<img src=x onerror="steal()">', '<p>&lt;img src=x onerror=&quot;steal()&quot;&gt;</p>'],
     ['# <b onclick=x>标题</b>', '<h1>&lt;b onclick=x&gt;标题&lt;/b&gt;</h1>'],
     ['**<i>粗</i>**', '<p><strong>&lt;i&gt;粗&lt;/i&gt;</strong></p>'],
+    ['[<b>隐私</b>](doc:2)', '<p><a data-doc="2">&lt;b&gt;隐私&lt;/b&gt;</a></p>'],
+    ['[别处](javascript:alert(1))', '<p>[别处](javascript:alert(1))</p>'],
   ])('never lets markup of the source through: %s', (source, html) => {
     expect(renderDocument(source)).toBe(html)
+  })
+
+  test("links the app's own documents by number and leaves other numbers as text", () => {
+    expect(renderDocument('见[《隐私政策》](doc:2)与[旧文](doc:7)。')).toBe(
+      '<p>见<a data-doc="2">《隐私政策》</a>与旧文。</p>',
+    )
   })
 
   test('fills settings into lines and leaves out a line whose setting is unset', () => {

@@ -48,14 +48,22 @@ export function fillValues(source: string, values: DocumentValues): string {
     .join('\n')
 }
 
-/** Escapes the text, then turns **bold** into <strong>; nothing else of the source can become markup. */
+/**
+ * Escapes the text, then turns **bold** into <strong> and [words](doc:N) into a link to the app's
+ * document N (one of `agreementFiles`; any other number stays text). The link carries only the
+ * number, which the app turns into its own screen; nothing else of the source can become markup.
+ */
 function inline(text: string): string {
-  return escapeHtml(text).replace(/\*\*(.+?)\*\*/g, '<strong>$1</strong>')
+  return escapeHtml(text)
+    .replace(/\*\*(.+?)\*\*/g, '<strong>$1</strong>')
+    .replace(/\[([^\]]+)\]\(doc:(\d+)\)/g, (_whole, words: string, id: string) =>
+      agreementFiles[Number(id)] ? `<a data-doc="${id}">${words}</a>` : words,
+    )
 }
 
 /**
  * Renders the small Markdown subset the documents are written in: headings (#, ##, ###), paragraphs,
- * "- " and "1. " lists and **bold**. Every character of the source is escaped, so the HTML holds only
+ * "- " and "1. " lists, **bold** and links to the other documents ([words](doc:N)). Every character of the source is escaped, so the HTML holds only
  * the tags made here, whatever a document file contains.
  */
 export function renderDocument(source: string): string {

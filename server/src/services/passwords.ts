@@ -28,11 +28,27 @@ function scryptOnce(password: string, salt: Buffer, n: number, r: number, p: num
 }
 
 /** A self-describing salted scrypt hash: `scrypt$N$r$p$salt$key` (base64). */
-export async function hashPassword(password: string, log2N: number): Promise<string> {
+export function hashPassword(password: string, log2N: number): Promise<string> {
+  return hashPasswordAfter(async () => {}, password, log2N)
+}
+
+/**
+ * Hashes a password once `check` has passed, with the check run only after the hash has its turn:
+ * a request answered as busy has used up nothing (an SMS code, above all). A check that throws
+ * ends it before any hashing.
+ */
+export function hashPasswordAfter(
+  check: () => Promise<void>,
+  password: string,
+  log2N: number,
+): Promise<string> {
   const n = 2 ** log2N
   const salt = randomBytes(16)
-  const key = await scryptAsync(password, salt, n, 8, 1)
-  return ['scrypt', n, 8, 1, salt.toString('base64'), key.toString('base64')].join('$')
+  return hashGate.run(async () => {
+    await check()
+    const key = await scryptOnce(password, salt, n, 8, 1)
+    return ['scrypt', n, 8, 1, salt.toString('base64'), key.toString('base64')].join('$')
+  })
 }
 
 /** Checks with the parameters stored in the hash, so raising the cost later keeps old hashes valid. */

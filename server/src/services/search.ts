@@ -4,7 +4,7 @@ import { isKana, isRomaji, toHiragana } from 'wanakana'
 import type { Tables } from '../plugins/db-types.js'
 import { isPostgres, lockUntilCommit } from '../plugins/db-dialect.js'
 import { compileWith } from '../plugins/compiled-query.js'
-import { andThen, type Maybe } from '../plugins/maybe.js'
+import { andThen, type ValueOrPromise } from '../plugins/value-or-promise.js'
 import { fullForm } from './process-string.js'
 import type { PeriodRow, WordRow } from '@mirelune/content'
 
@@ -291,8 +291,8 @@ function matchesOf(lookup: Lookup, [exact, length, prefix, key]: unknown[]) {
 }
 
 interface SearchQueries {
-  total: (values: unknown[]) => Maybe<{ rows: { total: number }[] }>
-  page: (values: unknown[]) => Maybe<{ rows: Tables['dict_words'][] }>
+  total: (values: unknown[]) => ValueOrPromise<{ rows: { total: number }[] }>
+  page: (values: unknown[]) => ValueOrPromise<{ rows: Tables['dict_words'][] }>
 }
 
 /**
@@ -338,7 +338,7 @@ export function searchWords(
   query: string,
   page: number,
   limit: number,
-): Maybe<SearchPage> {
+): ValueOrPromise<SearchPage> {
   const terms = queryTerms(query)
   if (terms.length === 0) return { rows: [], total: 0 }
   const postgres = isPostgres(db)

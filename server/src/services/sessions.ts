@@ -1,6 +1,6 @@
 import type { Db } from '../plugins/db.js'
 import { compileOnce } from '../plugins/compiled-query.js'
-import { andThen, type Maybe } from '../plugins/maybe.js'
+import { andThen, type ValueOrPromise } from '../plugins/value-or-promise.js'
 import type { Clock } from '../settings.js'
 import { hashToken, newToken, SESSION_IDLE_SECONDS } from './tokens.js'
 import { nowSeconds } from '@mirelune/core/calendar/zone.js'
@@ -53,7 +53,7 @@ export class SessionRepository {
   }
 
   /** The live session of a token, marked as used; a dead one is removed and gives null. */
-  resolve(token: string): Maybe<LiveSession | null> {
+  resolve(token: string): ValueOrPromise<LiveSession | null> {
     const now = nowSeconds(this.clock)
     return andThen(this.byTokenHash([hashToken(token)]), ({ rows: [session] }) => {
       if (!session) return null

@@ -42,13 +42,17 @@ export interface ZoneEntry {
   name: string
   get_time: string
   hour: number
+  /** The zone the learner chose last (in use, or waiting to count from the next midnight). */
   is_show: boolean
+  /** Only while a change waits: the zone today still counts in. */
+  is_today?: boolean
 }
 
 const pad = (n: number) => String(n).padStart(2, '0')
 
 /** Every zone with its local time and current offset (daylight saving included) at `ms`. */
-export function listZones(ms: number, current: string): ZoneEntry[] {
+/** `inUse`: the zone today counts in, when it is not `current` (a change that waits). */
+export function listZones(ms: number, current: string, inUse: string = current): ZoneEntry[] {
   return ZONES.map((z) => {
     const p = localParts(ms, z.gmt)
     return {
@@ -56,6 +60,7 @@ export function listZones(ms: number, current: string): ZoneEntry[] {
       get_time: `${p.year}-${pad(p.month)}-${pad(p.day)} ${pad(p.hour)}:${pad(p.minute)}`,
       hour: Math.round((offsetMinutes(ms, z.gmt) / 60) * 100) / 100,
       is_show: z.gmt === current,
+      ...(inUse !== current && z.gmt === inUse ? { is_today: true } : {}),
     }
   })
 }

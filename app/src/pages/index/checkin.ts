@@ -2,6 +2,7 @@
 // days checked in, the check-in (with the automatic backup), the popup that confirms it, the
 // make-up check-in and the share panel. The backend keeps the record; this screen asks for the
 // figures, sends the check-in and shows what comes back.
+import { createStudyFileFlow } from '../first-run'
 import { reactive } from 'vue'
 import type { AppContext, Envelope } from '../../app-context'
 import { localDate } from '../../components/calendar-grid'
@@ -139,7 +140,8 @@ export function createCheckinMode(app: AppContext, home: IndexState, options: Ch
   const { platform } = app
   const log = (...parts: unknown[]) => platform.console.log(...parts, '(pages/index/checkin.ts)')
   const state = reactive(createCheckinState()) as CheckinState
-  const sendFile_bd = options.sendFile_bd ?? ((o?: { quiet?: boolean }) => app.provisioning.sendFile_bd(o))
+  const sendFile_bd =
+    options.sendFile_bd ?? ((o?: { quiet?: boolean }) => createStudyFileFlow(app).sendFile_bd(o))
   const share = (): ShareSettings =>
     options.share ?? {
       link: appConfig().shareLink,

@@ -2,6 +2,7 @@
 // back action, removing a word from study and marking it as well known. The queue and the
 // answers live in review/; this screen wires them to the card content and the pronunciation and
 // owns the controls.
+import { createStudyFileFlow } from '../first-run'
 import { reactive, type Component } from 'vue'
 import type { AppContext } from '../../app-context'
 import type { SqlRow, TimerId } from '../../platform/types'
@@ -25,7 +26,7 @@ import {
 } from '../../review/review-state'
 import { get_wordsHzinfo2 } from '../../utils/text-forms'
 import { appConfig } from '../../backend/config'
-import { CHANGE_REDDOT, NEW_STUDY_DAY, SET_NAV_TABBAR, STUDY_SYNCED } from '../../store'
+import { CHANGE_REDDOT, deviceOption, NEW_STUDY_DAY, SET_NAV_TABBAR, STUDY_SYNCED } from '../../store'
 
 export const LOGIN_ROUTE = '../public/login'
 export const SELECT_ROUTE = './select'
@@ -69,7 +70,7 @@ export function createIndexScreen(app: AppContext, options: IndexScreenOptions =
   const { platform, keys, store } = app
   const log = (...parts: unknown[]) => platform.console.log(...parts, '(pages/index/index.ts)')
   const state = reactive(createReviewState()) as IndexState
-  const provisioning = options.provisioning ?? app.provisioning
+  const provisioning = options.provisioning ?? createStudyFileFlow(app)
   const checkin = options.checkin?.create(app, state)
   // Before the first queue load `new_user` is false, which reads as "no words": the welcome
   // would flash on every start of a learner who has words, so it waits for that load.
@@ -86,8 +87,7 @@ export function createIndexScreen(app: AppContext, options: IndexScreenOptions =
 
   /** The device's voices can change between showings (a voice installed, a setting changed). */
   function readSpeechOptions(): void {
-    const ruby = keys.get('is_ruby')
-    state.is_ruby = ruby === '' ? 1 : keys.number('is_ruby')
+    state.is_ruby = deviceOption(keys, 'is_ruby')
     platform.speech.japaneseVoice().then(
       (found) => (state.has_voice = found !== undefined),
       (error: unknown) => log('looking for a Japanese voice failed', error),

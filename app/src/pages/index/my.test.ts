@@ -101,16 +101,24 @@ describe('the My tab', () => {
     expect(screen.state.statistics).toMatchObject({ newlearning: 9, review: 0 })
   })
 
+  it('counts the words in study on the device, offline too, before the backend hears of them', async () => {
+    const sql = `INSERT INTO fa_user_study (user_id, words_id, status) VALUES (1, 1, 1), (1, 2, 1), (1, 3, 1)`
+    for (const setup of [{ body: { ...SETUP, data: { ...SETUP.data, memory: 0 } } }, { fail: 'offline' }]) {
+      const { screen } = await shown({ sql, setup: setup as FakeHttpReply })
+      expect(screen.state.statistics?.memory).toBe(3)
+    }
+  })
+
   it.each([
     { case: 'offline', reply: { fail: 'offline' } as FakeHttpReply },
     { case: 'refused', reply: { body: { code: 0, msg: '请先登录', data: null } } as FakeHttpReply },
   ])(
-    'keeps the head and the check-in empty when $case, with the figures of the settings row',
+    'keeps the head and the check-in empty when $case, with the averages of the settings row and the words counted here',
     async ({ reply }) => {
       const { screen, raised, platform } = await shown({ setup: reply })
       expect(screen.state.userinfo).toBeNull()
       expect(screen.state.signin).toBeNull()
-      expect(screen.state.statistics).toEqual({ memory: 7, newlearning: 2, review: 5 })
+      expect(screen.state.statistics).toEqual({ memory: 0, newlearning: 2, review: 5 })
       expect(screen.state.measure).toBe('30')
       expect(raised[CHANGE_REDDOT]).toBe(0)
       expect(platform.effects.toasts).toEqual([])

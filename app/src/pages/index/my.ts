@@ -12,6 +12,7 @@ import { exportWords } from '../../utils/export-words'
 import { syncStatusText } from '../../sync/sync-service'
 import { DAILY_AMOUNT_FIELD, dailyAmountFault } from '@mirelune/core/study-file/daily-amount.js'
 import { dailyAverages } from '@mirelune/core/review-log/figures.js'
+import { nowSeconds } from '@mirelune/core/calendar/zone.js'
 
 const { min: MIN_DAILY_AMOUNT, max: MAX_DAILY_AMOUNT } = DAILY_AMOUNT_FIELD
 export const MIN_MEASURE = MIN_DAILY_AMOUNT
@@ -203,24 +204,27 @@ export function createMyScreen(app: AppContext) {
   }
 
   /**
-   * The daily averages from this device's review log, per calendar day since the first study
-   * day; they stand over the copies from the backend or the settings row once there is a log.
+   * The study figures from this device, right offline and the moment words are taken: the
+   * words in study from its study rows, and the daily averages from its review log, per
+   * calendar day since the first study day. They stand over the copies from the backend or the
+   * settings row, which learn of the device's study only later.
    */
-  async function readLogAverages(): Promise<void> {
+  async function readDeviceFigures(): Promise<void> {
     if (!app.study.file.name()) return
     let entries
+    let words
     try {
+      words = (await app.study.studyRows.figures(nowSeconds(app.clock))).words
       entries = await app.study.reviewLog.entries()
     } catch (error) {
-      log('reading the review log failed', error)
+      log('reading the study rows or the review log failed', error)
       return
     }
     const averages = dailyAverages(entries, app.day.today())
-    if (averages.days === 0) return
     state.statistics = {
-      memory: state.statistics?.memory ?? '',
-      newlearning: averages.newPerDay,
-      review: averages.reviewsPerDay,
+      memory: words,
+      newlearning: averages.days === 0 ? (state.statistics?.newlearning ?? '') : averages.newPerDay,
+      review: averages.days === 0 ? (state.statistics?.review ?? '') : averages.reviewsPerDay,
     }
   }
 
@@ -235,7 +239,7 @@ export function createMyScreen(app: AppContext) {
       state.sync_seen_at = platform.timers.now()
       void app.sync.recount()
       readMemoryModel()
-      void Promise.all([readBackend(), readSettingsRow()]).then(readLogAverages)
+      void Promise.all([readBackend(), readSettingsRow()]).then(readDeviceFigures)
       platform.events.emit(SET_NAV_TABBAR)
     },
 

@@ -1,6 +1,7 @@
 // The profile: the account record as the backend keeps it, each editable item with its dialog,
 // phone and e-mail changes with codes, password change, WeChat unbinding and signing out with a
 // backup offer. Every change goes to the backend; the study database is only read for a backup.
+import { createStudyFileFlow } from '../first-run'
 import { reactive } from 'vue'
 import type { AppContext, Envelope } from '../../app-context'
 import { isNoAnswer, NETWORK_DOWN } from '../../backend/client'
@@ -333,7 +334,7 @@ export function createUserInfoScreen(app: AppContext) {
   /** Uploads the study database on the device, so that the backup holds today's answers too. */
   async function uploadStudyDb(): Promise<void> {
     if (!app.study.file.name()) return
-    await app.provisioning.sendFile_bd()
+    await createStudyFileFlow(app).sendFile_bd()
   }
 
   function emailFault(email: string): string | undefined {

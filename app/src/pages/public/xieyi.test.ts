@@ -37,6 +37,17 @@ describe('the agreement screen', () => {
   })
 })
 
+describe('links between the agreements', () => {
+  it('opens the linked agreement on its own screen, and nothing for a number the app has no screen for', async () => {
+    const { platform, screen } = setup({ code: 1, msg: '', data: '' })
+    screen.openDocument('2')
+    screen.openDocument('9')
+    screen.openDocument('7')
+    screen.openDocument(undefined)
+    expect(platform.effects.navigations).toEqual([{ op: 'push', url: '/pages/set/privacy' }])
+  })
+})
+
 describe('the document sanitiser', () => {
   const sanitize = createDocumentSanitizer(window)
 
@@ -49,7 +60,13 @@ describe('the document sanitiser', () => {
     ['<p onclick="steal()">条款</p>', '<p>条款</p>'],
     ['<script>steal()</script><p>条款</p>', '<p>条款</p>'],
     ['<img src=x onerror="steal()"><p>条款</p>', '<p>条款</p>'],
-    ['<a href="javascript:steal()">点此</a>', '点此'],
+    ['<a href="javascript:steal()">点此</a>', '<a>点此</a>'],
+    [
+      '<a href="https://elsewhere.example" data-doc="2">点此</a>',
+      '<a data-doc="2" role="link" tabindex="0">点此</a>',
+    ],
+    ['<p data-doc="2">条款</p>', '<p>条款</p>'],
+    ['<a data-doc="javascript:x">点此</a>', '<a>点此</a>'],
     ['<p style="position:fixed;inset:0">条款</p>', '<p>条款</p>'],
   ])('makes %s harmless', (html, clean) => {
     expect(sanitize(html)).toBe(clean)

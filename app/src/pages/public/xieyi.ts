@@ -1,6 +1,7 @@
 // The platform user agreement, as formatted text from the backend.
 import { reactive } from 'vue'
 import type { AppContext } from '../../app-context'
+import { DOCUMENT_ROUTES } from '../../utils/document-links'
 
 /** The backend's number of the platform user agreement. */
 export const USER_AGREEMENT_ID = 9
@@ -26,6 +27,11 @@ export function createXieyiScreen(app: AppContext) {
         },
         () => undefined,
       )
+    },
+    /** A link in the text to another agreement (this one is already open). */
+    openDocument(id: string | undefined) {
+      const route = id === String(USER_AGREEMENT_ID) ? undefined : DOCUMENT_ROUTES[id ?? '']
+      if (route) platform.navigation.push(route)
     },
   }
 }

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createAppContext } from '../../app-context'
 import { createFakePlatform } from '../../platform/fake'
 import { createBackendClient } from '../../backend/client'
+import { configureApp } from '../../backend/config'
 import { createAboutAppScreen, creditsSection } from './aboutApp'
 
 const HOST = 'https://b.test/'
@@ -52,6 +53,19 @@ describe('about us', () => {
     expect(platform.effects.titles).toEqual([])
     expect(platform.effects.colors).toEqual([])
     expect(platform.effects.requests.find((r) => r.url.endsWith('agreement'))?.fields).toEqual({ id: '8' })
+  })
+
+  it('names the build and the contact the backend gives', async () => {
+    configureApp({ baseUrl: HOST, version: '0.1.0（2027-01-03）' })
+    const platform = createFakePlatform()
+    const app = createAppContext(platform, createBackendClient(platform, HOST))
+    platform.reply('api/index/home_config', {
+      body: { code: 1, msg: '', data: { logo: '', name: 'Mirelune', contact: 'hello@mirelune.example' } },
+    })
+    const screen = createAboutAppScreen(app)
+    screen.onLoad()
+    await platform.settle()
+    expect(screen.state).toMatchObject({ version: '0.1.0（2027-01-03）', contact: 'hello@mirelune.example' })
   })
 
   it('leads to both agreements and asks for nothing new when shown again', async () => {

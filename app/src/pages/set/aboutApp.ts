@@ -1,10 +1,11 @@
-// About us: the app's logo and name, the ways to its two agreements, and the credits of the
+// About us: the app's logo, name and version, the address for questions, the ways to its two agreements, and the credits of the
 // dictionary and sound sources, taken from the product agreement so they are written once.
 import { reactive } from 'vue'
 import type { AppContext } from '../../app-context'
 import { applyTheme } from '../../utils/theme'
 import { fetchOnce } from './help'
 import { text } from '../../utils/text'
+import { appConfig } from '../../backend/config'
 import { PRODUCT_SERVICE_ID } from './product_service'
 
 /** The heading of the product agreement's section that credits the data sources. */
@@ -32,6 +33,10 @@ export function creditsSection(html: string): string {
 export interface AboutState {
   logo: string
   name: string
+  /** The build's version (fixed at build time). */
+  version: string
+  /** The address for questions; empty when the backend names none. */
+  contact: string
   /** The credits as HTML from the backend; sanitised when shown. */
   credits: string
 }
@@ -40,6 +45,8 @@ export function createAboutAppScreen(app: AppContext) {
   const state = reactive<AboutState>({
     logo: '',
     name: '',
+    version: appConfig().version,
+    contact: '',
     credits: '',
   })
   return {
@@ -47,9 +54,10 @@ export function createAboutAppScreen(app: AppContext) {
     onLoad() {
       void fetchOnce(app, 'api/index/home_config').then((res) => {
         if (res?.code !== 1 || !res.data || typeof res.data !== 'object') return
-        const data = res.data as { logo?: unknown; name?: unknown }
+        const data = res.data as { logo?: unknown; name?: unknown; contact?: unknown }
         state.logo = text(data.logo)
         state.name = text(data.name)
+        state.contact = text(data.contact)
       })
       void fetchOnce(app, 'api/index/agreement', { id: PRODUCT_SERVICE_ID }).then((res) => {
         if (res?.code === 1 && typeof res.data === 'string') state.credits = creditsSection(res.data)

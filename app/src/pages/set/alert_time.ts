@@ -50,9 +50,10 @@ export function createAlertTimeScreen(app: AppContext) {
   /** Keeps the device's copy in step with the screen; the day it last notified stays. */
   function keepCopy(): void {
     const stored = app.keys.get('remind_local')
-    const fired = stored && typeof stored === 'object' ? stored.fired : undefined
+    const kept = stored && typeof stored === 'object' ? stored : undefined
     const copy: ReminderCopy = { on: state.is_remind, time: state.remind_time }
-    if (fired) copy.fired = fired
+    if (kept?.fired) copy.fired = kept.fired
+    if (kept?.firedFor) copy.firedFor = kept.firedFor
     app.keys.set('remind_local', copy)
   }
 

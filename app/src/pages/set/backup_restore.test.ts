@@ -8,7 +8,7 @@ import {
   FIXTURE_DB_PATH,
   installFixtureDb,
 } from '../../test-support/study-db-fixture'
-import { downloadFigures } from '../../studydb/provisioning'
+import { downloadFigures } from '../../components/download-overlay'
 import { createBackendClient } from '../../backend/client'
 import { backupContentText, createBackupRestoreScreen, type BackupRestoreScreen } from './backup_restore'
 

@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../app-context'
 import type { RouteParams } from '../../platform/types'
-import type { Provisioning, ProvisioningState } from '../../studydb/provisioning'
+import { createStudyFileFlow, type ProvisioningState, type StudyFileFlow } from '../first-run'
 import { applyTheme } from '../../utils/theme'
 import { nowSeconds } from '@mirelune/core/calendar/zone.js'
 
@@ -60,7 +60,7 @@ export interface BackupRestoreState extends ProvisioningState {
 }
 
 export interface BackupRestoreOptions {
-  provisioning?: Provisioning
+  provisioning?: StudyFileFlow
 }
 
 function isOne(value: unknown): boolean {
@@ -69,7 +69,7 @@ function isOne(value: unknown): boolean {
 
 export function createBackupRestoreScreen(app: AppContext, options: BackupRestoreOptions = {}) {
   const { platform, keys } = app
-  const provisioning = options.provisioning ?? app.provisioning
+  const provisioning = options.provisioning ?? createStudyFileFlow(app)
   const log = (...parts: unknown[]) => platform.console.log(...parts, '(pages/set/backup_restore.ts)')
   const state = reactive<BackupRestoreState>({
     Timename: '',

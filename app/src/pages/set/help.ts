@@ -1,4 +1,4 @@
-// Help: the way to the tips and the app's QQ group. What the information screens share lives
+// Help: the way to the tips, the app's QQ group and the address for questions. What the information screens share lives
 // here too: their start (title, blue bar) and their theme.
 import { reactive } from 'vue'
 import type { AppContext, Envelope } from '../../app-context'
@@ -32,16 +32,26 @@ export function recordsOf(data: unknown): Record<string, unknown>[] {
 export interface HelpState {
   /** The QQ group's number as the backend's settings give it; empty when none is set. */
   qq_group: string
+  /** The address for questions that the agreements name; empty when none is set. */
+  contact: string
+}
+
+/** A `mailto:` address for the contact, or empty when it is not an e-mail address. */
+export function mailLink(contact: string): string {
+  return /^[^\s@<>"]+@[^\s@<>"]+\.[^\s@<>"]+$/.test(contact) ? `mailto:${contact}` : ''
 }
 
 export function createHelpScreen(app: AppContext) {
-  const state = reactive<HelpState>({ qq_group: '' })
+  const state = reactive<HelpState>({ qq_group: '', contact: '' })
   return {
     state,
     onLoad() {
       startInfoScreen(app, '帮助')
       void fetchOnce(app, 'api/index/index').then((res) => {
-        if (res?.code === 1) state.qq_group = text((res.data as { qq_group?: unknown } | null)?.qq_group)
+        if (res?.code !== 1) return
+        const data = res.data as { qq_group?: unknown; contact?: unknown } | null
+        state.qq_group = text(data?.qq_group)
+        state.contact = text(data?.contact)
       })
     },
     onShow() {

@@ -24,4 +24,21 @@ describe('the help view', () => {
     await flushPromises()
     expect(wrapper.findAll('[data-test=help-qq] [data-test=value]').map((v) => v.text())).toEqual(rows)
   })
+
+  it.each([
+    ['an address set', { contact: 'hello@mirelune.example' }, 'mailto:hello@mirelune.example'],
+    ['none set', {}, undefined],
+  ])('with %s shows the contact the agreements promise, as a mail link', async (_case, data, href) => {
+    const platform = createFakePlatform()
+    platform.reply('api/index/index', { body: { code: 1, msg: '', data: { show: 0, ...data } } })
+    const screen = createHelpScreen(
+      createAppContext(platform, createBackendClient(platform, 'https://b.test/')),
+    )
+    screen.onLoad()
+    await platform.settle()
+    const wrapper = mount(HelpView, { props: { screen } })
+    await flushPromises()
+    const row = wrapper.find('[data-test=help-contact]')
+    expect(row.exists() ? row.attributes('href') : undefined).toBe(href)
+  })
 })

@@ -80,14 +80,13 @@ describe('the more settings screen', () => {
     ['is_typeface', 1],
     ['is_layout', 0],
   ] as [DisplayFlag, number][])(
-    'stores %s = %i in the row, the shared flag and the key, without asking the backend',
+    'stores %s = %i in the row and the key, without asking the backend',
     async (column, value) => {
-      const { platform, app, screen, row, posts } = await open()
+      const { platform, screen, row, posts } = await open()
       await screen.changeSwitch(column, value)
       await platform.settle()
       expect(screen.state.values[column]).toBe(value)
       expect((await row())[column]).toBe(value)
-      expect(app.store.state[column]).toBe(value)
       expect(platform.storage.get(column)).toBe(value)
       expect(posts()).toEqual([])
       expect(platform.effects.toasts).toEqual([])
@@ -157,7 +156,6 @@ describe('the more settings screen', () => {
     await screen.changeSwitch('is_theme', 1)
     await platform.settle()
     expect((await row()).is_theme).toBe(1)
-    expect(app.store.state.is_theme).toBe(1)
     expect(platform.storage.get('is_theme')).toBe(1)
     expect(app.keys.get('changeColor')).toBe(true)
     expect(platform.storage.get('ry_switch')).toEqual(DARK)

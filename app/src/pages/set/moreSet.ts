@@ -3,7 +3,8 @@
 // resetting the learning data on the backend, cancelling the account, and the check-in time zone.
 import { reactive } from 'vue'
 import type { AppContext } from '../../app-context'
-import { CHANGE_REDDOT, type DisplayFlag } from '../../store'
+import { CHANGE_REDDOT, deviceOption, type DisplayFlag } from '../../store'
+import { DEVICE_CARD_OPTIONS, type DeviceCardOption } from '@mirelune/core/study-file/card-options.js'
 import { applyTheme } from '../../utils/theme'
 import { appearanceFollowerOf } from '../../utils/appearance-follower'
 import { voiceChosen, VOICE_KEY } from '../../review/pronunciation'
@@ -15,7 +16,7 @@ export interface SwitchOption {
 }
 
 /** Options kept on this device only: they depend on the device (its voice) or on nothing else. */
-export type DeviceOption = 'is_voice' | 'is_ruby' | 'new_order'
+export type DeviceOption = DeviceCardOption
 export type SettingColumn = DisplayFlag | DeviceOption
 
 export interface SettingRow {
@@ -37,7 +38,8 @@ export const VOICE_LINES = {
   none: '本机没有日语语音，单词使用内置录音',
 } as const
 
-const DEVICE_OPTIONS: readonly SettingColumn[] = [VOICE_KEY, 'is_ruby', 'new_order']
+const isDeviceOption = (column: SettingColumn): column is DeviceOption =>
+  (DEVICE_CARD_OPTIONS as readonly string[]).includes(column)
 
 /** The block "学习设置", in screen order. */
 export const STUDY_ROWS: readonly SettingRow[] = [
@@ -271,7 +273,7 @@ export function createMoreSetScreen(app: AppContext) {
       const row = await app.study.settings.read()
       if (!row) return
       for (const { column } of SETTING_ROWS) {
-        if (DEVICE_OPTIONS.includes(column)) continue
+        if (isDeviceOption(column)) continue
         state.values[column] = row[column as DisplayFlag]
       }
     } catch (error) {
@@ -281,9 +283,8 @@ export function createMoreSetScreen(app: AppContext) {
 
   /** The options kept on the device; an unchosen "发音" shows what the device will use. */
   async function readDeviceOptions(): Promise<void> {
-    const ruby = app.keys.get('is_ruby')
-    state.values.is_ruby = ruby === '' ? 1 : app.keys.number('is_ruby')
-    state.values.new_order = app.keys.number('new_order') === 1 ? 1 : 0
+    state.values.is_ruby = deviceOption(app.keys, 'is_ruby')
+    state.values.new_order = deviceOption(app.keys, 'new_order')
     let found
     try {
       found = await platform.speech.japaneseVoice()
@@ -365,7 +366,7 @@ export function createMoreSetScreen(app: AppContext) {
     /** A tap on one option of a switch row. */
     changeSwitch(column: SettingColumn, value: number): Promise<void> {
       if (column === 'is_theme') return changeTheme(value)
-      if (column === VOICE_KEY || column === 'is_ruby' || column === 'new_order') {
+      if (isDeviceOption(column)) {
         state.values[column] = value
         app.keys.set(column, value)
         return Promise.resolve()

@@ -2,6 +2,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../app-context'
 import { applyTheme } from '../../utils/theme'
+import { DOCUMENT_ROUTES } from '../../utils/document-links'
 import { fetchOnce, startInfoScreen } from './help'
 
 export const PRODUCT_SERVICE_ID = 8
@@ -26,6 +27,11 @@ export function createAgreementScreen(app: AppContext, id: number, title: string
     },
     onShow() {
       applyTheme(app)
+    },
+    /** A link in the text to another agreement (this one is already open). */
+    openDocument(doc: string | undefined) {
+      const route = doc === String(id) ? undefined : DOCUMENT_ROUTES[doc ?? '']
+      if (route) app.platform.navigation.push(route)
     },
   }
 }

@@ -3,7 +3,13 @@ import { createAppContext } from '../../app-context'
 import { createFakePlatform, type FakeHttpReply } from '../../platform/fake'
 import { SET_NAV_TABBAR } from '../../store'
 import { createBackendClient } from '../../backend/client'
-import { createChangeTimezoneScreen, hourText, type ZoneEntry } from './change_timezone'
+import {
+  createChangeTimezoneScreen,
+  hourText,
+  waitingChange,
+  waitingText,
+  type ZoneEntry,
+} from './change_timezone'
 
 const zone = (id: number, gmt: string, hour: number, is_show = false): ZoneEntry => ({
   id,
@@ -37,6 +43,25 @@ async function open(
 }
 
 describe('the time zone screen', () => {
+  it('after a change that counts from tomorrow, says so and names both zones, read again from the backend', async () => {
+    const { platform, screen } = await open(
+      { body: { code: 1, msg: '', data: ZONES } },
+      { body: { code: 1, msg: '签到时区修改成功，将从明天起生效', data: { gmt: 'Asia/Shanghai', from: 1 } } },
+    )
+    expect(waitingChange(screen.state.list)).toBeUndefined()
+    const waiting = [
+      zone(1, 'Asia/Shanghai', 8, true),
+      { ...zone(4, 'Asia/Tokyo', 9), is_today: true },
+      zone(9, 'Asia/Shanghai', 8),
+    ]
+    platform.reply('api/user/TimeZone', { body: { code: 1, msg: '', data: waiting } })
+    screen.radioChange('Asia/Shanghai')
+    await platform.settle()
+    const change = waitingChange(screen.state.list)
+    expect(change && waitingText(change)).toBe('今天的签到仍按“区4”计算，明天起按“区1”计算。')
+    expect(screen.state.checked).toBe('Asia/Shanghai')
+  })
+
   it('lists the zones in the backend order with the current one on', async () => {
     const { platform, screen, raised } = await open({ body: { code: 1, msg: '', data: ZONES } })
     expect(platform.effects.titles).toEqual(['修改签到时区'])
@@ -49,6 +74,9 @@ describe('the time zone screen', () => {
   it('gives the study day the zone the backend keeps, and a new choice once it is saved', async () => {
     const saved = await open({ body: { code: 1, msg: '', data: ZONES } })
     expect(saved.zone()).toBe('Asia/Tokyo')
+    // The backend keeps the choice; the screen reads it back.
+    const chosen = [zone(1, 'Asia/Shanghai', 8, true), zone(4, 'Asia/Tokyo', 9), zone(9, 'Asia/Shanghai', 8)]
+    saved.platform.reply('api/user/TimeZone', { body: { code: 1, msg: '', data: chosen } })
     saved.screen.radioChange('Asia/Shanghai')
     await saved.platform.settle()
     expect(saved.zone()).toBe('Asia/Shanghai')
@@ -65,9 +93,9 @@ describe('the time zone screen', () => {
   it('sends the first entry with the chosen key text, whichever of its rows was tapped', async () => {
     const { platform, screen, sent } = await open({ body: { code: 1, msg: '', data: ZONES } })
     screen.radioChange('Asia/Shanghai')
+    expect(screen.state.current).toBe(0)
     await platform.settle()
     expect(sent()).toEqual([{ zone_id: '1', gmt: 'Asia/Shanghai' }])
-    expect(screen.state.current).toBe(0)
     expect(platform.effects.toasts.map((t) => t.title)).toEqual(['签到时区修改成功'])
   })
 

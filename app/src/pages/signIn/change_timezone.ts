@@ -13,7 +13,22 @@ export interface ZoneEntry {
   name: string
   get_time: string
   hour: number | string
+  /** The zone the learner chose last, in use or waiting to count from the next midnight. */
   is_show: boolean
+  /** Only while a change waits: the zone today's check-in still counts in. */
+  is_today?: boolean
+}
+
+/** While a change of zone waits: the zone today counts in and the one that counts from tomorrow. */
+export function waitingChange(list: readonly ZoneEntry[]): { today: ZoneEntry; next: ZoneEntry } | undefined {
+  const today = list.find((z) => z.is_today === true)
+  const next = list.find((z) => z.is_show === true)
+  return today && next && today !== next ? { today, next } : undefined
+}
+
+/** What the screen says while a change waits. */
+export function waitingText(change: { today: ZoneEntry; next: ZoneEntry }): string {
+  return `今天的签到仍按“${change.today.name}”计算，明天起按“${change.next.name}”计算。`
 }
 
 export interface ChangeTimezoneState {
@@ -45,25 +60,30 @@ export function createChangeTimezoneScreen(app: AppContext) {
     checked: '',
   })
 
+  /** The zones as the backend has them now, with the learner's choice and the day's zone. */
+  function loadZones(): void {
+    app.http.post('api/user/TimeZone').then(
+      (answer) => {
+        if (answer.code !== 1 || !Array.isArray(answer.data)) return
+        const list = answer.data as ZoneEntry[]
+        state.list = list
+        const shown = list.findIndex((z) => z.is_show === true)
+        if (shown >= 0) {
+          state.current = shown
+          state.checked = String(list[shown]?.gmt ?? '')
+          app.keys.set('learner_zone', state.checked)
+        }
+      },
+      (error: unknown) => log('reading the zones failed', error),
+    )
+  }
+
   return {
     state,
 
     onLoad() {
       platform.navigationBar.setTitle(TIMEZONE_TITLE)
-      app.http.post('api/user/TimeZone').then(
-        (answer) => {
-          if (answer.code !== 1 || !Array.isArray(answer.data)) return
-          const list = answer.data as ZoneEntry[]
-          state.list = list
-          const shown = list.findIndex((z) => z.is_show === true)
-          if (shown >= 0) {
-            state.current = shown
-            state.checked = String(list[shown]?.gmt ?? '')
-            app.keys.set('learner_zone', state.checked)
-          }
-        },
-        (error: unknown) => log('reading the zones failed', error),
-      )
+      loadZones()
     },
 
     onShow() {
@@ -81,7 +101,10 @@ export function createChangeTimezoneScreen(app: AppContext) {
         (answer) => {
           if (answer.msg) platform.feedback.toast({ title: answer.msg, icon: 'none' })
           // The study day follows the chosen zone from the instant the backend counts it from.
-          if (answer.code === 1) app.day.chooseZone(String(zone.gmt), Number(answer.data?.from))
+          if (answer.code !== 1) return
+          app.day.chooseZone(String(zone.gmt), Number(answer.data?.from))
+          // Read again: the list says which zone today still counts in until the change does.
+          loadZones()
         },
         (error: unknown) => log('saving the zone failed', error),
       )

@@ -158,8 +158,16 @@ describe('the word search', () => {
   })
 
   it.each([
-    ['the network is unavailable when a page gets no answer', { fail: 'offline' }, '网络不可用，请检查网络连接'],
-    ['the backend failed when a page meets a 503', { status: 503, body: '<html>维护中</html>' }, '服务器出错，请稍后再试'],
+    [
+      'the network is unavailable when a page gets no answer',
+      { fail: 'offline' },
+      '网络不可用，请检查网络连接',
+    ],
+    [
+      'the backend failed when a page meets a 503',
+      { status: 503, body: '<html>维护中</html>' },
+      '服务器出错，请稍后再试',
+    ],
   ] as const)('says %s, and asks that page again at the end', async (_what, reply, told) => {
     const eight = [...Array(8).keys()].map((i) => word(i + 1, `ことば${i}⓪`))
     const { platform, screen } = openScripted([eight, [word(9, 'つぎ⓪')]])

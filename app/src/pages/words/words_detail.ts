@@ -1,6 +1,7 @@
 // One word in full: reading, written form and accent, meaning, the figures the file measures,
 // where the word stands in study, one example and one mnemonic, its sound, and taking it into
 // study with the same changes as a ticked row of the book word list.
+import { deviceOption } from '../../store/keys'
 import { reactive } from 'vue'
 import type { AppContext } from '../../app-context'
 import type { AudioPlayer, RouteParams, SqlRow, SqlValue } from '../../platform/types'
@@ -253,8 +254,7 @@ export function createWordsDetailScreen(app: AppContext) {
     },
 
     onShow() {
-      const ruby = app.keys.get('is_ruby')
-      state.is_ruby = ruby === '' ? 1 : app.keys.number('is_ruby')
+      state.is_ruby = deviceOption(app.keys, 'is_ruby')
       applyTheme(app)
     },
 

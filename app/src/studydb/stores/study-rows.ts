@@ -25,13 +25,6 @@ export interface StudyRow {
 
 export type StudyRowValues = Partial<Omit<StudyRow, 'id' | 'words_id'>>
 
-/**
- * The due query: every study row at stage 0 or past its due time, lowest stage first and rows
- * of one stage in insertion order. The access layer's contract checks it on both engines.
- */
-export const DUE_QUERY =
-  'SELECT * FROM fa_user_study WHERE quarter_number = 0 OR study_time < ? ORDER BY quarter_number ASC, rowid ASC LIMIT ?, ?'
-
 // A word counts once even where an older file holds two rows for it: its first row stands for it.
 const FIRST_OF_WORD = 'rowid IN (SELECT min(rowid) FROM fa_user_study GROUP BY words_id)'
 

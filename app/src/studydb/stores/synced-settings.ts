@@ -1,22 +1,9 @@
 // The learner's own options in the settings row, which follow the learner to every device. The
 // figures copied from the backend (check-ins, averages, the profile) stay out: each device
 // copies them itself.
+import { ROW_CARD_OPTIONS } from '@mirelune/core/study-file/card-options.js'
 
-const NUMBER_FIELDS = [
-  'measure',
-  'is_memory',
-  'is_remind',
-  'is_phone',
-  'is_pronunciation',
-  'is_examp',
-  'is_word',
-  'is_theme',
-  'is_typeface',
-  'is_layout',
-  'is_automatic',
-  'is_hidewords',
-  'is_hidestars',
-] as const
+const NUMBER_FIELDS = ['measure', 'is_memory', 'is_remind', ...ROW_CARD_OPTIONS, 'is_automatic']
 const TEXT_FIELDS = ['remind_time'] as const
 
 export const SYNCED_SETTINGS: ReadonlySet<string> = new Set([...NUMBER_FIELDS, ...TEXT_FIELDS])

@@ -6,6 +6,7 @@ let t: TestApp
 beforeAll(async () => {
   t = await startTestApp({
     qqGroup: '987654321',
+    contactEmail: 'hello@mirelune.example',
     wechatLogin: true,
     publicBaseUrl: 'https://mirelune.example',
   })
@@ -20,14 +21,22 @@ describe('api/index/agreement', () => {
     [9, '平台用户协议'],
     [8, '产品与服务使用协议'],
     [2, '隐私政策'],
-  ])('document %i is the %s as HTML with the QQ group filled in', async (id, title) => {
-    const answer = await t.post('api/index/agreement', { id })
-    expect(answer.body.code).toBe(1)
-    const html = answer.body.data as string
-    expect(html).toMatch(new RegExp(`^<h1>Mirelune ${title}</h1>`))
-    expect(html).toContain('987654321')
-    expect(html).not.toMatch(/\{\{|<script|<!--/)
-  })
+  ])(
+    'document %i is the %s as HTML with the contact filled in and links to the other two',
+    async (id, title) => {
+      const answer = await t.post('api/index/agreement', { id })
+      expect(answer.body.code).toBe(1)
+      const html = answer.body.data as string
+      expect(html).toMatch(new RegExp(`^<h1>Mirelune ${title}</h1>`))
+      expect(html).toContain('987654321')
+      expect(html).toContain('hello@mirelune.example')
+      const linked = [...html.matchAll(/<a data-doc="(\d+)">/g)].map((m) => Number(m[1]))
+      expect(new Set(linked)).toEqual(new Set([9, 8, 2].filter((other) => other !== id)))
+      // Nothing points to a contact the help screen does not have.
+      expect(html).not.toContain('页面找到联系方式')
+      expect(html).not.toMatch(/\{\{|<script|<!--/)
+    },
+  )
 
   test('the product agreement credits the dictionary, accent and speech sources', async () => {
     const html = (await t.post('api/index/agreement', { id: 8 })).body.data as string
@@ -43,11 +52,12 @@ describe('api/index/agreement', () => {
     expect((await t.post('api/index/agreement', fields)).body).toEqual({ code: 0, msg })
   })
 
-  test('leaves out the QQ line when no group is set', async () => {
+  test('leaves out the QQ and contact lines when neither is set, and keeps the way to the tips', async () => {
     const plain = await startTestApp()
     try {
       const html = (await plain.post('api/index/agreement', { id: 9 })).body.data as string
-      expect(html).not.toMatch(/QQ|\{\{/)
+      expect(html).not.toMatch(/QQ|\{\{|写信/)
+      expect(html).toContain('帮助与使用技巧')
     } finally {
       await plain.close()
     }
@@ -67,7 +77,11 @@ test('api/index/article lists titled plain-text articles', async () => {
 
 test('api/index/home_config names the app and gives a logo address that serves the picture', async () => {
   const answer = await t.post('api/index/home_config')
-  expect(answer.body.data).toEqual({ logo: 'https://mirelune.example/documents/logo.svg', name: 'Mirelune' })
+  expect(answer.body.data).toEqual({
+    logo: 'https://mirelune.example/documents/logo.svg',
+    name: 'Mirelune',
+    contact: 'hello@mirelune.example',
+  })
   const logo = await t.get(new URL((answer.body.data as { logo: string }).logo).pathname)
   expect(logo.status).toBe(200)
   expect(logo.headers['content-type']).toContain('image/svg+xml')

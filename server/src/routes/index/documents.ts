@@ -8,7 +8,11 @@ import { formBody, integer } from '../../schemas/fields.js'
 export const LOGO_PATH = '/documents/logo.svg'
 
 function documentValues(app: FastifyInstance): DocumentValues {
-  return { QQ_GROUP: app.settings.qqGroup, SHARE_LINK: app.settings.shareLink }
+  return {
+    QQ_GROUP: app.settings.qqGroup,
+    SHARE_LINK: app.settings.shareLink,
+    CONTACT: app.settings.contactEmail,
+  }
 }
 
 const noFields = { body: { type: ['object', 'null'] } }
@@ -35,12 +39,15 @@ export const documentsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/api/index/article', { schema: noFields }, async () => ok(loadArticles(documentValues(app))))
 
   app.post('/api/index/home_config', { schema: noFields }, async (request) => {
-    return ok({ logo: `${publicOrigin(request)}${LOGO_PATH}`, name: 'Mirelune' })
+    const data: Record<string, unknown> = { logo: `${publicOrigin(request)}${LOGO_PATH}`, name: 'Mirelune' }
+    if (app.settings.contactEmail) data.contact = app.settings.contactEmail
+    return ok(data)
   })
 
   app.post('/api/index/index', { schema: noFields }, async () => {
     const data: Record<string, unknown> = { show: app.settings.wechatLogin ? 1 : 0 }
     if (app.settings.qqGroup) data.qq_group = app.settings.qqGroup
+    if (app.settings.contactEmail) data.contact = app.settings.contactEmail
     return ok(data)
   })
 

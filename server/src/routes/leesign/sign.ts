@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { accountOf } from '../../plugins/auth.js'
-import { all, andThen, type Maybe } from '../../plugins/maybe.js'
+import { all, andThen, type ValueOrPromise } from '../../plugins/value-or-promise.js'
 import { ok, refuse } from '../../plugins/reply.js'
 import { formBody, noFields, text } from '../../schemas/fields.js'
 import type { AccountRow } from '../../services/accounts.js'
@@ -9,7 +9,7 @@ import { learnerDay } from '@mirelune/core/calendar/learner-day.js'
 import { learnerFigures } from '../../services/learner-figures.js'
 
 const signRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const account = (id: number): Maybe<AccountRow> =>
+  const account = (id: number): ValueOrPromise<AccountRow> =>
     andThen(app.accounts.byId(id), (row) => {
       if (!row) throw new Error('session of a deleted account')
       return row

@@ -136,9 +136,9 @@ describe('passwords', () => {
   })
 
   it('refuses a reset for an unregistered number and one without the right code', async () => {
-    expect(
-      (await t.post('api/user/resetpwd', { mobile: M2, newpassword: 'new123', captcha: '1' })).body.msg,
-    ).toBe('该手机号未注册')
+    await t.post('api/Sms/send', { mobile: M2 })
+    const reset = { mobile: M2, newpassword: 'new123', captcha: t.lastCode(M2) }
+    expect((await t.post('api/user/resetpwd', reset)).body.msg).toBe('该手机号未注册')
     await t.signUp(M1, 'old123')
     t.clock.advance(61_000)
     await t.post('api/Sms/send', { mobile: M1 })
@@ -192,7 +192,9 @@ describe('mobile number and e-mail', () => {
     await t.signUp(M2)
     const token = await t.signUp(M1, 'abc123')
     await t.post('api/user/verPassword', { password: 'abc123' }, token)
-    const res = await t.post('api/user/changemobile', { mobile: M2, captcha: '123456' }, token)
+    t.clock.advance(61_000)
+    await t.post('api/Sms/send', { mobile: M2 })
+    const res = await t.post('api/user/changemobile', { mobile: M2, captcha: t.lastCode(M2) }, token)
     expect(res.body).toEqual({ code: 0, msg: '该手机号已被其他账号使用' })
   })
 
@@ -269,5 +271,46 @@ describe('password limits under concurrency', () => {
     })
     expect(reset.body.code).toBe(1)
     expect((await t.post('api/user/login', { account: M1, password: 'fresh12' })).body.code).toBe(1)
+  })
+})
+
+describe('what a number’s code tells', () => {
+  // Without a verified code a known number and an unknown one get the same answer.
+  it.each([
+    [
+      'api/user/register',
+      (mobile: string, code: string) => ({ mobile, password: 'secret12', wxid: '', code }),
+    ],
+    [
+      'api/user/resetpwd',
+      (mobile: string, code: string) => ({ mobile, newpassword: 'secret12', captcha: code }),
+    ],
+  ])('%s answers a known and an unknown number alike until the code is verified', async (path, fields) => {
+    await t.signUp(M1)
+    const answers = async (code: string) => [
+      (await t.post(path, fields(M1, code))).body.msg,
+      (await t.post(path, fields(M2, code))).body.msg,
+    ]
+    const [known, unknown] = await answers('123456')
+    expect(known).toBe(unknown)
+    t.clock.advance(61_000)
+    for (const m of [M1, M2]) await t.post('api/Sms/send', { mobile: m })
+    const wrong = (m: string) => (t.lastCode(m) === '000000' ? '111111' : '000000')
+    expect((await t.post(path, fields(M1, wrong(M1)))).body.msg).toBe('验证码错误')
+    expect((await t.post(path, fields(M2, wrong(M2)))).body.msg).toBe('验证码错误')
+  })
+
+  it('keeps the code of a registration answered as busy, so the retry with it succeeds', async () => {
+    await t.close()
+    t = await startTestApp({ passwordHashesParallel: 1 })
+    const numbers = Array.from({ length: 30 }, (_, i) => `137${String(i).padStart(8, '0')}`)
+    for (const [i, mobile] of numbers.entries())
+      await t.post('api/Sms/send', { mobile }, '', `198.51.100.${i}`)
+    const register = (mobile: string) =>
+      t.post('api/user/register', { mobile, password: 'secret12', wxid: '', code: t.lastCode(mobile) })
+    const burst = await Promise.all(numbers.map(register))
+    const busy = numbers.filter((_, i) => burst[i]!.body.msg === '服务器繁忙，请稍后再试')
+    expect(busy.length).toBeGreaterThan(0)
+    for (const mobile of busy) expect((await register(mobile)).body).toMatchObject({ code: 1 })
   })
 })

@@ -6,12 +6,18 @@ import { EMAIL_RE, fields, formBody, MOBILE_RE, noFields, text } from '../../sch
 import {
   LOGIN_FAILURES_PER_ACCOUNT,
   LOGIN_FAILURES_PER_ADDRESS,
+  type AccountRow,
   type FailureTicket,
 } from '../../services/accounts.js'
 import { userinfo } from '../../services/account-view.js'
 import { isTicket } from '../../services/wechat-users.js'
 import { avatarKey } from '../../storage/file-store.js'
-import { hashPassword, isAcceptablePassword, verifyPassword } from '../../services/passwords.js'
+import {
+  hashPassword,
+  hashPasswordAfter,
+  isAcceptablePassword,
+  verifyPassword,
+} from '../../services/passwords.js'
 import { nowSeconds } from '@mirelune/core/calendar/zone.js'
 
 /** How long a password check counts as fresh for changing the mobile number. */
@@ -98,9 +104,12 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const wxid = request.body.wxid.trim()
       if (!MOBILE_RE.test(mobile)) return refuse('手机号格式不正确')
       if (!isAcceptablePassword(password)) return refuse('密码长度应为6~12位')
-      if (await app.accounts.byMobile(mobile)) return refuse('该手机号已注册，请直接登录')
+      const registered = async () => {
+        if (await app.accounts.byMobile(mobile)) throw new Refusal('该手机号已注册，请直接登录')
+      }
       const now = nowSeconds(app.settings.clock)
       let wechat: { id: number; nickname: string; headimgurl: string } | null = null
+      let hash: string
       if (wxid) {
         const record = isTicket(wxid) ? await app.wechatUsers.byTicket(wxid) : undefined
         if (!record || record.account_id !== null) return refuse('微信授权已失效，请重新使用微信登录')
@@ -108,11 +117,16 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
           return refuse('请先验证手机号')
         }
         wechat = record
+        hash = await hashPasswordAfter(registered, password, cost())
       } else {
         if (!code.trim()) return refuse('请输入验证码')
-        await app.codes.consume('sms', mobile, code)
+        // Only a verified code (it proves the phone) learns whether the number has an account.
+        const verified = async () => {
+          await app.codes.consume('sms', mobile, code)
+          await registered()
+        }
+        hash = await hashPasswordAfter(verified, password, cost())
       }
-      const hash = await hashPassword(password, cost())
       try {
         await app.transaction(async (trx) => {
           const id = await app.accounts.create(trx, mobile, hash)
@@ -151,13 +165,18 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!MOBILE_RE.test(mobile)) return refuse('手机号格式不正确')
       if (!isAcceptablePassword(newpassword)) return refuse('密码长度应为6~12位')
       if (!captcha.trim()) return refuse('请输入验证码')
-      const account = await app.accounts.byMobile(mobile)
+      let account: AccountRow | undefined
+      // Only a verified code (it proves the phone) learns whether the number has an account.
+      const verified = async () => {
+        await app.codes.consume('sms', mobile, captcha)
+        account = await app.accounts.byMobile(mobile)
+        if (!account) throw new Refusal('该手机号未注册')
+      }
+      const hash = await hashPasswordAfter(verified, newpassword, cost())
       if (!account) return refuse('该手机号未注册')
-      await app.codes.consume('sms', mobile, captcha)
-      const hash = await hashPassword(newpassword, cost())
       await app.transaction(async (trx) => {
-        await app.accounts.setPasswordHash(account.id, hash, trx)
-        await app.sessions.closeAll(account.id, trx)
+        await app.accounts.setPasswordHash(account!.id, hash, trx)
+        await app.sessions.closeAll(account!.id, trx)
       })
       await app.accounts.clearFailures(`account:m:${mobile}`)
       return ok(null, '密码重置成功，请重新登录')
@@ -229,10 +248,11 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (verifiedUntil < nowSeconds(app.settings.clock)) return refuse('请先验证密码')
       if (!MOBILE_RE.test(mobile)) return refuse('手机号格式不正确')
       if (!request.body.captcha.trim()) return refuse('验证码不能为空')
-      const holder = await app.accounts.byMobile(mobile)
-      if (holder?.id === id) return refuse('新手机号与当前手机号相同')
-      if (holder) return refuse('该手机号已被其他账号使用')
+      const own = await app.accounts.byId(id)
+      if (own?.mobile === mobile) return refuse('新手机号与当前手机号相同')
+      // Whether another account holds the number is told only to whoever proved the phone.
       await app.codes.consume('sms', mobile, request.body.captcha)
+      if (await app.accounts.byMobile(mobile)) return refuse('该手机号已被其他账号使用')
       try {
         await app.accounts.update(id, { mobile })
       } catch (err) {
@@ -251,9 +271,9 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const email = request.body.email.trim().toLowerCase()
       if (!EMAIL_RE.test(email)) return refuse('邮箱格式不正确')
       if (!request.body.captcha.trim()) return refuse('请输入验证码')
+      await app.codes.consume('email', email, request.body.captcha)
       const holder = await app.accounts.byEmail(email)
       if (holder && holder.id !== id) return refuse('该邮箱已被其他账号绑定')
-      await app.codes.consume('email', email, request.body.captcha)
       try {
         await app.accounts.update(id, { email })
       } catch (err) {

@@ -103,7 +103,15 @@ describe('saving one setting', () => {
 })
 
 describe('time zones', () => {
-  type Zone = { id: number; gmt: string; name: string; get_time: string; hour: number; is_show: boolean }
+  type Zone = {
+    id: number
+    gmt: string
+    name: string
+    get_time: string
+    hour: number
+    is_show: boolean
+    is_today?: boolean
+  }
   const zones = async () => (await t.post('api/user/TimeZone', {}, token)).body.data as Zone[]
 
   it('lists real zones with their local time and offset, Shanghai chosen by default', async () => {
@@ -129,5 +137,18 @@ describe('time zones', () => {
       (await t.post('api/user/TimeZoneUser', { zone_id: tokyo.id, gmt: 'Asia/Tokyo' }, token)).body.code,
     ).toBe(1)
     expect((await zones()).filter((z) => z.is_show).map((z) => z.gmt)).toEqual(['Asia/Tokyo'])
+  })
+
+  it('marks the zone today still counts in while a change waits, and nothing once it counts', async () => {
+    const list = await zones()
+    expect(list.filter((z) => 'is_today' in z)).toEqual([])
+    const tokyo = list.find((z) => z.gmt === 'Asia/Tokyo') as Zone
+    const res = await t.post('api/user/TimeZoneUser', { zone_id: tokyo.id, gmt: 'Asia/Tokyo' }, token)
+    expect(res.body.msg).toBe('签到时区修改成功，将从明天起生效')
+    const waiting = await zones()
+    expect(waiting.filter((z) => z.is_today).map((z) => z.gmt)).toEqual(['Asia/Shanghai'])
+    expect(waiting.filter((z) => z.is_show).map((z) => z.gmt)).toEqual(['Asia/Tokyo'])
+    t.clock.advance(24 * 3600 * 1000)
+    expect((await zones()).filter((z) => 'is_today' in z)).toEqual([])
   })
 })

@@ -147,7 +147,8 @@ const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/api/user/TimeZone', { schema: noFields, config: { auth: true } }, async (request) => {
     const account = await current(accountOf(request).id)
-    return ok(listZones(app.settings.clock.now(), chosenZone(account)))
+    const now = app.settings.clock.now()
+    return ok(listZones(now, chosenZone(account), zoneAt(account, now)))
   })
 
   app.post(

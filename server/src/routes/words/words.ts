@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { loadDictionary } from '@mirelune/content'
 import { ok, refuse } from '../../plugins/reply.js'
-import { andThen } from '../../plugins/maybe.js'
+import { andThen } from '../../plugins/value-or-promise.js'
 import { accountOf } from '../../plugins/auth.js'
 import type { SourceDictionary } from '../../services/search.js'
 import { splitBracketed } from '../../services/process-string.js'

@@ -4,10 +4,13 @@
  * as the query; PostgreSQL answers later. Code on those paths passes values on with `andThen` and
  * `all`, which stay synchronous while everything they are given is there.
  */
-export type Maybe<T> = T | Promise<T>
+export type ValueOrPromise<T> = T | Promise<T>
 
 /** `next` of the value: at once when the value is there, else when it arrives. */
-export function andThen<T, U>(value: Maybe<T>, next: (value: T) => Maybe<U>): Maybe<U> {
+export function andThen<T, U>(
+  value: ValueOrPromise<T>,
+  next: (value: T) => ValueOrPromise<U>,
+): ValueOrPromise<U> {
   return value instanceof Promise ? value.then(next) : next(value)
 }
 
@@ -15,8 +18,12 @@ export function andThen<T, U>(value: Maybe<T>, next: (value: T) => Maybe<U>): Ma
  * For callback code such as Fastify's hooks: `next` gets the value at once when `read` gives it
  * at once, else when it arrives; a failure of `read`, now or later, goes to `fail`.
  */
-export function settle<T>(read: () => Maybe<T>, next: (value: T) => void, fail: (err: Error) => void): void {
-  let value: Maybe<T>
+export function settle<T>(
+  read: () => ValueOrPromise<T>,
+  next: (value: T) => void,
+  fail: (err: Error) => void,
+): void {
+  let value: ValueOrPromise<T>
   try {
     value = read()
   } catch (err) {
@@ -28,8 +35,8 @@ export function settle<T>(read: () => Maybe<T>, next: (value: T) => void, fail: 
 
 /** All the values: at once when each one is there, else when the last arrives. */
 export function all<T extends readonly unknown[]>(values: {
-  readonly [K in keyof T]: Maybe<T[K]>
-}): Maybe<T> {
+  readonly [K in keyof T]: ValueOrPromise<T[K]>
+}): ValueOrPromise<T> {
   return values.some((v) => v instanceof Promise)
     ? (Promise.all(values) as Promise<T>)
     : (values as unknown as T)
