@@ -86,6 +86,16 @@ function backupText(result: Extract<BackupResult, { ok: false }>): string | unde
   }
 }
 
+/** "约 1.1 MB" for a size in bytes, as a learner on mobile data weighs it. */
+export function sizeText(bytes: number): string {
+  return bytes >= 1_000_000
+    ? `约 ${(bytes / 1_000_000).toFixed(1)} MB`
+    : `约 ${Math.max(1, Math.round(bytes / 1000))} KB`
+}
+
+/** The offer waits this long at most for the size; without it the offer comes as it is. */
+export const SIZE_WAIT_MS = 1500
+
 export function createStudyFileFlow(app: AppContext): StudyFileFlow {
   const { platform, keys, provisioning } = app
   const file = app.study.file
@@ -96,18 +106,35 @@ export function createStudyFileFlow(app: AppContext): StudyFileFlow {
     state.DbvalFilePath = file.path()
   }
 
+  /** What the offer says about the download: its size, where the backend names it. */
+  function downloadSizeText(): Promise<string> {
+    const asked = app.http.post('api/index/index', {}, { quiet: true }).then(
+      (res) => {
+        const size = Number((res.data as { db_size?: unknown } | null)?.db_size)
+        return res.code === 1 && Number.isFinite(size) && size > 0
+          ? `单词数据${sizeText(size)}，建议连接 Wi-Fi 后下载`
+          : ''
+      },
+      () => '',
+    )
+    const late = new Promise<string>((resolve) => platform.timers.setTimeout(() => resolve(''), SIZE_WAIT_MS))
+    return Promise.race([asked, late])
+  }
+
   function firstRunCheck(state: ProvisioningState): void {
     if (keys.text('Dbval') !== '' || asking) return
     asking = true
-    void platform.feedback.confirm({ title: FIRST_RUN_TITLE, content: '' }).then((answer) => {
-      asking = false
-      if (answer.confirm) return down_loadFile(state)
-      // Signing out erases the keys, but the other accounts' files on this device stay theirs.
-      const files = keys.get('study_files')
-      keys.clear()
-      if (files && Object.keys(files).length > 0) keys.set('study_files', files)
-      platform.navigation.redirect(LOGIN_ROUTE)
-    })
+    void downloadSizeText()
+      .then((content) => platform.feedback.confirm({ title: FIRST_RUN_TITLE, content }))
+      .then((answer) => {
+        asking = false
+        if (answer.confirm) return down_loadFile(state)
+        // Signing out erases the keys, but the other accounts' files on this device stay theirs.
+        const files = keys.get('study_files')
+        keys.clear()
+        if (files && Object.keys(files).length > 0) keys.set('study_files', files)
+        platform.navigation.redirect(LOGIN_ROUTE)
+      })
   }
 
   /** Runs an install under the overlay; answers the failure the learner must hear of, if any. */
