@@ -75,6 +75,7 @@ describe('a failing backend', () => {
       await backup.openRestore()
       await backup.closeRestore()
       await nothingPending()
+      await browser.page.goBack()
 
       // A search says why there is nothing, not that there are no more words.
       await books.open()
