@@ -135,7 +135,7 @@ describe('word selection in the browser', () => {
     const mine = browser.page.locator('section.screen[data-route="pages/words/my_words"]')
     await mine.waitFor({ state: 'visible' })
     await expect.poll(() => mine.locator('[data-test=my-word]').count()).toBe(expected)
-    await expect.poll(() => mine.locator('[data-test=my-word-stage]').first().innerText()).toBe('学习中')
+    await expect.poll(() => mine.locator('[data-test=my-word-stage]').first().innerText()).toBe('新词')
     await browser.shot('my-words-light')
     await mine.locator('[data-test=show-hard]').click()
     await expect.poll(() => mine.locator('[data-test=my-words-empty]').innerText()).toBe('没有符合条件的单词')

@@ -18,7 +18,7 @@ async function open(extraRows = 0) {
   const { platform, ctx } = await createFixtureContext({ now: NOW, sql: SECOND_BOOK })
   await addStudyRows(ctx, [
     { words_id: 3, quarter_number: 2, study_time: TONIGHT + 2 * DAY, slur: 1, incognizance: 1 },
-    { words_id: 41, quarter_number: 0 },
+    { words_id: 41, quarter_number: 0, past_times: 1 },
     { words_id: 1, quarter_number: 4, study_time: TONIGHT - DAY },
     { words_id: 42, quarter_number: 1, study_time: TONIGHT, incognizance: 1 },
     ...Array.from({ length: extraRows }, (_, i) => ({
@@ -40,10 +40,10 @@ describe('my words', () => {
   it('lists every word in study with its stage, next review and misses, in the order taken', async () => {
     const { screen } = await open()
     expect(screen.state.words.map((w) => [w.name, w.kanji, w.stage_text, w.due_text, w.misses])).toEqual([
-      ['ことば3', '言葉3', '第2级', '1月6日', 2],
-      ['せんせい', '先生', '学习中', '今天', 0],
-      ['ことば1', '言葉1', '第4级', '今天', 0],
-      ['さん', '', '第1级', '明天', 1],
+      ['ことば3', '言葉3', '第2级', '1月6日复习', 2],
+      ['せんせい', '先生', '学习中', '今天复习', 0],
+      ['ことば1', '言葉1', '第4级', '今天复习', 0],
+      ['さん', '', '第1级', '明天复习', 1],
     ])
     expect(screen.state.total).toBe(4)
     expect(screen.state.books.map((b) => b.name)).toEqual(['第一册', '中级'])
@@ -68,6 +68,15 @@ describe('my words', () => {
     expect(ids(screen)).toEqual(listed)
     expect(screen.state.total).toBe(listed.length)
     expect(screen.emptyText()).toBe(listed.length === 0 ? '没有符合条件的单词' : '')
+  })
+
+  it('names a word never learned a new word that waits its turn, not a review due today', async () => {
+    const { platform, ctx } = await createFixtureContext({ now: NOW })
+    await addStudyRows(ctx, [{ words_id: 2, quarter_number: 0, past_times: 0 }])
+    const screen = createMyWordsScreen(ctx)
+    screen.onShow()
+    await platform.settle()
+    expect(screen.state.words.map((w) => [w.stage_text, w.due_text])).toEqual([['新词', '待学习']])
   })
 
   it('pages by its end and opens a word in its detail', async () => {

@@ -40,9 +40,9 @@ export interface MyWordItem {
   kanji: string
   meaning: string
   stage: number
-  /** "学习中" or "第3级". */
+  /** "新词", "学习中" (back after a miss) or "第3级". */
   stage_text: string
-  /** The next review: "今天", "明天", "3月5日" … */
+  /** When it comes next: "待学习", "今天复习", "3月5日复习" … */
   due_text: string
   misses: number
 }
@@ -66,8 +66,9 @@ export interface MyWordsState {
   loading: boolean
 }
 
-export function stageText(stage: number): string {
-  return stage <= 0 ? '学习中' : `第${stage}级`
+export function stageText(stage: number, pastTimes: number): string {
+  if (stage > 0) return `第${stage}级`
+  return pastTimes > 0 ? '学习中' : '新词'
 }
 
 export function createMyWordsScreen(app: AppContext) {
@@ -103,6 +104,8 @@ export function createMyWordsScreen(app: AppContext) {
 
   function item(row: MyWordRow, now: number, zone: string): MyWordItem {
     const learning = row.quarter_number <= 0
+    // A word never learned waits for its turn among the day's new words; it has no review yet.
+    const fresh = learning && row.past_times === 0
     return {
       words_id: row.words_id,
       name: row.name,
@@ -110,8 +113,8 @@ export function createMyWordsScreen(app: AppContext) {
       kanji: get_wordsHzinfo2(row.chinas),
       meaning: [row.ofspeech, row.idea].filter((t) => t !== '').join(','),
       stage: row.quarter_number,
-      stage_text: stageText(row.quarter_number),
-      due_text: learning ? '今天' : dueDayText(row.study_time, now, zone),
+      stage_text: stageText(row.quarter_number, row.past_times),
+      due_text: fresh ? '待学习' : `${learning ? '今天' : dueDayText(row.study_time, now, zone)}复习`,
       misses: row.misses,
     }
   }

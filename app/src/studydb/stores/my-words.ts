@@ -30,6 +30,8 @@ export interface MyWordRow {
   idea: string
   quarter_number: number
   study_time: number
+  /** Promotions so far: 0 for a word never learned yet. */
+  past_times: number
   misses: number
 }
 
@@ -90,7 +92,7 @@ export function createMyWordsStore(db: StudyDb, file: StudyFile): MyWordsStore {
       const w = where(query)
       const rows = await db.runQuery(
         name,
-        `SELECT s.words_id, s.quarter_number, s.study_time, s.incognizance + s.slur AS misses,
+        `SELECT s.words_id, s.quarter_number, s.study_time, s.past_times, s.incognizance + s.slur AS misses,
            w.name, w.chinas, w.mark, w.ofspeech, w.idea
          FROM fa_user_study AS s JOIN fa_words AS w ON w.id = s.words_id
          WHERE ${w.sql} ORDER BY ${ORDERS[query.order]} LIMIT ? OFFSET ?`,
@@ -105,6 +107,7 @@ export function createMyWordsStore(db: StudyDb, file: StudyFile): MyWordsStore {
         idea: String(r.idea ?? ''),
         quarter_number: wholeNumber(r.quarter_number),
         study_time: wholeNumber(r.study_time),
+        past_times: wholeNumber(r.past_times),
         misses: wholeNumber(r.misses),
       }))
     },
