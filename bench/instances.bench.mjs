@@ -5,45 +5,29 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { createRequire } from 'node:module'
 import { register } from 'tsx/esm/api'
-import { apiPost, freePort, ratio, signUp, startBackend } from './support.mjs'
+import { apiPost, assertAllAnswered, freePort, loadRoute, ratio, signUp, startBackend } from './support.mjs'
 
 register()
 const { findPostgresBin, startCluster } = await import('../server/test/postgres-cluster.ts')
-const autocannon = createRequire(import.meta.url)('autocannon')
 const CONNECTIONS = 50
 const DURATION_S = Number(process.env.BENCH_SECONDS || 8)
 const KANA_QUERY = 'かん'
 
 const work = mkdtempSync(join(tmpdir(), 'mirelune-bench-instances-'))
 
-function run(origin, path, body, token, connections, extra = {}) {
-  return new Promise((ok, fail) =>
-    autocannon(
-      {
-        url: new URL(path, origin).href,
-        method: 'POST',
-        connections,
-        headers: { 'content-type': 'application/x-www-form-urlencoded', token },
-        body: new URLSearchParams(body).toString(),
-        ...extra,
-      },
-      (err, r) => (err ? fail(err) : ok(r)),
-    ),
-  )
-}
-
 /** A warm-up, then every origin loaded at once with an equal share of the connections. */
 async function measure(origins, path, body, token) {
-  for (const o of origins) await run(o, path, body, token, 10, { amount: 2000 })
+  for (const o of origins)
+    assertAllAnswered(
+      await loadRoute(o, path, body, token, { connections: 10, amount: 2000 }),
+      `${path} (warm-up)`,
+    )
   const share = CONNECTIONS / origins.length
   const results = await Promise.all(
-    origins.map((o) => run(o, path, body, token, share, { duration: DURATION_S })),
+    origins.map((o) => loadRoute(o, path, body, token, { connections: share, duration: DURATION_S })),
   )
-  for (const r of results)
-    if (r.errors || r.non2xx || r.timeouts)
-      throw new Error(`${path}: ${r.errors} errors, ${r.non2xx} non-2xx, ${r.timeouts} time-outs`)
+  for (const r of results) assertAllAnswered(r, path)
   return {
     rps: results.reduce((s, r) => s + r.requests.average, 0),
     p99: Math.max(...results.map((r) => r.latency.p99)),

@@ -6,10 +6,19 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { createRequire } from 'node:module'
-import { apiPost, freePort, median, ratio, repo, signUp, startBackend, startTimed } from './support.mjs'
+import {
+  apiPost,
+  assertAllAnswered,
+  freePort,
+  loadRoute,
+  median,
+  ratio,
+  repo,
+  signUp,
+  startBackend,
+  startTimed,
+} from './support.mjs'
 
-const autocannon = createRequire(import.meta.url)('autocannon')
 const CONNECTIONS = 50
 const DURATION_S = Number(process.env.BENCH_SECONDS || 5)
 const ROUNDS = Number(process.env.BENCH_ROUNDS || 5)
@@ -20,42 +29,15 @@ const work = mkdtempSync(join(tmpdir(), 'mirelune-bench-server-'))
 const dataDir = join(work, 'data')
 const bareDir = join(work, 'bare')
 
-function load(origin, path, body, token) {
-  return new Promise((ok, fail) => {
-    autocannon(
-      {
-        url: new URL(path, origin).href,
-        method: 'POST',
-        connections: CONNECTIONS,
-        duration: DURATION_S,
-        headers: { 'content-type': 'application/x-www-form-urlencoded', token },
-        body: new URLSearchParams(body).toString(),
-      },
-      (err, result) => (err ? fail(err) : ok(result)),
-    )
-  })
-}
-
-/** A short warm-up, then the measured run; refuses a run with errors or non-2xx answers. */
+/** A short warm-up, then the measured run; refuses a run in which any request went unanswered. */
 async function measure(origin, path, body, token, server) {
-  await new Promise((ok) =>
-    autocannon(
-      {
-        url: new URL(path, origin).href,
-        method: 'POST',
-        connections: 10,
-        amount: 2000,
-        headers: { 'content-type': 'application/x-www-form-urlencoded', token },
-        body: new URLSearchParams(body).toString(),
-      },
-      ok,
-    ),
+  assertAllAnswered(
+    await loadRoute(origin, path, body, token, { connections: 10, amount: 2000 }),
+    `${path} (warm-up)`,
+    server.output(),
   )
-  const r = await load(origin, path, body, token)
-  if (r.errors || r.non2xx || r.timeouts)
-    throw new Error(
-      `${path}: ${r.errors} errors, ${r.non2xx} non-2xx, ${r.timeouts} time-outs\n${server.output()}`,
-    )
+  const r = await loadRoute(origin, path, body, token, { connections: CONNECTIONS, duration: DURATION_S })
+  assertAllAnswered(r, path, server.output())
   return { rps: r.requests.average, p99: r.latency.p99, p50: r.latency.p50 }
 }
 

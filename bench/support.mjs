@@ -1,3 +1,4 @@
+import { createRequire } from 'node:module'
 // What the benchmarks share: Debian's Chromium, free ports, starting a server as a command and
 // timing it to its first answer, and a learner registered through the API.
 import { spawn } from 'node:child_process'
@@ -135,4 +136,43 @@ export async function signUp(origin, dataDir, mobile = '13900000001', password =
   const login = await apiPost(origin, 'api/user/login', { account: mobile, password })
   if (login.code !== 1) throw new Error(`sign-in failed: ${login.msg}`)
   return { mobile, password, token: login.data.userinfo.token }
+}
+
+const autocannon = createRequire(import.meta.url)('autocannon')
+
+/**
+ * autocannon on a form POST route. Every answer whose body is not a success (`"code":1`) is
+ * counted in `refused`: the backend refuses, the rate limit too, with HTTP 200 and code 0,
+ * which a load tool would count as a success.
+ */
+export function loadRoute(origin, path, body, token, options) {
+  let refused = 0
+  return new Promise((ok, fail) =>
+    autocannon(
+      {
+        url: new URL(path, origin).href,
+        ...options,
+        requests: [
+          {
+            method: 'POST',
+            headers: { 'content-type': 'application/x-www-form-urlencoded', token },
+            body: new URLSearchParams(body).toString(),
+            onResponse: (status, answer) => {
+              if (status === 200 && !/"code":1[,}]/.test(answer)) refused++
+            },
+          },
+        ],
+      },
+      (err, result) => (err ? fail(err) : ok({ ...result, refused })),
+    ),
+  )
+}
+
+/** Throws unless every request of a load run was answered, with success. */
+export function assertAllAnswered(result, path, detail = '') {
+  const r = result
+  if (r.errors || r.non2xx || r.timeouts || r.refused)
+    throw new Error(
+      `${path}: ${r.errors} errors, ${r.non2xx} non-2xx, ${r.timeouts} time-outs, ${r.refused} refused (code ≠ 1)${detail ? `\n${detail}` : ''}`,
+    )
 }

@@ -40,7 +40,11 @@ else steps.skip(dictionary)
 
 const appBuild = 'the phone app (app/dist)'
 // A checkout whose app sources changed since the last build builds the app again.
-const appSources = newestSource(['app/src', 'app/public'], ['.ts', '.vue', '.css', '.svg', '.png', '.json'])
+const appSources = Math.max(
+  newestSource(['app/src', 'app/public'], ['.ts', '.vue', '.css', '.svg', '.png', '.json']),
+  // Both tiers bundle the shared modules of core: a change there is a change of theirs.
+  newestSource(['core/src'], ['.js', '.sql', '.json']),
+)
 if (mtime('app/dist/index.html') < Math.max(appSources, mtime('app/index.html'), mtime('app/vite.config.ts')))
   await steps.run(appBuild, () => run(['run', 'build', '-w', 'app']))
 else steps.skip(appBuild)
@@ -51,6 +55,7 @@ const backend = 'the backend (server/dist)'
 // checkout that changed any of them compiles again (under a second).
 const serverInputs = Math.max(
   newestSource(['server/src', 'content/src']),
+  newestSource(['core/src'], ['.js', '.sql', '.json']),
   mtime('server/scripts/build.mjs'),
   mtime('node_modules/.package-lock.json'),
 )

@@ -99,17 +99,25 @@ describe('first run in the browser', () => {
     expect((await login.shell.storage()).token).toBeUndefined()
   })
 
-  it('signs in, offers the download, and on cancel ends at login with every stored key gone', async () => {
+  it('signs in, offers the download, and on no stays signed in with the download offered on the home tab', async () => {
     await login.signIn(learner.mobile, learner.password)
     await home.waitUntilShown()
     await home.waitForFirstRunDialog()
     expect((await login.shell.storage()).token).toBeTruthy()
+    await expect(home.shell.confirmDialog().innerText()).resolves.toContain('不联网也能学习')
     await browser.shot('first-run-dialog')
     await home.shell.cancel()
-    await login.waitUntilShown()
-    // The day clock sets its boundary again on its next tick; every other key stays gone.
-    const kept = async () => Object.keys(await login.shell.storage()).filter((k) => k !== 'now_dayover')
-    await expect.poll(kept).toEqual([])
+    const offer = home.root().locator('[data-test=needs-data]')
+    await offer.waitFor({ state: 'visible' })
+    expect((await login.shell.storage()).token).toBeTruthy()
+    await browser.shot('first-run-declined')
+    // A later start asks again, still signed in.
+    await browser.page.reload()
+    await home.waitForFirstRunDialog()
+    await home.shell.cancel()
+    await offer.waitFor({ state: 'visible' })
+    // Signed out for the next test, which signs in again.
+    await browser.page.evaluate(() => localStorage.clear())
   })
 
   it('downloads text.db with the overlay and initialises the settings row', async () => {
@@ -124,9 +132,28 @@ describe('first run in the browser', () => {
       downloadThroughput: 60 * 1024,
       uploadThroughput: -1,
     })
+    // Every text the overlay shows is kept, to see that it never names a size of nothing.
+    await browser.page.evaluate(() => {
+      const seen: string[] = []
+      Object.assign(window, { __overlayTexts: seen })
+      new MutationObserver(() => {
+        const text = document.querySelector<HTMLElement>('[data-test=download-bytes]')?.innerText
+        if (text && seen.at(-1) !== text) seen.push(text)
+      }).observe(document.body, { subtree: true, childList: true, characterData: true })
+    })
     await home.shell.confirm()
     await home.overlay().waitFor({ state: 'visible' })
+    // Called off: nothing is kept, and the home tab offers the download again.
+    await home.overlay().locator('[data-test=download-cancel]').click()
+    await home.root().locator('[data-test=needs-data]').waitFor({ state: 'visible' })
+    expect((await home.shell.storage()).Dbval).toBe('')
+    await home.root().locator('[data-test=download-data]').click()
+    await home.overlay().waitFor({ state: 'visible' })
     await browser.page.waitForFunction(() => /正在下载[1-9]\d?%/.test(document.body.innerText))
+    const texts = await browser.page.evaluate(
+      () => (window as unknown as { __overlayTexts: string[] }).__overlayTexts,
+    )
+    expect(texts.filter((t) => /总长度0\.00M/.test(t))).toEqual([])
     // Let the dialog and the sign-in toast finish leaving, so the picture shows the overlay alone.
     await browser.page.waitForFunction(() =>
       [...document.querySelectorAll('.van-dialog, .van-toast, .van-overlay')].every(

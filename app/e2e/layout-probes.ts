@@ -72,7 +72,7 @@ export function sidewaysOverflow(root: Locator): Promise<Offence[]> {
 
 /**
  * Text cut off by a box that hides its overflow. A title that ends in an ellipsis says it was
- * shortened and does not count.
+ * shortened and does not count, nor do words drawn for screen readers only (`sr-only`).
  */
 export function clippedText(root: Locator): Promise<Offence[]> {
   return root.evaluate((el) => {
@@ -82,6 +82,7 @@ export function clippedText(root: Locator): Promise<Offence[]> {
       const hidesX = style.overflowX === 'hidden' || style.overflowX === 'clip'
       const hidesY = style.overflowY === 'hidden' || style.overflowY === 'clip'
       if ((!hidesX && !hidesY) || style.textOverflow === 'ellipsis' || !box.innerText?.trim()) continue
+      if (box.closest('.sr-only')) continue
       if (box.getClientRects().length === 0) continue
       const overX = hidesX && box.scrollWidth > box.clientWidth + 1
       const overY = hidesY && box.scrollHeight > box.clientHeight + 1

@@ -82,6 +82,26 @@ describe('the My tab and backup and restore', () => {
     await backup.run(
       'INSERT INTO fa_user_study (user_id, words_id, quarter_number, study_time) VALUES (1, 5, 2, 0)',
     )
+    // On a slow line the upload shows its share and can be called off; nothing is kept then.
+    const cdp = await browser.context.newCDPSession(browser.page)
+    await cdp.send('Network.enable')
+    const line = (uploadThroughput: number) =>
+      cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: 0,
+        downloadThroughput: -1,
+        uploadThroughput,
+      })
+    await line(16 * 1024)
+    await backup.root().locator('[data-test=upload-backup]').click()
+    const panel = browser.page.locator('[data-test=progress]')
+    await expect.poll(() => panel.innerText()).toMatch(/正在上传本地学习数据 [1-9]\d?%/)
+    await browser.shot('backup-uploading')
+    await panel.locator('[data-test=progress-cancel]').click()
+    await backup.shell.waitForToast('已取消，这次没有备份')
+    await expect.poll(() => panel.count()).toBe(0)
+    await backup.shell.toast().waitFor({ state: 'hidden' })
+    await line(-1)
     expect(await backup.upload()).toContain('备份成功')
     await backup.openRestore()
     // One backup, one choice: the places the backend left empty offer nothing.

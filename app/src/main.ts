@@ -16,6 +16,7 @@ import { createShell } from './shell/shell'
 import { createTabWaitNotice } from './shell/tab-wait-notice'
 import { TABS } from './shell/tabs'
 import { startDailyReminder } from './utils/daily-reminder'
+import { keepPushForecast } from './utils/push-reminder'
 import { createBackendClient } from './backend/client'
 import { createKeys } from './store/keys'
 import { createLearnerClock } from './learner-day/learner-clock'
@@ -71,6 +72,7 @@ if (platform.storage.get('token'))
     TABS.map((t) => t.route),
   )
 startDailyReminder(platform, app.keys)
+keepPushForecast(app)
 // Drawn once the entry screen's first turn has run: a signed-out start has replaced the home tab
 // by login by then, so the first screen drawn is the one that stays and the home tab's view is
 // never fetched for it.

@@ -32,6 +32,62 @@ self.addEventListener('activate', (event) => {
   event.waitUntil(caches.delete(OLD_PAGES))
 })
 
+// A reminder pushed by the backend: shown even while the app is closed, under the same tag as
+// the notice of the open app, so the two never stack. A tap opens the home tab.
+interface PushedReminder {
+  title: string
+  body: string
+  url: string
+}
+
+function reminderOf(data: PushMessageData | null): PushedReminder {
+  const fallback = { title: 'Mirelune 复习时间到了', body: '今天的单词在等你，打开复习吧。', url: './' }
+  try {
+    const given = (data?.json() ?? {}) as Partial<PushedReminder>
+    return {
+      title: typeof given.title === 'string' ? given.title : fallback.title,
+      body: typeof given.body === 'string' ? given.body : fallback.body,
+      url: typeof given.url === 'string' ? given.url : fallback.url,
+    }
+  } catch {
+    return fallback
+  }
+}
+
+self.addEventListener('push', (event) => {
+  const reminder = reminderOf(event.data)
+  event.waitUntil(
+    self.registration.showNotification(reminder.title, {
+      body: reminder.body,
+      icon: './icons/icon-192.png',
+      tag: 'daily-review',
+      data: { url: reminder.url },
+    }),
+  )
+})
+
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close()
+  const wanted = (event.notification.data as { url?: unknown } | null)?.url
+  // Only a page of this app, whatever the push said.
+  const target = new URL(typeof wanted === 'string' ? wanted : './', self.registration.scope)
+  const url = target.origin === self.location.origin ? target.href : self.registration.scope
+  event.waitUntil(
+    (async () => {
+      const open = await self.clients.matchAll({ type: 'window', includeUncontrolled: true })
+      const client = open[0]
+      if (!client) {
+        await self.clients.openWindow(url)
+        return
+      }
+      await client.focus()
+      // A page this worker does not control cannot be sent elsewhere; a new one is opened then.
+      const moved = await client.navigate(url).catch(() => null)
+      if (!moved) await self.clients.openWindow(url)
+    })(),
+  )
+})
+
 // The page: the one this worker keeps, so the build the learner runs changes only when a waiting
 // worker is taken on the learner's tap (and a start with no network, or a hanging one, is at once
 // the app). Every screen address is the same page; the WeChat return page is a page of its own and

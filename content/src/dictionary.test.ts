@@ -129,3 +129,31 @@ describe('difficultyOf', () => {
     expect(difficultyOf(level, index, count)).toBe(expected)
   })
 })
+
+describe("the verbs' facts in the books", () => {
+  const dict = loadDictionary()
+  const facts = (written: string) => {
+    const w = dict.words.find((x) => (x.chinas.replace(/[[\]]/g, '') || x.name) === written)
+    return JSON.parse(w?.verb ?? 'null') as {
+      group: string
+      transitivity: string
+      pairs: { written: string }[]
+    }
+  }
+
+  it.each([
+    ['開ける', '一段', '他', ['開く']],
+    ['上がる', '五段', '自', ['上げる']],
+    ['消える', '一段', '自', ['消す']],
+    ['勉強する', 'する', '他', []],
+    ['来る', '来る', '自', []],
+  ])('name %s a %s verb, %s, paired with %j', (written, group, transitivity, pairs) => {
+    const f = facts(written)
+    expect([f.group, f.transitivity, f.pairs.map((p) => p.written)]).toEqual([group, transitivity, pairs])
+  })
+
+  it('give every verb its facts and no other word any', () => {
+    for (const w of dict.words)
+      expect(w.verb !== null, `${w.name} ${w.ofspeech}`).toBe(w.ofspeech.startsWith('动词'))
+  })
+})

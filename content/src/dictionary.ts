@@ -1,4 +1,5 @@
 import { audioUrl } from './audio-key'
+import { writtenForm } from './kana'
 import { spokenWord } from './spoken'
 import { readSources, type SourceBook, type SourceProblem, type SourceWord } from './source'
 
@@ -24,6 +25,39 @@ export interface WordRow {
   difficulty: number
   /** What the phone's voice says, once the build has decided it. */
   spoken?: string | null
+  /** A verb's group, 自 or 他 and its pairs (JSON, see `verbColumn`); null for other words. */
+  verb?: string | null
+}
+
+const VERB_GROUPS: Readonly<Record<string, string>> = { 动词Ⅰ: '五段', 动词Ⅱ: '一段' }
+
+/** A verb's group as taught: 五段, 一段, or the irregular する and 来る. */
+export function verbGroup(word: Pick<SourceWord, 'name' | 'ofspeech'>): string | undefined {
+  if (word.ofspeech === '动词Ⅲ') return word.name.endsWith('くる') ? '来る' : 'する'
+  return VERB_GROUPS[word.ofspeech]
+}
+
+/**
+ * The stored form of a verb's facts: its group, 自/他 and each pair with its written form and
+ * reading, so the card can name the partner without another read.
+ */
+export function verbColumn(word: SourceWord, byId: ReadonlyMap<number, SourceWord>): string | null {
+  const group = verbGroup(word)
+  if (!word.verb || !group) return null
+  const pairs = (word.verb.pairs ?? []).flatMap((id) => {
+    const other = byId.get(id)
+    return other?.verb
+      ? [
+          {
+            id,
+            written: writtenForm(other.name, other.chinas),
+            name: other.name,
+            transitivity: other.verb.transitivity,
+          },
+        ]
+      : []
+  })
+  return JSON.stringify({ group, transitivity: word.verb.transitivity, pairs })
 }
 
 export interface PeriodRow {
@@ -71,7 +105,13 @@ export function difficultyOf(level: string, indexInBook: number, countInBook: nu
   return base + (countInBook > 0 && indexInBook >= countInBook / 2 ? 1 : 0)
 }
 
-function wordRow(word: SourceWord, id: number, lessonId: number, difficulty: number): WordRow {
+function wordRow(
+  word: SourceWord,
+  id: number,
+  lessonId: number,
+  difficulty: number,
+  byId: ReadonlyMap<number, SourceWord>,
+): WordRow {
   return {
     id,
     name: word.name,
@@ -83,6 +123,7 @@ function wordRow(word: SourceWord, id: number, lessonId: number, difficulty: num
     mp3_file: audioUrl(spokenWord(word)),
     category_ids: lessonId,
     difficulty,
+    verb: verbColumn(word, byId),
   }
 }
 
@@ -114,6 +155,11 @@ export function numberBooks(sourceBooks: SourceBook[]): Omit<Dictionary, 'root' 
   const words: WordRow[] = []
   const periods: PeriodRow[] = []
   let nextCategory = 1
+  const byId = new Map(
+    sourceBooks.flatMap((b) =>
+      b.chapters.flatMap((c) => c.lessons.flatMap((l) => l.words.map((w) => [w.id, w] as const))),
+    ),
+  )
   for (const book of sourceBooks) {
     const bookId = nextCategory++
     categories.push({ id: bookId, pid: 0, name: book.name })
@@ -127,7 +173,7 @@ export function numberBooks(sourceBooks: SourceBook[]): Omit<Dictionary, 'root' 
         const lessonId = nextCategory++
         categories.push({ id: lessonId, pid: chapterId, name: lesson.name })
         for (const word of lesson.words) {
-          words.push(wordRow(word, word.id, lessonId, difficultyOf(book.level, indexInBook++, count)))
+          words.push(wordRow(word, word.id, lessonId, difficultyOf(book.level, indexInBook++, count), byId))
           periods.push(...periodRows(word, word.id))
         }
       }

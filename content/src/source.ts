@@ -32,6 +32,17 @@ export interface SentencePair {
   zh: string
 }
 
+/** Whether a verb takes an object: 自 (intransitive), 他 (transitive), or 自他 (both, by sense). */
+export const TRANSITIVITY = ['自', '他', '自他'] as const
+export type Transitivity = (typeof TRANSITIVITY)[number]
+
+/** What a Chinese reader needs to know of a verb beyond its group (the part of speech). */
+export interface VerbFacts {
+  transitivity: Transitivity
+  /** Ids of the verbs it pairs with, the other of 自 and 他 (開く with 開ける). */
+  pairs?: number[]
+}
+
 export interface SourceWord {
   /** The word's id in text.db, fixed once given: study rows, backups and the backend keep it. */
   id: number
@@ -39,6 +50,8 @@ export interface SourceWord {
   chinas: string
   mark: string
   ofspeech: string
+  /** Every verb has it. */
+  verb?: VerbFacts
   idea: string
   examples: SentencePair[]
   phrase: SentencePair
@@ -164,6 +177,11 @@ function readWord(
     bad('"mnemonic", when present, must be { "ja", "zh" }')
     ok = false
   }
+  const verb = v.verb === undefined ? undefined : verbFacts(v.verb)
+  if (v.verb !== undefined && !verb) {
+    bad('"verb", when present, must be { "transitivity": "自" | "他" | "自他", "pairs"?: [word ids] }')
+    ok = false
+  }
   if (!ok) return undefined
   const word: SourceWord = {
     id: v.id as number,
@@ -176,7 +194,17 @@ function readWord(
     phrase: phrase as SentencePair,
   }
   if (mnemonic) word.mnemonic = mnemonic
+  if (verb) word.verb = verb
   return word
+}
+
+function verbFacts(v: unknown): VerbFacts | undefined {
+  if (!isObject(v) || !TRANSITIVITY.includes(v.transitivity as Transitivity)) return undefined
+  if (v.pairs === undefined) return { transitivity: v.transitivity as Transitivity }
+  const pairs = v.pairs
+  if (!Array.isArray(pairs) || pairs.length === 0 || !pairs.every((p) => Number.isInteger(p)))
+    return undefined
+  return { transitivity: v.transitivity as Transitivity, pairs: pairs as number[] }
 }
 
 function readChapter(

@@ -8,6 +8,7 @@ import {
   formatProblems,
   knownAccents,
   sharedSentenceProblems,
+  verbProblems,
   spellingProblems,
   usesWord,
   validateSources,
@@ -106,6 +107,7 @@ describe('validateSources on a small book', () => {
     chinas: '[食]べる',
     mark: '②',
     ofspeech: '动词Ⅱ',
+    verb: { transitivity: '他' },
     idea: '吃',
     examples: [{ ja: 'パンを食べます。', zh: '吃面包。' }],
     phrase: { ja: 'ご飯を食べる', zh: '吃饭' },
@@ -224,6 +226,42 @@ describe('validateSources on a small book', () => {
     ])
   })
 
+  it.each([
+    ['a verb without its facts', { verb: undefined }, {}, ['a verb needs "verb"']],
+    [
+      'a pair that does not name it back',
+      { verb: { transitivity: '自', pairs: [2] } },
+      {},
+      ['does not name it back'],
+    ],
+    [
+      'a pair of the same kind',
+      { verb: { transitivity: '他', pairs: [2] } },
+      { verb: { transitivity: '他', pairs: [1] } },
+      ['is 他 too', 'is 他 too'],
+    ],
+    ['a noun with verb facts', {}, { ofspeech: '名词', verb: { transitivity: '自' } }, ['only a verb has']],
+  ] as const)('flags %s', (_, first, second, messages) => {
+    const other: SourceWord = {
+      ...good,
+      id: 2,
+      name: 'たべられる',
+      chinas: '[食]べられる',
+      verb: { transitivity: '自' },
+      examples: [{ ja: 'これは食べられる。', zh: '这个能吃。' }],
+      phrase: { ja: '何でも食べられる', zh: '什么都能吃' },
+      ...(second as Partial<SourceWord>),
+    }
+    const found = verbProblems(bookOf([{ ...good, ...(first as Partial<SourceWord>) }, other]))
+    expect(found).toHaveLength(messages.length)
+    found.forEach((p, i) => expect(p.message).toContain(messages[i]))
+  })
+
+  it('passes a pair that names each other, 自 with 他', () => {
+    const pair: SourceWord = { ...good, id: 2, name: 'x', verb: { transitivity: '自', pairs: [1] } }
+    expect(verbProblems(bookOf([{ ...good, verb: { transitivity: '他', pairs: [2] } }, pair]))).toEqual([])
+  })
+
   describe('spelling', () => {
     const kodomo: SourceWord = {
       ...good,
@@ -289,6 +327,7 @@ const checks: [string, CheckKind[]][] = [
   ['no word appears twice', ['duplicate']],
   ['ids are unique and every lesson lists its words by id', ['id']],
   ['no example or phrase belongs to two words', ['shared']],
+  ['every verb says whether it is 自 or 他, and its pairs name it back', ['verb']],
   ['every sentence spells a word as its entry does', ['spelling']],
   ['every word has its pronunciation file', ['audio']],
   ['each word sits in the book of the level its list gives', ['level']],

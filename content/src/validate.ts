@@ -21,6 +21,7 @@ export type CheckKind =
   | 'level'
   | 'shared'
   | 'spelling'
+  | 'verb'
   | 'structure'
   | 'audio'
   | 'derived'
@@ -362,11 +363,35 @@ export function validateSources(set: SourceSet, options: ValidateOptions): Probl
       }
     }
   }
-  problems.push(...sharedSentenceProblems(set), ...spellingProblems(set, facts))
+  problems.push(...sharedSentenceProblems(set), ...spellingProblems(set, facts), ...verbProblems(set))
   if (options.levels) {
     for (const p of options.levels.problems)
       problems.push({ kind: 'level', file: p.at, where: '', message: p.message })
     for (const p of levelProblems(set, options.levels)) problems.push({ kind: 'level', ...p })
+  }
+  return problems
+}
+
+/**
+ * Every verb says whether it is 自 or 他, and a pair names verbs of the dictionary that name it
+ * back, of the other kind (開く 自 with 開ける 他); a word that is no verb has no such facts.
+ */
+export function verbProblems(set: SourceSet): Problem[] {
+  const problems: Problem[] = []
+  const placed = placedWords(set)
+  const byId = new Map(placed.map((p) => [p.word.id, p.word]))
+  for (const { file, where, word } of placed) {
+    const add = (message: string) => problems.push({ kind: 'verb', file, where, message })
+    const isVerb = word.ofspeech.startsWith('动词')
+    if (isVerb && !word.verb) add('a verb needs "verb": { "transitivity": "自" | "他" | "自他" }')
+    if (!isVerb && word.verb) add('only a verb has "verb"')
+    for (const id of word.verb?.pairs ?? []) {
+      const other = byId.get(id)
+      if (!other?.verb) add(`its pair ${id} is no verb of the dictionary`)
+      else if (!other.verb.pairs?.includes(word.id)) add(`its pair ${id} does not name it back`)
+      else if (other.verb.transitivity === word.verb!.transitivity && word.verb!.transitivity !== '自他')
+        add(`its pair ${id} is ${other.verb.transitivity} too`)
+    }
   }
   return problems
 }

@@ -9,13 +9,21 @@ import { registerExternalPlugins } from './plugins/external.js'
 import { registerFileHost } from './plugins/files.js'
 import { redisPlugin } from './shared-counts/redis-plugin.js'
 import { servicesPlugin } from './plugins/services.js'
+import { accountsRepository } from './repositories/accounts.js'
+import { sessionsRepository } from './repositories/sessions.js'
+import { wechatUsersRepository } from './repositories/wechat-users.js'
+import { uploadsRepository } from './repositories/uploads.js'
+import { backupsRepository } from './repositories/backups.js'
+import { dictionaryRepository } from './repositories/dictionary.js'
+import { checkinsRepository } from './repositories/checkins.js'
+import { accountLogsRepository } from './repositories/account-logs.js'
 import { pushPlugin } from './push/push-plugin.js'
 import { registerWechatStandin } from './plugins/wechat-standin.js'
 import { routePlugins } from './routes/register.js'
 import { randomBytes } from 'node:crypto'
-import { isLoopbackHost } from './services/addresses.js'
-import { sweepLeftovers } from './services/leftovers.js'
-import { limitParallelHashes } from './services/passwords.js'
+import { isLoopbackHost } from './rules/addresses.js'
+import { sweepLeftovers } from './rules/leftovers.js'
+import { limitParallelHashes } from './rules/passwords.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -67,6 +75,8 @@ export async function buildApp(given: Settings): Promise<FastifyInstance> {
       ? { ...given, wechatAppSecret: randomBytes(16).toString('hex') }
       : given
   const app = Fastify({
+    // A first start over a new or larger dictionary builds the search index inside a plugin.
+    pluginTimeout: 120_000,
     logger:
       settings.logLevel === 'silent'
         ? false
@@ -138,6 +148,17 @@ export async function buildApp(given: Settings): Promise<FastifyInstance> {
   await registerExternalPlugins(app, settings)
   await app.register(dbPlugin, { dataDir: settings.dataDir, databaseUrl: settings.databaseUrl })
   await registerFileHost(app, settings)
+  for (const repository of [
+    accountsRepository,
+    sessionsRepository,
+    wechatUsersRepository,
+    uploadsRepository,
+    backupsRepository,
+    dictionaryRepository,
+    checkinsRepository,
+    accountLogsRepository,
+  ])
+    await app.register(repository)
   await app.register(servicesPlugin)
   await app.register(pushPlugin)
   await app.register(authPlugin)

@@ -1,3 +1,4 @@
+import type { SourceDictionary } from './rules/search.js'
 import { isIP } from 'node:net'
 import { resolve, dirname } from 'node:path'
 import type { S3Options } from './storage/s3-store.js'
@@ -79,6 +80,8 @@ export interface Settings {
   slowRequestMs: number
   /** Where log lines go (standard output unless given). */
   logStream?: { write(line: string): void }
+  /** The dictionary the search serves: the content's books unless a caller gives its own. */
+  dictionary?: () => SourceDictionary
   clock: Clock
 }
 

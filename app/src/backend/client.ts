@@ -26,8 +26,18 @@ export interface BackendClient {
     fields?: Record<string, string | number>,
     options?: { quiet?: boolean },
   ): Promise<Envelope>
-  /** Uploads the file at a local path under the part `file`; answers the envelope. `quiet`: no spinner. */
-  upfile(path: string, filePath: string, options?: { quiet?: boolean }): Promise<Envelope>
+  /**
+   * Uploads the file at a local path under the part `file`; answers the envelope. With
+   * `progress` the caller shows the share sent (and may call it off through `signal`) instead of
+   * the client's own loading text.
+   */
+  upfile(path: string, filePath: string, progress?: UploadProgress): Promise<Envelope>
+}
+
+export interface UploadProgress {
+  /** The share of the request sent, 0 to 100. */
+  onProgress(percent: number): void
+  signal?: AbortSignal
 }
 
 export const NETWORK_TIMEOUT_MS = 60000
@@ -160,13 +170,8 @@ export function createBackendClient(
     return envelope
   }
 
-  async function upfile(
-    path: string,
-    filePath: string,
-    options: { quiet?: boolean } = {},
-  ): Promise<Envelope> {
-    const quiet = options.quiet === true
-    if (!quiet) platform.feedback.showLoading('正在上传...', true)
+  async function upfile(path: string, filePath: string, progress?: UploadProgress): Promise<Envelope> {
+    if (!progress) platform.feedback.showLoading('正在上传...', true)
     let answer
     try {
       answer = await platform.http.upload(
@@ -176,13 +181,15 @@ export function createBackendClient(
         { user: 'test' },
         { token: token() },
         NETWORK_TIMEOUT_MS,
+        progress && ((sent, total) => progress.onProgress(total > 0 ? (sent * 100) / total : 0)),
+        progress?.signal,
       )
     } catch (err) {
-      if (!quiet) platform.feedback.hideLoading()
+      if (!progress) platform.feedback.hideLoading()
       platform.console.log(`upfile ${path}: no answer (${String(err)})`, where)
       throw new BackendFailure('offline', path)
     }
-    if (!quiet) platform.feedback.hideLoading()
+    if (!progress) platform.feedback.hideLoading()
     // A refused upload fails rather than never settling: the caller still has a file to clean up.
     if (answer.status !== 200) {
       platform.console.log(`upfile ${path}: HTTP ${answer.status}`, where)

@@ -15,4 +15,15 @@ describe('download overlay', () => {
     expect(w.get('[data-test=download-bytes]').find('br').exists()).toBe(true)
     expect(w.get('.dl-fill').attributes('style')).toContain('width: 25%')
   })
+
+  it('says it connects until the backend answers, instead of a size of nothing, and offers a cancel', async () => {
+    const w = mount(DownloadOverlay, {
+      props: { info: { progress: 0, totalBytesWritten: 0, totalBytesExpectedToWrite: 0 } },
+    })
+    expect(w.get('[data-test=download-bytes]').text()).toBe('正在连接服务器…')
+    await w.setProps({ info: { progress: 0, totalBytesWritten: 0, totalBytesExpectedToWrite: 9000000 } })
+    expect(w.get('[data-test=download-bytes]').text()).toContain('总长度9.00M')
+    await w.get('[data-test=download-cancel]').trigger('click')
+    expect(w.emitted('cancel')).toHaveLength(1)
+  })
 })

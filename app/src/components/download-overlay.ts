@@ -7,6 +7,13 @@ export interface ProvisioningState {
   DbvalFilePath: string
   down_loadShow: boolean
   down_loadInfo: DownloadInfo
+  /** The learner said no to the first download: the home tab offers it in its place. */
+  declined?: boolean
+}
+
+/** Until the backend's first answer nothing is known of the file: the overlay says it connects. */
+export function downloadConnecting(info: DownloadInfo): boolean {
+  return info.totalBytesWritten === 0 && info.totalBytesExpectedToWrite === 0 && info.progress === 0
 }
 
 /** The overlay's second line: bytes in M with two decimals. */

@@ -9,10 +9,12 @@ import { FIRST_RUN_SETTINGS } from '@mirelune/core/study-file/first-run.js'
 import { downloadFigures } from '../components/download-overlay'
 import { dbNameOf } from '../studydb/provisioning'
 import {
+  BACKUP_CANCELLED,
   BACKUP_FAILED,
   createStudyFileFlow,
   DOWNLOAD_DONE,
   FILE_GONE_TITLE,
+  FIRST_RUN_WHY,
   NETWORK_FAILED,
   NOT_STUDY_DATA,
   STORAGE_FULL,
@@ -114,10 +116,10 @@ describe('first-run check', () => {
     [
       'the size the backend names',
       { body: { code: 1, msg: '', data: { show: 0, db_size: 1146880 } } },
-      '单词数据约 1.1 MB，建议连接 Wi-Fi 后下载',
+      FIRST_RUN_WHY + '单词数据约 1.1 MB，建议连接 Wi-Fi 后下载',
     ],
-    ['nothing about the size without an answer', { fail: 'offline' }, ''],
-    ['nothing about the size while the backend is slow', { hang: true }, ''],
+    ['nothing about the size without an answer', { fail: 'offline' }, FIRST_RUN_WHY],
+    ['nothing about the size while the backend is slow', { hang: true }, FIRST_RUN_WHY],
   ] as const)('offers the download with %s', async (_what, reply, content) => {
     const { platform, state, prov } = setup()
     platform.reply('api/index/index', reply)
@@ -129,14 +131,46 @@ describe('first-run check', () => {
     expect(platform.effects.confirms).toEqual([expect.objectContaining({ content })])
   })
 
-  it('cancelling erases every stored key and replaces the screen by login', async () => {
+  it('saying no keeps the learner signed in and asks no more this run, until the download is asked for', async () => {
     const { platform, state, prov } = setup()
     platform.storage.set('changeColor', true)
     platform.scriptConfirm(false)
     prov.firstRunCheck(state)
     await platform.settle()
-    for (const key of ['token', 'user_id', 'changeColor', 'Dbval']) expect(platform.storage.get(key)).toBe('')
-    expect(platform.effects.navigations).toEqual([{ op: 'redirect', url: '../public/login' }])
+    expect(platform.effects.confirms[0]).toMatchObject({ content: FIRST_RUN_WHY })
+    for (const [key, value] of [
+      ['token', 'tok'],
+      ['user_id', 42],
+      ['changeColor', true],
+    ] as const)
+      expect(platform.storage.get(key)).toBe(value)
+    expect(platform.effects.navigations).toEqual([])
+    expect(state.declined).toBe(true)
+    prov.firstRunCheck(state)
+    await platform.settle()
+    expect(platform.effects.confirms).toHaveLength(1)
+
+    platform.reply(TEXT_DB, { bytes: await buildStudyDbBytes() })
+    await prov.down_loadFile(state)
+    expect(state.declined).toBe(false)
+    expect(platform.storage.get('Dbval')).toBe(state.Dbval)
+  })
+
+  it('a cancelled download leaves no file named and offers the download again on the home tab', async () => {
+    const { platform, state, prov } = setup()
+    platform.reply(TEXT_DB, { hang: true })
+    platform.scriptConfirm(true)
+    prov.firstRunCheck(state)
+    await platform.settle()
+    expect(state.down_loadShow).toBe(true)
+    prov.cancelInstall()
+    await platform.settle()
+    expect(state).toMatchObject({ down_loadShow: false, declined: true, Dbval: '' })
+    expect(platform.storage.get('Dbval')).toBe('')
+    expect(tabBarOps(platform).at(-1)).toBe('show')
+    // No failure to tell and no retry to ask: the learner chose it.
+    expect(platform.effects.confirms).toHaveLength(1)
+    expect(platform.effects.toasts).toEqual([])
   })
 
   it('offers the download again when a run ended in the middle of one', async () => {
@@ -361,7 +395,10 @@ describe('sendFile_bd', () => {
     const backup = platform.effects.requests.find((r) => r.url.endsWith('api/index/Backup'))!
     expect(backup.fields).toEqual({ id: '42', find: '/uploads/b1.db' })
     expect(platform.effects.toasts.at(-1)).toEqual({ title: '备份成功', icon: 'none' })
-    expect(platform.effects.loading[0]).toEqual({ op: 'show', title: '正在上传本地学习数据...', mask: true })
+    // The panel showed the share sent and is gone.
+    expect(platform.effects.progress).toMatchObject([
+      { title: '正在上传本地学习数据', percents: [0, 100], closed: true },
+    ])
     // The copy holds the change made after the download.
     await platform.sql.importDb('/check/copy.db', uploaded!)
     await platform.sql.open('copy', '/check/copy.db')
@@ -385,7 +422,7 @@ describe('sendFile_bd', () => {
     platform.storage.set('DbvalFilePath', '/saved/gone.db')
     await prov.sendFile_bd()
     expect(platform.effects.requests).toEqual([])
-    expect(platform.effects.loading.at(-1)).toEqual({ op: 'hide' })
+    expect(platform.effects.progress.map((p) => p.closed)).toEqual([true])
     expect(platform.effects.toasts.at(-1)).toEqual({ title: '备份上传失败', icon: 'none' })
   })
 
@@ -402,6 +439,22 @@ describe('sendFile_bd', () => {
     await prov.sendFile_bd()
     await platform.settle()
     expect(platform.effects.toasts.at(-1)).toEqual({ title: '备份上传失败，网络不可用', icon: 'none' })
-    expect(platform.effects.loading.at(-1)).toEqual({ op: 'hide' })
+    expect(platform.effects.progress.map((p) => p.closed)).toEqual([true])
+  })
+
+  it('calls a slow upload off from its panel: nothing is registered, and the learner is told', async () => {
+    const { platform, state, prov } = setup()
+    platform.reply(TEXT_DB, { bytes: await buildStudyDbBytes() })
+    await prov.down_loadFile(state)
+    platform.reply('api/common/ordinaryFile', { hang: true })
+    const done = prov.sendFile_bd()
+    await platform.settle()
+    const [panel] = platform.effects.progress
+    expect(panel).toMatchObject({ percents: [0, 50], closed: false })
+    panel!.cancel()
+    await done
+    expect(panel!.closed).toBe(true)
+    expect(platform.effects.requests.filter((r) => r.url.endsWith('api/index/Backup'))).toEqual([])
+    expect(platform.effects.toasts.at(-1)).toEqual({ title: BACKUP_CANCELLED, icon: 'none' })
   })
 })

@@ -11,7 +11,8 @@ import type { ProvisioningState } from '../components/download-overlay'
 export type { ProvisioningState }
 
 export const FIRST_RUN_TITLE = '需要下载单词数据才能正常运行...'
-export const LOGIN_ROUTE = '../public/login'
+/** Why the file is needed, said with the offer and where the home tab offers it again. */
+export const FIRST_RUN_WHY = '复习和选词都要用到本机上的单词数据。下载一次以后，不联网也能学习。'
 export const UPLOAD_REFUSED = '备份上传失败'
 export const BACKUP_FAILED = '备份失败，请重试'
 export const NOT_STUDY_DATA = '这个文件不是有效的学习数据'
@@ -43,6 +44,10 @@ export const BACKUP_ROUTE = '../set/backup_restore'
 export const FILE_GONE_TITLE = '本机的学习数据不见了'
 export const FILE_GONE_TEXT =
   '浏览器清除了本机存储,学习数据随之丢失。可以重新下载单词数据从头开始,或恢复你最近的备份。'
+/** A backup the learner called off is said to be none, so it is not taken as kept. */
+export const BACKUP_CANCELLED = '已取消，这次没有备份'
+/** The upload's panel, with its share and its cancel. */
+export const BACKUP_UPLOADING = '正在上传本地学习数据'
 /** A backup that got no answer says so; without a word the learner takes it as kept. */
 export const BACKUP_OFFLINE = '备份上传失败，网络不可用'
 
@@ -58,6 +63,8 @@ export interface StudyFileFlow {
   openDb(state: ProvisioningState): Promise<void>
   /** Uploads the study database file as a backup and registers it. */
   sendFile_bd(options?: { quiet?: boolean }): Promise<void>
+  /** The overlay's "取消下载": the download under way ends and leaves nothing behind. */
+  cancelInstall(): void
 }
 
 const FAILURE_TEXT: Record<InstallFailure, string> = {
@@ -72,6 +79,8 @@ function backupText(result: Extract<BackupResult, { ok: false }>): string | unde
     case 'none':
     case 'shown':
       return undefined
+    case 'cancelled':
+      return BACKUP_CANCELLED
     case 'unresolved':
     case 'refused':
       return result.msg || UPLOAD_REFUSED
@@ -100,6 +109,7 @@ export function createStudyFileFlow(app: AppContext): StudyFileFlow {
   const { platform, keys, provisioning } = app
   const file = app.study.file
   let asking = false
+  let cancel: AbortController | undefined
 
   const showFile = (state: ProvisioningState) => {
     state.Dbval = file.name()
@@ -122,18 +132,23 @@ export function createStudyFileFlow(app: AppContext): StudyFileFlow {
   }
 
   function firstRunCheck(state: ProvisioningState): void {
-    if (keys.text('Dbval') !== '' || asking) return
+    // Said no to this run: the home tab offers the download in place of the review until then.
+    if (keys.text('Dbval') !== '' || asking || state.declined) return
     asking = true
     void downloadSizeText()
-      .then((content) => platform.feedback.confirm({ title: FIRST_RUN_TITLE, content }))
+      .then((size) =>
+        platform.feedback.confirm({
+          title: FIRST_RUN_TITLE,
+          content: size ? `${FIRST_RUN_WHY}${size}` : FIRST_RUN_WHY,
+          confirmText: '下载',
+          cancelText: '以后再说',
+        }),
+      )
       .then((answer) => {
         asking = false
+        // The learner stays signed in either way; no is not a reason to leave the account.
         if (answer.confirm) return down_loadFile(state)
-        // Signing out erases the keys, but the other accounts' files on this device stay theirs.
-        const files = keys.get('study_files')
-        keys.clear()
-        if (files && Object.keys(files).length > 0) keys.set('study_files', files)
-        platform.navigation.redirect(LOGIN_ROUTE)
+        state.declined = true
       })
   }
 
@@ -144,18 +159,27 @@ export function createStudyFileFlow(app: AppContext): StudyFileFlow {
     if (provisioning.installing()) return { ok: false as const }
     state.down_loadShow = true
     state.down_loadInfo = { progress: 0, totalBytesWritten: 0, totalBytesExpectedToWrite: 0 }
-    const result = await provisioning.install(source, (p) => {
-      state.down_loadInfo = {
-        progress: p.progress,
-        totalBytesWritten: p.totalBytesWritten,
-        totalBytesExpectedToWrite: p.totalBytesExpectedToWrite,
-      }
-      // The learner stays on the home tab until the first file has arrived.
-      if (!fresh) return
-      if (p.progress < 100) platform.tabBar.hide()
-      else platform.tabBar.show()
-    })
+    const own = new AbortController()
+    cancel = own
+    const result = await provisioning.install(
+      source,
+      (p) => {
+        state.down_loadInfo = {
+          progress: p.progress,
+          totalBytesWritten: p.totalBytesWritten,
+          totalBytesExpectedToWrite: p.totalBytesExpectedToWrite,
+        }
+        // The learner stays on the home tab until the first file has arrived.
+        if (!fresh) return
+        if (p.progress < 100) platform.tabBar.hide()
+        else platform.tabBar.show()
+      },
+      own.signal,
+    )
+    if (cancel === own) cancel = undefined
     state.down_loadShow = false
+    // A first download called off is a no for now: the home tab offers it again.
+    if (own.signal.aborted && fresh) state.declined = true
     showFile(state)
     if (result.ok) {
       // A restore is told by the screen that asked for it: what came back, not only that it did.
@@ -171,6 +195,7 @@ export function createStudyFileFlow(app: AppContext): StudyFileFlow {
   }
 
   async function down_loadFile(state: ProvisioningState): Promise<boolean> {
+    state.declined = false
     const result = await install({ kind: 'download', url: `${appConfig().fileHost}text.db` }, state)
     if (result.ok || !result.failure) return result.ok
     // Without a first file nothing works, so the learner is asked right away whether to try again.
@@ -218,13 +243,27 @@ export function createStudyFileFlow(app: AppContext): StudyFileFlow {
   async function sendFile_bd(options: { quiet?: boolean } = {}): Promise<void> {
     const quiet = options.quiet === true
     if (!file.name()) return
-    if (!quiet) platform.feedback.showLoading('正在上传本地学习数据...', true)
-    const result = await provisioning.uploadBackup({ quiet })
-    if (!quiet) platform.feedback.hideLoading()
+    const calledOff = new AbortController()
+    // A quiet backup shows no panel: it would cover the screen that started it.
+    const panel = quiet
+      ? undefined
+      : platform.feedback.showProgress(BACKUP_UPLOADING, () => calledOff.abort())
+    const result = await provisioning.uploadBackup({
+      onProgress: (percent) => panel?.update(percent),
+      signal: calledOff.signal,
+    })
+    panel?.close()
     if (quiet && result.ok) return
     const title = result.ok ? result.msg : backupText(result)
     if (title !== undefined) platform.feedback.toast({ title, icon: 'none' })
   }
 
-  return { firstRunCheck, down_loadFile, restoreBackup, openDb, sendFile_bd }
+  return {
+    firstRunCheck,
+    down_loadFile,
+    restoreBackup,
+    openDb,
+    sendFile_bd,
+    cancelInstall: () => cancel?.abort(),
+  }
 }

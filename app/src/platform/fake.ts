@@ -12,6 +12,7 @@ import type {
   NotifyPermission,
   OutgoingFile,
   Platform,
+  PushDevice,
   RouteEntry,
   RouteParams,
   SpeechOutcome,
@@ -67,10 +68,19 @@ export type NavigationCall =
 
 export type LoadingCall = { op: 'show'; title: string; mask: boolean } | { op: 'hide' }
 
+/** A progress panel as the fake shows it: its shares so far, whether it closed, and its cancel. */
+export interface FakeProgress {
+  title: string
+  percents: number[]
+  closed: boolean
+  cancel(): void
+}
+
 export interface FakeEffects {
   toasts: ToastOptions[]
   loading: LoadingCall[]
   confirms: ConfirmOptions[]
+  progress: FakeProgress[]
   navigations: NavigationCall[]
   titles: string[]
   colors: NavigationBarColors[]
@@ -137,6 +147,8 @@ export interface FakePlatform extends Platform {
   setShareSheet(sheet: 'none' | 'shares' | 'closed'): void
   /** What the notification permission is and what a request turns it into. */
   setNotifyPermission(now: NotifyPermission, afterRequest?: NotifyPermission): void
+  /** Web Push on this device: none, a reachable push service, or one that refuses to subscribe. */
+  setPush(push: 'none' | 'reachable' | 'unreachable'): void
   /** Resolves once every queued sql operation and the promises they release have run. */
   settle(): Promise<void>
 }
@@ -209,6 +221,7 @@ export function createFakePlatform(
     toasts: [],
     loading: [],
     confirms: [],
+    progress: [],
     navigations: [],
     titles: [],
     colors: [],
@@ -238,6 +251,8 @@ export function createFakePlatform(
   let wechatLogin: string | Error = 'wx-code'
   let clipboardRefused = false
   let shareSheet: 'none' | 'shares' | 'closed' = 'none'
+  let pushKind: 'none' | 'reachable' | 'unreachable' = 'none'
+  let pushDevice: PushDevice | null = null
   let notifyPermission: NotifyPermission = 'default'
   let notifyAfterRequest: NotifyPermission = 'granted'
   const audioPlayers: FakeAudioPlayer[] = []
@@ -388,14 +403,36 @@ export function createFakePlatform(
     http: {
       postForm: (url, fields, headers) =>
         answer({ kind: 'post', url, fields: { ...fields }, headers: { ...headers } }),
-      upload: (url, filePath, name, formData, headers) =>
-        answer({ kind: 'upload', url, fields: { ...formData }, headers: { ...headers }, filePath, name }),
-      async download(url, onProgress): Promise<DownloadResult> {
+      upload(url, filePath, name, formData, headers, _timeoutMs, onProgress, signal) {
+        const req: FakeRequest = {
+          kind: 'upload',
+          url,
+          fields: { ...formData },
+          headers: { ...headers },
+          filePath,
+          name,
+        }
+        // A hanging upload has sent half of its bytes and ends only when it is called off.
+        if ('hang' in (findReply(req) ?? {})) {
+          effects.requests.push(req)
+          onProgress?.(50, 100)
+          return new Promise((_, reject) =>
+            signal?.addEventListener('abort', () => reject(new Error('called off')), { once: true }),
+          )
+        }
+        onProgress?.(100, 100)
+        return answer(req)
+      },
+      async download(url, onProgress, _timeoutMs, signal): Promise<DownloadResult> {
         const req: FakeRequest = { kind: 'download', url, fields: {}, headers: {} }
         effects.requests.push(req)
         const reply = findReply(req)
         if (!reply) throw new Error(`no scripted answer for ${url}`)
-        if ('hang' in reply) return new Promise(() => undefined)
+        // A download that hangs ends only when it is cancelled.
+        if ('hang' in reply)
+          return new Promise((_, reject) =>
+            signal?.addEventListener('abort', () => reject(new Error('cancelled')), { once: true }),
+          )
         if ('fail' in reply) throw new Error(reply.fail)
         const bytes =
           'bytes' in reply
@@ -475,6 +512,14 @@ export function createFakePlatform(
     feedback: {
       toast: (o) => void effects.toasts.push({ ...o }),
       showLoading: (title, mask = false) => void effects.loading.push({ op: 'show', title, mask }),
+      showProgress(title, onCancel) {
+        const shown: FakeProgress = { title, percents: [0], closed: false, cancel: onCancel }
+        effects.progress.push(shown)
+        return {
+          update: (percent) => void shown.percents.push(percent),
+          close: () => void (shown.closed = true),
+        }
+      },
       hideLoading: () => void effects.loading.push({ op: 'hide' }),
       async confirm(o) {
         effects.confirms.push({ ...o })
@@ -542,6 +587,27 @@ export function createFakePlatform(
         if (notifyPermission === 'granted') effects.notifications.push({ title, body })
       },
     },
+    push: {
+      supported: () => pushKind !== 'none',
+      current: async () => pushDevice,
+      async subscribe(publicKey) {
+        if (pushKind === 'none') throw new Error('push is not supported here')
+        if (notifyPermission === 'default') notifyPermission = notifyAfterRequest
+        if (notifyPermission !== 'granted') throw new Error('notifications are not allowed')
+        if (pushKind === 'unreachable') throw new Error('push service not available')
+        pushDevice ??= {
+          endpoint: `https://push.test/${publicKey.slice(0, 8)}`,
+          p256dh: 'p256dh-key',
+          auth: 'auth-key',
+        }
+        return pushDevice
+      },
+      async unsubscribe() {
+        const endpoint = pushDevice?.endpoint ?? null
+        pushDevice = null
+        return endpoint
+      },
+    },
     console: {
       log: (...parts) => void effects.logs.push(parts),
     },
@@ -602,6 +668,7 @@ export function createFakePlatform(
     scriptWechatLogin: (a) => void (wechatLogin = a),
     refuseClipboard: (r) => void (clipboardRefused = r),
     setShareSheet: (sheet) => void (shareSheet = sheet),
+    setPush: (kind) => void (pushKind = kind),
     setNotifyPermission(now, afterRequest) {
       notifyPermission = now
       if (afterRequest) notifyAfterRequest = afterRequest

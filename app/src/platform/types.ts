@@ -118,7 +118,11 @@ export interface HttpService {
     headers: Record<string, string>,
     timeoutMs: number,
   ): Promise<HttpAnswer>
-  /** Multipart upload of a local file under the part `name`, with extra form fields. */
+  /**
+   * Multipart upload of a local file under the part `name`, with extra form fields. `onProgress`
+   * hears the bytes sent of the whole request; an aborted `signal` ends it as no answer. The
+   * time-out counts from the last bytes sent, so a slow upload that moves goes on.
+   */
   upload(
     url: string,
     filePath: string,
@@ -126,9 +130,19 @@ export interface HttpService {
     formData: Record<string, string>,
     headers: Record<string, string>,
     timeoutMs: number,
+    onProgress?: (sent: number, total: number) => void,
+    signal?: AbortSignal,
   ): Promise<HttpAnswer>
-  /** Downloads a file into the app's private area, reporting progress; rejects when no answer arrives. */
-  download(url: string, onProgress: (p: DownloadProgress) => void, timeoutMs: number): Promise<DownloadResult>
+  /**
+   * Downloads a file into the app's private area, reporting progress; rejects when no answer
+   * arrives, or when `signal` is aborted (the learner's cancel), leaving nothing behind.
+   */
+  download(
+    url: string,
+    onProgress: (p: DownloadProgress) => void,
+    timeoutMs: number,
+    signal?: AbortSignal,
+  ): Promise<DownloadResult>
 }
 
 export interface FilesService {
@@ -270,6 +284,17 @@ export interface FeedbackService {
   hideLoading(): void
   /** Shows a confirmation dialog; answers which button closed it. */
   confirm(options: ConfirmOptions): Promise<ConfirmResult>
+  /**
+   * Shows a lasting task's progress above everything, with its share in percent and a "取消"
+   * button that calls `onCancel`; the answer updates and closes it.
+   */
+  showProgress(title: string, onCancel: () => void): ProgressHandle
+}
+
+export interface ProgressHandle {
+  /** The share done, 0 to 100. */
+  update(percent: number): void
+  close(): void
 }
 
 export interface PickersService {
@@ -365,6 +390,28 @@ export interface NotificationService {
   show(title: string, body: string): Promise<void>
 }
 
+/** A device's Web Push subscription, as the backend needs it to send there. */
+export interface PushDevice {
+  endpoint: string
+  p256dh: string
+  auth: string
+}
+
+export interface PushService {
+  /** Whether this browser can receive pushes while the app is closed. */
+  supported(): boolean
+  /** This device's subscription, or null when it has none. */
+  current(): Promise<PushDevice | null>
+  /**
+   * Subscribes this device to pushes signed with `publicKey` (the backend's, base64url); asks for
+   * notification permission first (only from a tap). Rejects when the permission is refused or
+   * the browser's push service cannot be reached.
+   */
+  subscribe(publicKey: string): Promise<PushDevice>
+  /** Ends this device's subscription; answers its endpoint, or null when there was none. */
+  unsubscribe(): Promise<string | null>
+}
+
 export interface ConsoleService {
   /** Developer diagnostics: free text with the source location; never shown to the learner. */
   log(...parts: unknown[]): void
@@ -390,5 +437,6 @@ export interface Platform {
   timers: TimersService
   sharing: SharingService
   notifications: NotificationService
+  push: PushService
   console: ConsoleService
 }

@@ -57,6 +57,8 @@ export interface ReviewState {
   DbvalFilePath: string
   down_loadShow: boolean
   down_loadInfo: DownloadInfo
+  /** The learner said no to the first download: the home tab offers it in its place. */
+  declined: boolean
   /** The device has a Japanese voice: sentences get speaker buttons, words may use it. */
   has_voice: boolean
   /** "例句注音": 1 shows readings over the kanji of sentences. */
@@ -93,6 +95,7 @@ export function createReviewState(): ReviewState {
     DbvalFilePath: '',
     down_loadShow: false,
     down_loadInfo: { progress: 0, totalBytesWritten: 0, totalBytesExpectedToWrite: 0 },
+    declined: false,
     has_voice: false,
     is_ruby: 1,
   }

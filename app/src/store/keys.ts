@@ -94,7 +94,7 @@ export interface StoredKeyTypes {
   /** This device's id in the review log (16 lowercase hex digits). */
   device_id: string
   /** Where this device stands in the sync of the review log, for the file it names. */
-  sync_cursor: { file: string; since: number; pushed: string }
+  sync_cursor: { file: string; since: number; pushed: string; have: string }
 }
 export type StoredKey = keyof StoredKeyTypes
 

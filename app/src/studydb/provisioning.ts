@@ -6,7 +6,7 @@
 
 import type { Platform } from '../platform/types'
 import type { Store } from '../store'
-import { isNoAnswer, UploadRefused, type BackendClient } from '../backend/client'
+import { isNoAnswer, UploadRefused, type BackendClient, type UploadProgress } from '../backend/client'
 import type { Keys } from '../store/keys'
 import type { StudyDb } from './access'
 import { checkStudyDbFile, isStorageFull } from './check-file'
@@ -52,10 +52,12 @@ export type BackupResult =
        * `none`: no study database, `unresolved`: its file could not be found, `copy`: no copy
        * could be made (`storage` when the phone is full), `shown`: the backend client told the
        * learner already, `offline`: no answer, `refused`: the upload refused, `unregistered`: the
-       * backup not recorded (both with the backend's `msg`), `failed`: anything else.
+       * backup not recorded (both with the backend's `msg`), `cancelled`: called off by the
+       * learner, `failed`: anything else.
        */
       failure:
         | 'none'
+        | 'cancelled'
         | 'unresolved'
         | 'copy'
         | 'storage'
@@ -68,15 +70,24 @@ export type BackupResult =
     }
 
 export interface Provisioning {
-  /** Makes the file from `source` the study database, reporting download progress on the way. */
-  install(source: InstallSource, onProgress?: (info: DownloadInfo) => void): Promise<InstallResult>
+  /**
+   * Makes the file from `source` the study database, reporting download progress on the way; an
+   * aborted `signal` (the learner's cancel) ends the download as a failure without a reason to tell.
+   */
+  install(
+    source: InstallSource,
+    onProgress?: (info: DownloadInfo) => void,
+    signal?: AbortSignal,
+  ): Promise<InstallResult>
   /** True while an install of this run is under way. */
   installing(): boolean
   /** Opens the current study database unless it is open; never under the download marker. */
   openCurrent(): Promise<OpenResult>
-  /** Uploads a fresh copy of the open study database and registers it as a backup. */
-  /** `quiet`: the upload puts up no spinner of its own. */
-  uploadBackup(options?: { quiet?: boolean }): Promise<BackupResult>
+  /**
+   * Uploads a fresh copy of the open study database and registers it as a backup; `progress`
+   * hears the share sent and may call the upload off (answered as `cancelled`).
+   */
+  uploadBackup(progress?: UploadProgress): Promise<BackupResult>
 }
 
 export interface ProvisioningDeps {
@@ -108,6 +119,7 @@ export function createProvisioning(deps: ProvisioningDeps): Provisioning {
   async function install(
     source: InstallSource,
     onProgress: (info: DownloadInfo) => void = () => undefined,
+    signal?: AbortSignal,
   ): Promise<InstallResult> {
     if (running) return { ok: false, reason: 'an install is under way' }
     running = true
@@ -126,8 +138,9 @@ export function createProvisioning(deps: ProvisioningDeps): Provisioning {
       if (!source.url) return fail(undefined, 'no address')
       let result
       try {
-        result = await platform.http.download(source.url, onProgress, DOWNLOAD_TIMEOUT_MS)
+        result = await platform.http.download(source.url, onProgress, DOWNLOAD_TIMEOUT_MS, signal)
       } catch (err) {
+        if (signal?.aborted) return fail(undefined, 'cancelled by the learner')
         return fail(storageOr('network', err), `no answer (${String(err)})`)
       }
       temp = result.tempFilePath
@@ -196,7 +209,7 @@ export function createProvisioning(deps: ProvisioningDeps): Provisioning {
     return 'open'
   }
 
-  async function uploadBackup(options: { quiet?: boolean } = {}): Promise<BackupResult> {
+  async function uploadBackup(progress?: UploadProgress): Promise<BackupResult> {
     const name = file.name()
     const path = file.path()
     if (!name) return { ok: false, failure: 'none' }
@@ -219,9 +232,10 @@ export function createProvisioning(deps: ProvisioningDeps): Provisioning {
     try {
       let reply
       try {
-        reply = await deps.http.upfile('api/common/ordinaryFile', upload, options)
+        reply = await deps.http.upfile('api/common/ordinaryFile', upload, progress)
       } catch (err) {
         log('backup upload failed:', String(err))
+        if (progress?.signal?.aborted) return { ok: false, failure: 'cancelled' }
         // A refusal in the answer has been shown by the client already; anything else is not.
         if (err instanceof UploadRefused) return { ok: false, failure: 'shown' }
         return { ok: false, failure: isNoAnswer(err) ? 'offline' : 'failed' }

@@ -5,6 +5,7 @@ import { describe, expect, it, vi } from 'vitest'
 import type { AppContext, BackendClient, Envelope } from '../app-context'
 import type { FakePlatform } from '../platform/fake'
 import { addStudyRows, createFixtureContext, type StudyRowSeed } from '../test-support/study-db-fixture'
+import { replayStoredLog } from './log-sync'
 import { syncStatusText } from './sync-service'
 
 const COLUMNS = LOG_COLUMNS as readonly string[]
@@ -212,6 +213,22 @@ describe('syncing the review log between devices', () => {
     expect(await rowsOf(a)).toEqual(backup)
     expect(await rowsOf(b)).toEqual(backup)
     expect(await takenOf(b)).toEqual([1, 2, 3])
+  })
+
+  it('replays the log held in the file as the review log’s own replay does', async () => {
+    const hub = createHub()
+    const a = await device(hub, 'aaaaaaaaaaaaaaaa')
+    for (const w of [1, 2, 3]) await a.ctx.study.studyRows.insert(w)
+    await answer(a, 1, 3)
+    await a.ctx.study.studyRows.clearAll()
+    for (const w of [2, 4, 5]) await a.ctx.study.studyRows.insert(w)
+    await answer(a, 4, 1)
+    await a.ctx.study.studyRows.remove(5)
+    const entries = await logOf(a)
+    expect(new Set(entries.map((e) => e.kind))).toEqual(new Set(['take', 'answer', 'reset', 'remove']))
+    const stored = await replayStoredLog(a.ctx.db, a.ctx.keys.text('Dbval'))
+    expect(stored).toEqual(replayLog(entries))
+    expect([...stored.keys()].sort()).toEqual([2, 4])
   })
 
   it('takes in a batch delivered twice or cut short without a second copy of anything', async () => {

@@ -3,9 +3,11 @@
 // into the log and replayed into the study rows and the settings row. Loops while either side
 // has more than one request carries.
 import {
+  afterState,
   entryFault,
   LOG_COLUMNS,
   replayLog,
+  ROW_KINDS,
   type ReviewLogEntry,
   type RowState,
 } from '@mirelune/core/review-log/entry.js'
@@ -33,8 +35,10 @@ export interface SyncCursor {
   file: string
   /** The number of the last entry received. */
   since: number
-  /** The latest of this device's stamps the backend holds. */
+  /** This device's entries up to this stamp are on the backend. */
   pushed: string
+  /** The latest of this device's stamps the backend said it holds. */
+  have: string
 }
 
 export interface LogSyncDeps {
@@ -79,42 +83,96 @@ export interface LogSync {
 }
 
 const json = (v: unknown) => JSON.stringify(v)
-const col = (i: number) => `json_extract(value, '$[${i}]')`
 
-const INSERT_ENTRIES = `INSERT INTO fa_review_log (${COLUMN_LIST}) SELECT ${COLUMNS.map((_, i) => col(i)).join(', ')} FROM json_each(?)`
+const INSERT_ENTRIES = `WITH r(v) AS MATERIALIZED (SELECT jsonb(value) FROM json_each(?))
+  INSERT INTO fa_review_log (${COLUMN_LIST}) SELECT ${COLUMNS.map((_, i) => `jsonb_extract(v, '$[${i}]')`).join(', ')} FROM r`
+/**
+ * Appends the entries: one JSON text for the lot, each row parsed once into SQLite's binary
+ * form (a value bound one by one, or read by path from text, costs a phone several times more).
+ */
+function insertEntries(entries: readonly ReviewLogEntry[]): { sql: string; params: SqlValue[] }[] {
+  return [
+    {
+      sql: INSERT_ENTRIES,
+      params: [json(entries.map((e) => COLUMNS.map((c) => e[c as keyof ReviewLogEntry])))],
+    },
+  ]
+}
 const DELETE_ENTRIES = 'DELETE FROM fa_review_log WHERE stamp IN (SELECT value FROM json_each(?))'
+// The stamps alone come from the index; whole entries only for the few already held.
+const HELD_STAMPS = 'SELECT stamp FROM fa_review_log WHERE stamp IN (SELECT value FROM json_each(?))'
 const HELD = `SELECT ${COLUMN_LIST} FROM fa_review_log WHERE stamp IN (SELECT value FROM json_each(?))`
-const OF_WORDS = `SELECT ${COLUMN_LIST} FROM fa_review_log WHERE words_id IN (SELECT value FROM json_each(?)) OR (words_id = 0 AND kind = 'reset')`
+const RELEVANT = [...ROW_KINDS, 'remove']
+// Held entries later than the earliest new one: only they can outrank a new entry.
+const LATEST_RESET = "SELECT max(stamp) AS s FROM fa_review_log WHERE words_id = 0 AND kind = 'reset'"
+const HELD_AFTER = 'SELECT words_id, kind, stamp FROM fa_review_log WHERE stamp > ?'
 const ALL = `SELECT ${COLUMN_LIST} FROM fa_review_log`
+// Each word's latest row-setting entry or removal: SQLite takes the other columns from the row
+// that holds the max.
+const LATEST_PER_WORD = `SELECT words_id, max(stamp) AS stamp, kind, stage_after, due_after, know_after,
+  incognizance_after, slur_after, past_after FROM fa_review_log
+  WHERE words_id <> 0 AND kind IN (SELECT value FROM json_each(?)) GROUP BY words_id`
 const EVERY_WORD =
   'SELECT DISTINCT words_id FROM fa_review_log WHERE words_id <> 0 UNION SELECT words_id FROM fa_user_study'
 const SETTINGS_OF = `SELECT ${COLUMN_LIST} FROM fa_review_log WHERE kind = 'setting' AND field IN (SELECT value FROM json_each(?))`
+// The replayed rows go through a table of their own, keyed by word, so each statement below
+// finds a word's row by key instead of reading the JSON again for every study row.
+const ROWS_TABLE =
+  'CREATE TEMP TABLE IF NOT EXISTS sync_rows (w INTEGER PRIMARY KEY, k INTEGER, i INTEGER, s INTEGER, q INTEGER, t INTEGER, p INTEGER)'
+const FILL_ROWS = `WITH r(v) AS MATERIALIZED (SELECT jsonb(value) FROM json_each(?))
+  INSERT OR REPLACE INTO sync_rows SELECT ${[0, 1, 2, 3, 4, 5, 6].map((i) => `jsonb_extract(v, '$[${i}]')`).join(', ')} FROM r`
 // Rows go in by position, as every new study row does: key, 1, the word, four unused, zeroed counters.
-const INSERT_ROWS = `INSERT INTO fa_user_study SELECT NULL, 1, ${col(0)}, NULL, NULL, NULL, NULL, 0, 1, 0, 0, 0, 0, 0, 0
-  FROM json_each(?) WHERE NOT EXISTS (SELECT 1 FROM fa_user_study WHERE words_id = ${col(0)})`
+const INSERT_ROWS = `INSERT INTO fa_user_study SELECT NULL, 1, w, NULL, NULL, NULL, NULL, 0, 1, 0, 0, 0, 0, 0, 0
+  FROM sync_rows WHERE NOT EXISTS (SELECT 1 FROM fa_user_study WHERE words_id = w)`
 const SET_ROWS = `UPDATE fa_user_study SET know = s.k, incognizance = s.i, slur = s.s, quarter_number = s.q, study_time = s.t, past_times = s.p
-  FROM (SELECT ${col(0)} AS w, ${col(1)} AS k, ${col(2)} AS i, ${col(3)} AS s, ${col(4)} AS q, ${col(5)} AS t, ${col(6)} AS p FROM json_each(?)) AS s
-  WHERE fa_user_study.words_id = s.w`
-const TAKEN = `UPDATE fa_words SET status_new = 1 WHERE status_new <> 1 AND id IN (SELECT ${col(0)} FROM json_each(?))`
+  FROM sync_rows AS s WHERE fa_user_study.words_id = s.w`
+const TAKEN = 'UPDATE fa_words SET status_new = 1 WHERE status_new <> 1 AND id IN (SELECT w FROM sync_rows)'
+const CLEAR_ROWS = 'DELETE FROM sync_rows'
 const DROP_ROWS = 'DELETE FROM fa_user_study WHERE words_id IN (SELECT value FROM json_each(?))'
 const UNTAKEN =
   'UPDATE fa_words SET status_new = 0 WHERE status_new <> 0 AND id IN (SELECT value FROM json_each(?))'
 const ROWS = `SELECT words_id, know, incognizance, slur, quarter_number, study_time, past_times FROM fa_user_study
   WHERE rowid IN (SELECT min(rowid) FROM fa_user_study GROUP BY words_id)`
+const LATEST_STAMP = 'SELECT max(stamp) AS s FROM fa_review_log'
 const OWN_AFTER = `SELECT ${COLUMN_LIST} FROM fa_review_log WHERE device_id = ? AND stamp > ? ORDER BY stamp LIMIT ?`
 const COUNT_AFTER = 'SELECT count(*) AS n FROM fa_review_log WHERE device_id = ? AND stamp > ?'
 
+/**
+ * The study rows the log held in the file gives, replayed inside the engine: a word's row is what
+ * its latest row-setting entry left, unless that entry is a removal or a later reset of all took
+ * every word out. The same rule as `replayLog`, without handing a hundred thousand entries over.
+ */
+export async function replayStoredLog(db: StudyDb, name: string): Promise<Map<number, RowState>> {
+  const latestQ = db.runQuery(name, LATEST_PER_WORD, [json(RELEVANT)])
+  const resetQ = db.runQuery(name, LATEST_RESET)
+  const [reset] = await resetQ
+  const resetAt = typeof reset?.s === 'string' ? reset.s : ''
+  const states = new Map<number, RowState>()
+  for (const r of await latestQ) {
+    if (r.kind === 'remove' || String(r.stamp) < resetAt) continue
+    states.set(Number(r.words_id), afterState(r as unknown as ReviewLogEntry))
+  }
+  return states
+}
+
 /** Statements that leave the `kept` words in their states and take the `gone` ones out of study. */
-function rowStatements(kept: [number, RowState][], gone: number[]): { sql: string; params: SqlValue[] }[] {
+export function rowStatements(
+  kept: [number, RowState][],
+  gone: number[],
+): { sql: string; params: SqlValue[] }[] {
   const rows = json(
     kept.map(([w, s]) => [w, s.know, s.incognizance, s.slur, s.quarter_number, s.study_time, s.past_times]),
   )
   return [
     { sql: DROP_ROWS, params: [json(gone)] },
     { sql: UNTAKEN, params: [json(gone)] },
-    { sql: INSERT_ROWS, params: [rows] },
-    { sql: SET_ROWS, params: [rows] },
-    { sql: TAKEN, params: [rows] },
+    { sql: ROWS_TABLE, params: [] },
+    { sql: CLEAR_ROWS, params: [] },
+    { sql: FILL_ROWS, params: [rows] },
+    { sql: INSERT_ROWS, params: [] },
+    { sql: SET_ROWS, params: [] },
+    { sql: TAKEN, params: [] },
+    { sql: CLEAR_ROWS, params: [] },
   ]
 }
 
@@ -139,17 +197,77 @@ export function createLogSync(deps: LogSyncDeps): LogSync {
     const kept = keys.get('sync_cursor') as Partial<SyncCursor> | ''
     // A cursor of another file (a restore, another account) does not hold for this one.
     if (kept && kept.file === file && typeof kept.since === 'number' && typeof kept.pushed === 'string') {
-      return { file, since: kept.since, pushed: kept.pushed }
+      return {
+        file,
+        since: kept.since,
+        pushed: kept.pushed,
+        have: typeof kept.have === 'string' ? kept.have : '',
+      }
     }
-    return { file, since: 0, pushed: '' }
+    return { file, since: 0, pushed: '', have: '' }
+  }
+
+  /** A reset of all among the new entries: every word's row from the whole merged log. */
+  async function replayAll(name: string, merged: ReviewLogEntry[]) {
+    const newStamps = new Set(merged.map((e) => e.stamp))
+    const before = (await db.runQuery(name, ALL)).map(entryOf).filter((e) => !newStamps.has(e.stamp))
+    const states = replayLog([...before, ...merged])
+    const words = (await db.runQuery(name, EVERY_WORD)).map((r) => Number(r.words_id))
+    const kept: [number, RowState][] = []
+    const gone: number[] = []
+    for (const w of words) {
+      const s = states.get(w)
+      if (s) kept.push([w, s])
+      else gone.push(w)
+    }
+    return { kept, gone }
+  }
+
+  /**
+   * The rows of the words the new entries name. A row is what the word's latest row-setting
+   * entry (or removal) left, unless a later reset of all took it out; the rows held already are
+   * the replay of the log held, so only a word whose latest such entry is new changes, and the
+   * log need not be read back, only its latest stamp per word.
+   */
+  async function replayWords(name: string, merged: ReviewLogEntry[]) {
+    const newest = latestByKey(
+      merged.filter((e) => e.words_id !== 0 && (e.kind === 'remove' || ROW_KINDS.includes(e.kind))),
+      (e) => e.words_id,
+    )
+    const kept: [number, RowState][] = []
+    const gone: number[] = []
+    if (newest.size === 0) return { kept, gone }
+    let earliest = ''
+    for (const e of newest.values()) if (!earliest || e.stamp < earliest) earliest = e.stamp
+    const held = new Map<number, string>()
+    let resetAt = ''
+    for (const r of await db.runQuery(name, HELD_AFTER, [earliest])) {
+      const w = Number(r.words_id)
+      const stamp = String(r.stamp)
+      if (w === 0 && r.kind === 'reset') {
+        if (stamp > resetAt) resetAt = stamp
+      } else if (RELEVANT.includes(String(r.kind)) && stamp > (held.get(w) ?? '')) held.set(w, stamp)
+    }
+    for (const [w, e] of newest) {
+      const before = held.get(w)
+      // A replaced entry keeps its stamp, so an equal stamp is the new content.
+      if (before !== undefined && before > e.stamp) continue
+      if (e.kind === 'remove' || resetAt > e.stamp) gone.push(w)
+      else kept.push([w, afterState(e)])
+    }
+    return { kept, gone }
   }
 
   /** Merges `incoming` into the log and brings rows and settings to what the merged log gives. */
   async function apply(name: string, incoming: ReviewLogEntry[]) {
     if (incoming.length === 0) return { words: 0, settings: false }
     const held = new Map<string, string>()
-    for (const row of await db.runQuery(name, HELD, [json(incoming.map((e) => e.stamp))])) {
-      held.set(String(row.stamp), entryText(entryOf(row)))
+    const hits = (await db.runQuery(name, HELD_STAMPS, [json(incoming.map((e) => e.stamp))])).map(
+      (r) => r.stamp,
+    )
+    if (hits.length) {
+      for (const row of await db.runQuery(name, HELD, [json(hits)]))
+        held.set(String(row.stamp), entryText(entryOf(row)))
     }
     const { added, replaced } = mergeLog((s) => held.get(s), incoming)
     const merged: ReviewLogEntry[] = [...added, ...replaced]
@@ -157,50 +275,14 @@ export function createLogSync(deps: LogSyncDeps): LogSync {
     const statements: { sql: string; params?: SqlValue[] }[] = []
     if (replaced.length)
       statements.push({ sql: DELETE_ENTRIES, params: [json(replaced.map((e) => e.stamp))] })
-    statements.push({
-      sql: INSERT_ENTRIES,
-      params: [json(merged.map((e) => COLUMNS.map((c) => e[c as keyof ReviewLogEntry])))],
-    })
+    statements.push(...insertEntries(merged))
 
-    // The rows of every word an entry names, replayed over the whole of that word's log.
-    const resetAll = merged.some((e) => e.kind === 'reset' && e.words_id === 0)
-    const words = resetAll
-      ? (await db.runQuery(name, EVERY_WORD)).map((r) => Number(r.words_id))
-      : [...new Set(merged.filter((e) => e.words_id !== 0).map((e) => e.words_id))]
-    let changedWords = 0
-    if (words.length) {
-      const newStamps = new Set(merged.map((e) => e.stamp))
-      const before = (await db.runQuery(name, resetAll ? ALL : OF_WORDS, resetAll ? [] : [json(words)]))
-        .map(entryOf)
-        .filter((e) => !newStamps.has(e.stamp))
-      const states = replayLog([...before, ...merged])
-      const kept: [number, RowState][] = []
-      const gone: number[] = []
-      for (const w of words) {
-        const s = states.get(w)
-        if (s) kept.push([w, s])
-        else gone.push(w)
-      }
-      const rows = json(
-        kept.map(([w, s]) => [
-          w,
-          s.know,
-          s.incognizance,
-          s.slur,
-          s.quarter_number,
-          s.study_time,
-          s.past_times,
-        ]),
-      )
-      statements.push(
-        { sql: DROP_ROWS, params: [json(gone)] },
-        { sql: UNTAKEN, params: [json(gone)] },
-        { sql: INSERT_ROWS, params: [rows] },
-        { sql: SET_ROWS, params: [rows] },
-        { sql: TAKEN, params: [rows] },
-      )
-      changedWords = words.length
-    }
+    // The rows of every word an entry names, as replaying the merged log gives them.
+    const { kept, gone } = merged.some((e) => e.kind === 'reset' && e.words_id === 0)
+      ? await replayAll(name, merged)
+      : await replayWords(name, merged)
+    statements.push(...rowStatements(kept, gone))
+    const changedWords = kept.length + gone.length
 
     // Settings field by field: the latest stamp of each field stands, whichever device made it.
     const fields = [
@@ -252,7 +334,7 @@ export function createLogSync(deps: LogSyncDeps): LogSync {
     async reinstate(wanted) {
       const name = deps.fileName()
       // Entries go where the log would give another row than the backup's, rows where the file does.
-      const logged = replayLog((await db.runQuery(name, ALL)).map(entryOf))
+      const logged = await replayStoredLog(db, name)
       const current = await snapshot()
       const base = {
         device_id: deps.deviceId(),
@@ -305,13 +387,7 @@ export function createLogSync(deps: LogSyncDeps): LogSync {
       })
       const gone = [...current.keys()].filter((w) => !wanted.has(w))
       if (entries.length === 0 && kept.length === 0 && gone.length === 0) return 0
-      await db.runTransaction(name, [
-        {
-          sql: INSERT_ENTRIES,
-          params: [json(entries.map((e) => COLUMNS.map((c) => e[c as keyof ReviewLogEntry])))],
-        },
-        ...rowStatements(kept, gone),
-      ])
+      await db.runTransaction(name, [...insertEntries(entries), ...rowStatements(kept, gone)])
       return entries.length + kept.length + gone.length
     },
     async unsynced() {
@@ -325,7 +401,12 @@ export function createLogSync(deps: LogSyncDeps): LogSync {
       let cursor = cursorOf(name)
       const result: SyncResult = { sent: 0, received: 0, words: 0, settings: false }
       for (let round = 0; round < MAX_ROUNDS; round++) {
-        const own = (await db.runQuery(name, OWN_AFTER, [device, cursor.pushed, PUSH_BATCH])).map(entryOf)
+        // Issued together, so no entry of the learner's falls between the two: the log's latest
+        // stamp, and this device's entries the backend does not hold yet.
+        const latestQ = db.runQuery(name, LATEST_STAMP)
+        const ownQ = db.runQuery(name, OWN_AFTER, [device, cursor.pushed, PUSH_BATCH])
+        const floor = String((await latestQ)[0]?.s ?? '')
+        const own = (await ownQ).map(entryOf)
         const log = own.length ? await packText(json(packEntries(own, COLUMNS))) : ''
         const answer = await deps.http.post(SYNC_PATH, { device, since: cursor.since, log })
         if (answer.code !== 1) throw new SyncRefused(answer.msg || '同步没有成功')
@@ -334,16 +415,28 @@ export function createLogSync(deps: LogSyncDeps): LogSync {
         const incoming = (unpackEntries(data.log, ALLOWED, Number.MAX_SAFE_INTEGER) as unknown[]).filter(
           (e): e is ReviewLogEntry => entryFault(e) === undefined,
         )
+        // The clock sees them before they are written, so what the learner does next stamps later.
+        let newest = ''
+        for (const e of incoming) if (e.stamp > newest) newest = e.stamp
+        if (newest) deps.observe(newest)
         const applied = await apply(name, incoming)
-        for (const e of incoming) deps.observe(e.stamp)
         result.sent += own.length
         result.received += incoming.length
         result.words += applied.words
         result.settings ||= applied.settings
+        const have = typeof data.have === 'string' ? data.have : ''
+        const last = own[own.length - 1]
+        // The backend holds none of what was sent: sending it again would not help.
+        if (last && have < last.stamp && !data.more) throw new SyncRefused('服务器没有收下同步记录')
+        // Everything of this device up to the log's latest stamp is up there now, and whatever it
+        // does later stamps after that; only a backend that lost entries (restored from a copy)
+        // sends the device back to what it holds.
+        const allSent = own.length < PUSH_BATCH && have >= cursor.have
         cursor = {
           file: name,
           since: Number(data.since) || 0,
-          pushed: typeof data.have === 'string' ? data.have : '',
+          pushed: allSent && floor > have ? floor : have,
+          have,
         }
         keys.set('sync_cursor', cursor)
         // The backend holds none of what was sent: sending it again would not help.

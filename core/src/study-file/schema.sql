@@ -84,7 +84,11 @@ CREATE TABLE fa_words (
   -- What the phone's voice says for the word: its written form where that reads as the word, its
   -- kana where a voice would read the kanji as another word (開く as ひらく for あく). Files made
   -- before it existed lack the column and still open.
-  spoken TEXT
+  spoken TEXT,
+  -- A verb's facts as JSON: {"group": 五段|一段|する|来る, "transitivity": 自|他|自他, "pairs":
+  -- [{"id", "written", "name", "transitivity"}]} (開く 自 with 開ける 他); NULL for other words.
+  -- Files made before it existed lack the column and still open.
+  verb TEXT
 );
 CREATE INDEX fa_words_category ON fa_words (category_ids, status_new);
 

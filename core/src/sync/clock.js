@@ -12,13 +12,27 @@ export function formatStamp(millis, counter, device) {
   return `${new Date(millis).toISOString()}-${counter.toString(16).padStart(4, '0')}-${device}`
 }
 
+const DAYS_IN_MONTH = [31, 29, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31]
+
 export function parseStamp(text) {
   if (typeof text !== 'string' || text.length !== STAMP_LENGTH) return null
   const m = STAMP_RE.exec(text)
   if (!m) return null
-  const millis = Date.parse(m[1])
-  // A calendar-impossible time (2027-02-30) parses to another day or not at all.
-  if (!Number.isFinite(millis) || new Date(millis).toISOString() !== m[1]) return null
+  // Read by its fields rather than through Date.parse: a sync checks a hundred thousand of them.
+  const t = m[1]
+  const year = +t.slice(0, 4)
+  const month = +t.slice(5, 7)
+  const day = +t.slice(8, 10)
+  const hour = +t.slice(11, 13)
+  const minute = +t.slice(14, 16)
+  const second = +t.slice(17, 19)
+  const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0)
+  if (month < 1 || month > 12 || day < 1 || day > (month === 2 && !leap ? 28 : DAYS_IN_MONTH[month - 1]))
+    return null
+  if (hour > 23 || minute > 59 || second > 59) return null
+  const millis = Date.UTC(year, month - 1, day, hour, minute, second, +t.slice(20, 23))
+  // Years before 100 would be read as 19xx by Date.UTC; no stamp of ours is that old.
+  if (year < 1970) return null
   return { millis, counter: parseInt(m[2], 16), device: m[3] }
 }
 

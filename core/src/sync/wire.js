@@ -24,17 +24,23 @@ export function unpackEntries(packed, allowed, maxEntries) {
       throw new WireError(`记录含有未知字段：${String(name).slice(0, 40)}`)
   }
   if (packed.r.length > maxEntries) throw new WireError(`一次最多同步 ${maxEntries} 条记录`)
-  return packed.r.map((row) => {
-    if (!Array.isArray(row) || row.length !== columns.length) throw new WireError('记录的字段数不正确')
+  const rows = packed.r
+  const width = columns.length
+  const out = new Array(rows.length)
+  // Plain loops: a second phone takes in a hundred thousand entries this way.
+  for (let r = 0; r < rows.length; r++) {
+    const row = rows[r]
+    if (!Array.isArray(row) || row.length !== width) throw new WireError('记录的字段数不正确')
     const entry = {}
-    columns.forEach((name, i) => {
+    for (let i = 0; i < width; i++) {
       const v = row[i]
       if (v !== null && typeof v !== 'string' && !(typeof v === 'number' && Number.isFinite(v)))
-        throw new WireError(`记录的 ${name} 不正确`)
-      entry[name] = v
-    })
-    return entry
-  })
+        throw new WireError(`记录的 ${columns[i]} 不正确`)
+      entry[columns[i]] = v
+    }
+    out[r] = entry
+  }
+  return out
 }
 
 function toBase64Url(bytes) {

@@ -1,6 +1,6 @@
 import fp from 'fastify-plugin'
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import type { LiveSession } from '../services/sessions.js'
+import type { LiveSession } from '../repositories/sessions.js'
 import { settle } from './value-or-promise.js'
 
 export interface Account {

@@ -1,33 +1,16 @@
 import fp from 'fastify-plugin'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { join } from 'node:path'
-import { ServerBackups } from '../services/server-backups.js'
-import { AccountRepository } from '../services/accounts.js'
-import { BackupRepository } from '../services/backup-records.js'
-import { DictionaryRepository } from '../services/dictionary-repository.js'
+import { ServerBackups } from '../repositories/server-backups.js'
 import type { Db } from './db.js'
-import { SessionRepository } from '../services/sessions.js'
-import { UploadRepository } from '../services/uploads.js'
-import { WechatUserRepository } from '../services/wechat-users.js'
-import { CheckinRepository } from '../services/checkins.js'
-import { AccountLogRepository } from '../services/account-logs.js'
-import { CodeService } from '../services/codes.js'
-import { OutboxProvider, outboxFile, type Channel, type MessageProvider } from '../services/delivery.js'
-import { loadOrCreateKey } from '../services/secrets.js'
+import { CodeService } from '../repositories/codes.js'
+import { OutboxProvider, outboxFile, type Channel, type MessageProvider } from '../clients/delivery.js'
+import { loadOrCreateKey } from '../rules/secrets.js'
 import { loadOrCreateSharedKey } from './db-shared.js'
-import { httpJsonGet, type JsonGet } from '../services/wechat.js'
+import { httpJsonGet, type JsonGet } from '../clients/wechat.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
-    accounts: AccountRepository
-    sessions: SessionRepository
-    wechatUsers: WechatUserRepository
-    uploads: UploadRepository
-    backups: BackupRepository
-    dictionary: DictionaryRepository
-    checkins: CheckinRepository
-    /** Each account's review log, as its devices sync it. */
-    accountLogs: AccountLogRepository
     /** Copies of the server's own database. */
     /** Null on PostgreSQL, whose copies are the database operator's (server/README.md). */
     serverBackups: ServerBackups | null
@@ -43,7 +26,11 @@ declare module 'fastify' {
   }
 }
 
-/** Repositories and services, decorated once so routes share one instance of each. */
+/**
+ * What routes share beside the repositories (each of those is its own plugin, in repositories/):
+ * the codes and their delivery, the copies of the server's database, transactions, the signing
+ * key of backup addresses and the transport to WeChat.
+ */
 export const servicesPlugin = fp(
   async (app) => {
     const { settings, paths } = app
@@ -62,14 +49,6 @@ export const servicesPlugin = fp(
       email: provider('email', settings.emailProvider),
     }
     app.decorate('outbox', outbox)
-    app.decorate('accounts', new AccountRepository(app.db, settings.clock, app.redisCounts))
-    app.decorate('sessions', new SessionRepository(app.db, settings.clock))
-    app.decorate('wechatUsers', new WechatUserRepository(app.db, settings.clock))
-    app.decorate('uploads', new UploadRepository(app.db, settings.clock))
-    app.decorate('backups', new BackupRepository(app.db, settings.clock))
-    app.decorate('dictionary', new DictionaryRepository(app.db))
-    app.decorate('checkins', new CheckinRepository(app.db, settings.clock))
-    app.decorate('accountLogs', new AccountLogRepository(app.db))
     const serverBackups = app.sqlite
       ? new ServerBackups(app.sqlite, join(settings.dataDir, 'db-backups'), settings.clock)
       : null

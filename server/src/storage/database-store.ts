@@ -6,8 +6,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from '../plugins/db.js'
 import { lockUntilCommit } from '../plugins/db-dialect.js'
 import {
-  isStoredKey,
-  nameOfKey,
+  checkedKey,
   type FileStore,
   type SendOptions,
   type StoredArea,
@@ -15,7 +14,7 @@ import {
   type StoredKey,
 } from './file-store.js'
 import { ScratchDir } from './scratch-dir.js'
-import { answerConditional, typeOfName } from './http-file.js'
+import { sendStored } from './http-file.js'
 
 declare module '../plugins/db-types.js' {
   interface Tables {
@@ -26,11 +25,6 @@ declare module '../plugins/db-types.js' {
 
 /** Bytes per stored piece: a download reads one piece at a time. */
 export const PIECE_BYTES = 256 * 1024
-
-function checked(key: StoredKey): StoredKey {
-  if (!isStoredKey(key)) throw new Error(`not a stored file key: ${JSON.stringify(key)}`)
-  return key
-}
 
 /**
  * Files as rows of the database, so instances that share the database share the files without
@@ -51,7 +45,7 @@ export class DatabaseStore implements FileStore {
   }
 
   async scratchPath(key: StoredKey): Promise<string> {
-    checked(key)
+    checkedKey(key)
     return this.scratch.path()
   }
 
@@ -77,7 +71,7 @@ export class DatabaseStore implements FileStore {
   }
 
   private async write(key: StoredKey, size: number, piece: (seq: number) => Promise<Buffer>) {
-    checked(key)
+    checkedKey(key)
     await this.db.transaction().execute(async (trx) => {
       // Two instances copying the same file in at start take turns.
       await lockUntilCommit(trx, `stored-file:${key}`)
@@ -96,7 +90,7 @@ export class DatabaseStore implements FileStore {
     const row = await this.db
       .selectFrom('stored_files')
       .select(['size', 'modified_at'])
-      .where('key', '=', checked(key))
+      .where('key', '=', checkedKey(key))
       .executeTakeFirst()
     return row ? { size: Number(row.size), modifiedMs: Number(row.modified_at) } : null
   }
@@ -137,21 +131,9 @@ export class DatabaseStore implements FileStore {
     key: StoredKey,
     options: SendOptions,
   ): Promise<FastifyReply> {
-    const info = await this.stat(key)
-    if (!info) {
-      reply.callNotFound()
-      return reply
-    }
-    const answer = answerConditional(request, info)
-    reply.headers(answer.headers)
-    if (answer.status === 304 || answer.status === 416) return reply.code(answer.status).send()
-    reply.header('Cache-Control', options.cacheControl)
-    reply.type(options.type ?? typeOfName(nameOfKey(key)))
-    if (options.attachment)
-      reply.header('Content-Disposition', `attachment; filename="${options.attachment}"`)
-    reply.code(answer.status)
-    if (answer.end < answer.start) return reply.send(Buffer.alloc(0))
-    return reply.send(this.read(key, answer.start, answer.end))
+    return sendStored(request, reply, key, await this.stat(key), options, (start, end) =>
+      this.read(key, start, end),
+    )
   }
 
   async list(area: StoredArea, minAgeMs = 0): Promise<StoredKey[]> {
@@ -168,7 +150,7 @@ export class DatabaseStore implements FileStore {
     for (let i = 0; i < keys.length; i += 500) {
       await this.db
         .deleteFrom('stored_files')
-        .where('key', 'in', keys.slice(i, i + 500).map(checked))
+        .where('key', 'in', keys.slice(i, i + 500).map(checkedKey))
         .execute()
     }
   }

@@ -29,7 +29,8 @@ export function isStoredKey(key: string): boolean {
   return false
 }
 
-function checkedKey(key: string): StoredKey {
+/** `key` itself, once it is one a store accepts; throws otherwise. */
+export function checkedKey(key: string): StoredKey {
   if (!isStoredKey(key)) throw new Error(`not a stored file key: ${JSON.stringify(key)}`)
   return key
 }

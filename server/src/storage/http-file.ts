@@ -1,5 +1,6 @@
-import type { FastifyRequest } from 'fastify'
-import type { StoredInfo } from './file-store.js'
+import type { Readable } from 'node:stream'
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import { nameOfKey, type SendOptions, type StoredInfo, type StoredKey } from './file-store.js'
 
 const TYPES: Record<string, string> = {
   png: 'image/png',
@@ -81,4 +82,31 @@ export function answerConditional(request: FastifyRequest, info: StoredInfo): Co
     start,
     end,
   }
+}
+
+/**
+ * Answers a download of a stored file that is not on disk, as the file sender answers one that
+ * is; `read` gives the bytes asked for (inclusive). A missing file goes to the not-found handler.
+ */
+export async function sendStored(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  key: StoredKey,
+  info: StoredInfo | null,
+  options: SendOptions,
+  read: (start: number, end: number) => Readable | Promise<Readable>,
+): Promise<FastifyReply> {
+  if (!info) {
+    reply.callNotFound()
+    return reply
+  }
+  const answer = answerConditional(request, info)
+  reply.headers(answer.headers)
+  if (answer.status === 304 || answer.status === 416) return reply.code(answer.status).send()
+  reply.header('Cache-Control', options.cacheControl)
+  reply.type(options.type ?? typeOfName(nameOfKey(key)))
+  if (options.attachment) reply.header('Content-Disposition', `attachment; filename="${options.attachment}"`)
+  reply.code(answer.status)
+  if (answer.end < answer.start) return reply.send(Buffer.alloc(0))
+  return reply.send(await read(answer.start, answer.end))
 }

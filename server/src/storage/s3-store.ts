@@ -15,15 +15,15 @@ import {
 import { Upload } from '@aws-sdk/lib-storage'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import {
+  checkedKey,
   isStoredKey,
-  nameOfKey,
   type FileStore,
   type SendOptions,
   type StoredArea,
   type StoredInfo,
   type StoredKey,
 } from './file-store.js'
-import { answerConditional, typeOfName } from './http-file.js'
+import { sendStored } from './http-file.js'
 import { ScratchDir } from './scratch-dir.js'
 
 export interface S3Options {
@@ -42,11 +42,6 @@ export interface S3Options {
 
 /** Files from this size on go up in parts, several at once, and a failed part is sent again. */
 const PART_BYTES = 8 * 1024 * 1024
-
-function checked(key: StoredKey): StoredKey {
-  if (!isStoredKey(key)) throw new Error(`not a stored file key: ${JSON.stringify(key)}`)
-  return key
-}
 
 const missing = (err: unknown) => {
   const e = err as { name?: string; $metadata?: { httpStatusCode?: number } }
@@ -87,11 +82,11 @@ export class S3Store implements FileStore {
   }
 
   private object(key: StoredKey) {
-    return { Bucket: this.options.bucket, Key: this.options.prefix + checked(key) }
+    return { Bucket: this.options.bucket, Key: this.options.prefix + checkedKey(key) }
   }
 
   async scratchPath(key: StoredKey): Promise<string> {
-    checked(key)
+    checkedKey(key)
     return this.scratch.path()
   }
 
@@ -147,22 +142,9 @@ export class S3Store implements FileStore {
     key: StoredKey,
     options: SendOptions,
   ): Promise<FastifyReply> {
-    const info = await this.stat(key)
-    if (!info) {
-      reply.callNotFound()
-      return reply
-    }
-    const answer = answerConditional(request, info)
-    reply.headers(answer.headers)
-    if (answer.status === 304 || answer.status === 416) return reply.code(answer.status).send()
-    reply.header('Cache-Control', options.cacheControl)
-    reply.type(options.type ?? typeOfName(nameOfKey(key)))
-    if (options.attachment)
-      reply.header('Content-Disposition', `attachment; filename="${options.attachment}"`)
-    reply.code(answer.status)
-    if (answer.end < answer.start) return reply.send(Buffer.alloc(0))
-    // Only the bytes asked for leave the bucket.
-    return reply.send(await this.body(key, `bytes=${answer.start}-${answer.end}`))
+    return sendStored(request, reply, key, await this.stat(key), options, (start, end) =>
+      this.body(key, `bytes=${start}-${end}`),
+    )
   }
 
   private async *objects(prefix: string) {

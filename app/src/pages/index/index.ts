@@ -56,6 +56,10 @@ export interface IndexProvisioning {
   firstRunCheck(state: IndexState): void
   /** Opens the study database named in the state. */
   openDb(state: IndexState): Promise<void>
+  /** Downloads the first study database (offered again after the learner said no). */
+  down_loadFile(state: IndexState): Promise<boolean>
+  /** Calls off the download under way. */
+  cancelInstall(): void
 }
 
 export type IndexState = ReviewState
@@ -402,6 +406,16 @@ export function createIndexScreen(app: AppContext, options: IndexScreenOptions =
       return !word || get_wordsHzinfo2(String(word.chinas ?? '')) === ''
     },
     /** The welcome texts: to the books tab. */
+    /** "下载单词数据": the first download, after the learner first said no to it. */
+    download_data() {
+      void provisioning.down_loadFile(state).catch((error: unknown) => log('the download failed', error))
+    },
+
+    /** The overlay's "取消下载". */
+    cancel_download() {
+      provisioning.cancelInstall()
+    },
+
     add_words() {
       platform.navigation.switchTab(SELECT_ROUTE)
     },

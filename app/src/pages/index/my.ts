@@ -19,6 +19,8 @@ export const MIN_MEASURE = MIN_DAILY_AMOUNT
 /** What the daily amount does, under its name. */
 export const MEASURE_HINT = `每天最多新学的单词数（${MIN_DAILY_AMOUNT}–${MAX_DAILY_AMOUNT}），到期的复习不受它限制`
 export const OFFLINE_NOTE = '网络不可用，显示的是上次同步的资料'
+/** In place of the name and the check-in figures while the backend's answer is on its way. */
+export const LOADING_TEXT = '加载中'
 export const TOASTS = {
   tooSmall: `每日新词量不能少于${MIN_DAILY_AMOUNT}个`,
   tooLarge: `每日新词量不能多于${MAX_DAILY_AMOUNT}个`,
@@ -69,6 +71,8 @@ export interface MyState {
   memory_model_text: string
   /** True while the profile shown is the last one known, the backend having given no answer. */
   offline: boolean
+  /** True while the backend's answer is awaited. */
+  loading: boolean
   /** When the sync line was last read (ms), for "刚刚" and "N 分钟前". */
   sync_seen_at: number
 }
@@ -94,6 +98,7 @@ export function createMyScreen(app: AppContext) {
     signin: null,
     memory_model_text: '',
     offline: false,
+    loading: false,
     sync_seen_at: 0,
   })
 
@@ -107,9 +112,11 @@ export function createMyScreen(app: AppContext) {
 
   async function readBackend(): Promise<void> {
     let answer
+    state.loading = true
     try {
       answer = await app.http.post('api/user/user_setup')
     } catch (error) {
+      state.loading = false
       log('user_setup has no answer', error)
       if (isNoAnswer(error)) {
         state.offline = true
@@ -117,6 +124,7 @@ export function createMyScreen(app: AppContext) {
       }
       return
     }
+    state.loading = false
     state.offline = false
     if (answer.code !== 1) return
     const data = record(answer.data)

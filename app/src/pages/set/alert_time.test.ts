@@ -3,7 +3,14 @@ import { createAppContext } from '../../app-context'
 import { createFakePlatform, type FakeHttpReply } from '../../platform/fake'
 import { SET_NAV_TABBAR } from '../../store'
 import { createBackendClient } from '../../backend/client'
-import { ALERT_TEXTS, CALENDAR_FILE, createAlertTimeScreen } from './alert_time'
+import {
+  ALERT_TEXTS,
+  CALENDAR_FILE,
+  createAlertTimeScreen,
+  PUSH_TEXTS,
+  reminderWay,
+  type AlertTimeState,
+} from './alert_time'
 
 function open(info: FakeHttpReply) {
   const platform = createFakePlatform()
@@ -159,5 +166,70 @@ describe('the reminder beyond the backend', () => {
     platform.scriptPick(1)
     await screen.add_calendar()
     expect(platform.effects.files.map((f) => f.via)).toEqual(['share'])
+  })
+
+  describe('push reminders', () => {
+    function withPush(kind: 'reachable' | 'unreachable' | 'none') {
+      const opened = open({ body: { code: 1, msg: '', data: { is_remind: 1, remind_time: '21:15' } } })
+      opened.platform.setPush(kind)
+      opened.platform.reply('api/push/key', {
+        body: { code: 1, msg: '', data: { publicKey: 'BPublicKeyOfTheBackend' } },
+      })
+      opened.platform.reply('api/push/subscribe', { body: { code: 1, msg: '已开启推送提醒', data: null } })
+      opened.platform.reply('api/push/unsubscribe', { body: { code: 1, msg: '已关闭推送提醒', data: null } })
+      const posted = (path: string) =>
+        opened.platform.effects.requests.filter((r) => r.url.endsWith(path)).map((r) => r.fields)
+      // The screen was made before the push kind was set: a fresh one sees it.
+      const screen = createAlertTimeScreen(
+        createAppContext(opened.platform, createBackendClient(opened.platform, 'https://backend.test/')),
+      )
+      screen.onLoad()
+      return { ...opened, screen, posted }
+    }
+
+    it('subscribes this device and hands it to the backend with the reminder it is for', async () => {
+      const { platform, screen, posted, toasts } = withPush('reachable')
+      await platform.settle()
+      expect(screen.state.push).toBe('off')
+      await screen.pushChange(true)
+      expect(screen.state.push).toBe('on')
+      const [sent] = posted('api/push/subscribe')
+      expect(sent).toMatchObject({
+        endpoint: expect.stringMatching(/^https:\/\/push\.test\//),
+        p256dh: 'p256dh-key',
+        auth: 'auth-key',
+      })
+      expect(Number(sent!.due_at)).toBeGreaterThan(platform.timers.now() / 1000)
+      expect(toasts()).toContain('已开启推送提醒')
+      expect(reminderWay(screen.state)).toBe('push')
+
+      await screen.pushChange(false)
+      expect(posted('api/push/unsubscribe')).toEqual([{ endpoint: sent!.endpoint }])
+      expect(screen.state.push).toBe('off')
+    })
+
+    it('says so and falls back to the notice and the calendar when the push service cannot be reached', async () => {
+      const { platform, screen, posted, toasts } = withPush('unreachable')
+      await platform.settle()
+      await screen.pushChange(true)
+      expect(screen.state.push).toBe('unreachable')
+      expect(toasts()).toContain(PUSH_TEXTS.unreachable)
+      expect(posted('api/push/subscribe')).toEqual([])
+      expect(reminderWay(screen.state)).toBe('notice')
+    })
+
+    it('offers no push switch where the browser has none', () => {
+      expect(withPush('none').screen.state.push).toBe('unsupported')
+    })
+
+    it.each<[Pick<AlertTimeState, 'is_remind' | 'push' | 'notify'>, string]>([
+      [{ is_remind: false, push: 'on', notify: 'granted' }, 'off'],
+      [{ is_remind: true, push: 'on', notify: 'granted' }, 'push'],
+      [{ is_remind: true, push: 'unreachable', notify: 'granted' }, 'notice'],
+      [{ is_remind: true, push: 'unsupported', notify: 'denied' }, 'calendar'],
+      [{ is_remind: true, push: 'off', notify: 'default' }, 'calendar'],
+    ])('reminds a phone with %j by %s', (state, way) => {
+      expect(reminderWay(state)).toBe(way)
+    })
   })
 })

@@ -7,6 +7,7 @@ import type { NotifyPermission } from '../../platform/types'
 import type { ReminderCopy } from '../../store'
 import { dailyReminderIcs, parseClock } from '../../utils/ics'
 import { offerFile } from '../../utils/offer-file'
+import { registerPushDevice } from '../../utils/push-reminder'
 import { applyTheme } from '../../utils/theme'
 
 // The same words as the My tab's row that opens it.
@@ -28,11 +29,37 @@ export const NOTIFY_STATE_TEXT: Readonly<Record<NotifyPermission, string>> = {
   unsupported: '此浏览器不支持通知',
 }
 
+/** Web Push on this device: none in this browser, off, being switched on, on, or out of reach. */
+export type PushState = 'unsupported' | 'off' | 'pending' | 'on' | 'unreachable'
+
+export const PUSH_TEXTS = {
+  unreachable: '连不上浏览器的推送服务：本机改用应用内通知和日历提醒',
+  unsupported: '此浏览器不支持推送提醒',
+  pending: '正在连接浏览器的推送服务…',
+} as const
+
+/** Which way this phone will be reminded, as the screen says it. */
+export const REMINDER_WAY = {
+  off: '不提醒：系统提醒已关闭',
+  push: '推送提醒：应用关闭时也会按时提醒',
+  notice: '应用内通知：只在应用打开时提醒；要准时，请添加到日历',
+  calendar: '手机日历：请点“添加到日历”，由日历按时提醒',
+} as const
+
+export function reminderWay(
+  state: Pick<AlertTimeState, 'is_remind' | 'push' | 'notify'>,
+): keyof typeof REMINDER_WAY {
+  if (!state.is_remind) return 'off'
+  if (state.push === 'on') return 'push'
+  return state.notify === 'granted' ? 'notice' : 'calendar'
+}
+
 export interface AlertTimeState {
   is_remind: boolean
   /** Hours and minutes joined by a colon, as the backend or the picker gives it; '' when unset. */
   remind_time: string
   notify: NotifyPermission
+  push: PushState
 }
 
 export function createAlertTimeScreen(app: AppContext) {
@@ -43,6 +70,7 @@ export function createAlertTimeScreen(app: AppContext) {
     is_remind: false,
     remind_time: '',
     notify: platform.notifications.permission(),
+    push: platform.push.supported() ? 'off' : 'unsupported',
   })
   // A late first read must not undo what the learner has already set on this screen.
   const touched = { is_remind: false, remind_time: false }
@@ -65,6 +93,63 @@ export function createAlertTimeScreen(app: AppContext) {
       log('asking for notifications failed', error)
     }
     if (state.notify === 'denied') platform.feedback.toast({ title: ALERT_TEXTS.notifyDenied, icon: 'none' })
+  }
+
+  /** Hands this device's subscription to the backend again, with the count for the reminder time. */
+  function refreshPush(): void {
+    if (state.push !== 'on') return
+    platform.push
+      .current()
+      .then((device) => device && registerPushDevice(app, device, state.remind_time))
+      .catch((error: unknown) => log('refreshing the push subscription failed', error))
+  }
+
+  async function pushOn(): Promise<void> {
+    if (state.push === 'pending') return
+    state.push = 'pending'
+    let device
+    try {
+      const key = await app.http.post('api/push/key')
+      const publicKey = (key.data as { publicKey?: unknown } | undefined)?.publicKey
+      if (key.code !== 1 || typeof publicKey !== 'string') throw new Error(key.msg || 'no push key')
+      device = await platform.push.subscribe(publicKey)
+    } catch (error) {
+      log('subscribing to pushes failed', error)
+      state.notify = platform.notifications.permission()
+      if (state.notify === 'denied') {
+        state.push = 'off'
+        platform.feedback.toast({ title: ALERT_TEXTS.notifyDenied, icon: 'none' })
+      } else {
+        state.push = 'unreachable'
+        platform.feedback.toast({ title: PUSH_TEXTS.unreachable, icon: 'none' })
+      }
+      return
+    }
+    state.notify = platform.notifications.permission()
+    try {
+      const msg = await registerPushDevice(app, device, state.remind_time)
+      state.push = 'on'
+      if (msg) platform.feedback.toast({ title: msg, icon: 'none' })
+    } catch (error) {
+      log('handing the push subscription to the backend failed', error)
+      state.push = 'unreachable'
+      platform.feedback.toast({
+        title: error instanceof Error && error.message ? error.message : PUSH_TEXTS.unreachable,
+        icon: 'none',
+      })
+    }
+  }
+
+  async function pushOff(): Promise<void> {
+    state.push = 'off'
+    try {
+      const endpoint = await platform.push.unsubscribe()
+      if (!endpoint) return
+      const answer = await app.http.post('api/push/unsubscribe', { endpoint })
+      if (answer.msg) platform.feedback.toast({ title: answer.msg, icon: 'none' })
+    } catch (error) {
+      log('ending the push subscription failed', error)
+    }
   }
 
   function save(name: 'is_remind' | 'remind_time', value: string | number): void {
@@ -91,9 +176,18 @@ export function createAlertTimeScreen(app: AppContext) {
             state.remind_time = typeof data.remind_time === 'string' ? data.remind_time : ''
           }
           keepCopy()
+          refreshPush()
         },
         (error: unknown) => log('reading the reminder failed', error),
       )
+      if (state.push !== 'unsupported') {
+        platform.push.current().then(
+          (device) => {
+            if (device && state.push === 'off') state.push = 'on'
+          },
+          (error: unknown) => log('reading the push subscription failed', error),
+        )
+      }
     },
 
     onShow() {
@@ -119,6 +213,12 @@ export function createAlertTimeScreen(app: AppContext) {
       state.remind_time = picked
       save('remind_time', picked)
       keepCopy()
+      refreshPush()
+    },
+
+    /** "推送提醒": this device is reminded through its browser's push service, even while closed. */
+    pushChange(on: boolean): Promise<void> {
+      return on ? pushOn() : pushOff()
     },
 
     /** "添加到日历": a calendar file with a daily event at the reminder time in this zone. */

@@ -154,7 +154,7 @@ describe('backup and restore', () => {
     expect(posted('api/index/BackupList')).toHaveLength(1)
     await screen.upload_backup()
     await platform.settle()
-    expect(platform.effects.loading[0]).toEqual({ op: 'show', title: '正在上传本地学习数据...', mask: true })
+    expect(platform.effects.progress.map((p) => p.title)).toEqual(['正在上传本地学习数据'])
     expect(platform.effects.requests.filter((r) => r.kind === 'upload')).toHaveLength(1)
     expect(posted('api/index/Backup')).toEqual([{ id: '7', find: 'uploads/u1.db' }])
     expect(platform.effects.toasts.at(-1)).toEqual({ title: '备份成功', icon: 'none' })
@@ -179,7 +179,7 @@ describe('backup and restore', () => {
     await screen.upload_backup()
     await platform.settle()
     expect(platform.effects.requests.filter((r) => r.kind === 'upload')).toEqual([])
-    expect(platform.effects.loading.map((l) => l.op)).toEqual(['show', 'hide'])
+    expect(platform.effects.progress.map((p) => p.closed)).toEqual([true])
   })
 
   it('restores a backup: its study rows come back under a new name, with the settings it holds', async () => {

@@ -14,7 +14,7 @@ import 'vant/es/action-bar/index.css'
 import 'vant/es/action-bar-button/index.css'
 import 'vant/es/dialog/index.css'
 import './vant-icon.css'
-import type { FeedbackService } from '../types'
+import type { FeedbackService, ProgressHandle } from '../types'
 import successIcon from '../../static/toast_success.svg'
 import errorIcon from '../../static/toast_error.svg'
 
@@ -36,6 +36,40 @@ const DIALOG_COLOURS: Record<string, string> = {
 
 function dialogColour(colour: string): string {
   return DIALOG_COLOURS[colour.toLowerCase()] ?? colour
+}
+
+/** A task's progress with its cancel, drawn over everything (styles in index.html). */
+function showProgress(title: string, onCancel: () => void): ProgressHandle {
+  const layer = document.createElement('div')
+  layer.className = 'app-progress'
+  layer.dataset.test = 'progress'
+  const box = document.createElement('div')
+  box.className = 'app-progress-box'
+  box.setAttribute('role', 'status')
+  box.lang = 'zh-CN'
+  const text = document.createElement('p')
+  const bar = document.createElement('div')
+  bar.className = 'app-progress-bar'
+  const fill = document.createElement('div')
+  bar.appendChild(fill)
+  const cancel = document.createElement('button')
+  cancel.type = 'button'
+  cancel.dataset.test = 'progress-cancel'
+  cancel.textContent = '取消'
+  cancel.addEventListener('click', () => {
+    cancel.disabled = true
+    onCancel()
+  })
+  box.append(text, bar, cancel)
+  layer.appendChild(box)
+  const update = (percent: number) => {
+    const shown = Math.max(0, Math.min(100, Math.floor(percent)))
+    text.textContent = `${title} ${shown}%`
+    fill.style.width = `${shown}%`
+  }
+  update(0)
+  document.body.appendChild(layer)
+  return { update, close: () => layer.remove() }
 }
 
 export function createWebFeedback(): FeedbackService {
@@ -68,6 +102,7 @@ export function createWebFeedback(): FeedbackService {
         showLoadingToast({ message: title, forbidClick: mask, duration: 0 })
       }, 0)
     },
+    showProgress,
     hideLoading() {
       cancelPending()
       closeToast()

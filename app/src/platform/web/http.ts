@@ -1,13 +1,15 @@
 // HTTP in the browser: form POST and multipart upload through fetch, downloads streamed into
 // the app's storage with progress. Every exchange gives up after its time-out without answer.
 
-import type { DownloadProgress, HttpService } from '../types'
+import type { DownloadProgress, HttpAnswer, HttpService } from '../types'
 import { fileHandle, readOpfsFile, uniqueName } from './files'
 
 class NoAnswer extends Error {}
 
-function withTimeout(ms: number): { signal: AbortSignal; arm(): void; stop(): void } {
+function withTimeout(ms: number, outer?: AbortSignal): { signal: AbortSignal; arm(): void; stop(): void } {
   const controller = new AbortController()
+  if (outer?.aborted) controller.abort(outer.reason)
+  else outer?.addEventListener('abort', () => controller.abort(outer.reason), { once: true })
   let timer: ReturnType<typeof setTimeout> | undefined
   const arm = () => {
     clearTimeout(timer)
@@ -53,20 +55,50 @@ export function createWebHttp(): HttpService {
       )
     },
 
-    async upload(url, filePath, name, formData, headers, timeoutMs) {
+    async upload(url, filePath, name, formData, headers, timeoutMs, onProgress, signal) {
       const file = await fileBlob(filePath)
       const form = new FormData()
       for (const [k, v] of Object.entries(formData)) form.append(k, v)
       form.append(name, file, file.name)
-      // The browser sets the multipart boundary itself; a Content-Type given here would break it.
-      const own = Object.fromEntries(
-        Object.entries(headers).filter(([k]) => k.toLowerCase() !== 'content-type'),
-      )
-      return exchange(url, { method: 'POST', headers: own, body: form }, timeoutMs)
+      // XMLHttpRequest, as fetch tells nothing of the bytes sent. The browser sets the multipart
+      // boundary itself; a Content-Type given here would break it.
+      return new Promise<HttpAnswer>((resolve, reject) => {
+        const xhr = new XMLHttpRequest()
+        let timer: ReturnType<typeof setTimeout> | undefined
+        const fail = (why: string) => {
+          clearTimeout(timer)
+          reject(new NoAnswer(why))
+        }
+        const arm = () => {
+          clearTimeout(timer)
+          timer = setTimeout(() => {
+            xhr.abort()
+            fail(`no answer within ${timeoutMs} ms`)
+          }, timeoutMs)
+        }
+        xhr.open('POST', url)
+        for (const [k, v] of Object.entries(headers))
+          if (k.toLowerCase() !== 'content-type') xhr.setRequestHeader(k, v)
+        xhr.upload.onprogress = (e) => {
+          arm()
+          onProgress?.(e.loaded, e.lengthComputable ? e.total : file.size)
+        }
+        xhr.onload = () => {
+          clearTimeout(timer)
+          const date = Date.parse(xhr.getResponseHeader('date') ?? '')
+          resolve({ status: xhr.status, body: xhr.responseText, ...(Number.isFinite(date) ? { date } : {}) })
+        }
+        xhr.onerror = () => fail('the upload failed')
+        xhr.onabort = () => fail('the upload was called off')
+        if (signal?.aborted) return fail('the upload was called off')
+        signal?.addEventListener('abort', () => xhr.abort(), { once: true })
+        arm()
+        xhr.send(form)
+      })
     },
 
-    async download(url, onProgress, timeoutMs) {
-      const t = withTimeout(timeoutMs)
+    async download(url, onProgress, timeoutMs, signal) {
+      const t = withTimeout(timeoutMs, signal)
       const tempFilePath = `/tmp/${uniqueName(new URL(url, location.href).pathname.split('/').pop() || 'download')}`
       try {
         let res: Response
@@ -96,6 +128,8 @@ export function createWebHttp(): HttpService {
           }
           onProgress(p)
         }
+        // The size is known with the headers: the learner sees it before the first byte arrives.
+        report(false)
         try {
           // The room for the whole file is taken first, so a phone without it is told so plainly:
           // a chunk refused halfway may be reported as aborted instead of as a quota error.

@@ -14,6 +14,7 @@ import { createWebHttp } from './http'
 import { createWebNavigation } from './navigation'
 import { createWebNavigationBar } from './navigation-bar'
 import { createWebNotifications } from './notifications'
+import { createWebPush } from './push'
 import { createWebPickers } from './pickers'
 import { createWebSharing } from './sharing'
 import { createWebSpeech } from './speech'
@@ -64,6 +65,7 @@ export function createWebPlatform(shell: ScreenHost, options: WebPlatformOptions
     timers: createWebTimers(),
     sharing: createWebSharing(),
     notifications: createWebNotifications(),
+    push: createWebPush(),
     console,
   }
 }

@@ -35,6 +35,7 @@ function wechat(options: { sheet?: (data: ShareData) => Promise<void>; refuseCop
       showLoading: () => undefined,
       hideLoading: () => undefined,
       confirm: async () => ({ confirm: true, cancel: false }),
+      showProgress: () => ({ update: () => undefined, close: () => undefined }),
     },
   })
   return { service, copied, toasts, sheets }

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { isLoopback } from '../../services/addresses.js'
+import { isLoopback } from '../../rules/addresses.js'
 import { outboxPage } from './outbox-page.js'
 
 /**

@@ -1,4 +1,4 @@
-import type { OutgoingMessage } from '../../services/delivery.js'
+import type { OutgoingMessage } from '../../clients/delivery.js'
 
 const ESCAPES: Record<string, string> = {
   '&': '&amp;',

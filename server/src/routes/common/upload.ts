@@ -3,12 +3,14 @@ import { rm, stat } from 'node:fs/promises'
 import { pipeline } from 'node:stream/promises'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyRequest } from 'fastify'
+import type { IncomingMessage } from 'node:http'
 import multipart, { type MultipartFile } from '@fastify/multipart'
 import { accountOf } from '../../plugins/auth.js'
 import { ok, refuse, Refusal } from '../../plugins/reply.js'
 import { publicOrigin } from '../../plugins/services.js'
 import { checkStudyFile } from '../../checks/study-file-check.js'
-import { newFileName, storeDatabaseUpload } from '../../services/backup-store.js'
+import { asRollbackJournal, sidecarsOf } from '../../checks/journal-mode.js'
+import { newFileName, storeDatabaseUpload } from '../../clients/backup-store.js'
 import { avatarKey, uploadKey } from '../../storage/file-store.js'
 
 export const MAX_DATABASE_BYTES = 64 * 1024 * 1024
@@ -35,6 +37,37 @@ async function filePart(request: FastifyRequest, maxBytes: number): Promise<Mult
   return part
 }
 
+/** The most of a refused upload's body that is read and dropped so the client sees the answer. */
+export const DROPPED_BODY_BYTES = 8 * 1024 * 1024
+
+/**
+ * Reads the rest of a request's body and drops it, unless it is declared (or turns out) longer
+ * than `limit` bytes; true once the body has ended. A sender that stalls is the request time-out's.
+ */
+function dropRest(raw: IncomingMessage, limit: number): Promise<boolean> {
+  if (raw.complete || raw.readableEnded) return Promise.resolve(true)
+  if (Number(raw.headers['content-length'] ?? 0) > limit) return Promise.resolve(false)
+  return new Promise((resolve) => {
+    let seen = 0
+    const done = (ended: boolean) => {
+      raw.off('data', count)
+      raw.off('end', onEnd)
+      raw.off('close', closed)
+      resolve(ended)
+    }
+    const count = (chunk: Buffer) => {
+      seen += chunk.length
+      if (seen > limit) done(false)
+    }
+    const onEnd = () => done(true)
+    const closed = () => done(raw.complete)
+    raw.on('data', count)
+    raw.once('end', onEnd)
+    raw.once('close', closed)
+    raw.resume()
+  })
+}
+
 function isTooLarge(err: unknown): boolean {
   return (err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE'
 }
@@ -54,8 +87,11 @@ const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
   /** Requests whose whole body was read; any other answer here leaves bytes unread on the socket. */
   const readToEnd = new WeakSet<FastifyRequest>()
   app.addHook('onSend', async (request, reply, payload) => {
-    // A keep-alive connection with an unread body would never serve its next request.
-    if (!readToEnd.has(request)) reply.header('Connection', 'close')
+    // A client still sending when the answer comes and the connection closes never reads the
+    // answer (its next write fails): the rest of a body of a few MiB is read and dropped first.
+    // Beyond that the connection closes, as one with an unread body could serve nothing after it.
+    if (!readToEnd.has(request) && !(await dropRest(request.raw, DROPPED_BODY_BYTES)))
+      reply.header('Connection', 'close')
     return payload
   })
 
@@ -73,6 +109,7 @@ const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
       }
       if (part.file.truncated) return refuse('文件太大，学习数据不能超过64MB')
       readToEnd.add(request)
+      await asRollbackJournal(temp)
       const verdict = await checkStudyFile(temp, app.settings.studySchemaPath)
       if (!verdict.ok) {
         request.log.info({ reason: verdict.reason, detail: verdict.detail }, 'study file refused')
@@ -84,7 +121,7 @@ const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
       await storeDatabaseUpload(app, id, file, temp, size)
       return ok({ url: `uploads/${file}` }, '上传成功')
     } finally {
-      await rm(temp, { force: true })
+      for (const path of [temp, ...sidecarsOf(temp)]) await rm(path, { force: true })
     }
   })
 
@@ -98,7 +135,9 @@ const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (isTooLarge(err)) return refuse('图片太大，不能超过5MB')
       throw err
     }
-    if (!part.file.truncated) readToEnd.add(request)
+    // A picture cut at the limit is no whole picture, whether or not the parser said so by throwing.
+    if (part.file.truncated || content.length > MAX_IMAGE_BYTES) return refuse('图片太大，不能超过5MB')
+    readToEnd.add(request)
     const type = imageTypeOf(content)
     if (!type) return refuse('只能上传PNG、JPEG或WebP格式的图片')
     const file = newFileName(type)

@@ -3,12 +3,12 @@ import { accountOf } from '../../plugins/auth.js'
 import { ok } from '../../plugins/reply.js'
 import { publicOrigin } from '../../plugins/services.js'
 import { formBody, text } from '../../schemas/fields.js'
-import { listBackups } from '../../services/backup-store.js'
-import { LINK_TTL_SECONDS, signBackupLink, verifyBackupLink } from '../../services/backups.js'
+import { listBackups } from '../../clients/backup-store.js'
+import { LINK_TTL_SECONDS, signBackupLink, verifyBackupLink } from '../../rules/backup-files.js'
 import { uploadKey } from '../../storage/file-store.js'
 import { zoneAt } from '@mirelune/core/calendar/learner-day.js'
 import { localDateTime, nowSeconds } from '@mirelune/core/calendar/zone.js'
-import { DEFAULT_ZONE } from '../../services/timezones.js'
+import { DEFAULT_ZONE } from '../../rules/timezones.js'
 
 const backupListRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const now = () => nowSeconds(app.settings.clock)

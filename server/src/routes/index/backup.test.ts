@@ -69,6 +69,19 @@ describe('database uploads', () => {
     },
   )
 
+  it('leaves nothing beside the WAL-mode files it checked, recorded and read', async () => {
+    const token = await t.signUp('13800000001')
+    const wal = studyFile(t.dataDir, { measure: 30, stages: [1], sql: ['PRAGMA journal_mode = WAL'] })
+    expect(wal[18]).toBe(2)
+    for (let i = 0; i < 3; i++) await backUp(token, wal)
+    expect((await t.post('api/user/user_setup', {}, token)).body.data).toMatchObject({ measure: 30 })
+    const names = readdirSync(join(t.dataDir, 'files', 'uploads', '1'))
+    expect(names.filter((n) => !/^[0-9a-f]{32}\.db$/.test(n))).toEqual([])
+    expect(readdirSync(t.dataDir).filter((n) => /-(wal|shm)$/.test(n) && !n.startsWith('mirelune'))).toEqual(
+      [],
+    )
+  })
+
   it('refuses an upload without a token with HTTP 401', async () => {
     expect((await uploadDb('', studyDb(20, []))).status).toBe(401)
   })
@@ -235,19 +248,29 @@ describe('uploads in flight and after a crash', () => {
     expect(readdirSync(join(t.dataDir, 'files', 'uploads', '1'))).toHaveLength(4)
   })
 
-  it('closes the connection after a refusal that left the upload unread, and keeps it otherwise', async () => {
+  it('closes the connection after a refusal that left more than a few MiB unread, and keeps it otherwise', async () => {
     const token = await t.signUp('13800000001')
     const png = Buffer.concat([
       Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
       Buffer.alloc(64),
     ])
-    const big = await t.upload(
-      'api/common/upload',
-      { name: 'a.png', content: Buffer.concat([png, Buffer.alloc(6 << 20)]) },
-      token,
-    )
-    expect(big.body.code).toBe(0)
+    const picture = (extra: number) =>
+      t.upload(
+        'api/common/upload',
+        { name: 'a.png', content: Buffer.concat([png, Buffer.alloc(extra)]) },
+        token,
+      )
+    const unsigned = (size: number) => uploadDb('', Buffer.alloc(size, 1))
+    const big = await unsigned(10 << 20)
+    expect(big.status).toBe(401)
     expect(big.headers.connection).toBe('close')
+    // The rest of a smaller one is read and dropped, so the connection can serve the next request.
+    const small = await unsigned(1 << 20)
+    expect(small.status).toBe(401)
+    expect(small.headers.connection).not.toBe('close')
+    const over = await picture(6 << 20)
+    expect(over.body).toEqual({ code: 0, msg: '图片太大，不能超过5MB' })
+    expect(over.headers.connection).not.toBe('close')
     const fine = await t.upload('api/common/upload', { name: 'a.png', content: png }, token)
     expect(fine.body.code).toBe(1)
     expect(fine.headers.connection).not.toBe('close')
@@ -266,6 +289,9 @@ describe('uploads in flight and after a crash', () => {
     const kept = [...readdirSync(avatars), ...readdirSync(uploads)].sort()
     const leftovers = [
       join(uploads, 'incoming-0123.tmp'),
+      join(uploads, 'incoming-0123.tmp-wal'),
+      join(uploads, `${kept.find((n) => n.endsWith('.db'))}-shm`),
+      join(uploads, `${'c'.repeat(32)}.db-wal`),
       join(uploads, `${'a'.repeat(32)}.db`),
       join(avatars, `${'b'.repeat(32)}.png`),
       join(avatars, 'incoming-4567.tmp'),

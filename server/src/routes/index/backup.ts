@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { accountOf } from '../../plugins/auth.js'
 import { ok, refuse } from '../../plugins/reply.js'
 import { formBody, text } from '../../schemas/fields.js'
-import { registerBackup, uploadNameOf } from '../../services/backup-store.js'
+import { registerBackup, uploadNameOf } from '../../clients/backup-store.js'
 
 const backupRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // `id` is accepted for the app's sake; the account is always the token's.

@@ -4,7 +4,7 @@ import { stat } from 'node:fs/promises'
 import { join } from 'node:path'
 import { ok, refuse } from '../../plugins/reply.js'
 import { publicOrigin } from '../../plugins/services.js'
-import { loadAgreement, loadArticles, loadLogo, type DocumentValues } from '../../services/documents.js'
+import { loadAgreement, loadArticles, loadLogo, type DocumentValues } from '../../rules/documents.js'
 import { formBody, integer } from '../../schemas/fields.js'
 
 export const LOGO_PATH = '/documents/logo.svg'

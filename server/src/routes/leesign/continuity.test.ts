@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, test } from 'vitest'
 import { startTestApp, type TestApp } from '../../test-support.js'
-import { levelForDays } from '../../services/documents.js'
+import { levelForDays } from '../../rules/documents.js'
 
 let t: TestApp
 

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { ok } from '../../plugins/reply.js'
-import { loadLevels } from '../../services/documents.js'
+import { loadLevels } from '../../rules/documents.js'
 
 /** The check-in levels; `api/user/user_setup` derives its `level` from the same table. */
 export const continuityRoutes: FastifyPluginAsyncTypebox = async (app) => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { loadLevels } from '../../services/documents.js'
+import { loadLevels } from '../../rules/documents.js'
 import { startTestApp, type TestApp } from '../../test-support.js'
 
 let t: TestApp

@@ -3,10 +3,15 @@ import { accountOf } from '../../plugins/auth.js'
 import { all, andThen, type ValueOrPromise } from '../../plugins/value-or-promise.js'
 import { ok, refuse } from '../../plugins/reply.js'
 import { formBody, noFields, text } from '../../schemas/fields.js'
-import type { AccountRow } from '../../services/accounts.js'
-import { lastRecordedDay, latestMissedDay, MAKEUPS_PER_MONTH, signFigures } from '../../services/checkins.js'
+import type { AccountRow } from '../../repositories/accounts.js'
+import {
+  lastRecordedDay,
+  latestMissedDay,
+  MAKEUPS_PER_MONTH,
+  signFigures,
+} from '../../repositories/checkins.js'
 import { learnerDay } from '@mirelune/core/calendar/learner-day.js'
-import { learnerFigures } from '../../services/learner-figures.js'
+import { learnerFigures } from '../../rules/learner-figures.js'
 
 const signRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const account = (id: number): ValueOrPromise<AccountRow> =>

@@ -1,7 +1,7 @@
 import { formatStamp } from '@mirelune/core/sync/clock.js'
 import { packEntries, packText, unpackEntries } from '@mirelune/core/sync/wire.js'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { LOG_COLUMNS } from '../../services/log-entry.js'
+import { LOG_COLUMNS } from '../../rules/log-entry.js'
 import {
   freshPostgresSchema,
   manualClock,

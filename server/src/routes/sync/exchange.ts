@@ -6,7 +6,7 @@ import { packEntries, unpackEntries, unpackText, WireError } from '@mirelune/cor
 import { accountOf } from '../../plugins/auth.js'
 import { ok, refuse } from '../../plugins/reply.js'
 import { formBody, integer, text } from '../../schemas/fields.js'
-import { LOG_COLUMNS, logEntryProblem } from '../../services/log-entry.js'
+import { LOG_COLUMNS, logEntryProblem } from '../../rules/log-entry.js'
 
 const ALLOWED = new Set(['stamp', ...LOG_COLUMNS])
 const WIRE_COLUMNS = ['stamp', ...LOG_COLUMNS]

@@ -8,16 +8,16 @@ import {
   LOGIN_FAILURES_PER_ADDRESS,
   type AccountRow,
   type FailureTicket,
-} from '../../services/accounts.js'
-import { userinfo } from '../../services/account-view.js'
-import { isTicket } from '../../services/wechat-users.js'
+} from '../../repositories/accounts.js'
+import { userinfo } from '../../rules/account-view.js'
+import { isTicket } from '../../repositories/wechat-users.js'
 import { avatarKey } from '../../storage/file-store.js'
 import {
   hashPassword,
   hashPasswordAfter,
   isAcceptablePassword,
   verifyPassword,
-} from '../../services/passwords.js'
+} from '../../rules/passwords.js'
 import { nowSeconds } from '@mirelune/core/calendar/zone.js'
 
 /** How long a password check counts as fresh for changing the mobile number. */

@@ -3,10 +3,10 @@ import type { FastifyRequest } from 'fastify'
 import { accountOf } from '../../plugins/auth.js'
 import { ok, refuse, Refusal } from '../../plugins/reply.js'
 import { fields, formBody, MOBILE_RE, text } from '../../schemas/fields.js'
-import { userinfo } from '../../services/account-view.js'
+import { userinfo } from '../../rules/account-view.js'
 import { nowSeconds } from '@mirelune/core/calendar/zone.js'
-import { exchangeWechatCode, WechatError, type WechatIdentity } from '../../services/wechat.js'
-import { isTicket, newTicket } from '../../services/wechat-users.js'
+import { exchangeWechatCode, WechatError, type WechatIdentity } from '../../clients/wechat.js'
+import { isTicket, newTicket } from '../../repositories/wechat-users.js'
 
 const TICKET_SECONDS = 30 * 60
 

@@ -2,8 +2,8 @@ import { loadDictionary } from '@mirelune/content'
 import { toRomaji } from 'wanakana'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { startTestApp, type TestApp } from '../../test-support.js'
-import { hashToken, newToken } from '../../services/tokens.js'
-import { fullForm } from '../../services/process-string.js'
+import { hashToken, newToken } from '../../rules/tokens.js'
+import { fullForm } from '../../rules/process-string.js'
 
 const dictionary = loadDictionary()
 let t: TestApp

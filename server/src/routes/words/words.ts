@@ -3,8 +3,8 @@ import { loadDictionary } from '@mirelune/content'
 import { ok, refuse } from '../../plugins/reply.js'
 import { andThen } from '../../plugins/value-or-promise.js'
 import { accountOf } from '../../plugins/auth.js'
-import type { SourceDictionary } from '../../services/search.js'
-import { splitBracketed } from '../../services/process-string.js'
+import type { SourceDictionary } from '../../rules/search.js'
+import { splitBracketed } from '../../rules/process-string.js'
 import { formBody, integer, requiredText } from '../../schemas/fields.js'
 import { Type } from '@sinclair/typebox'
 
@@ -47,7 +47,7 @@ const skipBody = formBody(
 
 /** The dictionary group: search, the display pieces of a written form, and well-known words. */
 export const wordsRoutes: FastifyPluginAsyncTypebox<WordsOptions> = async (app, opts) => {
-  const dictionary = (opts.dictionary ?? loadDictionary)()
+  const dictionary = (opts.dictionary ?? app.settings.dictionary ?? loadDictionary)()
   await app.dictionary.ensureIndex(dictionary, Math.floor(app.settings.clock.now() / 1000))
 
   app.post(
