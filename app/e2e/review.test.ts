@@ -111,12 +111,18 @@ describe('the day’s review in the browser', () => {
     // The example spells the word out in full, and that is what gets marked.
     const [word] = await review.shell.query('SELECT chinas FROM fa_words WHERE id = ?', [taken[0] ?? 0])
     const full = String(word?.chinas).replace(/[[\]]/g, '')
-    // Over readings the mark is carried piece by piece, one span per base and kana run.
-    const spelled = review.examples().filter({ hasText: full }).first()
-    if ((await spelled.count()) > 0) {
-      await expect
-        .poll(async () => (await spelled.locator('span[style*="color"]').allInnerTexts()).join(''))
-        .toBe(full)
+    // Readings over single kanji split the marking into a piece per ruby base (買 / い / 物).
+    const marked = review.examples().first().locator('span[style*="color"]')
+    const plain = await review
+      .examples()
+      .first()
+      .evaluate((el) => {
+        const copy = el.cloneNode(true) as HTMLElement
+        copy.querySelectorAll('rt, rp, .sr-only').forEach((n) => n.remove())
+        return copy.textContent ?? ''
+      })
+    if (plain.includes(full)) {
+      await expect.poll(async () => (await marked.allInnerTexts()).join('')).toBe(full)
     }
     await browser.shot('review-back-light')
   })

@@ -140,7 +140,7 @@ export function startApp(app: AppContext, shell: Shell, screens: readonly Screen
   shell.bindScreens(screens, app)
   app.platform.navigation.switchTab(ENTRY_ROUTE)
   // The review log syncs once the first screen is up, and each time the device is back online.
-  app.platform.timers.afterPaint(() => void app.sync.now())
-  app.platform.network.onOnline(() => void app.sync.now())
+  app.platform.timers.afterPaint(() => void app.sync.whenOnline())
+  app.platform.network.onOnline(() => void app.sync.whenOnline())
   return controller
 }

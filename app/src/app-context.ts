@@ -146,7 +146,7 @@ export function createAppContext(
       http,
       store,
       // A second device replays the account's log into its fresh file; a restore syncs as entries.
-      onInstalled: (kind) => void (kind === 'restore' ? sync.adoptRestored() : sync.now()),
+      onInstalled: (kind) => void (kind === 'restore' ? sync.adoptRestored() : sync.whenOnline()),
     }),
     sync,
   }

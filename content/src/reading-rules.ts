@@ -231,7 +231,7 @@ const CONTEXT: readonly ContextRule[] = [
     cases: [
       { after: /^に合/, reading: 'ま' },
       // A stretch of time after a clause or a noun: 留守の間, 入院している間.
-      { before: /(の|ている|てる|た|ない|る)$/, reading: 'あいだ' },
+      { before: /(の|ている|てる|た|い|る)$/, reading: 'あいだ' },
     ],
   },
   {

@@ -156,6 +156,29 @@ describe('syncing the review log between devices', () => {
     ])
   })
 
+  it.each([
+    { first: 'answer', then: 'remove', rows: [], taken: [] },
+    { first: 'remove', then: 'answer', rows: [{ words_id: 1, quarter_number: 1 }], taken: [1] },
+  ])('settles an $first on one phone and a later $then on the other the same way on both', async (c) => {
+    const hub = createHub()
+    const a = await device(hub, 'aaaaaaaaaaaaaaaa')
+    const b = await device(hub, 'bbbbbbbbbbbbbbbb')
+    await a.ctx.study.studyRows.insert(1)
+    await sync(a)
+    await sync(b)
+    const act = async (d: Device, kind: string) =>
+      kind === 'answer' ? answer(d, 1, 1) : d.ctx.study.studyRows.remove(1)
+    await act(a, c.first)
+    b.platform.advance(5000)
+    await act(b, c.then)
+    for (const d of [a, b, a]) await sync(d)
+    for (const d of [a, b]) {
+      // Never half of it: a row and the word's taken mark go together.
+      expect(await rowsOf(d)).toMatchObject(c.rows)
+      expect(await takenOf(d)).toEqual(c.taken)
+    }
+  })
+
   it('stamps what a device does after a sync later than what it took in, its own clock behind or not', async () => {
     const hub = createHub()
     const a = await device(hub, 'aaaaaaaaaaaaaaaa')

@@ -26,8 +26,13 @@ export interface SyncService {
   readonly status: SyncStatus
   /** The learner's study changed: sync a little later, when online. */
   changed(): void
-  /** Syncs now (start, 下拉刷新, "立即同步"); settles when it is done, never rejects. */
+  /** Syncs now, as the learner asked (下拉刷新, "立即同步"); settles when done, never rejects. */
   now(): Promise<void>
+  /**
+   * Syncs now if the device is online (start, back online, a file just downloaded); offline it
+   * only recounts, so the My tab says what waits rather than a failure nobody asked for.
+   */
+  whenOnline(): Promise<void>
   /** Recounts what waits to go up. */
   recount(): Promise<void>
   /**
@@ -92,10 +97,10 @@ export function createSyncService(deps: SyncServiceDeps): SyncService {
     })
   }
 
-  async function once(): Promise<void> {
+  async function once(asked: boolean): Promise<void> {
     if (!deps.ready()) return
     if (!platform.network.online()) {
-      status.failure = NETWORK_DOWN
+      if (asked) status.failure = NETWORK_DOWN
       await recount()
       return
     }
@@ -119,7 +124,11 @@ export function createSyncService(deps: SyncServiceDeps): SyncService {
     await recount()
   }
 
-  function now(): Promise<void> {
+  /** Whether the learner asked for one of the syncs waiting to run. */
+  let asked = false
+
+  function now(byLearner: boolean): Promise<void> {
+    asked ||= byLearner
     if (timer !== undefined) {
       platform.timers.clearTimeout(timer)
       timer = undefined
@@ -131,7 +140,9 @@ export function createSyncService(deps: SyncServiceDeps): SyncService {
     current = (async () => {
       do {
         again = false
-        await once()
+        const told = asked
+        asked = false
+        await once(told)
       } while (again)
     })().finally(() => {
       current = undefined
@@ -147,17 +158,18 @@ export function createSyncService(deps: SyncServiceDeps): SyncService {
       if (timer !== undefined) platform.timers.clearTimeout(timer)
       timer = platform.timers.setTimeout(() => {
         timer = undefined
-        if (platform.network.online()) void now()
+        void now(false)
       }, SYNC_DEBOUNCE_MS)
     },
-    now,
+    now: () => now(true),
+    whenOnline: () => now(false),
     recount,
     async adoptRestored() {
       if (!deps.ready()) return
       let changed = 0
       try {
         const restored = await engine.snapshot()
-        await now()
+        await now(false)
         changed = await engine.reinstate(restored)
       } catch (error) {
         log('recording the restore in the review log failed:', error)
@@ -165,7 +177,7 @@ export function createSyncService(deps: SyncServiceDeps): SyncService {
       }
       if (changed === 0) return
       deps.onApplied({ sent: 0, received: 0, words: changed, settings: false })
-      await now()
+      await now(false)
     },
   }
 }

@@ -159,6 +159,23 @@ describe('syncing the review log', () => {
   })
 })
 
+describe('the sync and the rate limit', () => {
+  it('counts syncs against the client’s budget like every other request', async () => {
+    const t = await startTestApp({ rateLimitMax: 5 })
+    try {
+      const token = await t.signUp('13900000009')
+      const log = await packText(JSON.stringify(packEntries([answer(A, 1, 10)], COLUMNS)))
+      const sent = []
+      for (let i = 0; i < 6; i++)
+        sent.push(await t.post('api/sync/exchange', { device: A, since: 0, log }, token, '203.0.113.9'))
+      expect(sent.slice(0, 5).every((a) => a.body.code === 1)).toBe(true)
+      expect(sent[5]!.body).toEqual({ code: 0, msg: '操作太频繁，请稍后再试' })
+    } finally {
+      await t.close()
+    }
+  })
+})
+
 // Two instances behind one balancer: a device's request may reach either, and each numbers the
 // account's entries under one lock, so a device that asks after its number misses nothing.
 describe.skipIf(!onPostgres)('syncing through two instances on one PostgreSQL', () => {
