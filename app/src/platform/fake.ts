@@ -372,6 +372,7 @@ export function createFakePlatform(
       set: (key, value) => void store.set(key, JSON.stringify(value)),
       remove: (key) => void store.delete(key),
       clear: () => store.clear(),
+      settled: () => Promise.resolve(),
     },
     events: {
       emit(name) {

@@ -101,6 +101,24 @@ describe('the My tab', () => {
     expect(screen.state.statistics).toMatchObject({ newlearning: 9, review: 0 })
   })
 
+  it('switches "记忆模式" to FSRS and back, moving no word', async () => {
+    const sql =
+      'INSERT INTO fa_user_study (words_id, quarter_number, study_time, past_times) VALUES (1, 4, 1790000000, 1)'
+    const { screen, platform, ctx } = await shown({ sql })
+    const rows = () =>
+      ctx.db.runQuery(FIXTURE_DB_NAME, 'SELECT words_id, quarter_number, study_time FROM fa_user_study')
+    const before = await rows()
+    expect(screen.state.scheduler_text).toBe('固定阶梯')
+    platform.scriptPick(3)
+    await screen.choose_scheduler()
+    expect(screen.state.scheduler_text).toBe('FSRS，期望记住 90%')
+    expect((await ctx.study.settings.read())?.is_memory).toBe(90)
+    platform.scriptPick(0)
+    await screen.choose_scheduler()
+    expect((await ctx.study.settings.read())?.is_memory).toBe(0)
+    expect(await rows()).toEqual(before)
+  })
+
   it('counts the words in study on the device, offline too, before the backend hears of them', async () => {
     const sql = `INSERT INTO fa_user_study (user_id, words_id, status) VALUES (1, 1, 1), (1, 2, 1), (1, 3, 1)`
     for (const setup of [{ body: { ...SETUP, data: { ...SETUP.data, memory: 0 } } }, { fail: 'offline' }]) {

@@ -75,6 +75,8 @@ export interface ReviewLog {
   nextStamp(): string
   /** Every entry, in stamp order. */
   entries(): Promise<ReviewLogEntry[]>
+  /** The entries of these words, in stamp order. */
+  entriesOfWords(wordIds: readonly number[]): Promise<ReviewLogEntry[]>
   /** The word's misses count from nothing again (a leech reset); nothing else changes. */
   resetMisses(wordId: number): Promise<void>
 }
@@ -152,6 +154,14 @@ export function createReviewLog(db: StudyDb, file: StudyFile, context: LogContex
     async resetMisses(wordId) {
       const s = WHOLE_FOR_WORD
       await db.runStatement(file.use(), s, values({ kind: 'leech_reset', words_id: wordId }))
+    },
+    async entriesOfWords(wordIds) {
+      const rows = await db.runQuery(
+        file.use(),
+        `SELECT ${COLUMN_LIST} FROM fa_review_log WHERE words_id IN (SELECT value FROM json_each(?)) ORDER BY stamp`,
+        [JSON.stringify(wordIds)],
+      )
+      return rows.map(entryOf)
     },
     async entries() {
       const rows = await db.runQuery(file.use(), `SELECT ${COLUMN_LIST} FROM fa_review_log ORDER BY stamp`)
