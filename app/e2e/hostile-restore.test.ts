@@ -10,7 +10,7 @@ import { appUrl, REPO, type TestBrowser, type TestServer } from './harness'
 import type { HookedWindow } from './models/app-shell'
 import { MyPage, type BackupPage } from './models/my-page'
 import { HomePage } from './models/home-page'
-import { endSession, openAtLogin, relaunchMy, startEachTestAt, startSession } from './roads'
+import { endSession, openAtLogin, relaunchHome, relaunchMy, startEachTestAt, startSession } from './roads'
 
 const NOT_STUDY_DATA = '这个文件不是有效的学习数据'
 const NETWORK_FAILED = '网络出错，请重试'
@@ -219,6 +219,37 @@ describe('hostile backups, failed uploads and a second tab', () => {
     } finally {
       await browser.page.unroute('**/api/common/ordinaryFile')
     }
+  })
+
+  it('draws a restored word whose name and written form are markup as the text they are', async () => {
+    const markup = '<img src=x onerror="window.__ran = 1">'
+    const { page } = browser
+    await page.evaluate(() => {
+      const seen: string[] = []
+      Object.assign(window, { __violations: seen })
+      document.addEventListener('securitypolicyviolation', (e) => seen.push(e.violatedDirective))
+    })
+    await page.route(
+      BACKUPS,
+      file(studyFile([`UPDATE fa_words SET name = '${markup}', chinas = '${markup}'`])),
+    )
+    try {
+      const backup = await openBackupScreen()
+      await backup.openRestore()
+      await expect.poll(async () => (await backup.slots())[0]).toMatch(/^\d{4}-\d{2}-\d{2}/)
+      await backup.choose(0)
+      await backup.dialog().locator('[data-test=restore-confirm]').click()
+      await backup.shell.waitForToast('下载完成')
+      await backup.closeRestore()
+    } finally {
+      await page.unroute(BACKUPS)
+    }
+    const home = await relaunchHome(page)
+    const kanji = home.root().locator('[data-test=kanji]')
+    await expect.poll(() => kanji.textContent()).toBe(markup)
+    await browser.shot('restored-markup-as-text')
+    expect(await home.root().locator('img[onerror]').count()).toBe(0)
+    expect(await page.evaluate(() => (window as { __violations?: string[] }).__violations)).toEqual([])
   })
 
   // Last: it closes the page every other test uses.
