@@ -191,6 +191,28 @@ describe.each(engines)('two phones on one account, on $engine', ({ start }) => {
     expect(both).toEqual([3, 1])
   })
 
+  it('makes a restore on one phone the rows of both', async () => {
+    const backupRows = await agree(a, second)
+    await relaunchMy(a.page)
+    const backup = await new MyPage(a.page).openBackup()
+    expect(await backup.upload()).toMatch(/备份成功/)
+    // Studied on after the backup: an answer and a word taken, which the other phone takes in.
+    await answerCards(a, 1, 2)
+    await takeWords(a.page, 1)
+    expect(await agree(a, second)).not.toEqual(backupRows)
+
+    await relaunchMy(a.page)
+    const restore = await new MyPage(a.page).openBackup()
+    await restore.openRestore()
+    await restore.choose(0)
+    const current = String(await a.page.evaluate(() => JSON.parse(localStorage.getItem('Dbval') ?? '""')))
+    await restore.restore(current)
+    await restore.shell.waitForToast('下载完成')
+    await vi.waitFor(async () => expect(await rows(a)).toEqual(backupRows), { timeout: 20_000 })
+    // The restore went up as entries of its own: the other phone ends with the backup's rows too.
+    expect(await agree(a, second)).toEqual(backupRows)
+  })
+
   it('gives a third phone signing in later everything', async () => {
     third = await launchBrowser()
     await signInOn(third, backends.servers[0], learner)

@@ -300,7 +300,8 @@ describe('syncing the review log between devices', () => {
     await vi.waitFor(() => expect(hub.log).toHaveLength(3))
     await vi.waitFor(() => expect(a.ctx.sync.status.running).toBe(false))
     expect(calls).toBe(1)
-    // The sync's own writes bring no sync after them.
+    // The sync's own writes bring no sync after them, nor a write that makes no entry.
+    await a.ctx.study.settings.write({ nickname: 'copied from the backend' })
     a.platform.advance(10_000)
     await a.platform.settle()
     expect(calls).toBe(1)
