@@ -138,7 +138,13 @@ describe('a browser killed after the app said it was done', () => {
           review = new ReviewPage(browser.page)
           await review.shell.waitForScreen(HOME_ROUTE)
           await review.waitForWord()
-          expect({ round, answers: await count() }).toEqual({ round, answers: given })
+          // The day's count of answers came back with them (from the log, where the device's lost it).
+          const dayAnswers = (await review.shell.storage()).day_answers
+          expect({ round, answers: await count(), dayAnswers }).toEqual({
+            round,
+            answers: given,
+            dayAnswers: given,
+          })
         }
       },
       ROUNDS_TIME_MS,

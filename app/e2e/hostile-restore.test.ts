@@ -64,6 +64,16 @@ describe('hostile backups, failed uploads and a second tab', () => {
     return my.openBackup()
   }
 
+  /** "确定同步" on the newest backup, from the backup screen. */
+  async function restoreLatest(): Promise<BackupPage> {
+    const backup = await openBackupScreen()
+    await backup.openRestore()
+    await expect.poll(async () => (await backup.slots())[0]).toMatch(/^\d{1,2}月\d{1,2}日/)
+    await backup.choose(0)
+    await backup.dialog().locator('[data-test=restore-confirm]').click()
+    return backup
+  }
+
   beforeAll(async () => {
     const session = await startSession()
     server = session.server
@@ -179,14 +189,10 @@ describe('hostile backups, failed uploads and a second tab', () => {
       const rows = await studyRows()
       await browser.page.route(BACKUPS, answer)
       try {
-        const backup = await openBackupScreen()
-        await backup.openRestore()
-        await expect.poll(async () => (await backup.slots())[0]).toMatch(/^\d{4}-\d{2}-\d{2}/)
-        await backup.choose(0)
-        await backup.dialog().locator('[data-test=restore-confirm]').click()
+        const backup = await restoreLatest()
         await backup.shell.waitForToast(told)
         await backup.root().locator('[data-test=restore-overlay]').waitFor({ state: 'hidden' })
-        expect(await backup.shell.toastWith('下载完成').count()).toBe(0)
+        expect(await backup.shell.toastWith(/^已恢复/).count()).toBe(0)
         expect(await stored()).toBe(own)
         await expect.poll(studyRows).toEqual(rows)
         await backup.closeRestore()
@@ -234,11 +240,7 @@ describe('hostile backups, failed uploads and a second tab', () => {
       file(studyFile([`UPDATE fa_words SET name = '${markup}', chinas = '${markup}'`])),
     )
     try {
-      const backup = await openBackupScreen()
-      await backup.openRestore()
-      await expect.poll(async () => (await backup.slots())[0]).toMatch(/^\d{4}-\d{2}-\d{2}/)
-      await backup.choose(0)
-      await backup.dialog().locator('[data-test=restore-confirm]').click()
+      const backup = await restoreLatest()
       await backup.shell.waitForToast('下载完成')
       await backup.closeRestore()
     } finally {

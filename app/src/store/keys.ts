@@ -83,6 +83,10 @@ export interface StoredKeyTypes {
   is_voice: number
   /** "例句注音": 1 readings over the kanji of sentences, 0 none; unset means 1. */
   is_ruby: number
+  /** "新词顺序": 0 new words in the order they were taken (also unset), 1 shuffled. */
+  new_order: number
+  /** The user agreement was ticked on this device; the tick stays for the next sign-in. */
+  agreed: boolean
   /** The reminder as this device last saw it, so a running app can notify at its time. */
   remind_local: ReminderCopy
   /** The check-in days (YYYY-MM-DD) last read for the statistics, and whose they are. */
@@ -121,6 +125,8 @@ export const STORED_KEYS: readonly StoredKey[] = [
   ...DISPLAY_FLAGS,
   'is_voice',
   'is_ruby',
+  'new_order',
+  'agreed',
   'remind_local',
   'checkin_days',
   'device_id',

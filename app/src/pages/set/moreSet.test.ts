@@ -51,11 +51,12 @@ async function openOn(platform: FakePlatform) {
 }
 
 describe('the more settings screen', () => {
-  it('shows the nine options of the settings row, the two of the device and the theme when shown', async () => {
+  it('shows the nine options of the settings row, the three of the device and the theme when shown', async () => {
     const { platform, screen } = await open()
     expect({ ...screen.state.values }).toEqual({
       is_voice: 0,
       is_ruby: 1,
+      new_order: 0,
       is_phone: 0,
       is_pronunciation: 2,
       is_examp: 0,

@@ -10,6 +10,7 @@ import {
   type RowState,
 } from '@mirelune/core/review-log/entry.js'
 import { createClock, type HybridClock } from '@mirelune/core/sync/clock.js'
+import { dayCounts } from '@mirelune/core/review-log/figures.js'
 import type { StudyDb } from '../access'
 import schemaSql from '@mirelune/core/study-file/schema.sql?raw'
 import { logTableStatements } from '@mirelune/core/review-log/table.js'
@@ -20,6 +21,8 @@ export interface LogContext {
   deviceId(): string
   nowMs(): number
   day(): string
+  /** Told, when a file opens, what its log holds of the current study day. */
+  reconcile?(day: string, counts: { answers: number; words: number[]; newWords: number }): void
 }
 
 /** One statement of a transaction. */
@@ -135,6 +138,15 @@ export function createReviewLog(db: StudyDb, file: StudyFile, context: LogContex
       ])
       const [row] = await sql.query(name, 'SELECT max(stamp) AS s FROM fa_review_log')
       if (row && typeof row.s === 'string') stamps().observe(row.s)
+      // The day's counters on the device may have lost their latest changes to a crash; the log
+      // was written in the same transaction as each answer.
+      const today = context.day()
+      const touched = await sql.query(
+        name,
+        `SELECT ${COLUMN_LIST} FROM fa_review_log WHERE words_id IN (SELECT words_id FROM fa_review_log WHERE day = ?) ORDER BY stamp`,
+        [today],
+      )
+      context.reconcile?.(today, dayCounts(touched.map(entryOf), today))
     },
     wordEvent(event) {
       return { sql: ROW_SOURCE, params: values(event) }
