@@ -22,8 +22,11 @@ export const BACK_DAY = 'back_day'
 export const BACK_COUNTED = 'back_counted'
 
 export interface AnswerHandling {
-  /** 2 "认识", 1 "不确定", 0 "不认识"; acts on the queue's first item. */
-  know_bd(answer: number): void
+  /**
+   * 2 "认识", 1 "不确定", 0 "不认识"; acts on the queue's first item. `mode` is how the card
+   * asked ('judge' unless the reading was typed), kept with the answer in the review log.
+   */
+  know_bd(answer: number, mode?: StudyMode): void
   /** Shows the back of the card. */
   revealAnswer(): void
   /**
@@ -38,6 +41,9 @@ export interface AnswerHandling {
   /** A card's front has just been shown: the time to answer it counts from now. */
   cardShown(): void
 }
+
+/** How a card asked for its answer. */
+export type StudyMode = 'judge' | 'typed'
 
 /** Longer than this on one card is time away from it, not time answering. */
 export const ELAPSED_CAP_MS = 3_600_000
@@ -132,7 +138,7 @@ export function createAnswerHandling(
     queue.clearCard()
   }
 
-  function know_bd(answer: number): void {
+  function know_bd(answer: number, mode: StudyMode = 'judge'): void {
     const item = state.words_list[0]
     if (!item || (answer !== 0 && answer !== 1 && answer !== 2)) return
     const before = JSON.parse(JSON.stringify(item)) as Record<string, unknown>
@@ -150,6 +156,7 @@ export function createAnswerHandling(
       kind: 'answer',
       words_id: item.words_id,
       answer: LOGGED[answer as Answer],
+      mode,
       after,
       elapsed_ms: Math.min(Math.max(0, Math.round(now - shownAt)), ELAPSED_CAP_MS),
     })

@@ -73,6 +73,15 @@ export const STUDY_ROWS: readonly SettingRow[] = [
     ],
   },
   { label: '例句注音', line: '在例句的汉字上方显示读音', column: 'is_ruby', options: SHOW_HIDE },
+  {
+    label: '答题方式',
+    line: '输入读音：先打出单词的读音（假名或罗马字）再看答案',
+    column: 'is_typed',
+    options: [
+      { title: '自评', value: 0 },
+      { title: '输入读音', value: 1 },
+    ],
+  },
 ]
 
 /** The block "界面与功能", in screen order; the first row asks before it changes. */
@@ -270,6 +279,7 @@ export function createMoreSetScreen(app: AppContext) {
   /** The options kept on the device; an unchosen "发音" shows what the device will use. */
   async function readDeviceOptions(): Promise<void> {
     state.values.is_ruby = deviceOption(app.keys, 'is_ruby')
+    state.values.is_typed = deviceOption(app.keys, 'is_typed')
     let found
     try {
       found = await platform.speech.japaneseVoice()
