@@ -3,13 +3,13 @@
 // through the browser's touch input pipeline, timed from the finger's lift to the next frame after
 // the next card is in the DOM. References measured in the same run: a one-row select through the
 // same sql worker, and the cheapest screen update behind a button tapped the same way.
-import { createServer } from 'node:http'
-import { mkdtempSync, readFileSync, rmSync, existsSync, statSync } from 'node:fs'
+import { mkdtempSync, rmSync, existsSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join, extname, resolve, dirname } from 'node:path'
-import { fileURLToPath, pathToFileURL } from 'node:url'
+import { join, resolve, dirname } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { createRequire } from 'node:module'
 import { buildStudyDb } from './study-db.mjs'
+import { buildBenchPage, servePage } from './support.mjs'
 
 const here = dirname(fileURLToPath(import.meta.url))
 const repo = resolve(here, '..')
@@ -22,16 +22,6 @@ const quantile = (xs, q) => {
   const s = [...xs].sort((a, b) => a - b)
   return s[Math.min(s.length - 1, Math.floor(q * s.length))] ?? NaN
 }
-const TYPES = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.mjs': 'text/javascript',
-  '.css': 'text/css',
-  '.wasm': 'application/wasm',
-  '.svg': 'image/svg+xml',
-  '.json': 'application/json',
-}
-
 function chromiumPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
   for (const dir of (process.env.PATH ?? '').split(':')) {
@@ -43,33 +33,6 @@ function chromiumPath() {
   throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH')
 }
 
-async function buildPage() {
-  // The app's own Vite (its version may differ from one hoisted to the root).
-  const appRequire = createRequire(join(repo, 'app/package.json'))
-  const { build } = await import(pathToFileURL(appRequire.resolve('vite')).href)
-  await build({
-    configFile: join(repo, 'app/vite.config.ts'),
-    root: join(here, 'review-page'),
-    base: '/',
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, rollupOptions: { input: join(here, 'review-page/index.html') } },
-  })
-}
-
-function serve() {
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)
-    const file = path === '/bench.db' ? dbFile : join(outDir, path === '/' ? 'index.html' : path)
-    if (!file.startsWith(outDir) && file !== dbFile) return void res.writeHead(403).end()
-    if (!existsSync(file) || !statSync(file).isFile()) return void res.writeHead(404).end()
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' })
-    res.end(readFileSync(file))
-  })
-  return new Promise((resolveServer) =>
-    server.listen(0, '127.0.0.1', () => resolveServer({ server, port: server.address().port })),
-  )
-}
-
 const ms = (x) => `${x.toFixed(2)} ms`
 const ratio = (x, ref) => `${(x / ref).toFixed(2)}×`
 
@@ -79,9 +42,9 @@ async function main() {
   // The dev server of the app may be running; the build goes to a private directory.
   const info = buildStudyDb(dbFile, { measure: 200 })
   log('database built')
-  await buildPage()
+  await buildBenchPage(join(here, 'review-page'), outDir)
   log('page built')
-  const { server, port } = await serve()
+  const { server, port } = await servePage(outDir, { '/bench.db': dbFile })
   const appRequire = createRequire(join(repo, 'app/package.json'))
   const { chromium } = appRequire('playwright-core')
   const context = await chromium.launchPersistentContext(join(work, 'profile'), {

@@ -2,10 +2,11 @@ import { createRequire } from 'node:module'
 // What the benchmarks share: Debian's Chromium, free ports, starting a server as a command and
 // timing it to its first answer, and a learner registered through the API.
 import { spawn } from 'node:child_process'
-import { existsSync, readFileSync } from 'node:fs'
+import { existsSync, readFileSync, statSync } from 'node:fs'
+import { createServer as createHttpServer } from 'node:http'
 import { createServer } from 'node:net'
-import { join, resolve, dirname } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { join, resolve, dirname, extname } from 'node:path'
+import { fileURLToPath, pathToFileURL } from 'node:url'
 
 export const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -175,4 +176,44 @@ export function assertAllAnswered(result, path, detail = '') {
     throw new Error(
       `${path}: ${r.errors} errors, ${r.non2xx} non-2xx, ${r.timeouts} time-outs, ${r.refused} refused (code ≠ 1)${detail ? `\n${detail}` : ''}`,
     )
+}
+
+/** Builds a benchmark page (a folder with its index.html) with the app's own Vite and config. */
+export async function buildBenchPage(root, outDir) {
+  // The app's own Vite (its version may differ from one hoisted to the root).
+  const appRequire = createRequire(join(repo, 'app/package.json'))
+  const { build } = await import(pathToFileURL(appRequire.resolve('vite')).href)
+  await build({
+    configFile: join(repo, 'app/vite.config.ts'),
+    root,
+    base: '/',
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true, rollupOptions: { input: join(root, 'index.html') } },
+  })
+}
+
+const TYPES = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.mjs': 'text/javascript',
+  '.css': 'text/css',
+  '.wasm': 'application/wasm',
+  '.svg': 'image/svg+xml',
+  '.json': 'application/json',
+}
+
+/**
+ * Serves a built page on a free loopback port, and `files` (address → file) beside it; nothing
+ * outside. Resolves with the server and its port.
+ */
+export function servePage(outDir, files = {}) {
+  const server = createHttpServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)
+    const file = files[path] ?? join(outDir, path === '/' ? 'index.html' : path)
+    if (!files[path] && !file.startsWith(outDir)) return void res.writeHead(403).end()
+    if (!existsSync(file) || !statSync(file).isFile()) return void res.writeHead(404).end()
+    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' })
+    res.end(readFileSync(file))
+  })
+  return new Promise((ok) => server.listen(0, '127.0.0.1', () => ok({ server, port: server.address().port })))
 }

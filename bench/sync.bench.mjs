@@ -6,17 +6,25 @@
 // to replaying the same entries in memory alone, and the replay of the whole log it then holds into
 // its study rows (goal < 2 s).
 import { request } from 'node:http'
-import { mkdtempSync, rmSync, writeFileSync, readFileSync, existsSync, statSync } from 'node:fs'
-import { createServer } from 'node:http'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join, extname, dirname } from 'node:path'
-import { fileURLToPath, pathToFileURL } from 'node:url'
+import { join, dirname } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { createRequire } from 'node:module'
 import { formatStamp } from '../core/src/sync/clock.js'
 import { packEntries, packText, unpackEntries } from '../core/src/sync/wire.js'
 import { LOG_COLUMNS } from '../core/src/review-log/entry.js'
 import { buildStudyDb } from './study-db.mjs'
-import { chromiumPath, freePort, ratio, repo, signUp, startBackend } from './support.mjs'
+import {
+  buildBenchPage,
+  chromiumPath,
+  freePort,
+  ratio,
+  repo,
+  servePage,
+  signUp,
+  startBackend,
+} from './support.mjs'
 
 const here = dirname(fileURLToPath(import.meta.url))
 const work = mkdtempSync(join(tmpdir(), 'mirelune-sync-bench-'))
@@ -69,8 +77,11 @@ function entry(device, ms, words_id, kind, answer, stage, at) {
   }
 }
 
-/** One exchange as a phone sends it, with the bytes that crossed the wire each way (bodies as sent). */
-function exchange(origin, token, device, since, log) {
+/**
+ * One exchange as a phone sends it, with the bytes that crossed the wire each way: the body sent,
+ * and the answer as the backend sent it for `encoding` (identity, or compressed as to a browser).
+ */
+function exchange(origin, token, device, since, log, encoding = 'identity') {
   const body = new URLSearchParams({ device, since: String(since), log }).toString()
   return new Promise((resolve, reject) => {
     const req = request(
@@ -80,7 +91,7 @@ function exchange(origin, token, device, since, log) {
         headers: {
           'content-type': 'application/x-www-form-urlencoded',
           'content-length': Buffer.byteLength(body),
-          'accept-encoding': 'identity',
+          'accept-encoding': encoding,
           token,
         },
       },
@@ -89,35 +100,12 @@ function exchange(origin, token, device, since, log) {
         res.on('data', (c) => chunks.push(c))
         res.on('end', () => {
           const raw = Buffer.concat(chunks)
+          const sent = { up: Buffer.byteLength(body), down: raw.length }
+          if (encoding !== 'identity') return resolve(sent)
           const json = JSON.parse(raw.toString('utf8'))
           if (json.code !== 1) return reject(new Error(`sync refused: ${json.msg}`))
-          resolve({ data: json.data, up: Buffer.byteLength(body), down: raw.length })
+          resolve({ ...sent, data: json.data })
         })
-      },
-    )
-    req.on('error', reject)
-    req.end(body)
-  })
-}
-
-/** The same answer compressed as the backend sends it to a browser (gzip or brotli, from 1 KiB). */
-function compressedSize(origin, token, device, since) {
-  const body = new URLSearchParams({ device, since: String(since), log: '' }).toString()
-  return new Promise((resolve, reject) => {
-    const req = request(
-      new URL('api/sync/exchange', origin),
-      {
-        method: 'POST',
-        headers: {
-          'content-type': 'application/x-www-form-urlencoded',
-          'accept-encoding': 'br, gzip',
-          token,
-        },
-      },
-      (res) => {
-        let n = 0
-        res.on('data', (c) => (n += c.length))
-        res.on('end', () => resolve(n))
       },
     )
     req.on('error', reject)
@@ -169,7 +157,7 @@ async function sizes() {
     const plainDay = Buffer.byteLength(JSON.stringify(day))
     const up = await exchange(origin, token, A, upToDate.data.since, await pack(day))
     const downPlain = await exchange(origin, token, B, sinceB, '')
-    const downCompressed = await compressedSize(origin, token, B, sinceB)
+    const downCompressed = (await exchange(origin, token, B, sinceB, '', 'br, gzip')).down
     if (unpackEntries(downPlain.data.log, new Set(COLUMNS), 1e6).length !== DAY)
       throw new Error('the day did not come down whole')
     const upToDateBytes = upToDate.up + upToDate.down
@@ -188,37 +176,16 @@ async function sizes() {
   }
 }
 
-const TYPES = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.wasm': 'application/wasm',
-  '.json': 'application/json',
-}
-
 async function replay() {
   const outDir = join(work, 'page')
   const dbFile = join(work, 'second-phone.db')
   buildStudyDb(dbFile, { studyRows: 0, words: 20_000 })
+  await buildBenchPage(join(here, 'sync-page'), outDir)
+  const { server, port } = await servePage(outDir, {
+    '/second-phone.db': dbFile,
+    '/answers.json': join(work, 'answers.json'),
+  })
   const appRequire = createRequire(join(repo, 'app/package.json'))
-  const { build } = await import(pathToFileURL(appRequire.resolve('vite')).href)
-  await build({
-    configFile: join(repo, 'app/vite.config.ts'),
-    root: join(here, 'sync-page'),
-    base: '/',
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, rollupOptions: { input: join(here, 'sync-page/index.html') } },
-  })
-  const files = { '/second-phone.db': dbFile, '/answers.json': join(work, 'answers.json') }
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)
-    const file = files[path] ?? join(outDir, path === '/' ? 'index.html' : path)
-    if (!files[path] && !file.startsWith(outDir)) return void res.writeHead(403).end()
-    if (!existsSync(file) || !statSync(file).isFile()) return void res.writeHead(404).end()
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' })
-    res.end(readFileSync(file))
-  })
-  await new Promise((r) => server.listen(0, '127.0.0.1', r))
   const { chromium } = appRequire('playwright-core')
   const context = await chromium.launchPersistentContext(join(work, 'profile'), {
     executablePath: chromiumPath(),
@@ -232,7 +199,7 @@ async function replay() {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE })
     const errors = []
     page.on('pageerror', (e) => errors.push(String(e)))
-    await page.goto(`http://127.0.0.1:${server.address().port}/`)
+    await page.goto(`http://127.0.0.1:${port}/`)
     await page.waitForFunction(() => 'bench' in window)
     const r = await page.evaluate(() => window.bench.run('/second-phone.db', '/answers.json'))
     if (r.failure || errors.length) throw new Error(`the sync failed: ${r.failure} ${errors.join('; ')}`)

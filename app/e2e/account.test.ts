@@ -2,6 +2,7 @@
 // way, a password reset, and WeChat sign-in through phone binding and registration in WeChat mode.
 import Database from 'better-sqlite3'
 import { join } from 'node:path'
+import { AppShell } from './models/app-shell'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { freshMobile, lastSmsCode, type TestBrowser, type TestServer } from './harness'
 import {
@@ -62,7 +63,7 @@ describe('account screens in the browser', () => {
   startEachTestAt(
     () => ({ server, browser }),
     async (page) => {
-      if (page.url().startsWith(server.origin)) await page.evaluate(() => localStorage.clear())
+      if (page.url().startsWith(server.origin)) await new AppShell(page).clearStorage()
       await openAtLogin(page, server)
     },
   )

@@ -7,32 +7,7 @@ import type { HookedWindow } from './models/app-shell'
 import { HomePage } from './models/home-page'
 import { LoginPage } from './models/login-page'
 import { endSession, openAtLogin, relaunchMy, startEachTestAt, startSession } from './roads'
-
-const FIRST_RUN_VALUES = {
-  measure: 20,
-  memory: 0,
-  newlearning: 0,
-  review: 0,
-  is_memory: 0,
-  is_remind: 0,
-  remind_time: null,
-  is_phone: 1,
-  is_speech: 0,
-  is_pronunciation: 1,
-  is_examp: 1,
-  is_word: 1,
-  is_theme: 0,
-  is_navigation: 0,
-  is_typeface: 1,
-  is_layout: 0,
-  zone_id: null,
-  zone_time: null,
-  zone_gmt: null,
-  is_automatic: 1,
-  poster_image: null,
-  is_hidewords: 0,
-  is_hidestars: 0,
-}
+import { FIRST_RUN_SETTINGS } from '@mirelune/core/study-file/first-run.js'
 
 describe('first run in the browser', () => {
   let server: TestServer
@@ -187,7 +162,7 @@ describe('first run in the browser', () => {
       return rows[0]?.is_typeface === 1
     })
     const [row] = await home.shell.query('SELECT * FROM fa_user_set WHERE id = 1')
-    expect(row).toMatchObject(FIRST_RUN_VALUES)
+    expect(row).toMatchObject(FIRST_RUN_SETTINGS)
     await browser.shot('after-download')
   })
 

@@ -4,7 +4,7 @@
 // learner would. It builds nothing: `npm run test:e2e` builds the content and the app first.
 
 import { spawn, type ChildProcess } from 'node:child_process'
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -121,8 +121,12 @@ export interface TestBrowser {
 }
 
 /** Chromium, headless, on a fresh profile, phone-sized; one per test file. */
-export async function launchBrowser(): Promise<TestBrowser> {
-  const profile = mkdtempSync(join(tmpdir(), 'mirelune-chromium-'))
+export function launchBrowser(): Promise<TestBrowser> {
+  return launchBrowserAt(mkdtempSync(join(tmpdir(), 'mirelune-chromium-')))
+}
+
+/** Chromium on the given profile: a fresh one, or one a killed browser left behind. */
+export async function launchBrowserAt(profile: string): Promise<TestBrowser & { profile: string }> {
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
     headless: true,
@@ -140,6 +144,7 @@ export async function launchBrowser(): Promise<TestBrowser> {
   page.on('pageerror', (e) => logs.push(`pageerror: ${e.message}`))
   mkdirSync(OUT_DIR, { recursive: true })
   return {
+    profile,
     context,
     page,
     logs,
@@ -153,6 +158,32 @@ export async function launchBrowser(): Promise<TestBrowser> {
       rmSync(profile, { recursive: true, force: true })
     },
   }
+}
+
+/**
+ * Kills the browser on `profile` as a crash would (SIGKILL to each of its processes, by id): no
+ * page is told, nothing is written on the way out. The profile stays for the next launch.
+ */
+export async function killBrowser(browser: TestBrowser & { profile: string }): Promise<void> {
+  const mine: number[] = []
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue
+    try {
+      const args = readFileSync(`/proc/${entry}/cmdline`, 'utf8').split('\0')
+      if (args.includes(`--user-data-dir=${browser.profile}`)) mine.push(Number(entry))
+    } catch {
+      // A process that ended meanwhile.
+    }
+  }
+  const closed = new Promise<void>((resolve) => browser.context.once('close', () => resolve()))
+  for (const pid of mine) {
+    try {
+      process.kill(pid, 'SIGKILL')
+    } catch {
+      // Gone already with its parent.
+    }
+  }
+  await closed
 }
 
 /** The app's address with the test hook on (the app context as window.__mirelune). */

@@ -10,7 +10,7 @@ import { appUrl, REPO, type TestBrowser, type TestServer } from './harness'
 import type { HookedWindow } from './models/app-shell'
 import { MyPage, type BackupPage } from './models/my-page'
 import { HomePage } from './models/home-page'
-import { endSession, openAtLogin, relaunchMy, startEachTestAt, startSession } from './roads'
+import { endSession, openAtLogin, relaunchHome, relaunchMy, startEachTestAt, startSession } from './roads'
 
 const NOT_STUDY_DATA = '这个文件不是有效的学习数据'
 const NETWORK_FAILED = '网络出错，请重试'
@@ -62,6 +62,16 @@ describe('hostile backups, failed uploads and a second tab', () => {
   async function openBackupScreen(): Promise<BackupPage> {
     await my.open()
     return my.openBackup()
+  }
+
+  /** "确定同步" on the newest backup, from the backup screen. */
+  async function restoreLatest(): Promise<BackupPage> {
+    const backup = await openBackupScreen()
+    await backup.openRestore()
+    await expect.poll(async () => (await backup.slots())[0]).toMatch(/^\d{4}-\d{2}-\d{2}/)
+    await backup.choose(0)
+    await backup.dialog().locator('[data-test=restore-confirm]').click()
+    return backup
   }
 
   beforeAll(async () => {
@@ -179,11 +189,7 @@ describe('hostile backups, failed uploads and a second tab', () => {
       const rows = await studyRows()
       await browser.page.route(BACKUPS, answer)
       try {
-        const backup = await openBackupScreen()
-        await backup.openRestore()
-        await expect.poll(async () => (await backup.slots())[0]).toMatch(/^\d{4}-\d{2}-\d{2}/)
-        await backup.choose(0)
-        await backup.dialog().locator('[data-test=restore-confirm]').click()
+        const backup = await restoreLatest()
         await backup.shell.waitForToast(told)
         await backup.root().locator('[data-test=restore-overlay]').waitFor({ state: 'hidden' })
         expect(await backup.shell.toastWith('下载完成').count()).toBe(0)
@@ -219,6 +225,33 @@ describe('hostile backups, failed uploads and a second tab', () => {
     } finally {
       await browser.page.unroute('**/api/common/ordinaryFile')
     }
+  })
+
+  it('draws a restored word whose name and written form are markup as the text they are', async () => {
+    const markup = '<img src=x onerror="window.__ran = 1">'
+    const { page } = browser
+    await page.evaluate(() => {
+      const seen: string[] = []
+      Object.assign(window, { __violations: seen })
+      document.addEventListener('securitypolicyviolation', (e) => seen.push(e.violatedDirective))
+    })
+    await page.route(
+      BACKUPS,
+      file(studyFile([`UPDATE fa_words SET name = '${markup}', chinas = '${markup}'`])),
+    )
+    try {
+      const backup = await restoreLatest()
+      await backup.shell.waitForToast('下载完成')
+      await backup.closeRestore()
+    } finally {
+      await page.unroute(BACKUPS)
+    }
+    const home = await relaunchHome(page)
+    const kanji = home.root().locator('[data-test=kanji]')
+    await expect.poll(() => kanji.textContent()).toBe(markup)
+    await browser.shot('restored-markup-as-text')
+    expect(await home.root().locator('img[onerror]').count()).toBe(0)
+    expect(await page.evaluate(() => (window as { __violations?: string[] }).__violations)).toEqual([])
   })
 
   // Last: it closes the page every other test uses.

@@ -140,6 +140,25 @@ describe('profile and information screens in the browser', () => {
     await profile.shell.toast().waitFor({ state: 'hidden' })
   })
 
+  it('binds WeChat from the profile, and says before unbinding that it signs out', async () => {
+    await openProfile()
+    await expect.poll(() => profile.value('wx')).toBe('未绑定')
+    await profile.tapRow('wx')
+    await expect(profile.shell.confirmDialog().innerText()).resolves.toContain('绑定后可以用微信直接登录')
+    const popup = browser.context.waitForEvent('page')
+    await profile.shell.confirm()
+    await (await popup).getByText('测试用户甲').click()
+    await profile.shell.waitForToast('微信绑定成功')
+    await expect.poll(() => profile.value('wx')).toBe('测试用户甲')
+    await profile.shell.toast().waitFor({ state: 'hidden' })
+
+    await profile.tapRow('wx')
+    await expect(profile.shell.confirmDialog().innerText()).resolves.toContain('退出当前登录')
+    await browser.shot('profile-wechat-unbind')
+    await profile.shell.cancel()
+    await expect.poll(async () => (await profile.shell.storage()).token).toBeTruthy()
+  })
+
   it('binds an e-mail address with the code the mail brought', async () => {
     await openProfile()
     await profile.tapRow('email')

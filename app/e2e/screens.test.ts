@@ -3,6 +3,7 @@
 // "已选" pages the same way, the keyboard's search key searches, with the network gone the
 // login, the search, the backup upload and the My tab say so instead of keeping quiet, and no
 // load asks another host for anything (no remote fonts).
+import { AppShell } from './models/app-shell'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Request, Response } from 'playwright-core'
 import type { TestBrowser, TestServer } from './harness'
@@ -75,7 +76,7 @@ describe('lists that page and screens without a network', () => {
       search = new SearchPage(browser.page)
       words = new WordsPage(browser.page)
       my = new MyPage(browser.page)
-      await browser.page.evaluate(() => localStorage.clear())
+      await new AppShell(browser.page).clearStorage()
       await signInFirstTime(session)
     })
 

@@ -1,37 +1,62 @@
 // Two phones on one account that study apart, offline, and then agree: every answer on both, the
 // same rows on both, and a third phone that signs in later gets all of it. Real backend, real
-// browsers, each with its own profile (its own device id and study file).
+// browsers, each with its own profile (its own device id and study file); once on SQLite, and
+// once on PostgreSQL with each phone talking to its own instance of the backend.
+import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { launchBrowser, type TestBrowser } from './harness'
+import { findPostgresBin, startCluster, type Cluster } from '../../server/test/postgres-cluster'
+import {
+  launchBrowser,
+  registerLearner,
+  startServer,
+  type Learner,
+  type TestBrowser,
+  type TestServer,
+} from './harness'
 import { AppShell, type HookedWindow } from './models/app-shell'
 import { HomePage } from './models/home-page'
 import { MyPage } from './models/my-page'
 import { ReviewPage } from './models/review-page'
-import {
-  endSession,
-  openAtLogin,
-  relaunchHome,
-  relaunchMy,
-  signInFirstTime,
-  startSession,
-  takeWords,
-  type Session,
-} from './roads'
+import { openAtLogin, relaunchHome, relaunchMy, takeWords } from './roads'
 
-let session: Session
-let second: TestBrowser
-let third: TestBrowser | undefined
+/** Where each phone's backend runs: one server, or two instances on one PostgreSQL. */
+interface Backends {
+  servers: [TestServer, TestServer]
+  stop(): Promise<void>
+}
 
-beforeAll(async () => {
-  session = await startSession()
-  second = await launchBrowser()
-}, 120_000)
+async function onSqlite(): Promise<Backends> {
+  const one = await startServer()
+  return { servers: [one, one], stop: () => one.stop() }
+}
 
-afterAll(async () => {
-  await third?.close()
-  await second?.close()
-  await endSession(session)
-})
+async function onPostgres(): Promise<Backends> {
+  const cluster: Cluster = await startCluster(findPostgresBin() as string)
+  const client = new pg.Client({ connectionString: cluster.url })
+  await client.connect()
+  await client.query('CREATE EXTENSION IF NOT EXISTS pg_trgm')
+  await client.end()
+  const env = { DATABASE_URL: cluster.url, LINK_SIGNING_KEY: 'e2e0'.repeat(16) }
+  try {
+    const first = await startServer(env)
+    const second = await startServer(env)
+    return {
+      servers: [first, second],
+      async stop() {
+        await Promise.all([first.stop(), second.stop()])
+        cluster.stop()
+      },
+    }
+  } catch (e) {
+    cluster.stop()
+    throw e
+  }
+}
+
+const engines = [
+  { engine: 'SQLite', start: onSqlite },
+  ...(findPostgresBin() ? [{ engine: 'PostgreSQL, two instances', start: onPostgres }] : []),
+]
 
 type Row = Record<string, unknown>
 const ROWS =
@@ -42,10 +67,10 @@ const rows = (b: TestBrowser) => new AppShell(b.page).query(ROWS)
 const log = (b: TestBrowser) => new AppShell(b.page).query(LOG)
 const answersIn = async (b: TestBrowser) => (await log(b)).filter((e) => e.kind === 'answer')
 
-/** Another phone of the same learner: sign-in and the dictionary download, whatever it shows then. */
-async function signInOn(b: TestBrowser): Promise<void> {
-  const login = await openAtLogin(b.page, session.server)
-  await login.signIn(session.learner.mobile, session.learner.password)
+/** A phone of the learner: sign-in and the dictionary download, whatever the home tab shows then. */
+async function signInOn(b: TestBrowser, server: TestServer, learner: Learner): Promise<void> {
+  const login = await openAtLogin(b.page, server)
+  await login.signIn(learner.mobile, learner.password)
   const home = new HomePage(b.page)
   await home.waitForFirstRunDialog()
   await home.shell.confirm()
@@ -84,11 +109,30 @@ async function answerCards(b: TestBrowser, count: number, answer: 0 | 1 | 2): Pr
   return ids
 }
 
-describe('two phones on one account', () => {
+describe.each(engines)('two phones on one account, on $engine', ({ start }) => {
+  let backends: Backends
+  let learner: Learner
+  let a: TestBrowser
+  let second: TestBrowser
+  let third: TestBrowser | undefined
+
+  beforeAll(async () => {
+    backends = await start()
+    learner = await registerLearner(backends.servers[0])
+    a = await launchBrowser()
+    second = await launchBrowser()
+  }, 180_000)
+
+  afterAll(async () => {
+    await third?.close()
+    await second?.close()
+    await a?.close()
+    await backends?.stop()
+  })
+
   it('keeps every answer made offline on both and the same rows, the removed word gone on both', async () => {
-    const a = session.browser
-    await signInFirstTime(session)
-    await signInOn(second)
+    await signInOn(a, backends.servers[0], learner)
+    await signInOn(second, backends.servers[1], learner)
     // Both offline from here on: each takes words of its own, then studies.
     await a.context.setOffline(true)
     await second.context.setOffline(true)
@@ -131,7 +175,6 @@ describe('two phones on one account', () => {
   })
 
   it('keeps both answers to a word answered differently, the later one’s outcome on both', async () => {
-    const a = session.browser
     await a.context.setOffline(true)
     await second.context.setOffline(true)
     const [onA] = await answerCards(a, 1, 0)
@@ -148,10 +191,31 @@ describe('two phones on one account', () => {
     expect(both).toEqual([3, 1])
   })
 
+  it('makes a restore on one phone the rows of both', async () => {
+    const backupRows = await agree(a, second)
+    await relaunchMy(a.page)
+    const backup = await new MyPage(a.page).openBackup()
+    expect(await backup.upload()).toMatch(/备份成功/)
+    // Studied on after the backup: an answer and a word taken, which the other phone takes in.
+    await answerCards(a, 1, 2)
+    await takeWords(a.page, 1)
+    expect(await agree(a, second)).not.toEqual(backupRows)
+
+    await relaunchMy(a.page)
+    const restore = await new MyPage(a.page).openBackup()
+    await restore.openRestore()
+    await restore.choose(0)
+    const current = String(await a.page.evaluate(() => JSON.parse(localStorage.getItem('Dbval') ?? '""')))
+    await restore.restore(current)
+    await restore.shell.waitForToast('下载完成')
+    await vi.waitFor(async () => expect(await rows(a)).toEqual(backupRows), { timeout: 20_000 })
+    // The restore went up as entries of its own: the other phone ends with the backup's rows too.
+    expect(await agree(a, second)).toEqual(backupRows)
+  })
+
   it('gives a third phone signing in later everything', async () => {
     third = await launchBrowser()
-    await signInOn(third)
-    const a = session.browser
+    await signInOn(third, backends.servers[0], learner)
     await vi.waitFor(async () => expect(await rows(third!)).toEqual(await rows(a)), { timeout: 20_000 })
     await syncNow(third)
     expect(await log(third)).toEqual(await log(a))

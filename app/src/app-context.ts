@@ -97,6 +97,7 @@ export function createAppContext(
     deviceId: () => deviceIdOf(keys),
     nowMs: () => clock.now(),
     day: () => day.today(),
+    reconcile: (today, counts) => day.reconcile(today, counts),
   })
   opened.prepare = (sql, name) => study.reviewLog.prepare(sql, name)
   const sync = createSyncService({

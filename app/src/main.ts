@@ -4,7 +4,7 @@ import { createApp, defineAsyncComponent } from 'vue'
 import AppView from './App.vue'
 import { startApp } from './App'
 import { createAppContext } from './app-context'
-import { createWebPlatform } from './platform/web'
+import { createWebPlatform, loadDeviceKeys } from './platform/web'
 import { SQL_IN_USE_MESSAGE } from './platform/web/sql'
 import { prefetchScreens } from './shell/screens'
 import { keepOfflineShell } from './shell/service-worker'
@@ -18,7 +18,7 @@ import { TABS } from './shell/tabs'
 import { startDailyReminder } from './utils/daily-reminder'
 import { keepPushForecast } from './utils/push-reminder'
 import { createBackendClient } from './backend/client'
-import { createKeys } from './store/keys'
+import { createKeys, DURABLE_KEYS } from './store/keys'
 import { createLearnerClock } from './learner-day/learner-clock'
 
 const config = configureApp({
@@ -44,6 +44,8 @@ function showEngineUnavailable(err: { code?: string; message?: string }): void {
 }
 
 const platform = createWebPlatform(shell, {
+  // Read before anything looks at a key: the current file, the day's counters, the sign-in.
+  durableKeys: await loadDeviceKeys(DURABLE_KEYS),
   baseUrl: config.baseUrl,
   wechatAppId: config.wechatAppId,
   onSqlUnavailable: showEngineUnavailable,

@@ -102,6 +102,7 @@ export const COUNTERS: Readonly<Record<string, Counter>> = {
   度: { reading: 'ど' },
   号: { reading: 'ごう' },
   位: { reading: 'い' },
+  字: { reading: 'じ' },
   語: { reading: 'ご' },
   部: { reading: 'ぶ' },
   万: { reading: 'まん' },

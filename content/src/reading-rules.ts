@@ -231,7 +231,7 @@ const CONTEXT: readonly ContextRule[] = [
     cases: [
       { after: /^に合/, reading: 'ま' },
       // A stretch of time after a clause or a noun: 留守の間, 入院している間.
-      { before: /(の|ている|てる|た|ない|る)$/, reading: 'あいだ' },
+      { before: /(の|ている|てる|た|い|る)$/, reading: 'あいだ' },
     ],
   },
   {
@@ -289,10 +289,12 @@ function readFixed(units: Unit[]): void {
     if (u.text.startsWith('日本') && u.reading.startsWith('にっぽん'))
       u.reading = 'にほん' + u.reading.slice(4)
     // 後 as のち is written language; 後ほど keeps it. After a stretch of time it is ご (十分後).
-    if (u.text === '後' && u.reading === 'のち' && !textOf(units, i + 1).startsWith('ほど')) {
+    if (u.text === '後' && !textOf(units, i + 1).startsWith('ほど')) {
       const prev = units[i - 1]
       u.reading =
         prev?.settled && /(日|日間|週間|年|年間|か月|ヶ月|カ月|時間|分|秒)$/.test(prev.text) ? 'ご' : 'あと'
+      // Settled, so the known words (後 as あと) do not undo ご.
+      u.settled = true
     }
     // 中 after a stretch of time or a whole place: throughout (じゅう), not during (ちゅう).
     if (u.text === '中' && u.reading === 'ちゅう') {

@@ -69,7 +69,8 @@ describe('a server sent SIGTERM under load', () => {
         }
       },
     )
-    const exited = new Promise<number | null>((resolve) => child!.once('exit', (code) => resolve(code)))
+    // 'close' comes once its output is read to the end, so every log line is counted.
+    const exited = new Promise<number | null>((resolve) => child!.once('close', (code) => resolve(code)))
     const count = (msg: string) => lines.filter((l) => l.msg === msg).length
 
     // Requests under way when the signal comes: their bodies are still on the way. They are told

@@ -102,6 +102,28 @@ export class AppShell {
     )
   }
 
+  /** Erases every stored key, the durable record of those a crash must not undo included. */
+  clearStorage(): Promise<void> {
+    return this.page.evaluate(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          localStorage.clear()
+          const open = indexedDB.open('mirelune-device', 1)
+          open.onupgradeneeded = () => open.result.createObjectStore('record')
+          open.onerror = () => reject(open.error)
+          open.onsuccess = () => {
+            const tx = open.result.transaction('record', 'readwrite')
+            tx.objectStore('record').put({}, 'keys')
+            tx.oncomplete = () => {
+              open.result.close()
+              resolve()
+            }
+            tx.onerror = () => reject(tx.error)
+          }
+        }),
+    )
+  }
+
   /** Every stored key with its value as the app reads it. */
   storage(): Promise<Record<string, unknown>> {
     return this.page.evaluate(() => {

@@ -31,6 +31,11 @@ export interface StudyDay {
   /** Today's counters start from nothing (a reset of the learning data). */
   clearToday(): void
   /**
+   * Raises the counters of `day`, if it is the current study day, to what the review log holds
+   * of it: a crash may have undone their latest changes on the device, never the log's.
+   */
+  reconcile(day: string, counts: { answers: number; words: number[]; newWords: number }): void
+  /**
    * The learner chose a zone that counts from `from` (seconds) on, as the backend answered: the
    * day under way ends then at the latest.
    */
@@ -123,6 +128,15 @@ export function createStudyDay({ keys, timers, preferredZone, onTurn }: StudyDay
       keys.set('study_end_day', keys.text('study_day'))
     },
     clearToday: clearCounters,
+    reconcile(day, counts) {
+      turnIfDue()
+      if (keys.text('study_day') !== day) return
+      if (counts.answers > keys.number('day_answers')) keys.set('day_answers', counts.answers)
+      const words = studied()
+      const all = [...new Set([...words, ...counts.words])]
+      if (all.length > words.length) keys.set('day_words', all)
+      if (counts.newWords > keys.number('rs_words')) keys.set('rs_words', counts.newWords)
+    },
     chooseZone(chosen, from) {
       turnIfDue()
       keys.set('learner_zone', chosen)

@@ -1,5 +1,6 @@
 // The whole Platform for tests: device effects are recorded, answers are scripted, the clock
 // moves only on command, and sql is the real SQLite engine on in-memory files.
+import { offsetMinutes } from '@mirelune/core/calendar/zone.js'
 import type {
   AudioPlayer,
   ConfirmOptions,
@@ -184,25 +185,7 @@ function fixedZone(offsetMinutes: number): string {
 
 /** The offset in minutes at an instant, as Date#getTimezoneOffset gives it, in a named zone. */
 function offsetInZone(ms: number, zone: string): number {
-  const parts: Record<string, number> = {}
-  const format = new Intl.DateTimeFormat('en-US', {
-    timeZone: zone,
-    hourCycle: 'h23',
-    year: 'numeric',
-    month: 'numeric',
-    day: 'numeric',
-    hour: 'numeric',
-    minute: 'numeric',
-  })
-  for (const p of format.formatToParts(ms)) if (p.type !== 'literal') parts[p.type] = Number(p.value)
-  const wall = Date.UTC(
-    parts.year ?? 1970,
-    (parts.month ?? 1) - 1,
-    parts.day ?? 1,
-    parts.hour ?? 0,
-    parts.minute ?? 0,
-  )
-  return Math.round((Math.floor(ms / 60000) * 60000 - wall) / 60000)
+  return 0 - offsetMinutes(ms, zone)
 }
 
 export function createFakePlatform(
@@ -389,6 +372,7 @@ export function createFakePlatform(
       set: (key, value) => void store.set(key, JSON.stringify(value)),
       remove: (key) => void store.delete(key),
       clear: () => store.clear(),
+      settled: () => Promise.resolve(),
     },
     events: {
       emit(name) {

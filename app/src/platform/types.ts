@@ -78,6 +78,8 @@ export interface StorageService {
   remove(key: string): void
   /** Erases every key. */
   clear(): void
+  /** Resolves once every change made so far would survive the app or the phone being killed. */
+  settled(): Promise<void>
 }
 
 export type EventHandler = () => void
@@ -203,6 +205,11 @@ export interface SqlService {
   query(name: string, sql: string, params?: SqlValue[]): Promise<SqlRow[]>
   /** Runs a statement (or several, without parameters) with bound parameters. */
   run(name: string, sql: string, params?: SqlValue[]): Promise<void>
+  /**
+   * Runs the statements as one transaction in one call: all of them hold once it resolves, or
+   * none (a failure rolls back and rejects).
+   */
+  transaction(name: string, statements: { sql: string; params?: SqlValue[] }[]): Promise<void>
   /** Writes the database out as one consistent file (checkpointed) and answers its bytes. */
   exportDb(name: string): Promise<Uint8Array>
 }

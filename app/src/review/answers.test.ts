@@ -2,6 +2,8 @@ import { describe, expect, test, vi } from 'vitest'
 import { SqlError } from '../platform/web/sql/errors'
 import { CHANGE_REDDOT } from '../store'
 import { createReviewHarness } from '../test-support/review-harness'
+import { promotionOf } from './ladder'
+import { fsrsPromotion } from './scheduler'
 
 // The fake platform's default clock: 2026-03-02 10:00 in UTC+8, so today's midnight is this.
 const MIDNIGHT = Date.UTC(2026, 2, 1, 16) / 1000
@@ -211,11 +213,13 @@ describe('writes', () => {
     const h = await createReviewHarness(fresh(2))
     const runs: unknown[][] = []
     const statements: string[] = []
-    const run = h.platform.sql.run.bind(h.platform.sql)
-    vi.spyOn(h.platform.sql, 'run').mockImplementation((name, sql, params) => {
-      statements.push(sql.trim().split(/\s+/).slice(0, 3).join(' '))
-      if (sql.startsWith('UPDATE fa_user_study')) runs.push(params ?? [])
-      return run(name, sql, params)
+    const transaction = h.platform.sql.transaction.bind(h.platform.sql)
+    vi.spyOn(h.platform.sql, 'transaction').mockImplementation((name, list) => {
+      for (const { sql, params } of list) {
+        statements.push(sql.trim().split(/\s+/).slice(0, 3).join(' '))
+        if (sql.startsWith('UPDATE fa_user_study')) runs.push(params ?? [])
+      }
+      return transaction(name, list)
     })
     let recount: number[] | undefined
     h.platform.events.on(CHANGE_REDDOT, () => {
@@ -225,20 +229,13 @@ describe('writes', () => {
     })
     await h.answer(KNOW)
     expect(runs).toEqual([[0, 0, 0, 1, MIDNIGHT + DAY, 1, 1]])
-    expect(statements).toEqual([
-      'BEGIN IMMEDIATE',
-      'INSERT INTO fa_review_log',
-      'UPDATE fa_user_study SET',
-      'COMMIT',
-    ])
+    expect(statements).toEqual(['INSERT INTO fa_review_log', 'UPDATE fa_user_study SET'])
     expect(recount).toEqual([2])
   })
 
   test('failed writes leave the row and the back of the card as they were, and the queue goes on', async () => {
     const h = await createReviewHarness(fresh(3))
-    vi.spyOn(h.platform.sql, 'run')
-      .mockRejectedValueOnce(new SqlError('failed', 'disk I/O error'))
-      .mockRejectedValueOnce(new SqlError('failed', 'disk I/O error'))
+    vi.spyOn(h.platform.sql, 'transaction').mockRejectedValueOnce(new SqlError('failed', 'disk I/O error'))
     await h.answer(KNOW)
     expect((await h.rowsOf(1))[0]).toMatchObject({ know: 0, quarter_number: 0 })
     expect(h.state.answer).toBe(true)
@@ -250,5 +247,47 @@ describe('writes', () => {
     const h = await createReviewHarness([{ words_id: 6 }, { words_id: 6 }])
     await h.answer(MISSED)
     expect((await h.rowsOf(6)).map((r) => r.slur)).toEqual([1, 1])
+  })
+})
+
+describe('under FSRS ("记忆模式")', () => {
+  test('a promotion is due when the word’s history says, and the ladder takes over again once chosen', async () => {
+    const h = await createReviewHarness(
+      [{ words_id: 1, quarter_number: 2, study_time: 1, past_times: 1 }, { words_id: 2 }],
+      {
+        load: false,
+      },
+    )
+    const name = h.ctx.keys.text('Dbval')
+    // Reviewed 12 and 4 days ago, known both times.
+    await h.ctx.db.runStatement(
+      name,
+      `INSERT INTO fa_review_log (stamp, device_id, words_id, kind, answer, day, at, stage_before, stage_after,
+        due_before, due_after, know_after, incognizance_after, slur_after, past_after)
+       VALUES ('2026-02-18T02:00:00.000Z-0000-00000000000000aa', '00000000000000aa', 1, 'answer', 1, '2026-02-18', ?, 0, 1, 0, 0, 0, 0, 0, 1),
+              ('2026-02-26T02:00:00.000Z-0000-00000000000000aa', '00000000000000aa', 1, 'answer', 1, '2026-02-26', ?, 1, 2, 0, 0, 0, 0, 0, 1)`,
+      [Date.UTC(2026, 1, 18, 2) / 1000, Date.UTC(2026, 1, 26, 2) / 1000],
+    )
+    await h.ctx.study.settings.write({ is_memory: 90 })
+    await h.core.get_user_setup_bd()
+    const reviews = [
+      { day: '2026-02-18', at: Date.UTC(2026, 1, 18, 2), answer: 1 as const },
+      { day: '2026-02-26', at: Date.UTC(2026, 1, 26, 2), answer: 1 as const },
+    ]
+    const now = h.platform.timers.now()
+    const expected = fsrsPromotion(
+      reviews,
+      { now, zone: h.ctx.day.zone(), day: h.ctx.day.today(), answer: 1 },
+      2,
+      0.9,
+    )
+    await h.answer(KNOW)
+    expect((await h.rowsOf(1))[0]).toMatchObject({ quarter_number: 3, study_time: expected.study_time })
+    expect(expected.study_time).not.toBe(promotionOf(2, { now, zone: h.ctx.day.zone() })!.study_time)
+
+    await h.ctx.study.settings.write({ is_memory: 0 })
+    await h.core.get_user_setup_bd()
+    await h.answer(KNOW)
+    expect((await h.rowsOf(2))[0]).toMatchObject(promotionOf(0, { now, zone: h.ctx.day.zone() })!)
   })
 })

@@ -1,11 +1,17 @@
 // The effects of the three answers: the study row written, the day's count, the requeue or the
 // word leaving the queue. What an answer decides is `answerOutcome`'s.
 import type { AppContext } from '../app-context'
-import { LOG_ANSWER, type LogAnswer, type RowState } from '@mirelune/core/review-log/entry.js'
+import {
+  LOG_ANSWER,
+  type LogAnswer,
+  type ReviewLogEntry,
+  type RowState,
+} from '@mirelune/core/review-log/entry.js'
 import { CHANGE_REDDOT } from '../store'
 import type { WordEvent } from '../studydb/stores/review-log'
 import type { ZonedNow } from './ladder'
-import { answerOutcome, knownOutcome, type Answer } from './outcome'
+import { answerOutcome, knownOutcome, type Answer, type RowValues } from './outcome'
+import { fsrsPromotion, reviewsOf, schedulerOf, type Review } from './scheduler'
 import type { ReviewQueue } from './queue'
 import {
   queueCardsLeft,
@@ -40,6 +46,8 @@ export interface AnswerHandling {
   flushWrites(): void
   /** A card's front has just been shown: the time to answer it counts from now. */
   cardShown(): void
+  /** Reads the queue's words' reviews from the log, which FSRS schedules from. */
+  loadReviews(): Promise<void>
 }
 
 /** How a card asked for its answer. */
@@ -80,32 +88,75 @@ export function createAnswerHandling(
   let reveals = 0
 
   /** Answers' writes not yet handed to the database, oldest first. */
-  let unwritten: { event: WordEvent & { after: RowState }; revealsAtAnswer: number }[] = []
+  let unwritten: { event: WordEvent & { after: RowState }; revealsAtAnswer: number; done: () => void }[] = []
+  /** An answer whose write has not completed: the next card waits for it, a second answer too. */
+  let writing = false
   /** When the card in front was shown. */
   let shownAt = platform.timers.now()
+  /** Each queued word's reviews, for FSRS; kept up to date with the answers given. */
+  let reviews = new Map<number, Review[]>()
+
+  async function loadReviews(): Promise<void> {
+    if (schedulerOf(state.is_memory).kind !== 'fsrs') return
+    const ids = [...new Set(state.words_list.map((i) => i.words_id))]
+    try {
+      const entries = await ctx.study.reviewLog.entriesOfWords(ids)
+      const byWord = new Map<number, ReviewLogEntry[]>()
+      for (const e of entries) byWord.set(e.words_id, [...(byWord.get(e.words_id) ?? []), e])
+      reviews = new Map(ids.map((id) => [id, reviewsOf(byWord.get(id) ?? [])]))
+    } catch (error) {
+      // Without its history a promotion falls back on the ladder.
+      log('reading the reviews failed:', error, '(review/answers.ts)')
+      reviews = new Map()
+    }
+  }
+
+  /** Under FSRS, the due time the word's history gives; the ladder's otherwise. */
+  function scheduled(item: QueueItem, answer: Answer, row: RowValues): RowValues {
+    const scheduler = schedulerOf(state.is_memory)
+    const history = reviews.get(item.words_id)
+    if (scheduler.kind !== 'fsrs' || !history || row.quarter_number === undefined) return row
+    const day = { ...studyDay(), day: ctx.day.today(), answer: LOGGED[answer] }
+    return { ...row, ...fsrsPromotion(history, day, Number(item.quarter_number) || 0, scheduler.retention) }
+  }
+
+  /** The answer counts in the word's history: the first of a day is that day's review. */
+  function noteReview(wordId: number, answer: Answer): void {
+    const history = reviews.get(wordId)
+    const day = ctx.day.today()
+    if (history && !history.some((r) => r.day === day))
+      history.push({ day, at: platform.timers.now(), answer: LOGGED[answer] })
+  }
 
   /** Hands the waiting writes to the database, in the order they were given. */
   function flushWrites(): void {
     const writes = unwritten
     unwritten = []
-    for (const { event, revealsAtAnswer } of writes) {
+    for (const { event, revealsAtAnswer, done } of writes) {
       ctx.study.studyRows.change(event).then(
         () => {
           if (reveals === revealsAtAnswer) state.answer = false
+          done()
         },
-        (error: unknown) => log('study row write failed:', error, '(review/answers.ts)'),
+        (error: unknown) => {
+          log('study row write failed:', error, '(review/answers.ts)')
+          done()
+        },
       )
     }
   }
 
   /**
-   * Writes the study row(s) of the word; only a completed write hides the back of the card. The
-   * write goes to the database once the next card is drawn, so the learner never waits for it;
-   * whatever reads study rows in between flushes it first.
+   * Writes the study row(s) of the word with its log entry, one transaction in one call to the
+   * worker; only a completed write hides the back of the card. Resolves once it is done (or has
+   * failed, which the learner does not see): the next card is drawn only then, so a browser
+   * killed once the learner sees it keeps the answer.
    */
-  function writeRow(event: WordEvent & { after: RowState }): void {
-    unwritten.push({ event, revealsAtAnswer: reveals })
-    if (unwritten.length === 1) platform.timers.afterPaint(flushWrites)
+  function writeRow(event: WordEvent & { after: RowState }): Promise<void> {
+    return new Promise((done) => {
+      unwritten.push({ event, revealsAtAnswer: reveals, done })
+      flushWrites()
+    })
   }
 
   function requeue(distance: number): void {
@@ -140,7 +191,7 @@ export function createAnswerHandling(
 
   function know_bd(answer: number, mode: StudyMode = 'judge'): void {
     const item = state.words_list[0]
-    if (!item || (answer !== 0 && answer !== 1 && answer !== 2)) return
+    if (writing || !item || (answer !== 0 && answer !== 1 && answer !== 2)) return
     const before = JSON.parse(JSON.stringify(item)) as Record<string, unknown>
     const outcome = answerOutcome(item, answer as Answer, studyDay())
     // A word never promoted before that leaves the queue is a new word learned today.
@@ -148,25 +199,31 @@ export function createAnswerHandling(
     ctx.day.countAnswer(learnedNew, item.words_id)
     // The back action restores exactly this: the item before the answer touched it, on this day.
     ctx.keys.set('words_back', { ...before, [BACK_DAY]: ctx.day.today(), [BACK_COUNTED]: learnedNew })
-    const after = { ...stateOf(item), ...outcome.row }
+    const row =
+      outcome.leaves && outcome.promoted ? scheduled(item, answer as Answer, outcome.row) : outcome.row
+    noteReview(item.words_id, answer as Answer)
+    const after = { ...stateOf(item), ...row }
     Object.assign(item, outcome.counters)
     if (outcome.leaves && outcome.promoted) item.past_times = 1
     const now = platform.timers.now()
-    writeRow({
+    writing = true
+    void writeRow({
       kind: 'answer',
       words_id: item.words_id,
       answer: LOGGED[answer as Answer],
       mode,
       after,
       elapsed_ms: Math.min(Math.max(0, Math.round(now - shownAt)), ELAPSED_CAP_MS),
+    }).then(() => {
+      writing = false
+      shownAt = platform.timers.now()
+      if (outcome.leaves) {
+        if (!outcome.promoted) {
+          log('no promotion for stage', item.quarter_number, 'of word', item.words_id, '(review/answers.ts)')
+        }
+        leave()
+      } else requeue(outcome.distance)
     })
-    shownAt = now
-    if (outcome.leaves) {
-      if (!outcome.promoted) {
-        log('no promotion for stage', item.quarter_number, 'of word', item.words_id, '(review/answers.ts)')
-      }
-      leave()
-    } else requeue(outcome.distance)
   }
 
   async function markKnown(): Promise<void> {
@@ -195,5 +252,6 @@ export function createAnswerHandling(
     cardShown() {
       shownAt = platform.timers.now()
     },
+    loadReviews,
   }
 }

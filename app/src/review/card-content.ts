@@ -100,12 +100,12 @@ function withRuby(row: SqlRow, keyword: string, isWord: number, marked: unknown)
 export function markupOf(item: CardItem): string[] {
   const word = item.wordsInfo
   if (!word) return []
-  const { show_words1, show_words2 } = derive(word)
+  // The written forms are drawn as text; only the sentences are markup.
   const sentences = [...(item.example_info ?? []), ...(item.mnemonic_info ?? [])].flatMap((row) => [
     text(row.Japanese_sentence),
     typeof row.ruby_html === 'string' ? row.ruby_html : '',
   ])
-  return [show_words1, show_words2, ...sentences].filter((m) => m !== '')
+  return sentences.filter((m) => m !== '')
 }
 
 /** What the card shows of an item, as text to compare. */

@@ -113,6 +113,7 @@ export function createReviewQueue(ctx: AppContext, state: ReviewState, card: Rev
     state.is_phone = row.is_phone
     state.is_examp = row.is_examp
     state.is_pronunciation = row.is_pronunciation
+    state.is_memory = row.is_memory
     state.is_typeface = row.is_typeface === 0 ? '28rpx' : '38rpx'
     if (row.is_layout === 1) state.is_layout = 'left'
     else if (row.is_layout === 0) state.is_layout = 'center'

@@ -19,11 +19,13 @@ export function createReviewCore(ctx: AppContext, state: ReviewState, card: Revi
       answers.flushWrites()
       await queue.get_user_setup_bd()
       answers.cardShown()
+      await answers.loadReviews()
     },
     async get_index_data_bd() {
       answers.flushWrites()
       await queue.get_index_data_bd()
       answers.cardShown()
+      await answers.loadReviews()
     },
   }
 }

@@ -31,6 +31,8 @@ export interface ReviewState {
   is_phone: number
   is_examp: number
   is_pronunciation: number
+  /** "记忆模式" (`schedulerOf`): 0 the fixed ladder, 70–97 FSRS at that retention. */
+  is_memory: number
   /** Card text size: "28rpx" standard or "38rpx" large. */
   is_typeface: string
   /** Example and mnemonic alignment: "left" or "center". */
@@ -74,6 +76,7 @@ export function createReviewState(): ReviewState {
     is_phone: 1,
     is_examp: 1,
     is_pronunciation: 1,
+    is_memory: 0,
     is_typeface: '38rpx',
     is_layout: 'center',
     words_list: markRaw([]),

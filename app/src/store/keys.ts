@@ -93,6 +93,8 @@ export interface StoredKeyTypes {
   device_id: string
   /** Where this device stands in the sync of the review log, for the file it names. */
   sync_cursor: { file: string; since: number; pushed: string; have: string }
+  /** Study files replaced by a restore, still to be removed from the device. */
+  discard_files: { name: string; path: string }[]
 }
 export type StoredKey = keyof StoredKeyTypes
 
@@ -126,6 +128,32 @@ export const STORED_KEYS: readonly StoredKey[] = [
   'checkin_days',
   'device_id',
   'sync_cursor',
+  'discard_files',
+]
+
+/**
+ * The keys a crash must not undo: the sign-in, which file is current and the download marker,
+ * the device's id, the study day and its counters, the files waiting to be removed. The others
+ * (looks, caches, copies of the settings row) may be lost.
+ */
+export const DURABLE_KEYS: readonly StoredKey[] = [
+  'token',
+  'user_id',
+  'Dbval',
+  'DbvalFilePath',
+  'study_files',
+  'Dbval_user',
+  'device_id',
+  'now_dayover',
+  'rs_words',
+  'words_back',
+  'study_day',
+  'study_zone',
+  'day_answers',
+  'day_words',
+  'study_end_day',
+  'learner_zone',
+  'discard_files',
 ]
 
 /** What `Dbval` holds while the study database download runs. */
@@ -145,6 +173,8 @@ export interface Keys {
   remove(key: StoredKey): void
   /** Erases every key, the sign-in token included. */
   clear(): void
+  /** Resolves once every change so far to the keys a crash must not undo is on disk. */
+  settled(): Promise<void>
 }
 
 /** Turns a stored value into a number the way every reader of numeric keys expects. */
@@ -180,6 +210,7 @@ export function createKeys(storage: StorageService): Keys {
     remove(key) {
       storage.remove(key)
     },
+    settled: () => storage.settled(),
     clear() {
       storage.clear()
     },

@@ -149,13 +149,9 @@ export function createStudyDb(sql: SqlService, options: StudyDbOptions = {}): St
     },
     runTransaction(name, statements) {
       return serial(async () => {
-        await sql.run(name, 'BEGIN IMMEDIATE')
         try {
-          for (const s of statements) await sql.run(name, s.sql, s.params)
-          await sql.run(name, 'COMMIT')
-        } catch (error) {
-          await sql.run(name, 'ROLLBACK').catch(() => undefined)
-          throw error
+          // One call to the engine: the whole transaction is one message to the worker.
+          await sql.transaction(name, statements)
         } finally {
           schemas.delete(name)
         }

@@ -7,7 +7,7 @@
 import type { Platform } from '../platform/types'
 import type { Store } from '../store'
 import { isNoAnswer, UploadRefused, type BackendClient, type UploadProgress } from '../backend/client'
-import type { Keys } from '../store/keys'
+import { DBVAL_DOWNLOADING, type Keys } from '../store/keys'
 import type { StudyDb } from './access'
 import { checkStudyDbFile, isStorageFull } from './check-file'
 import type { StudyFile } from './study-file'
@@ -171,12 +171,19 @@ export function createProvisioning(deps: ProvisioningDeps): Provisioning {
           log('writing the settings row failed', String(err))
         }
       }
+      // The file it replaces goes in the same commit that names the new one, so a crash between
+      // the two can neither lose the new file nor leave the old one behind for good.
+      const replaced = !fresh && before.name && before.name !== DBVAL_DOWNLOADING && before.path !== saved
+      if (replaced) keys.set('discard_files', [...discardList(), { name: before.name, path: before.path }])
       file.adopt(name, saved)
       saved = ''
       deps.onInstalled?.(source.kind)
       // A restored file brings the learner's own daily amount and card settings: they stay.
       if (!fresh) deps.store.UPDATE_QD_STATUS(false)
       else void platform.files.persist().catch(() => false)
+      // Answered (and so "下载完成" told) only once the new file's name survives a killed browser.
+      await keys.settled()
+      if (replaced) void discardReplaced()
       return { ok: true, name, path: file.path() }
     } finally {
       running = false
@@ -184,6 +191,36 @@ export function createProvisioning(deps: ProvisioningDeps): Provisioning {
       if (temp) await platform.files.removeFile(temp).catch(() => undefined)
       if (saved) await platform.files.removeFile(saved).catch(() => undefined)
     }
+  }
+
+  function discardList(): { name: string; path: string }[] {
+    const list = keys.get('discard_files')
+    return Array.isArray(list) ? list.filter((f) => f && typeof f.path === 'string' && f.path !== '') : []
+  }
+
+  /**
+   * Removes the files restores replaced, from the engine and the kept copies alike; what fails
+   * stays listed for the next start. The current file and every account's own are never touched.
+   */
+  async function discardReplaced(): Promise<void> {
+    const list = discardList()
+    if (list.length === 0) return
+    const files = keys.get('study_files')
+    const inUse = new Set([file.stored().path, ...Object.values(files || {}).map((e) => e.path)])
+    const left: { name: string; path: string }[] = []
+    for (const f of list) {
+      if (inUse.has(f.path)) continue
+      try {
+        await platform.sql.close(f.name)
+        await platform.sql.deleteDb(f.path)
+        await platform.files.removeFile(f.path)
+      } catch (err) {
+        log('removing a replaced study file failed:', f.path, String(err))
+        left.push(f)
+      }
+    }
+    if (left.length > 0) keys.set('discard_files', left)
+    else keys.remove('discard_files')
   }
 
   async function openCurrent(): Promise<OpenResult> {
@@ -206,6 +243,8 @@ export function createProvisioning(deps: ProvisioningDeps): Provisioning {
       return 'gone'
     }
     await file.ensureOpen()
+    // A removal that a closed browser cut short is finished now.
+    void discardReplaced()
     return 'open'
   }
 

@@ -91,6 +91,17 @@ async function answer({ ctx, platform }: Device, words_id: number, value: 1 | 3)
   await ctx.study.studyRows.change({ kind: 'answer', words_id, answer: value, after })
 }
 
+/** Two phones on one hub that both hold the words taken on the first. */
+async function twoPhonesSharing(words: number[]) {
+  const hub = createHub()
+  const a = await device(hub, 'aaaaaaaaaaaaaaaa')
+  const b = await device(hub, 'bbbbbbbbbbbbbbbb')
+  for (const w of words) await a.ctx.study.studyRows.insert(w)
+  await sync(a)
+  await sync(b)
+  return { hub, a, b }
+}
+
 async function sync({ ctx }: Device) {
   await ctx.sync.now()
   expect(ctx.sync.status.failure).toBe('')
@@ -98,12 +109,7 @@ async function sync({ ctx }: Device) {
 
 describe('syncing the review log between devices', () => {
   it('leaves two devices that studied apart with the same rows and every entry', async () => {
-    const hub = createHub()
-    const a = await device(hub, 'aaaaaaaaaaaaaaaa')
-    const b = await device(hub, 'bbbbbbbbbbbbbbbb')
-    for (const w of [1, 2, 3, 4, 5, 6]) await a.ctx.study.studyRows.insert(w)
-    await sync(a)
-    await sync(b)
+    const { hub, a, b } = await twoPhonesSharing([1, 2, 3, 4, 5, 6])
     expect(await rowsOf(b)).toEqual(await rowsOf(a))
 
     // Apart: A answers three and takes two, B answers two others and removes one.
@@ -134,12 +140,7 @@ describe('syncing the review log between devices', () => {
   })
 
   it('keeps both answers to one word and the outcome of the later stamp', async () => {
-    const hub = createHub()
-    const a = await device(hub, 'aaaaaaaaaaaaaaaa')
-    const b = await device(hub, 'bbbbbbbbbbbbbbbb')
-    await a.ctx.study.studyRows.insert(1)
-    await sync(a)
-    await sync(b)
+    const { a, b } = await twoPhonesSharing([1])
     b.platform.advance(5000)
     await answer(a, 1, 1)
     await answer(b, 1, 3) // later by the clock of B
@@ -160,12 +161,7 @@ describe('syncing the review log between devices', () => {
     { first: 'answer', then: 'remove', rows: [], taken: [] },
     { first: 'remove', then: 'answer', rows: [{ words_id: 1, quarter_number: 1 }], taken: [1] },
   ])('settles an $first on one phone and a later $then on the other the same way on both', async (c) => {
-    const hub = createHub()
-    const a = await device(hub, 'aaaaaaaaaaaaaaaa')
-    const b = await device(hub, 'bbbbbbbbbbbbbbbb')
-    await a.ctx.study.studyRows.insert(1)
-    await sync(a)
-    await sync(b)
+    const { a, b } = await twoPhonesSharing([1])
     const act = async (d: Device, kind: string) =>
       kind === 'answer' ? answer(d, 1, 1) : d.ctx.study.studyRows.remove(1)
     await act(a, c.first)
@@ -255,12 +251,7 @@ describe('syncing the review log between devices', () => {
   })
 
   it('takes in a batch delivered twice or cut short without a second copy of anything', async () => {
-    const hub = createHub()
-    const a = await device(hub, 'aaaaaaaaaaaaaaaa')
-    const b = await device(hub, 'bbbbbbbbbbbbbbbb')
-    for (const w of [1, 2, 3]) await a.ctx.study.studyRows.insert(w)
-    await sync(a)
-    await sync(b)
+    const { hub, a, b } = await twoPhonesSharing([1, 2, 3])
     // B loses its place (a cut before the answer was kept) and is sent everything again.
     b.ctx.keys.remove('sync_cursor')
     await sync(b)
@@ -309,7 +300,8 @@ describe('syncing the review log between devices', () => {
     await vi.waitFor(() => expect(hub.log).toHaveLength(3))
     await vi.waitFor(() => expect(a.ctx.sync.status.running).toBe(false))
     expect(calls).toBe(1)
-    // The sync's own writes bring no sync after them.
+    // The sync's own writes bring no sync after them, nor a write that makes no entry.
+    await a.ctx.study.settings.write({ nickname: 'copied from the backend' })
     a.platform.advance(10_000)
     await a.platform.settle()
     expect(calls).toBe(1)

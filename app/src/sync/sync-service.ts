@@ -158,7 +158,10 @@ export function createSyncService(deps: SyncServiceDeps): SyncService {
       if (timer !== undefined) platform.timers.clearTimeout(timer)
       timer = platform.timers.setTimeout(() => {
         timer = undefined
-        void now(false)
+        // A write that made no entry (figures copied from the backend) brings no request.
+        void recount().then(() => {
+          if (status.unsynced > 0) void now(false)
+        })
       }, SYNC_DEBOUNCE_MS)
     },
     now: () => now(true),

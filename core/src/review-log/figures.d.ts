@@ -69,3 +69,12 @@ export declare function answersByDay(
 
 /** All time spent answering, each card capped at `CARD_TIME_CAP_MS`. */
 export declare function timeSpentMs(entries: readonly ReviewLogEntry[]): number
+
+/**
+ * What the log says of one learner day: the answers given, the words answered and the new words
+ * learned (first promoted) on it. `entries` must hold every entry of those words.
+ */
+export declare function dayCounts(
+  entries: readonly ReviewLogEntry[],
+  day: string,
+): { answers: number; words: number[]; newWords: number }

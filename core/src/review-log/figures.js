@@ -146,3 +146,31 @@ export function timeSpentMs(entries) {
   }
   return ms
 }
+
+export function dayCounts(entries, day) {
+  const learned = new Map()
+  const words = new Set()
+  let answers = 0
+  let newWords = 0
+  for (const e of standing(entries)) {
+    if (e.kind === 'seed') learned.set(e.words_id, e.past_after === 1)
+    else if (e.kind === 'take' || e.kind === 'remove') learned.delete(e.words_id)
+    else if (e.kind === 'reset' && e.words_id === 0) {
+      // A reset of the learning data starts the day's counts afresh too.
+      learned.clear()
+      if (e.day === day) {
+        answers = 0
+        newWords = 0
+        words.clear()
+      }
+    } else if (e.kind === 'answer' || e.kind === 'known') {
+      const first = !learned.get(e.words_id) && e.past_after === 1
+      if (first) learned.set(e.words_id, true)
+      if (e.day !== day) continue
+      answers += e.kind === 'answer' ? 1 : 0
+      words.add(e.words_id)
+      if (first) newWords++
+    }
+  }
+  return { answers, words: [...words], newWords }
+}

@@ -4,6 +4,7 @@ import {
   answerCounts,
   answersByDay,
   dailyAverages,
+  dayCounts,
   lifetimeMisses,
   retention,
   studyDays,
@@ -141,6 +142,14 @@ describe('figures from the review log', () => {
       ],
       byMonth: [{ key: '2027-01', reviews: 4, known: 1, share: 0.25 }],
     })
+  })
+
+  test.each([
+    ['2027-01-01', { answers: 5, words: [1, 2, 3], newWords: 3 }],
+    ['2027-01-02', { answers: 4, words: [1, 2], newWords: 0 }],
+    ['2027-01-05', { answers: 0, words: [], newWords: 0 }],
+  ])('counts the answers, the words and the new words of %s', (day, counts) => {
+    expect(dayCounts(THREE_DAYS, day)).toEqual(counts)
   })
 
   test('answers per day and time spent count each card up to a minute', () => {

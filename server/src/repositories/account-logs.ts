@@ -1,7 +1,7 @@
 import { entryText, mergeLog, type StampedEntry } from '@mirelune/core/sync/merge.js'
 import type { Db } from '../plugins/db.js'
 import { lockUntilCommit } from '../plugins/db-dialect.js'
-import fp from 'fastify-plugin'
+import { repositoryPlugin } from '../plugins/repository.js'
 
 declare module '../plugins/db-types.js' {
   interface Tables {
@@ -122,9 +122,6 @@ declare module 'fastify' {
 }
 
 /** Decorates the one AccountLogRepository every route shares. */
-export const accountLogsRepository = fp(
-  async (app) => {
-    app.decorate('accountLogs', new AccountLogRepository(app.db))
-  },
-  { name: 'account-logs-repository', dependencies: ['db'] },
+export const accountLogsRepository = repositoryPlugin('account-logs', (app) =>
+  app.decorate('accountLogs', new AccountLogRepository(app.db)),
 )

@@ -7,7 +7,7 @@ import type { Tables } from '../plugins/db-types.js'
 import type { Clock } from '../settings.js'
 import type { RedisCounts, RedisTicket } from '../shared-counts/redis-counts.js'
 import { nowSeconds } from '@mirelune/core/calendar/zone.js'
-import fp from 'fastify-plugin'
+import { repositoryPlugin } from '../plugins/repository.js'
 
 /** A learner who has not chosen a gender has none; the column holds no NULL, so this stands for it. */
 export const GENDER_UNSET = -1
@@ -147,9 +147,8 @@ declare module 'fastify' {
 }
 
 /** Decorates the one AccountRepository every route shares. */
-export const accountsRepository = fp(
-  async (app) => {
-    app.decorate('accounts', new AccountRepository(app.db, app.settings.clock, app.redisCounts))
-  },
-  { name: 'accounts-repository', dependencies: ['db', 'redis'] },
+export const accountsRepository = repositoryPlugin(
+  'accounts',
+  (app) => app.decorate('accounts', new AccountRepository(app.db, app.settings.clock, app.redisCounts)),
+  ['db', 'redis'],
 )

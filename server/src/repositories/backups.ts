@@ -4,7 +4,7 @@ import type { Tables } from '../plugins/db-types.js'
 import type { Clock } from '../settings.js'
 import type { BackupFigures } from '../rules/backup-files.js'
 import { nowSeconds } from '@mirelune/core/calendar/zone.js'
-import fp from 'fastify-plugin'
+import { repositoryPlugin } from '../plugins/repository.js'
 
 export type BackupRow = Selectable<Tables['backups']>
 
@@ -119,9 +119,6 @@ declare module 'fastify' {
 }
 
 /** Decorates the one BackupRepository every route shares. */
-export const backupsRepository = fp(
-  async (app) => {
-    app.decorate('backups', new BackupRepository(app.db, app.settings.clock))
-  },
-  { name: 'backups-repository', dependencies: ['db'] },
+export const backupsRepository = repositoryPlugin('backups', (app) =>
+  app.decorate('backups', new BackupRepository(app.db, app.settings.clock)),
 )

@@ -5,7 +5,7 @@ import { andThen, type ValueOrPromise } from '../plugins/value-or-promise.js'
 import type { Clock } from '../settings.js'
 import { learnerDay, zoneAt, type ZoneSetting } from '@mirelune/core/calendar/learner-day.js'
 import { addDays, localDay, nowSeconds, startOfLocalDay } from '@mirelune/core/calendar/zone.js'
-import fp from 'fastify-plugin'
+import { repositoryPlugin } from '../plugins/repository.js'
 
 export const MAKEUPS_PER_MONTH = 3
 /** How far back a make-up check-in reaches, across a month's end too. */
@@ -180,9 +180,6 @@ declare module 'fastify' {
 }
 
 /** Decorates the one CheckinRepository every route shares. */
-export const checkinsRepository = fp(
-  async (app) => {
-    app.decorate('checkins', new CheckinRepository(app.db, app.settings.clock))
-  },
-  { name: 'checkins-repository', dependencies: ['db'] },
+export const checkinsRepository = repositoryPlugin('checkins', (app) =>
+  app.decorate('checkins', new CheckinRepository(app.db, app.settings.clock)),
 )

@@ -2,7 +2,7 @@ import type { Db } from '../plugins/db.js'
 import type { ValueOrPromise } from '../plugins/value-or-promise.js'
 import { ensureSearchIndex, searchWords, type SearchPage, type SourceDictionary } from '../rules/search.js'
 import { nextReviewWord, skipWord, type NextReviewWord, type SkipOutcome } from '../rules/search-review.js'
-import fp from 'fastify-plugin'
+import { repositoryPlugin } from '../plugins/repository.js'
 
 /** The dictionary's search index and the words accounts marked as well known. */
 export class DictionaryRepository {
@@ -34,9 +34,6 @@ declare module 'fastify' {
 }
 
 /** Decorates the one DictionaryRepository every route shares. */
-export const dictionaryRepository = fp(
-  async (app) => {
-    app.decorate('dictionary', new DictionaryRepository(app.db))
-  },
-  { name: 'dictionary-repository', dependencies: ['db'] },
+export const dictionaryRepository = repositoryPlugin('dictionary', (app) =>
+  app.decorate('dictionary', new DictionaryRepository(app.db)),
 )

@@ -4,7 +4,7 @@ import { andThen, type ValueOrPromise } from '../plugins/value-or-promise.js'
 import type { Clock } from '../settings.js'
 import { hashToken, newToken, SESSION_IDLE_SECONDS } from '../rules/tokens.js'
 import { nowSeconds } from '@mirelune/core/calendar/zone.js'
-import fp from 'fastify-plugin'
+import { repositoryPlugin } from '../plugins/repository.js'
 
 /** A live session as the auth hook puts it on the request. */
 export interface LiveSession {
@@ -102,9 +102,6 @@ declare module 'fastify' {
 }
 
 /** Decorates the one SessionRepository every route shares. */
-export const sessionsRepository = fp(
-  async (app) => {
-    app.decorate('sessions', new SessionRepository(app.db, app.settings.clock))
-  },
-  { name: 'sessions-repository', dependencies: ['db'] },
+export const sessionsRepository = repositoryPlugin('sessions', (app) =>
+  app.decorate('sessions', new SessionRepository(app.db, app.settings.clock)),
 )

@@ -3,7 +3,7 @@ import type { Db } from '../plugins/db.js'
 import type { Tables } from '../plugins/db-types.js'
 import type { Clock } from '../settings.js'
 import { nowSeconds } from '@mirelune/core/calendar/zone.js'
-import fp from 'fastify-plugin'
+import { repositoryPlugin } from '../plugins/repository.js'
 
 export type UploadKind = 'db' | 'avatar'
 export type UploadRow = Selectable<Tables['uploads']>
@@ -118,9 +118,6 @@ declare module 'fastify' {
 }
 
 /** Decorates the one UploadRepository every route shares. */
-export const uploadsRepository = fp(
-  async (app) => {
-    app.decorate('uploads', new UploadRepository(app.db, app.settings.clock))
-  },
-  { name: 'uploads-repository', dependencies: ['db'] },
+export const uploadsRepository = repositoryPlugin('uploads', (app) =>
+  app.decorate('uploads', new UploadRepository(app.db, app.settings.clock)),
 )

@@ -5,7 +5,7 @@ import type { Tables } from '../plugins/db-types.js'
 import type { Clock } from '../settings.js'
 import { nowSeconds } from '@mirelune/core/calendar/zone.js'
 import type { WechatIdentity } from '../clients/wechat.js'
-import fp from 'fastify-plugin'
+import { repositoryPlugin } from '../plugins/repository.js'
 
 /** The opaque handle of an unbound WeChat record: 128 random bits in hex. */
 export function newTicket(): string {
@@ -117,9 +117,6 @@ declare module 'fastify' {
 }
 
 /** Decorates the one WechatUserRepository every route shares. */
-export const wechatUsersRepository = fp(
-  async (app) => {
-    app.decorate('wechatUsers', new WechatUserRepository(app.db, app.settings.clock))
-  },
-  { name: 'wechat-users-repository', dependencies: ['db'] },
+export const wechatUsersRepository = repositoryPlugin('wechat-users', (app) =>
+  app.decorate('wechatUsers', new WechatUserRepository(app.db, app.settings.clock)),
 )

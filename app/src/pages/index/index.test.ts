@@ -113,16 +113,17 @@ describe('showing the review screen', () => {
   })
 
   it('shows the kana headword on the front of a word without a written form', async () => {
-    const { screen } = await shown({ sql: "UPDATE fa_words SET chinas = '' WHERE id = 1;" })
+    const { screen, platform } = await shown({ sql: "UPDATE fa_words SET chinas = '' WHERE id = 1;" })
     expect(screen.state.is_hidewords).toBe(0)
     expect(screen.headwordOnFront()).toBe(true)
     screen.know_bd(0)
+    await platform.settle()
     expect(screen.headwordOnFront()).toBe(false)
   })
 })
 
 describe('answering', () => {
-  it('reveals the back and says the word, then shows the next front at once from memory', async () => {
+  it('reveals the back and says the word, then shows the next front from memory once the answer is stored', async () => {
     const { platform, screen } = await shown()
     platform.reply(/\/mp3\//, { bytes: new Uint8Array([1, 2, 3]) })
     screen.showAnswer()
@@ -130,7 +131,8 @@ describe('answering', () => {
     await platform.settle()
     expect(platform.effects.played).toHaveLength(1)
     screen.know_bd(2)
-    // No database round trip between the tap and the next card.
+    expect(frontId(screen)).toBe(1)
+    await platform.settle()
     expect(frontId(screen)).toBe(2)
     expect(screen.state.answer).toBe(false)
     expect(screen.state.show_words2).toBe('言葉2')
@@ -149,14 +151,15 @@ describe('answering', () => {
     expect(screen.cardsLeft()).toBe(1)
   })
 
-  it('keeps the back of the next card when the learner turns it over before the answer is stored', async () => {
-    const { platform, screen } = await shown()
+  it('takes no second answer while the first is being stored', async () => {
+    const { platform, screen, rows } = await shown()
     screen.showAnswer()
     screen.know_bd(2)
-    screen.showAnswer()
+    screen.know_bd(2)
     await platform.settle()
     expect(frontId(screen)).toBe(2)
-    expect(screen.state.answer).toBe(true)
+    expect((await rows()).map((r) => r.quarter_number)).toEqual([1, 0, 0])
+    expect(platform.storage.get('rs_words')).toBe(1)
   })
 
   it('works a queue to its end through every answer and opens the study-end screen 300 ms after the last promotion', async () => {
@@ -194,22 +197,21 @@ describe('answering', () => {
 })
 
 describe('writing an answer', () => {
-  it('waits for the next card, and is issued before the back action or another screen reads the rows', async () => {
+  it('is stored before the next card is drawn, and the back action reads the rows after it', async () => {
     const s = await shown({ words: [1, 2] })
     const update = vi.spyOn(s.app.study.studyRows, 'change')
     s.screen.showAnswer()
     s.screen.know_bd(2)
-    expect(frontId(s.screen)).toBe(2)
-    expect(update).not.toHaveBeenCalled()
-    s.screen.onHide()
     expect(update).toHaveBeenCalledTimes(1)
-    s.screen.onShow()
+    expect(frontId(s.screen)).toBe(1)
     await s.platform.settle()
+    expect(frontId(s.screen)).toBe(2)
 
-    // Taken back before the frame: the restore is the last word on the row, not the answer.
+    // Answered and taken back at once: the restore is the last word on the row, not the answer.
     s.screen.showAnswer()
     s.screen.know_bd(2)
-    void s.screen.words_back_bd()
+    await s.platform.settle()
+    await s.screen.words_back_bd()
     await s.platform.settle()
     const rows = await s.rows()
     expect(rows.map((r) => [r.words_id, r.quarter_number])).toEqual([

@@ -101,6 +101,24 @@ describe('the My tab', () => {
     expect(screen.state.statistics).toMatchObject({ newlearning: 9, review: 0 })
   })
 
+  it('switches "记忆模式" to FSRS and back, moving no word', async () => {
+    const sql =
+      'INSERT INTO fa_user_study (words_id, quarter_number, study_time, past_times) VALUES (1, 4, 1790000000, 1)'
+    const { screen, platform, ctx } = await shown({ sql })
+    const rows = () =>
+      ctx.db.runQuery(FIXTURE_DB_NAME, 'SELECT words_id, quarter_number, study_time FROM fa_user_study')
+    const before = await rows()
+    expect(screen.state.scheduler_text).toBe('固定阶梯')
+    platform.scriptPick(3)
+    await screen.choose_scheduler()
+    expect(screen.state.scheduler_text).toBe('FSRS，期望记住 90%')
+    expect((await ctx.study.settings.read())?.is_memory).toBe(90)
+    platform.scriptPick(0)
+    await screen.choose_scheduler()
+    expect((await ctx.study.settings.read())?.is_memory).toBe(0)
+    expect(await rows()).toEqual(before)
+  })
+
   it('counts the words in study on the device, offline too, before the backend hears of them', async () => {
     const sql = `INSERT INTO fa_user_study (user_id, words_id, status) VALUES (1, 1, 1), (1, 2, 1), (1, 3, 1)`
     for (const setup of [{ body: { ...SETUP, data: { ...SETUP.data, memory: 0 } } }, { fail: 'offline' }]) {
@@ -162,6 +180,8 @@ describe('the My tab', () => {
     { entry: '9', stored: 30, toast: '每日学习量不能少于10个', recount: 0 },
     { entry: 'abc', stored: 30, toast: '每日学习量不能少于10个', recount: 0 },
     { entry: '12.5', stored: 30, toast: '每日学习量请填写整数', recount: 0 },
+    { entry: '3000000000', stored: 30, toast: '每日学习量不能多于2147483647个', recount: 0 },
+    { entry: '2147483647', stored: 2147483647, toast: '设置成功!', recount: 1 },
     { entry: '10', stored: 10, toast: '设置成功!', recount: 1 },
     { entry: ' 500 ', stored: 500, toast: '设置成功!', recount: 1 },
     { entry: '30', stored: 30, toast: '设置成功!', recount: 1 },

@@ -11,7 +11,9 @@ import { text } from '../../utils/text'
 import { exportWords } from '../../utils/export-words'
 import { syncStatusText } from '../../sync/sync-service'
 import { dailyAverages } from '@mirelune/core/review-log/figures.js'
+import { FSRS_RETENTIONS, schedulerOf } from '../../review/scheduler'
 import { nowSeconds } from '@mirelune/core/calendar/zone.js'
+import { MAX_DAILY_AMOUNT } from '@mirelune/core/study-file/ranges.js'
 
 export const MIN_MEASURE = 10
 export const OFFLINE_NOTE = '网络不可用，显示的是上次同步的资料'
@@ -19,9 +21,20 @@ export const OFFLINE_NOTE = '网络不可用，显示的是上次同步的资料
 export const LOADING_TEXT = '加载中'
 export const TOASTS = {
   tooSmall: `每日学习量不能少于${MIN_MEASURE}个`,
+  tooLarge: `每日学习量不能多于${MAX_DAILY_AMOUNT}个`,
   notWhole: '每日学习量请填写整数',
   saved: '设置成功!',
 } as const
+
+export const SCHEDULER_TITLE = '记忆模式'
+export const LADDER_CHOICE = '固定阶梯（默认）'
+/** The choices of "记忆模式": the ladder, then FSRS at each retention offered. */
+export const SCHEDULER_CHOICES = [LADDER_CHOICE, ...FSRS_RETENTIONS.map((r) => `FSRS，期望记住 ${r}%`)]
+
+export function schedulerText(isMemory: number): string {
+  const s = schedulerOf(isMemory)
+  return s.kind === 'fsrs' ? `FSRS，期望记住 ${Math.round(s.retention * 100)}%` : '固定阶梯'
+}
 
 export const MEMORY_MODEL_TEXT: Readonly<Record<string, string>> = {
   '0': '看日文回忆中文',
@@ -64,6 +77,8 @@ export interface MyState {
   userinfo: ProfileHead | null
   signin: CheckinFigures | null
   memory_model_text: string
+  /** "记忆模式" as the settings row's `is_memory` names it. */
+  scheduler_text: string
   /** True while the profile shown is the last one known, the backend having given no answer. */
   offline: boolean
   /** True while the backend's answer is awaited. */
@@ -90,6 +105,7 @@ export function createMyScreen(app: AppContext) {
     userinfo: null,
     signin: null,
     memory_model_text: '',
+    scheduler_text: '',
     offline: false,
     loading: false,
     sync_seen_at: 0,
@@ -196,6 +212,7 @@ export function createMyScreen(app: AppContext) {
     }
     if (!row) return
     state.measure = text(row.measure)
+    state.scheduler_text = schedulerText(row.is_memory)
     state.statistics = {
       memory: figure(row.memory),
       newlearning: figure(row.newlearning),
@@ -260,6 +277,11 @@ export function createMyScreen(app: AppContext) {
         platform.feedback.toast({ title: TOASTS.notWhole, icon: 'none' })
         return
       }
+      // Beyond what a study file may hold, its backups would be refused.
+      if (amount > MAX_DAILY_AMOUNT) {
+        platform.feedback.toast({ title: TOASTS.tooLarge, icon: 'none' })
+        return
+      }
       if (!app.study.file.name()) return
       try {
         await app.study.settings.write({ measure: amount })
@@ -269,6 +291,25 @@ export function createMyScreen(app: AppContext) {
       }
       platform.feedback.toast({ title: TOASTS.saved, icon: 'none' })
       platform.events.emit(CHANGE_REDDOT)
+    },
+
+    /**
+     * "记忆模式": the fixed ladder or FSRS with a desired retention. Switching moves no word: each
+     * keeps its stage and due time, and the next promotion follows the chosen scheduler.
+     */
+    async choose_scheduler(): Promise<void> {
+      if (!app.study.file.name()) return
+      const i = await platform.pickers.pickFromList(SCHEDULER_TITLE, SCHEDULER_CHOICES)
+      if (i === undefined) return
+      const isMemory = i === 0 ? 0 : (FSRS_RETENTIONS[i - 1] as number)
+      try {
+        await app.study.settings.write({ is_memory: isMemory })
+      } catch (error) {
+        log('storing the memory mode failed', error)
+        return
+      }
+      state.scheduler_text = schedulerText(isMemory)
+      platform.feedback.toast({ title: TOASTS.saved, icon: 'none' })
     },
 
     /** "日夜切换". */

@@ -161,13 +161,13 @@ export function buildStudyFigures(
   const firstMonth = addDays(today, -31 * (RETENTION_MONTHS - 1)).slice(0, 7)
   const dayList = Array.from({ length: ANSWER_DAYS }, (_, i) => addDays(today, i - ANSWER_DAYS + 1))
   const byDay = answersByDay(entries, dayList)
-  // Every fourth day is named under its bar, counted back from today, so the names fit.
+  // Every fifth day is named under its bar, counted back from today, so the names fit.
   const answerDays = byDay.map((d, i) => ({
     day: d.day,
     axis:
       d.day === today
         ? '今天'
-        : (ANSWER_DAYS - 1 - i) % 4 === 0
+        : (ANSWER_DAYS - 1 - i) % 5 === 0
           ? `${Number(d.day.slice(5, 7))}/${Number(d.day.slice(8))}`
           : '',
     answers: d.answers,

@@ -398,7 +398,10 @@ export function createWordsScreen(app: AppContext, options: WordsScreenOptions =
       state.shunxuan = false
       state.randomxuan = false
       reloadLesson()
-      if (inserted) tell(TOASTS.added)
+      if (!inserted) return
+      // The rows are committed; the day's figures beside them are on disk before the learner is told.
+      await app.keys.settled()
+      tell(TOASTS.added)
     },
 
     /** The removal button of a row on the tab "已选": asks, then takes the word out of study. */

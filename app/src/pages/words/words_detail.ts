@@ -307,7 +307,9 @@ export function createWordsDetailScreen(app: AppContext) {
       }
       const inserted = await insertStudyRows(app, [id], where)
       await readStudy(id)
-      if (inserted) platform.feedback.toast({ title: TOASTS.added, icon: 'none' })
+      if (!inserted) return
+      await app.keys.settled()
+      platform.feedback.toast({ title: TOASTS.added, icon: 'none' })
     },
   }
 }

@@ -20,7 +20,8 @@ import { createWebSharing } from './sharing'
 import { createWebSpeech } from './speech'
 import { createWebSql } from './sql'
 import type { StudyLockWatch } from './sql/tab-lock'
-import { createWebStorage } from './storage'
+import { createWebStorage, loadDurableKeys, type DurableKeys } from './storage'
+import { openDurableRecord } from './durable-record'
 import { createWebTabBar } from './tab-bar'
 import { createWebTimers } from './timers'
 import { createWebWechat } from './wechat'
@@ -33,6 +34,27 @@ export interface WebPlatformOptions {
   onSqlUnavailable?(error: { code: string; message: string }): void
   /** Told when another tab holds the study files and when this one takes them over. */
   sqlLockWatch?: StudyLockWatch
+  /** The keys a crash must not undo, their record loaded before start (`loadDeviceKeys`). */
+  durableKeys?: DurableKeys
+}
+
+/**
+ * Opens the durable record of the keys that must survive a crash and puts its values back into
+ * localStorage; undefined where the browser gives no IndexedDB (then localStorage alone).
+ */
+export async function loadDeviceKeys(names: readonly string[]): Promise<DurableKeys | undefined> {
+  try {
+    const durable = { record: openDurableRecord(), names: new Set(names) }
+    await loadDurableKeys(durable)
+    return durable
+  } catch (error) {
+    console.log(
+      'the device record cannot be opened; keys stay in localStorage',
+      error,
+      '(platform/web/index.ts)',
+    )
+    return undefined
+  }
 }
 
 export function createWebPlatform(shell: ScreenHost, options: WebPlatformOptions): Platform {
@@ -44,7 +66,7 @@ export function createWebPlatform(shell: ScreenHost, options: WebPlatformOptions
     navigation: createWebNavigation(shell.navigator),
     navigationBar: createWebNavigationBar(shell.navigator),
     tabBar: createWebTabBar(shell.tabBar),
-    storage: createWebStorage(),
+    storage: createWebStorage(window.localStorage, options.durableKeys),
     events: createEvents(),
     http: createWebHttp(),
     files,

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
-import { beforeEach, expect, test } from 'vitest'
-import { createWebStorage } from './storage'
+import { beforeEach, describe, expect, test } from 'vitest'
+import type { StoredValue } from '../types'
+import { createWebStorage, loadDurableKeys } from './storage'
 
 beforeEach(() => window.localStorage.clear())
 
@@ -34,4 +35,47 @@ test('clear erases every key', () => {
   storage.set('b', 'x')
   storage.clear()
   expect([storage.get('a'), storage.get('b')]).toEqual(['', ''])
+})
+
+describe('the keys a crash must not undo', () => {
+  function memoryRecord() {
+    let kept: Record<string, StoredValue> | undefined
+    return {
+      record: {
+        load: async () => (kept ? structuredClone(kept) : undefined),
+        save: async (values: Record<string, StoredValue>) => void (kept = structuredClone(values)),
+      },
+      kept: () => kept,
+    }
+  }
+  const names = new Set(['token', 'Dbval'])
+
+  test('come back from the record where localStorage lost their latest changes', async () => {
+    const { record } = memoryRecord()
+    const storage = createWebStorage(window.localStorage, { record, names })
+    storage.set('token', 'abc')
+    storage.set('Dbval', 'new.db')
+    storage.set('changeColor', true)
+    await storage.settled()
+    // What a browser killed within seconds leaves in localStorage: the writes before.
+    window.localStorage.setItem('Dbval', JSON.stringify('old.db'))
+    window.localStorage.removeItem('token')
+    window.localStorage.removeItem('changeColor')
+    await loadDurableKeys({ record, names })
+    const again = createWebStorage(window.localStorage, { record, names })
+    expect([again.get('token'), again.get('Dbval'), again.get('changeColor')]).toEqual(['abc', 'new.db', ''])
+  })
+
+  test('a key removed for good stays removed, and a first start keeps what localStorage held', async () => {
+    const { record, kept } = memoryRecord()
+    window.localStorage.setItem('token', JSON.stringify('from-before'))
+    await loadDurableKeys({ record, names })
+    expect(kept()).toEqual({ token: 'from-before' })
+    const storage = createWebStorage(window.localStorage, { record, names })
+    storage.clear()
+    await storage.settled()
+    window.localStorage.setItem('token', JSON.stringify('from-before'))
+    await loadDurableKeys({ record, names })
+    expect(createWebStorage().get('token')).toBe('')
+  })
 })

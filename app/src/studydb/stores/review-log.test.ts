@@ -83,4 +83,20 @@ describe('the review log', () => {
     expect(again[2]!.device_id).toBe(entries[0]!.device_id)
     expect(platform.storage.get('device_id')).toBe(entries[0]!.device_id)
   })
+
+  test('a file opened after a crash undid the day’s counters gets them back from its log', async () => {
+    const h = await createReviewHarness([], { load: false })
+    for (const id of [1, 2]) await h.ctx.study.studyRows.insert(id)
+    await h.core.get_user_setup_bd()
+    await h.answer(MISSED) // word 1
+    await h.answer(KNOW) // word 2, learned
+    const counted = ['rs_words', 'day_answers', 'day_words'].map((k) => h.platform.storage.get(k))
+    expect(counted).toEqual([1, 2, [1, 2]])
+    // What a browser killed within seconds would have left of the counters.
+    h.platform.storage.set('rs_words', 0)
+    h.platform.storage.set('day_answers', 1)
+    h.platform.storage.set('day_words', [1])
+    await h.ctx.db.openStudyDb(h.ctx.keys.text('Dbval'), '/saved/fixture.db')
+    expect(['rs_words', 'day_answers', 'day_words'].map((k) => h.platform.storage.get(k))).toEqual(counted)
+  })
 })

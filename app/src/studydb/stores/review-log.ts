@@ -10,6 +10,7 @@ import {
   type RowState,
 } from '@mirelune/core/review-log/entry.js'
 import { createClock, type HybridClock } from '@mirelune/core/sync/clock.js'
+import { dayCounts } from '@mirelune/core/review-log/figures.js'
 import type { StudyDb } from '../access'
 import schemaSql from '@mirelune/core/study-file/schema.sql?raw'
 import { logTableStatements } from '@mirelune/core/review-log/table.js'
@@ -20,6 +21,8 @@ export interface LogContext {
   deviceId(): string
   nowMs(): number
   day(): string
+  /** Told, when a file opens, what its log holds of the current study day. */
+  reconcile?(day: string, counts: { answers: number; words: number[]; newWords: number }): void
 }
 
 /** One statement of a transaction. */
@@ -75,6 +78,8 @@ export interface ReviewLog {
   nextStamp(): string
   /** Every entry, in stamp order. */
   entries(): Promise<ReviewLogEntry[]>
+  /** The entries of these words, in stamp order. */
+  entriesOfWords(wordIds: readonly number[]): Promise<ReviewLogEntry[]>
   /** The word's misses count from nothing again (a leech reset); nothing else changes. */
   resetMisses(wordId: number): Promise<void>
 }
@@ -131,6 +136,15 @@ export function createReviewLog(db: StudyDb, file: StudyFile, context: LogContex
       ])
       const [row] = await sql.query(name, 'SELECT max(stamp) AS s FROM fa_review_log')
       if (row && typeof row.s === 'string') stamps().observe(row.s)
+      // The day's counters on the device may have lost their latest changes to a crash; the log
+      // was written in the same transaction as each answer.
+      const today = context.day()
+      const touched = await sql.query(
+        name,
+        `SELECT ${COLUMN_LIST} FROM fa_review_log WHERE words_id IN (SELECT words_id FROM fa_review_log WHERE day = ?) ORDER BY stamp`,
+        [today],
+      )
+      context.reconcile?.(today, dayCounts(touched.map(entryOf), today))
     },
     wordEvent(event) {
       return { sql: ROW_SOURCE, params: values(event) }
@@ -152,6 +166,14 @@ export function createReviewLog(db: StudyDb, file: StudyFile, context: LogContex
     async resetMisses(wordId) {
       const s = WHOLE_FOR_WORD
       await db.runStatement(file.use(), s, values({ kind: 'leech_reset', words_id: wordId }))
+    },
+    async entriesOfWords(wordIds) {
+      const rows = await db.runQuery(
+        file.use(),
+        `SELECT ${COLUMN_LIST} FROM fa_review_log WHERE words_id IN (SELECT value FROM json_each(?)) ORDER BY stamp`,
+        [JSON.stringify(wordIds)],
+      )
+      return rows.map(entryOf)
     },
     async entries() {
       const rows = await db.runQuery(file.use(), `SELECT ${COLUMN_LIST} FROM fa_review_log ORDER BY stamp`)

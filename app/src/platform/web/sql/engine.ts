@@ -18,6 +18,7 @@ export interface SqlEngine {
   isOpen(name: string, path?: string): boolean
   query(name: string, sql: string, params?: SqlValue[]): SqlRow[]
   run(name: string, sql: string, params?: SqlValue[]): void
+  transaction(name: string, statements: { sql: string; params?: SqlValue[] }[]): void
   exportDb(name: string): Uint8Array
   importDb(path: string, bytes: Uint8Array): Promise<void>
   hasDb(path: string): boolean
@@ -128,6 +129,26 @@ export function createSqlEngine(
       wrap(() => {
         if (params && params.length > 0) db.exec({ sql, bind: params })
         else db.exec(sql)
+      })
+    },
+    transaction(name, statements) {
+      const db = get(name)
+      wrap(() => {
+        db.exec('BEGIN IMMEDIATE')
+        try {
+          for (const s of statements) {
+            if (s.params && s.params.length > 0) db.exec({ sql: s.sql, bind: s.params })
+            else db.exec(s.sql)
+          }
+          db.exec('COMMIT')
+        } catch (error) {
+          try {
+            db.exec('ROLLBACK')
+          } catch {
+            // Nothing was begun, or SQLite rolled back already.
+          }
+          throw error
+        }
       })
     },
     exportDb(name) {

@@ -30,6 +30,9 @@ export function createSqlRequestHandler(
         case 'run':
           e.run(req.name, req.sql, req.params)
           break
+        case 'transaction':
+          e.transaction(req.name, req.statements)
+          break
         case 'export': {
           const bytes = e.exportDb(req.name)
           value = bytes

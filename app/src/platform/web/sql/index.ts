@@ -119,6 +119,7 @@ export function createWebSql(
     },
     query: (name, sql, params = []) => call({ op: 'query', name, sql, params }),
     run: (name, sql, params = []) => call({ op: 'run', name, sql, params }),
+    transaction: (name, statements) => call({ op: 'transaction', name, statements }),
     exportDb: (name) => call({ op: 'export', name }),
   }
 }

@@ -86,6 +86,7 @@ export function createMemorySql(options: SqlEngineOptions = {}): SqlService & { 
     },
     query: (name, sql, params) => queue((e) => e.query(name, sql, params)),
     run: (name, sql, params) => queue((e) => e.run(name, sql, params)),
+    transaction: (name, statements) => queue((e) => e.transaction(name, statements)),
     exportDb: (name) => queue((e) => e.exportDb(name)),
   }
 }

@@ -7,6 +7,7 @@ export type SqlRequestBody =
   | { op: 'open'; name: string; path: string }
   | { op: 'query'; name: string; sql: string; params: SqlValue[] }
   | { op: 'run'; name: string; sql: string; params: SqlValue[] }
+  | { op: 'transaction'; name: string; statements: { sql: string; params?: SqlValue[] }[] }
   | { op: 'export'; name: string }
   | { op: 'import'; path: string; bytes: Uint8Array }
   | { op: 'has'; path: string }
@@ -21,6 +22,7 @@ export interface SqlResults {
   open: undefined
   query: SqlRow[]
   run: undefined
+  transaction: undefined
   export: Uint8Array
   import: undefined
   has: boolean
