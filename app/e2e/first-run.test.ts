@@ -49,11 +49,15 @@ describe('first run in the browser', () => {
   })
 
   it('takes WeChat sign-in through the OAuth page of the backend and hands its code over', async () => {
+    // The tick given in the last test stays on this device; the words beside it take it back.
+    if (await login.agreed()) await login.tapAgreementWords()
+    await expect.poll(() => login.agreed()).toBe(false)
     // The same consent as the password sign-in, before WeChat is asked.
     await login.wechatEntry().click()
     await login.shell.waitForToast('请先同意平台用户协议')
     await expect.poll(() => browser.context.pages().length).toBe(1)
-    await login.agree()
+    await login.tapAgreementWords()
+    await expect.poll(() => login.agreed()).toBe(true)
     const popup = browser.context.waitForEvent('page')
     const answer = browser.page.waitForResponse((r) => r.url().endsWith('api/user/wxlogin'))
     await login.wechatEntry().click()

@@ -230,11 +230,14 @@ export function createAnswerHandling(
     const item = state.words_list[0]
     if (!item) return
     flushWrites()
+    const before = JSON.parse(JSON.stringify(item)) as Record<string, unknown>
     const row = knownOutcome(studyDay())
     await ctx.study.studyRows.change({ kind: 'known', words_id: item.words_id, after: row })
     shownAt = platform.timers.now()
-    ctx.day.countAnswer(Number(item.past_times ?? 0) === 0, item.words_id)
-    ctx.keys.remove('words_back')
+    const learnedNew = Number(item.past_times ?? 0) === 0
+    ctx.day.countAnswer(learnedNew, item.words_id)
+    // The back action takes a mark made by mistake back, as it does an answer.
+    ctx.keys.set('words_back', { ...before, [BACK_DAY]: ctx.day.today(), [BACK_COUNTED]: learnedNew })
     setQueue(state, [item, ...state.words_list.filter((i) => i.words_id !== item.words_id)])
     state.answer = false
     leave()

@@ -28,12 +28,20 @@ export function keepOfflineShell(
     follow(registration.installing)
     registration.addEventListener('updatefound', () => follow(registration.installing))
     check()
-    const ask = () => void registration.update().catch((err: unknown) => log('update check failed', err))
+    let asked = Date.now()
+    const ask = () => {
+      asked = Date.now()
+      void registration.update().catch((err: unknown) => log('update check failed', err))
+    }
     ask()
     document.addEventListener('visibilitychange', () => {
       if (document.visibilityState === 'visible') ask()
     })
-    setInterval(ask, UPDATE_CHECK_MS)
+    // A minute's tick reads the wall clock instead of one timer hours long, which a phone that
+    // sleeps puts off by the hours it slept.
+    setInterval(() => {
+      if (Date.now() - asked >= UPDATE_CHECK_MS) ask()
+    }, 60_000)
   }
   const run = () => void start().catch((err: unknown) => log('service worker not registered', err))
   if (document.readyState === 'complete') run()

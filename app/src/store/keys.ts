@@ -85,6 +85,10 @@ export interface StoredKeyTypes {
   is_ruby: number
   /** "答题方式": 1 the reading is typed before the answer shows, 0 (unset) the learner judges. */
   is_typed: number
+  /** "新词顺序": 0 new words in the order they were taken (also unset), 1 shuffled. */
+  new_order: number
+  /** The user agreement was ticked on this device; the tick stays for the next sign-in. */
+  agreed: boolean
   /** The reminder as this device last saw it, so a running app can notify at its time. */
   remind_local: ReminderCopy
   /** The check-in days (YYYY-MM-DD) last read for the statistics, and whose they are. */
@@ -124,6 +128,8 @@ export const STORED_KEYS: readonly StoredKey[] = [
   'is_voice',
   'is_ruby',
   'is_typed',
+  'new_order',
+  'agreed',
   'remind_local',
   'checkin_days',
   'device_id',

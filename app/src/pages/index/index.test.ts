@@ -428,6 +428,22 @@ describe('"标记熟知"', () => {
     expect((await app.study.studyRows.ofWord(2))[0]).toMatchObject({ quarter_number: 1 })
   })
 
+  it('says what it did, and the back action takes the mark back', async () => {
+    const { platform, screen, app } = await pressed()
+    const before = (await app.study.studyRows.ofWord(1))[0]
+    platform.reply('api/Words/SkipWord', { body: { code: 1, msg: '', data: null } })
+    await screen.biaoji()
+    await platform.settle()
+    expect(platform.effects.toasts.at(-1)?.title).toBe('已标记熟知：言葉1，点左上角箭头可撤销')
+    expect(app.day.promoted()).toBe(1)
+    await screen.words_back_bd()
+    await platform.settle()
+    expect(frontId(screen)).toBe(1)
+    expect(queueIds(screen)).toEqual([1, 2, 3])
+    expect((await app.study.studyRows.ofWord(1))[0]).toEqual(before)
+    expect(app.day.promoted()).toBe(0)
+  })
+
   it('stays shown when the backend refuses the skip', async () => {
     const { platform, screen } = await pressed()
     platform.reply('api/Words/SkipWord', { body: { code: 0, msg: '操作失败', data: null } })

@@ -33,6 +33,10 @@ export const LOGIN_ROUTE = '../public/login'
 export const SELECT_ROUTE = './select'
 /** How long "认识" must be held before the label "标记熟知" appears. */
 export const LONG_PRESS_MS = 500
+/** After "标记熟知": what happened, and how to take it back. */
+export const KNOWN_TOAST = (word: string) => `已标记熟知：${word}，点左上角箭头可撤销`
+/** Under the answers, so that the hold on "认识" is found. */
+export const KNOWN_HINT = '长按“认识”可标记熟知，以后不再复习'
 
 export const DELETE_MESSAGE = '只是把这个单词从你的已学单词列表移除，在未学单词列表你依然会见到这个单词。'
 export const DELETE_COLOUR = '#FF253D'
@@ -355,11 +359,14 @@ export function createIndexScreen(app: AppContext, options: IndexScreenOptions =
     }
     state.biaoji_show = false
     swallowClick = false
+    const shown = get_wordsHzinfo2(String(word.chinas ?? '')) || String(word.name ?? '')
     try {
       await core.markKnown()
     } catch (error) {
       log('recording the word as known failed', error)
+      return
     }
+    platform.feedback.toast({ title: KNOWN_TOAST(shown), icon: 'none', duration: 3000 })
   }
 
   return {

@@ -57,6 +57,7 @@ describe('the more settings screen', () => {
       is_voice: 0,
       is_ruby: 1,
       is_typed: 0,
+      new_order: 0,
       is_phone: 0,
       is_pronunciation: 2,
       is_examp: 0,

@@ -61,7 +61,12 @@ export const STUDY_ROWS: readonly SettingRow[] = [
       { title: '粗黑', value: 2 },
     ],
   },
-  { label: '显示单词', line: '是否在出现答案前显示单词', column: 'is_hidewords', options: SHOW_HIDE },
+  {
+    label: '显示假名',
+    line: '是否在出现答案前显示单词的假名读音',
+    column: 'is_hidewords',
+    options: SHOW_HIDE,
+  },
   { label: '显示☆', line: '是否在出现答案前显示☆', column: 'is_hidestars', options: SHOW_HIDE },
   {
     label: '发音',
@@ -80,6 +85,15 @@ export const STUDY_ROWS: readonly SettingRow[] = [
     options: [
       { title: '自评', value: 0 },
       { title: '输入读音', value: 1 },
+    ],
+  },
+  {
+    label: '新词顺序',
+    line: '新加入的单词按加入的顺序出现，或每天打乱',
+    column: 'new_order',
+    options: [
+      { title: '顺序', value: 0 },
+      { title: '随机', value: 1 },
     ],
   },
 ]
@@ -280,6 +294,7 @@ export function createMoreSetScreen(app: AppContext) {
   async function readDeviceOptions(): Promise<void> {
     state.values.is_ruby = deviceOption(app.keys, 'is_ruby')
     state.values.is_typed = deviceOption(app.keys, 'is_typed')
+    state.values.new_order = deviceOption(app.keys, 'new_order')
     let found
     try {
       found = await platform.speech.japaneseVoice()

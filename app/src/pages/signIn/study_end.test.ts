@@ -36,10 +36,10 @@ describe('the study-end screen', () => {
   }
 
   it.each([
-    [20, 5, '根据你设置的每日学习量,建议你今天再学15个新单词'],
-    [20, 25, '你设置的每日学习量为20个,你今天已经学了25个新单词'],
-    [20, 20, '你设置的每日学习量为20个,你今天已经完成了!'],
-    [20, '', '根据你设置的每日学习量,建议你今天再学20个新单词'],
+    [20, 5, '根据你设置的每日新词量,建议你今天再学15个新单词'],
+    [20, 25, '你设置的每日新词量为20个,你今天已经学了25个新单词'],
+    [20, 20, '你设置的每日新词量为20个,你今天已经完成了!'],
+    [20, '', '根据你设置的每日新词量,建议你今天再学20个新单词'],
   ] as const)('with L %i and N %j shows %s', async (measure, promoted, line) => {
     const screen = await open({ measure, promoted })
     expect(screen.line).toBe(line)
@@ -61,18 +61,18 @@ describe('the study-end screen', () => {
     const screen = createStudyEndScreen(app)
     screen.onShow()
     await platform.settle()
-    expect(screen.line).toBe('你设置的每日学习量为20个,你今天已经完成了!')
+    expect(screen.line).toBe('你设置的每日新词量为20个,你今天已经完成了!')
     answerBackend()
     await platform.settle()
     expect(screen.state.get_words_number).toBe(0)
-    expect(screen.line).toBe('你设置的每日学习量为20个,你今天已经完成了!')
+    expect(screen.line).toBe('你设置的每日新词量为20个,你今天已经完成了!')
   })
 
   it('keeps the row figure when the backend answers first', async () => {
     const screen = await open({ measure: 20, promoted: 5, backend: 40 })
     // The fake answers the post before the database read completes.
     expect(screen.state.get_words_l).toBe(20)
-    expect(screen.line).toBe('根据你设置的每日学习量,建议你今天再学15个新单词')
+    expect(screen.line).toBe('根据你设置的每日新词量,建议你今天再学15个新单词')
   })
 
   it('takes L from the row alone when the backend refuses', async () => {
@@ -126,7 +126,7 @@ describe('the study-end screen', () => {
 describe('the study-end line before anything is known', () => {
   it('shows the finished line with an empty amount', () => {
     expect(studyEndLine({ get_words_l: '', get_words_n: '', get_words_number: '' })).toBe(
-      '你设置的每日学习量为个,你今天已经完成了!',
+      '你设置的每日新词量为个,你今天已经完成了!',
     )
   })
 })

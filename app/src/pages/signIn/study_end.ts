@@ -20,11 +20,11 @@ export function studyEndLine(
   state: Pick<StudyEndState, 'get_words_l' | 'get_words_n' | 'get_words_number'>,
 ): string {
   const x = state.get_words_number
-  if (typeof x === 'number' && x > 0) return `根据你设置的每日学习量,建议你今天再学${x}个新单词`
+  if (typeof x === 'number' && x > 0) return `根据你设置的每日新词量,建议你今天再学${x}个新单词`
   if (typeof x === 'number' && x < 0) {
-    return `你设置的每日学习量为${state.get_words_l}个,你今天已经学了${state.get_words_n}个新单词`
+    return `你设置的每日新词量为${state.get_words_l}个,你今天已经学了${state.get_words_n}个新单词`
   }
-  return `你设置的每日学习量为${state.get_words_l}个,你今天已经完成了!`
+  return `你设置的每日新词量为${state.get_words_l}个,你今天已经完成了!`
 }
 
 /** Numeric conversion in which the empty text counts as 0. */
