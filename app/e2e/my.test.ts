@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { TestBrowser, TestServer } from './harness'
 import type { HomePage } from './models/home-page'
 import { MyPage } from './models/my-page'
+import { pickFromList } from './models/stats-page'
 import { endSession, relaunchMy, signInFirstTime, startEachTestAt, startSession } from './roads'
 
 describe('the My tab and backup and restore', () => {
@@ -51,6 +52,20 @@ describe('the My tab and backup and restore', () => {
     await my.shell.waitForToast('设置成功!')
     await expect.poll(async () => (await settings()).measure).toBe(30)
     await expect.poll(() => my.shell.badge(1).innerText()).toBe('30')
+  })
+
+  it('chooses FSRS as "记忆模式" with a desired retention, and the fixed ladder again', async () => {
+    await my.open()
+    const row = my.root().locator('[data-test=scheduler]')
+    await expect.poll(() => row.innerText()).toContain('固定阶梯')
+    await row.click()
+    await browser.shot('my-scheduler-choice')
+    await pickFromList(browser.page, 3)
+    await expect.poll(() => row.innerText()).toContain('FSRS，期望记住 90%')
+    await expect.poll(async () => (await settings()).is_memory).toBe(90)
+    await row.click()
+    await pickFromList(browser.page, 0)
+    await expect.poll(async () => (await settings()).is_memory).toBe(0)
   })
 
   it('switches to the dark theme', async () => {

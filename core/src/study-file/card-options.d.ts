@@ -17,6 +17,7 @@ export declare const CARD_OPTIONS: {
   readonly is_layout: CardOption<'row'>
   readonly is_voice: CardOption<'device'>
   readonly is_ruby: CardOption<'device'>
+  readonly is_typed: CardOption<'device'>
   readonly new_order: CardOption<'device'>
 }
 

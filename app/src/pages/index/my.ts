@@ -300,7 +300,10 @@ export function createMyScreen(app: AppContext) {
      */
     async choose_scheduler(): Promise<void> {
       if (!app.study.file.name()) return
-      const i = await platform.pickers.pickFromList(SCHEDULER_TITLE, SCHEDULER_CHOICES)
+      const current = SCHEDULER_CHOICES.indexOf(
+        state.scheduler_text === '固定阶梯' ? LADDER_CHOICE : state.scheduler_text,
+      )
+      const i = await platform.pickers.pickFromList(SCHEDULER_TITLE, SCHEDULER_CHOICES, Math.max(0, current))
       if (i === undefined) return
       const isMemory = i === 0 ? 0 : (FSRS_RETENTIONS[i - 1] as number)
       try {

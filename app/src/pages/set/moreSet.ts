@@ -79,6 +79,15 @@ export const STUDY_ROWS: readonly SettingRow[] = [
   },
   { label: '例句注音', line: '在例句的汉字上方显示读音', column: 'is_ruby', options: SHOW_HIDE },
   {
+    label: '答题方式',
+    line: '输入读音：先打出单词的读音（假名或罗马字）再看答案',
+    column: 'is_typed',
+    options: [
+      { title: '自评', value: 0 },
+      { title: '输入读音', value: 1 },
+    ],
+  },
+  {
     label: '新词顺序',
     line: '新加入的单词按加入的顺序出现，或每天打乱',
     column: 'new_order',
@@ -284,6 +293,7 @@ export function createMoreSetScreen(app: AppContext) {
   /** The options kept on the device; an unchosen "发音" shows what the device will use. */
   async function readDeviceOptions(): Promise<void> {
     state.values.is_ruby = deviceOption(app.keys, 'is_ruby')
+    state.values.is_typed = deviceOption(app.keys, 'is_typed')
     state.values.new_order = deviceOption(app.keys, 'new_order')
     let found
     try {
