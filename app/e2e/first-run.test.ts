@@ -88,7 +88,7 @@ describe('first run in the browser', () => {
     await home.shell.cancel()
     await offer.waitFor({ state: 'visible' })
     // Signed out for the next test, which signs in again.
-    await browser.page.evaluate(() => localStorage.clear())
+    await browser.page.evaluate(() => (window as unknown as HookedWindow).__mirelune.keys.set('token', ''))
   })
 
   it('downloads text.db with the overlay and initialises the settings row', async () => {
