@@ -111,14 +111,14 @@ describe('account screens in the browser', () => {
     await reg.fill({ code: lastSmsCode(server, mobile) })
     await reg.submit()
     await reg.waitForToast('注册成功')
-    await loginOnTop()
-    await expect.poll(() => login.shell.title()).toBe('登录')
-    // One login screen, with the number just registered; the one that led to the form is gone.
-    await expect.poll(() => login.root().locator('[data-test=login-phone]').inputValue()).toBe(mobile)
+    // The new account is signed in at once: the home tab, with no login screen left below it.
+    await home.waitUntilShown()
+    await expect.poll(async () => (await home.shell.storage()).token).toBeTruthy()
     const routes = await browser.page.evaluate(() =>
       (window as unknown as HookedWindow).__mirelune.platform.navigation.stack().map((e) => e.route),
     )
-    expect(routes).toEqual([LOGIN_ROUTE])
+    expect(routes).not.toContain(LOGIN_ROUTE)
+    expect(routes).not.toContain(REG_ROUTE)
   })
 
   it('resets the password once the backend sends a new code, then signs in with it', async () => {
@@ -181,8 +181,9 @@ describe('account screens in the browser', () => {
     await browser.shot('reg-wechat')
     await reg.submit()
     await reg.waitForToast('注册成功')
-    await loginOnTop()
+    await home.waitUntilShown()
 
+    await browser.page.evaluate(() => localStorage.removeItem('token'))
     await openAtLogin(browser.page, server)
     await signInWithWechat()
     await home.waitUntilShown()

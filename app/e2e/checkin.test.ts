@@ -118,10 +118,9 @@ describe('check-in at the end of the first day', () => {
       return list.code === 1 ? list.data.length : `refused: ${list.msg}`
     }
     await expect.poll(backups).toBe(1)
-    // The upload reports through its own toast, over the popup.
-    const done = checkin.shell.toast().filter({ hasText: '备份成功' })
-    await done.waitFor({ state: 'visible' })
-    await done.waitFor({ state: 'hidden' })
+    // The backup goes quietly: nothing of it covers the popup.
+    await expect.poll(() => checkin.shell.toast().count()).toBe(0)
+    await expect.poll(() => checkin.popup().isVisible()).toBe(true)
     await browser.shot('checkin-popup-dark')
     await checkin.dismissPopup()
     await checkin.shareButton().waitFor({ state: 'visible' })

@@ -41,6 +41,13 @@ describe('the daily loop in the browser', () => {
     const add = home.root().locator('[data-test=welcome-add]')
     await add.waitFor({ state: 'visible' })
     expect(await add.innerText()).toBe('添加新单词')
+    // Drawn as a button, not as one more line of text: filled, and big enough for a thumb.
+    const look = await add.evaluate((el) => {
+      const style = getComputedStyle(el)
+      return { background: style.backgroundColor, height: el.getBoundingClientRect().height }
+    })
+    expect(look.background).not.toBe('rgba(0, 0, 0, 0)')
+    expect(look.height).toBeGreaterThanOrEqual(44)
     expect(await stack()).toEqual([HOME_ROUTE])
     expect(await checkin.root().count()).toBe(0)
     expect((await stored()).study_end_day ?? '').toBe('')

@@ -49,11 +49,15 @@ describe('first run in the browser', () => {
   })
 
   it('takes WeChat sign-in through the OAuth page of the backend and hands its code over', async () => {
+    // The tick given in the last test stays on this device; the words beside it take it back.
+    if (await login.agreed()) await login.tapAgreementWords()
+    await expect.poll(() => login.agreed()).toBe(false)
     // The same consent as the password sign-in, before WeChat is asked.
     await login.wechatEntry().click()
     await login.shell.waitForToast('请先同意平台用户协议')
     await expect.poll(() => browser.context.pages().length).toBe(1)
-    await login.agree()
+    await login.tapAgreementWords()
+    await expect.poll(() => login.agreed()).toBe(true)
     const popup = browser.context.waitForEvent('page')
     const answer = browser.page.waitForResponse((r) => r.url().endsWith('api/user/wxlogin'))
     await login.wechatEntry().click()
@@ -87,8 +91,13 @@ describe('first run in the browser', () => {
     await home.waitForFirstRunDialog()
     await home.shell.cancel()
     await offer.waitFor({ state: 'visible' })
-    // Signed out for the next test, which signs in again.
-    await browser.page.evaluate(() => (window as unknown as HookedWindow).__mirelune.keys.set('token', ''))
+    // Signed out for the next test, which signs in again: through the app's own storage, since
+    // the sign-in also lives in the durable record that a start puts back.
+    await browser.page.evaluate(async () => {
+      const storage = (window as unknown as HookedWindow).__mirelune.platform.storage
+      storage.clear()
+      await storage.settled()
+    })
   })
 
   it('downloads text.db with the overlay and initialises the settings row', async () => {

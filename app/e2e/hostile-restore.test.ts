@@ -68,7 +68,7 @@ describe('hostile backups, failed uploads and a second tab', () => {
   async function restoreLatest(): Promise<BackupPage> {
     const backup = await openBackupScreen()
     await backup.openRestore()
-    await expect.poll(async () => (await backup.slots())[0]).toMatch(/^\d{4}-\d{2}-\d{2}/)
+    await expect.poll(async () => (await backup.slots())[0]).toMatch(/^\d{1,2}月\d{1,2}日/)
     await backup.choose(0)
     await backup.dialog().locator('[data-test=restore-confirm]').click()
     return backup
@@ -192,7 +192,7 @@ describe('hostile backups, failed uploads and a second tab', () => {
         const backup = await restoreLatest()
         await backup.shell.waitForToast(told)
         await backup.root().locator('[data-test=restore-overlay]').waitFor({ state: 'hidden' })
-        expect(await backup.shell.toastWith('下载完成').count()).toBe(0)
+        expect(await backup.shell.toastWith(/^已恢复/).count()).toBe(0)
         expect(await stored()).toBe(own)
         await expect.poll(studyRows).toEqual(rows)
         await backup.closeRestore()

@@ -72,7 +72,7 @@ describe('the keyboard road', () => {
     }
     await tabTo(page, 'section[data-route="pages/words/words"] [data-test=confirm]')
     await page.keyboard.press('Enter')
-    await page.locator('.van-toast:visible').filter({ hasText: '添加单词成功!' }).waitFor()
+    await page.locator('.van-toast:visible').filter({ hasText: '已添加 3 个单词' }).waitFor()
   })
 
   it('answers three cards with Space and 1, 2, 3', async () => {

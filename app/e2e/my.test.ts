@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { TestBrowser, TestServer } from './harness'
 import type { HomePage } from './models/home-page'
 import { MyPage } from './models/my-page'
+import { pickFromList } from './models/stats-page'
 import { endSession, relaunchMy, signInFirstTime, startEachTestAt, startSession } from './roads'
 
 describe('the My tab and backup and restore', () => {
@@ -45,12 +46,26 @@ describe('the My tab and backup and restore', () => {
     await my.open()
     await expect.poll(() => my.dailyAmount()).toBe('20')
     await my.setDailyAmount('9')
-    await my.shell.waitForToast('每日学习量不能少于10个')
+    await my.shell.waitForToast('每日新词量不能少于10个')
     expect((await settings()).measure).toBe(20)
     await my.setDailyAmount('30')
     await my.shell.waitForToast('设置成功!')
     await expect.poll(async () => (await settings()).measure).toBe(30)
     await expect.poll(() => my.shell.badge(1).innerText()).toBe('30')
+  })
+
+  it('chooses FSRS as "记忆模式" with a desired retention, and the fixed ladder again', async () => {
+    await my.open()
+    const row = my.root().locator('[data-test=scheduler]')
+    await expect.poll(() => row.innerText()).toContain('固定阶梯')
+    await row.click()
+    await browser.shot('my-scheduler-choice')
+    await pickFromList(browser.page, 3)
+    await expect.poll(() => row.innerText()).toContain('FSRS，期望记住 90%')
+    await expect.poll(async () => (await settings()).is_memory).toBe(90)
+    await row.click()
+    await pickFromList(browser.page, 0)
+    await expect.poll(async () => (await settings()).is_memory).toBe(0)
   })
 
   it('switches to the dark theme', async () => {
@@ -106,7 +121,9 @@ describe('the My tab and backup and restore', () => {
     await backup.openRestore()
     // One backup, one choice: the places the backend left empty offer nothing.
     await expect
-      .poll(async () => (await backup.slots()).map((t) => /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}/.test(t)))
+      .poll(async () =>
+        (await backup.slots()).map((t) => /^\d{1,2}月\d{1,2}日 \d{2}:\d{2}\s+\d+ 个单词/.test(t)),
+      )
       .toEqual([true])
     await browser.shot('backup-restore-dialog-dark')
   })
@@ -118,15 +135,17 @@ describe('the My tab and backup and restore', () => {
     await backup.run('DELETE FROM fa_user_study')
     expect(await studyWords()).toEqual([])
     await backup.openRestore()
-    await expect.poll(async () => (await backup.slots())[0]).toMatch(/^\d{4}-\d{2}-\d{2}/)
+    await expect.poll(async () => (await backup.slots())[0]).toMatch(/^\d{1,2}月\d{1,2}日/)
+    const when = (await backup.slots())[0]!.split(/\s/).slice(0, 2).join(' ')
     await backup.choose(0)
     const restored = await backup.restore(before)
+    await backup.shell.waitForToast(`已恢复 ${when} 的备份：1 个单词`)
+    await backup.dialog().waitFor({ state: 'hidden' })
     expect(restored).not.toBe(before)
     await expect.poll(studyWords).toEqual([5])
     // The daily amount of 30 was set before the backup was made; a restore keeps it.
     expect((await settings()).measure).toBe(30)
     expect((await settings()).is_layout).toBe(0)
-    await backup.closeRestore()
   })
 
   it('shows the restored daily amount back on the My tab, in the light theme again', async () => {

@@ -161,7 +161,7 @@ describe('the day’s review in the browser', () => {
     await expect
       .poll(() => review.studyEnd().locator('[data-test=study-end-title]').innerText())
       .toBe('奖你一朵小红花！')
-    await expect.poll(() => review.studyEndLine()).toBe('根据你设置的每日学习量,建议你今天再学17个新单词')
+    await expect.poll(() => review.studyEndLine()).toBe('根据你设置的每日新词量,建议你今天再学17个新单词')
     await browser.shot('study-end-light')
     await expect(
       browser.page.locator(`section.screen[data-route="${STUDY_END_ROUTE}"]`).count(),

@@ -106,7 +106,10 @@ export async function takeWords(
   await words.expandLesson(0)
   for (let i = 0; i < count; i++) await words.tick(i)
   await words.confirm()
-  await words.shell.toast().filter({ hasText: '添加单词成功!' }).waitFor({ state: 'visible' })
+  await words.shell
+    .toast()
+    .filter({ hasText: `已添加 ${count} 个单词` })
+    .waitFor({ state: 'visible' })
 }
 
 /**

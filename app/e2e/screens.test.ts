@@ -192,6 +192,7 @@ describe('lists that page and screens without a network', () => {
       await books.toggleBook(0)
       await books.openChapter(0)
       await words.waitUntilShown()
+      await words.switchTo(1)
       await expect.poll(async () => (await words.counts())[1]).toBeGreaterThan(40)
       const taken = (await words.counts())[1]!
       await expect.poll(() => words.words().count()).toBe(20)

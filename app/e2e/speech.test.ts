@@ -78,6 +78,26 @@ describe('a phone with a Japanese voice', () => {
     await expect.poll(() => firstExample.getAttribute('lang')).toBe('ja')
     for (const reading of await firstExample.locator('rt').allInnerTexts())
       expect(reading).toMatch(/^[ぁ-ゖー]+$/)
+    // A reading wider than its kanji leaves them side by side: the gap between two kanji of one
+    // base is the font's, never a share of the reading's width.
+    const gaps = await root.evaluate((card) => {
+      const out: number[] = []
+      for (const ruby of card.querySelectorAll('[data-test=example] ruby')) {
+        const walker = document.createTreeWalker(ruby, NodeFilter.SHOW_TEXT)
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          if (node.parentElement?.closest('rt, rp') || (node.textContent ?? '').length < 2) continue
+          const rect = (i: number) => {
+            const range = document.createRange()
+            range.setStart(node!, i)
+            range.setEnd(node!, i + 1)
+            return range.getBoundingClientRect()
+          }
+          out.push(rect(1).left - rect(0).right)
+        }
+      }
+      return out
+    })
+    for (const gap of gaps) expect(gap).toBeLessThan(1)
     await expect.poll(() => root.locator('[data-test=say-example]').count()).toBe(examples.length)
     await expect.poll(() => root.locator('[data-test=say-mnemonic]').count()).toBe(phrases.length)
     await root.locator('[data-test=say-example]').first().click()

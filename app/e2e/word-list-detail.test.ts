@@ -71,7 +71,7 @@ describe('the word list and the word detail', () => {
     await words.tick(0)
     await words.tick(1)
     await words.confirm()
-    await words.shell.waitForToast('添加单词成功!')
+    await words.shell.waitForToast(/^已添加 \d+ 个单词$/)
     await expect.poll(names).toEqual(before.slice(2))
     await expect.poll(() => words.suggestedCount()).toBe('建议选 18')
     await expect.poll(() => words.ticked().count()).toBe(0)
@@ -104,6 +104,7 @@ describe('the word list and the word detail', () => {
 
   it('takes a word out of "已选" from a removal button that asks first', async () => {
     await openChapter()
+    await words.switchTo(1)
     await words.words().first().waitFor({ state: 'visible' })
     const [fresh = 0, taken = 0, all = 0] = await words.counts()
     const first = (await names())[0] ?? ''
@@ -139,7 +140,7 @@ describe('the word list and the word detail', () => {
     await words.sequential()
     await expect.poll(() => words.ticked().count()).toBe(left)
     await words.confirm()
-    await words.shell.waitForToast('添加单词成功!')
+    await words.shell.waitForToast(/^已添加 \d+ 个单词$/)
     await expect.poll(() => words.words().count()).toBe(0)
     await words.sequential()
     await words.shell.waitForToast('这一课没有可选的单词了')
@@ -149,10 +150,10 @@ describe('the word list and the word detail', () => {
     await words.sequential()
     await expect.poll(() => words.ticked().count()).toBe(suggested - left)
     await words.confirm()
-    await words.shell.waitForToast('添加单词成功!')
+    await words.shell.waitForToast(/^已添加 \d+ 个单词$/)
     await expect.poll(() => words.suggestedCount()).toBe('建议选 0')
     await words.sequential()
-    await words.shell.waitForToast('今天学习单词已经达到日学习量')
+    await words.shell.waitForToast('今天的新词已达到每日新词量')
     await expect.poll(() => words.ticked().count()).toBe(0)
   })
 
@@ -160,6 +161,7 @@ describe('the word list and the word detail', () => {
     await setDark(true)
     try {
       await openChapter()
+      await words.switchTo(1)
       await words.words().first().waitFor({ state: 'visible' })
       const colour = () => words.removeButton(0).evaluate((el) => getComputedStyle(el).color)
       await expect.poll(colour).toBe('rgb(255, 123, 138)')

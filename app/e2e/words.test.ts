@@ -51,7 +51,8 @@ describe('word selection in the browser', () => {
   it('lists the books, expands one, and suggests the whole daily amount on the tab badge', async () => {
     await books.open()
     await expect.poll(() => books.shell.title()).toBe('选词')
-    await expect.poll(() => books.books().first().innerText()).toMatch(/^《.+》$/)
+    await expect.poll(() => books.books().first().locator('.book-name').innerText()).toMatch(/^《.+》$/)
+    await expect.poll(() => books.books().first().innerText()).toMatch(/在学 0 \/ 共 \d+/)
     await expect.poll(() => books.shell.badge(1).innerText()).toBe('20')
     await expect.poll(() => books.shell.badge(0).count()).toBe(0)
     await books.search('')
@@ -62,16 +63,15 @@ describe('word selection in the browser', () => {
     await browser.shot('words-books-light')
   })
 
-  it('opens a chapter on "已选", expands a lesson on "未选" and takes its words in sequence', async () => {
+  it('opens a chapter on "未选", expands a lesson and takes its words in sequence', async () => {
     const chapter = await openChapter()
     await expect.poll(() => words.shell.title()).toBe(chapter)
-    await words.endText().filter({ hasText: '暂无更多已选单词' }).waitFor({ state: 'visible' })
     const [fresh = 0, taken, all] = await waitForCounts()
     expect(taken).toBe(0)
     expect(fresh).toBe(all)
-    await expect.poll(() => words.look('shunxuan')).toBe(1)
+    await expect.poll(() => words.look('shunxuan')).toBe(2)
+    await expect.poll(() => words.endText().count()).toBe(0)
 
-    await words.switchTo(0)
     await words.expandLesson(0)
     lessonSize = await words.words().count()
     await expect.poll(() => words.look('shunxuan')).toBe(2)
@@ -85,15 +85,15 @@ describe('word selection in the browser', () => {
     await browser.shot('words-list-light')
 
     await words.confirm()
-    await words.shell.waitForToast('添加单词成功!')
+    await words.shell.waitForToast(`已添加 ${expected} 个单词`)
     await expect.poll(() => words.counts()).toEqual([fresh - expected, expected, all])
-    await expect.poll(() => words.selectedCount()).toBe(`已选 ${expected}`)
+    await expect.poll(() => words.selectedCount()).toBe('已选 0')
     const rows = () => words.shell.query('SELECT words_id, quarter_number FROM fa_user_study ORDER BY id')
     await expect.poll(async () => (await rows()).length).toBe(expected)
     expect((await rows()).every((r) => r.quarter_number === 0)).toBe(true)
-    // A tab change starts the count again from 0.
+    // On "已选" the bar counts the words in study.
     await words.switchTo(1)
-    await expect.poll(() => words.selectedCount()).toBe('已选 0')
+    await expect.poll(() => words.selectedCount()).toBe(`已选 ${expected}`)
   })
 
   it('lists the taken words on "已选" and opens one to hear it', async () => {
@@ -102,12 +102,13 @@ describe('word selection in the browser', () => {
     await words.words().first().waitFor({ state: 'visible' })
     await words.shell.toast().waitFor({ state: 'hidden' })
     await browser.shot('words-taken-light')
+    const selected = await words.selectedCount()
     const name = await words.openWord(0)
     await detail.waitUntilShown()
     await expect.poll(() => detail.shell.title()).toBe(name)
     await expect.poll(() => detail.figures()).toMatch(/^难度等级：\d+\/10$/)
-    // The detail carries the list's count on.
-    await expect.poll(() => detail.selectedCount()).toBe('已选 0')
+    // The detail carries the list's count on: on "已选", the words in study.
+    await expect.poll(() => detail.selectedCount()).toBe(selected)
     await detail.playSound()
     await browser.page.waitForFunction(
       () => (window as unknown as { __playing: string[] }).__playing.length > 0,
@@ -124,6 +125,25 @@ describe('word selection in the browser', () => {
     await books.open()
     await expect.poll(() => books.shell.badge(0).innerText()).toBe(String(Math.min(20, lessonSize)))
     if (lessonSize >= 20) await expect.poll(() => books.shell.badge(1).count()).toBe(0)
+  })
+
+  it('lists the words taken on "我的单词", narrowed to the hard words and back', async () => {
+    const expected = Math.min(20, lessonSize)
+    await books.open()
+    await expect.poll(() => books.books().first().innerText()).toContain(`在学 ${expected} /`)
+    await books.root().locator('[data-test=my-words]').click()
+    const mine = browser.page.locator('section.screen[data-route="pages/words/my_words"]')
+    await mine.waitFor({ state: 'visible' })
+    await expect.poll(() => mine.locator('[data-test=my-word]').count()).toBe(expected)
+    await expect.poll(() => mine.locator('[data-test=my-word-stage]').first().innerText()).toBe('新词')
+    await browser.shot('my-words-light')
+    await mine.locator('[data-test=show-hard]').click()
+    await expect.poll(() => mine.locator('[data-test=my-words-empty]').innerText()).toBe('没有符合条件的单词')
+    await mine.locator('[data-test=show-all]').click()
+    await mine.locator('[data-test=my-word]').first().click()
+    await detail.waitUntilShown()
+    await browser.page.goBack()
+    await expect.poll(() => mine.locator('[data-test=my-word]').count()).toBe(expected)
   })
 
   it.each([
@@ -147,12 +167,15 @@ describe('word selection in the browser', () => {
     await books.shell.waitForScreen(BOOKS_ROUTE)
   })
 
-  it("shows a result's written form without its brackets and with its accent mark apart", async () => {
+  it("shows a result's written form without its brackets and its accent mark once", async () => {
     await books.open()
     await showKanjiResults()
     await expect
       .poll(() => search.root().locator('[data-test=result-kanji]').first().innerText())
       .not.toContain('[')
+    // One accent mark a row, after the kana; the written form carries none.
+    const first = search.root().locator('[data-test=result]').first()
+    await expect.poll(() => first.locator('.mark').count()).toBe(1)
     await browser.shot('words-search-light')
   })
 
@@ -176,6 +199,7 @@ describe('word selection in the browser', () => {
     await books.toggleBook(0)
     await books.openChapter(0)
     await words.waitUntilShown()
+    await words.switchTo(1)
     await words.words().first().waitFor({ state: 'visible' })
     await browser.shot('words-taken-dark')
     await words.switchTo(0)
@@ -198,6 +222,7 @@ describe('word selection in the browser', () => {
   it('takes a word out of study after asking, and the counts and the badge follow', async () => {
     await browser.page.evaluate(() => localStorage.setItem('changeColor', 'false'))
     await openChapter()
+    await words.switchTo(1)
     await words.words().first().waitFor({ state: 'visible' })
     const [fresh = 0, taken = 0, all] = await waitForCounts()
     const name = await words.words().first().locator('[data-test=word-name]').innerText()

@@ -110,6 +110,7 @@ export function createAppContext(
       deviceId: () => deviceIdOf(keys),
       observe: (stamp) => study.reviewLog.observe(stamp),
       nextStamp: () => study.reviewLog.nextStamp(),
+      latestStamp: () => study.reviewLog.latestStamp(),
       day: () => day.today(),
       nowMs: () => clock.now(),
     }),

@@ -166,7 +166,7 @@ function readWhat(units: Unit[]): void {
       merge(units, i, end, readingOf('何', counter))
       continue
     }
-    if (/^(です|だ|でしょう|だろう|なの|なん|の|と|て|でも|とか|ら|ぜ|十|百|千|万)/.test(rest)) {
+    if (/^(です|だ|でしょう|だろう|なの|なん|の|と|て|でも|にでも|とか|ら|ぜ|十|百|千|万)/.test(rest)) {
       u.reading = 'なん'
       u.settled = true
     } else if (/^(で[^もしす])/.test(rest) || rest === 'で') {
@@ -301,6 +301,9 @@ function readFixed(units: Unit[]): void {
       const before = textOf(units, 0, i)
       if (/(世界|日本|一日|一年|一晩|今日|今週|今月|今年|体|家|町|国|年)$/.test(before)) u.reading = 'じゅう'
     }
+    // この辺 is taught as このへん (あたり is a word of its own).
+    if (u.text === '辺' && u.reading === 'あたり' && /(この|その|あの|どの)$/.test(textOf(units, 0, i)))
+      u.reading = 'へん'
     // 洗濯物 is the washing (もの), not a substance (ぶつ).
     if (u.text === '物' && u.reading === 'ぶつ' && /洗濯$/.test(textOf(units, 0, i))) u.reading = 'もの'
     if (u.reading !== was) u.settled = true

@@ -81,30 +81,21 @@ function inSetPhrase(sentence: string, key: string): boolean {
  * one after another (四月 = 四 + 月, 中国人 = 中国 + 人). Undefined when nothing is known.
  */
 export function levelOfWord(key: string, levels: WordLevels): string | undefined {
-  const direct = levels.get(key) ?? levels.get(`${KANA}${key}`)
-  if (direct) return direct
+  // Every way a reader can know the word counts, and the easiest wins: 切れる is a word of the
+  // N3 book, but a reader who knows 切る reads it; 卒業式 is 卒業 and 式.
+  const found: Array<string | undefined> = [levels.get(key), levels.get(`${KANA}${key}`)]
   const potential = /^(.*)([えけげせてねべめれ])る$/.exec(key)
-  if (potential) {
-    const verb = levels.get(potential[1]! + E_TO_U[potential[2]!]!)
-    if (verb) return verb
-  }
+  if (potential) found.push(levels.get(potential[1]! + E_TO_U[potential[2]!]!))
   // A verb's stem used as a noun (考え, 引っ越し), alone or with 方 (使い方).
   const stem = /^(.+?)(方)?$/.exec(key)![1]!
-  for (const verb of verbsOfStem(stem)) {
-    const level = levels.get(verb)
-    if (level && (stem !== key || verb !== key)) return level
-  }
+  for (const verb of verbsOfStem(stem)) if (stem !== key || verb !== key) found.push(levels.get(verb))
   // A causative of a known verb (笑わせる, 済ませる).
   const causative = /^(.*)([わあかがさたなばまら])せる$/.exec(key)
-  if (causative) {
-    const verb = levels.get(causative[1]! + (A_TO_U[causative[2]!] ?? ''))
-    if (verb) return verb
-  }
-  if (/^[おご]./.test(key)) {
-    const plain = levels.get(key.slice(1))
-    if (plain) return plain
-  }
-  return compoundVerbLevel(key, levels) ?? compoundLevel(key, levels)
+  if (causative) found.push(levels.get(causative[1]! + (A_TO_U[causative[2]!] ?? '')))
+  if (/^[おご]./.test(key)) found.push(levels.get(key.slice(1)))
+  found.push(compoundVerbLevel(key, levels), compoundLevel(key, levels))
+  const ranks = found.flatMap((l) => (l ? [ORDER.indexOf(l)] : []))
+  return ranks.length > 0 ? ORDER[Math.min(...ranks)] : undefined
 }
 
 const A_TO_U: Readonly<Record<string, string>> = {

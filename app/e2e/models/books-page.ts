@@ -29,7 +29,7 @@ export class BooksPage extends ScreenModel {
   async openChapter(index: number): Promise<string> {
     const chapter = this.chapters().nth(index)
     await chapter.waitFor({ state: 'visible' })
-    const name = (await chapter.innerText()).replace(/^•\s*/, '')
+    const name = await chapter.locator('.chapter-name').innerText()
     await chapter.click()
     return name
   }

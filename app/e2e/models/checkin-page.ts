@@ -39,7 +39,7 @@ export class CheckinPage extends PageModel {
     await this.shell.waitForScreen(STUDY_END_ROUTE)
     const stop = this.shell.screen(STUDY_END_ROUTE).locator('[data-test=study-end-stop]')
     // The button does nothing until the daily amount is known.
-    await this.page.waitForFunction(() => /每日学习量为\d+|建议你今天再学/.test(document.body.innerText))
+    await this.page.waitForFunction(() => /每日新词量为\d+|建议你今天再学/.test(document.body.innerText))
     await stop.click()
   }
 

@@ -11,9 +11,19 @@ export class LoginPage extends ScreenModel {
     await this.root().locator('[data-test=login-password]').fill(password)
   }
 
-  /** Ticks the agreement (a tap toggles it). */
+  /** Ticks the agreement (a tap toggles it; a tick given earlier on this device stays). */
   async agree(): Promise<void> {
-    await this.root().locator('[data-test=login-agree]').click()
+    const tick = this.root().locator('[data-test=login-agree]')
+    if ((await tick.getAttribute('aria-checked')) !== 'true') await tick.click()
+  }
+
+  /** Taps the words beside the tick, which toggle it as the tick does. */
+  async tapAgreementWords(): Promise<void> {
+    await this.root().locator('[data-test=account-agree-text]').click()
+  }
+
+  async agreed(): Promise<boolean> {
+    return (await this.root().locator('[data-test=login-agree]').getAttribute('aria-checked')) === 'true'
   }
 
   async submit(): Promise<void> {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createFakePlatform, type FakeHttpReply } from '../platform/fake'
-import { createBackendClient } from './client'
+import { BackendFailure, createBackendClient, failureText, isNoAnswer } from './client'
 
 const BASE = 'https://backend.test/'
 
@@ -59,26 +59,52 @@ describe('post', () => {
       'done',
       { code: 1, msg: 'ok', data: 5 },
     ],
-    ['code 400 with status 200', { body: { code: 400, msg: 'bad' } }, 'pending', undefined],
-    ['a body without code', { body: { msg: 'x' } }, 'pending', undefined],
-    ['a body that is no JSON', { body: '<html>' }, 'pending', undefined],
-    ['HTTP 500', { status: 500, body: { code: 1, msg: '' } }, 'pending', undefined],
-    ['no answer', { fail: 'offline' }, 'failed', '网络出错'],
   ])('with %s: %s', async (_name, reply, kind, value) => {
     const { platform, client } = setup()
     platform.reply('api/x', reply)
     const [k, v] = await outcome(client.post('api/x'))
     expect(k).toBe(kind)
-    if (kind !== 'pending') expect(v).toEqual(value)
+    expect(v).toEqual(value)
     expect(platform.effects.toasts).toEqual([])
     expect(platform.effects.navigations).toEqual([])
   })
 
-  it('relaunches at login on HTTP 401 and never completes', async () => {
+  it.each<[string, FakeHttpReply, string, number | undefined]>([
+    ['code 400 with status 200', { body: { code: 400, msg: 'bad' } }, 'unreadable', 200],
+    ['a body without code', { body: { msg: 'x' } }, 'unreadable', 200],
+    ['a body that is no JSON', { body: '<html>' }, 'unreadable', 200],
+    ['HTTP 500', { status: 500, body: { code: 1, msg: '' } }, 'server', 500],
+    ['HTTP 502 with a load balancer page', { status: 502, body: '<html>Bad Gateway</html>' }, 'server', 502],
+  ])('with %s ends in a %s failure and says so once', async (_name, reply, kind, status) => {
+    const { platform, client } = setup()
+    platform.reply('api/x', reply)
+    const [k, v] = await outcome(client.post('api/x'))
+    expect(k).toBe('failed')
+    expect(v).toBeInstanceOf(BackendFailure)
+    expect(v).toMatchObject({ kind, status, path: 'api/x' })
+    expect(failureText(v)).toBe('服务器出错，请稍后再试')
+    // A screen whose calls fail together hears it once; a quiet call leaves it to its caller.
+    await outcome(client.post('api/x'))
+    await outcome(client.post('api/x', {}, { quiet: true }))
+    expect(platform.effects.toasts.map((t) => t.title)).toEqual(['服务器出错，请稍后再试'])
+  })
+
+  it('fails without an answer with the offline failure, which callers tell as the network', async () => {
+    const { platform, client } = setup()
+    platform.reply('api/x', { fail: 'offline' })
+    const [k, v] = await outcome(client.post('api/x'))
+    expect(k).toBe('failed')
+    expect(isNoAnswer(v)).toBe(true)
+    expect(failureText(v)).toBe('网络不可用，请检查网络连接')
+    expect(platform.effects.toasts).toEqual([])
+  })
+
+  it('relaunches at login on HTTP 401 and ends the call with nothing to tell', async () => {
     const { platform, client } = setup()
     platform.reply('api/user/user_info', { status: 401, body: { code: 0, msg: '请登录' } })
-    const [k] = await outcome(client.post('api/user/user_info'))
-    expect(k).toBe('pending')
+    const [k, v] = await outcome(client.post('api/user/user_info'))
+    expect(k).toBe('failed')
+    expect(failureText(v)).toBeUndefined()
     expect(platform.effects.navigations).toEqual([{ op: 'relaunch', url: '/pages/public/login' }])
   })
 })

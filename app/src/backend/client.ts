@@ -1,5 +1,6 @@
-// The backend client: the one way screens talk to the backend. Only answers the screens can use
-// ever reach them; everything else is recorded for developers and the call stays pending.
+// The backend client: the one way screens talk to the backend. Answers the screens can use reach
+// them as envelopes; every other outcome ends the call with a typed failure, so no spinner and no
+// form waits for an answer that will never come.
 
 import type { Platform } from '../platform/types'
 import type { LearnerClock } from '../learner-day/learner-clock'
@@ -15,8 +16,16 @@ export interface Envelope {
 
 /** The backend client, implemented below over the platform's http service. */
 export interface BackendClient {
-  /** Form POST to an `api/…` path with the sign-in token; answers the envelope. */
-  post(path: string, fields?: Record<string, string | number>): Promise<Envelope>
+  /**
+   * Form POST to an `api/…` path with the sign-in token; answers the envelope (code 1 or 0), or
+   * fails with a `BackendFailure`. `quiet` leaves the server-error message to the caller (work
+   * the learner did not ask for, which must not talk over the screen).
+   */
+  post(
+    path: string,
+    fields?: Record<string, string | number>,
+    options?: { quiet?: boolean },
+  ): Promise<Envelope>
   /**
    * Uploads the file at a local path under the part `file`; answers the envelope. With
    * `progress` the caller shows the share sent (and may call it off through `signal`) instead of
@@ -45,15 +54,42 @@ export class UploadRefused extends Error {
   }
 }
 
-/** Whether a call failed for want of an answer, as opposed to any other fault. */
-export function isNoAnswer(error: unknown): boolean {
-  return error === NO_ANSWER
+/** What the learner is told when the backend answered with an error or with what it cannot read. */
+export const SERVER_ERROR = '服务器出错，请稍后再试'
+
+/**
+ * How a call ended without an envelope: no answer ('offline'), an error status such as a load
+ * balancer's 502 during a deploy ('server'), a body that is no envelope or has a code other than
+ * 1 or 0 ('unreadable'), or a sign-in that has expired ('signedOut', the app is at login then).
+ */
+export type FailureKind = 'offline' | 'server' | 'unreadable' | 'signedOut'
+
+export class BackendFailure extends Error {
+  constructor(
+    readonly kind: FailureKind,
+    readonly path: string,
+    readonly status?: number,
+  ) {
+    super(
+      kind === 'offline' ? NO_ANSWER : `${path}: ${kind}${status === undefined ? '' : ` (HTTP ${status})`}`,
+    )
+  }
 }
 
-/** A call the screen must never hear back from. */
-function pending<T>(): Promise<T> {
-  return new Promise<T>(() => undefined)
+/** Whether a call failed for want of an answer, as opposed to any other fault. */
+export function isNoAnswer(error: unknown): boolean {
+  return error === NO_ANSWER || (error instanceof BackendFailure && error.kind === 'offline')
 }
+
+/** What the learner reads about a failed call; undefined where there is nothing to say. */
+export function failureText(error: unknown): string | undefined {
+  if (isNoAnswer(error)) return NETWORK_DOWN
+  if (error instanceof BackendFailure && error.kind !== 'signedOut') return SERVER_ERROR
+  return undefined
+}
+
+/** Several calls of one screen failing together are told once. */
+const TOLD_WITHIN_MS = 3000
 
 function parseEnvelope(body: string): Envelope | undefined {
   let parsed: unknown
@@ -82,8 +118,24 @@ export function createBackendClient(
   const base = baseUrl.endsWith('/') ? baseUrl : `${baseUrl}/`
   const where = 'backend/client.ts'
   const token = () => String(platform.storage.get('token') ?? '')
+  let toldAt = -Infinity
 
-  async function post(path: string, fields: Record<string, string | number> = {}): Promise<Envelope> {
+  /** Says that the backend failed (once for a burst), then ends the call with the failure. */
+  function fail(failure: BackendFailure, quiet: boolean): never {
+    const now = platform.timers.now()
+    if (!quiet && now - toldAt >= TOLD_WITHIN_MS) {
+      toldAt = now
+      platform.feedback.toast({ title: SERVER_ERROR, icon: 'none', duration: 2500 })
+    }
+    throw failure
+  }
+
+  async function post(
+    path: string,
+    fields: Record<string, string | number> = {},
+    options: { quiet?: boolean } = {},
+  ): Promise<Envelope> {
+    const quiet = options.quiet === true
     const form: Record<string, string> = {}
     // A field left undefined by a caller is not sent rather than sent as the text "undefined".
     for (const [k, v] of Object.entries(fields)) if (v !== undefined && v !== null) form[k] = String(v)
@@ -99,21 +151,21 @@ export function createBackendClient(
       if (answer.date !== undefined) clock?.observe(answer.date, sentAt, platform.timers.now())
     } catch (err) {
       platform.console.log(`post ${path}: no answer (${String(err)})`, where)
-      throw NO_ANSWER
+      throw new BackendFailure('offline', path)
     }
     if (answer.status === 401) {
       platform.console.log(`post ${path}: 401, signing in again`, where)
       platform.navigation.relaunch(LOGIN_ROUTE)
-      return pending()
+      throw new BackendFailure('signedOut', path, 401)
     }
     if (answer.status !== 200) {
       platform.console.log(`post ${path}: HTTP ${answer.status}`, where)
-      return pending()
+      fail(new BackendFailure('server', path, answer.status), quiet)
     }
     const envelope = parseEnvelope(answer.body)
     if (!envelope || (envelope.code !== 1 && envelope.code !== 0)) {
       platform.console.log(`post ${path}: answer not delivered: ${answer.body.slice(0, 200)}`, where)
-      return pending()
+      fail(new BackendFailure('unreadable', path, answer.status), quiet)
     }
     return envelope
   }
@@ -135,13 +187,14 @@ export function createBackendClient(
     } catch (err) {
       if (!progress) platform.feedback.hideLoading()
       platform.console.log(`upfile ${path}: no answer (${String(err)})`, where)
-      throw NO_ANSWER
+      throw new BackendFailure('offline', path)
     }
     if (!progress) platform.feedback.hideLoading()
     // A refused upload fails rather than never settling: the caller still has a file to clean up.
     if (answer.status !== 200) {
       platform.console.log(`upfile ${path}: HTTP ${answer.status}`, where)
-      throw new Error(`upload refused with HTTP ${answer.status}`)
+      // The callers of an upload say what failed in their own words.
+      throw new BackendFailure('server', path, answer.status)
     }
     const envelope = parseEnvelope(answer.body)
     if (!envelope || envelope.code !== 1) {

@@ -77,6 +77,17 @@ describe('veskCalendar', () => {
     expect(w.html()).toBe(before)
   })
 
+  it('draws a made-up day unlike a day checked in on the day, and names it', () => {
+    const w = mountAt(NEW_YEARS_EVE, { markDays: ['2026-12-01', '2026-12-02'], madeUpDays: ['2026-12-02'] })
+    const cell = (date: string) => w.get(`[data-date="${date}"]`)
+    expect(cell('2026-12-01').classes()).not.toContain('made-up')
+    expect(cell('2026-12-02').classes()).toEqual(expect.arrayContaining(['marked', 'made-up']))
+    expect([cell('2026-12-01').attributes('title'), cell('2026-12-02').attributes('title')]).toEqual([
+      '已签到',
+      '补签',
+    ])
+  })
+
   it('leaves a marked neighbour-month day faded until its own month is shown', async () => {
     const w = mountAt(NEW_YEARS_EVE, { markDays: ['2027-01-02'] })
     expect(stateOf(w, '2027-01-02')).toBe('outside')

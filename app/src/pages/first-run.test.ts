@@ -112,6 +112,25 @@ describe('first-run check', () => {
     expect(platform.sql.isOpen('单词数据下载中...')).toBe(false)
   })
 
+  it.each([
+    [
+      'the size the backend names',
+      { body: { code: 1, msg: '', data: { show: 0, db_size: 1146880 } } },
+      FIRST_RUN_WHY + '单词数据约 1.1 MB，建议连接 Wi-Fi 后下载',
+    ],
+    ['nothing about the size without an answer', { fail: 'offline' }, FIRST_RUN_WHY],
+    ['nothing about the size while the backend is slow', { hang: true }, FIRST_RUN_WHY],
+  ] as const)('offers the download with %s', async (_what, reply, content) => {
+    const { platform, state, prov } = setup()
+    platform.reply('api/index/index', reply)
+    platform.scriptConfirm(false)
+    prov.firstRunCheck(state)
+    await platform.settle()
+    platform.advance(1500)
+    await platform.settle()
+    expect(platform.effects.confirms).toEqual([expect.objectContaining({ content })])
+  })
+
   it('saying no keeps the learner signed in and asks no more this run, until the download is asked for', async () => {
     const { platform, state, prov } = setup()
     platform.storage.set('changeColor', true)

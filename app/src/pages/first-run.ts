@@ -62,7 +62,7 @@ export interface StudyFileFlow {
   /** Opens the study database unless it is open; never under the download marker. */
   openDb(state: ProvisioningState): Promise<void>
   /** Uploads the study database file as a backup and registers it. */
-  sendFile_bd(): Promise<void>
+  sendFile_bd(options?: { quiet?: boolean }): Promise<void>
   /** The overlay's "取消下载": the download under way ends and leaves nothing behind. */
   cancelInstall(): void
 }
@@ -95,6 +95,16 @@ function backupText(result: Extract<BackupResult, { ok: false }>): string | unde
   }
 }
 
+/** "约 1.1 MB" for a size in bytes, as a learner on mobile data weighs it. */
+export function sizeText(bytes: number): string {
+  return bytes >= 1_000_000
+    ? `约 ${(bytes / 1_000_000).toFixed(1)} MB`
+    : `约 ${Math.max(1, Math.round(bytes / 1000))} KB`
+}
+
+/** The offer waits this long at most for the size; without it the offer comes as it is. */
+export const SIZE_WAIT_MS = 1500
+
 export function createStudyFileFlow(app: AppContext): StudyFileFlow {
   const { platform, keys, provisioning } = app
   const file = app.study.file
@@ -106,17 +116,34 @@ export function createStudyFileFlow(app: AppContext): StudyFileFlow {
     state.DbvalFilePath = file.path()
   }
 
+  /** What the offer says about the download: its size, where the backend names it. */
+  function downloadSizeText(): Promise<string> {
+    const asked = app.http.post('api/index/index', {}, { quiet: true }).then(
+      (res) => {
+        const size = Number((res.data as { db_size?: unknown } | null)?.db_size)
+        return res.code === 1 && Number.isFinite(size) && size > 0
+          ? `单词数据${sizeText(size)}，建议连接 Wi-Fi 后下载`
+          : ''
+      },
+      () => '',
+    )
+    const late = new Promise<string>((resolve) => platform.timers.setTimeout(() => resolve(''), SIZE_WAIT_MS))
+    return Promise.race([asked, late])
+  }
+
   function firstRunCheck(state: ProvisioningState): void {
     // Said no to this run: the home tab offers the download in place of the review until then.
     if (keys.text('Dbval') !== '' || asking || state.declined) return
     asking = true
-    void platform.feedback
-      .confirm({
-        title: FIRST_RUN_TITLE,
-        content: FIRST_RUN_WHY,
-        confirmText: '下载',
-        cancelText: '以后再说',
-      })
+    void downloadSizeText()
+      .then((size) =>
+        platform.feedback.confirm({
+          title: FIRST_RUN_TITLE,
+          content: size ? `${FIRST_RUN_WHY}${size}` : FIRST_RUN_WHY,
+          confirmText: '下载',
+          cancelText: '以后再说',
+        }),
+      )
       .then((answer) => {
         asking = false
         // The learner stays signed in either way; no is not a reason to leave the account.
@@ -155,7 +182,8 @@ export function createStudyFileFlow(app: AppContext): StudyFileFlow {
     if (own.signal.aborted && fresh) state.declined = true
     showFile(state)
     if (result.ok) {
-      platform.feedback.toast({ title: DOWNLOAD_DONE, icon: 'none', mask: true, duration: 3000 })
+      // A restore is told by the screen that asked for it: what came back, not only that it did.
+      if (fresh) platform.feedback.toast({ title: DOWNLOAD_DONE, icon: 'none', mask: true, duration: 3000 })
       return { ok: true as const }
     }
     if (fresh) platform.tabBar.show()
@@ -208,15 +236,24 @@ export function createStudyFileFlow(app: AppContext): StudyFileFlow {
     else platform.navigation.push(BACKUP_ROUTE)
   }
 
-  async function sendFile_bd(): Promise<void> {
+  /**
+   * `quiet`: a backup the learner did not ask for right now (after a check-in) puts up no
+   * spinner and no success message over the screen; a failure is still told.
+   */
+  async function sendFile_bd(options: { quiet?: boolean } = {}): Promise<void> {
+    const quiet = options.quiet === true
     if (!file.name()) return
     const calledOff = new AbortController()
-    const panel = platform.feedback.showProgress(BACKUP_UPLOADING, () => calledOff.abort())
+    // A quiet backup shows no panel: it would cover the screen that started it.
+    const panel = quiet
+      ? undefined
+      : platform.feedback.showProgress(BACKUP_UPLOADING, () => calledOff.abort())
     const result = await provisioning.uploadBackup({
-      onProgress: (percent) => panel.update(percent),
+      onProgress: (percent) => panel?.update(percent),
       signal: calledOff.signal,
     })
-    panel.close()
+    panel?.close()
+    if (quiet && result.ok) return
     const title = result.ok ? result.msg : backupText(result)
     if (title !== undefined) platform.feedback.toast({ title, icon: 'none' })
   }

@@ -28,8 +28,11 @@ export const BACK_DAY = 'back_day'
 export const BACK_COUNTED = 'back_counted'
 
 export interface AnswerHandling {
-  /** 2 "认识", 1 "不确定", 0 "不认识"; acts on the queue's first item. */
-  know_bd(answer: number): void
+  /**
+   * 2 "认识", 1 "不确定", 0 "不认识"; acts on the queue's first item. `mode` is how the card
+   * asked ('judge' unless the reading was typed), kept with the answer in the review log.
+   */
+  know_bd(answer: number, mode?: StudyMode): void
   /** Shows the back of the card. */
   revealAnswer(): void
   /**
@@ -46,6 +49,9 @@ export interface AnswerHandling {
   /** Reads the queue's words' reviews from the log, which FSRS schedules from. */
   loadReviews(): Promise<void>
 }
+
+/** How a card asked for its answer. */
+export type StudyMode = 'judge' | 'typed'
 
 /** Longer than this on one card is time away from it, not time answering. */
 export const ELAPSED_CAP_MS = 3_600_000
@@ -183,7 +189,7 @@ export function createAnswerHandling(
     queue.clearCard()
   }
 
-  function know_bd(answer: number): void {
+  function know_bd(answer: number, mode: StudyMode = 'judge'): void {
     const item = state.words_list[0]
     if (writing || !item || (answer !== 0 && answer !== 1 && answer !== 2)) return
     const before = JSON.parse(JSON.stringify(item)) as Record<string, unknown>
@@ -205,6 +211,7 @@ export function createAnswerHandling(
       kind: 'answer',
       words_id: item.words_id,
       answer: LOGGED[answer as Answer],
+      mode,
       after,
       elapsed_ms: Math.min(Math.max(0, Math.round(now - shownAt)), ELAPSED_CAP_MS),
     }).then(() => {
@@ -223,11 +230,14 @@ export function createAnswerHandling(
     const item = state.words_list[0]
     if (!item) return
     flushWrites()
+    const before = JSON.parse(JSON.stringify(item)) as Record<string, unknown>
     const row = knownOutcome(studyDay())
     await ctx.study.studyRows.change({ kind: 'known', words_id: item.words_id, after: row })
     shownAt = platform.timers.now()
-    ctx.day.countAnswer(Number(item.past_times ?? 0) === 0, item.words_id)
-    ctx.keys.remove('words_back')
+    const learnedNew = Number(item.past_times ?? 0) === 0
+    ctx.day.countAnswer(learnedNew, item.words_id)
+    // The back action takes a mark made by mistake back, as it does an answer.
+    ctx.keys.set('words_back', { ...before, [BACK_DAY]: ctx.day.today(), [BACK_COUNTED]: learnedNew })
     setQueue(state, [item, ...state.words_list.filter((i) => i.words_id !== item.words_id)])
     state.answer = false
     leave()

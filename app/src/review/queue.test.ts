@@ -36,6 +36,21 @@ describe('building the queue', () => {
     expect(h.queueIds()).toEqual([...reviews.map((r) => r.words_id), 1, 2, 3, 4, 5])
   })
 
+  test('"新词顺序" 随机 shuffles the new words by the day: one order all day, another the next', async () => {
+    const h = await createReviewHarness(fresh(30), { measure: 10, load: false })
+    h.ctx.keys.set('new_order', 1)
+    await h.core.get_user_setup_bd()
+    const first = h.queueIds()
+    expect(first).toHaveLength(10)
+    expect(first).not.toEqual(fresh(10).map((r) => r.words_id))
+    await h.core.get_index_data_bd()
+    expect(h.queueIds()).toEqual(first)
+    h.platform.advance(86400_000)
+    await h.core.get_index_data_bd()
+    expect(h.queueIds()).not.toEqual(first)
+    expect(new Set(h.queueIds()).size).toBe(10)
+  })
+
   test('with the new words used up, the reviews still make the queue', async () => {
     const h = await createReviewHarness(
       [...fresh(5), { words_id: 9, quarter_number: 2, study_time: NOW - 1, past_times: 1 }],

@@ -68,7 +68,9 @@ export function createReviewQueue(ctx: AppContext, state: ReviewState, card: Rev
     let rows
     let figures
     try {
-      rows = await ctx.study.studyRows.todaysQueue(newLeft, nowSeconds(ctx.clock))
+      // "新词顺序" 随机: shuffled by the study day, so the order holds all day.
+      const shuffle = ctx.keys.number('new_order') === 1 ? daySeed(day.today()) : undefined
+      rows = await ctx.study.studyRows.todaysQueue(newLeft, nowSeconds(ctx.clock), shuffle)
       if (rows.length === 0) figures = await ctx.study.studyRows.figures(nowSeconds(ctx.clock))
     } catch (error) {
       log('due query failed:', error, '(review/queue.ts get_index_data_bd)')
@@ -121,4 +123,11 @@ export function createReviewQueue(ctx: AppContext, state: ReviewState, card: Rev
   }
 
   return { get_user_setup_bd, get_index_data_bd, finish, clearCard, cancelStudyEnd }
+}
+
+/** A 31-bit seed from a day's text (FNV-1a), so that each day shuffles the new words afresh. */
+function daySeed(day: string): number {
+  let h = 0x811c9dc5
+  for (const c of day) h = Math.imul(h ^ c.charCodeAt(0), 0x01000193)
+  return (h >>> 1) & 0x7fffffff
 }

@@ -25,6 +25,7 @@ import { createProductServiceScreen } from '../pages/set/product_service'
 import { createPrivacyScreen } from '../pages/set/privacy'
 import { createDegreeStatementScreen } from '../pages/set/DegreeStatement'
 import { createSearchWordsScreen } from '../pages/words/search_words'
+import { createMyWordsScreen } from '../pages/words/my_words'
 import { createMoreSetScreen } from '../pages/set/moreSet'
 import { createAlertTimeScreen } from '../pages/set/alert_time'
 import { createChangeTimezoneScreen } from '../pages/signIn/change_timezone'
@@ -60,6 +61,7 @@ const ProductServiceView = lazyView(() => import('../pages/set/product_service.v
 const PrivacyView = lazyView(() => import('../pages/set/privacy.vue'))
 const DegreeStatementView = lazyView(() => import('../pages/set/DegreeStatement.vue'))
 const SearchWordsView = lazyView(() => import('../pages/words/search_words.vue'))
+const MyWordsView = lazyView(() => import('../pages/words/my_words.vue'))
 const MoreSetView = lazyView(() => import('../pages/set/moreSet.vue'))
 const AlertTimeView = lazyView(() => import('../pages/set/alert_time.vue'))
 const ChangeTimezoneView = lazyView(() => import('../pages/signIn/change_timezone.vue'))
@@ -105,6 +107,7 @@ export const SCREENS: readonly ScreenSpec[] = [
   { route: 'pages/words/words', title: '', view: WordsView, create: createWordsScreen },
   { route: 'pages/words/words_detail', title: '', view: WordsDetailView, create: createWordsDetailScreen },
   { route: 'pages/words/search_words', title: '', view: SearchWordsView, create: createSearchWordsScreen },
+  { route: 'pages/words/my_words', title: '我的单词', view: MyWordsView, create: createMyWordsScreen },
   { route: 'pages/index/user_info', title: '个人资料', view: UserInfoView, create: createUserInfoScreen },
   {
     route: 'pages/set/backup_restore',

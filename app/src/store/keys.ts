@@ -31,7 +31,7 @@ export const DISPLAY_FLAGS = ROW_CARD_OPTIONS
 export type DisplayFlag = RowCardOption
 
 /** A card option kept on the device: the stored choice, else its default (null: as the device can). */
-export function deviceOption(keys: Pick<Keys, 'get' | 'number'>, name: 'is_ruby'): number
+export function deviceOption(keys: Pick<Keys, 'get' | 'number'>, name: 'is_ruby' | 'is_typed'): number
 export function deviceOption(keys: Pick<Keys, 'get' | 'number'>, name: DeviceCardOption): number | null
 export function deviceOption(keys: Pick<Keys, 'get' | 'number'>, name: DeviceCardOption): number | null {
   return keys.get(name) === '' ? CARD_OPTIONS[name].initial : keys.number(name)
@@ -83,6 +83,12 @@ export interface StoredKeyTypes {
   is_voice: number
   /** "例句注音": 1 readings over the kanji of sentences, 0 none; unset means 1. */
   is_ruby: number
+  /** "答题方式": 1 the reading is typed before the answer shows, 0 (unset) the learner judges. */
+  is_typed: number
+  /** "新词顺序": 0 new words in the order they were taken (also unset), 1 shuffled. */
+  new_order: number
+  /** The user agreement was ticked on this device; the tick stays for the next sign-in. */
+  agreed: boolean
   /** The reminder as this device last saw it, so a running app can notify at its time. */
   remind_local: ReminderCopy
   /** The check-in days (YYYY-MM-DD) last read for the statistics, and whose they are. */
@@ -121,6 +127,9 @@ export const STORED_KEYS: readonly StoredKey[] = [
   ...DISPLAY_FLAGS,
   'is_voice',
   'is_ruby',
+  'is_typed',
+  'new_order',
+  'agreed',
   'remind_local',
   'checkin_days',
   'device_id',

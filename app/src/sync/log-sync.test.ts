@@ -234,6 +234,29 @@ describe('syncing the review log between devices', () => {
     expect(await takenOf(b)).toEqual([1, 2, 3])
   })
 
+  it('syncs a restored backup of a phone that never synced', async () => {
+    const hub = createHub()
+    const a = await device(hub, 'aaaaaaaaaaaaaaaa')
+    for (const w of [1, 2]) await a.ctx.study.studyRows.insert(w)
+    await answer(a, 2, 1)
+    // Its file, rows and log, becomes the study file of another phone.
+    const b = await device(hub, 'bbbbbbbbbbbbbbbb')
+    const name = b.ctx.keys.text('Dbval')
+    const columns = LOG_COLUMNS.join(', ')
+    for (const e of await logOf(a)) {
+      await b.ctx.db.runStatement(
+        name,
+        `INSERT INTO fa_review_log (${columns}) VALUES (${LOG_COLUMNS.map(() => '?').join(', ')})`,
+        LOG_COLUMNS.map((c) => e[c]),
+      )
+    }
+    await addStudyRows(b.ctx, (await rowsOf(a)) as unknown as StudyRowSeed[])
+    await b.ctx.sync.adoptRestored()
+    const c = await device(hub, 'cccccccccccccccc')
+    await sync(c)
+    expect(await rowsOf(c)).toEqual(await rowsOf(a))
+  })
+
   it('replays the log held in the file as the review log’s own replay does', async () => {
     const hub = createHub()
     const a = await device(hub, 'aaaaaaaaaaaaaaaa')

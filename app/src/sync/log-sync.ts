@@ -50,8 +50,9 @@ export interface LogSyncDeps {
   deviceId(): string
   /** Tells the log's clock of a stamp made elsewhere, so later local stamps sort after it. */
   observe(stamp: string): void
-  /** A new stamp of this device. */
+  /** A new stamp of this device, and the latest it made or saw. */
   nextStamp(): string
+  latestStamp(): string
   /** The learner's day (YYYY-MM-DD) and the time (ms), for entries written here. */
   day(): string
   nowMs(): number
@@ -74,8 +75,9 @@ export interface LogSync {
   /** The current file's rows as they are. */
   snapshot(): Promise<RowSnapshot>
   /**
-   * Writes entries that bring the rows back to `snapshot` (a restore's): a seed for each word
-   * whose row differs, a removal for each word the snapshot lacks; answers how many words changed.
+   * Writes entries that bring the rows back to `snapshot` (a restore's): a seed for each of its
+   * words, a removal for each word the log holds beside them; answers how many entries and rows
+   * it wrote.
    */
   reinstate(snapshot: RowSnapshot): Promise<number>
   /** This device's entries the backend does not hold yet, as far as the device knows. */
@@ -333,7 +335,6 @@ export function createLogSync(deps: LogSyncDeps): LogSync {
     snapshot,
     async reinstate(wanted) {
       const name = deps.fileName()
-      // Entries go where the log would give another row than the backup's, rows where the file does.
       const logged = await replayStoredLog(db, name)
       const current = await snapshot()
       const base = {
@@ -345,8 +346,9 @@ export function createLogSync(deps: LogSyncDeps): LogSync {
       const none = { elapsed_ms: null, mode: 'judge', direction: 'ja-zh', field: null, value: null }
       const entries: ReviewLogEntry[] = []
       for (const [w, s] of wanted) {
+        // Every word gets its seed, even one the log already leaves so: the entries behind it may
+        // be another phone's that never reached the backend (a backup made there, restored here).
         const was = logged.get(w)
-        if (was && sameRow(was, s)) continue
         entries.push({
           ...base,
           ...none,
@@ -381,6 +383,7 @@ export function createLogSync(deps: LogSyncDeps): LogSync {
           past_after: null,
         })
       }
+      // Rows go where the file differs from the backup's.
       const kept = [...wanted].filter(([w, s]) => {
         const row = current.get(w)
         return !row || !sameRow(row, s)
@@ -403,10 +406,14 @@ export function createLogSync(deps: LogSyncDeps): LogSync {
       for (let round = 0; round < MAX_ROUNDS; round++) {
         // Issued together, so no entry of the learner's falls between the two: the log's latest
         // stamp, and this device's entries the backend does not hold yet.
+        // Every entry stamped up to `clockAt` is written before these two are answered.
+        const clockAt = deps.latestStamp()
         const latestQ = db.runQuery(name, LATEST_STAMP)
         const ownQ = db.runQuery(name, OWN_AFTER, [device, cursor.pushed, PUSH_BATCH])
         const floor = String((await latestQ)[0]?.s ?? '')
         const own = (await ownQ).map(entryOf)
+        // Whatever the device writes from here on stamps after everything its log holds.
+        if (floor) deps.observe(floor)
         const log = own.length ? await packText(json(packEntries(own, COLUMNS))) : ''
         const answer = await deps.http.post(SYNC_PATH, { device, since: cursor.since, log })
         if (answer.code !== 1) throw new SyncRefused(answer.msg || '同步没有成功')
@@ -432,10 +439,11 @@ export function createLogSync(deps: LogSyncDeps): LogSync {
         // does later stamps after that; only a backend that lost entries (restored from a copy)
         // sends the device back to what it holds.
         const allSent = own.length < PUSH_BATCH && have >= cursor.have
+        const upTo = clockAt < floor ? clockAt : floor
         cursor = {
           file: name,
           since: Number(data.since) || 0,
-          pushed: allSent && floor > have ? floor : have,
+          pushed: allSent && upTo > have ? upTo : have,
           have,
         }
         keys.set('sync_cursor', cursor)

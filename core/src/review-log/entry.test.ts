@@ -2,34 +2,16 @@ import { describe, expect, test } from 'vitest'
 import { entryFault, replayLog, type ReviewLogEntry } from './entry.js'
 import { logTableStatements } from './table.js'
 import { readFileSync } from 'node:fs'
+import { TEST_DEVICE, testEntry } from './test-entry.js'
 
-const DEVICE = '0123456789abcdef'
 let n = 0
+/** Each entry a millisecond after the one before. */
 function entry(over: Partial<ReviewLogEntry>): ReviewLogEntry {
   n++
-  return {
-    stamp: `2027-01-02T08:00:00.${String(n).padStart(3, '0')}Z-0000-${DEVICE}`,
-    device_id: DEVICE,
-    words_id: 1,
-    kind: 'answer',
-    answer: 1,
-    day: '2027-01-02',
-    at: 1798790400,
-    stage_before: 0,
-    stage_after: 1,
-    due_before: 0,
-    due_after: 1798848000,
-    elapsed_ms: 1200,
-    mode: 'judge',
-    direction: 'ja-zh',
-    field: null,
-    value: null,
-    know_after: 0,
-    incognizance_after: 0,
-    slur_after: 0,
-    past_after: 1,
+  return testEntry({
+    stamp: `2027-01-02T08:00:00.${String(n).padStart(3, '0')}Z-0000-${TEST_DEVICE}`,
     ...over,
-  }
+  })
 }
 
 describe('a review-log entry', () => {

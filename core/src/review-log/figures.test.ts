@@ -10,8 +10,9 @@ import {
   studyDays,
   timeSpentMs,
 } from './figures.js'
+import { TEST_DEVICE, testEntry } from './test-entry.js'
 
-const DEVICE = '00000000000000aa'
+const DEVICE = TEST_DEVICE
 const K = 1
 const U = 2
 const M = 3
@@ -21,28 +22,21 @@ const M = 3
  * the order given.
  */
 function log(rows: [string, number, LogKind | LogAnswer, number, number, number?][]): ReviewLogEntry[] {
-  return rows.map(([day, word, what, stage, past, elapsed], i) => ({
-    stamp: `${day}T08:00:00.000Z-${i.toString(16).padStart(4, '0')}-${DEVICE}`,
-    device_id: DEVICE,
-    words_id: word,
-    kind: typeof what === 'number' ? 'answer' : what,
-    answer: typeof what === 'number' ? what : null,
-    day,
-    at: Date.parse(`${day}T08:00:00Z`) / 1000,
-    stage_before: stage,
-    stage_after: 0,
-    due_before: 0,
-    due_after: 0,
-    elapsed_ms: elapsed ?? null,
-    mode: 'judge',
-    direction: 'ja-zh',
-    field: null,
-    value: null,
-    know_after: 0,
-    incognizance_after: 0,
-    slur_after: 0,
-    past_after: past,
-  }))
+  return rows.map(([day, word, what, stage, past, elapsed], i) =>
+    testEntry({
+      stamp: `${day}T08:00:00.000Z-${i.toString(16).padStart(4, '0')}-${DEVICE}`,
+      words_id: word,
+      kind: typeof what === 'number' ? 'answer' : what,
+      answer: typeof what === 'number' ? what : null,
+      day,
+      at: Date.parse(`${day}T08:00:00Z`) / 1000,
+      stage_before: stage,
+      stage_after: 0,
+      due_after: 0,
+      elapsed_ms: elapsed ?? null,
+      past_after: past,
+    }),
+  )
 }
 
 // Three study days. Word 1 is missed on each (不认识, 不确定, 不确定); word 2 is learned at once and

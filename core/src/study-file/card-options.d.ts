@@ -17,6 +17,8 @@ export declare const CARD_OPTIONS: {
   readonly is_layout: CardOption<'row'>
   readonly is_voice: CardOption<'device'>
   readonly is_ruby: CardOption<'device'>
+  readonly is_typed: CardOption<'device'>
+  readonly new_order: CardOption<'device'>
 }
 
 export type CardOptionName = keyof typeof CARD_OPTIONS

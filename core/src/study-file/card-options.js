@@ -1,7 +1,8 @@
 // The options that shape the review card, defined once with their defaults. Most live in the
 // settings row of the study file (they go with a backup and follow the learner to every device);
-// two belong to the device they were chosen on: whether its own voice speaks, and the readings
-// over example sentences. The first-run row, the settings screen, the sync and the card all read
+// the rest belong to the device they were chosen on: whether its own voice speaks, the readings
+// over example sentences, the order new words come in and whether the reading is typed. The
+// first-run row, the settings screen, the sync and the card all read
 // this record instead of keeping their own lists.
 
 /**
@@ -20,6 +21,10 @@ export const CARD_OPTIONS = Object.freeze({
   is_layout: Object.freeze({ kept: 'row', initial: 0, values: Object.freeze([0, 1]) }),
   is_voice: Object.freeze({ kept: 'device', initial: null, values: Object.freeze([1, 0]) }),
   is_ruby: Object.freeze({ kept: 'device', initial: 1, values: Object.freeze([1, 0]) }),
+  // "新词顺序": new words in the order they were taken (0) or shuffled by the day (1).
+  new_order: Object.freeze({ kept: 'device', initial: 0, values: Object.freeze([0, 1]) }),
+  // How the card asks: 0 the learner judges themself, 1 the learner types the reading first.
+  is_typed: Object.freeze({ kept: 'device', initial: 0, values: Object.freeze([0, 1]) }),
 })
 
 const names = (kept) =>

@@ -101,7 +101,7 @@ export class CheckinRepository {
     this.monthQuery = compileOnce(db, (accountId: number, pattern: string) =>
       db
         .selectFrom('checkins')
-        .select('day')
+        .select(['day', 'made_up'])
         .where('account_id', '=', accountId)
         .where('day', 'like', pattern)
         .orderBy('day'),
@@ -126,8 +126,13 @@ export class CheckinRepository {
   }
 
   daysOfMonth(accountId: number, month: string): ValueOrPromise<number[]> {
+    return andThen(this.monthOf(accountId, month), (days) => days.map((d) => d.day))
+  }
+
+  /** The month's recorded days, each with whether a make-up filled it. */
+  monthOf(accountId: number, month: string): ValueOrPromise<{ day: number; madeUp: boolean }[]> {
     return andThen(this.monthQuery([accountId, `${month}-%`]), ({ rows }) =>
-      rows.map((r) => Number(r.day.slice(8))),
+      rows.map((r) => ({ day: Number(r.day.slice(8)), madeUp: Number(r.made_up) === 1 })),
     )
   }
 

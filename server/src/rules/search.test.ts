@@ -32,6 +32,8 @@ const fixture: SourceDictionary = {
     word(8, 'がくせい', '[学生]', '⓪', '学生'),
     word(9, 'テーブル', '', '⓪', '桌子'),
     word(10, 'ぬま', '[沼]', '', '沼泽'),
+    word(11, 'さん', '', '⓪', '先生；小姐'),
+    word(12, 'せんせい', '[先生]', '③', '老师'),
   ],
   periods: [{ id: 1, type_status: 1, Japanese_sentence: 'パンを食べる。', chinese_sentence: '吃面包。' }],
 }
@@ -70,6 +72,7 @@ describe('searching the dictionary', () => {
     ['one kanji, entry id within a tier', '学', [7, 8]],
     ['two kanji: the exact form before the one it starts', '学生', [8]],
     ['a Chinese meaning: the exact meaning before one containing it', '饭', [6, 1]],
+    ['a written form before the word that has it as its meaning', '先生', [12, 11]],
     ['a Chinese meaning of three characters through the trigram index', '我开动', [4]],
     ['a long kana query through the trigram index', 'いただき', [4]],
     ['full-width letters as romaji', 'ｔａｂｅｒｕ', [1]],
@@ -104,9 +107,9 @@ describe('searching the dictionary', () => {
 describe('keeping the index', () => {
   test('rebuilds only when the dictionary changed', async () => {
     expect(await ensureSearchIndex(db, fixture, 1)).toBe(false)
-    const changed = { ...fixture, words: [...fixture.words, word(11, 'ねこ', '[猫]', '①', '猫')] }
+    const changed = { ...fixture, words: [...fixture.words, word(13, 'ねこ', '[猫]', '①', '猫')] }
     expect(await ensureSearchIndex(db, changed, 2)).toBe(true)
-    expect(await ids('猫')).toEqual([11])
+    expect(await ids('猫')).toEqual([13])
     expect(await ensureSearchIndex(db, fixture, 3)).toBe(true)
     expect(await ids('猫')).toEqual([])
     expect(await ids('た')).toEqual([5, 1, 2, 4])

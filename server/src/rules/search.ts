@@ -30,7 +30,8 @@ declare module '../plugins/db-types.js' {
       japanese_sentence: string
       chinese_sentence: string
     }
-    dict_keys: { id: number; word_id: number; key: string }
+    /** `meaning` 1 for a key taken from the Chinese meaning, 0 for the word's Japanese forms. */
+    dict_keys: { id: number; word_id: number; key: string; meaning: number }
     dict_grams: { gram: string; key_id: number }
   }
 }
@@ -59,7 +60,7 @@ export interface SearchPage {
 }
 
 // Raised whenever the way keys are derived changes, so that a stored index is rebuilt.
-const INDEX_FORMAT = 2
+const INDEX_FORMAT = 3
 
 const KATAKANA = /[\u30a1-\u30f6]/g
 
@@ -77,22 +78,30 @@ const MEANING_SEPARATORS = /[;；,，、/／。.·・\n]+/
 
 /** Every form a word can be found by; duplicates removed. */
 export function searchKeys(word: Pick<SourceWord, 'name' | 'chinas' | 'idea'>): string[] {
-  const keys = new Set<string>()
-  const add = (text: string) => {
+  return [...searchKeyKinds(word).keys()]
+}
+
+/**
+ * Each key with 1 when it comes from the meaning only: "先生" is せんせい's written form and also
+ * a meaning of さん, and the learner who types it means the Japanese word first.
+ */
+function searchKeyKinds(word: Pick<SourceWord, 'name' | 'chinas' | 'idea'>): Map<string, number> {
+  const keys = new Map<string, number>()
+  const add = (text: string, meaning: number) => {
     const key = normaliseText(text)
-    if (key) keys.add(key)
+    if (key && !keys.has(key)) keys.set(key, meaning)
   }
-  add(word.name)
+  add(word.name, 0)
   // テーブル is also found as "teeburu": the long vowel mark spelt as the vowel it lengthens.
-  if (isKana(word.name)) add(toHiragana(word.name))
-  add(fullForm(word.chinas))
-  add(word.idea)
+  if (isKana(word.name)) add(toHiragana(word.name), 0)
+  add(fullForm(word.chinas), 0)
+  add(word.idea, 1)
   for (const part of word.idea.split(MEANING_SEPARATORS)) {
-    add(part)
+    add(part, 1)
     // "吃（饭）" is also found as "吃"
-    add(part.normalize('NFKC').replace(/\([^)]*\)/g, ''))
+    add(part.normalize('NFKC').replace(/\([^)]*\)/g, ''), 1)
   }
-  return [...keys]
+  return keys
 }
 
 /** The terms a query is looked up by: the text itself and, for romaji, its kana. */
@@ -215,9 +224,9 @@ export async function ensureSearchIndex(
         category_ids: w.category_ids,
         difficulty: w.difficulty ?? 0,
       })
-      for (const key of searchKeys(w)) {
+      for (const [key, meaning] of searchKeyKinds(w)) {
         keyId += 1
-        keys.push({ id: keyId, word_id: w.id, key })
+        keys.push({ id: keyId, word_id: w.id, key, meaning })
         for (const gram of shortGrams(key)) grams.push({ gram, key_id: keyId })
       }
     }
@@ -268,9 +277,12 @@ function termValues(term: string, lookup: Lookup): unknown[] {
   return [term, codePoints(term).length, term, key]
 }
 
-/** The keys that contain a term, each with its tier: 0 exact, 1 prefix, 2 elsewhere. */
+/**
+ * The keys that contain a term, each with its tier: exact 0–1, prefix 2–3, elsewhere 4–5, the
+ * Japanese forms before the meanings within each.
+ */
 function matchesOf(lookup: Lookup, [exact, length, prefix, key]: unknown[]) {
-  const tier = sql<number>`CASE WHEN k.key = ${exact} THEN 0 WHEN substr(k.key, 1, ${length}) = ${prefix} THEN 1 ELSE 2 END`
+  const tier = sql<number>`CASE WHEN k.key = ${exact} THEN 0 WHEN substr(k.key, 1, ${length}) = ${prefix} THEN 2 ELSE 4 END + k.meaning`
   if (lookup === 'like')
     return sql`SELECT k.word_id AS word_id, ${tier} AS tier FROM dict_keys k WHERE k.key LIKE ${key} ESCAPE '\\'`
   if (lookup === 'fts')

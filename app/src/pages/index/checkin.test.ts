@@ -305,6 +305,18 @@ describe('checking in', () => {
     expect(s.mode.state.show_model_n).toBe(false)
   })
 
+  it('backs up quietly after a check-in: no spinner and no "备份成功" over its popup', async () => {
+    const s = await shown({ automatic: 1 })
+    s.platform.reply('api/Leesign/sign', { body: { code: 1, msg: '', data: { dat: 1, count: 20 } } })
+    s.platform.reply('api/index/Backup', { body: { code: 1, msg: '备份成功', data: null } })
+    await s.mode.qiandao_bd()
+    await s.platform.settle()
+    expect(s.uploads()).toBe(1)
+    expect(s.mode.state.show_model_n).toBe(true)
+    expect(s.platform.effects.loading.filter((l) => l.op === 'show')).toEqual([])
+    expect(s.platform.effects.toasts.map((t) => t.title)).not.toContain('备份成功')
+  })
+
   it('shows the popup when the check-in answers, whatever the upload is doing', async () => {
     const s = await shown({ automatic: 1 })
     s.platform.reply('api/common/ordinaryFile', { hang: true })
@@ -336,7 +348,30 @@ describe('make-up check-in', () => {
     await s.mode.buqian()
     expect(s.platform.effects.toasts).toEqual([{ title: '补签成功：3月1日', icon: 'success' }])
     expect(s.mode.state.markDays).toContain('2026-03-01')
+    expect(s.mode.state.madeUpDays).toContain('2026-03-01')
     expect(s.mode.state.lx_qd_num).toBe(6)
+  })
+
+  it('asks first, naming the day and the make-ups left, and a cancel sends nothing', async () => {
+    const s = await shown({
+      month: () => ({
+        isTrue: true,
+        sing: true,
+        data: [2],
+        made_up: [],
+        makeups_left: 2,
+        missed: '2026-03-01',
+      }),
+    })
+    const asked = s.platform.effects.requests.length
+    s.platform.scriptConfirm(false)
+    await s.mode.buqian()
+    expect(s.platform.effects.confirms.at(-1)).toMatchObject({
+      title: '补签',
+      content: '补签 3月1日 的签到？本月还可补签 2 次',
+    })
+    expect(s.platform.effects.requests.length).toBe(asked)
+    expect(s.mode.state.madeUpDays).toEqual([])
   })
 
   it.each([[0, '本月补签次数已用完（每月最多3次）', 'none']] as const)(

@@ -45,6 +45,11 @@ export interface CheckinState {
   qd_ok_status: boolean
   /** Truthy: the make-up button is shown. */
   buqian_btn_show: unknown
+  /** Days (YYYY-MM-DD) a make-up filled, drawn unlike days checked in on the day. */
+  madeUpDays: string[]
+  /** Make-ups left this month, and the day one would fill; undefined where the backend does not say. */
+  makeups_left: number | undefined
+  missed_day: string | undefined
   /** The current streak, shown on the share button. */
   lx_qd_num: unknown
   show_model_n: boolean
@@ -53,11 +58,22 @@ export interface CheckinState {
   shareData: ShareTile[]
 }
 
+/** What "补签" asks before it fills a day: "补签 3月1日 的签到？本月还可补签 2 次". */
+export function makeupQuestion(day: string | undefined, left: number | undefined): string {
+  const which = day
+    ? `补签 ${Number(day.slice(5, 7))}月${Number(day.slice(8, 10))}日 的签到？`
+    : '补签最近漏签的一天？'
+  return left === undefined ? which : `${which}本月还可补签 ${left} 次`
+}
+
 export function createCheckinState(): CheckinState {
   return {
     markDays: [],
     qd_ok_status: false,
     buqian_btn_show: '',
+    madeUpDays: [],
+    makeups_left: undefined,
+    missed_day: undefined,
     lx_qd_num: '',
     show_model_n: false,
     show_model_f: false,
@@ -91,7 +107,7 @@ export interface ShareSettings {
 
 export interface CheckinOptions {
   /** The backup upload; by default provisioning's. */
-  sendFile_bd?: () => Promise<void>
+  sendFile_bd?: (options?: { quiet?: boolean }) => Promise<void>
   /** The share link, title and summary; by default the build's settings. */
   share?: ShareSettings
 }
@@ -124,7 +140,8 @@ export function createCheckinMode(app: AppContext, home: IndexState, options: Ch
   const { platform } = app
   const log = (...parts: unknown[]) => platform.console.log(...parts, '(pages/index/checkin.ts)')
   const state = reactive(createCheckinState()) as CheckinState
-  const sendFile_bd = options.sendFile_bd ?? (() => createStudyFileFlow(app).sendFile_bd())
+  const sendFile_bd =
+    options.sendFile_bd ?? ((o?: { quiet?: boolean }) => createStudyFileFlow(app).sendFile_bd(o))
   const share = (): ShareSettings =>
     options.share ?? {
       link: appConfig().shareLink,
@@ -179,10 +196,21 @@ export function createCheckinMode(app: AppContext, home: IndexState, options: Ch
     const firstDate = `${year}-${pad(month)}-${pad(Math.min(now.day, lastDay))}`
     const res = await ask('api/Leesign/index', { firstDate })
     if (res?.code !== 1) return
-    const data = (res.data ?? {}) as { isTrue?: unknown; sing?: unknown; data?: unknown }
+    const data = (res.data ?? {}) as {
+      isTrue?: unknown
+      sing?: unknown
+      data?: unknown
+      made_up?: unknown
+      makeups_left?: unknown
+      missed?: unknown
+    }
     state.qd_ok_status = data.isTrue === true || Number(data.isTrue) === 1
     state.buqian_btn_show = data.sing
     for (const d of dayTexts(data.data)) state.markDays.push(`${year}-${pad(month)}-${d}`)
+    for (const d of dayTexts(data.made_up)) state.madeUpDays.push(`${year}-${pad(month)}-${d}`)
+    const left = Number(data.makeups_left)
+    if (data.makeups_left !== undefined && Number.isInteger(left) && left >= 0) state.makeups_left = left
+    if (isDate(data.missed)) state.missed_day = data.missed
   }
 
   function onShow(): void {
@@ -248,7 +276,10 @@ export function createCheckinMode(app: AppContext, home: IndexState, options: Ch
     }
     const signed = sendSign()
     if (automatic) {
-      sendFile_bd().catch((error: unknown) => log('the backup after the check-in failed', error))
+      // Quietly: its spinner and "备份成功" would cover the check-in's own popup.
+      sendFile_bd({ quiet: true }).catch((error: unknown) =>
+        log('the backup after the check-in failed', error),
+      )
     }
     await signed
   }
@@ -260,15 +291,28 @@ export function createCheckinMode(app: AppContext, home: IndexState, options: Ch
     }
   }
 
-  /** The make-up button: the backend's message is all the learner sees. */
+  /** The make-up button: asks first, saying which day it fills and how many are left. */
   async function buqian(): Promise<void> {
+    const choice = await platform.feedback.confirm({
+      title: '补签',
+      content: makeupQuestion(state.missed_day, state.makeups_left),
+      confirmText: '补签',
+    })
+    if (!choice.confirm) return
     const res = await ask('api/Leesign/signature')
     if (!res) return
     platform.feedback.toast({ title: res.msg, icon: res.code === 1 ? 'success' : 'none' })
     if (res.code !== 1) return
     // The day made up shows at once, and the streak it mended with it.
     const filled = (res.data as { date?: unknown } | null)?.date
-    if (isDate(filled)) state.markDays.push(filled)
+    if (isDate(filled)) {
+      state.markDays.push(filled)
+      state.madeUpDays.push(filled)
+    }
+    if (state.makeups_left !== undefined) state.makeups_left = Math.max(0, state.makeups_left - 1)
+    state.missed_day = undefined
+    // The next day to fill, and whether a make-up is left, are the backend's to say.
+    await signIn_info()
     await get_user_setup()
   }
 

@@ -428,6 +428,22 @@ describe('"标记熟知"', () => {
     expect((await app.study.studyRows.ofWord(2))[0]).toMatchObject({ quarter_number: 1 })
   })
 
+  it('says what it did, and the back action takes the mark back', async () => {
+    const { platform, screen, app } = await pressed()
+    const before = (await app.study.studyRows.ofWord(1))[0]
+    platform.reply('api/Words/SkipWord', { body: { code: 1, msg: '', data: null } })
+    await screen.biaoji()
+    await platform.settle()
+    expect(platform.effects.toasts.at(-1)?.title).toBe('已标记熟知：言葉1，点左上角箭头可撤销')
+    expect(app.day.promoted()).toBe(1)
+    await screen.words_back_bd()
+    await platform.settle()
+    expect(frontId(screen)).toBe(1)
+    expect(queueIds(screen)).toEqual([1, 2, 3])
+    expect((await app.study.studyRows.ofWord(1))[0]).toEqual(before)
+    expect(app.day.promoted()).toBe(0)
+  })
+
   it('stays shown when the backend refuses the skip', async () => {
     const { platform, screen } = await pressed()
     platform.reply('api/Words/SkipWord', { body: { code: 0, msg: '操作失败', data: null } })
@@ -531,5 +547,55 @@ describe('a new study day', () => {
     expect(app.store.state.qd_study).toBe(false)
     expect(queueIds(screen)).toEqual([1])
     expect(frontId(screen)).toBe(1)
+  })
+})
+
+describe('typing the reading', () => {
+  const asTyped = async (keys: Record<string, number> = { is_typed: 1 }) => {
+    const s = await setup({ sql: `UPDATE fa_words SET name = 'せんせい', read = 'せんせい' WHERE id = 1;` })
+    for (const [k, v] of Object.entries(keys)) s.platform.storage.set(k, v)
+    s.screen.onShow()
+    await s.platform.settle()
+    return s
+  }
+  const logged = (app: AppContext) =>
+    app.db.runQuery(FIXTURE_DB_NAME, "SELECT words_id, answer, mode FROM fa_review_log WHERE kind = 'answer'")
+
+  it.each([
+    ['sensei', 'right', 1],
+    ['sense', 'near', 2],
+    ['neko', 'wrong', 3],
+  ])(
+    'checks "%s" as %s, shows the back, and logs the answer it earned as typed',
+    async (typed, verdict, answer) => {
+      const { screen, platform, app } = await asTyped()
+      expect(screen.typedMode()).toBe(true)
+      expect(frontId(screen)).toBe(1)
+      screen.check_typed(typed)
+      expect(screen.typedCheck()?.verdict).toBe(verdict)
+      expect(screen.state.answer).toBe(true)
+      screen.continue_typed()
+      await platform.settle()
+      expect(await logged(app)).toEqual([{ words_id: 1, answer, mode: 'typed' }])
+      expect(screen.typedCheck()).toBeNull()
+      expect(frontId(screen)).not.toBe(1)
+    },
+  )
+
+  it('counts "不会" as not known, and judges as before once switched off for the session', async () => {
+    const { screen, platform, app } = await asTyped()
+    screen.give_up_typed()
+    expect(screen.typedCheck()).toMatchObject({ verdict: 'wrong', notes: [] })
+    screen.continue_typed()
+    await platform.settle()
+    screen.switch_typed()
+    expect(screen.typedMode()).toBe(false)
+    screen.showAnswer()
+    screen.know_bd(2)
+    await platform.settle()
+    expect((await logged(app)).map((r) => r.mode)).toEqual(['typed', 'judge'])
+    // The session's choice stands over the stored one until the app starts again.
+    screen.onShow()
+    expect(screen.typedMode()).toBe(false)
   })
 })

@@ -25,6 +25,7 @@ import {
   type ReviewState,
 } from '../../review/review-state'
 import { get_wordsHzinfo2 } from '../../utils/text-forms'
+import { checkReading, type ReadingCheck } from '../../review/typed-reading'
 import { appConfig } from '../../backend/config'
 import { CHANGE_REDDOT, deviceOption, NEW_STUDY_DAY, SET_NAV_TABBAR, STUDY_SYNCED } from '../../store'
 
@@ -32,6 +33,10 @@ export const LOGIN_ROUTE = '../public/login'
 export const SELECT_ROUTE = './select'
 /** How long "认识" must be held before the label "标记熟知" appears. */
 export const LONG_PRESS_MS = 500
+/** After "标记熟知": what happened, and how to take it back. */
+export const KNOWN_TOAST = (word: string) => `已标记熟知：${word}，点左上角箭头可撤销`
+/** Under the answers, so that the hold on "认识" is found. */
+export const KNOWN_HINT = '长按“认识”可标记熟知，以后不再复习'
 
 export const DELETE_MESSAGE = '只是把这个单词从你的已学单词列表移除，在未学单词列表你依然会见到这个单词。'
 export const DELETE_COLOUR = '#FF253D'
@@ -75,6 +80,11 @@ export function createIndexScreen(app: AppContext, options: IndexScreenOptions =
   // Before the first queue load `new_user` is false, which reads as "no words": the welcome
   // would flash on every start of a learner who has words, so it waits for that load.
   const ui = reactive({ firstQueuePending: false })
+  /**
+   * Typing the reading: on for this session when 答题方式 says so or the learner switched it
+   * here; the check of the card on the front, once the learner has typed.
+   */
+  const typing = reactive({ on: false, switched: false, check: null as ReadingCheck | null })
 
   const card = createCardContent({ state, words: app.study.words, log })
   const voice = createPronunciation({
@@ -115,6 +125,7 @@ export function createIndexScreen(app: AppContext, options: IndexScreenOptions =
       // still running or has failed.
       state.answer = false
       state.biaoji_show = false
+      typing.check = null
       if (!item.wordsInfo) return card.get_wordsDetail_info_bd(item).then(prefetchNext)
       card.showFromMemory(item)
       // The card is up from memory; reading ahead and reading it again wait until it is drawn.
@@ -130,6 +141,7 @@ export function createIndexScreen(app: AppContext, options: IndexScreenOptions =
     showFromMemory(item: QueueItem) {
       state.answer = false
       state.biaoji_show = false
+      typing.check = null
       card.showFromMemory(item)
     },
     clear() {
@@ -173,6 +185,7 @@ export function createIndexScreen(app: AppContext, options: IndexScreenOptions =
 
   function onShow(): void {
     shown = true
+    if (!typing.switched) typing.on = deviceOption(keys, 'is_typed') === 1
     if (!keys.text('token')) {
       // Nothing of the study day is read on the way to login; turning it (the phone's zone looked
       // up for the first time) would only hold up the login screen.
@@ -320,7 +333,14 @@ export function createIndexScreen(app: AppContext, options: IndexScreenOptions =
     }
     swallowClick = false
     cancelLongPress()
+    typing.check = null
     core.know_bd(answer)
+  }
+
+  /** The reading a typed answer is checked against: the word's kana. */
+  function readingOf(word: SqlRow | false | null | undefined): string {
+    if (!word) return ''
+    return String(word.read ?? '') || String(word.name ?? '')
   }
 
   async function biaoji(): Promise<void> {
@@ -339,11 +359,14 @@ export function createIndexScreen(app: AppContext, options: IndexScreenOptions =
     }
     state.biaoji_show = false
     swallowClick = false
+    const shown = get_wordsHzinfo2(String(word.chinas ?? '')) || String(word.name ?? '')
     try {
       await core.markKnown()
     } catch (error) {
       log('recording the word as known failed', error)
+      return
     }
+    platform.feedback.toast({ title: KNOWN_TOAST(shown), icon: 'none', duration: 3000 })
   }
 
   return {
@@ -423,6 +446,43 @@ export function createIndexScreen(app: AppContext, options: IndexScreenOptions =
       voice.muiscPlay1_bd()
     },
     know_bd,
+    /** Whether this card asks for its reading to be typed. */
+    typedMode(): boolean {
+      return typing.on && readingOf(state.wordsInfo) !== ''
+    },
+    /** The check of what was typed for the card on the front, or null before it. */
+    typedCheck: () => typing.check,
+    /** The session's switch between judging and typing; 答题方式 keeps the lasting choice. */
+    switch_typed() {
+      typing.on = !typing.on
+      typing.switched = true
+      typing.check = null
+    },
+    /** "检查": the typed reading checked, the back shown with what was right and wrong. */
+    check_typed(typed: string) {
+      if (typing.check || !state.wordsInfo) return
+      typing.check = checkReading(typed, readingOf(state.wordsInfo))
+      core.revealAnswer()
+      voice.muiscPlay1_bd()
+    },
+    /** "不会": the answer shown, counted as not known. */
+    give_up_typed() {
+      if (typing.check || !state.wordsInfo) return
+      const reading = readingOf(state.wordsInfo)
+      typing.check = { verdict: 'wrong', pieces: [...reading].map((kana) => ({ kana })), notes: [] }
+      core.revealAnswer()
+      voice.muiscPlay1_bd()
+    },
+    /** The reading of the card's word, as the check shows it. */
+    typedReading: () => readingOf(state.wordsInfo),
+    /** "继续" after a check: the answer the check earned, logged as typed. */
+    continue_typed() {
+      const check = typing.check
+      if (!check) return
+      typing.check = null
+      cancelLongPress()
+      core.know_bd(check.verdict === 'right' ? 2 : check.verdict === 'near' ? 1 : 0, 'typed')
+    },
     words_back_bd,
     delete_words_bd,
     startTouch,

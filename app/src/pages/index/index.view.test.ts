@@ -66,6 +66,8 @@ async function card(
       ? wrapper.find('[data-test=mark]').attributes('data-mark')
       : null,
     kanji: text('[data-test=kanji]'),
+    // The written form is drawn in the headword's style when it stands alone.
+    lead: shown('[data-test=kanji]') && wrapper.find('[data-test=kanji]').classes().includes('lead'),
     read: text('[data-test=read]'),
     hidden: shown('[data-test=show-answer]'),
     prompt: text('[data-test=show-answer]'),
@@ -84,19 +86,21 @@ async function card(
 
 describe('the card front', () => {
   it.each([
-    [{ is_hidewords: 1, is_hidestars: 1, is_phone: 1 }, 'ことば1', '⓪', '言☆1', 'ことば1'],
-    [{ is_hidewords: 1, is_hidestars: 0, is_phone: 1 }, 'ことば1', '⓪', '言葉1', 'ことば1'],
-    [{ is_hidewords: 1, is_hidestars: 1, is_phone: 0 }, 'ことば1', null, '言☆1', 'ことば1'],
-    [{ is_hidewords: 0, is_hidestars: 1, is_phone: 1 }, null, null, '言☆1', null],
-    [{ is_hidewords: 0, is_hidestars: 0, is_phone: 1 }, null, null, '言葉1', null],
+    // The reading equals the headword, so it is drawn once.
+    [{ is_hidewords: 1, is_hidestars: 1, is_phone: 1 }, 'ことば1', '⓪', '言☆1', false, null],
+    [{ is_hidewords: 1, is_hidestars: 0, is_phone: 1 }, 'ことば1', '⓪', '言葉1', false, null],
+    [{ is_hidewords: 1, is_hidestars: 1, is_phone: 0 }, 'ことば1', null, '言☆1', false, null],
+    [{ is_hidewords: 0, is_hidestars: 1, is_phone: 1 }, null, null, '言☆1', true, null],
+    [{ is_hidewords: 0, is_hidestars: 0, is_phone: 1 }, null, null, '言葉1', true, null],
   ])(
-    'with %o shows headword %j, accent %j, kanji %j and reading %j',
-    async (flags, headword, mark, kanji, read) => {
+    'with %o shows headword %j, accent %j, kanji %j (headword style: %j) and reading %j',
+    async (flags, headword, mark, kanji, lead, read) => {
       const { front } = await card({ ...flags, is_examp: 1 })
       expect(front).toEqual({
         headword,
         mark,
         kanji,
+        lead,
         read,
         hidden: true,
         prompt: '请把日文发音和中文解释说出口 点击屏幕显示答案',
@@ -132,7 +136,7 @@ describe('the card back', () => {
       headword: 'ことば1',
       mark: '⓪',
       kanji: '言葉1',
-      read: 'ことば1',
+      read: null,
       hidden: false,
       meaning: '词性 名，释义 词1',
       examples,

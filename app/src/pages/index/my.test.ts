@@ -176,27 +176,30 @@ describe('the My tab', () => {
   })
 
   it.each([
-    { entry: '', stored: 30, toast: '每日学习量不能少于10个', recount: 0 },
-    { entry: '9', stored: 30, toast: '每日学习量不能少于10个', recount: 0 },
-    { entry: 'abc', stored: 30, toast: '每日学习量不能少于10个', recount: 0 },
-    { entry: '12.5', stored: 30, toast: '每日学习量请填写整数', recount: 0 },
-    { entry: '3000000000', stored: 30, toast: '每日学习量不能多于2147483647个', recount: 0 },
-    { entry: '2147483647', stored: 2147483647, toast: '设置成功!', recount: 1 },
-    { entry: '10', stored: 10, toast: '设置成功!', recount: 1 },
-    { entry: ' 500 ', stored: 500, toast: '设置成功!', recount: 1 },
-    { entry: '30', stored: 30, toast: '设置成功!', recount: 1 },
+    { entry: '', stored: 30, toast: '每日新词量不能少于10个' },
+    { entry: '9', stored: 30, toast: '每日新词量不能少于10个' },
+    { entry: '0', stored: 30, toast: '每日新词量不能少于10个' },
+    { entry: '-5', stored: 30, toast: '每日新词量不能少于10个' },
+    { entry: 'abc', stored: 30, toast: '每日新词量请填写10到500之间的整数' },
+    { entry: '٣٠', stored: 30, toast: '每日新词量请填写10到500之间的整数' },
+    { entry: '20.7', stored: 30, toast: '每日新词量请填写10到500之间的整数' },
+    { entry: '7'.repeat(1 << 20), stored: 30, toast: '每日新词量不能多于500个' },
+    { entry: '100000', stored: 30, toast: '每日新词量不能多于500个' },
+    { entry: '501', stored: 30, toast: '每日新词量不能多于500个' },
+    { entry: '10', stored: 10, toast: '设置成功!' },
+    { entry: ' 500 ', stored: 500, toast: '设置成功!' },
+    { entry: '030', stored: 30, toast: '设置成功!' },
   ])(
-    'stores the daily amount "$entry" as $stored with "$toast"',
-    async ({ entry, stored, toast, recount }) => {
+    'stores the daily amount "$entry" as $stored with "$toast", and the field shows what is kept',
+    async ({ entry, stored, toast }) => {
       const { screen, platform, raised, settingsRow } = await shown({ setup: { fail: 'offline' } })
       screen.state.measure = entry
       await screen.set_measure()
       await platform.settle()
       expect((await settingsRow()).measure).toBe(stored)
       expect(platform.effects.toasts.map((t) => t.title)).toEqual([toast])
-      expect(raised[CHANGE_REDDOT]).toBe(recount)
-      // The field keeps what was typed.
-      expect(screen.state.measure).toBe(entry)
+      expect(raised[CHANGE_REDDOT]).toBe(toast === '设置成功!' ? 1 : 0)
+      expect(screen.state.measure).toBe(String(stored))
     },
   )
 

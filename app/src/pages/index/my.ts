@@ -10,19 +10,22 @@ import { isNoAnswer } from '../../backend/client'
 import { text } from '../../utils/text'
 import { exportWords } from '../../utils/export-words'
 import { syncStatusText } from '../../sync/sync-service'
+import { DAILY_AMOUNT_FIELD, dailyAmountFault } from '@mirelune/core/study-file/daily-amount.js'
 import { dailyAverages } from '@mirelune/core/review-log/figures.js'
 import { FSRS_RETENTIONS, schedulerOf } from '../../review/scheduler'
 import { nowSeconds } from '@mirelune/core/calendar/zone.js'
-import { MAX_DAILY_AMOUNT } from '@mirelune/core/study-file/ranges.js'
 
-export const MIN_MEASURE = 10
+const { min: MIN_DAILY_AMOUNT, max: MAX_DAILY_AMOUNT } = DAILY_AMOUNT_FIELD
+export const MIN_MEASURE = MIN_DAILY_AMOUNT
+/** What the daily amount does, under its name. */
+export const MEASURE_HINT = `每天最多新学的单词数（${MIN_DAILY_AMOUNT}–${MAX_DAILY_AMOUNT}），到期的复习不受它限制`
 export const OFFLINE_NOTE = '网络不可用，显示的是上次同步的资料'
 /** In place of the name and the check-in figures while the backend's answer is on its way. */
 export const LOADING_TEXT = '加载中'
 export const TOASTS = {
-  tooSmall: `每日学习量不能少于${MIN_MEASURE}个`,
-  tooLarge: `每日学习量不能多于${MAX_DAILY_AMOUNT}个`,
-  notWhole: '每日学习量请填写整数',
+  tooSmall: `每日新词量不能少于${MIN_DAILY_AMOUNT}个`,
+  tooLarge: `每日新词量不能多于${MAX_DAILY_AMOUNT}个`,
+  notWhole: `每日新词量请填写${MIN_DAILY_AMOUNT}到${MAX_DAILY_AMOUNT}之间的整数`,
   saved: '设置成功!',
 } as const
 
@@ -99,6 +102,8 @@ function record(value: unknown): Record<string, unknown> {
 export function createMyScreen(app: AppContext) {
   const { platform, keys } = app
   const log = (...parts: unknown[]) => platform.console.log(...parts, '(pages/index/my.ts)')
+  /** The daily amount last read or stored, which a refused entry gives way to. */
+  let storedMeasure = '0'
   const state = reactive<MyState>({
     measure: '0',
     statistics: null,
@@ -211,7 +216,8 @@ export function createMyScreen(app: AppContext) {
       return
     }
     if (!row) return
-    state.measure = text(row.measure)
+    storedMeasure = text(row.measure)
+    state.measure = storedMeasure
     state.scheduler_text = schedulerText(row.is_memory)
     state.statistics = {
       memory: figure(row.memory),
@@ -267,21 +273,14 @@ export function createMyScreen(app: AppContext) {
     /** Leaving the daily amount field stores what it holds, changed or not. */
     async set_measure(): Promise<void> {
       const entry = state.measure.trim()
-      const amount = entry === '' ? 0 : Number(entry)
-      if (!Number.isFinite(amount) || amount < MIN_MEASURE) {
-        platform.feedback.toast({ title: TOASTS.tooSmall, icon: 'none' })
+      const fault = dailyAmountFault(entry)
+      if (fault) {
+        // The field goes back to what is kept, so that it never shows a number not in force.
+        state.measure = storedMeasure
+        platform.feedback.toast({ title: TOASTS[fault], icon: 'none' })
         return
       }
-      // The badges and the review queue count whole words; a fraction would never add up.
-      if (!Number.isInteger(amount)) {
-        platform.feedback.toast({ title: TOASTS.notWhole, icon: 'none' })
-        return
-      }
-      // Beyond what a study file may hold, its backups would be refused.
-      if (amount > MAX_DAILY_AMOUNT) {
-        platform.feedback.toast({ title: TOASTS.tooLarge, icon: 'none' })
-        return
-      }
+      const amount = Number(entry)
       if (!app.study.file.name()) return
       try {
         await app.study.settings.write({ measure: amount })
@@ -289,6 +288,8 @@ export function createMyScreen(app: AppContext) {
         log('storing the daily amount failed', error)
         return
       }
+      storedMeasure = String(amount)
+      state.measure = storedMeasure
       platform.feedback.toast({ title: TOASTS.saved, icon: 'none' })
       platform.events.emit(CHANGE_REDDOT)
     },
@@ -299,7 +300,10 @@ export function createMyScreen(app: AppContext) {
      */
     async choose_scheduler(): Promise<void> {
       if (!app.study.file.name()) return
-      const i = await platform.pickers.pickFromList(SCHEDULER_TITLE, SCHEDULER_CHOICES)
+      const current = SCHEDULER_CHOICES.indexOf(
+        state.scheduler_text === '固定阶梯' ? LADDER_CHOICE : state.scheduler_text,
+      )
+      const i = await platform.pickers.pickFromList(SCHEDULER_TITLE, SCHEDULER_CHOICES, Math.max(0, current))
       if (i === undefined) return
       const isMemory = i === 0 ? 0 : (FSRS_RETENTIONS[i - 1] as number)
       try {

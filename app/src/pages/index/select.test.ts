@@ -90,6 +90,33 @@ describe('the books tab', () => {
     expect(screen.state.chapter_list).toEqual([])
   })
 
+  it('counts the words under each book and chapter and those in study, again on each show', async () => {
+    const { platform, ctx, screen } = await open()
+    const lesson = `INSERT INTO fa_category (id, pid, name) VALUES (13, 11, '第一课');
+      INSERT INTO fa_words (id, name, category_ids, status_new) VALUES (50, 'いえ', 13, 1), (51, 'へや', 13, 0);`
+    await ctx.db.runStatement('fixture.db', lesson)
+    screen.onShow()
+    await platform.settle()
+    expect(screen.state.progress).toMatchObject({
+      1: { total: 2, taken: 0 },
+      10: { total: 2, taken: 1 },
+      20: { total: 0, taken: 0 },
+    })
+    screen.sele_book(1)
+    await platform.settle()
+    expect(screen.state.progress).toMatchObject({ 11: { total: 2, taken: 1 }, 12: { total: 0, taken: 0 } })
+    await ctx.db.runStatement('fixture.db', 'UPDATE fa_words SET status_new = 1 WHERE id = 51')
+    screen.onShow()
+    await platform.settle()
+    expect(screen.state.progress).toMatchObject({ 10: { total: 2, taken: 2 }, 11: { total: 2, taken: 2 } })
+  })
+
+  it('opens the learner\'s own word list from "我的单词"', async () => {
+    const { platform, screen } = await open()
+    screen.open_my_words()
+    expect(platform.effects.navigations.at(-1)).toEqual({ op: 'push', url: '../words/my_words' })
+  })
+
   it('shows the chapters of the book tapped last when taps outrun the reads', async () => {
     const { platform, screen } = await open()
     screen.sele_book(1)

@@ -3,6 +3,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../app-context'
 import type { SqlRow } from '../../platform/types'
+import type { WordProgress } from '../../studydb/stores/words'
 import { buildUrl } from '../../platform/routes'
 import { CHANGE_REDDOT } from '../../store'
 import { applyTheme } from '../../utils/theme'
@@ -10,6 +11,7 @@ import { applyTheme } from '../../utils/theme'
 export const LOGIN_ROUTE = '../public/login'
 export const WORDS_ROUTE = '../words/words'
 export const SEARCH_ROUTE = '../words/search_words'
+export const MY_WORDS_ROUTE = '../words/my_words'
 export const EMPTY_SEARCH_TOAST = '请输入搜索内容'
 export const LOADING_TEXT = '正在加载...'
 
@@ -23,6 +25,8 @@ export interface SelectState {
   /** Position of the expanded book in `book_list`; -1 for none. */
   sele_book_ind: number
   Dbval: string
+  /** Per book and chapter id: its words and how many are in study. */
+  progress: Record<number, WordProgress>
 }
 
 export function createSelectScreen(app: AppContext) {
@@ -34,6 +38,7 @@ export function createSelectScreen(app: AppContext) {
     chapter_list: [],
     sele_book_ind: -1,
     Dbval: '',
+    progress: {},
   })
   let signedIn = false
   /** True while the books are being read or once they have been. */
@@ -41,10 +46,18 @@ export function createSelectScreen(app: AppContext) {
   /** Chapters that arrive for a book the learner has since left are not shown under another. */
   let chapterTicket = 0
 
-  async function loadBooks(): Promise<void> {
+  /** The read under way, which a show waits for before it counts the books' words. */
+  let reading: Promise<void> = Promise.resolve()
+
+  function loadBooks(): Promise<void> {
     const name = state.Dbval
-    if (!name || booksRead) return
+    if (!name || booksRead) return reading
     booksRead = true
+    reading = readBooks()
+    return reading
+  }
+
+  async function readBooks(): Promise<void> {
     try {
       const rows = await app.study.categories.books()
       state.book_list = rows
@@ -53,6 +66,17 @@ export function createSelectScreen(app: AppContext) {
       booksRead = false
       log('reading the books failed', error)
     }
+  }
+
+  /** Words taken on a chapter's list change the figures: they are counted again on each show. */
+  function countProgress(rows: readonly SqlRow[]): void {
+    if (!state.Dbval || rows.length === 0) return
+    app.study.words.progressUnder(rows.map((r) => Number(r.id))).then(
+      (progress) => {
+        for (const [id, p] of progress) state.progress[id] = p
+      },
+      (error: unknown) => log('counting the words of the books failed', error),
+    )
   }
 
   return {
@@ -73,7 +97,7 @@ export function createSelectScreen(app: AppContext) {
       state.Dbval = app.study.file.name()
       // The first showing may come before the study database has arrived (its download runs on
       // the home tab); the books are then read on the first showing that finds it.
-      if (signedIn) void loadBooks()
+      if (signedIn) void loadBooks().then(() => countProgress([...state.book_list, ...state.chapter_list]))
     },
     /** Tap on a book row: expands it (collapsing any other) or collapses it. */
     sele_book(index: number) {
@@ -92,6 +116,7 @@ export function createSelectScreen(app: AppContext) {
           if (ticket !== chapterTicket) return
           state.chapter_list = rows
           platform.feedback.hideLoading()
+          countProgress(rows)
         },
         (error: unknown) => log('reading the chapters of book', book.id, 'failed', error),
       )
@@ -101,6 +126,10 @@ export function createSelectScreen(app: AppContext) {
       platform.navigation.push(
         buildUrl(WORDS_ROUTE, { id: String(chapter.id), name: String(chapter.name ?? '') }),
       )
+    },
+    /** "我的单词": every word in study. */
+    open_my_words() {
+      platform.navigation.push(MY_WORDS_ROUTE)
     },
     /** Only the magnifier searches; the text stays in the field. */
     search() {

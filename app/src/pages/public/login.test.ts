@@ -114,6 +114,15 @@ describe('login', () => {
     screen.toggleAgree()
     expect(screen.state.sele).toBe(true)
   })
+
+  it('keeps the tick for the next sign-in on this device, and its removal too', () => {
+    const { platform, screen } = setup()
+    screen.toggleAgree()
+    const app = createAppContext(platform, createBackendClient(platform, 'https://b.test/'))
+    expect(createLoginScreen(app).state.sele).toBe(true)
+    screen.toggleAgree()
+    expect(createLoginScreen(app).state.sele).toBe(false)
+  })
 })
 
 describe('WeChat sign-in', () => {

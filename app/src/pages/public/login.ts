@@ -23,7 +23,13 @@ interface Userinfo {
 
 export function createLoginScreen(app: AppContext) {
   const { platform, keys, http } = app
-  const state = reactive<LoginState>({ phone: '', inp_pwd: '', sele: false, sh_show: undefined })
+  // A consent once given on this device holds until the learner takes it back.
+  const state = reactive<LoginState>({
+    phone: '',
+    inp_pwd: '',
+    sele: keys.flag('agreed'),
+    sh_show: undefined,
+  })
   const toast = (title: string, icon: 'none' | 'success' | 'error' = 'none') =>
     platform.feedback.toast({ title, icon })
 
@@ -103,7 +109,10 @@ export function createLoginScreen(app: AppContext) {
     showWechat: () => Number(state.sh_show) === 1,
     login,
     wxLogin,
-    toggleAgree: () => void (state.sele = !state.sele),
+    toggleAgree() {
+      state.sele = !state.sele
+      keys.set('agreed', state.sele)
+    },
     toReg: () => platform.navigation.push('./reg'),
     toForget: () => platform.navigation.push('./forget'),
     toXieyi: () => platform.navigation.push('./xieyi'),

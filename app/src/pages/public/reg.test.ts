@@ -64,6 +64,22 @@ describe('registration', () => {
     ])
   })
 
+  it('signs the new account in with what was typed and opens the home tab', async () => {
+    const { platform, screen } = setup()
+    platform.reply('api/user/register', { body: { code: 1, msg: '注册成功', data: null } })
+    platform.reply('api/user/login', {
+      body: { code: 1, msg: '登录成功', data: { userinfo: { id: 7, token: 'fresh-token' } } },
+    })
+    Object.assign(screen.state, { phone: '13800000000', inp_pwd: 'secret1', yz_code: '123456' })
+    screen.register()
+    await platform.settle()
+    const login = platform.effects.requests.find((r) => r.url.endsWith('api/user/login'))
+    expect(login?.fields).toEqual({ account: '13800000000', password: 'secret1' })
+    expect([platform.storage.get('token'), platform.storage.get('user_id')]).toEqual(['fresh-token', 7])
+    platform.advance(1000)
+    expect(platform.effects.navigations).toEqual([{ op: 'relaunch', url: '/pages/index/index' }])
+  })
+
   it('shows a refusal with the error icon and stays', async () => {
     const { platform, screen } = setup()
     platform.reply('api/user/register', { body: { code: 0, msg: '该手机号已注册，请直接登录' } })

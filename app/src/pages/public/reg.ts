@@ -7,6 +7,7 @@ import { CODE_SECONDS, createCodeButton } from '../../components/code-button'
 import { CONSENT_NEEDED } from './login'
 
 export const LOGIN_SCREEN = '/pages/public/login'
+export const HOME_SCREEN = '/pages/index/index'
 export const AFTER_SUCCESS_MS = 1000
 
 export interface RegState {
@@ -26,7 +27,7 @@ export interface RegState {
 }
 
 export function createRegScreen(app: AppContext) {
-  const { platform, http } = app
+  const { platform, http, keys } = app
   const state = reactive<RegState>({
     phone: '',
     inp_pwd: '',
@@ -67,13 +68,31 @@ export function createRegScreen(app: AppContext) {
       (res) => {
         if (res.code !== 1) return toast(res.msg, 'error')
         toast(res.msg, 'success')
-        // The login screens below (the one that led here, a WeChat binding) are done with: the
-        // learner signs in on one fresh login screen, which has the number just registered.
-        const url = buildUrl(LOGIN_SCREEN, { mobile: state.phone })
-        platform.timers.setTimeout(() => platform.navigation.relaunch(url), AFTER_SUCCESS_MS)
+        void signInAfterRegistering(state.phone, state.inp_pwd)
       },
       () => undefined,
     )
+  }
+
+  /**
+   * The account just made is signed in with what was typed; the login screens below (the one
+   * that led here, a WeChat binding) are done with either way. Where the sign-in does not go
+   * through, one fresh login screen has the number just registered.
+   */
+  async function signInAfterRegistering(mobile: string, password: string): Promise<void> {
+    let url = buildUrl(LOGIN_SCREEN, { mobile })
+    try {
+      const res = await http.post('api/user/login', { account: mobile, password })
+      const info = (res.data as { userinfo?: { token?: unknown; id?: unknown } } | null)?.userinfo
+      if (res.code === 1 && info && typeof info.token === 'string' && info.token !== '') {
+        keys.set('token', info.token)
+        keys.set('user_id', Number(info.id))
+        url = HOME_SCREEN
+      }
+    } catch {
+      // No answer: the login screen with the number, where the learner signs in once online.
+    }
+    platform.timers.setTimeout(() => platform.navigation.relaunch(url), AFTER_SUCCESS_MS)
   }
 
   return {

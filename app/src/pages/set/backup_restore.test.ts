@@ -10,7 +10,7 @@ import {
 } from '../../test-support/study-db-fixture'
 import { downloadFigures } from '../../components/download-overlay'
 import { createBackendClient } from '../../backend/client'
-import { createBackupRestoreScreen, type BackupRestoreScreen } from './backup_restore'
+import { backupContentText, createBackupRestoreScreen, type BackupRestoreScreen } from './backup_restore'
 
 const BACKUP_URL = 'https://backend.test/files/backups/b1.db?s=x'
 
@@ -18,6 +18,8 @@ function list(n: number) {
   return Array.from({ length: n }, (_, i) => ({
     createtime: `2026-03-0${i + 1} 08:00:00`,
     content: `https://backend.test/files/backups/b${i + 1}.db?s=x`,
+    words: 10 + i,
+    size: 1_250_000,
   }))
 }
 
@@ -89,25 +91,38 @@ describe('backup and restore', () => {
     expect(platform.effects.colors[0]).toEqual({ frontColor: '#ffffff', backgroundColor: '#1684FC' })
     expect(screen.state.Timename).toBe('2026-03-01 08:00:00')
     expect(screen.state.slots).toEqual([
-      { text: '2026-03-01 08:00:00', value: 'https://backend.test/files/backups/b1.db?s=x' },
-      { text: '2026-03-02 08:00:00', value: 'https://backend.test/files/backups/b2.db?s=x' },
-      { text: '', value: '' },
+      {
+        text: '3月1日 08:00',
+        value: 'https://backend.test/files/backups/b1.db?s=x',
+        words: 10,
+        size: 1_250_000,
+      },
+      {
+        text: '3月2日 08:00',
+        value: 'https://backend.test/files/backups/b2.db?s=x',
+        words: 11,
+        size: 1_250_000,
+      },
     ])
+    expect(screen.state.slots.map(backupContentText)).toEqual(['10 个单词 · 1.3 MB', '11 个单词 · 1.3 MB'])
     expect(posted('api/index/BackupList')).toEqual([{ id: '7' }])
     expect(screen.state.Dbval).toBe(FIXTURE_DB_NAME)
   })
 
-  it('shows the first three of five backups, and keeps a third slot when a later list is shorter', async () => {
-    const s = await setup({ backups: 5 })
+  it('lists every backup the backend keeps, and a later shorter list drops those gone with their choice', async () => {
+    const s = await setup({ backups: 4 })
     expect(s.screen.state.slots.map((x) => x.text)).toEqual([
-      '2026-03-01 08:00:00',
-      '2026-03-02 08:00:00',
-      '2026-03-03 08:00:00',
+      '3月1日 08:00',
+      '3月2日 08:00',
+      '3月3日 08:00',
+      '3月4日 08:00',
     ])
+    s.screen.choose_slot(3)
     s.platform.reply('api/index/BackupList', { body: { code: 1, msg: '', data: list(1) } })
     s.screen.onShow()
     await s.platform.settle()
-    expect(s.screen.state.slots[2]?.text).toBe('2026-03-03 08:00:00')
+    expect(s.screen.state.slots.map((x) => x.text)).toEqual(['3月1日 08:00'])
+    expect([s.screen.state.chosen_index, s.screen.state.chosen_value]).toEqual([-1, ''])
   })
 
   it('keeps the last backup time when the backend refuses', async () => {
@@ -180,7 +195,11 @@ describe('backup and restore', () => {
     expect(screen.state.Dbval).toBe(name)
     expect(ctx.db.isStudyDbOpen(name, path)).toBe(true)
     expect(ctx.store.state.qd_study).toBe(false)
-    expect(platform.effects.toasts).toEqual([{ title: '下载完成', icon: 'none', mask: true, duration: 3000 }])
+    // It says what came back, and the list closes.
+    expect(platform.effects.toasts).toEqual([
+      { title: '已恢复 3月1日 08:00 的备份：2 个单词', icon: 'success', duration: 3000 },
+    ])
+    expect(screen.state.show_restore).toBe(false)
     const [row] = await ctx.db.runQuery(name, 'SELECT * FROM fa_user_set WHERE id = 1')
     expect(row).toMatchObject(BACKUP_SETTINGS)
     const study = await ctx.db.runQuery(
@@ -194,9 +213,6 @@ describe('backup and restore', () => {
     expect(downloadFigures(screen.state.down_loadInfo)).toEqual({ written: '1.25', expected: '2.50' })
     expect(platform.effects.requests.find((r) => r.kind === 'download')?.url).toBe(BACKUP_URL)
     expect(screen.state.down_loadShow).toBe(false)
-    expect(screen.state.show_restore).toBe(true)
-    screen.cancel_restore()
-    expect(screen.state.show_restore).toBe(false)
   })
 
   it.each([

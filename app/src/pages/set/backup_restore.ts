@@ -1,19 +1,50 @@
-// "备份还原": uploads the study database as a backup, lists the latest three backups and makes a
-// chosen one the study database, and holds the switch for the backup after each check-in.
+// "备份还原": uploads the study database as a backup, lists every backup the backend keeps and
+// makes a chosen one the study database, and holds the switch for the backup after each check-in.
 import { reactive } from 'vue'
 import type { AppContext } from '../../app-context'
 import type { RouteParams } from '../../platform/types'
 import { createStudyFileFlow, type ProvisioningState, type StudyFileFlow } from '../first-run'
 import { applyTheme } from '../../utils/theme'
+import { nowSeconds } from '@mirelune/core/calendar/zone.js'
 
 export const TITLE = '备份还原'
 export const TITLE_BAR = { frontColor: '#ffffff', backgroundColor: '#1684FC' }
-export const SLOT_COUNT = 3
+/** More than the backend keeps (ten); a list longer than this is cut, not drawn without end. */
+export const SLOT_LIMIT = 20
 
-/** One place in the restore list: a backup's time and its download address. */
+/** One place in the restore list: a backup's time, what it holds and its download address. */
 export interface RestoreSlot {
+  /** The backup's time as the learner reads it: "3月5日 20:14". */
   text: string
   value: string
+  /** Words in study in the backup; undefined where the backend does not say. */
+  words?: number
+  /** The file's size in bytes, where the backend says. */
+  size?: number
+}
+
+/** "2026-03-05 20:14:00" as "3月5日 20:14"; another text stays as it came. */
+export function backupTimeText(createtime: string): string {
+  const m = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})/.exec(createtime.trim())
+  if (!m) return createtime
+  return `${Number(m[2])}月${Number(m[3])}日 ${m[4]}:${m[5]}`
+}
+
+/** What a backup holds, for its line in the list: "30 个单词 · 1.2 MB". */
+export function backupContentText(slot: RestoreSlot): string {
+  const parts: string[] = []
+  if (slot.words !== undefined) parts.push(`${slot.words} 个单词`)
+  if (slot.size !== undefined && slot.size > 0) parts.push(`${(slot.size / 1_000_000).toFixed(1)} MB`)
+  return parts.join(' · ')
+}
+
+export const RESTORED = (slot: RestoreSlot, words: number) => `已恢复 ${slot.text} 的备份：${words} 个单词`
+
+function count(value: unknown): number | undefined {
+  const n = Number(value)
+  return value !== null && value !== undefined && value !== '' && Number.isInteger(n) && n >= 0
+    ? n
+    : undefined
 }
 
 export interface BackupRestoreState extends ProvisioningState {
@@ -43,7 +74,7 @@ export function createBackupRestoreScreen(app: AppContext, options: BackupRestor
   const state = reactive<BackupRestoreState>({
     Timename: '',
     is_automatic: false,
-    slots: Array.from({ length: SLOT_COUNT }, () => ({ text: '', value: '' })),
+    slots: [],
     chosen_index: -1,
     chosen_value: '',
     show_restore: false,
@@ -74,12 +105,28 @@ export function createBackupRestoreScreen(app: AppContext, options: BackupRestor
       return
     }
     if (answer.code !== 1 || !Array.isArray(answer.data)) return
-    const entries = answer.data as { createtime?: unknown; content?: unknown }[]
-    entries.slice(0, SLOT_COUNT).forEach((entry, i) => {
-      state.slots[i] = { text: String(entry?.createtime ?? ''), value: String(entry?.content ?? '') }
-    })
-    // The address behind a chosen radio may have been renewed by this answer.
-    if (state.chosen_index >= 0) state.chosen_value = state.slots[state.chosen_index]?.value ?? ''
+    const entries = answer.data as {
+      createtime?: unknown
+      content?: unknown
+      words?: unknown
+      size?: unknown
+    }[]
+    const chosen = state.slots[state.chosen_index]?.value
+    state.slots = entries
+      .slice(0, SLOT_LIMIT)
+      .map((entry) => ({
+        text: backupTimeText(String(entry?.createtime ?? '')),
+        value: String(entry?.content ?? ''),
+        words: count(entry?.words),
+        size: count(entry?.size),
+      }))
+      .filter((slot) => slot.value !== '')
+    // The list is the backend's as it stands: a chosen backup keeps its radio (with its renewed
+    // address) where it is still listed, and loses it where it is gone.
+    const stem = (url: string | undefined) => url?.split('?')[0]
+    state.chosen_index =
+      chosen === undefined ? -1 : state.slots.findIndex((s) => stem(s.value) === stem(chosen))
+    state.chosen_value = state.slots[state.chosen_index]?.value ?? ''
   }
 
   async function readSwitch(): Promise<void> {
@@ -147,11 +194,21 @@ export function createBackupRestoreScreen(app: AppContext, options: BackupRestor
     async confirm_restore(): Promise<void> {
       if (restoring) return
       restoring = true
+      const slot = state.slots[state.chosen_index]
       try {
-        await provisioning.restoreBackup(state.chosen_value, state)
+        if (!(await provisioning.restoreBackup(state.chosen_value, state)) || !slot) return
       } finally {
         restoring = false
       }
+      state.show_restore = false
+      let words: number
+      try {
+        words = (await app.study.studyRows.figures(nowSeconds(app.clock))).words
+      } catch (error) {
+        log('counting the restored words failed', error)
+        words = slot.words ?? 0
+      }
+      platform.feedback.toast({ title: RESTORED(slot, words), icon: 'success', duration: 3000 })
     },
   }
 }

@@ -42,7 +42,7 @@ describe('the backup and restore view', () => {
     expect(dialog.text()).toContain('下载历史学习数据')
     expect(dialog.text()).toContain('勾选最近上传的学习数据来进行同步')
     const slots = dialog.findAll('[data-test=restore-slot]')
-    expect(slots.map((s) => s.text())).toEqual(['2026-03-02 09:00:00', '2026-03-01 08:00:00'])
+    expect(slots.map((s) => s.text())).toEqual(['3月2日 09:00', '3月1日 08:00'])
     expect(wrapper.get('[data-test=restore-confirm]').attributes('disabled')).toBeDefined()
     expect(dialog.findAll('input:checked')).toHaveLength(0)
     await slots[1]!.get('input').setValue(true)

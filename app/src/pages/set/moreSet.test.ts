@@ -51,11 +51,13 @@ async function openOn(platform: FakePlatform) {
 }
 
 describe('the more settings screen', () => {
-  it('shows the nine options of the settings row, the two of the device and the theme when shown', async () => {
+  it('shows the nine options of the settings row, the three of the device and the theme when shown', async () => {
     const { platform, screen } = await open()
     expect({ ...screen.state.values }).toEqual({
       is_voice: 0,
       is_ruby: 1,
+      is_typed: 0,
+      new_order: 0,
       is_phone: 0,
       is_pronunciation: 2,
       is_examp: 0,
@@ -111,6 +113,7 @@ describe('the more settings screen', () => {
   it.each([
     ['is_voice', 0],
     ['is_ruby', 0],
+    ['is_typed', 1],
   ] as const)('keeps %s = %i on the device only, not in the settings row', async (column, value) => {
     const { platform, screen, row, posts } = await open()
     const before = await row()

@@ -61,7 +61,12 @@ export const STUDY_ROWS: readonly SettingRow[] = [
       { title: '粗黑', value: 2 },
     ],
   },
-  { label: '显示单词', line: '是否在出现答案前显示单词', column: 'is_hidewords', options: SHOW_HIDE },
+  {
+    label: '显示假名',
+    line: '是否在出现答案前显示单词的假名读音',
+    column: 'is_hidewords',
+    options: SHOW_HIDE,
+  },
   { label: '显示☆', line: '是否在出现答案前显示☆', column: 'is_hidestars', options: SHOW_HIDE },
   {
     label: '发音',
@@ -73,6 +78,24 @@ export const STUDY_ROWS: readonly SettingRow[] = [
     ],
   },
   { label: '例句注音', line: '在例句的汉字上方显示读音', column: 'is_ruby', options: SHOW_HIDE },
+  {
+    label: '答题方式',
+    line: '输入读音：先打出单词的读音（假名或罗马字）再看答案',
+    column: 'is_typed',
+    options: [
+      { title: '自评', value: 0 },
+      { title: '输入读音', value: 1 },
+    ],
+  },
+  {
+    label: '新词顺序',
+    line: '新加入的单词按加入的顺序出现，或每天打乱',
+    column: 'new_order',
+    options: [
+      { title: '顺序', value: 0 },
+      { title: '随机', value: 1 },
+    ],
+  },
 ]
 
 /** The block "界面与功能", in screen order; the first row asks before it changes. */
@@ -270,6 +293,8 @@ export function createMoreSetScreen(app: AppContext) {
   /** The options kept on the device; an unchosen "发音" shows what the device will use. */
   async function readDeviceOptions(): Promise<void> {
     state.values.is_ruby = deviceOption(app.keys, 'is_ruby')
+    state.values.is_typed = deviceOption(app.keys, 'is_typed')
+    state.values.new_order = deviceOption(app.keys, 'new_order')
     let found
     try {
       found = await platform.speech.japaneseVoice()

@@ -8,7 +8,7 @@ import {
   FIXTURE_DB_PATH,
 } from '../../test-support/study-db-fixture'
 import { createBackendClient } from '../../backend/client'
-import { createStatsScreen, STATS_TEXTS } from './stats'
+import { createStatsScreen, heatWidth, HEAT, STATS_TEXTS } from './stats'
 // Loaded ahead, so the screen's own lazy import of it answers at once.
 import './stats-figures'
 
@@ -158,5 +158,19 @@ describe('the statistics screen', () => {
     await settleAll(platform)
     expect(screen.state.problem).toBe(STATS_TEXTS.noDb)
     expect(screen.figures.value).toBeNull()
+  })
+})
+
+describe('the heat map', () => {
+  it.each([
+    { name: 'a label mid-way', months: [{ column: 10, label: '12月' }], width: HEAT.left + 26 * HEAT.cell },
+    // "1月" in the last column of all would run past the grid by most of its width.
+    {
+      name: 'a label in the last column',
+      months: [{ column: 25, label: '1月' }],
+      width: HEAT.left + 25 * HEAT.cell + 24,
+    },
+  ])('is wide enough for its grid and $name', ({ months, width }) => {
+    expect(heatWidth(26, months)).toBe(width)
   })
 })

@@ -17,11 +17,24 @@ export const STATS_TITLE = '学习统计'
 export const STATS_TEXTS = {
   noDb: '还没有单词数据，请先在首页下载',
   failed: '读取学习记录失败，请稍后再试',
-  amountUsed: '今天的学习量已用完，可在“我的”里调高每日学习量',
+  amountUsed: '今天的新词量已用完，可在“我的”里调高每日新词量',
   noHard: '没有易错词',
   noneRelearning: '这些易错词现在都不用重学，到期时会出现在复习里',
   resetFailed: '清零失败，请稍后再试',
 } as const
+
+/** The heat map's geometry, in its SVG's units: a cell's pitch, the room for the labels. */
+export const HEAT = { cell: 13, left: 22, top: 16, labelFont: 12 } as const
+
+/**
+ * How wide the heat map is drawn: its columns, and also the month label that starts in one of
+ * the last columns ("1月" early in January), which would otherwise be cut at the edge.
+ */
+export function heatWidth(columns: number, months: readonly { column: number; label: string }[]): number {
+  const grid = HEAT.left + columns * HEAT.cell
+  const labels = months.map((m) => HEAT.left + m.column * HEAT.cell + [...m.label].length * HEAT.labelFont)
+  return Math.max(grid, ...labels)
+}
 
 export const STATS_ROUTES = {
   wordDetail: '../words/words_detail',

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createAppContext, type AppContext } from '../../app-context'
 import { createFakePlatform, type FakePlatform } from '../../platform/fake'
-import { installFixtureDb } from '../../test-support/study-db-fixture'
+import { FIXTURE_DB_NAME, installFixtureDb } from '../../test-support/study-db-fixture'
 import { createBackendClient } from '../../backend/client'
 import { createStudyEndScreen, studyEndLine } from './study_end'
 
@@ -36,10 +36,10 @@ describe('the study-end screen', () => {
   }
 
   it.each([
-    [20, 5, '根据你设置的每日学习量,建议你今天再学15个新单词'],
-    [20, 25, '你设置的每日学习量为20个,你今天已经学了25个新单词'],
-    [20, 20, '你设置的每日学习量为20个,你今天已经完成了!'],
-    [20, '', '根据你设置的每日学习量,建议你今天再学20个新单词'],
+    [20, 5, '根据你设置的每日新词量,建议你今天再学15个新单词'],
+    [20, 25, '你设置的每日新词量为20个,你今天已经学了25个新单词'],
+    [20, 20, '你设置的每日新词量为20个,你今天已经完成了!'],
+    [20, '', '根据你设置的每日新词量,建议你今天再学20个新单词'],
   ] as const)('with L %i and N %j shows %s', async (measure, promoted, line) => {
     const screen = await open({ measure, promoted })
     expect(screen.line).toBe(line)
@@ -61,18 +61,18 @@ describe('the study-end screen', () => {
     const screen = createStudyEndScreen(app)
     screen.onShow()
     await platform.settle()
-    expect(screen.line).toBe('你设置的每日学习量为20个,你今天已经完成了!')
+    expect(screen.line).toBe('你设置的每日新词量为20个,你今天已经完成了!')
     answerBackend()
     await platform.settle()
     expect(screen.state.get_words_number).toBe(0)
-    expect(screen.line).toBe('你设置的每日学习量为20个,你今天已经完成了!')
+    expect(screen.line).toBe('你设置的每日新词量为20个,你今天已经完成了!')
   })
 
   it('keeps the row figure when the backend answers first', async () => {
     const screen = await open({ measure: 20, promoted: 5, backend: 40 })
     // The fake answers the post before the database read completes.
     expect(screen.state.get_words_l).toBe(20)
-    expect(screen.line).toBe('根据你设置的每日学习量,建议你今天再学15个新单词')
+    expect(screen.line).toBe('根据你设置的每日新词量,建议你今天再学15个新单词')
   })
 
   it('takes L from the row alone when the backend refuses', async () => {
@@ -126,7 +126,45 @@ describe('the study-end screen', () => {
 describe('the study-end line before anything is known', () => {
   it('shows the finished line with an empty amount', () => {
     expect(studyEndLine({ get_words_l: '', get_words_n: '', get_words_number: '' })).toBe(
-      '你设置的每日学习量为个,你今天已经完成了!',
+      '你设置的每日新词量为个,你今天已经完成了!',
     )
+  })
+})
+
+describe("the study-end screen's summary of the day", () => {
+  it('shows the cards, the share right per way of asking, the time and the missed words, each to its detail', async () => {
+    const platform = createFakePlatform()
+    await installFixtureDb(platform, { words: 3 })
+    platform.reply('api/user/user_setup', { hang: true })
+    const app = createAppContext(platform, createBackendClient(platform, BASE))
+    const day = app.day.today()
+    // word, answer (1 认识, 2 不确定, 3 不认识), mode, ms
+    const answers: [number, number, string, number][] = [
+      [1, 3, 'judge', 20_000],
+      [2, 1, 'typed', 30_000],
+      [1, 1, 'judge', 10_000],
+      [3, 2, 'typed', 25_000],
+    ]
+    for (const [i, [word, answer, mode, ms]] of answers.entries())
+      await app.db.runStatement(
+        FIXTURE_DB_NAME,
+        `INSERT INTO fa_review_log (stamp, device_id, words_id, kind, answer, day, at, mode, elapsed_ms)
+         VALUES (?, 'aaaaaaaaaaaaaaaa', ?, 'answer', ?, ?, 0, ?, ?)`,
+        [`${day}T01:00:00.000Z-000${i}-aaaaaaaaaaaaaaaa`, word, answer, day, mode, ms],
+      )
+    const screen = createStudyEndScreen(app)
+    screen.onShow()
+    await platform.settle()
+    expect(screen.state.summary).toMatchObject({
+      cards: 4,
+      minutes: 2,
+      modes: [
+        { name: '自评', cards: 2, percent: 50 },
+        { name: '输入读音', cards: 2, percent: 50 },
+      ],
+    })
+    expect(screen.state.summary?.missed.map((w) => w.id)).toEqual([1, 3])
+    screen.open_word(3)
+    expect(platform.effects.navigations.at(-1)).toEqual({ op: 'push', url: '../words/words_detail?item=3' })
   })
 })

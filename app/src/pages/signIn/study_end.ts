@@ -4,6 +4,8 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../app-context'
 import { SET_NAV_TABBAR } from '../../store'
+import { get_wordsHzinfo2 } from '../../utils/text-forms'
+import { daySummary } from '@mirelune/core/review-log/day-summary.js'
 
 export interface StudyEndState {
   /** L, the daily amount; empty until known. */
@@ -13,18 +15,33 @@ export interface StudyEndState {
   /** X = L − N, from the settings row; empty until known. */
   get_words_number: number | string
   Dbval: string
+  /** Today's session, from the review log; null until read. */
+  summary: SessionSummary | null
 }
+
+/** What the summary shows of the day's session. */
+export interface SessionSummary {
+  cards: number
+  /** Minutes spent, rounded up from the counted time. */
+  minutes: number
+  /** The share answered right per way of asking, as the learner reads it. */
+  modes: { name: string; cards: number; percent: number }[]
+  /** The words missed today, each to open in its detail. */
+  missed: { id: number; name: string; written: string }[]
+}
+
+const MODE_NAMES: Record<string, string> = { judge: '自评', typed: '输入读音' }
 
 /** The line under the title, chosen by X. */
 export function studyEndLine(
   state: Pick<StudyEndState, 'get_words_l' | 'get_words_n' | 'get_words_number'>,
 ): string {
   const x = state.get_words_number
-  if (typeof x === 'number' && x > 0) return `根据你设置的每日学习量,建议你今天再学${x}个新单词`
+  if (typeof x === 'number' && x > 0) return `根据你设置的每日新词量,建议你今天再学${x}个新单词`
   if (typeof x === 'number' && x < 0) {
-    return `你设置的每日学习量为${state.get_words_l}个,你今天已经学了${state.get_words_n}个新单词`
+    return `你设置的每日新词量为${state.get_words_l}个,你今天已经学了${state.get_words_n}个新单词`
   }
-  return `你设置的每日学习量为${state.get_words_l}个,你今天已经完成了!`
+  return `你设置的每日新词量为${state.get_words_l}个,你今天已经完成了!`
 }
 
 /** Numeric conversion in which the empty text counts as 0. */
@@ -41,7 +58,38 @@ export function createStudyEndScreen(app: AppContext) {
     get_words_n: '',
     get_words_number: '',
     Dbval: app.study.file.name(),
+    summary: null,
   })
+
+  /** The day's session from the review log: cards, the share right per mode, time, the missed words. */
+  async function loadSummary(): Promise<void> {
+    if (!state.Dbval) return
+    try {
+      const day = daySummary(await app.study.reviewLog.entries(), app.day.today())
+      const missed = []
+      for (const id of day.missed) {
+        const word = await app.study.words.byId(id)
+        if (word)
+          missed.push({
+            id,
+            name: String(word.name ?? ''),
+            written: get_wordsHzinfo2(String(word.chinas ?? '')),
+          })
+      }
+      state.summary = {
+        cards: day.cards,
+        minutes: Math.ceil(day.timeMs / 60_000),
+        modes: day.modes.map((m) => ({
+          name: MODE_NAMES[m.mode] ?? m.mode,
+          cards: m.cards,
+          percent: Math.round((m.right / m.cards) * 100),
+        })),
+        missed,
+      }
+    } catch (error) {
+      log('reading the review log for the summary failed', error)
+    }
+  }
 
   function applyTheme(): void {
     platform.events.emit(SET_NAV_TABBAR)
@@ -87,6 +135,11 @@ export function createStudyEndScreen(app: AppContext) {
       applyTheme()
       loadFromBackend()
       loadFromRow()
+      void loadSummary()
+    },
+    /** A missed word of the summary: its detail. */
+    open_word(id: number) {
+      platform.navigation.push(`../words/words_detail?item=${id}`)
     },
     /** "今天不学了": on to the check-in of the home tab, once the daily amount is known. */
     stop_study() {

@@ -28,7 +28,7 @@ describe('the study-end view', () => {
     expect(wrapper.find('img.flower').exists()).toBe(true)
     expect(wrapper.find('[data-test=study-end-title]').text()).toBe('奖你一朵小红花！')
     expect(wrapper.find('[data-test=study-end-line]').text()).toBe(
-      '根据你设置的每日学习量,建议你今天再学15个新单词',
+      '根据你设置的每日新词量,建议你今天再学15个新单词',
     )
     expect(wrapper.findAll('button').map((b) => b.text())).toEqual(['今天不学了', '添加新单词'])
   })

@@ -157,15 +157,26 @@ describe('the word search', () => {
     expect(screen.state.words_list).toHaveLength(8)
   })
 
-  it('says the network is unavailable when a page gets no answer, and asks that page again at the end', async () => {
+  it.each([
+    [
+      'the network is unavailable when a page gets no answer',
+      { fail: 'offline' },
+      '网络不可用，请检查网络连接',
+    ],
+    [
+      'the backend failed when a page meets a 503',
+      { status: 503, body: '<html>维护中</html>' },
+      '服务器出错，请稍后再试',
+    ],
+  ] as const)('says %s, and asks that page again at the end', async (_what, reply, told) => {
     const eight = [...Array(8).keys()].map((i) => word(i + 1, `ことば${i}⓪`))
     const { platform, screen } = openScripted([eight, [word(9, 'つぎ⓪')]])
     await platform.settle()
-    platform.reply('api/Words/WordsSelect', { fail: 'offline' })
+    platform.reply('api/Words/WordsSelect', reply)
     screen.onReachBottom()
     await platform.settle()
-    expect(platform.effects.toasts.at(-1)).toEqual({ title: '网络不可用，请检查网络连接', icon: 'none' })
-    expect(screen.state).toMatchObject({ offline: true, has_more: true })
+    expect(platform.effects.toasts.at(-1)).toEqual({ title: told, icon: 'none' })
+    expect(screen.state).toMatchObject({ offline: true, has_more: true, failure: told })
     platform.reply('api/Words/WordsSelect', {
       body: { code: 1, msg: '', data: { data: [word(9, 'つぎ⓪')] } },
     })

@@ -6,7 +6,7 @@ import type { RouteParams } from '../../platform/types'
 import { get_wordsHzinfo2 } from '../../utils/text-forms'
 import { buildUrl } from '../../platform/routes'
 import { applyTheme, LOADING_TEXT } from './selection'
-import { isNoAnswer, NETWORK_DOWN } from '../../backend/client'
+import { failureText } from '../../backend/client'
 import { text } from '../../utils/text'
 
 export const SEARCH_PAGE_SIZE = 8
@@ -35,6 +35,8 @@ export interface SearchState {
   has_more: boolean
   /** True after a page got no answer; the same page is asked again on the next arrival at the end. */
   offline: boolean
+  /** Why the last page did not come ('' while it did): the network, or the backend. */
+  failure: string
 }
 
 /** Splits off the last character (a whole code point, so a surrogate pair stays together). */
@@ -65,6 +67,7 @@ export function createSearchWordsScreen(app: AppContext) {
     words_list: [],
     has_more: false,
     offline: false,
+    failure: '',
   })
   /** One page at a time: a second end-of-list notice while a page is on its way asks for nothing. */
   let loading = false
@@ -98,6 +101,7 @@ export function createSearchWordsScreen(app: AppContext) {
         limit: SEARCH_PAGE_SIZE,
       })
       state.offline = false
+      state.failure = ''
       if (res.code !== 1) return
       const rows: unknown[] = Array.isArray(res.data?.data) ? res.data.data : []
       if (rows.length > 0) {
@@ -122,9 +126,12 @@ export function createSearchWordsScreen(app: AppContext) {
       platform.feedback.hideLoading()
     } catch (error) {
       log('search got no answer', error)
-      if (isNoAnswer(error)) {
+      // The list says why it stopped, instead of "no more words"; a swipe at its end tries again.
+      const why = failureText(error)
+      if (why) {
         state.offline = true
-        platform.feedback.toast({ title: NETWORK_DOWN, icon: 'none' })
+        state.failure = why
+        platform.feedback.toast({ title: why, icon: 'none' })
       }
     } finally {
       loading = false

@@ -39,6 +39,8 @@ async function open(
     rs_words?: number
     chapter?: string
     random?: () => number
+    /** The tab to be on when the screen has opened (it opens on "未选"). */
+    tab?: number
   } = {},
 ): Promise<Opened> {
   const { platform, ctx } = await createFixtureContext({
@@ -55,6 +57,11 @@ async function open(
   screen.onLoad({ id: options.chapter ?? '2', name: '第一章' })
   screen.onShow()
   await platform.settle()
+  const tab = options.tab ?? 1
+  if (tab !== screen.state.select_tab_ind) {
+    screen.change_tab(tab)
+    await platform.settle()
+  }
   const ids = async (sql: string) =>
     (await ctx.db.runQuery(FIXTURE_DB_NAME, sql)).map((r) => Number(Object.values(r)[0]))
   return {
@@ -82,16 +89,24 @@ async function expand(o: Opened, tab: number, lesson = 3): Promise<void> {
 }
 
 describe('opening a chapter', () => {
-  it('opens on "已选" with the three counts, the chapter as title and the theme applied', async () => {
-    const { platform, screen, raised } = await open({ sql: taken([2, 5, 101]) })
+  it('opens on "未选" with the three counts, each lesson\'s progress, the chapter as title and the theme applied', async () => {
+    const { platform, screen, raised } = await open({ sql: taken([2, 5, 101]), tab: 0 })
     expect(platform.effects.titles).toEqual(['第一章'])
     expect(platform.effects.colors[0]).toEqual({ frontColor: '#ffffff', backgroundColor: '#1684FC' })
-    expect(screen.state.select_tab_ind).toBe(1)
+    expect(screen.state.select_tab_ind).toBe(0)
     expect(nums(screen)).toEqual([69, 3, 72])
+    expect(screen.state.lesson_progress).toEqual({ 3: { total: 12, taken: 2 }, 4: { total: 60, taken: 1 } })
+    expect(screen.state.selected_words_num).toBe(0)
+    expect(screen.state.book_list.map((l) => l.name)).toHaveLength(2)
+    expect(screen.looks()).toEqual({ shunxuan: 2, randomxuan: 2 })
+    expect(raised).toContain('setNavTabbar')
+  })
+
+  it('lists the taken words on "已选" with their number as the selected count', async () => {
+    const { screen } = await open({ sql: taken([2, 5, 101]) })
     expect(screen.state.selected_words_num).toBe(3)
     expect(rowIds(screen)).toEqual([2, 5, 101])
     expect(screen.looks()).toEqual({ shunxuan: 1, randomxuan: 1 })
-    expect(raised).toContain('setNavTabbar')
   })
 
   it('goes back at once when opened without parameters', async () => {
@@ -234,7 +249,7 @@ describe('ticking and bulk selection', () => {
       const random = () => (seed = (seed * 48271) % 2147483647) / 2147483647
       const o = await open({ measure, rs_words: rs, random })
       await expand(o, 2)
-      const full = () => toasts(o.platform).filter((t) => t === '今天学习单词已经达到日学习量').length
+      const full = () => toasts(o.platform).filter((t) => t === '今天的新词已达到每日新词量').length
       o.screen.shunxuanFn()
       expect(tickedIds(o.screen)).toEqual(rowIds(o.screen).slice(0, ticked))
       expect(o.screen.state.selected_words_num).toBe(ticked)
@@ -332,7 +347,31 @@ describe('taking words into study', () => {
     expect(await o.takenIds()).toEqual([2, 4, 7])
     expect(o.ctx.store.state.qd_study).toBe(false)
     expect(nums(o.screen)).toEqual([69, 3, 72])
-    expect(toasts(o.platform).at(-1)).toBe('添加单词成功!')
+    expect(toasts(o.platform).at(-1)).toBe('已添加 3 个单词')
+  })
+
+  it('keeps the ticks of a lesson while another opens, and adds them all', async () => {
+    const o = await open()
+    await expand(o, 0)
+    for (const i of [0, 1, 2]) o.screen.choose_words(i)
+    o.screen.sele_lesson(4)
+    await o.platform.settle()
+    o.screen.choose_words(0)
+    o.screen.choose_words(1)
+    expect(o.screen.state.selected_words_num).toBe(5)
+    o.screen.sele_lesson(3)
+    await o.platform.settle()
+    expect(tickedIds(o.screen)).toEqual([1, 2, 3])
+    // A bulk pick redoes the open lesson's ticks only.
+    o.screen.shunxuanFn()
+    o.screen.shunxuanFn()
+    o.screen.choose_words(5)
+    expect(o.screen.state.selected_words_num).toBe(3)
+    await o.screen.add_wordsBtn_bd()
+    await o.platform.settle()
+    expect(await o.studyRows()).toEqual([6, 101, 102])
+    expect(toasts(o.platform).at(-1)).toBe('已添加 3 个单词')
+    expect(o.screen.state.selected_words_num).toBe(0)
   })
 
   it.each([
@@ -358,7 +397,7 @@ describe('taking words into study', () => {
       // message is up: the message is the last word, and nothing hides it.
       o.screen.onReachBottom()
       await o.platform.settle()
-      expect(toasts(o.platform).at(-1)).toBe('添加单词成功!')
+      expect(toasts(o.platform).at(-1)).toBe('已添加 3 个单词')
       expect(o.platform.effects.loading.filter((l) => l.op === 'hide')).toHaveLength(1)
     },
   )
@@ -396,7 +435,7 @@ describe('taking words into study', () => {
     await o.platform.settle()
     expect(await o.studyRows()).toEqual([1, 3])
     expect(await o.takenIds()).toEqual([1, 3])
-    expect(toasts(o.platform)).not.toContain('添加单词成功!')
+    expect(toasts(o.platform).some((t) => t.startsWith('已添加'))).toBe(false)
   })
 })
 

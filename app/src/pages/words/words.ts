@@ -3,6 +3,7 @@
 // taking a word out again. It works on the study database only.
 import { reactive } from 'vue'
 import type { AppContext } from '../../app-context'
+import type { WordProgress } from '../../studydb/stores/words'
 import type { RouteParams, SqlRow, SqlValue } from '../../platform/types'
 import { buildUrl } from '../../platform/routes'
 import { CHANGE_REDDOT } from '../../store'
@@ -24,9 +25,9 @@ export const LESSON_LIMIT = 50
 
 export const TOASTS = {
   nothingTicked: '请选择单词',
-  added: '添加单词成功!',
+  added: (n: number) => `已添加 ${n} 个单词`,
   removed: '删除单词成功!',
-  dailyAmountReached: '今天学习单词已经达到日学习量',
+  dailyAmountReached: '今天的新词已达到每日新词量',
   noLessonOpen: '请先展开一课',
   nothingToPick: '这一课没有可选的单词了',
   alreadyInStudy: '选中的单词已经在学习列表里了',
@@ -69,6 +70,8 @@ export interface WordsState {
   jy_selected: number
   shunxuan: boolean
   randomxuan: boolean
+  /** Per lesson id: its words and how many of them are in study. */
+  lesson_progress: Record<number, WordProgress>
 }
 
 export interface WordsScreenOptions {
@@ -91,8 +94,9 @@ export function createWordsScreen(app: AppContext, options: WordsScreenOptions =
     id: null,
     name: '',
     select_tab: DEFAULT_TABS(),
-    select_tab_ind: 1,
-    book_list_status: 2,
+    // A newcomer has nothing in study yet: the words still to take come first.
+    select_tab_ind: 0,
+    book_list_status: 1,
     book_list: [],
     book_ids: [],
     sele_bood_ind: -1,
@@ -104,7 +108,13 @@ export function createWordsScreen(app: AppContext, options: WordsScreenOptions =
     jy_selected: 0,
     shunxuan: false,
     randomxuan: false,
+    lesson_progress: {},
   })
+  /**
+   * The ticked word ids of every lesson of the tab, kept while other lessons open and close, so
+   * that "确定" takes all that the bar counts.
+   */
+  const ticked = new Set<number>()
   /**
    * Every change of what the list shows (tab, lesson, reload) starts a new generation; rows that
    * arrive for an older one are dropped instead of landing in the wrong list.
@@ -141,9 +151,14 @@ export function createWordsScreen(app: AppContext, options: WordsScreenOptions =
     count(false, (n) => void (tab(0).num = n))
     count(true, (n) => {
       tab(1).num = n
-      state.selected_words_num = n
+      // On the other tabs the bar counts the ticks, which is what "确定" will add.
+      if (state.select_tab_ind === 1) state.selected_words_num = n
     })
     count(undefined, (n) => void (tab(2).num = n))
+    words.progressUnder([...state.book_ids]).then(
+      (progress) => void (state.lesson_progress = Object.fromEntries(progress)),
+      (error: unknown) => log('counting the words of the lessons failed', error),
+    )
   }
 
   function tab(i: number): SelectTab {
@@ -169,7 +184,7 @@ export function createWordsScreen(app: AppContext, options: WordsScreenOptions =
       (rows) => {
         if (mine !== generation) return
         if (rows.length === 0) state.no_more = false
-        else state.words_list.push(...rows.map(unticked))
+        else state.words_list.push(...rows.map(withTick))
       },
       (error: unknown) => log('reading the taken words failed', error),
     )
@@ -185,7 +200,7 @@ export function createWordsScreen(app: AppContext, options: WordsScreenOptions =
     words.lessonPage(state.sele_bood_ind, state.page, LESSON_PAGE_SIZE, untakenOnly).then(
       (rows) => {
         if (mine !== generation) return
-        state.words_list.push(...rows.map(unticked))
+        state.words_list.push(...rows.map(withTick))
         if (loading) platform.feedback.hideLoading()
         if (rows.length === 0) state.no_more = false
       },
@@ -209,12 +224,26 @@ export function createWordsScreen(app: AppContext, options: WordsScreenOptions =
     }
   }
 
+  /** Unticks the rows of the open lesson; ticks in other lessons stay. */
   function untickAll(): void {
-    for (const row of state.words_list) row.is_show_s = false
+    for (const row of state.words_list) {
+      row.is_show_s = false
+      ticked.delete(Number(row.id))
+    }
+  }
+
+  function setTick(row: WordRow, on: boolean): void {
+    row.is_show_s = on
+    if (on) ticked.add(Number(row.id))
+    else ticked.delete(Number(row.id))
   }
 
   function tickedCount(): number {
-    return state.words_list.filter((r) => r.is_show_s).length
+    return ticked.size
+  }
+
+  function withTick(row: SqlRow): WordRow {
+    return { ...row, is_show_s: ticked.has(Number(row.id)) }
   }
 
   function bulkCount(): number {
@@ -295,7 +324,8 @@ export function createWordsScreen(app: AppContext, options: WordsScreenOptions =
       state.sele_bood_ind = -1
       state.words_list = []
       state.book_list = []
-      state.selected_words_num = 0
+      state.selected_words_num = index === 1 ? tab(1).num : 0
+      ticked.clear()
       state.shunxuan = false
       state.randomxuan = false
       loadTab()
@@ -325,8 +355,8 @@ export function createWordsScreen(app: AppContext, options: WordsScreenOptions =
       if (state.select_tab_ind === 1) return
       const row = state.words_list[index]
       if (!row) return
-      row.is_show_s = !row.is_show_s
-      state.selected_words_num += row.is_show_s ? 1 : -1
+      setTick(row, !row.is_show_s)
+      state.selected_words_num = tickedCount()
     },
 
     shunxuanFn() {
@@ -341,7 +371,7 @@ export function createWordsScreen(app: AppContext, options: WordsScreenOptions =
           sayWhyNothing()
           state.shunxuan = false
         }
-        for (let i = 0; i < n; i++) (state.words_list[i] as WordRow).is_show_s = true
+        for (let i = 0; i < n; i++) setTick(state.words_list[i] as WordRow, true)
       }
       state.selected_words_num = tickedCount()
     },
@@ -360,7 +390,7 @@ export function createWordsScreen(app: AppContext, options: WordsScreenOptions =
         const rows = state.words_list
         const drawn = new Set<number>()
         while (drawn.size < n) drawn.add(Math.min(rows.length - 1, Math.floor(random() * rows.length)))
-        for (const i of drawn) (rows[i] as WordRow).is_show_s = true
+        for (const i of drawn) setTick(rows[i] as WordRow, true)
       }
       state.selected_words_num = tickedCount()
     },
@@ -368,17 +398,20 @@ export function createWordsScreen(app: AppContext, options: WordsScreenOptions =
     /** "确定": takes the ticked words into study. */
     async add_wordsBtn_bd() {
       if (state.select_tab_ind === 1 || confirming) return
-      const ids = state.words_list.filter((r) => r.is_show_s).map((r) => Number(r.id))
+      // Ids follow the lessons' order, which is the dictionary's.
+      const ids = [...ticked].sort((a, b) => a - b)
       if (ids.length === 0) {
         tell(TOASTS.nothingTicked)
         return
       }
       // A second tap while the first is still writing would take the same words twice.
       confirming = true
+      let fresh: number
       try {
         // "全部" lists words already in study too: taking only those adds nothing, and says so.
         const rows = await Promise.all(ids.map((id) => app.study.studyRows.ofWord(id)))
-        if (rows.every((r) => r.length > 0)) {
+        fresh = rows.filter((r) => r.length === 0).length
+        if (fresh === 0) {
           tell(TOASTS.alreadyInStudy)
           return
         }
@@ -391,6 +424,8 @@ export function createWordsScreen(app: AppContext, options: WordsScreenOptions =
       }
       generation++
       state.words_list = []
+      ticked.clear()
+      state.selected_words_num = 0
       const inserted = await insertStudyRows(app, ids, where)
       // After the inserts, so that a word whose row failed counts and lists as not taken again.
       lessonsThenCounts()
@@ -401,7 +436,7 @@ export function createWordsScreen(app: AppContext, options: WordsScreenOptions =
       if (!inserted) return
       // The rows are committed; the day's figures beside them are on disk before the learner is told.
       await app.keys.settled()
-      tell(TOASTS.added)
+      tell(TOASTS.added(fresh))
     },
 
     /** The removal button of a row on the tab "已选": asks, then takes the word out of study. */
@@ -443,10 +478,6 @@ export function createWordsScreen(app: AppContext, options: WordsScreenOptions =
       )
     },
   }
-}
-
-function unticked(row: SqlRow): WordRow {
-  return { ...row, is_show_s: false }
 }
 
 export type WordsScreen = ReturnType<typeof createWordsScreen>

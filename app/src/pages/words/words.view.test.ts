@@ -31,20 +31,23 @@ async function mounted() {
 describe('the book word list view', () => {
   it('shows each end-of-list text where its tab puts it', async () => {
     const { screen, wrapper, settle } = await mounted()
+    const s = screen.state
     const ends = () => wrapper.findAll('[data-test=end-text]').map((e) => e.text())
-    screen.yixuan_lower()
+    expect(s.select_tab_ind).toBe(0)
+    // Collapsed lessons end nothing; an open one ends once its last page is in.
+    screen.onReachBottom()
     await settle()
     expect(ends()).toEqual([])
-    screen.change_tab(0)
-    await settle()
-    screen.onReachBottom()
-    await settle()
-    expect(ends()).toEqual(['暂无更多单词~', '暂无更多单词~'])
-    screen.change_tab(2)
-    await settle()
-    screen.onReachBottom()
-    await settle()
-    expect(ends()).toEqual(['暂无更多单词~'])
+    for (const tab of [0, 2]) {
+      screen.change_tab(tab)
+      await settle()
+      screen.sele_lesson(3)
+      await settle()
+      expect(ends()).toEqual([])
+      screen.onReachBottom()
+      await settle()
+      expect(ends()).toEqual(['暂无更多单词~'])
+    }
     screen.change_tab(1)
     await settle()
     await screen.delete_words_bd(screen.state.words_list[0]!)
@@ -79,6 +82,8 @@ describe('the book word list view', () => {
 
   it('removes a word on "已选" from a labelled removal button that asks first', async () => {
     const { platform, screen, wrapper, settle } = await mounted()
+    screen.change_tab(1)
+    await settle()
     const rows = wrapper.findAll('[data-test=word]')
     expect(rows.map((r) => r.find('[data-test=remove]').attributes('aria-label'))).toEqual([
       '移除 ことば1',

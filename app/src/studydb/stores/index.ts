@@ -3,6 +3,7 @@ import type { StudyDb } from '../access'
 import type { StudyFile } from '../study-file'
 import { createCategoriesStore, type CategoriesStore } from './categories'
 import { createReviewLog, type LogContext, type ReviewLog } from './review-log'
+import { createMyWordsStore, type MyWordsStore } from './my-words'
 import { createSettingsStore, type SettingsStore } from './settings'
 import { createStudyRowsStore, type StudyRowsStore } from './study-rows'
 import { createWordsStore, type WordsStore } from './words'
@@ -14,6 +15,7 @@ export interface StudyStores {
   words: WordsStore
   categories: CategoriesStore
   reviewLog: ReviewLog
+  myWords: MyWordsStore
 }
 
 export function createStudyStores(db: StudyDb, file: StudyFile, context: LogContext): StudyStores {
@@ -25,6 +27,7 @@ export function createStudyStores(db: StudyDb, file: StudyFile, context: LogCont
     studyRows: createStudyRowsStore(db, file, reviewLog),
     words: createWordsStore(db, file),
     categories: createCategoriesStore(db, file),
+    myWords: createMyWordsStore(db, file),
   }
 }
 

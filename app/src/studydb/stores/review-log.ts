@@ -76,6 +76,8 @@ export interface ReviewLog {
   observe(stamp: string): void
   /** A new stamp of this device, for entries written elsewhere (a restore's). */
   nextStamp(): string
+  /** The latest stamp this device made or saw ('' before any). */
+  latestStamp(): string
   /** Every entry, in stamp order. */
   entries(): Promise<ReviewLogEntry[]>
   /** The entries of these words, in stamp order. */
@@ -163,6 +165,7 @@ export function createReviewLog(db: StudyDb, file: StudyFile, context: LogContex
       stamps().observe(stamp)
     },
     nextStamp: () => stamps().next(),
+    latestStamp: () => stamps().latest(),
     async resetMisses(wordId) {
       const s = WHOLE_FOR_WORD
       await db.runStatement(file.use(), s, values({ kind: 'leech_reset', words_id: wordId }))

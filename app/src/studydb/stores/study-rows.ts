@@ -37,6 +37,15 @@ export const REVIEWS_DUE = `SELECT * FROM fa_user_study WHERE ((quarter_number <
 /** New words waiting to be learned (stage 0, never promoted), in the order they were taken. */
 export const NEW_WAITING = `SELECT * FROM fa_user_study WHERE quarter_number = 0 AND past_times = 0 AND ${FIRST_OF_WORD} ORDER BY rowid ASC LIMIT ?`
 
+/**
+ * The same words shuffled by a seed: one order all day (the queue is built again on every show,
+ * and the words must not change under the learner), another the next day.
+ */
+// A hash of the word xor the seed (SQLite has no ^: a xor b = (a | b) - (a & b)), mixed again.
+const SHUFFLED_KEY =
+  '(((words_id * 2654435761) % 4294967291 | ?1) - ((words_id * 2654435761) % 4294967291 & ?1)) * 40503 % 4294967291'
+export const NEW_WAITING_SHUFFLED = `SELECT * FROM fa_user_study WHERE quarter_number = 0 AND past_times = 0 AND ${FIRST_OF_WORD} ORDER BY ${SHUFFLED_KEY}, rowid LIMIT ?2`
+
 const COUNTS = `SELECT
   count(DISTINCT CASE WHEN (quarter_number <> 0 AND study_time < ?) OR (quarter_number = 0 AND past_times > 0) THEN words_id END) AS reviews,
   count(DISTINCT CASE WHEN quarter_number = 0 AND past_times = 0 THEN words_id END) AS waiting,
@@ -113,7 +122,7 @@ export interface StudyRowsStore {
    * Today's queue at `nowSeconds`: every review due, then at most `newWords` new words (none
    * for 0 or less). One row per word.
    */
-  todaysQueue(newWords: number, nowSeconds: number): Promise<(StudyRow & SqlRow)[]>
+  todaysQueue(newWords: number, nowSeconds: number, shuffle?: number): Promise<(StudyRow & SqlRow)[]>
   /** Reviews due, new words waiting and all words in study. */
   figures(nowSeconds: number): Promise<DayFigures>
   /** Takes every word out of study (logged as a reset). */
@@ -155,12 +164,16 @@ export function createStudyRowsStore(db: StudyDb, file: StudyFile, log: ReviewLo
         idea: textOrNull(r.idea),
       }))
     },
-    async todaysQueue(newWords, nowSeconds) {
+    /** With `shuffle` (a seed, e.g. the day's number) the new words come in its shuffled order. */
+    async todaysQueue(newWords, nowSeconds, shuffle) {
       // SQLite reads a negative LIMIT as "no limit": an exhausted amount must list nothing, not all.
       const limit = Number.isFinite(newWords) ? Math.max(0, Math.floor(newWords)) : 0
       const name = file.use()
       const reviews = db.runQuery(name, REVIEWS_DUE, [nowSeconds])
-      const waiting = db.runQuery(name, NEW_WAITING, [limit])
+      const waiting =
+        shuffle === undefined
+          ? db.runQuery(name, NEW_WAITING, [limit])
+          : db.runQuery(name, NEW_WAITING_SHUFFLED, [shuffle, limit])
       return [...(await reviews), ...(await waiting)].map(studyRowOf)
     },
     async figures(nowSeconds) {

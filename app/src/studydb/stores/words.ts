@@ -16,6 +16,11 @@ function placeholders(values: readonly SqlValue[]): string {
   return values.map(() => '?').join(', ')
 }
 
+export interface WordProgress {
+  total: number
+  taken: number
+}
+
 export interface WordsStore {
   /** The word, or undefined when the dictionary has no such id. */
   byId(id: SqlValue): Promise<WordRow | undefined>
@@ -27,6 +32,11 @@ export interface WordsStore {
   takenIn(lessonIds: readonly number[], offset: number, limit: number): Promise<WordRow[]>
   /** Words of the lessons: all, only taken (true) or only untaken (false). */
   countIn(lessonIds: readonly number[], taken?: boolean): Promise<number>
+  /**
+   * For each category (book, chapter or lesson), how many words lie under it and how many of
+   * those are taken into study.
+   */
+  progressUnder(categoryIds: readonly number[]): Promise<Map<number, WordProgress>>
   /** Marks the words as taken into study (one statement). */
   markTaken(ids: readonly number[]): Promise<void>
   /** Clears the taken mark of those words that have no study row. */
@@ -73,6 +83,25 @@ export function createWordsStore(db: StudyDb, file: StudyFile): WordsStore {
         ids,
       )
       return Number(rows[0]?.num) || 0
+    },
+    async progressUnder(categoryIds) {
+      const name = file.use()
+      const ids = [...categoryIds]
+      const result = new Map<number, WordProgress>()
+      if (ids.length === 0) return result
+      // UNION, not UNION ALL: a category tree that loops back on itself still ends.
+      const rows = await db.runQuery(
+        name,
+        `WITH RECURSIVE tree(root, id) AS (
+           SELECT id, id FROM fa_category WHERE id IN (${placeholders(ids)})
+           UNION SELECT tree.root, c.id FROM fa_category c JOIN tree ON c.pid = tree.id)
+         SELECT tree.root AS id, count(w.id) AS total, coalesce(sum(w.status_new = 1), 0) AS taken
+         FROM tree LEFT JOIN fa_words w ON w.category_ids = tree.id GROUP BY tree.root`,
+        ids,
+      )
+      for (const row of rows)
+        result.set(Number(row.id), { total: Number(row.total), taken: Number(row.taken) })
+      return result
     },
     async markTaken(ids) {
       const name = file.use()

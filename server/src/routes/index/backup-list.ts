@@ -29,6 +29,8 @@ const backupListRoutes: FastifyPluginAsyncTypebox = async (app) => {
           id: b.id,
           createtime: localDateTime(b.created_at * 1000, zone),
           size: b.size,
+          // Words in study in that file, so that the learner can tell the backups apart.
+          words: b.memory,
           content: `${origin}/files/backups/${b.file}?${signBackupLink(app.linkKey, id, b.file, expires)}`,
         })),
       )

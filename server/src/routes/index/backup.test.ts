@@ -27,7 +27,7 @@ async function backUp(token: string, content: Buffer): Promise<string> {
   return url
 }
 
-type Entry = { createtime: string; content: string }
+type Entry = { createtime: string; content: string; words: number }
 const list = async (token: string, id: string | number = '') =>
   (await t.post('api/index/BackupList', { id }, token)).body.data as Entry[]
 const pathOf = (content: string) => {
@@ -96,6 +96,8 @@ describe('backups', () => {
     const entries = await list(token)
     // The clock started at 10:00 Shanghai; the sign-up took a minute.
     expect(entries.map((e) => e.createtime)).toEqual(['2026-03-10 11:01:01', '2026-03-10 10:01:01'])
+    // Each with the words in study it holds.
+    expect(entries.map((e) => e.words)).toEqual([2, 1])
     const info = await t.post('api/user/user_info_additional', {}, token)
     expect(info.body.data).toEqual({ time: { Timename: '2026-03-10 11:01:01' } })
   })

@@ -1,3 +1,6 @@
+import { mkdtempSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { startTestApp, type TestApp } from '../../test-support.js'
 
@@ -92,9 +95,12 @@ test.each([
   [true, 1],
   [false, 0],
 ])('api/index/index shows the WeChat entry as %s → %i', async (wechatLogin, show) => {
-  const app = await startTestApp({ wechatLogin })
+  const contentBuildDir = mkdtempSync(join(tmpdir(), 'mirelune-content-'))
+  writeFileSync(join(contentBuildDir, 'text.db'), Buffer.alloc(3000))
+  const app = await startTestApp({ wechatLogin, contentBuildDir })
   try {
-    expect((await app.post('api/index/index')).body).toMatchObject({ code: 1, data: { show } })
+    // With the word data's size, which the download offer names.
+    expect((await app.post('api/index/index')).body).toMatchObject({ code: 1, data: { show, db_size: 3000 } })
   } finally {
     await app.close()
   }

@@ -1,5 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
+import { stat } from 'node:fs/promises'
+import { join } from 'node:path'
 import { ok, refuse } from '../../plugins/reply.js'
 import { publicOrigin } from '../../plugins/services.js'
 import { loadAgreement, loadArticles, loadLogo, type DocumentValues } from '../../rules/documents.js'
@@ -48,6 +50,12 @@ export const documentsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const data: Record<string, unknown> = { show: app.settings.wechatLogin ? 1 : 0 }
     if (app.settings.qqGroup) data.qq_group = app.settings.qqGroup
     if (app.settings.contactEmail) data.contact = app.settings.contactEmail
+    // The size of the word data, which the app names before a learner downloads it.
+    const size = await stat(join(app.settings.contentBuildDir, 'text.db')).then(
+      (s) => s.size,
+      () => undefined,
+    )
+    if (size !== undefined) data.db_size = size
     return ok(data)
   })
 

@@ -89,6 +89,9 @@ describe('month view', () => {
       isTrue: true,
       sing: true,
       data: [3, 4],
+      made_up: [],
+      makeups_left: 3,
+      missed: '2026-03-02',
       today: '2026-03-04',
     })
     expect((await monthOf('2026-02-04')).data).toEqual([])
@@ -123,7 +126,7 @@ describe('make-up check-in', () => {
     expect((await makeUp()).body).toMatchObject({ code: 1, msg: '补签成功：3月8日' })
     expect((await makeUp()).body).toMatchObject({ code: 1, msg: '补签成功：3月7日' })
     expect((await makeUp()).body).toMatchObject({ code: 0, msg: '本月补签次数已用完（每月最多3次）' })
-    expect((await monthOf('2026-03-10')).sing).toBe(false)
+    expect(await monthOf('2026-03-10')).toMatchObject({ sing: false, made_up: [7, 8, 9], makeups_left: 0 })
     expect((await setup()).signin.max_sign).toBe(4)
   })
 

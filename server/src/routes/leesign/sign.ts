@@ -40,9 +40,9 @@ const signRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const reads = all([
           app.checkins.days(acct.id),
           app.checkins.makeupsThisMonth(acct.id, acct),
-          app.checkins.daysOfMonth(acct.id, month),
+          app.checkins.monthOf(acct.id, month),
         ])
-        return andThen(reads, ([recorded, makeups, data]) => {
+        return andThen(reads, ([recorded, makeups, monthDays]) => {
           const days = new Set(recorded)
           const last = lastRecordedDay(days)
           const missed = latestMissedDay(days, today, firstDay(acct))
@@ -50,7 +50,12 @@ const signRoutes: FastifyPluginAsyncTypebox = async (app) => {
             // A day on or before the last recorded one is done, also when a zone change lives it again.
             isTrue: last !== null && last >= today,
             sing: missed !== null && makeups < MAKEUPS_PER_MONTH,
-            data,
+            data: monthDays.map((d) => d.day),
+            // Days a make-up filled, which the calendar draws unlike days checked in on the day.
+            made_up: monthDays.filter((d) => d.madeUp).map((d) => d.day),
+            makeups_left: Math.max(0, MAKEUPS_PER_MONTH - makeups),
+            // The day a make-up would fill now.
+            missed,
             today,
           })
         })
