@@ -10,10 +10,11 @@ async function opened(params: Record<string, string>) {
   ])
   const day = ctx.day.today()
   // Word 2 was missed today, word 1 answered right.
-  for (const [i, [word, answer]] of [
+  const answers: [number, number][] = [
     [1, 1],
     [2, 3],
-  ].entries())
+  ]
+  for (const [i, [word, answer]] of answers.entries())
     await ctx.db.runStatement(
       FIXTURE_DB_NAME,
       `INSERT INTO fa_review_log (stamp, device_id, words_id, kind, answer, day, at, mode, elapsed_ms)
