@@ -183,7 +183,7 @@ describe('account screens in the browser', () => {
     await reg.waitForToast('注册成功')
     await home.waitUntilShown()
 
-    await browser.page.evaluate(() => localStorage.removeItem('token'))
+    await new AppShell(browser.page).clearStorage('token')
     await openAtLogin(browser.page, server)
     await signInWithWechat()
     await home.waitUntilShown()

@@ -176,7 +176,7 @@ describe('a browser killed after the app said it was done', () => {
           await backup.choose(0)
           const before = String((await backup.shell.storage()).Dbval)
           const restored = await backup.restore(before)
-          await backup.shell.waitForToast('下载完成')
+          await backup.shell.waitForToast(/^已恢复/)
           await pause(delay)
           await killBrowser(browser)
           open.splice(open.indexOf(browser), 1)

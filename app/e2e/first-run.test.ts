@@ -91,8 +91,13 @@ describe('first run in the browser', () => {
     await home.waitForFirstRunDialog()
     await home.shell.cancel()
     await offer.waitFor({ state: 'visible' })
-    // Signed out for the next test, which signs in again.
-    await browser.page.evaluate(() => localStorage.clear())
+    // Signed out for the next test, which signs in again: through the app's own storage, since
+    // the sign-in also lives in the durable record that a start puts back.
+    await browser.page.evaluate(async () => {
+      const storage = (window as unknown as HookedWindow).__mirelune.platform.storage
+      storage.clear()
+      await storage.settled()
+    })
   })
 
   it('downloads text.db with the overlay and initialises the settings row', async () => {

@@ -241,8 +241,8 @@ describe('hostile backups, failed uploads and a second tab', () => {
     )
     try {
       const backup = await restoreLatest()
-      await backup.shell.waitForToast('下载完成')
-      await backup.closeRestore()
+      await backup.shell.waitForToast(/^已恢复 .* 的备份：1 个单词$/)
+      await backup.dialog().waitFor({ state: 'hidden' })
     } finally {
       await page.unroute(BACKUPS)
     }

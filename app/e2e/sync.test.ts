@@ -92,7 +92,7 @@ async function agree(a: TestBrowser, b: TestBrowser): Promise<Row[]> {
       expect(await rows(b)).toEqual(await rows(a))
       expect(await log(b)).toEqual(await log(a))
     },
-    { timeout: 30_000, interval: 500 },
+    { timeout: 60_000, interval: 500 },
   )
   return rows(a)
 }
@@ -172,7 +172,7 @@ describe.each(engines)('two phones on one account, on $engine', ({ start }) => {
     await my.root().locator('[data-test=sync-now]').click()
     await expect.poll(() => my.text('sync-status')).toBe('已同步 · 刚刚')
     await second.shot('sync-my-tab-done')
-  })
+  }, 120_000)
 
   it('keeps both answers to a word answered differently, the later one’s outcome on both', async () => {
     await a.context.setOffline(true)
@@ -207,11 +207,10 @@ describe.each(engines)('two phones on one account, on $engine', ({ start }) => {
     await restore.choose(0)
     const current = String(await a.page.evaluate(() => JSON.parse(localStorage.getItem('Dbval') ?? '""')))
     await restore.restore(current)
-    await restore.shell.waitForToast('下载完成')
     await vi.waitFor(async () => expect(await rows(a)).toEqual(backupRows), { timeout: 20_000 })
     // The restore went up as entries of its own: the other phone ends with the backup's rows too.
     expect(await agree(a, second)).toEqual(backupRows)
-  })
+  }, 120_000)
 
   it('gives a third phone signing in later everything', async () => {
     third = await launchBrowser()

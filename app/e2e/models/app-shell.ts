@@ -102,25 +102,36 @@ export class AppShell {
     )
   }
 
-  /** Erases every stored key, the durable record of those a crash must not undo included. */
-  clearStorage(): Promise<void> {
+  /**
+   * Erases the named stored keys (every key when none is named), the durable record of those a
+   * crash must not undo included, as signing out or a cleared browser would.
+   */
+  clearStorage(...names: string[]): Promise<void> {
     return this.page.evaluate(
-      () =>
+      (names) =>
         new Promise<void>((resolve, reject) => {
-          localStorage.clear()
+          if (names.length === 0) localStorage.clear()
+          for (const name of names) localStorage.removeItem(name)
           const open = indexedDB.open('mirelune-device', 1)
           open.onupgradeneeded = () => open.result.createObjectStore('record')
           open.onerror = () => reject(open.error)
           open.onsuccess = () => {
-            const tx = open.result.transaction('record', 'readwrite')
-            tx.objectStore('record').put({}, 'keys')
-            tx.oncomplete = () => {
-              open.result.close()
-              resolve()
+            const store = open.result.transaction('record', 'readwrite').objectStore('record')
+            const read = store.get('keys')
+            read.onsuccess = () => {
+              const kept = { ...((read.result as Record<string, unknown> | undefined) ?? {}) }
+              for (const name of names.length === 0 ? Object.keys(kept) : names) delete kept[name]
+              const tx = store.transaction
+              store.put(kept, 'keys')
+              tx.oncomplete = () => {
+                open.result.close()
+                resolve()
+              }
+              tx.onerror = () => reject(tx.error)
             }
-            tx.onerror = () => reject(tx.error)
           }
         }),
+      names,
     )
   }
 

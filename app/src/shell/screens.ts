@@ -15,6 +15,7 @@ import { createForgetScreen } from '../pages/public/forget'
 import { createWxphoneScreen } from '../pages/public/wxphone'
 import { createXieyiScreen, XIEYI_BAR } from '../pages/public/xieyi'
 import { createStudyEndScreen } from '../pages/signIn/study_end'
+import { createFreeReviewScreen } from '../pages/words/free_review'
 import { createWordsScreen } from '../pages/words/words'
 import { createWordsDetailScreen } from '../pages/words/words_detail'
 import { createUserInfoScreen } from '../pages/index/user_info'
@@ -53,6 +54,7 @@ const XieyiView = lazyView(() => import('../pages/public/xieyi.vue'))
 const StudyEndView = lazyView(() => import('../pages/signIn/study_end.vue'))
 const WordsView = lazyView(() => import('../pages/words/words.vue'))
 const WordsDetailView = lazyView(() => import('../pages/words/words_detail.vue'))
+const FreeReviewView = lazyView(() => import('../pages/words/free_review.vue'))
 const UserInfoView = lazyView(() => import('../pages/index/user_info.vue'))
 const HelpView = lazyView(() => import('../pages/set/help.vue'))
 const HelpUseView = lazyView(() => import('../pages/set/help_use.vue'))
@@ -106,6 +108,12 @@ export const SCREENS: readonly ScreenSpec[] = [
   },
   { route: 'pages/words/words', title: '', view: WordsView, create: createWordsScreen },
   { route: 'pages/words/words_detail', title: '', view: WordsDetailView, create: createWordsDetailScreen },
+  {
+    route: 'pages/words/free_review',
+    title: '自由复习',
+    view: FreeReviewView,
+    create: createFreeReviewScreen,
+  },
   { route: 'pages/words/search_words', title: '', view: SearchWordsView, create: createSearchWordsScreen },
   { route: 'pages/words/my_words', title: '我的单词', view: MyWordsView, create: createMyWordsScreen },
   { route: 'pages/index/user_info', title: '个人资料', view: UserInfoView, create: createUserInfoScreen },

@@ -92,21 +92,19 @@ const INSERT_ENTRIES = `WITH r(v) AS MATERIALIZED (SELECT jsonb(value) FROM json
  * Appends the entries: one JSON text for the lot, each row parsed once into SQLite's binary
  * form (a value bound one by one, or read by path from text, costs a phone several times more).
  */
-function insertEntries(entries: readonly ReviewLogEntry[]): { sql: string; params: SqlValue[] }[] {
-  return [
-    {
-      sql: INSERT_ENTRIES,
-      params: [json(entries.map((e) => COLUMNS.map((c) => e[c as keyof ReviewLogEntry])))],
-    },
-  ]
+function insertEntries(entries: readonly ReviewLogEntry[]): { sql: string; params: SqlValue[] } {
+  return {
+    sql: INSERT_ENTRIES,
+    params: [json(entries.map((e) => COLUMNS.map((c) => e[c as keyof ReviewLogEntry])))],
+  }
 }
 const DELETE_ENTRIES = 'DELETE FROM fa_review_log WHERE stamp IN (SELECT value FROM json_each(?))'
 // The stamps alone come from the index; whole entries only for the few already held.
 const HELD_STAMPS = 'SELECT stamp FROM fa_review_log WHERE stamp IN (SELECT value FROM json_each(?))'
 const HELD = `SELECT ${COLUMN_LIST} FROM fa_review_log WHERE stamp IN (SELECT value FROM json_each(?))`
 const RELEVANT = [...ROW_KINDS, 'remove']
-// Held entries later than the earliest new one: only they can outrank a new entry.
 const LATEST_RESET = "SELECT max(stamp) AS s FROM fa_review_log WHERE words_id = 0 AND kind = 'reset'"
+// Held entries later than the earliest new one: only they can outrank a new entry.
 const HELD_AFTER = 'SELECT words_id, kind, stamp FROM fa_review_log WHERE stamp > ?'
 const ALL = `SELECT ${COLUMN_LIST} FROM fa_review_log`
 // Each word's latest row-setting entry or removal: SQLite takes the other columns from the row
@@ -277,7 +275,7 @@ export function createLogSync(deps: LogSyncDeps): LogSync {
     const statements: { sql: string; params?: SqlValue[] }[] = []
     if (replaced.length)
       statements.push({ sql: DELETE_ENTRIES, params: [json(replaced.map((e) => e.stamp))] })
-    statements.push(...insertEntries(merged))
+    statements.push(insertEntries(merged))
 
     // The rows of every word an entry names, as replaying the merged log gives them.
     const { kept, gone } = merged.some((e) => e.kind === 'reset' && e.words_id === 0)
@@ -390,7 +388,7 @@ export function createLogSync(deps: LogSyncDeps): LogSync {
       })
       const gone = [...current.keys()].filter((w) => !wanted.has(w))
       if (entries.length === 0 && kept.length === 0 && gone.length === 0) return 0
-      await db.runTransaction(name, [...insertEntries(entries), ...rowStatements(kept, gone)])
+      await db.runTransaction(name, [insertEntries(entries), ...rowStatements(kept, gone)])
       return entries.length + kept.length + gone.length
     },
     async unsynced() {

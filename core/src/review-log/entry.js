@@ -68,8 +68,9 @@ export function entryFault(value) {
   if (stamp.device !== e.device_id) return 'stamp of another device'
   if (!isInt(e.words_id) || e.words_id < 0) return `words_id ${show(e.words_id)}`
   if (!LOG_KINDS.includes(e.kind)) return `kind ${show(e.kind)}`
-  if (e.kind === 'answer' ? ![1, 2, 3].includes(e.answer) : e.answer !== null)
-    return `answer ${show(e.answer)}`
+  // An answer has one; a practice card answered outside the ladder may; nothing else has.
+  const answered = e.kind === 'answer' || (e.kind === 'practice' && e.answer !== null)
+  if (answered ? ![1, 2, 3].includes(e.answer) : e.answer !== null) return `answer ${show(e.answer)}`
   if (typeof e.day !== 'string' || !DAY.test(e.day)) return `day ${show(e.day)}`
   if (!isInt(e.at) || e.at < 0) return `at ${show(e.at)}`
   for (const f of ['stage_before', 'due_before', 'elapsed_ms']) {

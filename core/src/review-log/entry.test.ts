@@ -39,6 +39,12 @@ describe('a review-log entry', () => {
     ['a day that is no date', { day: '2.1.2027' }, 'day "2.1.2027"'],
     ['an answer outside 1–3', { answer: 4 }, 'answer 4'],
     ['an answer on a mark', { kind: 'known', answer: 1 }, 'answer 1'],
+    [
+      'a practice card answered, outside the ladder',
+      { kind: 'practice', answer: 2, stage_after: null },
+      undefined,
+    ],
+    ['a practice answer outside 1–3', { kind: 'practice', answer: 0, stage_after: null }, 'answer 0'],
     ['an unknown kind', { kind: 'undo' }, 'kind "undo"'],
     ['an answer without its stage after', { stage_after: null }, 'stage_after null'],
     ['a count as text', { slur_after: '2' }, 'slur_after "2"'],

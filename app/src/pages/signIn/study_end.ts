@@ -137,6 +137,10 @@ export function createStudyEndScreen(app: AppContext) {
       loadFromRow()
       void loadSummary()
     },
+    /** "再练一遍错词": the words missed today once more, as practice that leaves the ladder alone. */
+    practise_missed() {
+      platform.navigation.push('../words/free_review?from=missed')
+    },
     /** A missed word of the summary: its detail. */
     open_word(id: number) {
       platform.navigation.push(`../words/words_detail?item=${id}`)

@@ -38,7 +38,8 @@ export interface MyWordItem {
   name: string
   mark: string
   kanji: string
-  meaning: string
+  ofspeech: string
+  idea: string
   stage: number
   /** "新词", "学习中" (back after a miss) or "第3级". */
   stage_text: string
@@ -111,7 +112,8 @@ export function createMyWordsScreen(app: AppContext) {
       name: row.name,
       mark: row.mark,
       kanji: get_wordsHzinfo2(row.chinas),
-      meaning: [row.ofspeech, row.idea].filter((t) => t !== '').join(','),
+      ofspeech: row.ofspeech,
+      idea: row.idea,
       stage: row.quarter_number,
       stage_text: stageText(row.quarter_number, row.past_times),
       due_text: fresh ? '待学习' : `${learning ? '今天' : dueDayText(row.study_time, now, zone)}复习`,

@@ -84,6 +84,8 @@ export interface ReviewLog {
   entriesOfWords(wordIds: readonly number[]): Promise<ReviewLogEntry[]>
   /** The word's misses count from nothing again (a leech reset); nothing else changes. */
   resetMisses(wordId: number): Promise<void>
+  /** A card answered in free review: logged as practice, no study row changes. */
+  practice(event: { words_id: number; answer: LogAnswer; mode: string; elapsed_ms: number }): Promise<void>
 }
 
 export function createReviewLog(db: StudyDb, file: StudyFile, context: LogContext): ReviewLog {
@@ -166,6 +168,9 @@ export function createReviewLog(db: StudyDb, file: StudyFile, context: LogContex
     },
     nextStamp: () => stamps().next(),
     latestStamp: () => stamps().latest(),
+    async practice(event) {
+      await db.runStatement(file.use(), WHOLE, values({ kind: 'practice', ...event }))
+    },
     async resetMisses(wordId) {
       const s = WHOLE_FOR_WORD
       await db.runStatement(file.use(), s, values({ kind: 'leech_reset', words_id: wordId }))
