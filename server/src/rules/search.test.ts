@@ -90,16 +90,49 @@ describe('searching the dictionary', () => {
     expect(numa).toMatchObject({ name: 'ぬま ', chinas: '[沼] ' })
   })
 
-  test('pages through one ordering and counts every match', async () => {
+  test('pages through one ordering and counts the matches only as far as the next page', async () => {
     const pages = await Promise.all([1, 2, 3].map((p) => searchWords(db, 'た', p, 2)))
     expect(pages.map((p) => p.rows.map((r) => r.id))).toEqual([[5, 1], [2, 4], []])
-    expect(pages.map((p) => p.total)).toEqual([4, 4, 4])
+    expect(pages.map((p) => p.total)).toEqual([3, 4, 4])
   })
 
   test.each(['"', 'a"b', '*', 'AND OR NOT', '(た)', 'NEAR(x y)', '%', '_', '   '])(
     'treats %j as plain text, never as query syntax',
     async (query) => {
       expect(await searchWords(db, query, 1, 8)).toMatchObject({ rows: [] })
+    },
+  )
+})
+
+describe('ranking only the first pages', () => {
+  // Many early entries merely contain the query; the exact and the starting ones come late.
+  const crowded: SourceDictionary = {
+    words: [
+      ...Array.from({ length: 30 }, (_, i) => word(i + 1, 'おかんじ', '', '', `词${i}`)),
+      word(400, 'かんじょう', '[勘定]', '⓪', '结账'),
+      word(500, 'かん', '[缶]', '①', '罐子'),
+      word(501, 'かんじ', '[漢字]', '⓪', '汉字'),
+    ],
+    periods: [],
+  }
+
+  beforeEach(async () => {
+    await ensureSearchIndex(db, crowded, 1)
+  })
+
+  test.each([
+    ['a short query', 'かん', 1, [500, 400]],
+    ['a short query, next page', 'かん', 2, [501, 1]],
+    ['romaji ending in n', 'kan', 1, [500, 400]],
+    ['a long query', 'かんじ', 1, [501, 400]],
+    ['long romaji', 'kanji', 1, [501, 400]],
+    ['a page deep in the contained tier', 'かん', 8, [12, 13]],
+  ])(
+    'ranks the exact word with a high entry id first, then by tier and entry id, for %s',
+    async (_, query, page, expected) => {
+      const found = await searchWords(db, query, page, 2)
+      expect(found.rows.map((r) => r.id)).toEqual(expected)
+      expect(found.total).toBe(page * 2 + 1)
     },
   )
 })

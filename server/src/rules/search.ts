@@ -32,7 +32,8 @@ declare module '../plugins/db-types.js' {
     }
     /** `meaning` 1 for a key taken from the Chinese meaning, 0 for the word's Japanese forms. */
     dict_keys: { id: number; word_id: number; key: string; meaning: number }
-    dict_grams: { gram: string; key_id: number }
+    /** Each word once per gram of its keys, with the best `tier` any of its keys gives that gram. */
+    dict_grams: { gram: string; tier: number; word_id: number }
   }
 }
 
@@ -56,11 +57,15 @@ export interface SearchRecord {
 
 export interface SearchPage {
   rows: SearchRecord[]
+  /**
+   * The matches counted only as far as paging needs: exact while it is at most `page × limit`,
+   * otherwise `page × limit + 1`, which says there is at least one more page.
+   */
   total: number
 }
 
 // Raised whenever the way keys are derived changes, so that a stored index is rebuilt.
-const INDEX_FORMAT = 3
+const INDEX_FORMAT = 4
 
 const KATAKANA = /[\u30a1-\u30f6]/g
 
@@ -127,6 +132,14 @@ function toKana(romaji: string): string {
 
 function codePoints(text: string): string[] {
   return Array.from(text)
+}
+
+/**
+ * The tier of a key for a query: exact 0–1, prefix 2–3, elsewhere 4–5, the Japanese forms before
+ * the meanings within each.
+ */
+function tierOf(key: string, query: string, meaning: number): number {
+  return (key === query ? 0 : key.startsWith(query) ? 2 : 4) + meaning
 }
 
 /** The one- and two-character pieces of a key, for queries too short for trigrams. */
@@ -212,6 +225,7 @@ export async function ensureSearchIndex(
     const keys: Tables['dict_keys'][] = []
     const grams: Tables['dict_grams'][] = []
     for (const w of dictionary.words) {
+      const best = new Map<string, number>()
       words.push({
         id: w.id,
         name: w.name,
@@ -227,8 +241,12 @@ export async function ensureSearchIndex(
       for (const [key, meaning] of searchKeyKinds(w)) {
         keyId += 1
         keys.push({ id: keyId, word_id: w.id, key, meaning })
-        for (const gram of shortGrams(key)) grams.push({ gram, key_id: keyId })
+        for (const gram of shortGrams(key)) {
+          const tier = tierOf(key, gram, meaning)
+          if (tier < (best.get(gram) ?? 6)) best.set(gram, tier)
+        }
       }
+      for (const [gram, tier] of best) grams.push({ gram, tier, word_id: w.id })
     }
     // SQLite caps the number of bound values per statement; 100 rows of ten columns stay well below it.
     for (const part of chunks(words, 100)) await trx.insertInto('dict_words').values(part).execute()
@@ -266,72 +284,76 @@ function lookupOf(term: string, postgres: boolean): Lookup {
   return postgres ? 'like' : 'fts'
 }
 
-/** The values a term's lookup binds, in the order `matchesOf` places them. */
+/** The values a term's lookup binds, in the order `bestOf` places them. */
 function termValues(term: string, lookup: Lookup): unknown[] {
+  if (lookup === 'grams') return [term]
   const key =
-    lookup === 'like'
-      ? `%${term.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-      : lookup === 'fts'
-        ? `"${term.replace(/"/g, '""')}"`
-        : term
+    lookup === 'like' ? `%${term.replace(/[\\%_]/g, (c) => `\\${c}`)}%` : `"${term.replace(/"/g, '""')}"`
   return [term, codePoints(term).length, term, key]
 }
 
-/**
- * The keys that contain a term, each with its tier: exact 0–1, prefix 2–3, elsewhere 4–5, the
- * Japanese forms before the meanings within each.
- */
-function matchesOf(lookup: Lookup, [exact, length, prefix, key]: unknown[]) {
-  const tier = sql<number>`CASE WHEN k.key = ${exact} THEN 0 WHEN substr(k.key, 1, ${length}) = ${prefix} THEN 2 ELSE 4 END + k.meaning`
-  if (lookup === 'like')
-    return sql`SELECT k.word_id AS word_id, ${tier} AS tier FROM dict_keys k WHERE k.key LIKE ${key} ESCAPE '\\'`
-  if (lookup === 'fts')
-    return sql`SELECT k.word_id AS word_id, ${tier} AS tier FROM dict_keys_fts f JOIN dict_keys k ON k.id = f.rowid WHERE dict_keys_fts MATCH ${key}`
-  return sql`SELECT k.word_id AS word_id, ${tier} AS tier FROM dict_grams g JOIN dict_keys k ON k.id = g.key_id WHERE g.gram = ${key}`
-}
-
-interface SearchQueries {
-  total: (values: unknown[]) => ValueOrPromise<{ rows: { total: number }[] }>
-  page: (values: unknown[]) => ValueOrPromise<{ rows: Tables['dict_words'][] }>
+function valueCount(lookup: Lookup): number {
+  return lookup === 'grams' ? 1 : 4
 }
 
 /**
- * The two queries of a search, compiled once per shape (how each term is looked up). A query
- * gives at most six terms (romaji and its five vowel endings), so the shapes are few.
+ * The first `need` words that contain a term, by tier and then entry id, each once with its best
+ * tier. A short term reads them in that order from the gram index's key and stops; a longer one
+ * ranks its matches, which are few because it is long.
  */
-const compiledSearches = new WeakMap<Kysely<Tables>, Map<string, SearchQueries>>()
+function bestOf(lookup: Lookup, values: unknown[], need: unknown) {
+  if (lookup === 'grams')
+    return sql`SELECT word_id, tier FROM (SELECT g.word_id AS word_id, g.tier AS tier FROM dict_grams g WHERE g.gram = ${values[0]} ORDER BY g.tier, g.word_id LIMIT ${need}) s`
+  const [exact, length, prefix, key] = values
+  const tier = sql`MIN(CASE WHEN k.key = ${exact} THEN 0 WHEN substr(k.key, 1, ${length}) = ${prefix} THEN 2 ELSE 4 END + k.meaning)`
+  const matches =
+    lookup === 'like'
+      ? sql`FROM dict_keys k WHERE k.key LIKE ${key} ESCAPE '\\'`
+      : sql`FROM dict_keys_fts f JOIN dict_keys k ON k.id = f.rowid WHERE dict_keys_fts MATCH ${key}`
+  return sql`SELECT word_id, tier FROM (SELECT k.word_id AS word_id, ${tier} AS tier ${matches} GROUP BY k.word_id ORDER BY tier, k.word_id LIMIT ${need}) s`
+}
 
-function searchQueries(db: Kysely<Tables>, lookups: Lookup[]): SearchQueries {
+type SearchQuery = (values: unknown[]) => ValueOrPromise<{ rows: Tables['dict_words'][] }>
+
+/**
+ * A search compiled once per shape (how each term is looked up). A query gives at most six terms
+ * (romaji and its five vowel endings), so the shapes are few.
+ */
+const compiledSearches = new WeakMap<Kysely<Tables>, Map<string, SearchQuery>>()
+
+function searchQuery(db: Kysely<Tables>, lookups: Lookup[]): SearchQuery {
   let shapes = compiledSearches.get(db)
   if (!shapes) compiledSearches.set(db, (shapes = new Map()))
   const shape = lookups.join(' ')
-  let queries = shapes.get(shape)
-  if (!queries) {
-    const ranked = (slots: unknown[]) =>
-      sql`SELECT word_id, MIN(tier) AS tier FROM (${sql.join(
-        lookups.map((lookup, i) => matchesOf(lookup, slots.slice(4 * i, 4 * i + 4))),
-        sql` UNION ALL `,
-      )}) m GROUP BY word_id`
-    const count = 4 * lookups.length
-    queries = {
-      total: compileWith(db, count, (slots) => ({
-        compile: () => sql<{ total: number }>`SELECT COUNT(*) AS total FROM (${ranked(slots)}) r`.compile(db),
-      })),
-      page: compileWith(db, count + 2, (slots) => ({
+  let query = shapes.get(shape)
+  if (!query) {
+    const count = lookups.reduce((n, lookup) => n + valueCount(lookup), 0)
+    query = compileWith(db, count + 1, (slots) => {
+      const need = slots[count]
+      let at = 0
+      const streams = lookups.map((lookup) => {
+        const values = slots.slice(at, (at += valueCount(lookup)))
+        return bestOf(lookup, values, need)
+      })
+      // Each term's stream holds its first `need` words in ranking order, so the first `need` of
+      // their union are among them: a word ahead of one in a stream is ahead of it overall.
+      return {
         compile: () =>
           sql<Tables['dict_words']>`
-    SELECT w.* FROM (${ranked(slots)}) r JOIN dict_words w ON w.id = r.word_id
-    ORDER BY r.tier, w.id LIMIT ${slots[count]} OFFSET ${slots[count + 1]}`.compile(db),
-      })),
-    }
-    shapes.set(shape, queries)
+    SELECT w.* FROM (SELECT word_id, MIN(tier) AS tier FROM (${sql.join(streams, sql` UNION ALL `)}) m
+      GROUP BY word_id ORDER BY tier, word_id LIMIT ${need}) r
+    JOIN dict_words w ON w.id = r.word_id ORDER BY r.tier, w.id`.compile(db),
+      }
+    })
+    shapes.set(shape, query)
   }
-  return queries
+  return query
 }
 
 /**
  * Words whose kana, written form or meaning contains the query (romaji also as kana): exact matches
- * first, then those that start with it, then the rest; by entry id (roughly the course order) within each.
+ * first, then those that start with it, then the rest; by entry id (roughly the course order) within
+ * each. Only the words up to this page and one more are ranked, never every match.
  */
 export function searchWords(
   db: Kysely<Tables>,
@@ -344,13 +366,9 @@ export function searchWords(
   const postgres = isPostgres(db)
   const lookups = terms.map((term) => lookupOf(term, postgres))
   const values = terms.flatMap((term, i) => termValues(term, lookups[i]!))
-  const queries = searchQueries(db, lookups)
-  return andThen(queries.total(values), (totalRow) => {
-    const total = totalRow.rows[0]?.total ?? 0
-    if (total === 0) return { rows: [], total }
-    return andThen(queries.page([...values, limit, (page - 1) * limit]), (result) => ({
-      rows: result.rows.map(toSearchRecord),
-      total,
-    }))
-  })
+  const offset = (page - 1) * limit
+  return andThen(searchQuery(db, lookups)([...values, offset + limit + 1]), (result) => ({
+    rows: result.rows.slice(offset, offset + limit).map(toSearchRecord),
+    total: result.rows.length,
+  }))
 }

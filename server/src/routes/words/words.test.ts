@@ -97,7 +97,11 @@ describe('api/Words/WordsSelect', () => {
     for (const page of [1, 2, 3]) pages.push(...(await search('い', page)).map((r) => r.id))
     expect(pages).toEqual(all.slice(0, 24).map((r) => r.id))
     expect(new Set(all.map((r) => r.id)).size).toBe(all.length)
-    expect(await search('い', Math.ceil(total / 8) + 1)).toEqual([])
+    // The total is counted only as far as paging needs: one more than the page says there is more.
+    expect(total).toBe(all.length + 1)
+    let page = 4
+    while ((await search('い', page)).length === 8) page += 1
+    expect(await search('い', page + 1)).toEqual([])
   })
 
   test('a search without results is a success with an empty list', async () => {
