@@ -87,6 +87,10 @@ describe('post', () => {
     await outcome(client.post('api/x'))
     await outcome(client.post('api/x', {}, { quiet: true }))
     expect(platform.effects.toasts.map((t) => t.title)).toEqual(['服务器出错，请稍后再试'])
+    // Once the message has gone, the next failure is told again.
+    platform.advance(2500)
+    await outcome(client.post('api/x'))
+    expect(platform.effects.toasts).toHaveLength(2)
   })
 
   it('fails without an answer with the offline failure, which callers tell as the network', async () => {

@@ -88,8 +88,11 @@ export function failureText(error: unknown): string | undefined {
   return undefined
 }
 
-/** Several calls of one screen failing together are told once. */
-const TOLD_WITHIN_MS = 3000
+/**
+ * Several calls of one screen failing together are told once, for as long as the message stays
+ * up: a failure after it has gone is told again, so a tap that fails never goes unanswered.
+ */
+const TOLD_FOR_MS = 2500
 
 function parseEnvelope(body: string): Envelope | undefined {
   let parsed: unknown
@@ -123,9 +126,9 @@ export function createBackendClient(
   /** Says that the backend failed (once for a burst), then ends the call with the failure. */
   function fail(failure: BackendFailure, quiet: boolean): never {
     const now = platform.timers.now()
-    if (!quiet && now - toldAt >= TOLD_WITHIN_MS) {
+    if (!quiet && now - toldAt >= TOLD_FOR_MS) {
       toldAt = now
-      platform.feedback.toast({ title: SERVER_ERROR, icon: 'none', duration: 2500 })
+      platform.feedback.toast({ title: SERVER_ERROR, icon: 'none', duration: TOLD_FOR_MS })
     }
     throw failure
   }
