@@ -46,6 +46,9 @@ describe('a failing backend', () => {
     () => ({ server, browser }),
     async (page) => {
       await page.unroute('**/api/**')
+      // A fresh page: the app says "服务器出错" at most once every few seconds, and each case
+      // starts by waiting for it.
+      await page.reload()
       await relaunchMy(page)
     },
   )
