@@ -28,7 +28,6 @@ function startSearchServer(scale, dataDir, env = {}) {
         PORT: String(port),
         HOST: '127.0.0.1',
         MIRELUNE_DATA_DIR: dataDir,
-        RATE_LIMIT_PER_MINUTE: '100000',
         BENCH_DICTIONARY_SCALE: String(scale),
         ...env,
       },

@@ -31,7 +31,9 @@ export function scaledDictionary(times: number): SourceDictionary {
 }
 
 const dictionary = scaledDictionary(scale)
-const app = await buildApp({ ...loadSettings(), dictionary: () => dictionary })
 const settings = loadSettings()
+// One load tool on one address sends more searches a minute than the setting's ceiling allows; the
+// limit is still counted on every request, only never reached.
+const app = await buildApp({ ...settings, rateLimitMax: 1_000_000_000, dictionary: () => dictionary })
 await app.listen({ port: settings.port, host: settings.host })
 console.log(`search server: ${dictionary.words.length} words on port ${settings.port}`)

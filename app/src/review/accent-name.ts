@@ -3,14 +3,19 @@
 
 const SMALL = new Set([...'ゃゅょぁぃぅぇぉゎャュョァィゥェォヮ'])
 
-/** Morae of a kana text: small kana join the mora before them; っ, ん and ー count. */
-export function moraCount(kana: string): number {
-  let n = 0
+/** The morae of a kana text: small kana join the mora before them; っ, ん and ー count. */
+export function morae(kana: string): string[] {
+  const out: string[] = []
   for (const ch of kana) {
-    if (SMALL.has(ch)) continue
-    if (/[\u3041-\u3096\u30a1-\u30fa\u30fc]/.test(ch)) n += 1
+    if (SMALL.has(ch) && out.length > 0) out[out.length - 1] += ch
+    else if (/[\u3041-\u3096\u30a1-\u30fa\u30fc]/.test(ch)) out.push(ch)
   }
-  return n
+  return out
+}
+
+/** How many morae a kana text has. */
+export function moraCount(kana: string): number {
+  return morae(kana).length
 }
 
 /** The accent's number from its circled digit (⓪ ① …), or undefined for anything else. */

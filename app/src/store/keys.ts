@@ -31,7 +31,10 @@ export const DISPLAY_FLAGS = ROW_CARD_OPTIONS
 export type DisplayFlag = RowCardOption
 
 /** A card option kept on the device: the stored choice, else its default (null: as the device can). */
-export function deviceOption(keys: Pick<Keys, 'get' | 'number'>, name: 'is_ruby' | 'is_typed'): number
+export function deviceOption(
+  keys: Pick<Keys, 'get' | 'number'>,
+  name: 'is_ruby' | 'is_typed' | 'is_pitch',
+): number
 export function deviceOption(keys: Pick<Keys, 'get' | 'number'>, name: DeviceCardOption): number | null
 export function deviceOption(keys: Pick<Keys, 'get' | 'number'>, name: DeviceCardOption): number | null {
   return keys.get(name) === '' ? CARD_OPTIONS[name].initial : keys.number(name)
@@ -85,6 +88,8 @@ export interface StoredKeyTypes {
   is_ruby: number
   /** "答题方式": 1 the reading is typed before the answer shows, 0 (unset) the learner judges. */
   is_typed: number
+  /** "声调线": 1 the accent also drawn as a line over the headword's kana, 0 (unset) only the mark. */
+  is_pitch: number
   /** "新词顺序": 0 new words in the order they were taken (also unset), 1 shuffled. */
   new_order: number
   /** The user agreement was ticked on this device; the tick stays for the next sign-in. */
@@ -128,6 +133,7 @@ export const STORED_KEYS: readonly StoredKey[] = [
   'is_voice',
   'is_ruby',
   'is_typed',
+  'is_pitch',
   'new_order',
   'agreed',
   'remind_local',

@@ -18,6 +18,7 @@ export declare const CARD_OPTIONS: {
   readonly is_voice: CardOption<'device'>
   readonly is_ruby: CardOption<'device'>
   readonly is_typed: CardOption<'device'>
+  readonly is_pitch: CardOption<'device'>
   readonly new_order: CardOption<'device'>
 }
 

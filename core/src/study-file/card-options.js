@@ -25,6 +25,8 @@ export const CARD_OPTIONS = Object.freeze({
   new_order: Object.freeze({ kept: 'device', initial: 0, values: Object.freeze([0, 1]) }),
   // How the card asks: 0 the learner judges themself, 1 the learner types the reading first.
   is_typed: Object.freeze({ kept: 'device', initial: 0, values: Object.freeze([0, 1]) }),
+  // "声调线": 1 the accent also drawn as a line over the kana of the card's headword.
+  is_pitch: Object.freeze({ kept: 'device', initial: 0, values: Object.freeze([0, 1]) }),
 })
 
 const names = (kept) =>

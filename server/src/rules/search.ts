@@ -259,8 +259,10 @@ export async function ensureSearchIndex(
       chinese_sentence: p.chinese_sentence ?? '',
     }))
     for (const part of chunks(periods, 200)) await trx.insertInto('dict_periods').values(part).execute()
-    // PostgreSQL's trigram index follows the table by itself; SQLite's external-content index is rebuilt.
-    if (!postgres) await sql`INSERT INTO dict_keys_fts (dict_keys_fts) VALUES ('rebuild')`.execute(trx)
+    // PostgreSQL's trigram index follows the table by itself, but keeps a bulk load in its pending
+    // list, which every search would read through until a vacuum; SQLite's external-content index is rebuilt.
+    if (postgres) await sql`SELECT gin_clean_pending_list('dict_keys_trigrams'::regclass)`.execute(trx)
+    else await sql`INSERT INTO dict_keys_fts (dict_keys_fts) VALUES ('rebuild')`.execute(trx)
     await trx
       .insertInto('dict_meta')
       .values({ id: 1, hash, built_at: now })

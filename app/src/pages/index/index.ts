@@ -79,7 +79,7 @@ export function createIndexScreen(app: AppContext, options: IndexScreenOptions =
   const checkin = options.checkin?.create(app, state)
   // Before the first queue load `new_user` is false, which reads as "no words": the welcome
   // would flash on every start of a learner who has words, so it waits for that load.
-  const ui = reactive({ firstQueuePending: false })
+  const ui = reactive({ firstQueuePending: false, pitch: false })
   /**
    * Typing the reading: on for this session when 答题方式 says so or the learner switched it
    * here; the check of the card on the front, once the learner has typed.
@@ -186,6 +186,7 @@ export function createIndexScreen(app: AppContext, options: IndexScreenOptions =
   function onShow(): void {
     shown = true
     if (!typing.switched) typing.on = deviceOption(keys, 'is_typed') === 1
+    ui.pitch = deviceOption(keys, 'is_pitch') === 1
     if (!keys.text('token')) {
       // Nothing of the study day is read on the way to login; turning it (the phone's zone looked
       // up for the first time) would only hold up the login screen.
@@ -375,6 +376,8 @@ export function createIndexScreen(app: AppContext, options: IndexScreenOptions =
     checkinView: options.checkin?.view,
     checkinActive: () => state.no_study && checkin !== undefined,
     waitingForFirstQueue: () => ui.firstQueuePending,
+    /** "声调线": the headword's kana carry a line of their accent. */
+    pitchOn: () => ui.pitch,
     /** Told on the back of a one-mora word: where its accent is heard. */
     particleNote() {
       return particleNote(state.wordsInfo || {}, !voiceChosen(keys.get(VOICE_KEY), state.has_voice))

@@ -57,6 +57,7 @@ describe('the more settings screen', () => {
       is_voice: 0,
       is_ruby: 1,
       is_typed: 0,
+      is_pitch: 0,
       new_order: 0,
       is_phone: 0,
       is_pronunciation: 2,
@@ -114,6 +115,7 @@ describe('the more settings screen', () => {
     ['is_voice', 0],
     ['is_ruby', 0],
     ['is_typed', 1],
+    ['is_pitch', 1],
   ] as const)('keeps %s = %i on the device only, not in the settings row', async (column, value) => {
     const { platform, screen, row, posts } = await open()
     const before = await row()

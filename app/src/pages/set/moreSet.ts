@@ -78,6 +78,7 @@ export const STUDY_ROWS: readonly SettingRow[] = [
     ],
   },
   { label: '例句注音', line: '在例句的汉字上方显示读音', column: 'is_ruby', options: SHOW_HIDE },
+  { label: '声调线', line: '在单词的假名上方画出高低', column: 'is_pitch', options: SHOW_HIDE },
   {
     label: '答题方式',
     line: '输入读音：先打出单词的读音（假名或罗马字）再看答案',
@@ -294,6 +295,7 @@ export function createMoreSetScreen(app: AppContext) {
   async function readDeviceOptions(): Promise<void> {
     state.values.is_ruby = deviceOption(app.keys, 'is_ruby')
     state.values.is_typed = deviceOption(app.keys, 'is_typed')
+    state.values.is_pitch = deviceOption(app.keys, 'is_pitch')
     state.values.new_order = deviceOption(app.keys, 'new_order')
     let found
     try {
