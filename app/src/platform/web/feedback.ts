@@ -76,8 +76,6 @@ export function createWebFeedback(): FeedbackService {
   // A loading indicator hidden in the same turn it was shown (the theme switch on every showing)
   // would only flash; it appears from the next turn on, unless hidden or replaced before.
   let pendingLoading: ReturnType<typeof setTimeout> | undefined
-  // Hiding a loading indicator must not take a message with it (a server error is said once).
-  let loadingShown = false
   const cancelPending = () => {
     clearTimeout(pendingLoading)
     pendingLoading = undefined
@@ -85,7 +83,6 @@ export function createWebFeedback(): FeedbackService {
   return {
     toast({ title, icon = 'none', mask = false, duration = 1500 }) {
       cancelPending()
-      loadingShown = icon === 'loading'
       if (icon === 'loading') {
         showLoadingToast({ message: title, forbidClick: mask, duration })
         return
@@ -102,15 +99,12 @@ export function createWebFeedback(): FeedbackService {
       cancelPending()
       pendingLoading = setTimeout(() => {
         pendingLoading = undefined
-        loadingShown = true
         showLoadingToast({ message: title, forbidClick: mask, duration: 0 })
       }, 0)
     },
     showProgress,
     hideLoading() {
       cancelPending()
-      if (!loadingShown) return
-      loadingShown = false
       closeToast()
     },
     async confirm({ title, content, showCancel = true, confirmText, cancelText, confirmColor, cancelColor }) {
