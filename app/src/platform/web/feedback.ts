@@ -104,8 +104,11 @@ export function createWebFeedback(): FeedbackService {
     },
     showProgress,
     hideLoading() {
+      // An indicator called off before it showed (the theme switch on every showing) leaves the
+      // toast on screen alone: that may be a message, such as a server error said only once.
+      const neverShown = pendingLoading !== undefined
       cancelPending()
-      closeToast()
+      if (!neverShown) closeToast()
     },
     async confirm({ title, content, showCancel = true, confirmText, cancelText, confirmColor, cancelColor }) {
       try {
