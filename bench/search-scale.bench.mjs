@@ -15,6 +15,8 @@ const { findPostgresBin, startCluster } = await import('../server/test/postgres-
 const CONNECTIONS = 50
 const DURATION_S = Number(process.env.BENCH_SECONDS || 5)
 const SCALES = [1, 10, 50]
+const P99_GOAL_MS = 30
+const SCALING_GOAL = 1.6
 // Kana, a romaji syllable still being typed, a two-kana prefix, Chinese, a written form.
 const QUERIES = ['かん', 'tab', 'がく', '学生', '吃', '先生', 'sensei', 'たべ']
 
@@ -101,6 +103,13 @@ async function main() {
           line.map((l) => `${l.name} p99 ${l.p99} ms, ${l.rps.toFixed(0)} req/s`).join('; ') +
           (one && two ? `; two instances ${(two.rps / one.rps).toFixed(2)}× one` : ''),
       )
+      if (scale === SCALES.at(-1)) {
+        const met = (ok) => (ok ? 'met' : 'MISSED')
+        const goals = line.map((l) => `${l.name} p99 ≤ ${P99_GOAL_MS} ms ${met(l.p99 <= P99_GOAL_MS)}`)
+        if (one && two)
+          goals.push(`two instances ≥ ${SCALING_GOAL}× one ${met(two.rps / one.rps >= SCALING_GOAL)}`)
+        console.log(`  goals at ${scale}×: ${goals.join('; ')}`)
+      }
     }
   } finally {
     cluster?.stop()

@@ -172,7 +172,21 @@ describe('the daily loop in the browser', () => {
     await page().clock.runFor(5000)
     await checkin.waitUntilShown()
     await page().clock.runFor(15000)
-    expect(Number(await review.waitForWord())).toBe(word)
+    // The turn of the day reads the study file and the durable record, which answer outside the
+    // page's stopped clock: the clock goes on in small steps until the card is drawn.
+    const front = () =>
+      page().evaluate(() => {
+        const card = document.querySelector<HTMLElement>(
+          'section.screen[data-route="pages/index/index"] [data-test=card][data-side=front]',
+        )
+        return card?.dataset.word ?? ''
+      })
+    await expect
+      .poll(async () => {
+        await page().clock.runFor(500)
+        return Number(await front())
+      })
+      .toBe(word)
     const after = await stored()
     expect(after.study_day).not.toBe(day)
     expect(after.rs_words).toBe(0)

@@ -33,7 +33,7 @@ describe('free review of the words missed today', () => {
         )
         .toBe(true)
     }
-    await page.locator('[data-test=summary-missed]').waitFor({ state: 'visible' })
+    await page.locator('[data-test=summary] [data-test=missed-words]').waitFor({ state: 'visible' })
     const rows = () =>
       shell.query('SELECT words_id, quarter_number, study_time FROM fa_user_study ORDER BY id')
     const before = await rows()
