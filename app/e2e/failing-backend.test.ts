@@ -103,6 +103,31 @@ const ROADS: [string, string, (page: Page) => Promise<void>, string | RegExp][] 
     SERVER_ERROR,
   ],
   [
+    'a password changed on the profile',
+    '**/api/user/UpdatePassword',
+    async (page) => {
+      const profile = await openProfile(page)
+      await profile.tapRow('password')
+      await profile.type('请输入旧密码', 'secret123')
+      await profile.type('请输入新密码', 'secret456')
+      await profile.type('请再次输入新密码', 'secret456')
+      await profile.confirmDialog()
+    },
+    SERVER_ERROR,
+  ],
+  [
+    'the password asked before a new phone number',
+    '**/api/user/verPassword',
+    async (page) => {
+      const profile = await openProfile(page)
+      await profile.tapRow('mobile')
+      await profile.confirmDialog()
+      await profile.type('请输入密码', 'secret123')
+      await profile.confirmDialog()
+    },
+    SERVER_ERROR,
+  ],
+  [
     'a WeChat account bound',
     '**/api/user/wxBind',
     async (page) => {
