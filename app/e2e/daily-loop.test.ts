@@ -152,6 +152,8 @@ describe('the daily loop in the browser', () => {
     await checkin.stopForToday()
     await checkin.waitUntilShown()
     const day = String((await stored()).study_day)
+    // Offline, so that no sync of the review log lands while the day turns: this is the turn alone.
+    await page().context().setOffline(true)
     // One word falls due at the coming midnight; the clock stands just before it.
     const { midnight, word } = await page().evaluate(async () => {
       const app = (window as unknown as HookedWindow).__mirelune
@@ -161,11 +163,20 @@ describe('the daily loop in the browser', () => {
         app.keys.text('Dbval'),
         'SELECT words_id FROM fa_user_study LIMIT 1',
       )
-      await app.db.runStatement(
-        app.keys.text('Dbval'),
-        'UPDATE fa_user_study SET quarter_number = 2, study_time = ? WHERE words_id = ?',
-        [next / 1000, Number(row?.words_id)],
-      )
+      // Through the store, so the review log holds the change too: a sync replays the rows
+      // from the log and would undo a bare UPDATE.
+      await app.study.studyRows.change({
+        kind: 'seed',
+        words_id: Number(row?.words_id),
+        after: {
+          know: 0,
+          incognizance: 0,
+          slur: 0,
+          quarter_number: 2,
+          study_time: next / 1000,
+          past_times: 1,
+        },
+      })
       return { midnight: next, word: Number(row?.words_id) }
     })
     await page().clock.setSystemTime(midnight - 10_000)
@@ -187,6 +198,7 @@ describe('the daily loop in the browser', () => {
         return Number(await front())
       })
       .toBe(word)
+    await page().context().setOffline(false)
     const after = await stored()
     expect(after.study_day).not.toBe(day)
     expect(after.rs_words).toBe(0)
