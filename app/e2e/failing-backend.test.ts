@@ -60,7 +60,8 @@ async function openProfile(page: Page): Promise<ProfilePage> {
  * The other roads, each ending where the learner is told: what fails (every call, or the one
  * named, so the road gets as far as that call), the walk from the My tab, and the message.
  */
-const ROADS: [string, string, (page: Page) => Promise<void>, string | RegExp][] = [
+/** A road, the calls that fail on it, the walk, and the message it ends with (null: none is due). */
+const ROADS: [string, string, (page: Page) => Promise<void>, string | RegExp | null][] = [
   ['the help screen', '**/api/**', (page) => visit(page, INFO_ROUTES.help), SERVER_ERROR],
   ['the tips', '**/api/**', (page) => visit(page, INFO_ROUTES.helpUse), SERVER_ERROR],
   ['about us', '**/api/**', (page) => visit(page, INFO_ROUTES.about), SERVER_ERROR],
@@ -174,8 +175,10 @@ const ROADS: [string, string, (page: Page) => Promise<void>, string | RegExp][] 
       await new BooksPage(page).open()
       await new BooksPage(page).search('たべ')
       await new SearchPage(page).waitUntilShown()
+      // The written forms are drawn without the backend's pieces: nothing for the learner to be told.
+      await page.locator('[data-test=result-kanji]').first().waitFor({ state: 'visible' })
     },
-    SERVER_ERROR,
+    null,
   ],
   [
     'a time zone chosen',
@@ -339,7 +342,7 @@ describe('a failing backend', () => {
       const errors = browser.logs.length
       await browser.page.route(failing, fail)
       await walk(browser.page)
-      await my.shell.waitForToast(message)
+      if (message) await my.shell.waitForToast(message)
       await nothingPending()
       expect(browser.logs.slice(errors).filter((l) => l.startsWith('pageerror'))).toEqual([])
     },

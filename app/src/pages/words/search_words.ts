@@ -74,7 +74,8 @@ export function createSearchWordsScreen(app: AppContext) {
 
   function displayForm(row: SearchRow): void {
     const received = row.chinas
-    app.http.post('api/words/ProcessString', { str: received, f: HIDDEN_MASK }).then(
+    // Quiet: the form is drawn without the backend's pieces too, so a failure is no news to the learner.
+    app.http.post('api/words/ProcessString', { str: received, f: HIDDEN_MASK }, { quiet: true }).then(
       (res) => {
         const [, mark] = splitLast(received)
         if (res.code === 1 && Array.isArray(res.data)) {
