@@ -105,7 +105,7 @@ const STUDIED_WORDS = `SELECT s.words_id, s.know, s.incognizance, s.slur, s.quar
   FROM fa_user_study AS s LEFT JOIN fa_words AS w ON w.id = s.words_id
   ORDER BY s.rowid`
 
-const TEXT_COLUMNS = ['user_id', 'book_id', 'chapter_id', 'lesson_id', 'remark'] as const
+const TEXT_COLUMNS = ['user_id', 'book_id', 'chapter_id', 'lesson_id', 'remark', 'direction'] as const
 
 // The rows come back as one JSON text: one message and one parse instead of thousands of row
 // objects copied out of the engine and across the worker, which cost more than the query itself.
