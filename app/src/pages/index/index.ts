@@ -27,6 +27,7 @@ import {
 import { get_wordsHzinfo2 } from '../../utils/text-forms'
 import { checkReading, type ReadingCheck } from '../../review/typed-reading'
 import { appConfig } from '../../backend/config'
+import { directionOf, sameCard } from '../../review/directions'
 import { CHANGE_REDDOT, deviceOption, NEW_STUDY_DAY, SET_NAV_TABBAR, STUDY_SYNCED } from '../../store'
 
 export const LOGIN_ROUTE = '../public/login'
@@ -237,13 +238,14 @@ export function createIndexScreen(app: AppContext, options: IndexScreenOptions =
       return
     }
     const current = state.words_list[0]
-    if (current && Number(current.words_id) === Number(back.words_id)) {
+    if (current && sameCard(current, back)) {
       platform.feedback.toast({ title: '已经是上一个单词了', icon: 'none' })
       return
     }
     const wordId = Number(back.words_id)
     try {
-      if ((await app.study.studyRows.ofWord(wordId)).length === 0) {
+      const rows = await app.study.studyRows.ofWord(wordId)
+      if (!rows.some((r) => r.direction === directionOf(back))) {
         keys.remove('words_back')
         return
       }
@@ -251,6 +253,7 @@ export function createIndexScreen(app: AppContext, options: IndexScreenOptions =
       await app.study.studyRows.change({
         kind: 'back',
         words_id: wordId,
+        direction: directionOf(back),
         after: {
           know: Number(back.know) || 0,
           incognizance: Number(back.incognizance) || 0,
@@ -270,7 +273,7 @@ export function createIndexScreen(app: AppContext, options: IndexScreenOptions =
     }
     state.no_study = false
     store.UPDATE_QD_STATUS(false)
-    setQueue(state, [back, ...state.words_list.filter((i) => Number(i.words_id) !== wordId)])
+    setQueue(state, [back, ...state.words_list.filter((i) => !sameCard(i, back))])
     platform.events.emit(CHANGE_REDDOT)
     state.words_content = true
     state.answer = false
@@ -419,6 +422,11 @@ export function createIndexScreen(app: AppContext, options: IndexScreenOptions =
      * The headword stands on the front when the learner shows it there, and also when the word
      * has no written form to show instead (kana words), so that no front is blank.
      */
+    /** The card shows the meaning and asks for the word ('zh-ja'). */
+    fromMeaning(): boolean {
+      const item = state.words_list[0]
+      return item !== undefined && directionOf(item) === 'zh-ja'
+    },
     headwordOnFront(): boolean {
       if (Number(state.is_hidewords) === 1) return true
       const word = state.wordsInfo

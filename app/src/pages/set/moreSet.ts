@@ -24,7 +24,7 @@ export interface SettingRow {
   /** The explanation under the label, when the row has one. */
   line?: string
   column: SettingColumn
-  options: readonly [SwitchOption, SwitchOption]
+  options: readonly [SwitchOption, SwitchOption, ...SwitchOption[]]
 }
 
 const SHOW_HIDE = [
@@ -86,6 +86,16 @@ export const STUDY_ROWS: readonly SettingRow[] = [
     options: [
       { title: '自评', value: 0 },
       { title: '输入读音', value: 1 },
+    ],
+  },
+  {
+    label: '学习方向',
+    line: '双向：单词认识两次以后，也从中文意思回想日语',
+    column: 'study_direction',
+    options: [
+      { title: '日→中', value: 0 },
+      { title: '双向', value: 1 },
+      { title: '中→日', value: 2 },
     ],
   },
   {
@@ -297,6 +307,7 @@ export function createMoreSetScreen(app: AppContext) {
     state.values.is_typed = deviceOption(app.keys, 'is_typed')
     state.values.is_pitch = deviceOption(app.keys, 'is_pitch')
     state.values.new_order = deviceOption(app.keys, 'new_order')
+    state.values.study_direction = deviceOption(app.keys, 'study_direction')
     let found
     try {
       found = await platform.speech.japaneseVoice()
