@@ -8,7 +8,10 @@ import { LOG_TABLE } from '../review-log/table.js'
 import { describeRangeFault, valueRangeQueries } from './ranges.js'
 
 /** Columns that files made before them lack; those files are still study files of ours. */
-export const OPTIONAL_COLUMNS = Object.freeze({ fa_words: ['spoken', 'verb'], fa_words_period: ['ruby'] })
+export const OPTIONAL_COLUMNS = Object.freeze({
+  fa_words: ['spoken', 'verb', 'counter'],
+  fa_words_period: ['ruby'],
+})
 
 /** Tables that files made before them lack; the app adds them when it opens such a file. */
 export const OPTIONAL_TABLES = Object.freeze([LOG_TABLE])
