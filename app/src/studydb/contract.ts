@@ -48,7 +48,7 @@ async function fresh(s: ContractSubject, options?: { words?: number; sql?: strin
 const ids = (rows: SqlRow[]) => rows.map((r) => r.id)
 
 function insertStudy(wordsId: number, stage = 0, time = 0): string {
-  return `INSERT INTO fa_user_study VALUES (NULL, 1, ${wordsId}, NULL, NULL, NULL, NULL, 0, 1, 0, 0, ${stage}, ${time}, 0, 0)`
+  return `INSERT INTO fa_user_study VALUES (NULL, 1, ${wordsId}, NULL, NULL, NULL, NULL, 0, 1, 0, 0, ${stage}, ${time}, 0, 0, 'ja-zh')`
 }
 
 export const studyDbContract: ContractCase[] = [

@@ -12,7 +12,7 @@ function studyRows(ids: number[]): string {
   return ids
     .map(
       (id) =>
-        `INSERT INTO fa_user_study VALUES (NULL, 1, ${id}, NULL, NULL, NULL, NULL, 0, 1, 0, 0, 0, 0, 0, 0);` +
+        `INSERT INTO fa_user_study VALUES (NULL, 1, ${id}, NULL, NULL, NULL, NULL, 0, 1, 0, 0, 0, 0, 0, 0, 'ja-zh');` +
         `UPDATE fa_words SET status_new = 1 WHERE id = ${id};`,
     )
     .join('\n')

@@ -6,6 +6,7 @@ import type { StudyFile } from '../study-file'
 import type { RowState } from '@mirelune/core/review-log/entry.js'
 import type { ReviewLog, WordEvent } from './review-log'
 import { wholeNumber } from './settings'
+import { JA_ZH } from '@mirelune/core/study-file/direction.js'
 
 /** The counters and the ladder position of a study row. */
 export interface StudyRow {
@@ -53,11 +54,11 @@ const COUNTS = `SELECT
   FROM fa_user_study`
 
 /**
- * Study rows are inserted by position: row key, 1, the word, four unused, then the zeroed
- * counters; a word already in study gets no second row.
+ * A fresh study row of the word asked in the direction, the counters zeroed by their defaults;
+ * a word already asked so gets no second row.
  */
 export const STUDY_ROW_INSERT =
-  'INSERT INTO fa_user_study SELECT NULL, 1, ?1, NULL, NULL, NULL, NULL, 0, 1, 0, 0, 0, 0, 0, 0 WHERE NOT EXISTS (SELECT 1 FROM fa_user_study WHERE words_id = ?1)'
+  'INSERT INTO fa_user_study (user_id, words_id, status, direction) SELECT 1, ?1, 1, ?2 WHERE NOT EXISTS (SELECT 1 FROM fa_user_study WHERE words_id = ?1 AND direction = ?2)'
 
 const NUMBER_COLUMNS = [
   'id',
@@ -220,7 +221,7 @@ export function createStudyRowsStore(db: StudyDb, file: StudyFile, log: ReviewLo
     async insert(wordId) {
       const name = file.use()
       await db.runTransaction(name, [
-        { sql: STUDY_ROW_INSERT, params: [wordId] },
+        { sql: STUDY_ROW_INSERT, params: [wordId, JA_ZH] },
         log.ifChanged({ kind: 'take', words_id: wordId, after: FRESH }),
       ])
     },
