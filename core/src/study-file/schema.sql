@@ -118,6 +118,23 @@ CREATE TABLE fa_words_period (
 );
 CREATE INDEX fa_words_period_word ON fa_words_period (id, type_status);
 
+-- Each kanji of the dictionary's written forms, for a Chinese reader: KANJIDIC2's readings (JSON
+-- arrays as it writes them: on in katakana, kun in hiragana with a dot before the okurigana, a
+-- dash on a prefix or suffix), strokes, school grade and old four-level JLPT level, and the
+-- builder's own Chinese sense, simplified form (NULL where it is the same) and a note where the
+-- Japanese sense misleads a Chinese reader. Files made before it lack the table and do without.
+CREATE TABLE fa_kanji (
+  kanji TEXT PRIMARY KEY,
+  simplified TEXT,
+  strokes INTEGER,
+  grade INTEGER,
+  jlpt INTEGER,
+  on_readings TEXT NOT NULL DEFAULT '[]',
+  kun_readings TEXT NOT NULL DEFAULT '[]',
+  sense TEXT NOT NULL DEFAULT '',
+  note TEXT
+);
+
 -- The review log: one row appended per event of the learner's study (an answer, "标记熟知", the
 -- back action, taking a word, removing it, a reset), never updated. Study rows are what replaying
 -- it in stamp order gives, so each row-changing entry carries the row's whole state after it.
