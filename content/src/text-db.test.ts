@@ -34,6 +34,7 @@ describe('the built text.db', () => {
     const tables = all<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
     expect(tables.map((t) => t.name)).toEqual([
       'fa_category',
+      'fa_kanji',
       'fa_review_log',
       'fa_user_set',
       'fa_user_study',

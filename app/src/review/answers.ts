@@ -17,6 +17,7 @@ import { directionOf, sameCard } from './directions'
 import { rowKey, type RowKey } from '@mirelune/core/study-file/direction.js'
 
 const keyOfItem = (item: QueueItem) => rowKey(item.words_id, directionOf(item))
+import type { AskMode } from './ask-modes'
 import {
   queueCardsLeft,
   setQueue,
@@ -55,7 +56,7 @@ export interface AnswerHandling {
 }
 
 /** How a card asked for its answer. */
-export type StudyMode = 'judge' | 'typed'
+export type StudyMode = AskMode
 
 /** Longer than this on one card is time away from it, not time answering. */
 export const ELAPSED_CAP_MS = 3_600_000

@@ -90,7 +90,10 @@ CREATE TABLE fa_words (
   -- A verb's facts as JSON: {"group": 五段|一段|する|来る, "transitivity": 自|他|自他, "pairs":
   -- [{"id", "written", "name", "transitivity"}]} (開く 自 with 開ける 他); NULL for other words.
   -- Files made before it existed lack the column and still open.
-  verb TEXT
+  verb TEXT,
+  -- The counters a noun is counted with, as JSON: [{"written": "本", "name": "ほん"}] (鉛筆, 傘);
+  -- NULL for other words. Files made before it existed lack the column and still open.
+  counter TEXT
 );
 CREATE INDEX fa_words_category ON fa_words (category_ids, status_new);
 
@@ -114,6 +117,23 @@ CREATE TABLE fa_words_period (
   ruby TEXT
 );
 CREATE INDEX fa_words_period_word ON fa_words_period (id, type_status);
+
+-- Each kanji of the dictionary's written forms, for a Chinese reader: KANJIDIC2's readings (JSON
+-- arrays as it writes them: on in katakana, kun in hiragana with a dot before the okurigana, a
+-- dash on a prefix or suffix), strokes, school grade and old four-level JLPT level, and the
+-- builder's own Chinese sense, simplified form (NULL where it is the same) and a note where the
+-- Japanese sense misleads a Chinese reader. Files made before it lack the table and do without.
+CREATE TABLE fa_kanji (
+  kanji TEXT PRIMARY KEY,
+  simplified TEXT,
+  strokes INTEGER,
+  grade INTEGER,
+  jlpt INTEGER,
+  on_readings TEXT NOT NULL DEFAULT '[]',
+  kun_readings TEXT NOT NULL DEFAULT '[]',
+  sense TEXT NOT NULL DEFAULT '',
+  note TEXT
+);
 
 -- The review log: one row appended per event of the learner's study (an answer, "标记熟知", the
 -- back action, taking a word, removing it, a reset), never updated. Study rows are what replaying

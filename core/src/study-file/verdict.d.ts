@@ -19,6 +19,7 @@ export type QueryRows = (
 ) => Promise<Record<string, unknown>[]> | Record<string, unknown>[]
 
 export declare const OPTIONAL_COLUMNS: Readonly<Record<string, readonly string[]>>
+export declare const KANJI_TABLE: 'fa_kanji'
 export declare const OPTIONAL_TABLES: readonly string[]
 export declare const EARLIER_DEFINITIONS: readonly string[]
 export declare const STUDY_ROW_COLUMNS: 16

@@ -10,13 +10,19 @@ import { DIRECTIONS } from './direction.js'
 
 /** Columns that files made before them lack; those files are still study files of ours. */
 export const OPTIONAL_COLUMNS = Object.freeze({
-  fa_words: ['spoken', 'verb'],
+  fa_words: ['spoken', 'verb', 'counter'],
   fa_words_period: ['ruby'],
   fa_user_study: ['direction'],
 })
 
-/** Tables that files made before them lack; the app adds them when it opens such a file. */
-export const OPTIONAL_TABLES = Object.freeze([LOG_TABLE])
+/** The kanji entries of the dictionary. */
+export const KANJI_TABLE = 'fa_kanji'
+
+/**
+ * Tables that files made before them lack: the app adds the review log when it opens such a
+ * file, and does without the kanji entries.
+ */
+export const OPTIONAL_TABLES = Object.freeze([LOG_TABLE, KANJI_TABLE])
 
 /** Definitions that earlier builds of the file carried and that read the same data. */
 export const EARLIER_DEFINITIONS = Object.freeze([

@@ -29,8 +29,10 @@ export interface StudyRow {
 export type StudyRowValues = Partial<Omit<StudyRow, 'id' | 'words_id' | 'direction'>>
 
 // A word counts once in each direction even where an older file holds two rows for it: its
-// first row stands for it.
-const FIRST_OF_WORD = 'rowid IN (SELECT min(rowid) FROM fa_user_study GROUP BY words_id, direction)'
+// first row stands for it. Asked of each candidate row through the index on words_id (no earlier
+// row of its word and direction), so the cost follows the rows due, not every row in study.
+const FIRST_OF_WORD =
+  'NOT EXISTS (SELECT 1 FROM fa_user_study AS e WHERE e.words_id = fa_user_study.words_id AND e.direction = fa_user_study.direction AND e.rowid < fa_user_study.rowid)'
 // The directions the learner studies, bound as a JSON list.
 const IN_DIRECTIONS = 'direction IN (SELECT value FROM json_each(?9))'
 
@@ -121,6 +123,28 @@ const STUDIED_WORDS = `SELECT s.words_id, s.know, s.incognizance, s.slur, s.quar
   FROM fa_user_study AS s LEFT JOIN fa_words AS w ON w.id = s.words_id
   ORDER BY s.rowid`
 
+const TEXT_COLUMNS = ['user_id', 'book_id', 'chapter_id', 'lesson_id', 'remark', 'direction'] as const
+
+// The rows come back as one JSON text: one message and one parse instead of thousands of row
+// objects copied out of the engine and across the worker, which cost more than the query itself.
+// The counters leave SQL already as numbers, as `studyRowOf` makes them.
+const ROW_JSON = `json_object(${[
+  ...NUMBER_COLUMNS.map(
+    (c) =>
+      `'${c}', CASE WHEN typeof(${c}) IN ('integer', 'real') THEN ${c} ELSE CAST(ifnull(${c}, 0) AS REAL) END`,
+  ),
+  ...TEXT_COLUMNS.map((c) => `'${c}', ${c}`),
+].join(', ')})`
+
+/** The rows a query lists, in its order, as one JSON array. */
+const asJson = (query: string) =>
+  `SELECT json_group_array(${ROW_JSON} ORDER BY n) AS rows FROM (SELECT *, row_number() OVER () AS n FROM (${query}))`
+
+function parseRows(rows: SqlRow[]): (StudyRow & SqlRow)[] {
+  const text = rows[0]?.rows
+  return typeof text === 'string' ? (JSON.parse(text) as (StudyRow & SqlRow)[]) : []
+}
+
 function textOrNull(value: unknown): string | null {
   return value === null || value === undefined ? null : String(value)
 }
@@ -194,6 +218,13 @@ export const reviewsDueParams = (nowSeconds: number, directions: readonly Direct
 export const newWaitingParams = (count: number, directions: readonly Direction[] = ONLY_JA_ZH) =>
   bindAt({ 2: count, 9: directionsParam(directions) })
 
+/** What `NEW_WAITING_SHUFFLED` binds: the seed, how many and the directions studied. */
+export const newShuffledParams = (
+  seed: number,
+  count: number,
+  directions: readonly Direction[] = ONLY_JA_ZH,
+) => bindAt({ 1: seed, 2: count, 9: directionsParam(directions) })
+
 export function createStudyRowsStore(
   db: StudyDb,
   file: StudyFile,
@@ -223,16 +254,12 @@ export function createStudyRowsStore(
       // SQLite reads a negative LIMIT as "no limit": an exhausted amount must list nothing, not all.
       const limit = Number.isFinite(newWords) ? Math.max(0, Math.floor(newWords)) : 0
       const name = file.use()
-      const reviews = db.runQuery(name, REVIEWS_DUE, reviewsDueParams(nowSeconds, directions))
+      const reviews = db.runQuery(name, asJson(REVIEWS_DUE), reviewsDueParams(nowSeconds, directions))
       const waiting =
         shuffle === undefined
-          ? db.runQuery(name, NEW_WAITING, newWaitingParams(limit, directions))
-          : db.runQuery(
-              name,
-              NEW_WAITING_SHUFFLED,
-              bindAt({ 1: shuffle, 2: limit, 9: directionsParam(directions) }),
-            )
-      return [...(await reviews), ...(await waiting)].map(studyRowOf)
+          ? db.runQuery(name, asJson(NEW_WAITING), newWaitingParams(limit, directions))
+          : db.runQuery(name, asJson(NEW_WAITING_SHUFFLED), newShuffledParams(shuffle, limit, directions))
+      return [...parseRows(await reviews), ...parseRows(await waiting)]
     },
     async takeReverse(stage) {
       const name = file.use()
