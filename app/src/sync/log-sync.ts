@@ -121,9 +121,8 @@ const ROWS_TABLE =
   'CREATE TEMP TABLE IF NOT EXISTS sync_rows (w INTEGER PRIMARY KEY, k INTEGER, i INTEGER, s INTEGER, q INTEGER, t INTEGER, p INTEGER)'
 const FILL_ROWS = `WITH r(v) AS MATERIALIZED (SELECT jsonb(value) FROM json_each(?))
   INSERT OR REPLACE INTO sync_rows SELECT ${[0, 1, 2, 3, 4, 5, 6].map((i) => `jsonb_extract(v, '$[${i}]')`).join(', ')} FROM r`
-// Rows go in by position, as every new study row does: key, 1, the word, four unused, zeroed counters.
-const INSERT_ROWS = `INSERT INTO fa_user_study SELECT NULL, 1, w, NULL, NULL, NULL, NULL, 0, 1, 0, 0, 0, 0, 0, 0
-  FROM sync_rows WHERE NOT EXISTS (SELECT 1 FROM fa_user_study WHERE words_id = w)`
+const INSERT_ROWS = `INSERT INTO fa_user_study (user_id, words_id, status)
+  SELECT 1, w, 1 FROM sync_rows WHERE NOT EXISTS (SELECT 1 FROM fa_user_study WHERE words_id = w)`
 const SET_ROWS = `UPDATE fa_user_study SET know = s.k, incognizance = s.i, slur = s.s, quarter_number = s.q, study_time = s.t, past_times = s.p
   FROM sync_rows AS s WHERE fa_user_study.words_id = s.w`
 const TAKEN = 'UPDATE fa_words SET status_new = 1 WHERE status_new <> 1 AND id IN (SELECT w FROM sync_rows)'

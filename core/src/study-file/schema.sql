@@ -38,10 +38,11 @@ CREATE TABLE fa_user_set (
   maximum_sign INTEGER NOT NULL DEFAULT 0
 );
 
--- Study rows. The app inserts them by position with the 15 values
--- NULL, 1, <word id>, NULL, NULL, NULL, NULL, 0, 1, 0, 0, 0, 0, 0, 0
--- so the column order below is part of the file format: words_id third, status ninth, and
--- every counter among the zeroed columns.
+-- Study rows. The column order below is part of the file format: words_id third, status ninth,
+-- the counters after them and direction last. A word has one row per way it is asked: 'ja-zh'
+-- (the Japanese word shown, its meaning recalled) and 'zh-ja' (the meaning shown, the word
+-- recalled), each on its own place of the ladder. Files made before direction existed have
+-- 15 columns, every row of them 'ja-zh'; they gain the column when they are opened.
 CREATE TABLE fa_user_study (
   id INTEGER PRIMARY KEY,
   user_id INTEGER,
@@ -57,7 +58,8 @@ CREATE TABLE fa_user_study (
   quarter_number INTEGER NOT NULL DEFAULT 0,
   study_time INTEGER NOT NULL DEFAULT 0,
   past_times INTEGER NOT NULL DEFAULT 0,
-  createtime INTEGER NOT NULL DEFAULT 0
+  createtime INTEGER NOT NULL DEFAULT 0,
+  direction TEXT NOT NULL DEFAULT 'ja-zh'
 );
 -- The due query walks this index in its own order (stage, then rowid) and stops at its LIMIT;
 -- adding study_time would reorder each stage and force a sort of every due row.
@@ -112,6 +114,23 @@ CREATE TABLE fa_words_period (
   ruby TEXT
 );
 CREATE INDEX fa_words_period_word ON fa_words_period (id, type_status);
+
+-- Each kanji of the dictionary's written forms, for a Chinese reader: KANJIDIC2's readings (JSON
+-- arrays as it writes them: on in katakana, kun in hiragana with a dot before the okurigana, a
+-- dash on a prefix or suffix), strokes, school grade and old four-level JLPT level, and the
+-- builder's own Chinese sense, simplified form (NULL where it is the same) and a note where the
+-- Japanese sense misleads a Chinese reader. Files made before it lack the table and do without.
+CREATE TABLE fa_kanji (
+  kanji TEXT PRIMARY KEY,
+  simplified TEXT,
+  strokes INTEGER,
+  grade INTEGER,
+  jlpt INTEGER,
+  on_readings TEXT NOT NULL DEFAULT '[]',
+  kun_readings TEXT NOT NULL DEFAULT '[]',
+  sense TEXT NOT NULL DEFAULT '',
+  note TEXT
+);
 
 -- The review log: one row appended per event of the learner's study (an answer, "标记熟知", the
 -- back action, taking a word, removing it, a reset), never updated. Study rows are what replaying

@@ -15,6 +15,7 @@ import type { StudyDb } from '../access'
 import schemaSql from '@mirelune/core/study-file/schema.sql?raw'
 import { logTableStatements } from '@mirelune/core/review-log/table.js'
 import type { StudyFile } from '../study-file'
+import { ADD_DIRECTION_COLUMN } from '@mirelune/core/study-file/direction.js'
 
 /** What an entry needs from the device: its id, the clock and the learner's day. */
 export interface LogContext {
@@ -44,6 +45,8 @@ export interface WordEvent {
 
 const COLUMN_LIST = LOG_COLUMNS.join(', ')
 
+const HAS_DIRECTION = "SELECT 1 AS x FROM pragma_table_info('fa_user_study') WHERE name = 'direction'"
+
 const LOG_TABLE_STATEMENTS = logTableStatements(schemaSql)
 
 // Each word in study that the log knows nothing of gets one seed entry with its row as it is,
@@ -58,7 +61,10 @@ const SEED = `INSERT INTO fa_review_log (${COLUMN_LIST})
       AND NOT EXISTS (SELECT 1 FROM fa_review_log AS l WHERE l.words_id = s.words_id))`
 
 export interface ReviewLog {
-  /** Run right after a file is opened: adds the log where it is missing and notes its last stamp. */
+  /**
+   * Run right after a file is opened: gives a file made before them the rows' direction and the
+   * log, and notes its last stamp.
+   */
   prepare(sql: SqlService, name: string): Promise<void>
   /**
    * Appends an event about a word in study; the before-state is read from its study row as the
@@ -131,6 +137,8 @@ export function createReviewLog(db: StudyDb, file: StudyFile, context: LogContex
 
   return {
     async prepare(sql, name) {
+      const [directed] = await sql.query(name, HAS_DIRECTION)
+      if (!directed) await sql.run(name, ADD_DIRECTION_COLUMN)
       for (const statement of LOG_TABLE_STATEMENTS) await sql.run(name, statement)
       await sql.run(name, SEED, [
         context.nowMs(),

@@ -6,6 +6,7 @@ import type { StudyFile } from '../study-file'
 import type { RowState } from '@mirelune/core/review-log/entry.js'
 import type { ReviewLog, WordEvent } from './review-log'
 import { wholeNumber } from './settings'
+import { JA_ZH } from '@mirelune/core/study-file/direction.js'
 
 /** The counters and the ladder position of a study row. */
 export interface StudyRow {
@@ -26,7 +27,10 @@ export interface StudyRow {
 export type StudyRowValues = Partial<Omit<StudyRow, 'id' | 'words_id'>>
 
 // A word counts once even where an older file holds two rows for it: its first row stands for it.
-const FIRST_OF_WORD = 'rowid IN (SELECT min(rowid) FROM fa_user_study GROUP BY words_id)'
+// Asked of each candidate row through the index on words_id (no earlier row of its word), so
+// the cost follows the rows due, not every row in study.
+const FIRST_OF_WORD =
+  'NOT EXISTS (SELECT 1 FROM fa_user_study AS e WHERE e.words_id = fa_user_study.words_id AND e.rowid < fa_user_study.rowid)'
 
 /**
  * Today's reviews: rows on the ladder past their due time and words back in learning after a
@@ -53,11 +57,11 @@ const COUNTS = `SELECT
   FROM fa_user_study`
 
 /**
- * Study rows are inserted by position: row key, 1, the word, four unused, then the zeroed
- * counters; a word already in study gets no second row.
+ * A fresh study row of the word asked in the direction, the counters zeroed by their defaults;
+ * a word already asked so gets no second row.
  */
 export const STUDY_ROW_INSERT =
-  'INSERT INTO fa_user_study SELECT NULL, 1, ?1, NULL, NULL, NULL, NULL, 0, 1, 0, 0, 0, 0, 0, 0 WHERE NOT EXISTS (SELECT 1 FROM fa_user_study WHERE words_id = ?1)'
+  'INSERT INTO fa_user_study (user_id, words_id, status, direction) SELECT 1, ?1, 1, ?2 WHERE NOT EXISTS (SELECT 1 FROM fa_user_study WHERE words_id = ?1 AND direction = ?2)'
 
 const NUMBER_COLUMNS = [
   'id',
@@ -100,6 +104,28 @@ const STUDIED_WORDS = `SELECT s.words_id, s.know, s.incognizance, s.slur, s.quar
   w.name, w.chinas, w.read, w.ofspeech, w.idea
   FROM fa_user_study AS s LEFT JOIN fa_words AS w ON w.id = s.words_id
   ORDER BY s.rowid`
+
+const TEXT_COLUMNS = ['user_id', 'book_id', 'chapter_id', 'lesson_id', 'remark', 'direction'] as const
+
+// The rows come back as one JSON text: one message and one parse instead of thousands of row
+// objects copied out of the engine and across the worker, which cost more than the query itself.
+// The counters leave SQL already as numbers, as `studyRowOf` makes them.
+const ROW_JSON = `json_object(${[
+  ...NUMBER_COLUMNS.map(
+    (c) =>
+      `'${c}', CASE WHEN typeof(${c}) IN ('integer', 'real') THEN ${c} ELSE CAST(ifnull(${c}, 0) AS REAL) END`,
+  ),
+  ...TEXT_COLUMNS.map((c) => `'${c}', ${c}`),
+].join(', ')})`
+
+/** The rows a query lists, in its order, as one JSON array. */
+const asJson = (query: string) =>
+  `SELECT json_group_array(${ROW_JSON} ORDER BY n) AS rows FROM (SELECT *, row_number() OVER () AS n FROM (${query}))`
+
+function parseRows(rows: SqlRow[]): (StudyRow & SqlRow)[] {
+  const text = rows[0]?.rows
+  return typeof text === 'string' ? (JSON.parse(text) as (StudyRow & SqlRow)[]) : []
+}
 
 function textOrNull(value: unknown): string | null {
   return value === null || value === undefined ? null : String(value)
@@ -169,12 +195,12 @@ export function createStudyRowsStore(db: StudyDb, file: StudyFile, log: ReviewLo
       // SQLite reads a negative LIMIT as "no limit": an exhausted amount must list nothing, not all.
       const limit = Number.isFinite(newWords) ? Math.max(0, Math.floor(newWords)) : 0
       const name = file.use()
-      const reviews = db.runQuery(name, REVIEWS_DUE, [nowSeconds])
+      const reviews = db.runQuery(name, asJson(REVIEWS_DUE), [nowSeconds])
       const waiting =
         shuffle === undefined
-          ? db.runQuery(name, NEW_WAITING, [limit])
-          : db.runQuery(name, NEW_WAITING_SHUFFLED, [shuffle, limit])
-      return [...(await reviews), ...(await waiting)].map(studyRowOf)
+          ? db.runQuery(name, asJson(NEW_WAITING), [limit])
+          : db.runQuery(name, asJson(NEW_WAITING_SHUFFLED), [shuffle, limit])
+      return [...parseRows(await reviews), ...parseRows(await waiting)]
     },
     async figures(nowSeconds) {
       const name = file.use()
@@ -220,7 +246,7 @@ export function createStudyRowsStore(db: StudyDb, file: StudyFile, log: ReviewLo
     async insert(wordId) {
       const name = file.use()
       await db.runTransaction(name, [
-        { sql: STUDY_ROW_INSERT, params: [wordId] },
+        { sql: STUDY_ROW_INSERT, params: [wordId, JA_ZH] },
         log.ifChanged({ kind: 'take', words_id: wordId, after: FRESH }),
       ])
     },
