@@ -2,6 +2,7 @@
 import type { StudyDb } from '../access'
 import type { StudyFile } from '../study-file'
 import { createCategoriesStore, type CategoriesStore } from './categories'
+import { createKanjiStore, type KanjiStore } from './kanji'
 import { createReviewLog, type LogContext, type ReviewLog } from './review-log'
 import { createMyWordsStore, type MyWordsStore } from './my-words'
 import { createSettingsStore, type SettingsStore } from './settings'
@@ -14,6 +15,7 @@ export interface StudyStores {
   studyRows: StudyRowsStore
   words: WordsStore
   categories: CategoriesStore
+  kanji: KanjiStore
   reviewLog: ReviewLog
   myWords: MyWordsStore
 }
@@ -27,6 +29,7 @@ export function createStudyStores(db: StudyDb, file: StudyFile, context: LogCont
     studyRows: createStudyRowsStore(db, file, reviewLog),
     words: createWordsStore(db, file),
     categories: createCategoriesStore(db, file),
+    kanji: createKanjiStore(db, file),
     myWords: createMyWordsStore(db, file),
   }
 }
