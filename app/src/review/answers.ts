@@ -13,6 +13,7 @@ import type { ZonedNow } from './ladder'
 import { answerOutcome, knownOutcome, type Answer, type RowValues } from './outcome'
 import { fsrsPromotion, reviewsOf, schedulerOf, type Review } from './scheduler'
 import type { ReviewQueue } from './queue'
+import type { AskMode } from './ask-modes'
 import {
   queueCardsLeft,
   setQueue,
@@ -51,7 +52,7 @@ export interface AnswerHandling {
 }
 
 /** How a card asked for its answer. */
-export type StudyMode = 'judge' | 'typed'
+export type StudyMode = AskMode
 
 /** Longer than this on one card is time away from it, not time answering. */
 export const ELAPSED_CAP_MS = 3_600_000

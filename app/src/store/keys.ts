@@ -86,7 +86,7 @@ export interface StoredKeyTypes {
   is_voice: number
   /** "例句注音": 1 readings over the kanji of sentences, 0 none; unset means 1. */
   is_ruby: number
-  /** "答题方式": 1 the reading is typed before the answer shows, 0 (unset) the learner judges. */
+  /** "答题方式": 1 the reading is typed first, 2 the word is heard and its meaning picked, 0 (unset) the learner judges. */
   is_typed: number
   /** "声调线": 1 the accent also drawn as a line over the headword's kana, 0 (unset) only the mark. */
   is_pitch: number

@@ -89,14 +89,10 @@ export async function exportWords(app: AppContext): Promise<void> {
   }
 }
 
-async function exportOnce(app: AppContext): Promise<void> {
+/** The chosen file (0 CSV, 1 flashcards) of the words in study, or what the learner is told instead. */
+export async function buildExportFile(app: AppContext, choice: number): Promise<OutgoingFile | string> {
   const { platform } = app
-  const choice = await platform.pickers.pickFromList(EXPORT_TITLE, EXPORT_CHOICES)
-  if (choice === undefined) return
-  if (!app.study.file.name()) {
-    platform.feedback.toast({ title: EXPORT_TEXTS.noDb, icon: 'none' })
-    return
-  }
+  if (!app.study.file.name()) return EXPORT_TEXTS.noDb
   let rows: StudiedWordRow[]
   let counts: Map<number, AnswerCounts>
   try {
@@ -105,15 +101,23 @@ async function exportOnce(app: AppContext): Promise<void> {
     counts = answerCounts(await entries)
   } catch (error) {
     platform.console.log('reading the words to export failed', error, '(utils/export-words.ts)')
-    platform.feedback.toast({ title: EXPORT_TEXTS.failed, icon: 'none' })
-    return
+    return EXPORT_TEXTS.failed
   }
   const now = platform.timers.now()
   const zone = platform.timers.timeZone()
   const words = toExportWords(rows, now, zone, counts)
-  if (words.length === 0) {
-    platform.feedback.toast({ title: EXPORT_TEXTS.empty, icon: 'none' })
+  if (words.length === 0) return EXPORT_TEXTS.empty
+  return exportFile(choice, words, now, zone)
+}
+
+async function exportOnce(app: AppContext): Promise<void> {
+  const { platform } = app
+  const choice = await platform.pickers.pickFromList(EXPORT_TITLE, EXPORT_CHOICES)
+  if (choice === undefined) return
+  const file = await buildExportFile(app, choice)
+  if (typeof file === 'string') {
+    platform.feedback.toast({ title: file, icon: 'none' })
     return
   }
-  await offerFile(platform, exportFile(choice, words, now, zone))
+  await offerFile(platform, file)
 }

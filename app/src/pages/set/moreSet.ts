@@ -24,7 +24,7 @@ export interface SettingRow {
   /** The explanation under the label, when the row has one. */
   line?: string
   column: SettingColumn
-  options: readonly [SwitchOption, SwitchOption]
+  options: readonly [SwitchOption, SwitchOption, ...SwitchOption[]]
 }
 
 const SHOW_HIDE = [
@@ -81,11 +81,12 @@ export const STUDY_ROWS: readonly SettingRow[] = [
   { label: '声调线', line: '在单词的假名上方画出高低', column: 'is_pitch', options: SHOW_HIDE },
   {
     label: '答题方式',
-    line: '输入读音：先打出单词的读音（假名或罗马字）再看答案',
+    line: '输入读音：先打出读音再看答案；听音：先听发音，再从四个意思中选出',
     column: 'is_typed',
     options: [
       { title: '自评', value: 0 },
       { title: '输入读音', value: 1 },
+      { title: '听音', value: 2 },
     ],
   },
   {

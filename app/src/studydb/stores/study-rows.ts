@@ -27,7 +27,10 @@ export interface StudyRow {
 export type StudyRowValues = Partial<Omit<StudyRow, 'id' | 'words_id'>>
 
 // A word counts once even where an older file holds two rows for it: its first row stands for it.
-const FIRST_OF_WORD = 'rowid IN (SELECT min(rowid) FROM fa_user_study GROUP BY words_id)'
+// Asked of each candidate row through the index on words_id (no earlier row of its word), so
+// the cost follows the rows due, not every row in study.
+const FIRST_OF_WORD =
+  'NOT EXISTS (SELECT 1 FROM fa_user_study AS e WHERE e.words_id = fa_user_study.words_id AND e.rowid < fa_user_study.rowid)'
 
 /**
  * Today's reviews: rows on the ladder past their due time and words back in learning after a
@@ -102,6 +105,28 @@ const STUDIED_WORDS = `SELECT s.words_id, s.know, s.incognizance, s.slur, s.quar
   FROM fa_user_study AS s LEFT JOIN fa_words AS w ON w.id = s.words_id
   ORDER BY s.rowid`
 
+const TEXT_COLUMNS = ['user_id', 'book_id', 'chapter_id', 'lesson_id', 'remark', 'direction'] as const
+
+// The rows come back as one JSON text: one message and one parse instead of thousands of row
+// objects copied out of the engine and across the worker, which cost more than the query itself.
+// The counters leave SQL already as numbers, as `studyRowOf` makes them.
+const ROW_JSON = `json_object(${[
+  ...NUMBER_COLUMNS.map(
+    (c) =>
+      `'${c}', CASE WHEN typeof(${c}) IN ('integer', 'real') THEN ${c} ELSE CAST(ifnull(${c}, 0) AS REAL) END`,
+  ),
+  ...TEXT_COLUMNS.map((c) => `'${c}', ${c}`),
+].join(', ')})`
+
+/** The rows a query lists, in its order, as one JSON array. */
+const asJson = (query: string) =>
+  `SELECT json_group_array(${ROW_JSON} ORDER BY n) AS rows FROM (SELECT *, row_number() OVER () AS n FROM (${query}))`
+
+function parseRows(rows: SqlRow[]): (StudyRow & SqlRow)[] {
+  const text = rows[0]?.rows
+  return typeof text === 'string' ? (JSON.parse(text) as (StudyRow & SqlRow)[]) : []
+}
+
 function textOrNull(value: unknown): string | null {
   return value === null || value === undefined ? null : String(value)
 }
@@ -170,12 +195,12 @@ export function createStudyRowsStore(db: StudyDb, file: StudyFile, log: ReviewLo
       // SQLite reads a negative LIMIT as "no limit": an exhausted amount must list nothing, not all.
       const limit = Number.isFinite(newWords) ? Math.max(0, Math.floor(newWords)) : 0
       const name = file.use()
-      const reviews = db.runQuery(name, REVIEWS_DUE, [nowSeconds])
+      const reviews = db.runQuery(name, asJson(REVIEWS_DUE), [nowSeconds])
       const waiting =
         shuffle === undefined
-          ? db.runQuery(name, NEW_WAITING, [limit])
-          : db.runQuery(name, NEW_WAITING_SHUFFLED, [shuffle, limit])
-      return [...(await reviews), ...(await waiting)].map(studyRowOf)
+          ? db.runQuery(name, asJson(NEW_WAITING), [limit])
+          : db.runQuery(name, asJson(NEW_WAITING_SHUFFLED), [shuffle, limit])
+      return [...parseRows(await reviews), ...parseRows(await waiting)]
     },
     async figures(nowSeconds) {
       const name = file.use()
