@@ -29,6 +29,7 @@ import { checkReading, type ReadingCheck } from '../../review/typed-reading'
 import { createListening, hasAudio } from '../../review/listening'
 import { askModeOf, type AskMode } from '../../review/ask-modes'
 import { appConfig } from '../../backend/config'
+import { isNoAnswer, NETWORK_DOWN } from '../../backend/client'
 import { CHANGE_REDDOT, deviceOption, NEW_STUDY_DAY, SET_NAV_TABBAR, STUDY_SYNCED } from '../../store'
 
 export const LOGIN_ROUTE = '../public/login'
@@ -395,6 +396,8 @@ export function createIndexScreen(app: AppContext, options: IndexScreenOptions =
       res = await app.http.post('api/Words/SkipWord', { words_id: Number(word.id) })
     } catch (error) {
       log('SkipWord got no answer', error)
+      // An error status was told by the client; no answer at all is told here.
+      if (isNoAnswer(error)) platform.feedback.toast({ title: NETWORK_DOWN, icon: 'none' })
       return
     }
     if (res.code !== 1) {
