@@ -3,6 +3,7 @@ import type { StudyDb } from '../access'
 import type { StudyFile } from '../study-file'
 import type { Direction } from '@mirelune/core/study-file/direction.js'
 import { createCategoriesStore, type CategoriesStore } from './categories'
+import { createKanjiStore, type KanjiStore } from './kanji'
 import { createReviewLog, type LogContext, type ReviewLog } from './review-log'
 import { createMyWordsStore, type MyWordsStore } from './my-words'
 import { createSettingsStore, type SettingsStore } from './settings'
@@ -15,6 +16,7 @@ export interface StudyStores {
   studyRows: StudyRowsStore
   words: WordsStore
   categories: CategoriesStore
+  kanji: KanjiStore
   reviewLog: ReviewLog
   myWords: MyWordsStore
 }
@@ -37,6 +39,7 @@ export function createStudyStores(
     studyRows: createStudyRowsStore(db, file, reviewLog, studied),
     words: createWordsStore(db, file),
     categories: createCategoriesStore(db, file),
+    kanji: createKanjiStore(db, file),
     myWords: createMyWordsStore(db, file),
   }
 }
