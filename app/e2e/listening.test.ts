@@ -53,9 +53,11 @@ describe('listening to the cards of the day', () => {
     const seen: { id: number; how: string }[] = []
     const end = page.locator('[data-test=study-end]')
     for (let i = 0; i < 10 && !(await end.isVisible()); i++) {
-      await expect
-        .poll(async () => (await end.isVisible()) || (await card.getAttribute('data-side')) === 'front')
-        .toBe(true)
+      // The next card is up once it asks: choices to pick, or the note that it is judged instead.
+      const asking = page.locator(
+        '[data-test=card][data-side=front] :is([data-test=listen-choice-1]:enabled, [data-test=listen-skipped])',
+      )
+      await expect.poll(async () => (await end.isVisible()) || (await asking.isVisible())).toBe(true)
       if (await end.isVisible()) break
       const id = Number(await card.getAttribute('data-word'))
       if (id === silent) {
@@ -65,7 +67,6 @@ describe('listening to the cards of the day', () => {
         seen.push({ id, how: 'judged' })
         continue
       }
-      await page.locator('[data-test=listen-choice-4]').waitFor({ state: 'visible' })
       const word = await wordOf(id)
       // The kana nowhere in the page; the written form nowhere but where a Chinese meaning
       // happens to share its characters.
