@@ -34,6 +34,16 @@ async function rejects(promise: Promise<unknown>, what: string): Promise<void> {
   throw new ContractFailure(`${what}: expected a failure`)
 }
 
+/** The study table of a file one column short (no `createtime`), made as such a file was made. */
+const SHORT_STUDY_TABLE = `DROP TABLE fa_user_study;
+  CREATE TABLE fa_user_study (id INTEGER PRIMARY KEY, user_id INTEGER, words_id INTEGER NOT NULL,
+    book_id INTEGER, chapter_id INTEGER, lesson_id INTEGER, remark TEXT, know INTEGER NOT NULL DEFAULT 0,
+    status INTEGER NOT NULL DEFAULT 1, incognizance INTEGER NOT NULL DEFAULT 0, slur INTEGER NOT NULL DEFAULT 0,
+    quarter_number INTEGER NOT NULL DEFAULT 0, study_time INTEGER NOT NULL DEFAULT 0,
+    past_times INTEGER NOT NULL DEFAULT 0);
+  CREATE INDEX fa_user_study_due ON fa_user_study (quarter_number);
+  CREATE INDEX fa_user_study_words_id ON fa_user_study (words_id);`
+
 let opened = 0
 /** A fresh fixture database under its own name and path. */
 async function fresh(s: ContractSubject, options?: { words?: number; sql?: string }): Promise<string> {
@@ -222,11 +232,7 @@ export const studyDbContract: ContractCase[] = [
         ['damaged', damaged, false],
         ['no lessons', await s.fixtureBytes({ sql: 'DROP TABLE fa_category' }), false],
         ['no settings row', await s.fixtureBytes({ sql: 'DELETE FROM fa_user_set' }), false],
-        [
-          'short study table',
-          await s.fixtureBytes({ sql: 'ALTER TABLE fa_user_study DROP COLUMN createtime' }),
-          false,
-        ],
+        ['short study table', await s.fixtureBytes({ sql: SHORT_STUDY_TABLE }), false],
       ]
       for (const [what, bytes, ok] of cases) {
         const path = `/contract/check-${++opened}.db`
