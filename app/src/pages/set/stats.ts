@@ -7,6 +7,7 @@ import type { StudiedWordRow } from '../../studydb/stores'
 import type { ReviewLogEntry } from '@mirelune/core/review-log/entry.js'
 import { applyTheme } from '../../utils/theme'
 import type { StudyFigures } from './stats-figures'
+import { modeFigures, type ModeFigures } from './mode-figures'
 
 // The figures and their charts load with this screen only.
 type FiguresModule = typeof import('./stats-figures')
@@ -38,6 +39,7 @@ export function heatWidth(columns: number, months: readonly { column: number; la
 
 export const STATS_ROUTES = {
   wordDetail: '../words/words_detail',
+  freeReview: '../words/free_review',
   home: '/pages/index/index',
 } as const
 
@@ -65,6 +67,8 @@ export function createStatsScreen(app: AppContext) {
   })
   // Hundreds of cells that only ever change as a whole.
   const figures = shallowRef<StudyFigures | null>(null)
+  /** The share right per way of asking, counted by the database from the log. */
+  const modes = shallowRef<ModeFigures>({ reviews: [], practice: [] })
   let rows: StudiedWordRow[] = []
   let entries: ReviewLogEntry[] = []
   let checkins = new Set<string>()
@@ -85,8 +89,10 @@ export function createStatsScreen(app: AppContext) {
     if (!app.study.file.name()) return STATS_TEXTS.noDb
     try {
       const read = app.study.reviewLog.entries()
+      const byMode = app.study.reviewLog.answersByMode()
       rows = await app.study.studyRows.studiedWords()
       entries = await read
+      modes.value = modeFigures(await byMode)
     } catch (error) {
       log('reading the study rows failed', error)
       return STATS_TEXTS.failed
@@ -169,6 +175,7 @@ export function createStatsScreen(app: AppContext) {
   return {
     state,
     figures,
+    modes,
 
     onLoad() {
       platform.navigationBar.setTitle(STATS_TITLE)
@@ -184,6 +191,11 @@ export function createStatsScreen(app: AppContext) {
     pick_day(index: number) {
       const days = figures.value?.forecast.length ?? 0
       if (Number.isInteger(index) && index >= 0 && index < days) state.selected = index
+    },
+
+    /** "自由复习": the hard words as practice cards, in any way of asking, the ladder untouched. */
+    practise_hard() {
+      platform.navigation.push(`${STATS_ROUTES.freeReview}?from=hard`)
     },
 
     open_word(wordsId: number) {
