@@ -3,10 +3,8 @@
 // study database on the device; the check-in days are added when the backend answers.
 import { reactive, shallowRef } from 'vue'
 import type { AppContext } from '../../app-context'
-import type { StudiedWordRow } from '../../studydb/stores'
-import type { ReviewLogEntry } from '@mirelune/core/review-log/entry.js'
 import { applyTheme } from '../../utils/theme'
-import type { StudyFigures } from './stats-figures'
+import type { StudyCounts, StudyFigures } from './stats-figures'
 
 // The figures and their charts load with this screen only.
 type FiguresModule = typeof import('./stats-figures')
@@ -65,8 +63,9 @@ export function createStatsScreen(app: AppContext) {
   })
   // Hundreds of cells that only ever change as a whole.
   const figures = shallowRef<StudyFigures | null>(null)
-  let rows: StudiedWordRow[] = []
-  let entries: ReviewLogEntry[] = []
+  let counts: StudyCounts | undefined
+  // The clock the counts were read at: the days they are counted by.
+  let countedAt = { now: 0, zone: 'UTC' }
   let checkins = new Set<string>()
   let loads = 0
 
@@ -77,16 +76,24 @@ export function createStatsScreen(app: AppContext) {
   let build: FiguresModule | undefined
 
   function draw(): void {
-    if (build) figures.value = build.buildStudyFigures(rows, clock(), checkins, entries)
+    if (build && counts) figures.value = build.buildStudyFigures(counts, countedAt, checkins)
   }
 
-  /** Reads the rows; answers what the learner is told instead of the figures ('' for none). */
-  async function loadRows(): Promise<string> {
+  /** Reads the counts; answers what the learner is told instead of the figures ('' for none). */
+  async function loadCounts(figuresModule: Promise<FiguresModule>): Promise<string> {
     if (!app.study.file.name()) return STATS_TEXTS.noDb
+    const { figureDays, HARD_WORDS } = await figuresModule
+    const c = clock()
+    const { today, starts, answerDays, stepDays } = figureDays(c)
+    const { statistics } = app.study
     try {
-      const read = app.study.reviewLog.entries()
-      rows = await app.study.studyRows.studiedWords()
-      entries = await read
+      const [schedule, answers, hard] = await Promise.all([
+        statistics.schedule({ zone: c.zone, today, starts, stepDays }),
+        statistics.answers(answerDays),
+        statistics.hardWords(HARD_WORDS),
+      ])
+      counts = { schedule, answers, hard }
+      countedAt = c
     } catch (error) {
       log('reading the study rows failed', error)
       return STATS_TEXTS.failed
@@ -146,7 +153,8 @@ export function createStatsScreen(app: AppContext) {
     state.loading = true
     let problem: string
     try {
-      ;[build, problem] = await Promise.all([loadFigures(), loadRows()])
+      const module = loadFigures()
+      ;[build, problem] = await Promise.all([module, loadCounts(module)])
     } catch (error) {
       // The screen's code could not be fetched (offline before it was ever cached).
       log('loading the figures failed', error)

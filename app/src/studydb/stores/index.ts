@@ -5,6 +5,7 @@ import { createCategoriesStore, type CategoriesStore } from './categories'
 import { createReviewLog, type LogContext, type ReviewLog } from './review-log'
 import { createMyWordsStore, type MyWordsStore } from './my-words'
 import { createSettingsStore, type SettingsStore } from './settings'
+import { createStatisticsStore, type StatisticsStore } from './statistics'
 import { createStudyRowsStore, type StudyRowsStore } from './study-rows'
 import { createWordsStore, type WordsStore } from './words'
 
@@ -16,6 +17,7 @@ export interface StudyStores {
   categories: CategoriesStore
   reviewLog: ReviewLog
   myWords: MyWordsStore
+  statistics: StatisticsStore
 }
 
 export function createStudyStores(db: StudyDb, file: StudyFile, context: LogContext): StudyStores {
@@ -28,9 +30,11 @@ export function createStudyStores(db: StudyDb, file: StudyFile, context: LogCont
     words: createWordsStore(db, file),
     categories: createCategoriesStore(db, file),
     myWords: createMyWordsStore(db, file),
+    statistics: createStatisticsStore(db, file),
   }
 }
 
 export type { SettingsRow } from './settings'
 export type { LogContext, ReviewLog } from './review-log'
 export type { StudiedWordRow, StudyRow } from './study-rows'
+export type { LogFigures, MissedWord, ScheduleFigures } from './statistics'
