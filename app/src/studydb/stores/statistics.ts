@@ -92,11 +92,13 @@ export interface StatisticsStore {
 
 // The local date of the due time `t` (whole seconds) through the offsets in the CTE `zone`.
 const localDate = (t: string) =>
-  `date(${t} + (SELECT z.off FROM zone AS z WHERE z.start <= ${t} ORDER BY z.start DESC LIMIT 1), 'unixepoch')`
+  `date(${t} + (SELECT z.off FROM zone AS z WHERE z.start <= ${t} AND ${t} < z.until), 'unixepoch')`
 
-// The offsets come as JSON [[start, offset], …]; before the first start the first offset holds.
-const ZONE_CTE = `zone(start, off) AS MATERIALIZED (
-    SELECT CASE WHEN key = 0 THEN -1e18 ELSE json_extract(value, '$[0]') END, json_extract(value, '$[1]')
+// The offsets come as JSON [[start, offset], …], each holding until the next starts; before the
+// first start the first offset holds.
+const ZONE_CTE = `zone(start, until, off) AS MATERIALIZED (
+    SELECT CASE WHEN key = 0 THEN -1e18 ELSE json_extract(value, '$[0]') END,
+      lead(json_extract(value, '$[0]'), 1, 1e18) OVER (ORDER BY key), json_extract(value, '$[1]')
     FROM json_each(?1))`
 
 const SCHEDULE_RANGE = `SELECT min(study_time) AS lo, max(study_time) AS hi FROM fa_user_study
@@ -160,11 +162,12 @@ const HARD_WORDS = `WITH ${STANDING_ANSWERS},
 const FIRST_ROWS = `SELECT s.rowid AS r, s.words_id, s.quarter_number, s.study_time FROM fa_user_study AS s
   WHERE NOT EXISTS (SELECT 1 FROM fa_user_study AS e WHERE e.words_id = s.words_id AND e.rowid < s.rowid)`
 
-// A CSV cell as `csvCell` writes it: a leading formula sign defused, then quoted where needed.
+// A CSV cell as `csvCell` writes it: a leading formula sign defused by a quote mark, then the
+// whole cell quoted where it holds a quote, a comma or a line break (the mark adds none of them).
 function csvCell(text: string): string {
-  const safe = `(CASE WHEN substr(${text}, 1, 1) IN ('=', '+', '-', '@', char(9), char(13)) THEN '''' || ${text} ELSE ${text} END)`
-  return `(SELECT CASE WHEN instr(c, '"') OR instr(c, ',') OR instr(c, char(13)) OR instr(c, char(10))
-    THEN '"' || replace(c, '"', '""') || '"' ELSE c END FROM (SELECT ${safe} AS c))`
+  const mark = `CASE WHEN substr(${text}, 1, 1) IN ('=', '+', '-', '@', char(9), char(13)) THEN '''' ELSE '' END`
+  return `CASE WHEN instr(${text}, '"') OR instr(${text}, ',') OR instr(${text}, char(13)) OR instr(${text}, char(10))
+    THEN '"' || ${mark} || replace(${text}, '"', '""') || '"' ELSE ${mark} || ${text} END`
 }
 
 const WRITTEN = `replace(replace(ifnull(w.chinas, ''), '[', ''), ']', '')`
