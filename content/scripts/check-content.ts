@@ -3,6 +3,7 @@
 import { relative } from 'node:path'
 import { deriveMissing, missingReadings, readFacts, sourcesPresent } from '../src/facts'
 import { coverageOf, readLevelLists } from '../src/levels'
+import { nounCounterProblems, readNounCounters } from '../src/noun-counters'
 import { booksDir, contentDir } from '../src/paths'
 import { defaultBooksRoot, readSources } from '../src/source'
 import { readingsOf, validateSources, type Problem } from '../src/validate'
@@ -19,6 +20,9 @@ if (missing.length > 0 && sourcesPresent()) {
 }
 const levels = root === booksDir ? readLevelLists() : undefined
 const problems = validateSources(set, { facts, audio: true, levels, examples: levels ? 2 : 1 })
+if (levels)
+  for (const p of nounCounterProblems(set, readNounCounters()))
+    problems.push({ kind: 'counter', file: p.at, where: '', message: p.message })
 const words = set.books.reduce(
   (n, b) => n + b.chapters.reduce((m, c) => m + c.lessons.reduce((k, l) => k + l.words.length, 0), 0),
   0,

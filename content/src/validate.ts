@@ -22,6 +22,7 @@ export type CheckKind =
   | 'shared'
   | 'spelling'
   | 'verb'
+  | 'counter'
   | 'structure'
   | 'audio'
   | 'derived'

@@ -90,7 +90,10 @@ CREATE TABLE fa_words (
   -- A verb's facts as JSON: {"group": 五段|一段|する|来る, "transitivity": 自|他|自他, "pairs":
   -- [{"id", "written", "name", "transitivity"}]} (開く 自 with 開ける 他); NULL for other words.
   -- Files made before it existed lack the column and still open.
-  verb TEXT
+  verb TEXT,
+  -- The counters a noun is counted with, as JSON: [{"written": "本", "name": "ほん"}] (鉛筆, 傘);
+  -- NULL for other words. Files made before it existed lack the column and still open.
+  counter TEXT
 );
 CREATE INDEX fa_words_category ON fa_words (category_ids, status_new);
 

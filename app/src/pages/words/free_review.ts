@@ -1,5 +1,5 @@
 // Free review: cards of a lesson, the hard words, today's answers or the words missed today, in
-// either way of asking, with nothing written to the ladder. Each answer is logged as practice,
+// any way of asking, with nothing written to the ladder. Each answer is logged as practice,
 // so the day's queue, every due date and the figures of the ladder stay as they were; at the
 // end, a summary of the run and the missed words to practise again.
 import { reactive } from 'vue'
@@ -9,6 +9,10 @@ import { createCardContent } from '../../review/card-content'
 import { createReviewState } from '../../review/review-state'
 import { checkReading, type ReadingCheck } from '../../review/typed-reading'
 import type { StudyMode } from '../../review/answers'
+import { askModeOf, modeName } from '../../review/ask-modes'
+import { createListening, hasAudio } from '../../review/listening'
+import { createPronunciation, voiceChosen, VOICE_KEY } from '../../review/pronunciation'
+import { appConfig } from '../../backend/config'
 import { LOG_ANSWER } from '@mirelune/core/review-log/entry.js'
 import { daySummary } from '@mirelune/core/review-log/day-summary.js'
 import { lifetimeMisses } from '@mirelune/core/review-log/figures.js'
@@ -48,13 +52,33 @@ export function createFreeReviewScreen(app: AppContext) {
     at: 0,
     loading: true,
     answer: false,
-    typed: false,
+    ask: 'judge' as StudyMode,
     check: null as ReadingCheck | null,
     answered: [] as Answered[],
     done: false,
     missedWords: [] as { id: number; name: string; written: string }[],
   })
   const content = createCardContent({ state: card, words: app.study.words, log })
+  const voiceOn = () => voiceChosen(app.keys.get(VOICE_KEY), card.has_voice)
+  const voice = createPronunciation({
+    platform,
+    state: card,
+    baseUrl: appConfig().baseUrl,
+    recordCache: (wordId, path) => app.study.words.setLocalAudio(wordId, path),
+    useVoice: voiceOn,
+  })
+  const listening = createListening({
+    otherMeanings: (id, count) => app.study.words.otherMeanings(id, count),
+    log,
+  })
+  /** The card on the front is heard first (the run listens and its word can be heard). */
+  const listenMode = () => state.ask === 'listen' && hasAudio(card.wordsInfo, voiceOn())
+  function askCard(): void {
+    const word = card.wordsInfo
+    if (!listenMode() || state.answer || !word || listening.state.wordId === Number(word.id)) return
+    void listening.prepare(word)
+    voice.muiscPlay1_bd()
+  }
   let shownAt = platform.timers.now()
 
   async function idsOf(source: FreeSource, lesson: number): Promise<number[]> {
@@ -78,10 +102,15 @@ export function createFreeReviewScreen(app: AppContext) {
   async function show(): Promise<void> {
     state.answer = false
     state.check = null
+    listening.clear()
     const id = state.ids[state.at]
-    if (id === undefined) return finish()
+    if (id === undefined) {
+      voice.stop()
+      return finish()
+    }
     await content.get_wordsDetail_info_bd({ words_id: id })
     shownAt = platform.timers.now()
+    askCard()
   }
 
   async function finish(): Promise<void> {
@@ -121,7 +150,14 @@ export function createFreeReviewScreen(app: AppContext) {
       state.source = source
       state.title = SOURCE_TITLES[source]
       platform.navigationBar.setTitle(state.title)
-      state.typed = deviceOption(app.keys, 'is_typed') === 1
+      state.ask = askModeOf(deviceOption(app.keys, 'is_typed'))
+      platform.speech.japaneseVoice().then(
+        (found) => {
+          card.has_voice = found !== undefined
+          askCard()
+        },
+        (error: unknown) => log('looking for a Japanese voice failed', error),
+      )
       try {
         state.ids = (await idsOf(source, Number(params.lesson))).slice(0, MAX_CARDS)
       } catch (error) {
@@ -139,11 +175,28 @@ export function createFreeReviewScreen(app: AppContext) {
       state.answer = true
     },
     know(value: 0 | 1 | 2) {
-      answer(value, 'judge')
+      answer(value, listenMode() ? 'listen' : 'judge')
     },
-    switch_typed() {
-      state.typed = !state.typed
+    /** The run's way of asking, from the card on the front on. */
+    set_mode(mode: StudyMode) {
+      state.ask = mode
+      state.check = null
+      if (mode !== 'listen') listening.clear()
+      askCard()
     },
+    listenMode,
+    /** The run listens, and this card's word cannot be heard: it is judged instead. */
+    listenSkipped: () => state.ask === 'listen' && !!card.wordsInfo && !listenMode(),
+    listening: listening.state,
+    pick_listen(index: number) {
+      if (!listenMode() || state.answer || listening.pick(index) === undefined) return
+      state.answer = true
+    },
+    continue_listen() {
+      const earned = listening.earned()
+      if (earned !== undefined && state.answer) answer(earned, 'listen')
+    },
+    replay: () => voice.muiscPlay1_bd(),
     check_typed(typed: string) {
       if (state.check || !card.wordsInfo) return
       state.check = checkReading(typed, readingOf(card.wordsInfo))
@@ -177,7 +230,7 @@ export function createFreeReviewScreen(app: AppContext) {
         cards: state.answered.length,
         minutes: Math.ceil(state.answered.reduce((t, a) => t + a.ms, 0) / 60_000),
         modes: [...modes].map(([mode, m]) => ({
-          name: mode === 'typed' ? '输入读音' : '自评',
+          name: modeName(mode),
           cards: m.cards,
           percent: Math.round((m.right / m.cards) * 100),
         })),
@@ -198,7 +251,11 @@ export function createFreeReviewScreen(app: AppContext) {
       platform.navigation.push(`./words_detail?item=${id}`)
     },
     leave() {
+      voice.stop()
       platform.navigation.back()
+    },
+    onUnload() {
+      voice.stop()
     },
   }
 }

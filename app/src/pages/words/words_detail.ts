@@ -13,6 +13,7 @@ import { EXAMPLE, MNEMONIC } from '../../studydb/stores/words'
 import type { StudyRow } from '../../studydb/stores'
 import { dateIn, nowSeconds, type CalendarDate } from '@mirelune/core/calendar/zone.js'
 import { applyTheme, insertStudyRows, markTaken, suggestedCount, WORD_SCREEN_BAR } from './selection'
+import { createKanjiPanel } from './kanji-panel'
 
 export const TOASTS = { nothingTicked: '请选择单词', added: '添加单词成功!' } as const
 
@@ -160,6 +161,7 @@ export function createWordsDetailScreen(app: AppContext) {
   let alive = true
 
   const { words, studyRows } = app.study
+  const kanji = createKanjiPanel(app, log)
 
   async function readStudy(id: number): Promise<void> {
     try {
@@ -179,6 +181,7 @@ export function createWordsDetailScreen(app: AppContext) {
       // The title belongs to this screen; a learner who has already left keeps the one on top.
       if (word && alive) platform.navigationBar.setTitle(String(word.name ?? ''))
       if (word) await readStudy(Number(word.id))
+      if (word) await kanji.load(typeof word.chinas === 'string' ? word.chinas : '', Number(word.id))
       state.example = firstPair(await words.sentences(id, EXAMPLE, 1))
       state.mnemonic = firstPair(await words.sentences(id, MNEMONIC, 1))
       state.show_panel = true
@@ -215,6 +218,8 @@ export function createWordsDetailScreen(app: AppContext) {
 
   return {
     state,
+    /** The headword's kanji and the sheet of one of them. */
+    kanji,
 
     /** The written form without its hiding brackets; '' for a word written in kana only. */
     written(): string {
