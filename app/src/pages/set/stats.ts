@@ -5,6 +5,7 @@ import { reactive, shallowRef } from 'vue'
 import type { AppContext } from '../../app-context'
 import { applyTheme } from '../../utils/theme'
 import type { StudyCounts, StudyFigures } from './stats-figures'
+import { modeFigures, type ModeFigures } from './mode-figures'
 
 // The figures and their charts load with this screen only.
 type FiguresModule = typeof import('./stats-figures')
@@ -36,6 +37,7 @@ export function heatWidth(columns: number, months: readonly { column: number; la
 
 export const STATS_ROUTES = {
   wordDetail: '../words/words_detail',
+  freeReview: '../words/free_review',
   home: '/pages/index/index',
 } as const
 
@@ -63,6 +65,8 @@ export function createStatsScreen(app: AppContext) {
   })
   // Hundreds of cells that only ever change as a whole.
   const figures = shallowRef<StudyFigures | null>(null)
+  /** The share right per way of asking, counted by the database from the log. */
+  const modes = shallowRef<ModeFigures>({ reviews: [], practice: [] })
   let counts: StudyCounts | undefined
   // The clock the counts were read at: the days they are counted by.
   let countedAt = { now: 0, zone: 'UTC' }
@@ -87,13 +91,15 @@ export function createStatsScreen(app: AppContext) {
     const { today, starts, answerDays, stepDays } = figureDays(c)
     const { statistics } = app.study
     try {
-      const [schedule, answers, hard] = await Promise.all([
+      const [schedule, answers, hard, byMode] = await Promise.all([
         statistics.schedule({ zone: c.zone, today, starts, stepDays }),
         statistics.answers(answerDays),
         statistics.hardWords(HARD_WORDS),
+        app.study.reviewLog.answersByMode(),
       ])
       counts = { schedule, answers, hard }
       countedAt = c
+      modes.value = modeFigures(byMode)
     } catch (error) {
       log('reading the study rows failed', error)
       return STATS_TEXTS.failed
@@ -177,6 +183,7 @@ export function createStatsScreen(app: AppContext) {
   return {
     state,
     figures,
+    modes,
 
     onLoad() {
       platform.navigationBar.setTitle(STATS_TITLE)
@@ -192,6 +199,11 @@ export function createStatsScreen(app: AppContext) {
     pick_day(index: number) {
       const days = figures.value?.forecast.length ?? 0
       if (Number.isInteger(index) && index >= 0 && index < days) state.selected = index
+    },
+
+    /** "自由复习": the hard words as practice cards, in any way of asking, the ladder untouched. */
+    practise_hard() {
+      platform.navigation.push(`${STATS_ROUTES.freeReview}?from=hard`)
     },
 
     open_word(wordsId: number) {
