@@ -35,9 +35,9 @@ export function writeTextDb(
     const insertCategory = db.prepare('INSERT INTO fa_category (id, pid, name) VALUES (?, ?, ?)')
     const insertWord = db.prepare(
       `INSERT INTO fa_words (id, name, chinas, read, mark, ofspeech, idea, mp3_file, local_mp3_file,
-         category_ids, status_new, status, difficulty, people, pro_float, spoken, verb)
+         category_ids, status_new, status, difficulty, people, pro_float, spoken, verb, counter)
        VALUES (@id, @name, @chinas, @read, @mark, @ofspeech, @idea, @mp3_file, NULL,
-         @category_ids, 0, 0, @difficulty, 0, 0, @spoken, @verb)`,
+         @category_ids, 0, 0, @difficulty, 0, 0, @spoken, @verb, @counter)`,
     )
     const insertPeriod = db.prepare(
       `INSERT INTO fa_words_period (id, type_status, Japanese_sentence, chinese_sentence, ruby)
@@ -50,7 +50,8 @@ export function writeTextDb(
     db.transaction(() => {
       db.prepare('INSERT INTO fa_user_set (id) VALUES (1)').run()
       for (const c of dict.categories) insertCategory.run(c.id, c.pid, c.name)
-      for (const w of dict.words) insertWord.run({ ...w, spoken: w.spoken ?? null, verb: w.verb ?? null })
+      for (const w of dict.words)
+        insertWord.run({ ...w, spoken: w.spoken ?? null, verb: w.verb ?? null, counter: w.counter ?? null })
       for (const p of dict.periods) insertPeriod.run({ ...p, ruby: p.ruby ?? null })
       for (const k of dict.kanji ?? []) insertKanji.run(k)
     })()

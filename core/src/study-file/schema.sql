@@ -90,7 +90,10 @@ CREATE TABLE fa_words (
   -- A verb's facts as JSON: {"group": 五段|一段|する|来る, "transitivity": 自|他|自他, "pairs":
   -- [{"id", "written", "name", "transitivity"}]} (開く 自 with 開ける 他); NULL for other words.
   -- Files made before it existed lack the column and still open.
-  verb TEXT
+  verb TEXT,
+  -- The counters a noun is counted with, as JSON: [{"written": "本", "name": "ほん"}] (鉛筆, 傘);
+  -- NULL for other words. Files made before it existed lack the column and still open.
+  counter TEXT
 );
 CREATE INDEX fa_words_category ON fa_words (category_ids, status_new);
 
@@ -163,3 +166,8 @@ CREATE TABLE fa_review_log (
 );
 CREATE INDEX fa_review_log_word ON fa_review_log (words_id);
 CREATE INDEX fa_review_log_day ON fa_review_log (day);
+-- The learner's figures are read from these alone, never from the wide rows: a word's entries in
+-- time order (what the back action took back, a word's answers), and the entries of a kind by day.
+-- Files made before them gain them when they are opened.
+CREATE INDEX fa_review_log_word_stamp ON fa_review_log (words_id, stamp, kind, answer);
+CREATE INDEX fa_review_log_kind_day ON fa_review_log (kind, day, stage_before, answer, elapsed_ms);

@@ -10,7 +10,7 @@ import { DIRECTIONS } from './direction.js'
 
 /** Columns that files made before them lack; those files are still study files of ours. */
 export const OPTIONAL_COLUMNS = Object.freeze({
-  fa_words: ['spoken', 'verb'],
+  fa_words: ['spoken', 'verb', 'counter'],
   fa_words_period: ['ruby'],
   fa_user_study: ['direction'],
 })
