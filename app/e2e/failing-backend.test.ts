@@ -365,12 +365,7 @@ const ROADS: [string, string, Walk, string | RegExp | null, Kept?][] = [
     '**/api/Words/SkipWord',
     async (page) => {
       const review = await cardOnHome(page)
-      await review.reveal()
-      const know = review.root().locator('[data-test=know-2]')
-      await know.dispatchEvent('pointerdown')
-      await review.root().locator('[data-test=biaoji]').waitFor({ state: 'visible' })
-      await know.dispatchEvent('pointerup')
-      await review.root().locator('[data-test=biaoji]').click()
+      await (await review.holdForKnownLabel()).click()
     },
     SERVER_ERROR,
     // The label stays for another tap, and the card is the same word's.
