@@ -3,6 +3,7 @@
 // sense, simplified form and note (kanji/senses.tsv), which KANJIDIC2 cannot give.
 import { existsSync, readFileSync } from 'node:fs'
 import { gunzipSync } from 'node:zlib'
+import { kanjiOf } from '@mirelune/core/study-file/kanji.js'
 import { kanjiFactsPath, kanjiSensesPath } from './paths'
 
 /** Debian's kanjidic-xml. */
@@ -54,10 +55,7 @@ export interface KanjiGap {
 
 const KANJI = /[\u3400-\u4dbf\u4e00-\u9fff\uf900-\ufaff]/u
 
-/** The kanji of a written form, each once, in order of appearance (々 repeats one, so is none). */
-export function kanjiOf(written: string): string[] {
-  return [...new Set([...written].filter((c) => KANJI.test(c)))]
-}
+export { kanjiOf }
 
 function tagTexts(block: string, pattern: RegExp): string[] {
   return [...block.matchAll(pattern)].map((m) => m[1] ?? '')

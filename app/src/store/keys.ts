@@ -33,7 +33,7 @@ export type DisplayFlag = RowCardOption
 /** A card option kept on the device: the stored choice, else its default (null: as the device can). */
 export function deviceOption(
   keys: Pick<Keys, 'get' | 'number'>,
-  name: 'is_ruby' | 'is_typed' | 'is_pitch',
+  name: 'is_ruby' | 'is_typed' | 'is_pitch' | 'study_direction',
 ): number
 export function deviceOption(keys: Pick<Keys, 'get' | 'number'>, name: DeviceCardOption): number | null
 export function deviceOption(keys: Pick<Keys, 'get' | 'number'>, name: DeviceCardOption): number | null {
@@ -92,6 +92,8 @@ export interface StoredKeyTypes {
   is_pitch: number
   /** "新词顺序": 0 new words in the order they were taken (also unset), 1 shuffled. */
   new_order: number
+  /** "学习方向": 0 日→中 (also unset), 1 双向, 2 中→日. */
+  study_direction: number
   /** The user agreement was ticked on this device; the tick stays for the next sign-in. */
   agreed: boolean
   /** The reminder as this device last saw it, so a running app can notify at its time. */
@@ -135,6 +137,7 @@ export const STORED_KEYS: readonly StoredKey[] = [
   'is_typed',
   'is_pitch',
   'new_order',
+  'study_direction',
   'agreed',
   'remind_local',
   'checkin_days',

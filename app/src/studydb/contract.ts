@@ -3,7 +3,7 @@
 import type { SqlRow, SqlService, SqlValue } from '../platform/types'
 import type { StudyDb } from './access'
 import { checkStudyDbFile } from './check-file'
-import { NEW_WAITING, REVIEWS_DUE } from './stores/study-rows'
+import { NEW_WAITING, newWaitingParams, REVIEWS_DUE, reviewsDueParams } from './stores/study-rows'
 
 export interface ContractSubject {
   db: StudyDb
@@ -197,10 +197,10 @@ export const studyDbContract: ContractCase[] = [
       for (const [w, stage, time] of seed) await s.db.runStatement(name, insertStudy(w, stage, time))
       const ids = async (sql: string, params: SqlValue[]) =>
         (await s.db.runQuery(name, sql, params)).map((r) => r.words_id)
-      same(await ids(REVIEWS_DUE, [now]), [3, 1, 6], 'reviews due')
-      same(await ids(NEW_WAITING, [20]), [2, 5], 'new words')
-      same(await ids(NEW_WAITING, [1]), [2], 'count')
-      same(await ids(NEW_WAITING, [0]), [], 'count 0')
+      same(await ids(REVIEWS_DUE, reviewsDueParams(now)), [3, 1, 6], 'reviews due')
+      same(await ids(NEW_WAITING, newWaitingParams(20)), [2, 5], 'new words')
+      same(await ids(NEW_WAITING, newWaitingParams(1)), [2], 'count')
+      same(await ids(NEW_WAITING, newWaitingParams(0)), [], 'count 0')
     },
   },
   {

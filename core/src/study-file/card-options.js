@@ -28,6 +28,8 @@ export const CARD_OPTIONS = Object.freeze({
   is_typed: Object.freeze({ kept: 'device', initial: 0, values: Object.freeze([0, 1, 2]) }),
   // "声调线": 1 the accent also drawn as a line over the kana of the card's headword.
   is_pitch: Object.freeze({ kept: 'device', initial: 0, values: Object.freeze([0, 1]) }),
+  // "学习方向": 0 from the word to its meaning, 1 both ways, 2 from the meaning to the word.
+  study_direction: Object.freeze({ kept: 'device', initial: 0, values: Object.freeze([0, 1, 2]) }),
 })
 
 const names = (kept) =>

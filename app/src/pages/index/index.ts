@@ -29,6 +29,7 @@ import { checkReading, type ReadingCheck } from '../../review/typed-reading'
 import { createListening, hasAudio } from '../../review/listening'
 import { askModeOf, type AskMode } from '../../review/ask-modes'
 import { appConfig } from '../../backend/config'
+import { directionOf, sameCard } from '../../review/directions'
 import { isNoAnswer, NETWORK_DOWN } from '../../backend/client'
 import { CHANGE_REDDOT, deviceOption, NEW_STUDY_DAY, SET_NAV_TABBAR, STUDY_SYNCED } from '../../store'
 
@@ -257,13 +258,14 @@ export function createIndexScreen(app: AppContext, options: IndexScreenOptions =
       return
     }
     const current = state.words_list[0]
-    if (current && Number(current.words_id) === Number(back.words_id)) {
+    if (current && sameCard(current, back)) {
       platform.feedback.toast({ title: '已经是上一个单词了', icon: 'none' })
       return
     }
     const wordId = Number(back.words_id)
     try {
-      if ((await app.study.studyRows.ofWord(wordId)).length === 0) {
+      const rows = await app.study.studyRows.ofWord(wordId)
+      if (!rows.some((r) => r.direction === directionOf(back))) {
         keys.remove('words_back')
         return
       }
@@ -271,6 +273,7 @@ export function createIndexScreen(app: AppContext, options: IndexScreenOptions =
       await app.study.studyRows.change({
         kind: 'back',
         words_id: wordId,
+        direction: directionOf(back),
         after: {
           know: Number(back.know) || 0,
           incognizance: Number(back.incognizance) || 0,
@@ -290,7 +293,7 @@ export function createIndexScreen(app: AppContext, options: IndexScreenOptions =
     }
     state.no_study = false
     store.UPDATE_QD_STATUS(false)
-    setQueue(state, [back, ...state.words_list.filter((i) => Number(i.words_id) !== wordId)])
+    setQueue(state, [back, ...state.words_list.filter((i) => !sameCard(i, back))])
     platform.events.emit(CHANGE_REDDOT)
     state.words_content = true
     state.answer = false
@@ -361,9 +364,18 @@ export function createIndexScreen(app: AppContext, options: IndexScreenOptions =
 
   const voiceOn = () => voiceChosen(keys.get(VOICE_KEY), state.has_voice)
 
-  /** Whether the card on the front is one to listen to: heard first, never seen before the answer. */
+  /** The card shows the meaning and asks for the word ('zh-ja'). */
+  function fromMeaning(): boolean {
+    const item = state.words_list[0]
+    return item !== undefined && directionOf(item) === 'zh-ja'
+  }
+
+  /**
+   * Whether the card on the front is one to listen to: heard first, never seen before the answer.
+   * A card asked from its meaning is not: hearing the word would be its answer.
+   */
   function listenMode(): boolean {
-    return typing.mode === 'listen' && hasAudio(state.wordsInfo, voiceOn())
+    return typing.mode === 'listen' && !fromMeaning() && hasAudio(state.wordsInfo, voiceOn())
   }
 
   /** A card to listen to gets its choices and is heard as it comes up. */
@@ -465,6 +477,7 @@ export function createIndexScreen(app: AppContext, options: IndexScreenOptions =
      * The headword stands on the front when the learner shows it there, and also when the word
      * has no written form to show instead (kana words), so that no front is blank.
      */
+    fromMeaning,
     headwordOnFront(): boolean {
       if (Number(state.is_hidewords) === 1) return true
       const word = state.wordsInfo
@@ -502,7 +515,7 @@ export function createIndexScreen(app: AppContext, options: IndexScreenOptions =
     listenMode,
     /** The session asks by listening, and the card's word cannot be heard: it is judged instead. */
     listenSkipped(): boolean {
-      return typing.mode === 'listen' && !!state.wordsInfo && !listenMode()
+      return typing.mode === 'listen' && !!state.wordsInfo && !fromMeaning() && !listenMode()
     },
     listening: listening.state,
     /** One of the four meanings picked: the word and the back shown, with what the pick earned. */

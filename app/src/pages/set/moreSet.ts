@@ -90,6 +90,16 @@ export const STUDY_ROWS: readonly SettingRow[] = [
     ],
   },
   {
+    label: '学习方向',
+    line: '双向：单词认识两次以后，也从中文意思回想日语',
+    column: 'study_direction',
+    options: [
+      { title: '日→中', value: 0 },
+      { title: '双向', value: 1 },
+      { title: '中→日', value: 2 },
+    ],
+  },
+  {
     label: '新词顺序',
     line: '新加入的单词按加入的顺序出现，或每天打乱',
     column: 'new_order',
@@ -298,6 +308,7 @@ export function createMoreSetScreen(app: AppContext) {
     state.values.is_typed = deviceOption(app.keys, 'is_typed')
     state.values.is_pitch = deviceOption(app.keys, 'is_pitch')
     state.values.new_order = deviceOption(app.keys, 'new_order')
+    state.values.study_direction = deviceOption(app.keys, 'study_direction')
     let found
     try {
       found = await platform.speech.japaneseVoice()

@@ -46,6 +46,8 @@ export interface MyWordItem {
   /** When it comes next: "待学习", "今天复习", "3月5日复习" … */
   due_text: string
   misses: number
+  /** Where its row asked from the meaning stands ("第1级 明天复习"), when it has one. */
+  from_meaning_text: string
 }
 
 export interface MyWordsState {
@@ -103,10 +105,19 @@ export function createMyWordsScreen(app: AppContext) {
     }
   }
 
-  function item(row: MyWordRow, now: number, zone: string): MyWordItem {
+  function dueText(
+    row: { quarter_number: number; study_time: number; past_times: number },
+    now: number,
+    zone: string,
+  ) {
     const learning = row.quarter_number <= 0
     // A word never learned waits for its turn among the day's new words; it has no review yet.
-    const fresh = learning && row.past_times === 0
+    if (learning && row.past_times === 0) return '待学习'
+    return `${learning ? '今天' : dueDayText(row.study_time, now, zone)}复习`
+  }
+
+  function item(row: MyWordRow, now: number, zone: string): MyWordItem {
+    const back = row.fromMeaning
     return {
       words_id: row.words_id,
       name: row.name,
@@ -116,8 +127,11 @@ export function createMyWordsScreen(app: AppContext) {
       idea: row.idea,
       stage: row.quarter_number,
       stage_text: stageText(row.quarter_number, row.past_times),
-      due_text: fresh ? '待学习' : `${learning ? '今天' : dueDayText(row.study_time, now, zone)}复习`,
+      due_text: dueText(row, now, zone),
       misses: row.misses,
+      from_meaning_text: back
+        ? `${stageText(back.quarter_number, back.past_times)} ${dueText(back, now, zone)}`
+        : '',
     }
   }
 

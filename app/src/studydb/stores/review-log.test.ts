@@ -12,9 +12,11 @@ const MISSED = 0
 async function rowsByWord(h: Awaited<ReturnType<typeof createReviewHarness>>) {
   const rows = await h.ctx.db.runQuery(
     h.ctx.keys.text('Dbval'),
-    'SELECT words_id, know, incognizance, slur, quarter_number, study_time, past_times FROM fa_user_study ORDER BY words_id',
+    'SELECT words_id, direction, know, incognizance, slur, quarter_number, study_time, past_times FROM fa_user_study ORDER BY words_id',
   )
-  return new Map(rows.map(({ words_id, ...rest }) => [Number(words_id), rest]))
+  return new Map(
+    rows.map(({ words_id, direction, ...rest }) => [`${String(words_id)}|${String(direction)}`, rest]),
+  )
 }
 
 describe('the review log', () => {

@@ -15,7 +15,7 @@ import type { StudyDb } from '../access'
 import schemaSql from '@mirelune/core/study-file/schema.sql?raw'
 import { logTableStatements } from '@mirelune/core/review-log/table.js'
 import type { StudyFile } from '../study-file'
-import { ADD_DIRECTION_COLUMN } from '@mirelune/core/study-file/direction.js'
+import { ADD_DIRECTION_COLUMN, JA_ZH, type Direction } from '@mirelune/core/study-file/direction.js'
 
 /** What an entry needs from the device: its id, the clock and the learner's day. */
 export interface LogContext {
@@ -41,6 +41,8 @@ export interface WordEvent {
   after?: RowState
   elapsed_ms?: number | null
   mode?: string
+  /** The direction of the word's row the event is about; 'ja-zh' unless said. */
+  direction?: Direction
 }
 
 const COLUMN_LIST = LOG_COLUMNS.join(', ')
@@ -55,10 +57,10 @@ const LOG_TABLE_STATEMENTS = logTableStatements(schemaSql)
 const SEED = `INSERT INTO fa_review_log (${COLUMN_LIST})
   SELECT strftime('%Y-%m-%dT%H:%M:%fZ', (?1 + (n >> 16)) / 1000.0, 'unixepoch') || '-' || printf('%04x', n & 65535) || '-' || ?2,
     ?2, words_id, 'seed', NULL, ?3, ?4, NULL, CAST(quarter_number AS INTEGER), NULL, CAST(study_time AS INTEGER), NULL,
-    'judge', 'ja-zh', NULL, NULL, CAST(know AS INTEGER), CAST(incognizance AS INTEGER), CAST(slur AS INTEGER), CAST(past_times AS INTEGER)
+    'judge', direction, NULL, NULL, CAST(know AS INTEGER), CAST(incognizance AS INTEGER), CAST(slur AS INTEGER), CAST(past_times AS INTEGER)
   FROM (SELECT s.*, row_number() OVER (ORDER BY s.rowid) - 1 AS n FROM fa_user_study AS s
-    WHERE s.rowid IN (SELECT min(rowid) FROM fa_user_study GROUP BY words_id)
-      AND NOT EXISTS (SELECT 1 FROM fa_review_log AS l WHERE l.words_id = s.words_id))`
+    WHERE s.rowid IN (SELECT min(rowid) FROM fa_user_study GROUP BY words_id, direction)
+      AND NOT EXISTS (SELECT 1 FROM fa_review_log AS l WHERE l.words_id = s.words_id AND l.direction = s.direction))`
 
 export interface ReviewLog {
   /**
@@ -118,16 +120,18 @@ export function createReviewLog(db: StudyDb, file: StudyFile, context: LogContex
       after ? after.incognizance : null,
       after ? after.slur : null,
       after ? after.past_times : null,
+      e.direction ?? JA_ZH,
     ]
   }
 
   // Values bound in the order of `values`; the before-state comes from the row when there is one.
   const ROW_SOURCE = `INSERT INTO fa_review_log (${COLUMN_LIST})
-    SELECT ?1, ?2, ?3, ?4, ?5, ?6, ?7, b.stage, ?8, b.due, ?9, ?10, ?11, 'ja-zh', NULL, NULL, ?12, ?13, ?14, ?15
+    SELECT ?1, ?2, ?3, ?4, ?5, ?6, ?7, b.stage, ?8, b.due, ?9, ?10, ?11, ?16, NULL, NULL, ?12, ?13, ?14, ?15
     FROM (SELECT CAST(quarter_number AS INTEGER) AS stage, CAST(study_time AS INTEGER) AS due
-      FROM fa_user_study WHERE words_id = ?3 ORDER BY rowid LIMIT 1) AS b`
+      FROM fa_user_study WHERE words_id = ?3 AND (direction = ?16 OR ?4 = 'remove')
+      ORDER BY direction = ?16 DESC, rowid LIMIT 1) AS b`
   const IF_CHANGED = `INSERT INTO fa_review_log (${COLUMN_LIST})
-    SELECT ?1, ?2, ?3, ?4, ?5, ?6, ?7, NULL, ?8, NULL, ?9, ?10, ?11, 'ja-zh', NULL, NULL, ?12, ?13, ?14, ?15
+    SELECT ?1, ?2, ?3, ?4, ?5, ?6, ?7, NULL, ?8, NULL, ?9, ?10, ?11, ?16, NULL, NULL, ?12, ?13, ?14, ?15
     WHERE changes() > 0`
   const WHOLE = IF_CHANGED.replace(/\s*WHERE changes\(\) > 0$/, '')
   const SETTING = `INSERT INTO fa_review_log (${COLUMN_LIST})

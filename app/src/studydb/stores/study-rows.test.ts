@@ -1,6 +1,13 @@
 import { describe, expect, test } from 'vitest'
 import { addStudyRows, createFixtureContext, type StudyRowSeed } from '../../test-support/study-db-fixture'
-import { NEW_WAITING, NEW_WAITING_SHUFFLED, REVIEWS_DUE } from './study-rows'
+import {
+  NEW_WAITING,
+  NEW_WAITING_SHUFFLED,
+  newShuffledParams,
+  newWaitingParams,
+  REVIEWS_DUE,
+  reviewsDueParams,
+} from './study-rows'
 
 const NOW = 1_800_000_000
 
@@ -27,7 +34,8 @@ describe("today's queue", () => {
     const { ctx } = await createFixtureContext({ words: 300 })
     await addStudyRows(ctx, scrambledRows())
     const name = ctx.keys.text('Dbval')
-    const direct = async (sql: string, params: number[]) => await ctx.db.runQuery(name, sql, params)
+    const direct = async (sql: string, params: (number | string | null)[]) =>
+      await ctx.db.runQuery(name, sql, params)
     // The first row of each word stands for it, whatever the rows of the others.
     const firsts = new Map<number, number>()
     for (const r of await direct('SELECT rowid AS r, words_id FROM fa_user_study ORDER BY rowid', []))
@@ -42,11 +50,11 @@ describe("today's queue", () => {
       [40, 20260302],
     ] as const) {
       const queue = await ctx.study.studyRows.todaysQueue(amount, NOW, shuffle)
-      const reviews = await direct(REVIEWS_DUE, [NOW])
+      const reviews = await direct(REVIEWS_DUE, reviewsDueParams(NOW))
       const waiting =
         shuffle === undefined
-          ? await direct(NEW_WAITING, [amount])
-          : await direct(NEW_WAITING_SHUFFLED, [shuffle, amount])
+          ? await direct(NEW_WAITING, newWaitingParams(amount))
+          : await direct(NEW_WAITING_SHUFFLED, newShuffledParams(shuffle, amount))
       expect(queue).toEqual([...reviews, ...waiting])
       expect(oneRowPerWord(queue)).toBe(true)
       expect(reviews.length).toBeGreaterThan(20)
