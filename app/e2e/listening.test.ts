@@ -1,13 +1,23 @@
 // Listening cards at 390×844, by touch and by hardware keyboard, on a phone without a Japanese
 // voice: the recording plays first and again on R, the word is nowhere in the page before the
 // pick, a wrong pick counts as 不认识 and a right one as 认识, and a word without any audio is
-// judged instead of being shown blank. Every answer is logged with the way it was asked.
+// judged instead of being shown blank. Every answer is logged with the way it was asked, and
+// 学习统计 shows the share right per way; its "自由复习" of the hard words listens too.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { endSession, relaunchHome, signInFirstTime, startSession, takeWords, type Session } from './roads'
+import {
+  endSession,
+  relaunchHome,
+  relaunchMy,
+  signInFirstTime,
+  startSession,
+  takeWords,
+  type Session,
+} from './roads'
 import { AppShell, type HookedWindow } from './models/app-shell'
 import { recordAudio } from './models/review-page'
 import { scriptSpeech } from './models/speech'
+import { StatsPage } from './models/stats-page'
 
 const playing = (page: Page) =>
   page.evaluate(() => (window as unknown as { __playing: string[] }).__playing.length)
@@ -16,6 +26,8 @@ describe('listening to the cards of the day', () => {
   let session: Session
   let page: Page
   let shell: AppShell
+  /** The cards of the day as answered: heard and missed, heard and known, or judged. */
+  const seen: { id: number; how: 'missed' | 'known' | 'judged' }[] = []
 
   beforeAll(async () => {
     session = await startSession()
@@ -50,12 +62,14 @@ describe('listening to the cards of the day', () => {
         string,
         string
       >
-    const seen: { id: number; how: string }[] = []
+    seen.length = 0
     const end = page.locator('[data-test=study-end]')
     for (let i = 0; i < 10 && !(await end.isVisible()); i++) {
-      await expect
-        .poll(async () => (await end.isVisible()) || (await card.getAttribute('data-side')) === 'front')
-        .toBe(true)
+      // The next card is up once it asks: choices to pick, or the note that it is judged instead.
+      const asking = page.locator(
+        '[data-test=card][data-side=front] :is([data-test=listen-choice-1]:enabled, [data-test=listen-skipped])',
+      )
+      await expect.poll(async () => (await end.isVisible()) || (await asking.isVisible())).toBe(true)
       if (await end.isVisible()) break
       const id = Number(await card.getAttribute('data-word'))
       if (id === silent) {
@@ -65,7 +79,6 @@ describe('listening to the cards of the day', () => {
         seen.push({ id, how: 'judged' })
         continue
       }
-      await page.locator('[data-test=listen-choice-4]').waitFor({ state: 'visible' })
       const word = await wordOf(id)
       // The kana nowhere in the page; the written form nowhere but where a Chinese meaning
       // happens to share its characters.
@@ -109,6 +122,32 @@ describe('listening to the cards of the day', () => {
       })),
     )
     expect(seen.filter((s) => s.how === 'judged').map((s) => s.id)).toEqual([silent])
+  })
+
+  it('shows the share right per way of asking in 学习统计, and listens in free review of the hard words', async () => {
+    const stats = new StatsPage(page)
+    await relaunchMy(page)
+    await stats.open()
+    const line = (test: string) => stats.root().locator(`[data-test=${test}]`)
+    // Heard: one wrong pick, the rest right; judged: the silent word, known.
+    const heard = seen.filter((s) => s.how !== 'judged')
+    const right = heard.filter((s) => s.how === 'known').length
+    expect(heard.length).toBeGreaterThanOrEqual(3)
+    expect(await line('mode-listen').innerText()).toBe(
+      `${Math.round((100 * right) / heard.length)}%（${heard.length}）`,
+    )
+    expect(await line('mode-judge').innerText()).toBe('100%（1）')
+    await line('practise-hard').tap()
+    await shell.waitForScreen('pages/words/free_review')
+    const free = page.locator('[data-test=free-review]')
+    await free.locator('[data-test=listen-choice-1]:enabled').waitFor({ state: 'visible' })
+    expect(await free.locator('.headword, .kanji').count()).toBe(0)
+    await page.keyboard.press('1')
+    await free.locator('[data-test=listen-continue]').tap()
+    await free.locator('[data-test=free-summary]').waitFor({ state: 'visible' })
+    await expect
+      .poll(() => shell.query("SELECT mode FROM fa_review_log WHERE kind = 'practice'"))
+      .toEqual([{ mode: 'listen' }])
   })
 })
 

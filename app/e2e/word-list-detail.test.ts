@@ -121,6 +121,8 @@ describe('the word list and the word detail', () => {
 
     await detail.openKanji(0)
     const sheet = detail.kanjiSheet()
+    const focused = () => browser.page.evaluate(() => document.activeElement?.getAttribute('data-test'))
+    await expect.poll(focused).toBe('kanji-close')
     const [entry] = await detail.shell.query('SELECT sense, on_readings FROM fa_kanji WHERE kanji = ?', [
       first,
     ])
@@ -144,7 +146,9 @@ describe('the word list and the word detail', () => {
     await expect.poll(() => detail.shell.title()).toBe(otherWord?.name)
     await detail.shell.back(DETAIL_ROUTE)
     await expect.poll(() => sheet.getAttribute('data-kanji')).toBe(first)
-    await detail.closeKanji()
+    await sheet.locator('[data-test=kanji-close]').focus()
+    await browser.page.keyboard.press('Escape')
+    await sheet.waitFor({ state: 'hidden' })
   })
 
   it('takes a word out of "已选" from a removal button that asks first', async () => {

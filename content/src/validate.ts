@@ -23,6 +23,7 @@ export type CheckKind =
   | 'spelling'
   | 'verb'
   | 'counter'
+  | 'kanji'
   | 'structure'
   | 'audio'
   | 'derived'

@@ -74,9 +74,4 @@ export class WordDetailPage extends ScreenModel {
   sheetWords() {
     return this.kanjiSheet().locator('[data-test=kanji-word]')
   }
-
-  async closeKanji(): Promise<void> {
-    await this.kanjiSheet().locator('[data-test=kanji-close]').click()
-    await this.kanjiSheet().waitFor({ state: 'hidden' })
-  }
 }

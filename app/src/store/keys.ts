@@ -1,6 +1,7 @@
 import type { StorageService, StoredValue } from '../platform/types'
 import {
   CARD_OPTIONS,
+  DEVICE_CARD_OPTIONS,
   ROW_CARD_OPTIONS,
   type DeviceCardOption,
   type RowCardOption,
@@ -148,8 +149,9 @@ export const STORED_KEYS: readonly StoredKey[] = [
 
 /**
  * The keys a crash must not undo: the sign-in, which file is current and the download marker,
- * the device's id, the study day and its counters, the files waiting to be removed. The others
- * (looks, caches, copies of the settings row) may be lost.
+ * the device's id, the study day and its counters, the files waiting to be removed, and the card
+ * options kept on the device (a learner who chose 听音 and was shown it chosen keeps it). The
+ * others (looks, caches, copies of the settings row) may be lost.
  */
 export const DURABLE_KEYS: readonly StoredKey[] = [
   'token',
@@ -169,6 +171,7 @@ export const DURABLE_KEYS: readonly StoredKey[] = [
   'study_end_day',
   'learner_zone',
   'discard_files',
+  ...DEVICE_CARD_OPTIONS,
 ]
 
 /** What `Dbval` holds while the study database download runs. */

@@ -559,7 +559,10 @@ describe('typing the reading', () => {
     return s
   }
   const logged = (app: AppContext) =>
-    app.db.runQuery(FIXTURE_DB_NAME, "SELECT words_id, answer, mode FROM fa_review_log WHERE kind = 'answer'")
+    app.db.runQuery(
+      FIXTURE_DB_NAME,
+      "SELECT words_id, answer, mode FROM fa_review_log WHERE kind = 'answer' ORDER BY stamp",
+    )
 
   it.each([
     ['sensei', 'right', 1],

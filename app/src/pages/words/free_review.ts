@@ -18,15 +18,17 @@ import { daySummary } from '@mirelune/core/review-log/day-summary.js'
 import { lifetimeMisses } from '@mirelune/core/review-log/figures.js'
 import { deviceOption, SET_NAV_TABBAR } from '../../store'
 import { get_wordsHzinfo2 } from '../../utils/text-forms'
+import { filtersFromParams, myWordsQuery } from './my_words'
 
 /** Where the cards come from. */
-export type FreeSource = 'missed' | 'today' | 'hard' | 'lesson'
+export type FreeSource = 'missed' | 'today' | 'hard' | 'lesson' | 'list'
 
 export const SOURCE_TITLES: Record<FreeSource, string> = {
   missed: '再练一遍错词',
   today: '自由复习：今天答过的词',
   hard: '自由复习：易错词',
   lesson: '自由复习：本课单词',
+  list: '自由复习：我的单词',
 }
 
 /** The most cards one run holds; a larger set is cut to its first ones. */
@@ -81,9 +83,15 @@ export function createFreeReviewScreen(app: AppContext) {
   }
   let shownAt = platform.timers.now()
 
-  async function idsOf(source: FreeSource, lesson: number): Promise<number[]> {
+  async function idsOf(source: FreeSource, params: Record<string, string>): Promise<number[]> {
     if (source === 'lesson')
-      return (await app.study.words.lessonPage(lesson, 1, MAX_CARDS, false)).map((w) => Number(w.id))
+      return (await app.study.words.lessonPage(Number(params.lesson), 1, MAX_CARDS, false)).map((w) =>
+        Number(w.id),
+      )
+    if (source === 'list') {
+      const query = myWordsQuery(app, filtersFromParams(params))
+      return (await app.study.myWords.page(query, 0, MAX_CARDS)).map((w) => w.words_id)
+    }
     const entries = await app.study.reviewLog.entries()
     if (source === 'hard') {
       return [...lifetimeMisses(entries)]
@@ -159,7 +167,7 @@ export function createFreeReviewScreen(app: AppContext) {
         (error: unknown) => log('looking for a Japanese voice failed', error),
       )
       try {
-        state.ids = (await idsOf(source, Number(params.lesson))).slice(0, MAX_CARDS)
+        state.ids = (await idsOf(source, params)).slice(0, MAX_CARDS)
       } catch (error) {
         log('reading the cards of free review failed', error)
         state.ids = []

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { addStudyRows, createFixtureContext, type StudyRowSeed } from '../../test-support/study-db-fixture'
 import { createMyWordsScreen, PAGE_SIZE } from './my_words'
+import { createFreeReviewScreen } from './free_review'
+import { parseQuery } from '../../platform/routes'
 
 // 2027-01-03 10:00 UTC; the fake platform's zone is UTC.
 const NOW = Date.UTC(2027, 0, 3, 10)
@@ -32,7 +34,7 @@ async function open(extraRows = 0, fromMeaning: StudyRowSeed[] = []) {
   screen.onLoad()
   screen.onShow()
   await platform.settle()
-  return { platform, screen }
+  return { platform, screen, ctx }
 }
 
 const ids = (screen: ReturnType<typeof createMyWordsScreen>) => screen.state.words.map((w) => w.words_id)
@@ -105,6 +107,23 @@ describe('my words', () => {
     expect(screen.state.more).toBe(false)
     screen.open_detail(screen.state.words[1]!)
     expect(platform.effects.navigations.at(-1)).toEqual({ op: 'push', url: './words_detail?item=41' })
+  })
+
+  it.each([
+    ['every word, most missed first', () => {}, 'misses'],
+    ['one book', (s: ReturnType<typeof createMyWordsScreen>) => s.set_book(10), 'taken'],
+    ['a search', (s: ReturnType<typeof createMyWordsScreen>) => s.set_text('先生'), 'taken'],
+  ] as const)('practises the words it lists (%s) in free review', async (_, narrow, order) => {
+    const { platform, screen, ctx } = await open()
+    screen.set_order(order)
+    narrow(screen)
+    await platform.settle()
+    screen.practise()
+    const pushed = platform.effects.navigations.at(-1) as { op: string; url: string } | undefined
+    expect(pushed).toMatchObject({ op: 'push', url: expect.stringMatching(/^\.\/free_review\?from=list&/) })
+    const free = createFreeReviewScreen(ctx)
+    await free.onLoad(parseQuery(pushed!.url.split('?')[1]!) as Record<string, string>)
+    expect(free.state.ids).toEqual(ids(screen))
   })
 
   it('drops a page of filters the learner has since changed', async () => {

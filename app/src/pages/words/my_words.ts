@@ -12,6 +12,7 @@ import { applyTheme } from '../../utils/theme'
 import { dueDayText } from './words_detail'
 
 export const DETAIL_ROUTE = './words_detail'
+export const FREE_REVIEW_ROUTE = './free_review'
 export const PAGE_SIZE = 30
 
 export const SHOW_OPTIONS: readonly { value: MyWordsShow; title: string }[] = [
@@ -69,6 +70,36 @@ export interface MyWordsState {
   loading: boolean
 }
 
+/** What narrows the list, as the learner set it; the free review of the list gets the same. */
+export type MyWordsFilters = Pick<MyWordsState, 'show' | 'stage' | 'book' | 'text' | 'order'>
+
+/** The list's query at this moment: "today" ends at the learner's next midnight. */
+export function myWordsQuery(app: Pick<AppContext, 'clock' | 'day'>, f: MyWordsFilters): MyWordsQuery {
+  return {
+    show: f.show,
+    stage: f.stage === '' ? undefined : f.stage,
+    book: f.book === '' ? undefined : f.book,
+    text: f.text,
+    order: f.order,
+    dueBefore: Math.floor(nextLocalMidnight(app.clock.now(), app.day.zone()) / 1000),
+  }
+}
+
+/** The filters as route parameters, and back; anything unknown reads as no filter. */
+export function filtersToParams(f: MyWordsFilters): Record<string, string> {
+  return { show: f.show, stage: String(f.stage), book: String(f.book), text: f.text, order: f.order }
+}
+export function filtersFromParams(params: Record<string, string | undefined>): MyWordsFilters {
+  const whole = (v: string | undefined): number | '' => (v !== undefined && /^\d+$/.test(v) ? Number(v) : '')
+  return {
+    show: SHOW_OPTIONS.find((o) => o.value === params.show)?.value ?? 'all',
+    stage: whole(params.stage),
+    book: whole(params.book),
+    text: params.text ?? '',
+    order: ORDER_OPTIONS.find((o) => o.value === params.order)?.value ?? 'taken',
+  }
+}
+
 export function stageText(stage: number, pastTimes: number): string {
   if (stage > 0) return `第${stage}级`
   return pastTimes > 0 ? '学习中' : '新词'
@@ -94,15 +125,7 @@ export function createMyWordsScreen(app: AppContext) {
   let generation = 0
 
   function query(): MyWordsQuery {
-    const ms = app.clock.now()
-    return {
-      show: state.show,
-      stage: state.stage === '' ? undefined : state.stage,
-      book: state.book === '' ? undefined : state.book,
-      text: state.text,
-      order: state.order,
-      dueBefore: Math.floor(nextLocalMidnight(ms, app.day.zone()) / 1000),
-    }
+    return myWordsQuery(app, state)
   }
 
   function dueText(
@@ -222,6 +245,12 @@ export function createMyWordsScreen(app: AppContext) {
     emptyText(): string {
       if (state.words.length > 0 || state.more) return ''
       return state.all === 0 ? EMPTY_TEXTS.none : EMPTY_TEXTS.noMatch
+    },
+
+    /** "自由复习": the words the list shows now, as practice cards; the ladder is not touched. */
+    practise() {
+      if (!state.total) return
+      platform.navigation.push(buildUrl(FREE_REVIEW_ROUTE, { from: 'list', ...filtersToParams(state) }))
     },
 
     open_detail(word: MyWordItem) {
