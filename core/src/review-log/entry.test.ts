@@ -117,5 +117,7 @@ test('the schema defines the log table and indexes that older files gain', () =>
     'CREATE TABLE IF NOT EXISTS fa_review_log',
     'CREATE INDEX IF NOT EXISTS fa_review_log_word ON fa_review_log',
     'CREATE INDEX IF NOT EXISTS fa_review_log_day ON fa_review_log',
+    'CREATE INDEX IF NOT EXISTS fa_review_log_word_stamp ON fa_review_log',
+    'CREATE INDEX IF NOT EXISTS fa_review_log_kind_day ON fa_review_log',
   ])
 })

@@ -552,7 +552,10 @@ describe('a new study day', () => {
 
 /** The answers in the review log, with the way each card asked. */
 const logged = (app: AppContext) =>
-  app.db.runQuery(FIXTURE_DB_NAME, "SELECT words_id, answer, mode FROM fa_review_log WHERE kind = 'answer'")
+  app.db.runQuery(
+    FIXTURE_DB_NAME,
+    "SELECT words_id, answer, mode FROM fa_review_log WHERE kind = 'answer' ORDER BY stamp",
+  )
 
 describe('typing the reading', () => {
   const asTyped = async (keys: Record<string, number> = { is_typed: 1 }) => {

@@ -3,10 +3,8 @@
 // study database on the device; the check-in days are added when the backend answers.
 import { reactive, shallowRef } from 'vue'
 import type { AppContext } from '../../app-context'
-import type { StudiedWordRow } from '../../studydb/stores'
-import type { ReviewLogEntry } from '@mirelune/core/review-log/entry.js'
 import { applyTheme } from '../../utils/theme'
-import type { StudyFigures } from './stats-figures'
+import type { StudyCounts, StudyFigures } from './stats-figures'
 import { modeFigures, type ModeFigures } from './mode-figures'
 
 // The figures and their charts load with this screen only.
@@ -69,8 +67,9 @@ export function createStatsScreen(app: AppContext) {
   const figures = shallowRef<StudyFigures | null>(null)
   /** The share right per way of asking, counted by the database from the log. */
   const modes = shallowRef<ModeFigures>({ reviews: [], practice: [] })
-  let rows: StudiedWordRow[] = []
-  let entries: ReviewLogEntry[] = []
+  let counts: StudyCounts | undefined
+  // The clock the counts were read at: the days they are counted by.
+  let countedAt = { now: 0, zone: 'UTC' }
   let checkins = new Set<string>()
   let loads = 0
 
@@ -81,18 +80,26 @@ export function createStatsScreen(app: AppContext) {
   let build: FiguresModule | undefined
 
   function draw(): void {
-    if (build) figures.value = build.buildStudyFigures(rows, clock(), checkins, entries)
+    if (build && counts) figures.value = build.buildStudyFigures(counts, countedAt, checkins)
   }
 
-  /** Reads the rows; answers what the learner is told instead of the figures ('' for none). */
-  async function loadRows(): Promise<string> {
+  /** Reads the counts; answers what the learner is told instead of the figures ('' for none). */
+  async function loadCounts(figuresModule: Promise<FiguresModule>): Promise<string> {
     if (!app.study.file.name()) return STATS_TEXTS.noDb
+    const { figureDays, HARD_WORDS } = await figuresModule
+    const c = clock()
+    const { today, starts, answerDays, stepDays } = figureDays(c)
+    const { statistics } = app.study
     try {
-      const read = app.study.reviewLog.entries()
-      const byMode = app.study.reviewLog.answersByMode()
-      rows = await app.study.studyRows.studiedWords()
-      entries = await read
-      modes.value = modeFigures(await byMode)
+      const [schedule, answers, hard, byMode] = await Promise.all([
+        statistics.schedule({ zone: c.zone, today, starts, stepDays }),
+        statistics.answers(answerDays),
+        statistics.hardWords(HARD_WORDS),
+        app.study.reviewLog.answersByMode(),
+      ])
+      counts = { schedule, answers, hard }
+      countedAt = c
+      modes.value = modeFigures(byMode)
     } catch (error) {
       log('reading the study rows failed', error)
       return STATS_TEXTS.failed
@@ -152,7 +159,8 @@ export function createStatsScreen(app: AppContext) {
     state.loading = true
     let problem: string
     try {
-      ;[build, problem] = await Promise.all([loadFigures(), loadRows()])
+      const module = loadFigures()
+      ;[build, problem] = await Promise.all([module, loadCounts(module)])
     } catch (error) {
       // The screen's code could not be fetched (offline before it was ever cached).
       log('loading the figures failed', error)

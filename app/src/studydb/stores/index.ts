@@ -7,6 +7,7 @@ import { createKanjiStore, type KanjiStore } from './kanji'
 import { createReviewLog, type LogContext, type ReviewLog } from './review-log'
 import { createMyWordsStore, type MyWordsStore } from './my-words'
 import { createSettingsStore, type SettingsStore } from './settings'
+import { createStatisticsStore, type StatisticsStore } from './statistics'
 import { createStudyRowsStore, type StudyRowsStore } from './study-rows'
 import { createWordsStore, type WordsStore } from './words'
 
@@ -19,6 +20,7 @@ export interface StudyStores {
   kanji: KanjiStore
   reviewLog: ReviewLog
   myWords: MyWordsStore
+  statistics: StatisticsStore
 }
 
 /**
@@ -41,9 +43,11 @@ export function createStudyStores(
     categories: createCategoriesStore(db, file),
     kanji: createKanjiStore(db, file),
     myWords: createMyWordsStore(db, file),
+    statistics: createStatisticsStore(db, file),
   }
 }
 
 export type { SettingsRow } from './settings'
 export type { LogContext, ReviewLog } from './review-log'
 export type { StudiedWordRow, StudyRow } from './study-rows'
+export type { LogFigures, MissedWord, ScheduleFigures } from './statistics'
