@@ -20,7 +20,10 @@ function random(seed) {
 /**
  * Writes the file and answers what the benchmark needs to know about it.
  * @param {string} path
- * @param {{ words?: number, studyRows?: number, dueFresh?: number, measure?: number, now?: number }} options
+ * With `logEntries`, the review log holds that many entries besides: answers over the last three
+ * years as a daily learner gives them (most "认识", a few taken back by the back action and
+ * answered again, now and then a leech reset), each word's last answer matching its row.
+ * @param {{ words?: number, studyRows?: number, dueFresh?: number, measure?: number, now?: number, logEntries?: number }} options
  */
 export function buildStudyDb(path, options = {}) {
   const words = options.words ?? 20000
@@ -45,7 +48,8 @@ export function buildStudyDb(path, options = {}) {
     'INSERT INTO fa_words_period (id, type_status, Japanese_sentence, chinese_sentence) VALUES (?, ?, ?, ?)',
   )
   const study = db.prepare(
-    `INSERT INTO fa_user_study VALUES (NULL, 1, ?, NULL, NULL, NULL, NULL, 0, 1, 0, 0, ?, ?, ?, 0)`,
+    `INSERT INTO fa_user_study (user_id, words_id, know, status, incognizance, slur, quarter_number, study_time, past_times, createtime)
+     VALUES (1, ?, 0, 1, 0, 0, ?, ?, ?, 0)`,
   )
   db.transaction(() => {
     category.run(1, 0, '基准词书')
@@ -84,7 +88,50 @@ export function buildStudyDb(path, options = {}) {
       const due = rnd() < 0.1 ? now - Math.floor(rnd() * 86400 * 3) : now + Math.floor(rnd() * 86400 * 90)
       study.run(id, stage, due, 1)
     }
+    writeLog(db, options.logEntries ?? 0, Math.max(1, studyRows), now, rnd)
   })()
   db.close()
-  return { words, studyRows, dueFresh }
+  return { words, studyRows, dueFresh, logEntries: options.logEntries ?? 0 }
+}
+
+const DEVICE = '0123456789abcdef'
+const LOG_DAYS = 3 * 365
+
+function writeLog(db, count, words, now, rnd) {
+  if (count <= 0) return
+  const entry = db.prepare(
+    `INSERT INTO fa_review_log (stamp, device_id, words_id, kind, answer, day, at, stage_before, stage_after,
+       due_before, due_after, elapsed_ms, mode, direction, know_after, incognizance_after, slur_after, past_after)
+     VALUES (?, '${DEVICE}', ?, ?, ?, ?, ?, ?, ?, NULL, ?, ?, 'judge', 'ja-zh', ?, ?, ?, ?)`,
+  )
+  const first = now - LOG_DAYS * 86400
+  const step = (LOG_DAYS * 86400) / count
+  let counter = 0
+  for (let i = 0; i < count; i++) {
+    const at = Math.floor(first + i * step)
+    const stamp = `${new Date(at * 1000).toISOString()}-${(counter++ & 0xffff).toString(16).padStart(4, '0')}-${DEVICE}`
+    const day = new Date((at + 8 * 3600) * 1000).toISOString().slice(0, 10)
+    const word = 1 + Math.floor(rnd() * words)
+    const r = rnd()
+    const kind = r < 0.005 ? 'back' : r < 0.0055 ? 'leech_reset' : 'answer'
+    const answer = kind === 'answer' ? (rnd() < 0.75 ? 1 : rnd() < 0.5 ? 2 : 3) : null
+    const stage = Math.floor(rnd() * 10)
+    const row = kind === 'answer' || kind === 'back'
+    entry.run(
+      stamp,
+      word,
+      kind,
+      answer,
+      day,
+      at,
+      kind === 'answer' ? stage : null,
+      row ? Math.min(9, stage + (answer === 1 ? 1 : 0)) : null,
+      row ? at + 86400 : null,
+      kind === 'answer' ? 2000 + Math.floor(rnd() * 15000) : null,
+      row ? 1 : null,
+      row ? 0 : null,
+      row ? 0 : null,
+      row ? 1 : null,
+    )
+  }
 }

@@ -11,12 +11,7 @@ import semver from 'semver'
  * Releases let through although their `engines` leave Node 20 out, each with why. Only the exact
  * release is let through: a new one is checked like any other package.
  */
-export const KNOWN = {
-  // Runs in the phone's browser; Node loads it only for the app's unit tests. The releases that
-  // declare no engines either ship no Node build (3.51.0, 3.51.1) or, 3.50.4 and older, fail
-  // to drop a column of our dictionary table, which the tests of older study files do.
-  '@sqlite.org/sqlite-wasm@3.55.0-build1': 'browser engine; its Node build serves the unit tests only',
-}
+export const KNOWN = {}
 
 /**
  * Every locked package whose `engines` leaves out one of `runtimes` ({ node: ['20.19.0'], npm: [...] });

@@ -214,7 +214,7 @@ describe('profile and information screens in the browser', () => {
     await expect.poll(() => info.shell.title()).toBe('关于我们')
     await expect.poll(() => info.about()).toMatchObject({ name: 'Mirelune', logoLoaded: true })
     const about = await info.about()
-    for (const credit of ['JMdict/EDICT', 'EDRDG', 'CC BY-SA 4.0', 'UniDic', 'espeak-ng'])
+    for (const credit of ['JMdict/EDICT', 'KANJIDIC2', 'EDRDG', 'CC BY-SA 4.0', 'UniDic', 'espeak-ng'])
       expect(about.credits).toContain(credit)
     await browser.shot('info-about')
 

@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { TestBrowser, TestServer } from './harness'
 import { BooksPage, BOOKS_ROUTE } from './models/books-page'
-import { WordDetailPage } from './models/word-detail-page'
+import { DETAIL_ROUTE, WordDetailPage } from './models/word-detail-page'
 import { WORDS_ROUTE, WordsPage } from './models/words-page'
 import { endSession, relaunchAt, signInFirstTime, startEachTestAt, startSession } from './roads'
 
@@ -100,6 +100,55 @@ describe('the word list and the word detail', () => {
     await words.shell.back(WORDS_ROUTE)
     // Back on the list the suggestion counts the word just taken.
     await expect.poll(() => words.suggestedCount()).toBe('建议选 17')
+  })
+
+  it("links each kanji of a word's written form to its entry, and the words sharing it to their own detail", async () => {
+    await openFirstLesson()
+    const rows = words.words()
+    await rows.first().waitFor({ state: 'visible' })
+    const withKanji = await rows.evaluateAll((els) =>
+      els.findIndex((el) => el.querySelector('.kanji') !== null),
+    )
+    expect(withKanji).toBeGreaterThanOrEqual(0)
+    await words.tapWordText(withKanji)
+    await detail.waitUntilShown()
+    const written = await detail.written()
+    const kanji = [...new Set([...written].filter((c) => /\p{Script=Han}/u.test(c) && c !== '々'))]
+    const first = kanji[0] ?? ''
+    await expect
+      .poll(() => detail.kanjiKeys().evaluateAll((els) => els.map((el) => el.getAttribute('data-kanji'))))
+      .toEqual(kanji)
+
+    await detail.openKanji(0)
+    const sheet = detail.kanjiSheet()
+    const focused = () => browser.page.evaluate(() => document.activeElement?.getAttribute('data-test'))
+    await expect.poll(focused).toBe('kanji-close')
+    const [entry] = await detail.shell.query('SELECT sense, on_readings FROM fa_kanji WHERE kanji = ?', [
+      first,
+    ])
+    await expect.poll(() => sheet.locator('[data-test=kanji-char]').innerText()).toBe(first)
+    expect(await sheet.locator('[data-test=kanji-sense]').innerText()).toBe(entry?.sense)
+    expect(await sheet.locator('[data-test=kanji-sense]').getAttribute('lang')).toBe('zh-CN')
+    const on = JSON.parse(String(entry?.on_readings)) as string[]
+    if (on.length > 0) {
+      expect(await sheet.locator('[data-test=kanji-on]').innerText()).toBe(on.join('、'))
+      expect(await sheet.locator('[data-test=kanji-on]').getAttribute('lang')).toBe('ja')
+    }
+    await expect.poll(() => detail.sheetWords().count()).toBeGreaterThan(0)
+    await browser.shot('word-detail-kanji-sheet')
+
+    // A word of the sheet opens its own detail; coming back finds the sheet as it was.
+    const other = detail.sheetWords().first()
+    const otherId = Number(await other.getAttribute('data-id'))
+    const [otherWord] = await detail.shell.query('SELECT name, chinas FROM fa_words WHERE id = ?', [otherId])
+    expect(String(otherWord?.chinas)).toContain(first)
+    await other.click()
+    await expect.poll(() => detail.shell.title()).toBe(otherWord?.name)
+    await detail.shell.back(DETAIL_ROUTE)
+    await expect.poll(() => sheet.getAttribute('data-kanji')).toBe(first)
+    await sheet.locator('[data-test=kanji-close]').focus()
+    await browser.page.keyboard.press('Escape')
+    await sheet.waitFor({ state: 'hidden' })
   })
 
   it('takes a word out of "已选" from a removal button that asks first', async () => {

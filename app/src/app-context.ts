@@ -18,7 +18,8 @@ import { createStudyStores, type StudyStores } from './studydb/stores'
 import { createLogSync } from './sync/log-sync'
 import { createSyncService, type SyncService } from './sync/sync-service'
 import { watchWrites } from './sync/watch-writes'
-import { DISPLAY_FLAGS } from './store/keys'
+import { deviceOption, DISPLAY_FLAGS } from './store/keys'
+import { directionsStudied } from '@mirelune/core/study-file/direction.js'
 
 import type { BackendClient } from './backend/client'
 
@@ -93,12 +94,17 @@ export function createAppContext(
       platform.events.emit(NEW_STUDY_DAY)
     },
   })
-  const study = createStudyStores(db, file, {
-    deviceId: () => deviceIdOf(keys),
-    nowMs: () => clock.now(),
-    day: () => day.today(),
-    reconcile: (today, counts) => day.reconcile(today, counts),
-  })
+  const study = createStudyStores(
+    db,
+    file,
+    {
+      deviceId: () => deviceIdOf(keys),
+      nowMs: () => clock.now(),
+      day: () => day.today(),
+      reconcile: (today, counts) => day.reconcile(today, counts),
+    },
+    () => directionsStudied(deviceOption(keys, 'study_direction')).asked,
+  )
   opened.prepare = (sql, name) => study.reviewLog.prepare(sql, name)
   const sync = createSyncService({
     platform,

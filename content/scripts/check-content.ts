@@ -2,7 +2,9 @@
 // quickly. Words not yet in content/data/ are checked against /usr/share when it is there.
 import { relative } from 'node:path'
 import { deriveMissing, missingReadings, readFacts, sourcesPresent } from '../src/facts'
+import { kanjiEntries, readKanjiFacts, readKanjiSenses } from '../src/kanji'
 import { coverageOf, readLevelLists } from '../src/levels'
+import { nounCounterProblems, readNounCounters } from '../src/noun-counters'
 import { booksDir, contentDir } from '../src/paths'
 import { defaultBooksRoot, readSources } from '../src/source'
 import { readingsOf, validateSources, type Problem } from '../src/validate'
@@ -19,6 +21,28 @@ if (missing.length > 0 && sourcesPresent()) {
 }
 const levels = root === booksDir ? readLevelLists() : undefined
 const problems = validateSources(set, { facts, audio: true, levels, examples: levels ? 2 : 1 })
+if (levels)
+  for (const p of nounCounterProblems(set, readNounCounters()))
+    problems.push({ kind: 'counter', file: p.at, where: '', message: p.message })
+if (levels) {
+  const senses = readKanjiSenses()
+  for (const message of senses.problems)
+    problems.push({ kind: 'kanji', file: 'kanji/senses.tsv', where: '', message })
+  const all = set.books.flatMap((b) => b.chapters.flatMap((c) => c.lessons.flatMap((l) => l.words)))
+  for (const g of kanjiEntries(all, readKanjiFacts(), senses.senses).gaps) {
+    const file = g.lacks === 'facts' ? 'data/kanjidic.json' : 'kanji/senses.tsv'
+    const what =
+      g.lacks === 'facts'
+        ? 'no KANJIDIC2 facts; npm run derive:kanji -w content adds them'
+        : 'no Chinese sense'
+    problems.push({
+      kind: 'kanji',
+      file,
+      where: g.kanji,
+      message: `${what} (${g.words.join('、')})`,
+    })
+  }
+}
 const words = set.books.reduce(
   (n, b) => n + b.chapters.reduce((m, c) => m + c.lessons.reduce((k, l) => k + l.words.length, 0), 0),
   0,

@@ -4,6 +4,7 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
+import { kanjiOf } from './kanji'
 import { contentDir, fixturesDir } from './paths'
 
 const dir = mkdtempSync(join(tmpdir(), 'build-'))
@@ -26,6 +27,18 @@ describe('npm run build', () => {
     expect(run.output).toMatch(/1 book\(s\), 7 categories, 72 words/)
     const db = new Database(out, { readonly: true })
     expect(db.prepare('SELECT count(*) AS n FROM fa_words').get()).toEqual({ n: 72 })
+    const written = db.prepare('SELECT chinas FROM fa_words').all() as { chinas: string }[]
+    const entries = db.prepare('SELECT kanji FROM fa_kanji ORDER BY kanji').all() as { kanji: string }[]
+    expect(entries.map((e) => e.kanji)).toEqual(
+      [...new Set(written.flatMap((w) => kanjiOf(w.chinas)))].sort(),
+    )
+    expect(db.prepare("SELECT * FROM fa_kanji WHERE kanji = '父'").get()).toMatchObject({
+      on_readings: '["フ"]',
+      kun_readings: '["ちち"]',
+      strokes: 4,
+      grade: 2,
+      sense: '父亲',
+    })
     db.close()
   })
 

@@ -10,6 +10,7 @@ import { spokenWord } from './spoken'
 import { loadDictionary } from './dictionary'
 import { contentDir, textDbPath } from './paths'
 import { writeTextDb } from './text-db'
+import { kanjiEntries, readKanjiFacts, readKanjiSenses } from './kanji'
 
 const { values } = parseArgs({
   options: { books: { type: 'string' }, out: { type: 'string' }, 'no-audio': { type: 'boolean' } },
@@ -34,10 +35,18 @@ const byKana = await addSpokenForms(dict.words)
 console.log(
   `voice: ${byKana.length} word(s) said from their kana, the analyser reading their kanji otherwise`,
 )
-const result = writeTextDb(dict, values.out ? resolve(values.out) : textDbPath)
+const senses = readKanjiSenses()
+for (const p of senses.problems) console.warn(`kanji/senses.tsv ${p}`)
+const kanji = kanjiEntries(dict.words, readKanjiFacts(), senses.senses)
+if (kanji.gaps.length > 0) {
+  console.warn(`kanji: ${kanji.gaps.length} gap(s); derive:kanji adds the facts, kanji/senses.tsv the senses`)
+  for (const g of kanji.gaps)
+    console.warn(`  ${g.kanji} lacks its ${g.lacks} (${g.words.slice(0, 3).join('、')})`)
+}
+const result = writeTextDb({ ...dict, kanji: kanji.rows }, values.out ? resolve(values.out) : textDbPath)
 console.log(
   `text.db from ${relative(contentDir, dict.root) || '.'}: ${result.books} book(s), ${result.categories} categories, ` +
-    `${result.words} words, ${result.periods} sentences, ${(result.bytes / 1024).toFixed(0)} KiB -> ${relative(process.cwd(), result.path)}`,
+    `${result.words} words, ${result.periods} sentences, ${result.kanji} kanji, ${(result.bytes / 1024).toFixed(0)} KiB -> ${relative(process.cwd(), result.path)}`,
 )
 if (!values['no-audio']) {
   const audio = await ensureAudio(dict.words.map((w) => spokenWord(w)))

@@ -1,5 +1,6 @@
 import { audioUrl } from './audio-key'
 import { writtenForm } from './kana'
+import { counterColumn, readNounCounters, type NounCounters } from './noun-counters'
 import { spokenWord } from './spoken'
 import { readSources, type SourceBook, type SourceProblem, type SourceWord } from './source'
 
@@ -27,6 +28,8 @@ export interface WordRow {
   spoken?: string | null
   /** A verb's group, 自 or 他 and its pairs (JSON, see `verbColumn`); null for other words. */
   verb?: string | null
+  /** The counters a noun is counted with (JSON, see `counterColumn`); null for other words. */
+  counter?: string | null
 }
 
 const VERB_GROUPS: Readonly<Record<string, string>> = { 动词Ⅰ: '五段', 动词Ⅱ: '一段' }
@@ -111,6 +114,7 @@ function wordRow(
   lessonId: number,
   difficulty: number,
   byId: ReadonlyMap<number, SourceWord>,
+  counters: NounCounters,
 ): WordRow {
   return {
     id,
@@ -124,6 +128,7 @@ function wordRow(
     category_ids: lessonId,
     difficulty,
     verb: verbColumn(word, byId),
+    counter: counterColumn(word, counters),
   }
 }
 
@@ -149,7 +154,10 @@ function periodRows(word: SourceWord, id: number): PeriodRow[] {
  * backend's search both use this, so an id means the same word in text.db and in search
  * results.
  */
-export function numberBooks(sourceBooks: SourceBook[]): Omit<Dictionary, 'root' | 'problems'> {
+export function numberBooks(
+  sourceBooks: SourceBook[],
+  counters: NounCounters = readNounCounters(),
+): Omit<Dictionary, 'root' | 'problems'> {
   const books: BookInfo[] = []
   const categories: CategoryRow[] = []
   const words: WordRow[] = []
@@ -173,7 +181,9 @@ export function numberBooks(sourceBooks: SourceBook[]): Omit<Dictionary, 'root' 
         const lessonId = nextCategory++
         categories.push({ id: lessonId, pid: chapterId, name: lesson.name })
         for (const word of lesson.words) {
-          words.push(wordRow(word, word.id, lessonId, difficultyOf(book.level, indexInBook++, count), byId))
+          words.push(
+            wordRow(word, word.id, lessonId, difficultyOf(book.level, indexInBook++, count), byId, counters),
+          )
           periods.push(...periodRows(word, word.id))
         }
       }

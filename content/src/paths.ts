@@ -19,3 +19,9 @@ export const textDbPath = join(contentDir, 'build', 'text.db')
 export const schemaPath = join(contentDir, '..', 'core', 'src', 'study-file', 'schema.sql')
 /** A teacher's decisions on words of sentences whose reading the build cannot settle alone. */
 export const reviewedReadingsPath = join(contentDir, 'reviewed-readings.tsv')
+/** The counters nouns are counted with (鉛筆 本, 紙 枚), shown on the card. */
+export const nounCountersPath = join(contentDir, 'noun-counters.tsv')
+/** KANJIDIC2's facts for the kanji of this dictionary's written forms. */
+export const kanjiFactsPath = join(dataDir, 'kanjidic.json')
+/** Our Chinese senses, simplified forms and notes for those kanji. */
+export const kanjiSensesPath = join(contentDir, 'kanji', 'senses.tsv')

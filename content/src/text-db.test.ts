@@ -34,6 +34,7 @@ describe('the built text.db', () => {
     const tables = all<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
     expect(tables.map((t) => t.name)).toEqual([
       'fa_category',
+      'fa_kanji',
       'fa_review_log',
       'fa_user_set',
       'fa_user_study',
@@ -43,17 +44,21 @@ describe('the built text.db', () => {
     expect(all('SELECT id FROM fa_user_set')).toEqual([{ id: 1 }])
     expect(all('SELECT * FROM fa_user_study')).toEqual([])
     expect(all('SELECT * FROM fa_review_log')).toEqual([])
-    expect(all<{ name: string }>('PRAGMA table_info(fa_user_study)')).toHaveLength(15)
+    expect(all<{ name: string }>('PRAGMA table_info(fa_user_study)')).toHaveLength(16)
   })
 
-  it('accepts the positional study-row insert the app issues', () => {
+  it('takes a study row by position, its direction last, and asks a row named by its word alone from Japanese', () => {
     const copy = new Database(db.serialize())
-    copy.exec('INSERT INTO fa_user_study VALUES (NULL, 1, 5, NULL, NULL, NULL, NULL, 0, 1, 0, 0, 0, 0, 0, 0)')
-    expect(copy.prepare('SELECT words_id, quarter_number, study_time FROM fa_user_study').get()).toEqual({
-      words_id: 5,
-      quarter_number: 0,
-      study_time: 0,
-    })
+    copy.exec(
+      `INSERT INTO fa_user_study VALUES (NULL, 1, 5, NULL, NULL, NULL, NULL, 0, 1, 0, 0, 0, 0, 0, 0, 'zh-ja')`,
+    )
+    copy.exec('INSERT INTO fa_user_study (words_id) VALUES (6)')
+    expect(
+      copy.prepare('SELECT words_id, quarter_number, study_time, direction FROM fa_user_study').all(),
+    ).toEqual([
+      { words_id: 5, quarter_number: 0, study_time: 0, direction: 'zh-ja' },
+      { words_id: 6, quarter_number: 0, study_time: 0, direction: 'ja-zh' },
+    ])
     copy.close()
   })
 

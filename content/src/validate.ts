@@ -22,6 +22,8 @@ export type CheckKind =
   | 'shared'
   | 'spelling'
   | 'verb'
+  | 'counter'
+  | 'kanji'
   | 'structure'
   | 'audio'
   | 'derived'

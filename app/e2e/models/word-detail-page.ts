@@ -1,5 +1,5 @@
 // One word in full (pages/words/words_detail): reading, written form, accent, figures, study
-// state, sentences, sound and "确定".
+// state, sentences, sound and "确定", and the sheet of each kanji of its written form.
 import { ScreenModel } from './screen-model'
 
 export const DETAIL_ROUTE = 'pages/words/words_detail'
@@ -53,5 +53,25 @@ export class WordDetailPage extends ScreenModel {
 
   async confirm(): Promise<void> {
     await this.root().locator('[data-test=confirm]').click()
+  }
+
+  /** The kanji of the headword, as the strip under the written form lists them. */
+  kanjiKeys() {
+    return this.root().locator('[data-test=kanji-key]')
+  }
+
+  /** Taps a kanji of the strip and waits for its sheet. */
+  async openKanji(index: number): Promise<void> {
+    await this.kanjiKeys().nth(index).click()
+    await this.kanjiSheet().waitFor({ state: 'visible' })
+  }
+
+  kanjiSheet() {
+    return this.root().locator('[data-test=kanji-sheet]')
+  }
+
+  /** The words of the open sheet that share its kanji. */
+  sheetWords() {
+    return this.kanjiSheet().locator('[data-test=kanji-word]')
   }
 }

@@ -61,8 +61,8 @@ describe('post', () => {
     ],
   ])('with %s: %s', async (_name, reply, kind, value) => {
     const { platform, client } = setup()
-    platform.reply('api/x', reply)
-    const [k, v] = await outcome(client.post('api/x'))
+    platform.reply('api/index/index', reply)
+    const [k, v] = await outcome(client.post('api/index/index'))
     expect(k).toBe(kind)
     expect(v).toEqual(value)
     expect(platform.effects.toasts).toEqual([])
@@ -77,26 +77,26 @@ describe('post', () => {
     ['HTTP 502 with a load balancer page', { status: 502, body: '<html>Bad Gateway</html>' }, 'server', 502],
   ])('with %s ends in a %s failure and says so once', async (_name, reply, kind, status) => {
     const { platform, client } = setup()
-    platform.reply('api/x', reply)
-    const [k, v] = await outcome(client.post('api/x'))
+    platform.reply('api/index/index', reply)
+    const [k, v] = await outcome(client.post('api/index/index'))
     expect(k).toBe('failed')
     expect(v).toBeInstanceOf(BackendFailure)
-    expect(v).toMatchObject({ kind, status, path: 'api/x' })
+    expect(v).toMatchObject({ kind, status, path: 'api/index/index' })
     expect(failureText(v)).toBe('服务器出错，请稍后再试')
     // A screen whose calls fail together hears it once; a quiet call leaves it to its caller.
-    await outcome(client.post('api/x'))
-    await outcome(client.post('api/x', {}, { quiet: true }))
+    await outcome(client.post('api/index/index'))
+    await outcome(client.post('api/index/index', {}, { quiet: true }))
     expect(platform.effects.toasts.map((t) => t.title)).toEqual(['服务器出错，请稍后再试'])
     // Once the message has gone, the next failure is told again.
     platform.advance(2500)
-    await outcome(client.post('api/x'))
+    await outcome(client.post('api/index/index'))
     expect(platform.effects.toasts).toHaveLength(2)
   })
 
   it('fails without an answer with the offline failure, which callers tell as the network', async () => {
     const { platform, client } = setup()
-    platform.reply('api/x', { fail: 'offline' })
-    const [k, v] = await outcome(client.post('api/x'))
+    platform.reply('api/index/index', { fail: 'offline' })
+    const [k, v] = await outcome(client.post('api/index/index'))
     expect(k).toBe('failed')
     expect(isNoAnswer(v)).toBe(true)
     expect(failureText(v)).toBe('网络不可用，请检查网络连接')

@@ -4,6 +4,7 @@
 
 import type { Platform } from '../platform/types'
 import type { LearnerClock } from '../learner-day/learner-clock'
+import type { BackendRoute } from './routes'
 
 /** The backend's answer to every call: `code` 1 is success, 0 a refusal whose `msg` is shown. */
 export interface Envelope {
@@ -22,7 +23,7 @@ export interface BackendClient {
    * the learner did not ask for, which must not talk over the screen).
    */
   post(
-    path: string,
+    path: BackendRoute,
     fields?: Record<string, string | number>,
     options?: { quiet?: boolean },
   ): Promise<Envelope>
@@ -31,7 +32,7 @@ export interface BackendClient {
    * `progress` the caller shows the share sent (and may call it off through `signal`) instead of
    * the client's own loading text.
    */
-  upfile(path: string, filePath: string, progress?: UploadProgress): Promise<Envelope>
+  upfile(path: BackendRoute, filePath: string, progress?: UploadProgress): Promise<Envelope>
 }
 
 export interface UploadProgress {
@@ -134,7 +135,7 @@ export function createBackendClient(
   }
 
   async function post(
-    path: string,
+    path: BackendRoute,
     fields: Record<string, string | number> = {},
     options: { quiet?: boolean } = {},
   ): Promise<Envelope> {
@@ -173,7 +174,7 @@ export function createBackendClient(
     return envelope
   }
 
-  async function upfile(path: string, filePath: string, progress?: UploadProgress): Promise<Envelope> {
+  async function upfile(path: BackendRoute, filePath: string, progress?: UploadProgress): Promise<Envelope> {
     if (!progress) platform.feedback.showLoading('正在上传...', true)
     let answer
     try {

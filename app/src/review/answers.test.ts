@@ -228,7 +228,7 @@ describe('writes', () => {
         .then((rows) => (recount = rows.map((r) => r.words_id)))
     })
     await h.answer(KNOW)
-    expect(runs).toEqual([[0, 0, 0, 1, MIDNIGHT + DAY, 1, 1]])
+    expect(runs).toEqual([[0, 0, 0, 1, MIDNIGHT + DAY, 1, 1, 'ja-zh']])
     expect(statements).toEqual(['INSERT INTO fa_review_log', 'UPDATE fa_user_study SET'])
     expect(recount).toEqual([2])
   })

@@ -13,6 +13,11 @@ import type { ZonedNow } from './ladder'
 import { answerOutcome, knownOutcome, type Answer, type RowValues } from './outcome'
 import { fsrsPromotion, reviewsOf, schedulerOf, type Review } from './scheduler'
 import type { ReviewQueue } from './queue'
+import { directionOf, sameCard } from './directions'
+import { rowKey, type RowKey } from '@mirelune/core/study-file/direction.js'
+
+const keyOfItem = (item: QueueItem) => rowKey(item.words_id, directionOf(item))
+import type { AskMode } from './ask-modes'
 import {
   queueCardsLeft,
   setQueue,
@@ -51,7 +56,7 @@ export interface AnswerHandling {
 }
 
 /** How a card asked for its answer. */
-export type StudyMode = 'judge' | 'typed'
+export type StudyMode = AskMode
 
 /** Longer than this on one card is time away from it, not time answering. */
 export const ELAPSED_CAP_MS = 3_600_000
@@ -94,16 +99,21 @@ export function createAnswerHandling(
   /** When the card in front was shown. */
   let shownAt = platform.timers.now()
   /** Each queued word's reviews, for FSRS; kept up to date with the answers given. */
-  let reviews = new Map<number, Review[]>()
+  let reviews = new Map<RowKey, Review[]>()
 
   async function loadReviews(): Promise<void> {
     if (schedulerOf(state.is_memory).kind !== 'fsrs') return
     const ids = [...new Set(state.words_list.map((i) => i.words_id))]
     try {
       const entries = await ctx.study.reviewLog.entriesOfWords(ids)
-      const byWord = new Map<number, ReviewLogEntry[]>()
-      for (const e of entries) byWord.set(e.words_id, [...(byWord.get(e.words_id) ?? []), e])
-      reviews = new Map(ids.map((id) => [id, reviewsOf(byWord.get(id) ?? [])]))
+      // Each direction of a word has its own history, as it has its own row.
+      const byRow = new Map<RowKey, ReviewLogEntry[]>()
+      for (const e of entries) {
+        const key = rowKey(e.words_id, e.direction)
+        byRow.set(key, [...(byRow.get(key) ?? []), e])
+      }
+      const keys = [...new Set(state.words_list.map(keyOfItem))]
+      reviews = new Map(keys.map((key) => [key, reviewsOf(byRow.get(key) ?? [])]))
     } catch (error) {
       // Without its history a promotion falls back on the ladder.
       log('reading the reviews failed:', error, '(review/answers.ts)')
@@ -114,15 +124,15 @@ export function createAnswerHandling(
   /** Under FSRS, the due time the word's history gives; the ladder's otherwise. */
   function scheduled(item: QueueItem, answer: Answer, row: RowValues): RowValues {
     const scheduler = schedulerOf(state.is_memory)
-    const history = reviews.get(item.words_id)
+    const history = reviews.get(keyOfItem(item))
     if (scheduler.kind !== 'fsrs' || !history || row.quarter_number === undefined) return row
     const day = { ...studyDay(), day: ctx.day.today(), answer: LOGGED[answer] }
     return { ...row, ...fsrsPromotion(history, day, Number(item.quarter_number) || 0, scheduler.retention) }
   }
 
   /** The answer counts in the word's history: the first of a day is that day's review. */
-  function noteReview(wordId: number, answer: Answer): void {
-    const history = reviews.get(wordId)
+  function noteReview(item: QueueItem, answer: Answer): void {
+    const history = reviews.get(keyOfItem(item))
     const day = ctx.day.today()
     if (history && !history.some((r) => r.day === day))
       history.push({ day, at: platform.timers.now(), answer: LOGGED[answer] })
@@ -175,8 +185,8 @@ export function createAnswerHandling(
     // Raised once the promotion's write is issued, which waits for the next card to be drawn.
     platform.timers.afterPaint(() => platform.events.emit(CHANGE_REDDOT))
     const [item, ...rest] = state.words_list
-    // The word leaves the count unless another of its rows is still to come.
-    const gone = item !== undefined && !rest.some((i) => i.words_id === item.words_id)
+    // The card leaves the count unless another of its rows is still to come.
+    const gone = item !== undefined && !rest.some((i) => sameCard(i, item))
     setQueue(state, rest, queueCardsLeft(state.words_list) - (gone ? 1 : 0))
     const next = rest[0]
     if (next) {
@@ -201,7 +211,7 @@ export function createAnswerHandling(
     ctx.keys.set('words_back', { ...before, [BACK_DAY]: ctx.day.today(), [BACK_COUNTED]: learnedNew })
     const row =
       outcome.leaves && outcome.promoted ? scheduled(item, answer as Answer, outcome.row) : outcome.row
-    noteReview(item.words_id, answer as Answer)
+    noteReview(item, answer as Answer)
     const after = { ...stateOf(item), ...row }
     Object.assign(item, outcome.counters)
     if (outcome.leaves && outcome.promoted) item.past_times = 1
@@ -210,6 +220,7 @@ export function createAnswerHandling(
     void writeRow({
       kind: 'answer',
       words_id: item.words_id,
+      direction: directionOf(item),
       answer: LOGGED[answer as Answer],
       mode,
       after,
@@ -232,13 +243,18 @@ export function createAnswerHandling(
     flushWrites()
     const before = JSON.parse(JSON.stringify(item)) as Record<string, unknown>
     const row = knownOutcome(studyDay())
-    await ctx.study.studyRows.change({ kind: 'known', words_id: item.words_id, after: row })
+    await ctx.study.studyRows.change({
+      kind: 'known',
+      words_id: item.words_id,
+      direction: directionOf(item),
+      after: row,
+    })
     shownAt = platform.timers.now()
     const learnedNew = Number(item.past_times ?? 0) === 0
     ctx.day.countAnswer(learnedNew, item.words_id)
     // The back action takes a mark made by mistake back, as it does an answer.
     ctx.keys.set('words_back', { ...before, [BACK_DAY]: ctx.day.today(), [BACK_COUNTED]: learnedNew })
-    setQueue(state, [item, ...state.words_list.filter((i) => i.words_id !== item.words_id)])
+    setQueue(state, [item, ...state.words_list.filter((i) => !sameCard(i, item))])
     state.answer = false
     leave()
   }

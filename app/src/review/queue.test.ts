@@ -162,3 +162,52 @@ describe('cards left today', () => {
     expect(cardsLeftToday(ids.map((words_id) => ({ words_id })))).toBe(left)
   })
 })
+
+describe('the directions a word is asked in', () => {
+  // Word 1 learned and recognised again (stage 2, due), word 2 learned yesterday (stage 1, due),
+  // word 3 new.
+  const rows = [
+    { words_id: 1, quarter_number: 2, study_time: NOW - 60, past_times: 1 },
+    { words_id: 2, quarter_number: 1, study_time: NOW - 60, past_times: 1 },
+    { words_id: 3 },
+  ]
+  const cards = (h: Awaited<ReturnType<typeof createReviewHarness>>) =>
+    h.state.words_list.map((i) => `${i.words_id} ${String(i.direction)}`)
+
+  test.each([
+    ['日→中', 0, ['2 ja-zh', '1 ja-zh', '3 ja-zh'], 3],
+    // A word is asked from its meaning once its Japanese side reached stage 2; that card is new.
+    ['双向', 1, ['2 ja-zh', '1 ja-zh', '3 ja-zh', '1 zh-ja'], 4],
+    ['中→日', 2, ['1 zh-ja', '2 zh-ja', '3 zh-ja'], 3],
+  ])('学习方向 %s queues %j', async (_name, option, queued, due) => {
+    const h = await createReviewHarness(rows, { load: false })
+    h.ctx.keys.set('study_direction', option)
+    await h.core.get_user_setup_bd()
+    expect(cards(h)).toEqual(queued)
+    const figures = await h.ctx.study.studyRows.figures(NOW)
+    expect(figures.reviews + figures.waiting).toBe(due)
+    expect(figures.words).toBe(3)
+    expect((await h.ctx.study.studyRows.studiedWords()).map((r) => r.words_id)).toEqual([1, 2, 3])
+  })
+
+  test('answering a word from its meaning moves that row alone, and the Japanese side keeps its own', async () => {
+    const h = await createReviewHarness(
+      [{ words_id: 1, quarter_number: 2, study_time: NOW + 86400, past_times: 1 }],
+      {
+        load: false,
+        now: NOW * 1000,
+      },
+    )
+    h.ctx.keys.set('study_direction', 1)
+    await h.core.get_user_setup_bd()
+    expect(cards(h)).toEqual(['1 zh-ja'])
+    const [japanese] = await h.rowsOf(1)
+    await h.answer(2) // 认识 at the first try: the new card is learned
+    const after = await h.rowsOf(1)
+    expect(after.find((r) => r.direction === 'ja-zh')).toEqual(japanese)
+    expect(after.find((r) => r.direction === 'zh-ja')).toMatchObject({ quarter_number: 1, past_times: 1 })
+    const [entry] = (await h.ctx.study.reviewLog.entries()).filter((e) => e.kind === 'answer')
+    expect(entry).toMatchObject({ words_id: 1, direction: 'zh-ja', stage_before: 0, stage_after: 1 })
+    expect(h.platform.storage.get('day_answers')).toBe(1)
+  })
+})

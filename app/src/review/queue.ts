@@ -1,7 +1,8 @@
 // Building the day's review queue and ending the day's review.
 import type { AppContext } from '../app-context'
 import type { TimerId } from '../platform/types'
-import { CHANGE_REDDOT } from '../store'
+import { CHANGE_REDDOT, deviceOption } from '../store'
+import { directionsStudied } from '@mirelune/core/study-file/direction.js'
 import { nowSeconds } from '@mirelune/core/calendar/zone.js'
 import { setQueue, type QueueItem, type ReviewCardHooks, type ReviewState } from './review-state'
 
@@ -70,6 +71,9 @@ export function createReviewQueue(ctx: AppContext, state: ReviewState, card: Rev
     try {
       // "新词顺序" 随机: shuffled by the study day, so the order holds all day.
       const shuffle = ctx.keys.number('new_order') === 1 ? daySeed(day.today()) : undefined
+      // The words ready to be asked from their meaning get that row before the queue is read.
+      const { reverseFrom } = directionsStudied(deviceOption(ctx.keys, 'study_direction'))
+      if (reverseFrom !== null) await ctx.study.studyRows.takeReverse(reverseFrom)
       rows = await ctx.study.studyRows.todaysQueue(newLeft, nowSeconds(ctx.clock), shuffle)
       if (rows.length === 0) figures = await ctx.study.studyRows.figures(nowSeconds(ctx.clock))
     } catch (error) {

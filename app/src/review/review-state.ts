@@ -10,6 +10,8 @@ export interface QueueItem extends SqlRow {
   slur: number
   quarter_number: number
   study_time: number
+  /** The way the card asks: 'ja-zh' (absent in rows of older files) or 'zh-ja'. */
+  direction?: string
   wordsInfo?: SqlRow
   example_info?: SqlRow[]
   mnemonic_info?: SqlRow[]

@@ -1,6 +1,7 @@
 import type { StorageService, StoredValue } from '../platform/types'
 import {
   CARD_OPTIONS,
+  DEVICE_CARD_OPTIONS,
   ROW_CARD_OPTIONS,
   type DeviceCardOption,
   type RowCardOption,
@@ -33,7 +34,7 @@ export type DisplayFlag = RowCardOption
 /** A card option kept on the device: the stored choice, else its default (null: as the device can). */
 export function deviceOption(
   keys: Pick<Keys, 'get' | 'number'>,
-  name: 'is_ruby' | 'is_typed' | 'is_pitch',
+  name: 'is_ruby' | 'is_typed' | 'is_pitch' | 'study_direction',
 ): number
 export function deviceOption(keys: Pick<Keys, 'get' | 'number'>, name: DeviceCardOption): number | null
 export function deviceOption(keys: Pick<Keys, 'get' | 'number'>, name: DeviceCardOption): number | null {
@@ -86,12 +87,14 @@ export interface StoredKeyTypes {
   is_voice: number
   /** "例句注音": 1 readings over the kanji of sentences, 0 none; unset means 1. */
   is_ruby: number
-  /** "答题方式": 1 the reading is typed before the answer shows, 0 (unset) the learner judges. */
+  /** "答题方式": 1 the reading is typed first, 2 the word is heard and its meaning picked, 0 (unset) the learner judges. */
   is_typed: number
   /** "声调线": 1 the accent also drawn as a line over the headword's kana, 0 (unset) only the mark. */
   is_pitch: number
   /** "新词顺序": 0 new words in the order they were taken (also unset), 1 shuffled. */
   new_order: number
+  /** "学习方向": 0 日→中 (also unset), 1 双向, 2 中→日. */
+  study_direction: number
   /** The user agreement was ticked on this device; the tick stays for the next sign-in. */
   agreed: boolean
   /** The reminder as this device last saw it, so a running app can notify at its time. */
@@ -135,6 +138,7 @@ export const STORED_KEYS: readonly StoredKey[] = [
   'is_typed',
   'is_pitch',
   'new_order',
+  'study_direction',
   'agreed',
   'remind_local',
   'checkin_days',
@@ -145,8 +149,9 @@ export const STORED_KEYS: readonly StoredKey[] = [
 
 /**
  * The keys a crash must not undo: the sign-in, which file is current and the download marker,
- * the device's id, the study day and its counters, the files waiting to be removed. The others
- * (looks, caches, copies of the settings row) may be lost.
+ * the device's id, the study day and its counters, the files waiting to be removed, and the card
+ * options kept on the device (a learner who chose 听音 and was shown it chosen keeps it). The
+ * others (looks, caches, copies of the settings row) may be lost.
  */
 export const DURABLE_KEYS: readonly StoredKey[] = [
   'token',
@@ -166,6 +171,7 @@ export const DURABLE_KEYS: readonly StoredKey[] = [
   'study_end_day',
   'learner_zone',
   'discard_files',
+  ...DEVICE_CARD_OPTIONS,
 ]
 
 /** What `Dbval` holds while the study database download runs. */

@@ -3,7 +3,7 @@
 import type { SqlRow, SqlService, SqlValue } from '../platform/types'
 import type { StudyDb } from './access'
 import { checkStudyDbFile } from './check-file'
-import { NEW_WAITING, REVIEWS_DUE } from './stores/study-rows'
+import { NEW_WAITING, newWaitingParams, REVIEWS_DUE, reviewsDueParams } from './stores/study-rows'
 
 export interface ContractSubject {
   db: StudyDb
@@ -34,6 +34,16 @@ async function rejects(promise: Promise<unknown>, what: string): Promise<void> {
   throw new ContractFailure(`${what}: expected a failure`)
 }
 
+/** The study table of a file one column short (no `createtime`), made as such a file was made. */
+const SHORT_STUDY_TABLE = `DROP TABLE fa_user_study;
+  CREATE TABLE fa_user_study (id INTEGER PRIMARY KEY, user_id INTEGER, words_id INTEGER NOT NULL,
+    book_id INTEGER, chapter_id INTEGER, lesson_id INTEGER, remark TEXT, know INTEGER NOT NULL DEFAULT 0,
+    status INTEGER NOT NULL DEFAULT 1, incognizance INTEGER NOT NULL DEFAULT 0, slur INTEGER NOT NULL DEFAULT 0,
+    quarter_number INTEGER NOT NULL DEFAULT 0, study_time INTEGER NOT NULL DEFAULT 0,
+    past_times INTEGER NOT NULL DEFAULT 0);
+  CREATE INDEX fa_user_study_due ON fa_user_study (quarter_number);
+  CREATE INDEX fa_user_study_words_id ON fa_user_study (words_id);`
+
 let opened = 0
 /** A fresh fixture database under its own name and path. */
 async function fresh(s: ContractSubject, options?: { words?: number; sql?: string }): Promise<string> {
@@ -48,7 +58,7 @@ async function fresh(s: ContractSubject, options?: { words?: number; sql?: strin
 const ids = (rows: SqlRow[]) => rows.map((r) => r.id)
 
 function insertStudy(wordsId: number, stage = 0, time = 0): string {
-  return `INSERT INTO fa_user_study VALUES (NULL, 1, ${wordsId}, NULL, NULL, NULL, NULL, 0, 1, 0, 0, ${stage}, ${time}, 0, 0)`
+  return `INSERT INTO fa_user_study VALUES (NULL, 1, ${wordsId}, NULL, NULL, NULL, NULL, 0, 1, 0, 0, ${stage}, ${time}, 0, 0, 'ja-zh')`
 }
 
 export const studyDbContract: ContractCase[] = [
@@ -187,10 +197,10 @@ export const studyDbContract: ContractCase[] = [
       for (const [w, stage, time] of seed) await s.db.runStatement(name, insertStudy(w, stage, time))
       const ids = async (sql: string, params: SqlValue[]) =>
         (await s.db.runQuery(name, sql, params)).map((r) => r.words_id)
-      same(await ids(REVIEWS_DUE, [now]), [3, 1, 6], 'reviews due')
-      same(await ids(NEW_WAITING, [20]), [2, 5], 'new words')
-      same(await ids(NEW_WAITING, [1]), [2], 'count')
-      same(await ids(NEW_WAITING, [0]), [], 'count 0')
+      same(await ids(REVIEWS_DUE, reviewsDueParams(now)), [3, 1, 6], 'reviews due')
+      same(await ids(NEW_WAITING, newWaitingParams(20)), [2, 5], 'new words')
+      same(await ids(NEW_WAITING, newWaitingParams(1)), [2], 'count')
+      same(await ids(NEW_WAITING, newWaitingParams(0)), [], 'count 0')
     },
   },
   {
@@ -222,11 +232,7 @@ export const studyDbContract: ContractCase[] = [
         ['damaged', damaged, false],
         ['no lessons', await s.fixtureBytes({ sql: 'DROP TABLE fa_category' }), false],
         ['no settings row', await s.fixtureBytes({ sql: 'DELETE FROM fa_user_set' }), false],
-        [
-          'short study table',
-          await s.fixtureBytes({ sql: 'ALTER TABLE fa_user_study DROP COLUMN createtime' }),
-          false,
-        ],
+        ['short study table', await s.fixtureBytes({ sql: SHORT_STUDY_TABLE }), false],
       ]
       for (const [what, bytes, ok] of cases) {
         const path = `/contract/check-${++opened}.db`

@@ -73,7 +73,7 @@ async function device(hub: ReturnType<typeof createHub>, id: string): Promise<De
 const rowsOf = async ({ ctx }: Device) =>
   ctx.db.runQuery(
     ctx.keys.text('Dbval'),
-    'SELECT words_id, know, incognizance, slur, quarter_number, study_time, past_times FROM fa_user_study ORDER BY words_id',
+    'SELECT words_id, direction, know, incognizance, slur, quarter_number, study_time, past_times FROM fa_user_study ORDER BY words_id, direction',
   )
 const takenOf = async ({ ctx }: Device) =>
   (
@@ -82,13 +82,25 @@ const takenOf = async ({ ctx }: Device) =>
 const logOf = ({ ctx }: Device) => ctx.study.reviewLog.entries()
 
 /** An answer as the answer handling stores it: the row's state after it and the entry. */
-async function answer({ ctx, platform }: Device, words_id: number, value: 1 | 3) {
+async function answer(
+  { ctx, platform }: Device,
+  words_id: number,
+  value: 1 | 3,
+  { stage = 1, direction = 'ja-zh' as const }: { stage?: number; direction?: 'ja-zh' | 'zh-ja' } = {},
+) {
   platform.advance(1000)
   const after =
     value === 1
-      ? { know: 0, incognizance: 0, slur: 0, quarter_number: 1, study_time: 1_800_000_000, past_times: 1 }
+      ? {
+          know: 0,
+          incognizance: 0,
+          slur: 0,
+          quarter_number: stage,
+          study_time: 1_800_000_000 + stage,
+          past_times: 1,
+        }
       : { know: 0, incognizance: 0, slur: 1, quarter_number: 0, study_time: 0, past_times: 0 }
-  await ctx.study.studyRows.change({ kind: 'answer', words_id, answer: value, after })
+  await ctx.study.studyRows.change({ kind: 'answer', words_id, direction, answer: value, after })
 }
 
 /** Two phones on one hub that both hold the words taken on the first. */
@@ -130,7 +142,7 @@ describe('syncing the review log between devices', () => {
     expect(await logOf(b)).toEqual(logA)
     expect(logA.filter((e) => e.kind === 'answer').map((e) => e.words_id)).toEqual([1, 4, 2, 5, 3])
     // The rows are the replay of the merged log, on either device.
-    expect([...replayLog(logA).keys()].sort((x, y) => x - y)).toEqual([1, 2, 3, 4, 5, 7, 8])
+    expect([...replayLog(logA).keys()].sort()).toEqual([1, 2, 3, 4, 5, 7, 8].map((w) => `${w}|ja-zh`))
 
     // A third device signing in gets all of it.
     const c = await device(hub, 'cccccccccccccccc')
@@ -173,6 +185,28 @@ describe('syncing the review log between devices', () => {
       expect(await rowsOf(d)).toMatchObject(c.rows)
       expect(await takenOf(d)).toEqual(c.taken)
     }
+  })
+
+  it('keeps a row per word and direction on every device: an answer of one leaves the other, a removal takes both', async () => {
+    const { a, b } = await twoPhonesSharing([1, 2, 3])
+    for (const w of [1, 2]) await answer(a, w, 1, { stage: 2 })
+    expect(await a.ctx.study.studyRows.takeReverse(2)).toBe(2)
+    await answer(a, 1, 1, { direction: 'zh-ja' })
+    await sync(a)
+    await sync(b)
+    const stages = async (d: Device) =>
+      (await rowsOf(d)).map((r) => `${String(r.words_id)} ${String(r.direction)} ${String(r.quarter_number)}`)
+    expect(await stages(b)).toEqual(['1 ja-zh 2', '1 zh-ja 1', '2 ja-zh 2', '2 zh-ja 0', '3 ja-zh 0'])
+    // B answers the Japanese side of word 1: its row from the meaning keeps its stage and due time.
+    const before = (await rowsOf(a)).find((r) => r.words_id === 1 && r.direction === 'zh-ja')
+    await answer(b, 1, 3)
+    await b.ctx.study.studyRows.remove(2)
+    await sync(b)
+    await sync(a)
+    expect(await rowsOf(a)).toEqual(await rowsOf(b))
+    expect(await stages(a)).toEqual(['1 ja-zh 0', '1 zh-ja 1', '3 ja-zh 0'])
+    expect((await rowsOf(a)).find((r) => r.words_id === 1 && r.direction === 'zh-ja')).toEqual(before)
+    expect(await takenOf(b)).toEqual([1, 3])
   })
 
   it('stamps what a device does after a sync later than what it took in, its own clock behind or not', async () => {
@@ -264,13 +298,15 @@ describe('syncing the review log between devices', () => {
     await answer(a, 1, 3)
     await a.ctx.study.studyRows.clearAll()
     for (const w of [2, 4, 5]) await a.ctx.study.studyRows.insert(w)
-    await answer(a, 4, 1)
+    await answer(a, 4, 1, { stage: 3 })
+    await a.ctx.study.studyRows.takeReverse(3)
+    await answer(a, 4, 3, { direction: 'zh-ja' })
     await a.ctx.study.studyRows.remove(5)
     const entries = await logOf(a)
     expect(new Set(entries.map((e) => e.kind))).toEqual(new Set(['take', 'answer', 'reset', 'remove']))
     const stored = await replayStoredLog(a.ctx.db, a.ctx.keys.text('Dbval'))
     expect(stored).toEqual(replayLog(entries))
-    expect([...stored.keys()].sort()).toEqual([2, 4])
+    expect([...stored.keys()].sort()).toEqual(['2|ja-zh', '4|ja-zh', '4|zh-ja'])
   })
 
   it('takes in a batch delivered twice or cut short without a second copy of anything', async () => {

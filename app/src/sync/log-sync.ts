@@ -5,6 +5,7 @@
 import {
   afterState,
   entryFault,
+  keysOfWord,
   LOG_COLUMNS,
   replayLog,
   ROW_KINDS,
@@ -14,6 +15,7 @@ import {
 import { PUSH_BATCH } from '@mirelune/core/sync/limits.js'
 import { entryText, latestByKey, mergeLog } from '@mirelune/core/sync/merge.js'
 import { packEntries, packText, unpackEntries } from '@mirelune/core/sync/wire.js'
+import { rowKey, rowKeyParts, type RowKey } from '@mirelune/core/study-file/direction.js'
 import type { BackendClient } from '../backend/client'
 import type { SqlRow, SqlValue } from '../platform/types'
 import type { Keys } from '../store/keys'
@@ -67,8 +69,8 @@ export interface SyncResult {
   settings: boolean
 }
 
-/** The study rows of a file, one per word. */
-export type RowSnapshot = Map<number, RowState>
+/** The study rows of a file, one per word and direction (`rowKey`). */
+export type RowSnapshot = Map<RowKey, RowState>
 
 export interface LogSync {
   run(): Promise<SyncResult>
@@ -105,34 +107,37 @@ const HELD = `SELECT ${COLUMN_LIST} FROM fa_review_log WHERE stamp IN (SELECT va
 const RELEVANT = [...ROW_KINDS, 'remove']
 const LATEST_RESET = "SELECT max(stamp) AS s FROM fa_review_log WHERE words_id = 0 AND kind = 'reset'"
 // Held entries later than the earliest new one: only they can outrank a new entry.
-const HELD_AFTER = 'SELECT words_id, kind, stamp FROM fa_review_log WHERE stamp > ?'
+const HELD_AFTER = 'SELECT words_id, direction, kind, stamp FROM fa_review_log WHERE stamp > ?'
 const ALL = `SELECT ${COLUMN_LIST} FROM fa_review_log`
-// Each word's latest row-setting entry or removal: SQLite takes the other columns from the row
-// that holds the max.
-const LATEST_PER_WORD = `SELECT words_id, max(stamp) AS stamp, kind, stage_after, due_after, know_after,
+// Each row's latest row-setting entry: SQLite takes the other columns from the row that holds
+// the max. A removal is of the word, in every direction.
+const LATEST_PER_ROW = `SELECT words_id, direction, max(stamp) AS stamp, kind, stage_after, due_after, know_after,
   incognizance_after, slur_after, past_after FROM fa_review_log
-  WHERE words_id <> 0 AND kind IN (SELECT value FROM json_each(?)) GROUP BY words_id`
-const EVERY_WORD =
-  'SELECT DISTINCT words_id FROM fa_review_log WHERE words_id <> 0 UNION SELECT words_id FROM fa_user_study'
+  WHERE words_id <> 0 AND kind IN (SELECT value FROM json_each(?)) GROUP BY words_id, direction`
+const LATEST_REMOVAL = `SELECT words_id, max(stamp) AS stamp FROM fa_review_log WHERE kind = 'remove' GROUP BY words_id`
+const EVERY_ROW = `SELECT DISTINCT words_id, direction FROM fa_review_log
+  WHERE words_id <> 0 AND kind IN (SELECT value FROM json_each(?)) UNION SELECT words_id, direction FROM fa_user_study`
 const SETTINGS_OF = `SELECT ${COLUMN_LIST} FROM fa_review_log WHERE kind = 'setting' AND field IN (SELECT value FROM json_each(?))`
-// The replayed rows go through a table of their own, keyed by word, so each statement below
-// finds a word's row by key instead of reading the JSON again for every study row.
+// The replayed rows go through a table of their own, keyed by word and direction, so each
+// statement below finds a row by key instead of reading the JSON again for every study row.
 const ROWS_TABLE =
-  'CREATE TEMP TABLE IF NOT EXISTS sync_rows (w INTEGER PRIMARY KEY, k INTEGER, i INTEGER, s INTEGER, q INTEGER, t INTEGER, p INTEGER)'
+  'CREATE TEMP TABLE IF NOT EXISTS sync_row_states (w INTEGER, d TEXT, k INTEGER, i INTEGER, s INTEGER, q INTEGER, t INTEGER, p INTEGER, PRIMARY KEY (w, d))'
 const FILL_ROWS = `WITH r(v) AS MATERIALIZED (SELECT jsonb(value) FROM json_each(?))
-  INSERT OR REPLACE INTO sync_rows SELECT ${[0, 1, 2, 3, 4, 5, 6].map((i) => `jsonb_extract(v, '$[${i}]')`).join(', ')} FROM r`
-// Rows go in by position, as every new study row does: key, 1, the word, four unused, zeroed counters.
-const INSERT_ROWS = `INSERT INTO fa_user_study SELECT NULL, 1, w, NULL, NULL, NULL, NULL, 0, 1, 0, 0, 0, 0, 0, 0
-  FROM sync_rows WHERE NOT EXISTS (SELECT 1 FROM fa_user_study WHERE words_id = w)`
+  INSERT OR REPLACE INTO sync_row_states SELECT ${[0, 1, 2, 3, 4, 5, 6, 7].map((i) => `jsonb_extract(v, '$[${i}]')`).join(', ')} FROM r`
+const INSERT_ROWS = `INSERT INTO fa_user_study (user_id, words_id, status, direction)
+  SELECT 1, w, 1, d FROM sync_row_states WHERE NOT EXISTS (SELECT 1 FROM fa_user_study WHERE words_id = w AND direction = d)`
 const SET_ROWS = `UPDATE fa_user_study SET know = s.k, incognizance = s.i, slur = s.s, quarter_number = s.q, study_time = s.t, past_times = s.p
-  FROM sync_rows AS s WHERE fa_user_study.words_id = s.w`
-const TAKEN = 'UPDATE fa_words SET status_new = 1 WHERE status_new <> 1 AND id IN (SELECT w FROM sync_rows)'
-const CLEAR_ROWS = 'DELETE FROM sync_rows'
-const DROP_ROWS = 'DELETE FROM fa_user_study WHERE words_id IN (SELECT value FROM json_each(?))'
-const UNTAKEN =
-  'UPDATE fa_words SET status_new = 0 WHERE status_new <> 0 AND id IN (SELECT value FROM json_each(?))'
-const ROWS = `SELECT words_id, know, incognizance, slur, quarter_number, study_time, past_times FROM fa_user_study
-  WHERE rowid IN (SELECT min(rowid) FROM fa_user_study GROUP BY words_id)`
+  FROM sync_row_states AS s WHERE fa_user_study.words_id = s.w AND fa_user_study.direction = s.d`
+const TAKEN =
+  'UPDATE fa_words SET status_new = 1 WHERE status_new <> 1 AND id IN (SELECT w FROM sync_row_states)'
+const CLEAR_ROWS = 'DELETE FROM sync_row_states'
+const DROP_ROWS = `DELETE FROM fa_user_study WHERE (words_id, direction) IN
+  (SELECT value ->> '$[0]', value ->> '$[1]' FROM json_each(?))`
+// A word is no longer taken once it has no row left in either direction.
+const UNTAKEN = `UPDATE fa_words SET status_new = 0 WHERE status_new <> 0
+  AND id IN (SELECT value ->> '$[0]' FROM json_each(?)) AND id NOT IN (SELECT words_id FROM fa_user_study)`
+const ROWS = `SELECT words_id, direction, know, incognizance, slur, quarter_number, study_time, past_times FROM fa_user_study
+  WHERE rowid IN (SELECT min(rowid) FROM fa_user_study GROUP BY words_id, direction)`
 const LATEST_STAMP = 'SELECT max(stamp) AS s FROM fa_review_log'
 const OWN_AFTER = `SELECT ${COLUMN_LIST} FROM fa_review_log WHERE device_id = ? AND stamp > ? ORDER BY stamp LIMIT ?`
 const COUNT_AFTER = 'SELECT count(*) AS n FROM fa_review_log WHERE device_id = ? AND stamp > ?'
@@ -142,30 +147,47 @@ const COUNT_AFTER = 'SELECT count(*) AS n FROM fa_review_log WHERE device_id = ?
  * its latest row-setting entry left, unless that entry is a removal or a later reset of all took
  * every word out. The same rule as `replayLog`, without handing a hundred thousand entries over.
  */
-export async function replayStoredLog(db: StudyDb, name: string): Promise<Map<number, RowState>> {
-  const latestQ = db.runQuery(name, LATEST_PER_WORD, [json(RELEVANT)])
+export async function replayStoredLog(db: StudyDb, name: string): Promise<Map<RowKey, RowState>> {
+  const latestQ = db.runQuery(name, LATEST_PER_ROW, [json(ROW_KINDS)])
+  const removedQ = db.runQuery(name, LATEST_REMOVAL)
   const resetQ = db.runQuery(name, LATEST_RESET)
   const [reset] = await resetQ
   const resetAt = typeof reset?.s === 'string' ? reset.s : ''
-  const states = new Map<number, RowState>()
+  const removedAt = new Map((await removedQ).map((r) => [Number(r.words_id), String(r.stamp)]))
+  const states = new Map<RowKey, RowState>()
   for (const r of await latestQ) {
-    if (r.kind === 'remove' || String(r.stamp) < resetAt) continue
-    states.set(Number(r.words_id), afterState(r as unknown as ReviewLogEntry))
+    const stamp = String(r.stamp)
+    if (stamp < resetAt || stamp < (removedAt.get(Number(r.words_id)) ?? '')) continue
+    states.set(rowKey(Number(r.words_id), String(r.direction)), afterState(r as unknown as ReviewLogEntry))
   }
   return states
 }
 
-/** Statements that leave the `kept` words in their states and take the `gone` ones out of study. */
+const keyPair = (key: RowKey) => {
+  const { words_id, direction } = rowKeyParts(key)
+  return [words_id, direction] as const
+}
+
+/** Statements that leave the `kept` rows in their states and take the `gone` ones out of study. */
 export function rowStatements(
-  kept: [number, RowState][],
-  gone: number[],
+  kept: [RowKey, RowState][],
+  gone: RowKey[],
 ): { sql: string; params: SqlValue[] }[] {
   const rows = json(
-    kept.map(([w, s]) => [w, s.know, s.incognizance, s.slur, s.quarter_number, s.study_time, s.past_times]),
+    kept.map(([key, s]) => [
+      ...keyPair(key),
+      s.know,
+      s.incognizance,
+      s.slur,
+      s.quarter_number,
+      s.study_time,
+      s.past_times,
+    ]),
   )
+  const goneRows = json(gone.map(keyPair))
   return [
-    { sql: DROP_ROWS, params: [json(gone)] },
-    { sql: UNTAKEN, params: [json(gone)] },
+    { sql: DROP_ROWS, params: [goneRows] },
+    { sql: UNTAKEN, params: [goneRows] },
     { sql: ROWS_TABLE, params: [] },
     { sql: CLEAR_ROWS, params: [] },
     { sql: FILL_ROWS, params: [rows] },
@@ -212,13 +234,16 @@ export function createLogSync(deps: LogSyncDeps): LogSync {
     const newStamps = new Set(merged.map((e) => e.stamp))
     const before = (await db.runQuery(name, ALL)).map(entryOf).filter((e) => !newStamps.has(e.stamp))
     const states = replayLog([...before, ...merged])
-    const words = (await db.runQuery(name, EVERY_WORD)).map((r) => Number(r.words_id))
-    const kept: [number, RowState][] = []
-    const gone: number[] = []
-    for (const w of words) {
-      const s = states.get(w)
-      if (s) kept.push([w, s])
-      else gone.push(w)
+    const keys = (await db.runQuery(name, EVERY_ROW, [json(ROW_KINDS)])).map((r) =>
+      rowKey(Number(r.words_id), String(r.direction)),
+    )
+    for (const key of states.keys()) if (!keys.includes(key)) keys.push(key)
+    const kept: [RowKey, RowState][] = []
+    const gone: RowKey[] = []
+    for (const key of new Set(keys)) {
+      const s = states.get(key)
+      if (s) kept.push([key, s])
+      else gone.push(key)
     }
     return { kept, gone }
   }
@@ -230,30 +255,41 @@ export function createLogSync(deps: LogSyncDeps): LogSync {
    * log need not be read back, only its latest stamp per word.
    */
   async function replayWords(name: string, merged: ReviewLogEntry[]) {
-    const newest = latestByKey(
-      merged.filter((e) => e.words_id !== 0 && (e.kind === 'remove' || ROW_KINDS.includes(e.kind))),
-      (e) => e.words_id,
-    )
-    const kept: [number, RowState][] = []
-    const gone: number[] = []
+    // A row's latest new entry: one of the row itself or a removal of its word.
+    const newest = new Map<RowKey, ReviewLogEntry>()
+    const offer = (key: RowKey, e: ReviewLogEntry) => {
+      const held = newest.get(key)
+      if (!held || e.stamp > held.stamp) newest.set(key, e)
+    }
+    for (const e of merged) {
+      if (e.words_id === 0) continue
+      if (e.kind === 'remove') for (const key of keysOfWord(e.words_id)) offer(key, e)
+      else if (ROW_KINDS.includes(e.kind)) offer(rowKey(e.words_id, e.direction), e)
+    }
+    const kept: [RowKey, RowState][] = []
+    const gone: RowKey[] = []
     if (newest.size === 0) return { kept, gone }
     let earliest = ''
     for (const e of newest.values()) if (!earliest || e.stamp < earliest) earliest = e.stamp
-    const held = new Map<number, string>()
+    const held = new Map<RowKey, string>()
+    const hold = (key: RowKey, stamp: string) => {
+      if (stamp > (held.get(key) ?? '')) held.set(key, stamp)
+    }
     let resetAt = ''
     for (const r of await db.runQuery(name, HELD_AFTER, [earliest])) {
       const w = Number(r.words_id)
       const stamp = String(r.stamp)
       if (w === 0 && r.kind === 'reset') {
         if (stamp > resetAt) resetAt = stamp
-      } else if (RELEVANT.includes(String(r.kind)) && stamp > (held.get(w) ?? '')) held.set(w, stamp)
+      } else if (r.kind === 'remove') for (const key of keysOfWord(w)) hold(key, stamp)
+      else if (RELEVANT.includes(String(r.kind))) hold(rowKey(w, String(r.direction)), stamp)
     }
-    for (const [w, e] of newest) {
-      const before = held.get(w)
+    for (const [key, e] of newest) {
+      const before = held.get(key)
       // A replaced entry keeps its stamp, so an equal stamp is the new content.
       if (before !== undefined && before > e.stamp) continue
-      if (e.kind === 'remove' || resetAt > e.stamp) gone.push(w)
-      else kept.push([w, afterState(e)])
+      if (e.kind === 'remove' || resetAt > e.stamp) gone.push(key)
+      else kept.push([key, afterState(e)])
     }
     return { kept, gone }
   }
@@ -316,7 +352,7 @@ export function createLogSync(deps: LogSyncDeps): LogSync {
     const n = (v: unknown) => Number(v ?? 0)
     return new Map(
       rows.map((r) => [
-        n(r.words_id),
+        rowKey(n(r.words_id), String(r.direction)),
         {
           know: n(r.know),
           incognizance: n(r.incognizance),
@@ -341,33 +377,20 @@ export function createLogSync(deps: LogSyncDeps): LogSync {
         day: deps.day(),
         at: Math.floor(deps.nowMs() / 1000),
       }
-      const none = { elapsed_ms: null, mode: 'judge', direction: 'ja-zh', field: null, value: null }
+      const none = { elapsed_ms: null, mode: 'judge', field: null, value: null }
       const entries: ReviewLogEntry[] = []
-      for (const [w, s] of wanted) {
-        // Every word gets its seed, even one the log already leaves so: the entries behind it may
-        // be another phone's that never reached the backend (a backup made there, restored here).
-        const was = logged.get(w)
-        entries.push({
-          ...base,
-          ...none,
-          stamp: deps.nextStamp(),
-          words_id: w,
-          kind: 'seed',
-          stage_before: was?.quarter_number ?? null,
-          due_before: was?.study_time ?? null,
-          stage_after: s.quarter_number,
-          due_after: s.study_time,
-          know_after: s.know,
-          incognizance_after: s.incognizance,
-          slur_after: s.slur,
-          past_after: s.past_times,
-        })
+      // A removal takes a word out in every direction, so it goes ahead of the seeds that bring
+      // back the rows of it the snapshot holds.
+      const removed = new Map<number, RowState>()
+      for (const [key, was] of logged) {
+        const w = rowKeyParts(key).words_id
+        if (!wanted.has(key) && !removed.has(w)) removed.set(w, was)
       }
-      for (const [w, was] of logged) {
-        if (wanted.has(w)) continue
+      for (const [w, was] of removed) {
         entries.push({
           ...base,
           ...none,
+          direction: 'ja-zh',
           stamp: deps.nextStamp(),
           words_id: w,
           kind: 'remove',
@@ -379,6 +402,29 @@ export function createLogSync(deps: LogSyncDeps): LogSync {
           incognizance_after: null,
           slur_after: null,
           past_after: null,
+        })
+      }
+      for (const [key, s] of wanted) {
+        const { words_id: w, direction } = rowKeyParts(key)
+        // Every row gets its seed, even one the log already leaves so: the entries behind it may
+        // be another phone's that never reached the backend (a backup made there, restored here);
+        // and a removal above took every row of its word out.
+        const was = removed.has(w) ? undefined : logged.get(key)
+        entries.push({
+          ...base,
+          ...none,
+          direction,
+          stamp: deps.nextStamp(),
+          words_id: w,
+          kind: 'seed',
+          stage_before: was?.quarter_number ?? null,
+          due_before: was?.study_time ?? null,
+          stage_after: s.quarter_number,
+          due_after: s.study_time,
+          know_after: s.know,
+          incognizance_after: s.incognizance,
+          slur_after: s.slur,
+          past_after: s.past_times,
         })
       }
       // Rows go where the file differs from the backup's.

@@ -91,6 +91,7 @@ export interface StudyRowSeed {
   quarter_number?: number
   study_time?: number
   past_times?: number
+  direction?: 'ja-zh' | 'zh-ja'
 }
 
 /** Inserts study rows in order (their rowids follow that order). */
@@ -98,7 +99,7 @@ export async function addStudyRows(ctx: AppContext, rows: StudyRowSeed[]): Promi
   for (const r of rows) {
     await ctx.db.runStatement(
       ctx.keys.text('Dbval'),
-      'INSERT INTO fa_user_study (user_id, words_id, know, status, incognizance, slur, quarter_number, study_time, past_times) VALUES (1, ?, ?, 1, ?, ?, ?, ?, ?)',
+      'INSERT INTO fa_user_study (user_id, words_id, know, status, incognizance, slur, quarter_number, study_time, past_times, direction) VALUES (1, ?, ?, 1, ?, ?, ?, ?, ?, ?)',
       [
         r.words_id,
         r.know ?? 0,
@@ -107,6 +108,7 @@ export async function addStudyRows(ctx: AppContext, rows: StudyRowSeed[]): Promi
         r.quarter_number ?? 0,
         r.study_time ?? 0,
         r.past_times ?? 0,
+        r.direction ?? 'ja-zh',
       ],
     )
   }

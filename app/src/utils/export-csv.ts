@@ -46,11 +46,11 @@ function csvCell(value: string): string {
 }
 
 /** One card a line: front (written form and kana), a tab, back (meaning); no header line. */
-export function flashcardsTsv(words: readonly ExportWord[]): string {
+export function flashcardsTsv(words: readonly Pick<ExportWord, 'kana' | 'written' | 'meaning'>[]): string {
   return words.map((w) => `${oneField(frontOf(w))}\t${oneField(w.meaning)}\n`).join('')
 }
 
-function frontOf(w: ExportWord): string {
+function frontOf(w: Pick<ExportWord, 'kana' | 'written'>): string {
   if (!w.written || w.written === w.kana) return w.kana
   return `${w.written}（${w.kana}）`
 }

@@ -25,3 +25,4 @@ export declare function parseDate(text: string): CalendarDate | null
 export declare function startOfLocalDay(day: string, zone: string, after?: number): number
 export declare function nextLocalMidnight(ms: number, zone: string): number
 export declare function midnightAfterDays(ms: number, days: number, zone: string): number
+export declare function offsetTable(from: number, to: number, zone: string): [start: number, offset: number][]

@@ -173,3 +173,37 @@ export function nextLocalMidnight(ms, zone) {
 export function midnightAfterDays(ms, days, zone) {
   return Math.floor(startOfLocalDay(addDays(localDay(ms, zone), days), zone) / 1000)
 }
+
+/** How far apart the offsets are sampled; no zone has changed its clock twice within a week. */
+const OFFSET_SAMPLE_SECONDS = 7 * 86400
+
+/**
+ * The zone's offsets from UTC over [from, to] (whole seconds), as [start, offset seconds] pairs
+ * in time order: the first starts at `from`, each holds until the next starts. With it a store
+ * reads the local date of many instants without asking the zone for each one.
+ */
+export function offsetTable(from, to, zone) {
+  let at = Math.floor(from)
+  const end = Math.max(at, Math.floor(to))
+  let offset = offsetSeconds(at, zone)
+  const table = [[at, offset]]
+  while (at < end) {
+    const next = Math.min(end, at + OFFSET_SAMPLE_SECONDS)
+    if (offsetSeconds(next, zone) === offset) {
+      at = next
+      continue
+    }
+    // The first second of the new offset: the offset at `lo` is the old one, at `hi` not.
+    let lo = at
+    let hi = next
+    while (hi - lo > 1) {
+      const mid = Math.floor((lo + hi) / 2)
+      if (offsetSeconds(mid, zone) === offset) lo = mid
+      else hi = mid
+    }
+    offset = offsetSeconds(hi, zone)
+    table.push([hi, offset])
+    at = hi
+  }
+  return table
+}

@@ -7,6 +7,7 @@ import {
   nextLocalMidnight,
   nowSeconds,
   offsetMinutes,
+  offsetTable,
   startOfLocalDay,
 } from './zone.js'
 
@@ -141,4 +142,35 @@ it('knows the zone names the engine knows, and no others', () => {
 
 it('tells now in whole seconds, truncated', () => {
   expect(nowSeconds({ now: () => 1_700_000_000_999 })).toBe(1_700_000_000)
+})
+
+describe('offset table of a zone', () => {
+  // Summer time both ways, a half-hour shift, a zone that skipped a whole day, a zone without
+  // changes; the instants step by an odd number of seconds so they fall at every time of day.
+  it.each([
+    ['America/New_York', '2025-01-01T00:00Z', '2027-06-01T00:00Z'],
+    ['Europe/London', '2024-10-01T00:00Z', '2025-11-01T00:00Z'],
+    ['Australia/Lord_Howe', '2025-01-01T00:00Z', '2026-01-01T00:00Z'],
+    ['Pacific/Apia', '2011-06-01T00:00Z', '2012-06-01T00:00Z'],
+    ['Asia/Shanghai', '2020-01-01T00:00Z', '2027-01-01T00:00Z'],
+  ])('gives the local date of every instant in %s as the zone does', (zone, from, to) => {
+    const a = Date.parse(from) / 1000
+    const b = Date.parse(to) / 1000
+    const table = offsetTable(a, b, zone)
+    const offsetAt = (t: number) => table.filter(([start]) => start <= t).at(-1)?.[1] ?? NaN
+    const wrong: string[] = []
+    const check = (t: number) => {
+      const day = new Date((t + offsetAt(t)) * 1000).toISOString().slice(0, 10)
+      if (day !== localDay(t * 1000, zone)) wrong.push(`${t}: ${day}`)
+    }
+    for (let t = a; t <= b; t += 20219) check(t)
+    // Each change of offset, a second either side.
+    for (const [start] of table.slice(1)) for (const t of [start - 1, start, start + 1]) check(t)
+    expect(wrong).toEqual([])
+    expect(table[0]?.[0]).toBe(a)
+  })
+
+  it('has one entry for a range without a change', () => {
+    expect(offsetTable(1_700_000_000, 1_700_100_000, 'Asia/Shanghai')).toEqual([[1_700_000_000, 28_800]])
+  })
 })

@@ -1,3 +1,5 @@
+import type { RowKey } from '../study-file/direction.js'
+
 export type LogKind =
   'answer' | 'known' | 'back' | 'remove' | 'reset' | 'take' | 'seed' | 'practice' | 'setting' | 'leech_reset'
 export declare const LOG_KINDS: readonly LogKind[]
@@ -26,6 +28,7 @@ export interface ReviewLogEntry {
   due_after: number | null
   elapsed_ms: number | null
   mode: string
+  /** The study row's direction: 'ja-zh' or 'zh-ja'. */
   direction: string
   field: string | null
   value: string | null
@@ -56,9 +59,11 @@ export declare const FRESH_ROW: Readonly<RowState>
 export declare function entryFault(value: unknown): string | undefined
 /** The row state an entry of a row kind leaves behind. */
 export declare function afterState(entry: ReviewLogEntry): RowState
+/** The row keys of a word in every direction. */
+export declare function keysOfWord(wordsId: number): RowKey[]
 /**
  * The study rows the entries give, replayed in stamp order: each row-changing entry leaves its
- * word in the state it carries, a removal takes the word out, a reset of word 0 takes every word
- * out. Keyed by word id.
+ * row (word and direction) in the state it carries, a removal takes the word out in every
+ * direction, a reset of word 0 takes every word out. Keyed by `rowKey`.
  */
-export declare function replayLog(entries: readonly ReviewLogEntry[]): Map<number, RowState>
+export declare function replayLog(entries: readonly ReviewLogEntry[]): Map<RowKey, RowState>

@@ -2,6 +2,7 @@
 // word, when, on which device and on which of the learner's days. Entries are appended, never
 // changed; the study rows are what replaying them in stamp order gives.
 import { DEVICE_ID_RE, parseStamp } from '../sync/clock.js'
+import { DIRECTIONS, isDirection, rowKey } from '../study-file/direction.js'
 
 export const LOG_KINDS = Object.freeze([
   'answer',
@@ -76,8 +77,9 @@ export function entryFault(value) {
   for (const f of ['stage_before', 'due_before', 'elapsed_ms']) {
     if (e[f] !== null && !isInt(e[f])) return `${f} ${show(e[f])}`
   }
-  for (const f of ['mode', 'direction'])
-    if (typeof e[f] !== 'string' || e[f] === '') return `${f} ${show(e[f])}`
+  if (typeof e.mode !== 'string' || e.mode === '') return `mode ${show(e.mode)}`
+  // A study row is asked in one of the directions a study file knows; replay makes rows of it.
+  if (!isDirection(e.direction)) return `direction ${show(e.direction)}`
   for (const f of ['field', 'value'])
     if (e[f] !== null && typeof e[f] !== 'string') return `${f} ${show(e[f])}`
   const row = ROW_KINDS.includes(e.kind)
@@ -98,12 +100,17 @@ export function afterState(e) {
   }
 }
 
+/** Removing a word takes it out of study in every direction. */
+export function keysOfWord(wordsId) {
+  return DIRECTIONS.map((d) => rowKey(wordsId, d))
+}
+
 export function replayLog(entries) {
   const rows = new Map()
   const ordered = [...entries].sort((a, b) => (a.stamp < b.stamp ? -1 : a.stamp > b.stamp ? 1 : 0))
   for (const e of ordered) {
-    if (ROW_KINDS.includes(e.kind)) rows.set(e.words_id, afterState(e))
-    else if (e.kind === 'remove') rows.delete(e.words_id)
+    if (ROW_KINDS.includes(e.kind)) rows.set(rowKey(e.words_id, e.direction), afterState(e))
+    else if (e.kind === 'remove') for (const k of keysOfWord(e.words_id)) rows.delete(k)
     else if (e.kind === 'reset' && e.words_id === 0) rows.clear()
   }
   return rows

@@ -49,6 +49,9 @@ describe('a review-log entry', () => {
     ['an answer without its stage after', { stage_after: null }, 'stage_after null'],
     ['a count as text', { slur_after: '2' }, 'slur_after "2"'],
     ['a negative word', { words_id: -1 }, 'words_id -1'],
+    ['an answer recalling the word from its meaning', { direction: 'zh-ja' }, undefined],
+    ['a direction no study file knows', { direction: 'en-ja' }, 'direction "en-ja"'],
+    ['an empty direction', { direction: '' }, 'direction ""'],
   ] as [string, Record<string, unknown>, string | undefined][])('%s', (_label, over, fault) => {
     expect(entryFault(entry(over as Partial<ReviewLogEntry>))).toBe(fault)
   })
@@ -76,7 +79,7 @@ describe('replaying the log', () => {
     const gone = entry({ kind: 'remove', answer: null, words_id: 1, stage_after: null })
     const rows = replayLog([gone, missed, promoted, take])
     expect([...rows]).toEqual([
-      [2, { know: 0, incognizance: 0, slur: 1, quarter_number: 0, study_time: 0, past_times: 0 }],
+      ['2|ja-zh', { know: 0, incognizance: 0, slur: 1, quarter_number: 0, study_time: 0, past_times: 0 }],
     ])
   })
 
@@ -86,7 +89,24 @@ describe('replaying the log', () => {
       entry({ kind: 'reset', answer: null, words_id: 0, stage_after: null }),
       entry({ kind: 'take', answer: null, words_id: 3, stage_after: 0, due_after: 0, past_after: 0 }),
     ])
-    expect([...rows.keys()]).toEqual([3])
+    expect([...rows.keys()]).toEqual(['3|ja-zh'])
+  })
+
+  test('keeps a row per word and direction: an answer of one leaves the other, a removal takes both', () => {
+    const both = [
+      entry({ words_id: 4, stage_after: 3, due_after: 300 }),
+      entry({ kind: 'take', answer: null, words_id: 4, direction: 'zh-ja', stage_after: 0, due_after: 0 }),
+      entry({ words_id: 4, direction: 'zh-ja', stage_after: 1, due_after: 100 }),
+      entry({ words_id: 5, direction: 'zh-ja', stage_after: 2, due_after: 200 }),
+    ]
+    const rows = replayLog(both)
+    expect([...rows].map(([k, s]) => [k, s.quarter_number, s.study_time])).toEqual([
+      ['4|ja-zh', 3, 300],
+      ['4|zh-ja', 1, 100],
+      ['5|zh-ja', 2, 200],
+    ])
+    const removed = [...both, entry({ kind: 'remove', answer: null, words_id: 4, stage_after: null })]
+    expect([...replayLog(removed).keys()]).toEqual(['5|zh-ja'])
   })
 })
 
@@ -97,5 +117,7 @@ test('the schema defines the log table and indexes that older files gain', () =>
     'CREATE TABLE IF NOT EXISTS fa_review_log',
     'CREATE INDEX IF NOT EXISTS fa_review_log_word ON fa_review_log',
     'CREATE INDEX IF NOT EXISTS fa_review_log_day ON fa_review_log',
+    'CREATE INDEX IF NOT EXISTS fa_review_log_word_stamp ON fa_review_log',
+    'CREATE INDEX IF NOT EXISTS fa_review_log_kind_day ON fa_review_log',
   ])
 })

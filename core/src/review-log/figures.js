@@ -1,6 +1,12 @@
 // Figures read from the review log. An answer taken back with the back action did not stand:
 // the learner answers that card again, so only the second answer counts.
 import { parseDate } from '../calendar/zone.js'
+import { rowKey } from '../study-file/direction.js'
+import { keysOfWord } from './entry.js'
+
+// A word asked both ways has a row per direction: a back action, a take and a first promotion
+// are of one row.
+const keyOf = (e) => rowKey(e.words_id, e.direction)
 
 export const LEECH_MISSES = 8
 /** One card's time counts up to this; a learner who left the phone did not study meanwhile. */
@@ -19,11 +25,11 @@ function standing(entries) {
   const kept = [...entries].sort(byStamp)
   const lastOf = new Map()
   kept.forEach((e, i) => {
-    if (e.kind === 'answer' || e.kind === 'known') lastOf.set(e.words_id, i)
+    if (e.kind === 'answer' || e.kind === 'known') lastOf.set(keyOf(e), i)
     else if (e.kind === 'back') {
-      const taken = lastOf.get(e.words_id)
+      const taken = lastOf.get(keyOf(e))
       if (taken !== undefined) kept[taken] = null
-      lastOf.delete(e.words_id)
+      lastOf.delete(keyOf(e))
     }
   })
   return kept.filter((e) => e !== null)
@@ -86,14 +92,15 @@ export function dailyAverages(entries, today) {
   const reviewed = new Set()
   let newWords = 0
   for (const e of standing(entries)) {
-    if (e.kind === 'seed') learned.set(e.words_id, e.past_after === 1)
-    else if (e.kind === 'take' || e.kind === 'remove') learned.delete(e.words_id)
+    if (e.kind === 'seed') learned.set(keyOf(e), e.past_after === 1)
+    else if (e.kind === 'take') learned.delete(keyOf(e))
+    else if (e.kind === 'remove') for (const k of keysOfWord(e.words_id)) learned.delete(k)
     else if (e.kind === 'reset' && e.words_id === 0) learned.clear()
     else if (e.kind === 'answer' || e.kind === 'known') {
-      if (learned.get(e.words_id)) reviewed.add(`${e.day}|${e.words_id}`)
+      if (learned.get(keyOf(e))) reviewed.add(`${e.day}|${keyOf(e)}`)
       else if (e.past_after === 1) {
         newWords++
-        learned.set(e.words_id, true)
+        learned.set(keyOf(e), true)
       }
     }
   }
@@ -153,8 +160,9 @@ export function dayCounts(entries, day) {
   let answers = 0
   let newWords = 0
   for (const e of standing(entries)) {
-    if (e.kind === 'seed') learned.set(e.words_id, e.past_after === 1)
-    else if (e.kind === 'take' || e.kind === 'remove') learned.delete(e.words_id)
+    if (e.kind === 'seed') learned.set(keyOf(e), e.past_after === 1)
+    else if (e.kind === 'take') learned.delete(keyOf(e))
+    else if (e.kind === 'remove') for (const k of keysOfWord(e.words_id)) learned.delete(k)
     else if (e.kind === 'reset' && e.words_id === 0) {
       // A reset of the learning data starts the day's counts afresh too.
       learned.clear()
@@ -164,8 +172,8 @@ export function dayCounts(entries, day) {
         words.clear()
       }
     } else if (e.kind === 'answer' || e.kind === 'known') {
-      const first = !learned.get(e.words_id) && e.past_after === 1
-      if (first) learned.set(e.words_id, true)
+      const first = !learned.get(keyOf(e)) && e.past_after === 1
+      if (first) learned.set(keyOf(e), true)
       if (e.day !== day) continue
       answers += e.kind === 'answer' ? 1 : 0
       words.add(e.words_id)

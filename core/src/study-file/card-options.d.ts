@@ -19,6 +19,7 @@ export declare const CARD_OPTIONS: {
   readonly is_ruby: CardOption<'device'>
   readonly is_typed: CardOption<'device'>
   readonly is_pitch: CardOption<'device'>
+  readonly study_direction: CardOption<'device'>
   readonly new_order: CardOption<'device'>
 }
 

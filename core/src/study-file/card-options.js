@@ -23,10 +23,13 @@ export const CARD_OPTIONS = Object.freeze({
   is_ruby: Object.freeze({ kept: 'device', initial: 1, values: Object.freeze([1, 0]) }),
   // "新词顺序": new words in the order they were taken (0) or shuffled by the day (1).
   new_order: Object.freeze({ kept: 'device', initial: 0, values: Object.freeze([0, 1]) }),
-  // How the card asks: 0 the learner judges themself, 1 the learner types the reading first.
-  is_typed: Object.freeze({ kept: 'device', initial: 0, values: Object.freeze([0, 1]) }),
+  // How the card asks: 0 the learner judges themself, 1 the learner types the reading first,
+  // 2 the learner hears the word and picks its meaning among four.
+  is_typed: Object.freeze({ kept: 'device', initial: 0, values: Object.freeze([0, 1, 2]) }),
   // "声调线": 1 the accent also drawn as a line over the kana of the card's headword.
   is_pitch: Object.freeze({ kept: 'device', initial: 0, values: Object.freeze([0, 1]) }),
+  // "学习方向": 0 from the word to its meaning, 1 both ways, 2 from the meaning to the word.
+  study_direction: Object.freeze({ kept: 'device', initial: 0, values: Object.freeze([0, 1, 2]) }),
 })
 
 const names = (kept) =>

@@ -38,10 +38,11 @@ CREATE TABLE fa_user_set (
   maximum_sign INTEGER NOT NULL DEFAULT 0
 );
 
--- Study rows. The app inserts them by position with the 15 values
--- NULL, 1, <word id>, NULL, NULL, NULL, NULL, 0, 1, 0, 0, 0, 0, 0, 0
--- so the column order below is part of the file format: words_id third, status ninth, and
--- every counter among the zeroed columns.
+-- Study rows. The column order below is part of the file format: words_id third, status ninth,
+-- the counters after them and direction last. A word has one row per way it is asked: 'ja-zh'
+-- (the Japanese word shown, its meaning recalled) and 'zh-ja' (the meaning shown, the word
+-- recalled), each on its own place of the ladder. Files made before direction existed have
+-- 15 columns, every row of them 'ja-zh'; they gain the column when they are opened.
 CREATE TABLE fa_user_study (
   id INTEGER PRIMARY KEY,
   user_id INTEGER,
@@ -57,7 +58,8 @@ CREATE TABLE fa_user_study (
   quarter_number INTEGER NOT NULL DEFAULT 0,
   study_time INTEGER NOT NULL DEFAULT 0,
   past_times INTEGER NOT NULL DEFAULT 0,
-  createtime INTEGER NOT NULL DEFAULT 0
+  createtime INTEGER NOT NULL DEFAULT 0,
+  direction TEXT NOT NULL DEFAULT 'ja-zh'
 );
 -- The due query walks this index in its own order (stage, then rowid) and stops at its LIMIT;
 -- adding study_time would reorder each stage and force a sort of every due row.
@@ -88,7 +90,10 @@ CREATE TABLE fa_words (
   -- A verb's facts as JSON: {"group": 五段|一段|する|来る, "transitivity": 自|他|自他, "pairs":
   -- [{"id", "written", "name", "transitivity"}]} (開く 自 with 開ける 他); NULL for other words.
   -- Files made before it existed lack the column and still open.
-  verb TEXT
+  verb TEXT,
+  -- The counters a noun is counted with, as JSON: [{"written": "本", "name": "ほん"}] (鉛筆, 傘);
+  -- NULL for other words. Files made before it existed lack the column and still open.
+  counter TEXT
 );
 CREATE INDEX fa_words_category ON fa_words (category_ids, status_new);
 
@@ -112,6 +117,23 @@ CREATE TABLE fa_words_period (
   ruby TEXT
 );
 CREATE INDEX fa_words_period_word ON fa_words_period (id, type_status);
+
+-- Each kanji of the dictionary's written forms, for a Chinese reader: KANJIDIC2's readings (JSON
+-- arrays as it writes them: on in katakana, kun in hiragana with a dot before the okurigana, a
+-- dash on a prefix or suffix), strokes, school grade and old four-level JLPT level, and the
+-- builder's own Chinese sense, simplified form (NULL where it is the same) and a note where the
+-- Japanese sense misleads a Chinese reader. Files made before it lack the table and do without.
+CREATE TABLE fa_kanji (
+  kanji TEXT PRIMARY KEY,
+  simplified TEXT,
+  strokes INTEGER,
+  grade INTEGER,
+  jlpt INTEGER,
+  on_readings TEXT NOT NULL DEFAULT '[]',
+  kun_readings TEXT NOT NULL DEFAULT '[]',
+  sense TEXT NOT NULL DEFAULT '',
+  note TEXT
+);
 
 -- The review log: one row appended per event of the learner's study (an answer, "标记熟知", the
 -- back action, taking a word, removing it, a reset), never updated. Study rows are what replaying
@@ -144,3 +166,8 @@ CREATE TABLE fa_review_log (
 );
 CREATE INDEX fa_review_log_word ON fa_review_log (words_id);
 CREATE INDEX fa_review_log_day ON fa_review_log (day);
+-- The learner's figures are read from these alone, never from the wide rows: a word's entries in
+-- time order (what the back action took back, a word's answers), and the entries of a kind by day.
+-- Files made before them gain them when they are opened.
+CREATE INDEX fa_review_log_word_stamp ON fa_review_log (words_id, stamp, kind, answer);
+CREATE INDEX fa_review_log_kind_day ON fa_review_log (kind, day, stage_before, answer, elapsed_ms);

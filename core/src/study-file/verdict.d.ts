@@ -19,9 +19,10 @@ export type QueryRows = (
 ) => Promise<Record<string, unknown>[]> | Record<string, unknown>[]
 
 export declare const OPTIONAL_COLUMNS: Readonly<Record<string, readonly string[]>>
+export declare const KANJI_TABLE: 'fa_kanji'
 export declare const OPTIONAL_TABLES: readonly string[]
 export declare const EARLIER_DEFINITIONS: readonly string[]
-export declare const STUDY_ROW_COLUMNS: 15
+export declare const STUDY_ROW_COLUMNS: 16
 export declare const SCHEMA_OBJECTS_QUERY: string
 export declare const TABLE_COLUMNS_QUERY: string
 

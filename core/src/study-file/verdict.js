@@ -6,20 +6,31 @@
 // answers the queries below on the file and on our own schema in memory.
 import { LOG_TABLE } from '../review-log/table.js'
 import { describeRangeFault, valueRangeQueries } from './ranges.js'
+import { DIRECTIONS } from './direction.js'
 
 /** Columns that files made before them lack; those files are still study files of ours. */
-export const OPTIONAL_COLUMNS = Object.freeze({ fa_words: ['spoken', 'verb'], fa_words_period: ['ruby'] })
+export const OPTIONAL_COLUMNS = Object.freeze({
+  fa_words: ['spoken', 'verb', 'counter'],
+  fa_words_period: ['ruby'],
+  fa_user_study: ['direction'],
+})
 
-/** Tables that files made before them lack; the app adds them when it opens such a file. */
-export const OPTIONAL_TABLES = Object.freeze([LOG_TABLE])
+/** The kanji entries of the dictionary. */
+export const KANJI_TABLE = 'fa_kanji'
+
+/**
+ * Tables that files made before them lack: the app adds the review log when it opens such a
+ * file, and does without the kanji entries.
+ */
+export const OPTIONAL_TABLES = Object.freeze([LOG_TABLE, KANJI_TABLE])
 
 /** Definitions that earlier builds of the file carried and that read the same data. */
 export const EARLIER_DEFINITIONS = Object.freeze([
   'CREATE INDEX fa_user_study_due ON fa_user_study (quarter_number, study_time)',
 ])
 
-/** Study rows are inserted by position with this many values. */
-export const STUDY_ROW_COLUMNS = 15
+/** The columns of a study row; files made before its direction have one fewer. */
+export const STUDY_ROW_COLUMNS = 16
 
 /** Every object of a database as `sqlite_schema` lists it. */
 export const SCHEMA_OBJECTS_QUERY =
@@ -170,7 +181,9 @@ export function schemaFault(own, file) {
     if (!(table in file.columns) && !OPTIONAL_TABLES.includes(table)) return `missing table ${table}`
   }
   const study = file.columns.fa_user_study?.length ?? 0
-  if (study !== STUDY_ROW_COLUMNS) return `fa_user_study has ${study} columns instead of ${STUDY_ROW_COLUMNS}`
+  const fewest = STUDY_ROW_COLUMNS - OPTIONAL_COLUMNS.fa_user_study.length
+  if (study < fewest || study > STUDY_ROW_COLUMNS)
+    return `fa_user_study has ${study} columns instead of ${fewest} to ${STUDY_ROW_COLUMNS}`
   return null
 }
 
@@ -191,5 +204,17 @@ export async function studyFileFault(query, own) {
     const [row] = await query(sql, [])
     if (row) return describeRangeFault(table, row)
   }
+  if (await hasColumn(query, 'fa_user_study', 'direction')) {
+    const [odd] = await query(
+      `SELECT words_id, direction FROM fa_user_study WHERE typeof(direction) <> 'text' OR direction NOT IN (${DIRECTIONS.map(() => '?').join(', ')}) LIMIT 1`,
+      DIRECTIONS,
+    )
+    if (odd)
+      return `fa_user_study.direction ${JSON.stringify(odd.direction)} (word ${String(odd.words_id)}) is none of ${DIRECTIONS.join(', ')}`
+  }
   return null
+}
+
+async function hasColumn(query, table, column) {
+  return (await query(TABLE_COLUMNS_QUERY, [table])).some((c) => c.name === column)
 }

@@ -33,8 +33,14 @@ function readFigures(path: string): BackupFigures {
       figures.measure = Math.max(0, Math.trunc(Number(row?.measure) || 0))
     }
     if (tables.has('fa_user_study')) {
+      // A word asked both ways has a second row; it is still one word, on its own ladder.
+      const directed = db
+        .prepare("SELECT 1 FROM pragma_table_info('fa_user_study') WHERE name = 'direction'")
+        .get()
       const row = db
-        .prepare('SELECT COUNT(*) AS n, COALESCE(SUM(quarter_number), 0) AS s FROM fa_user_study')
+        .prepare(
+          `SELECT COUNT(*) AS n, COALESCE(SUM(quarter_number), 0) AS s FROM fa_user_study${directed ? " WHERE direction = 'ja-zh'" : ''}`,
+        )
         .get() as { n: number; s: number }
       figures.memory = Number(row.n) || 0
       figures.ladderSum = Math.max(0, Number(row.s) || 0)

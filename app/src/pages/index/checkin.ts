@@ -5,6 +5,7 @@
 import { createStudyFileFlow } from '../first-run'
 import { reactive } from 'vue'
 import type { AppContext, Envelope } from '../../app-context'
+import type { BackendRoute } from '../../backend/routes'
 import { localDate } from '../../components/calendar-grid'
 import { appConfig } from '../../backend/config'
 import { nowSeconds } from '@mirelune/core/calendar/zone.js'
@@ -163,7 +164,7 @@ export function createCheckinMode(app: AppContext, home: IndexState, options: Ch
   }
 
   /** A backend call whose failure is for developers only. */
-  async function ask(path: string, fields?: Record<string, string>): Promise<Envelope | undefined> {
+  async function ask(path: BackendRoute, fields?: Record<string, string>): Promise<Envelope | undefined> {
     try {
       return await app.http.post(path, fields)
     } catch (error) {

@@ -12,7 +12,7 @@ function studyRows(ids: number[]): string {
   return ids
     .map(
       (id) =>
-        `INSERT INTO fa_user_study VALUES (NULL, 1, ${id}, NULL, NULL, NULL, NULL, 0, 1, 0, 0, 0, 0, 0, 0);` +
+        `INSERT INTO fa_user_study VALUES (NULL, 1, ${id}, NULL, NULL, NULL, NULL, 0, 1, 0, 0, 0, 0, 0, 0, 'ja-zh');` +
         `UPDATE fa_words SET status_new = 1 WHERE id = ${id};`,
     )
     .join('\n')
@@ -550,6 +550,13 @@ describe('a new study day', () => {
   })
 })
 
+/** The answers in the review log, with the way each card asked. */
+const logged = (app: AppContext) =>
+  app.db.runQuery(
+    FIXTURE_DB_NAME,
+    "SELECT words_id, answer, mode FROM fa_review_log WHERE kind = 'answer' ORDER BY stamp",
+  )
+
 describe('typing the reading', () => {
   const asTyped = async (keys: Record<string, number> = { is_typed: 1 }) => {
     const s = await setup({ sql: `UPDATE fa_words SET name = 'せんせい', read = 'せんせい' WHERE id = 1;` })
@@ -558,8 +565,6 @@ describe('typing the reading', () => {
     await s.platform.settle()
     return s
   }
-  const logged = (app: AppContext) =>
-    app.db.runQuery(FIXTURE_DB_NAME, "SELECT words_id, answer, mode FROM fa_review_log WHERE kind = 'answer'")
 
   it.each([
     ['sensei', 'right', 1],
@@ -588,7 +593,7 @@ describe('typing the reading', () => {
     expect(screen.typedCheck()).toMatchObject({ verdict: 'wrong', notes: [] })
     screen.continue_typed()
     await platform.settle()
-    screen.switch_typed()
+    screen.set_mode('judge')
     expect(screen.typedMode()).toBe(false)
     screen.showAnswer()
     screen.know_bd(2)
@@ -597,5 +602,61 @@ describe('typing the reading', () => {
     // The session's choice stands over the stored one until the app starts again.
     screen.onShow()
     expect(screen.typedMode()).toBe(false)
+  })
+})
+
+describe('listening to a card', () => {
+  const VOICE = { name: 'Kyoko', lang: 'ja-JP', localService: true }
+  const heard = async (options: { voice?: boolean; sql?: string } = {}) => {
+    const s = await setup({ sql: `UPDATE fa_words SET ofspeech = '名词';${options.sql ?? ''}` })
+    if (options.voice !== false) s.platform.setJapaneseVoice(VOICE)
+    s.platform.storage.set('is_typed', 2)
+    s.screen.onShow()
+    await s.platform.settle()
+    return s
+  }
+
+  it.each([
+    ['the right meaning', true, 1],
+    ['a wrong meaning', false, 3],
+  ])(
+    'says the word first, offers four meanings, and logs a pick of %s as heard',
+    async (_, right, answer) => {
+      const { screen, platform, app } = await heard()
+      expect(screen.listenMode()).toBe(true)
+      expect(frontId(screen)).toBe(1)
+      expect(platform.effects.spoken).toEqual(['言葉1'])
+      const choices = screen.listening.choices
+      expect(new Set(choices.map((c) => c.idea)).size).toBe(4)
+      expect(choices.filter((c) => c.right).map((c) => c.idea)).toEqual(['词1'])
+      screen.replay()
+      await platform.settle()
+      expect(platform.effects.spoken).toEqual(['言葉1', '言葉1'])
+      screen.pick_listen(choices.findIndex((c) => c.right === right))
+      expect(screen.state.answer).toBe(true)
+      // A second pick changes nothing.
+      screen.pick_listen(choices.findIndex((c) => c.right !== right))
+      screen.continue_listen()
+      await platform.settle()
+      expect(await logged(app)).toEqual([{ words_id: 1, answer, mode: 'listen' }])
+      expect(frontId(screen)).toBe(2)
+      expect(screen.listening.picked).toBeNull()
+    },
+  )
+
+  it.each([
+    ['a word heard and then revealed counts as heard', {}, 'listen'],
+    [
+      'a word that cannot be heard is judged instead',
+      { voice: false, sql: "UPDATE fa_words SET mp3_file = '';" },
+      'judge',
+    ],
+  ])('%s', async (_, options, mode) => {
+    const { screen, platform, app } = await heard(options)
+    expect(screen.listenSkipped()).toBe(mode === 'judge')
+    screen.showAnswer()
+    screen.know_bd(1)
+    await platform.settle()
+    expect(await logged(app)).toEqual([{ words_id: 1, answer: 2, mode }])
   })
 })

@@ -26,7 +26,11 @@ import {
 } from '../../review/review-state'
 import { get_wordsHzinfo2 } from '../../utils/text-forms'
 import { checkReading, type ReadingCheck } from '../../review/typed-reading'
+import { createListening } from '../../review/listening'
+import { askModeOf, type AskMode } from '../../review/ask-modes'
 import { appConfig } from '../../backend/config'
+import { directionOf, sameCard } from '../../review/directions'
+import { isNoAnswer, NETWORK_DOWN } from '../../backend/client'
 import { CHANGE_REDDOT, deviceOption, NEW_STUDY_DAY, SET_NAV_TABBAR, STUDY_SYNCED } from '../../store'
 
 export const LOGIN_ROUTE = '../public/login'
@@ -81,10 +85,23 @@ export function createIndexScreen(app: AppContext, options: IndexScreenOptions =
   // would flash on every start of a learner who has words, so it waits for that load.
   const ui = reactive({ firstQueuePending: false, pitch: false })
   /**
-   * Typing the reading: on for this session when 答题方式 says so or the learner switched it
-   * here; the check of the card on the front, once the learner has typed.
+   * How the cards ask: as 答题方式 says, or as the learner switched it here for this session; the
+   * check of a typed reading on the front, once the learner has typed.
    */
-  const typing = reactive({ on: false, switched: false, check: null as ReadingCheck | null })
+  const typing = reactive({ mode: 'judge' as AskMode, switched: false, check: null as ReadingCheck | null })
+  const listening = createListening({
+    otherMeanings: (id, count) => app.study.words.otherMeanings(id, count),
+    log,
+    chosen: () => typing.mode === 'listen',
+    word: () => state.wordsInfo,
+    voiceOn: () => voiceChosen(keys.get(VOICE_KEY), state.has_voice),
+    revealed: () => state.answer,
+    play: () => voice.muiscPlay1_bd(),
+    // Hearing the word would be the answer of a card asked from its meaning.
+    other: () => fromMeaning(),
+  })
+  const listenMode = listening.on
+  const askCard = listening.ask
 
   const card = createCardContent({ state, words: app.study.words, log })
   const voice = createPronunciation({
@@ -99,7 +116,11 @@ export function createIndexScreen(app: AppContext, options: IndexScreenOptions =
   function readSpeechOptions(): void {
     state.is_ruby = deviceOption(keys, 'is_ruby')
     platform.speech.japaneseVoice().then(
-      (found) => (state.has_voice = found !== undefined),
+      (found) => {
+        state.has_voice = found !== undefined
+        // A voice found late can make the card on the front one to listen to.
+        askCard()
+      },
       (error: unknown) => log('looking for a Japanese voice failed', error),
     )
   }
@@ -126,8 +147,14 @@ export function createIndexScreen(app: AppContext, options: IndexScreenOptions =
       state.answer = false
       state.biaoji_show = false
       typing.check = null
-      if (!item.wordsInfo) return card.get_wordsDetail_info_bd(item).then(prefetchNext)
+      listening.clear()
+      if (!item.wordsInfo)
+        return card.get_wordsDetail_info_bd(item).then(() => {
+          askCard()
+          prefetchNext()
+        })
       card.showFromMemory(item)
+      askCard()
       // The card is up from memory; reading ahead and reading it again wait until it is drawn.
       return new Promise<void>((resolve) =>
         platform.timers.afterPaint(() => {
@@ -142,10 +169,13 @@ export function createIndexScreen(app: AppContext, options: IndexScreenOptions =
       state.answer = false
       state.biaoji_show = false
       typing.check = null
+      listening.clear()
       card.showFromMemory(item)
+      askCard()
     },
     clear() {
       voice.stop()
+      listening.clear()
       card.clear()
     },
     dayDone() {
@@ -185,7 +215,7 @@ export function createIndexScreen(app: AppContext, options: IndexScreenOptions =
 
   function onShow(): void {
     shown = true
-    if (!typing.switched) typing.on = deviceOption(keys, 'is_typed') === 1
+    if (!typing.switched) setMode(askModeOf(deviceOption(keys, 'is_typed')))
     ui.pitch = deviceOption(keys, 'is_pitch') === 1
     if (!keys.text('token')) {
       // Nothing of the study day is read on the way to login; turning it (the phone's zone looked
@@ -237,13 +267,14 @@ export function createIndexScreen(app: AppContext, options: IndexScreenOptions =
       return
     }
     const current = state.words_list[0]
-    if (current && Number(current.words_id) === Number(back.words_id)) {
+    if (current && sameCard(current, back)) {
       platform.feedback.toast({ title: '已经是上一个单词了', icon: 'none' })
       return
     }
     const wordId = Number(back.words_id)
     try {
-      if ((await app.study.studyRows.ofWord(wordId)).length === 0) {
+      const rows = await app.study.studyRows.ofWord(wordId)
+      if (!rows.some((r) => r.direction === directionOf(back))) {
         keys.remove('words_back')
         return
       }
@@ -251,6 +282,7 @@ export function createIndexScreen(app: AppContext, options: IndexScreenOptions =
       await app.study.studyRows.change({
         kind: 'back',
         words_id: wordId,
+        direction: directionOf(back),
         after: {
           know: Number(back.know) || 0,
           incognizance: Number(back.incognizance) || 0,
@@ -270,7 +302,7 @@ export function createIndexScreen(app: AppContext, options: IndexScreenOptions =
     }
     state.no_study = false
     store.UPDATE_QD_STATUS(false)
-    setQueue(state, [back, ...state.words_list.filter((i) => Number(i.words_id) !== wordId)])
+    setQueue(state, [back, ...state.words_list.filter((i) => !sameCard(i, back))])
     platform.events.emit(CHANGE_REDDOT)
     state.words_content = true
     state.answer = false
@@ -335,7 +367,22 @@ export function createIndexScreen(app: AppContext, options: IndexScreenOptions =
     swallowClick = false
     cancelLongPress()
     typing.check = null
-    core.know_bd(answer)
+    // A card heard first and then revealed is judged, and counts as heard.
+    core.know_bd(answer, listenMode() ? 'listen' : 'judge')
+  }
+
+  /** The card shows the meaning and asks for the word ('zh-ja'). */
+  function fromMeaning(): boolean {
+    const item = state.words_list[0]
+    return item !== undefined && directionOf(item) === 'zh-ja'
+  }
+
+  function setMode(mode: AskMode): void {
+    if (typing.mode === mode) return
+    typing.mode = mode
+    typing.check = null
+    if (mode !== 'listen') listening.clear()
+    askCard()
   }
 
   /** The reading a typed answer is checked against: the word's kana. */
@@ -352,6 +399,8 @@ export function createIndexScreen(app: AppContext, options: IndexScreenOptions =
       res = await app.http.post('api/Words/SkipWord', { words_id: Number(word.id) })
     } catch (error) {
       log('SkipWord got no answer', error)
+      // An error status was told by the client; no answer at all is told here.
+      if (isNoAnswer(error)) platform.feedback.toast({ title: NETWORK_DOWN, icon: 'none' })
       return
     }
     if (res.code !== 1) {
@@ -419,6 +468,7 @@ export function createIndexScreen(app: AppContext, options: IndexScreenOptions =
      * The headword stands on the front when the learner shows it there, and also when the word
      * has no written form to show instead (kana words), so that no front is blank.
      */
+    fromMeaning,
     headwordOnFront(): boolean {
       if (Number(state.is_hidewords) === 1) return true
       const word = state.wordsInfo
@@ -451,15 +501,34 @@ export function createIndexScreen(app: AppContext, options: IndexScreenOptions =
     know_bd,
     /** Whether this card asks for its reading to be typed. */
     typedMode(): boolean {
-      return typing.on && readingOf(state.wordsInfo) !== ''
+      return typing.mode === 'typed' && readingOf(state.wordsInfo) !== ''
     },
+    listenMode,
+    /** The session asks by listening, and the card's word cannot be heard: it is judged instead. */
+    listenSkipped: listening.skipped,
+    listening: listening.state,
+    /** One of the four meanings picked: the word and the back shown, with what the pick earned. */
+    pick_listen(index: number) {
+      if (listening.pick(index) !== undefined) core.revealAnswer()
+    },
+    /** "继续" after a pick: 认识 for the right meaning, 不认识 for a wrong one, logged as heard. */
+    continue_listen() {
+      const earned = listening.earned()
+      if (earned === undefined || !state.answer) return
+      cancelLongPress()
+      core.know_bd(earned, 'listen')
+    },
+    /** The word again, as often as wanted. */
+    replay: () => voice.muiscPlay1_bd(),
+
     /** The check of what was typed for the card on the front, or null before it. */
     typedCheck: () => typing.check,
-    /** The session's switch between judging and typing; 答题方式 keeps the lasting choice. */
-    switch_typed() {
-      typing.on = !typing.on
+    /** How the cards ask in this session. */
+    askMode: () => typing.mode,
+    /** The session's way of asking; 答题方式 keeps the lasting choice. */
+    set_mode(mode: AskMode) {
       typing.switched = true
-      typing.check = null
+      setMode(mode)
     },
     /** "检查": the typed reading checked, the back shown with what was right and wrong. */
     check_typed(typed: string) {

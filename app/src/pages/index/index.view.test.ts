@@ -10,7 +10,7 @@ import IndexView from './index.vue'
 
 // Word 1: 言[葉]1 read ことば1 with accent ⓪, one example and one mnemonic. Word 2 has no kanji form.
 const CONTENT = `
-  INSERT INTO fa_user_study VALUES (NULL, 1, 1, NULL, NULL, NULL, NULL, 0, 1, 0, 0, 0, 0, 0, 0);
+  INSERT INTO fa_user_study VALUES (NULL, 1, 1, NULL, NULL, NULL, NULL, 0, 1, 0, 0, 0, 0, 0, 0, 'ja-zh');
   UPDATE fa_words SET mark = '⓪', ofspeech = '名', status_new = 1 WHERE id = 1;
   UPDATE fa_words SET chinas = '' WHERE id = 2;
   INSERT INTO fa_words_period (id, type_status, Japanese_sentence, chinese_sentence) VALUES (1, 1, '言葉1を覚える。', '记住词语。'), (1, 2, '言う葉', '说的叶子');
@@ -40,7 +40,7 @@ async function card(
     .join(', ')
   const studied =
     options.word && options.word !== 1
-      ? `DELETE FROM fa_user_study; INSERT INTO fa_user_study VALUES (NULL, 1, ${options.word}, NULL, NULL, NULL, NULL, 0, 1, 0, 0, 0, 0, 0, 0);`
+      ? `DELETE FROM fa_user_study; INSERT INTO fa_user_study VALUES (NULL, 1, ${options.word}, NULL, NULL, NULL, NULL, 0, 1, 0, 0, 0, 0, 0, 0, 'ja-zh');`
       : ''
   await installFixtureDb(platform, {
     words: 3,
@@ -199,7 +199,7 @@ describe('readings over the sentences', () => {
 describe('the next card', () => {
   // Word 3 is studied too, with an example of its own.
   const SECOND = `
-    INSERT INTO fa_user_study VALUES (NULL, 1, 3, NULL, NULL, NULL, NULL, 0, 1, 0, 0, 0, 0, 0, 0);
+    INSERT INTO fa_user_study VALUES (NULL, 1, 3, NULL, NULL, NULL, NULL, 0, 1, 0, 0, 0, 0, 0, 0, 'ja-zh');
     INSERT INTO fa_words_period (id, type_status, Japanese_sentence, chinese_sentence) VALUES (3, 1, '言葉3だ。', '是词语3。');
   `
   const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))

@@ -4,7 +4,8 @@
 import { createStudyFileFlow } from '../first-run'
 import { reactive } from 'vue'
 import type { AppContext, Envelope } from '../../app-context'
-import { isNoAnswer, NETWORK_DOWN } from '../../backend/client'
+import type { BackendRoute } from '../../backend/routes'
+import { failureText } from '../../backend/client'
 import { applyTheme } from '../../utils/theme'
 import { buildUrl } from '../../platform/routes'
 import { BIRTHDAY_YEARS, parseBirthday, zodiacSign } from '@mirelune/core/calendar/zodiac.js'
@@ -253,7 +254,7 @@ export function createUserInfoScreen(app: AppContext) {
   })
 
   /** Calls the backend; a call that fails is the client's to report, so it only ends here. */
-  function call(path: string, fields?: Record<string, string | number>): Promise<Envelope | undefined> {
+  function call(path: BackendRoute, fields?: Record<string, string | number>): Promise<Envelope | undefined> {
     return http.post(path, fields).catch((err: unknown) => {
       log(`${path} failed:`, String(err))
       return undefined
@@ -376,7 +377,9 @@ export function createUserInfoScreen(app: AppContext) {
         res = await http.upfile('api/common/upload', path)
       } catch (err) {
         log('avatar upload failed:', String(err))
-        if (isNoAnswer(err)) toast(NETWORK_DOWN)
+        // A refusal was told by the client; no answer and an error status are told here.
+        const told = failureText(err)
+        if (told) toast(told)
         return
       } finally {
         await platform.files.removeFile(path).catch(() => undefined)

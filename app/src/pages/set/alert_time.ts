@@ -3,6 +3,7 @@
 // into the phone's calendar, which rings even when the app is closed.
 import { reactive } from 'vue'
 import type { AppContext } from '../../app-context'
+import { BackendFailure, failureText } from '../../backend/client'
 import type { NotifyPermission } from '../../platform/types'
 import type { ReminderCopy } from '../../store'
 import { dailyReminderIcs, parseClock } from '../../utils/ics'
@@ -116,7 +117,12 @@ export function createAlertTimeScreen(app: AppContext) {
     } catch (error) {
       log('subscribing to pushes failed', error)
       state.notify = platform.notifications.permission()
-      if (state.notify === 'denied') {
+      if (error instanceof BackendFailure) {
+        // The backend failed, not the browser's push service: the switch may be tapped again.
+        state.push = 'off'
+        const told = failureText(error)
+        if (told) platform.feedback.toast({ title: told, icon: 'none' })
+      } else if (state.notify === 'denied') {
         state.push = 'off'
         platform.feedback.toast({ title: ALERT_TEXTS.notifyDenied, icon: 'none' })
       } else {
@@ -133,8 +139,10 @@ export function createAlertTimeScreen(app: AppContext) {
     } catch (error) {
       log('handing the push subscription to the backend failed', error)
       state.push = 'unreachable'
+      // A refusal's words are the backend's; a failed call's are for developers, not the learner.
+      const refusal = error instanceof Error && !(error instanceof BackendFailure) ? error.message : ''
       platform.feedback.toast({
-        title: error instanceof Error && error.message ? error.message : PUSH_TEXTS.unreachable,
+        title: refusal || failureText(error) || PUSH_TEXTS.unreachable,
         icon: 'none',
       })
     }

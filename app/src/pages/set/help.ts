@@ -2,6 +2,7 @@
 // here too: their start (title, blue bar) and their theme.
 import { reactive } from 'vue'
 import type { AppContext, Envelope } from '../../app-context'
+import type { BackendRoute } from '../../backend/routes'
 import { applyTheme } from '../../utils/theme'
 import { text } from '../../utils/text'
 
@@ -15,7 +16,7 @@ export function startInfoScreen(app: AppContext, title: string): void {
 }
 
 /** Asks the backend once; an answer that never comes or fails leaves the screen as it is. */
-export function fetchOnce(app: AppContext, path: string, fields?: Record<string, string | number>) {
+export function fetchOnce(app: AppContext, path: BackendRoute, fields?: Record<string, string | number>) {
   return app.http.post(path, fields).catch((err: unknown): Envelope | undefined => {
     app.platform.console.log(`${path} failed:`, String(err), '(pages/set)')
     return undefined

@@ -59,6 +59,7 @@ describe('the more settings screen', () => {
       is_typed: 0,
       is_pitch: 0,
       new_order: 0,
+      study_direction: 0,
       is_phone: 0,
       is_pronunciation: 2,
       is_examp: 0,

@@ -24,7 +24,7 @@ export interface SettingRow {
   /** The explanation under the label, when the row has one. */
   line?: string
   column: SettingColumn
-  options: readonly [SwitchOption, SwitchOption]
+  options: readonly [SwitchOption, SwitchOption, ...SwitchOption[]]
 }
 
 const SHOW_HIDE = [
@@ -81,11 +81,22 @@ export const STUDY_ROWS: readonly SettingRow[] = [
   { label: '声调线', line: '在单词的假名上方画出高低', column: 'is_pitch', options: SHOW_HIDE },
   {
     label: '答题方式',
-    line: '输入读音：先打出单词的读音（假名或罗马字）再看答案',
+    line: '输入读音：先打出读音再看答案；听音：先听发音，再从四个意思中选出',
     column: 'is_typed',
     options: [
       { title: '自评', value: 0 },
       { title: '输入读音', value: 1 },
+      { title: '听音', value: 2 },
+    ],
+  },
+  {
+    label: '学习方向',
+    line: '双向：单词认识两次以后，也从中文意思回想日语',
+    column: 'study_direction',
+    options: [
+      { title: '日→中', value: 0 },
+      { title: '双向', value: 1 },
+      { title: '中→日', value: 2 },
     ],
   },
   {
@@ -297,6 +308,7 @@ export function createMoreSetScreen(app: AppContext) {
     state.values.is_typed = deviceOption(app.keys, 'is_typed')
     state.values.is_pitch = deviceOption(app.keys, 'is_pitch')
     state.values.new_order = deviceOption(app.keys, 'new_order')
+    state.values.study_direction = deviceOption(app.keys, 'study_direction')
     let found
     try {
       found = await platform.speech.japaneseVoice()

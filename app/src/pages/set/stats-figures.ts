@@ -1,21 +1,15 @@
-// Everything the statistics screen draws, computed from the study rows, the clock and the
-// check-in days; no reading or writing here, so it is tested as a plain function.
-import { heatMapWeeks, lastPromotionDate, streaks, type HeatCell } from '../../review/activity'
-import { countByStage, dayStarts, forecastDue } from '../../review/forecast'
-import { hardestWords } from '../../review/hard-words'
-import type { ReviewLogEntry } from '@mirelune/core/review-log/entry.js'
-import {
-  answersByDay,
-  lifetimeMisses,
-  retention,
-  timeSpentMs,
-  type Retained,
-} from '@mirelune/core/review-log/figures.js'
+// Everything the statistics screen draws, from the counts the study database gives (by stage,
+// by day, by word), the clock and the check-in days; no reading or writing here, so it is tested
+// as a plain function.
+import { heatMapWeeks, streaks, type HeatCell } from '../../review/activity'
+import { dayStarts } from '../../review/forecast'
+import { LEECH_MISSES } from '@mirelune/core/review-log/figures.js'
 import { addDays } from '@mirelune/core/calendar/zone.js'
 import { get_wordsHzinfo2 } from '../../utils/text-forms'
-import type { StudiedWordRow } from '../../studydb/stores'
+import type { LogFigures, MissedWord, ScheduleFigures } from '../../studydb/stores'
 import { dateIn, localDay } from '@mirelune/core/calendar/zone.js'
 import { dateKeyOfDay, dayNumber } from '../../utils/local-days'
+import { LADDER } from '../../review/ladder'
 
 export const FORECAST_DAYS = 30
 export const HEAT_WEEKS = 26
@@ -109,48 +103,62 @@ export function timeText(ms: number): string {
   return m < 60 ? `${m} 分钟` : `${Math.floor(m / 60)} 小时 ${m % 60} 分钟`
 }
 
+/** What the study database counts for the screen (see `studydb/stores/statistics.ts`). */
+export interface StudyCounts {
+  schedule: ScheduleFigures
+  answers: LogFigures
+  hard: MissedWord[]
+}
+
+/** The days the counts are asked for: today, the starts of the forecast's days, the answer chart's dates. */
+export function figureDays(clock: FiguresClock): {
+  today: string
+  starts: number[]
+  answerDays: string[]
+  stepDays: number[]
+} {
+  const today = localDay(clock.now, clock.zone)
+  return {
+    today,
+    // Stage s is reached only from s − 1 (stage 9 also from 9, with the same days).
+    stepDays: LADDER.slice(0, 9).map((step) => step.days),
+    starts: dayStarts(clock.now, FORECAST_DAYS, clock.zone),
+    answerDays: Array.from({ length: ANSWER_DAYS }, (_, i) => addDays(today, i - ANSWER_DAYS + 1)),
+  }
+}
+
 export function buildStudyFigures(
-  rows: readonly StudiedWordRow[],
+  counts: StudyCounts,
   clock: FiguresClock,
   checkins: ReadonlySet<string>,
-  entries: readonly ReviewLogEntry[] = [],
 ): StudyFigures {
-  const starts = dayStarts(clock.now, FORECAST_DAYS, clock.zone)
-  const forecast = forecastDue(rows, starts).map((count, k) => {
+  const { today, starts } = figureDays(clock)
+  const { schedule } = counts
+  const forecast = schedule.forecast.map((count, k) => {
     const label = dayLabel(k, starts[k] as number, clock.zone)
     const { month, day } = dateIn((starts[k] as number) * 1000, clock.zone)
     const axis = k < 3 ? label : `${month}/${day}`
     return { label, axis, count, text: `${label} ${count} 个` }
   })
-  const { stages, other } = countByStage(rows)
+  const { stages, other } = schedule
 
-  const today = localDay(clock.now, clock.zone)
-  const words = new Map<string, number>()
-  // Promotions land on a few hundred distinct midnights; reading each one's date once keeps
-  // 20,000 rows from costing 20,000 calendar look-ups.
-  const dates = new Map<string, string | undefined>()
-  for (const row of rows) {
-    const at = `${row.quarter_number}:${row.study_time}`
-    let key = dates.get(at)
-    if (key === undefined && !dates.has(at)) dates.set(at, (key = lastPromotionDate(row, clock.zone)))
-    if (key !== undefined) words.set(key, (words.get(key) ?? 0) + 1)
-  }
+  const words = new Map(schedule.promoted)
   const days = new Set([...words.keys(), ...checkins])
   const heat = heatMapWeeks(today, HEAT_WEEKS, words, checkins)
   const { current, longest } = streaks(days, today)
 
-  const hard = hardestWords(rows, lifetimeMisses(entries), HARD_WORDS).map(({ row, misses }) => ({
-    words_id: row.words_id,
-    kana: row.name ?? '',
-    written: get_wordsHzinfo2(row.chinas),
-    meaning: row.idea ?? '',
-    uncertain: misses.unsure,
-    unknown: misses.missed,
-    leech: misses.leech,
-    relearning: row.quarter_number === 0,
+  const hard = counts.hard.map((w) => ({
+    words_id: w.words_id,
+    kana: w.name ?? '',
+    written: get_wordsHzinfo2(w.chinas),
+    meaning: w.idea ?? '',
+    uncertain: w.unsure,
+    unknown: w.missed,
+    leech: w.unsure + w.missed >= LEECH_MISSES,
+    relearning: w.quarter_number === 0,
   }))
 
-  const kept = retention(entries)
+  const kept = counts.answers
   const total = kept.byStage.reduce(
     (sum, r) => ({ reviews: sum.reviews + r.reviews, known: sum.known + r.known }),
     {
@@ -159,8 +167,7 @@ export function buildStudyFigures(
     },
   )
   const firstMonth = addDays(today, -31 * (RETENTION_MONTHS - 1)).slice(0, 7)
-  const dayList = Array.from({ length: ANSWER_DAYS }, (_, i) => addDays(today, i - ANSWER_DAYS + 1))
-  const byDay = answersByDay(entries, dayList)
+  const byDay = kept.days
   // Every fifth day is named under its bar, counted back from today, so the names fit.
   const answerDays = byDay.map((d, i) => ({
     day: d.day,
@@ -175,7 +182,7 @@ export function buildStudyFigures(
   }))
 
   return {
-    total: rows.length,
+    total: schedule.total,
     forecast,
     stages,
     offLadder: other,
@@ -187,14 +194,14 @@ export function buildStudyFigures(
     hard,
     retention: {
       all: total.reviews > 0 ? line('全部', total) : null,
-      stages: kept.byStage.map((r: Retained<number>) => line(`第${r.key}级`, r)),
+      stages: kept.byStage.map((r) => line(`第${r.key}级`, r)),
       months: kept.byMonth
-        .filter((r: Retained<string>) => r.key >= firstMonth)
-        .map((r: Retained<string>) => line(`${r.key.slice(0, 4)}年${Number(r.key.slice(5))}月`, r)),
+        .filter((r) => r.key >= firstMonth)
+        .map((r) => line(`${r.key.slice(0, 4)}年${Number(r.key.slice(5))}月`, r)),
     },
     answerDays,
     timeToday: timeText(byDay.at(-1)?.ms ?? 0),
-    timeTotal: timeText(timeSpentMs(entries)),
+    timeTotal: timeText(kept.totalMs),
   }
 }
 

@@ -88,6 +88,34 @@ describe('the statistics screen', () => {
     })
   })
 
+  it('shows the share right per way of asking, practice apart, as the answers were given', async () => {
+    const { platform, ctx, screen } = await open()
+    // The three misses of the set-up were judged.
+    expect(screen.modes.value).toEqual({
+      reviews: [{ mode: 'judge', label: '自评', answers: 3, percent: 0 }],
+      practice: [],
+    })
+    const row = { know: 1, incognizance: 0, slur: 0, quarter_number: 0, study_time: 0, past_times: 0 }
+    for (const [word, answer] of [
+      [6, 1],
+      [5, 1],
+      [4, 3],
+    ] as const)
+      await ctx.study.studyRows.change({ kind: 'answer', words_id: word, answer, after: row, mode: 'listen' })
+    await ctx.study.reviewLog.practice({ words_id: 6, answer: 1, mode: 'typed', elapsed_ms: 1000 })
+    screen.onShow()
+    await settleAll(platform)
+    expect(screen.modes.value).toEqual({
+      reviews: [
+        { mode: 'judge', label: '自评', answers: 3, percent: 0 },
+        { mode: 'listen', label: '听音', answers: 3, percent: 67 },
+      ],
+      practice: [{ mode: 'typed', label: '输入读音', answers: 1, percent: 100 }],
+    })
+    screen.practise_hard()
+    expect(platform.effects.navigations.at(-1)).toEqual({ op: 'push', url: '../words/free_review?from=hard' })
+  })
+
   it('adds the check-in days from the backend to the map and the streaks', async () => {
     const { screen } = await open({ body: { code: 1, msg: '', data: { data: [28, '27'] } } })
     const f = screen.figures.value!

@@ -3,10 +3,9 @@
 // study database on the device; the check-in days are added when the backend answers.
 import { reactive, shallowRef } from 'vue'
 import type { AppContext } from '../../app-context'
-import type { StudiedWordRow } from '../../studydb/stores'
-import type { ReviewLogEntry } from '@mirelune/core/review-log/entry.js'
 import { applyTheme } from '../../utils/theme'
-import type { StudyFigures } from './stats-figures'
+import type { StudyCounts, StudyFigures } from './stats-figures'
+import { modeFigures, type ModeFigures } from './mode-figures'
 
 // The figures and their charts load with this screen only.
 type FiguresModule = typeof import('./stats-figures')
@@ -38,6 +37,7 @@ export function heatWidth(columns: number, months: readonly { column: number; la
 
 export const STATS_ROUTES = {
   wordDetail: '../words/words_detail',
+  freeReview: '../words/free_review',
   home: '/pages/index/index',
 } as const
 
@@ -65,8 +65,11 @@ export function createStatsScreen(app: AppContext) {
   })
   // Hundreds of cells that only ever change as a whole.
   const figures = shallowRef<StudyFigures | null>(null)
-  let rows: StudiedWordRow[] = []
-  let entries: ReviewLogEntry[] = []
+  /** The share right per way of asking, counted by the database from the log. */
+  const modes = shallowRef<ModeFigures>({ reviews: [], practice: [] })
+  let counts: StudyCounts | undefined
+  // The clock the counts were read at: the days they are counted by.
+  let countedAt = { now: 0, zone: 'UTC' }
   let checkins = new Set<string>()
   let loads = 0
 
@@ -77,16 +80,26 @@ export function createStatsScreen(app: AppContext) {
   let build: FiguresModule | undefined
 
   function draw(): void {
-    if (build) figures.value = build.buildStudyFigures(rows, clock(), checkins, entries)
+    if (build && counts) figures.value = build.buildStudyFigures(counts, countedAt, checkins)
   }
 
-  /** Reads the rows; answers what the learner is told instead of the figures ('' for none). */
-  async function loadRows(): Promise<string> {
+  /** Reads the counts; answers what the learner is told instead of the figures ('' for none). */
+  async function loadCounts(figuresModule: Promise<FiguresModule>): Promise<string> {
     if (!app.study.file.name()) return STATS_TEXTS.noDb
+    const { figureDays, HARD_WORDS } = await figuresModule
+    const c = clock()
+    const { today, starts, answerDays, stepDays } = figureDays(c)
+    const { statistics } = app.study
     try {
-      const read = app.study.reviewLog.entries()
-      rows = await app.study.studyRows.studiedWords()
-      entries = await read
+      const [schedule, answers, hard, byMode] = await Promise.all([
+        statistics.schedule({ zone: c.zone, today, starts, stepDays }),
+        statistics.answers(answerDays),
+        statistics.hardWords(HARD_WORDS),
+        statistics.answersByMode(),
+      ])
+      counts = { schedule, answers, hard }
+      countedAt = c
+      modes.value = modeFigures(byMode)
     } catch (error) {
       log('reading the study rows failed', error)
       return STATS_TEXTS.failed
@@ -146,7 +159,8 @@ export function createStatsScreen(app: AppContext) {
     state.loading = true
     let problem: string
     try {
-      ;[build, problem] = await Promise.all([loadFigures(), loadRows()])
+      const module = loadFigures()
+      ;[build, problem] = await Promise.all([module, loadCounts(module)])
     } catch (error) {
       // The screen's code could not be fetched (offline before it was ever cached).
       log('loading the figures failed', error)
@@ -169,6 +183,7 @@ export function createStatsScreen(app: AppContext) {
   return {
     state,
     figures,
+    modes,
 
     onLoad() {
       platform.navigationBar.setTitle(STATS_TITLE)
@@ -184,6 +199,11 @@ export function createStatsScreen(app: AppContext) {
     pick_day(index: number) {
       const days = figures.value?.forecast.length ?? 0
       if (Number.isInteger(index) && index >= 0 && index < days) state.selected = index
+    },
+
+    /** "自由复习": the hard words as practice cards, in any way of asking, the ladder untouched. */
+    practise_hard() {
+      platform.navigation.push(`${STATS_ROUTES.freeReview}?from=hard`)
     },
 
     open_word(wordsId: number) {

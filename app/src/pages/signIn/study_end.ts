@@ -6,6 +6,7 @@ import type { AppContext } from '../../app-context'
 import { SET_NAV_TABBAR } from '../../store'
 import { get_wordsHzinfo2 } from '../../utils/text-forms'
 import { daySummary } from '@mirelune/core/review-log/day-summary.js'
+import { modeName } from '../../review/ask-modes'
 
 export interface StudyEndState {
   /** L, the daily amount; empty until known. */
@@ -29,8 +30,6 @@ export interface SessionSummary {
   /** The words missed today, each to open in its detail. */
   missed: { id: number; name: string; written: string }[]
 }
-
-const MODE_NAMES: Record<string, string> = { judge: '自评', typed: '输入读音' }
 
 /** The line under the title, chosen by X. */
 export function studyEndLine(
@@ -80,7 +79,7 @@ export function createStudyEndScreen(app: AppContext) {
         cards: day.cards,
         minutes: Math.ceil(day.timeMs / 60_000),
         modes: day.modes.map((m) => ({
-          name: MODE_NAMES[m.mode] ?? m.mode,
+          name: modeName(m.mode),
           cards: m.cards,
           percent: Math.round((m.right / m.cards) * 100),
         })),

@@ -44,7 +44,7 @@ describe('free review', () => {
     screen.reveal()
     screen.know(2)
     await platform.settle()
-    screen.switch_typed()
+    screen.set_mode('typed')
     screen.check_typed('zzz')
     expect(screen.state.check?.verdict).toBe('wrong')
     screen.continue_typed()

@@ -1,5 +1,5 @@
 // Free review: cards of a lesson, the hard words, today's answers or the words missed today, in
-// either way of asking, with nothing written to the ladder. Each answer is logged as practice,
+// any way of asking, with nothing written to the ladder. Each answer is logged as practice,
 // so the day's queue, every due date and the figures of the ladder stay as they were; at the
 // end, a summary of the run and the missed words to practise again.
 import { reactive } from 'vue'
@@ -9,20 +9,26 @@ import { createCardContent } from '../../review/card-content'
 import { createReviewState } from '../../review/review-state'
 import { checkReading, type ReadingCheck } from '../../review/typed-reading'
 import type { StudyMode } from '../../review/answers'
+import { askModeOf, modeName } from '../../review/ask-modes'
+import { createListening } from '../../review/listening'
+import { createPronunciation, voiceChosen, VOICE_KEY } from '../../review/pronunciation'
+import { appConfig } from '../../backend/config'
 import { LOG_ANSWER } from '@mirelune/core/review-log/entry.js'
 import { daySummary } from '@mirelune/core/review-log/day-summary.js'
 import { lifetimeMisses } from '@mirelune/core/review-log/figures.js'
 import { deviceOption, SET_NAV_TABBAR } from '../../store'
 import { get_wordsHzinfo2 } from '../../utils/text-forms'
+import { filtersFromParams, myWordsQuery } from './my_words'
 
 /** Where the cards come from. */
-export type FreeSource = 'missed' | 'today' | 'hard' | 'lesson'
+export type FreeSource = 'missed' | 'today' | 'hard' | 'lesson' | 'list'
 
 export const SOURCE_TITLES: Record<FreeSource, string> = {
   missed: '再练一遍错词',
   today: '自由复习：今天答过的词',
   hard: '自由复习：易错词',
   lesson: '自由复习：本课单词',
+  list: '自由复习：我的单词',
 }
 
 /** The most cards one run holds; a larger set is cut to its first ones. */
@@ -48,18 +54,43 @@ export function createFreeReviewScreen(app: AppContext) {
     at: 0,
     loading: true,
     answer: false,
-    typed: false,
+    ask: 'judge' as StudyMode,
     check: null as ReadingCheck | null,
     answered: [] as Answered[],
     done: false,
     missedWords: [] as { id: number; name: string; written: string }[],
   })
   const content = createCardContent({ state: card, words: app.study.words, log })
+  const voiceOn = () => voiceChosen(app.keys.get(VOICE_KEY), card.has_voice)
+  const voice = createPronunciation({
+    platform,
+    state: card,
+    baseUrl: appConfig().baseUrl,
+    recordCache: (wordId, path) => app.study.words.setLocalAudio(wordId, path),
+    useVoice: voiceOn,
+  })
+  const listening = createListening({
+    otherMeanings: (id, count) => app.study.words.otherMeanings(id, count),
+    log,
+    chosen: () => state.ask === 'listen',
+    word: () => card.wordsInfo,
+    voiceOn,
+    revealed: () => state.answer,
+    play: () => voice.muiscPlay1_bd(),
+  })
+  const listenMode = listening.on
+  const askCard = listening.ask
   let shownAt = platform.timers.now()
 
-  async function idsOf(source: FreeSource, lesson: number): Promise<number[]> {
+  async function idsOf(source: FreeSource, params: Record<string, string>): Promise<number[]> {
     if (source === 'lesson')
-      return (await app.study.words.lessonPage(lesson, 1, MAX_CARDS, false)).map((w) => Number(w.id))
+      return (await app.study.words.lessonPage(Number(params.lesson), 1, MAX_CARDS, false)).map((w) =>
+        Number(w.id),
+      )
+    if (source === 'list') {
+      const query = myWordsQuery(app, filtersFromParams(params))
+      return (await app.study.myWords.page(query, 0, MAX_CARDS)).map((w) => w.words_id)
+    }
     const entries = await app.study.reviewLog.entries()
     if (source === 'hard') {
       return [...lifetimeMisses(entries)]
@@ -78,10 +109,15 @@ export function createFreeReviewScreen(app: AppContext) {
   async function show(): Promise<void> {
     state.answer = false
     state.check = null
+    listening.clear()
     const id = state.ids[state.at]
-    if (id === undefined) return finish()
+    if (id === undefined) {
+      voice.stop()
+      return finish()
+    }
     await content.get_wordsDetail_info_bd({ words_id: id })
     shownAt = platform.timers.now()
+    askCard()
   }
 
   async function finish(): Promise<void> {
@@ -121,9 +157,16 @@ export function createFreeReviewScreen(app: AppContext) {
       state.source = source
       state.title = SOURCE_TITLES[source]
       platform.navigationBar.setTitle(state.title)
-      state.typed = deviceOption(app.keys, 'is_typed') === 1
+      state.ask = askModeOf(deviceOption(app.keys, 'is_typed'))
+      platform.speech.japaneseVoice().then(
+        (found) => {
+          card.has_voice = found !== undefined
+          askCard()
+        },
+        (error: unknown) => log('looking for a Japanese voice failed', error),
+      )
       try {
-        state.ids = (await idsOf(source, Number(params.lesson))).slice(0, MAX_CARDS)
+        state.ids = (await idsOf(source, params)).slice(0, MAX_CARDS)
       } catch (error) {
         log('reading the cards of free review failed', error)
         state.ids = []
@@ -139,11 +182,27 @@ export function createFreeReviewScreen(app: AppContext) {
       state.answer = true
     },
     know(value: 0 | 1 | 2) {
-      answer(value, 'judge')
+      answer(value, listenMode() ? 'listen' : 'judge')
     },
-    switch_typed() {
-      state.typed = !state.typed
+    /** The run's way of asking, from the card on the front on. */
+    set_mode(mode: StudyMode) {
+      state.ask = mode
+      state.check = null
+      if (mode !== 'listen') listening.clear()
+      askCard()
     },
+    listenMode,
+    /** The run listens, and this card's word cannot be heard: it is judged instead. */
+    listenSkipped: listening.skipped,
+    listening: listening.state,
+    pick_listen(index: number) {
+      if (listening.pick(index) !== undefined) state.answer = true
+    },
+    continue_listen() {
+      const earned = listening.earned()
+      if (earned !== undefined && state.answer) answer(earned, 'listen')
+    },
+    replay: () => voice.muiscPlay1_bd(),
     check_typed(typed: string) {
       if (state.check || !card.wordsInfo) return
       state.check = checkReading(typed, readingOf(card.wordsInfo))
@@ -177,7 +236,7 @@ export function createFreeReviewScreen(app: AppContext) {
         cards: state.answered.length,
         minutes: Math.ceil(state.answered.reduce((t, a) => t + a.ms, 0) / 60_000),
         modes: [...modes].map(([mode, m]) => ({
-          name: mode === 'typed' ? '输入读音' : '自评',
+          name: modeName(mode),
           cards: m.cards,
           percent: Math.round((m.right / m.cards) * 100),
         })),
@@ -198,7 +257,11 @@ export function createFreeReviewScreen(app: AppContext) {
       platform.navigation.push(`./words_detail?item=${id}`)
     },
     leave() {
+      voice.stop()
       platform.navigation.back()
+    },
+    onUnload() {
+      voice.stop()
     },
   }
 }

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { addStudyRows, createFixtureContext } from '../../test-support/study-db-fixture'
+import { addStudyRows, createFixtureContext, type StudyRowSeed } from '../../test-support/study-db-fixture'
 import { createMyWordsScreen, PAGE_SIZE } from './my_words'
+import { createFreeReviewScreen } from './free_review'
+import { parseQuery } from '../../platform/routes'
 
 // 2027-01-03 10:00 UTC; the fake platform's zone is UTC.
 const NOW = Date.UTC(2027, 0, 3, 10)
@@ -14,9 +16,10 @@ const SECOND_BOOK = `
     (41, 'せんせい', '[先生]', 'せんせい', '老师', '③', 12), (42, 'さん', '', 'さん', '先生；小姐', '⓪', 12);
 `
 
-async function open(extraRows = 0) {
+async function open(extraRows = 0, fromMeaning: StudyRowSeed[] = []) {
   const { platform, ctx } = await createFixtureContext({ now: NOW, sql: SECOND_BOOK })
   await addStudyRows(ctx, [
+    ...fromMeaning,
     { words_id: 3, quarter_number: 2, study_time: TONIGHT + 2 * DAY, slur: 1, incognizance: 1 },
     { words_id: 41, quarter_number: 0, past_times: 1 },
     { words_id: 1, quarter_number: 4, study_time: TONIGHT - DAY },
@@ -31,7 +34,7 @@ async function open(extraRows = 0) {
   screen.onLoad()
   screen.onShow()
   await platform.settle()
-  return { platform, screen }
+  return { platform, screen, ctx }
 }
 
 const ids = (screen: ReturnType<typeof createMyWordsScreen>) => screen.state.words.map((w) => w.words_id)
@@ -47,6 +50,22 @@ describe('my words', () => {
     ])
     expect(screen.state.total).toBe(4)
     expect(screen.state.books.map((b) => b.name)).toEqual(['第一册', '中级'])
+  })
+
+  it('lists a word asked both ways once, with where its row asked from the meaning stands', async () => {
+    // Inserted first, so that no rowid order makes the row from the meaning stand for the word.
+    const { screen } = await open(0, [
+      { words_id: 41, direction: 'zh-ja', quarter_number: 1, study_time: TONIGHT, past_times: 1 },
+    ])
+    expect(
+      screen.state.words.map((w) => [w.words_id, w.stage_text, w.due_text, w.from_meaning_text]),
+    ).toEqual([
+      [3, '第2级', '1月6日复习', ''],
+      [41, '学习中', '今天复习', '第1级 明天复习'],
+      [1, '第4级', '今天复习', ''],
+      [42, '第1级', '明天复习', ''],
+    ])
+    expect(screen.state.total).toBe(4)
   })
 
   type Screen = ReturnType<typeof createMyWordsScreen>
@@ -88,6 +107,23 @@ describe('my words', () => {
     expect(screen.state.more).toBe(false)
     screen.open_detail(screen.state.words[1]!)
     expect(platform.effects.navigations.at(-1)).toEqual({ op: 'push', url: './words_detail?item=41' })
+  })
+
+  it.each([
+    ['every word, most missed first', () => {}, 'misses'],
+    ['one book', (s: ReturnType<typeof createMyWordsScreen>) => s.set_book(10), 'taken'],
+    ['a search', (s: ReturnType<typeof createMyWordsScreen>) => s.set_text('先生'), 'taken'],
+  ] as const)('practises the words it lists (%s) in free review', async (_, narrow, order) => {
+    const { platform, screen, ctx } = await open()
+    screen.set_order(order)
+    narrow(screen)
+    await platform.settle()
+    screen.practise()
+    const pushed = platform.effects.navigations.at(-1) as { op: string; url: string } | undefined
+    expect(pushed).toMatchObject({ op: 'push', url: expect.stringMatching(/^\.\/free_review\?from=list&/) })
+    const free = createFreeReviewScreen(ctx)
+    await free.onLoad(parseQuery(pushed!.url.split('?')[1]!) as Record<string, string>)
+    expect(free.state.ids).toEqual(ids(screen))
   })
 
   it('drops a page of filters the learner has since changed', async () => {

@@ -12,6 +12,7 @@ import { applyTheme } from '../../utils/theme'
 import { dueDayText } from './words_detail'
 
 export const DETAIL_ROUTE = './words_detail'
+export const FREE_REVIEW_ROUTE = './free_review'
 export const PAGE_SIZE = 30
 
 export const SHOW_OPTIONS: readonly { value: MyWordsShow; title: string }[] = [
@@ -46,6 +47,8 @@ export interface MyWordItem {
   /** When it comes next: "待学习", "今天复习", "3月5日复习" … */
   due_text: string
   misses: number
+  /** Where its row asked from the meaning stands ("第1级 明天复习"), when it has one. */
+  from_meaning_text: string
 }
 
 export interface MyWordsState {
@@ -65,6 +68,36 @@ export interface MyWordsState {
   /** False once a page came back short. */
   more: boolean
   loading: boolean
+}
+
+/** What narrows the list, as the learner set it; the free review of the list gets the same. */
+export type MyWordsFilters = Pick<MyWordsState, 'show' | 'stage' | 'book' | 'text' | 'order'>
+
+/** The list's query at this moment: "today" ends at the learner's next midnight. */
+export function myWordsQuery(app: Pick<AppContext, 'clock' | 'day'>, f: MyWordsFilters): MyWordsQuery {
+  return {
+    show: f.show,
+    stage: f.stage === '' ? undefined : f.stage,
+    book: f.book === '' ? undefined : f.book,
+    text: f.text,
+    order: f.order,
+    dueBefore: Math.floor(nextLocalMidnight(app.clock.now(), app.day.zone()) / 1000),
+  }
+}
+
+/** The filters as route parameters, and back; anything unknown reads as no filter. */
+export function filtersToParams(f: MyWordsFilters): Record<string, string> {
+  return { show: f.show, stage: String(f.stage), book: String(f.book), text: f.text, order: f.order }
+}
+export function filtersFromParams(params: Record<string, string | undefined>): MyWordsFilters {
+  const whole = (v: string | undefined): number | '' => (v !== undefined && /^\d+$/.test(v) ? Number(v) : '')
+  return {
+    show: SHOW_OPTIONS.find((o) => o.value === params.show)?.value ?? 'all',
+    stage: whole(params.stage),
+    book: whole(params.book),
+    text: params.text ?? '',
+    order: ORDER_OPTIONS.find((o) => o.value === params.order)?.value ?? 'taken',
+  }
 }
 
 export function stageText(stage: number, pastTimes: number): string {
@@ -92,21 +125,22 @@ export function createMyWordsScreen(app: AppContext) {
   let generation = 0
 
   function query(): MyWordsQuery {
-    const ms = app.clock.now()
-    return {
-      show: state.show,
-      stage: state.stage === '' ? undefined : state.stage,
-      book: state.book === '' ? undefined : state.book,
-      text: state.text,
-      order: state.order,
-      dueBefore: Math.floor(nextLocalMidnight(ms, app.day.zone()) / 1000),
-    }
+    return myWordsQuery(app, state)
+  }
+
+  function dueText(
+    row: { quarter_number: number; study_time: number; past_times: number },
+    now: number,
+    zone: string,
+  ) {
+    const learning = row.quarter_number <= 0
+    // A word never learned waits for its turn among the day's new words; it has no review yet.
+    if (learning && row.past_times === 0) return '待学习'
+    return `${learning ? '今天' : dueDayText(row.study_time, now, zone)}复习`
   }
 
   function item(row: MyWordRow, now: number, zone: string): MyWordItem {
-    const learning = row.quarter_number <= 0
-    // A word never learned waits for its turn among the day's new words; it has no review yet.
-    const fresh = learning && row.past_times === 0
+    const back = row.fromMeaning
     return {
       words_id: row.words_id,
       name: row.name,
@@ -116,8 +150,11 @@ export function createMyWordsScreen(app: AppContext) {
       idea: row.idea,
       stage: row.quarter_number,
       stage_text: stageText(row.quarter_number, row.past_times),
-      due_text: fresh ? '待学习' : `${learning ? '今天' : dueDayText(row.study_time, now, zone)}复习`,
+      due_text: dueText(row, now, zone),
       misses: row.misses,
+      from_meaning_text: back
+        ? `${stageText(back.quarter_number, back.past_times)} ${dueText(back, now, zone)}`
+        : '',
     }
   }
 
@@ -208,6 +245,12 @@ export function createMyWordsScreen(app: AppContext) {
     emptyText(): string {
       if (state.words.length > 0 || state.more) return ''
       return state.all === 0 ? EMPTY_TEXTS.none : EMPTY_TEXTS.noMatch
+    },
+
+    /** "自由复习": the words the list shows now, as practice cards; the ladder is not touched. */
+    practise() {
+      if (!state.total) return
+      platform.navigation.push(buildUrl(FREE_REVIEW_ROUTE, { from: 'list', ...filtersToParams(state) }))
     },
 
     open_detail(word: MyWordItem) {

@@ -18,7 +18,7 @@ function taken(ids: number[]): string {
     .map(
       (id) =>
         `UPDATE fa_words SET status_new = 1 WHERE id = ${id};` +
-        `INSERT INTO fa_user_study VALUES (NULL, 1, ${id}, NULL, NULL, NULL, NULL, 0, 1, 0, 0, 0, 0, 0, 0);`,
+        `INSERT INTO fa_user_study VALUES (NULL, 1, ${id}, NULL, NULL, NULL, NULL, 0, 1, 0, 0, 0, 0, 0, 0, 'ja-zh');`,
     )
     .join('\n')
 }

@@ -212,9 +212,28 @@ describe('the word detail', () => {
       stage: 4,
       text: '第4级，3月9日复习',
     },
-  ])('says where the word stands in study: $name', async ({ study, taken, stage, text }) => {
+    {
+      name: 'asked both ways, each on its own stage',
+      study: [
+        {
+          words_id: 1,
+          direction: 'zh-ja' as const,
+          quarter_number: 1,
+          study_time: MIDNIGHT + DAY,
+          past_times: 1,
+        },
+        { words_id: 1, quarter_number: 4, study_time: MIDNIGHT + 7 * DAY, past_times: 1 },
+      ],
+      taken: true,
+      stage: 4,
+      text: '第4级，3月9日复习',
+      fromMeaning: '第1级，明天复习',
+    },
+  ])('says where the word stands in study: $name', async ({ study, taken, stage, text, fromMeaning }) => {
     const { screen } = await open({ item: '1' }, { study })
-    expect(screen.state.study).toEqual({ taken, stage, text })
+    expect(screen.state.study).toEqual(
+      fromMeaning ? { taken, stage, text, fromMeaning } : { taken, stage, text },
+    )
   })
 
   it('says the word is in study once "确定" has taken it', async () => {

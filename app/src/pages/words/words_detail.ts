@@ -13,6 +13,7 @@ import { EXAMPLE, MNEMONIC } from '../../studydb/stores/words'
 import type { StudyRow } from '../../studydb/stores'
 import { dateIn, nowSeconds, type CalendarDate } from '@mirelune/core/calendar/zone.js'
 import { applyTheme, insertStudyRows, markTaken, suggestedCount, WORD_SCREEN_BAR } from './selection'
+import { createKanjiPanel } from './kanji-panel'
 
 export const TOASTS = { nothingTicked: '请选择单词', added: '添加单词成功!' } as const
 
@@ -34,6 +35,8 @@ export interface WordStudy {
   stage: number
   /** The learner's reading of it: "未加入学习", "新词，等待学习", "第3级，明天复习" … */
   text: string
+  /** Where its row asked from the meaning stands, in the same words, when it has one. */
+  fromMeaning?: string
 }
 
 /** One figure of the word, shown only when the file measures it. */
@@ -111,16 +114,27 @@ export function dueDayText(due: number, now: number, zone: string): string {
   return day.year === today.year ? `${day.month}月${day.day}日` : `${day.year}年${day.month}月${day.day}日`
 }
 
-/** Where a word with these study rows stands; its first row stands for it. */
+/** Where one study row stands, as the learner reads it. */
+export function rowStudyText(row: StudyRow, now: number, zone: string): string {
+  if (row.quarter_number <= 0) return row.past_times > 0 ? '重新学习中，今天复习' : '新词，等待学习'
+  return `第${row.quarter_number}级，${dueDayText(row.study_time, now, zone)}复习`
+}
+
+/**
+ * Where a word with these study rows stands: its first row asked from the word stands for it,
+ * and its row asked from the meaning, when it has one, says where that one stands.
+ */
 export function describeStudy(rows: readonly StudyRow[], now: number, zone: string): WordStudy {
-  const row = rows[0]
+  const reverse = rows.find((r) => r.direction === 'zh-ja')
+  const row = rows.find((r) => r.direction !== 'zh-ja') ?? reverse
   if (!row) return { taken: false, stage: 0, text: '未加入学习' }
-  const stage = row.quarter_number
-  if (stage <= 0) {
-    const text = row.past_times > 0 ? '重新学习中，今天复习' : '新词，等待学习'
-    return { taken: true, stage: 0, text }
+  const study: WordStudy = {
+    taken: true,
+    stage: Math.max(0, row.quarter_number),
+    text: rowStudyText(row, now, zone),
   }
-  return { taken: true, stage, text: `第${stage}级，${dueDayText(row.study_time, now, zone)}复习` }
+  if (reverse && reverse !== row) study.fromMeaning = rowStudyText(reverse, now, zone)
+  return study
 }
 
 function firstPair(rows: SqlRow[]): SentencePair | null {
@@ -160,6 +174,7 @@ export function createWordsDetailScreen(app: AppContext) {
   let alive = true
 
   const { words, studyRows } = app.study
+  const kanji = createKanjiPanel(app, log)
 
   async function readStudy(id: number): Promise<void> {
     try {
@@ -179,6 +194,7 @@ export function createWordsDetailScreen(app: AppContext) {
       // The title belongs to this screen; a learner who has already left keeps the one on top.
       if (word && alive) platform.navigationBar.setTitle(String(word.name ?? ''))
       if (word) await readStudy(Number(word.id))
+      if (word) await kanji.load(typeof word.chinas === 'string' ? word.chinas : '', Number(word.id))
       state.example = firstPair(await words.sentences(id, EXAMPLE, 1))
       state.mnemonic = firstPair(await words.sentences(id, MNEMONIC, 1))
       state.show_panel = true
@@ -215,6 +231,8 @@ export function createWordsDetailScreen(app: AppContext) {
 
   return {
     state,
+    /** The headword's kanji and the sheet of one of them. */
+    kanji,
 
     /** The written form without its hiding brackets; '' for a word written in kana only. */
     written(): string {

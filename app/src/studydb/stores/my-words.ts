@@ -33,10 +33,16 @@ export interface MyWordRow {
   /** Promotions so far: 0 for a word never learned yet. */
   past_times: number
   misses: number
+  /** Its row asked from the meaning, when it has one: a place of its own on the ladder. */
+  fromMeaning: { quarter_number: number; study_time: number; past_times: number } | null
 }
 
-// One row per word: an older file may hold two rows for a word; its first stands for it.
-const FIRST_OF_WORD = 's.rowid IN (SELECT min(rowid) FROM fa_user_study GROUP BY words_id)'
+// One row per word: its first row asked from the word stands for it (an older file may hold
+// two); the row asked from the meaning comes beside it.
+const FIRST_OF_WORD =
+  "s.rowid IN (SELECT min(rowid) FROM fa_user_study WHERE direction = 'ja-zh' GROUP BY words_id)"
+const FROM_MEANING = (column: string) =>
+  `(SELECT r.${column} FROM fa_user_study AS r WHERE r.words_id = s.words_id AND r.direction = 'zh-ja' ORDER BY r.rowid LIMIT 1)`
 
 const ORDERS: Record<MyWordsOrder, string> = {
   taken: 's.rowid ASC',
@@ -93,7 +99,8 @@ export function createMyWordsStore(db: StudyDb, file: StudyFile): MyWordsStore {
       const rows = await db.runQuery(
         name,
         `SELECT s.words_id, s.quarter_number, s.study_time, s.past_times, s.incognizance + s.slur AS misses,
-           w.name, w.chinas, w.mark, w.ofspeech, w.idea
+           w.name, w.chinas, w.mark, w.ofspeech, w.idea, ${FROM_MEANING('quarter_number')} AS r_stage,
+           ${FROM_MEANING('study_time')} AS r_due, ${FROM_MEANING('past_times')} AS r_past
          FROM fa_user_study AS s JOIN fa_words AS w ON w.id = s.words_id
          WHERE ${w.sql} ORDER BY ${ORDERS[query.order]} LIMIT ? OFFSET ?`,
         [...w.values, limit, offset],
@@ -109,6 +116,14 @@ export function createMyWordsStore(db: StudyDb, file: StudyFile): MyWordsStore {
         study_time: wholeNumber(r.study_time),
         past_times: wholeNumber(r.past_times),
         misses: wholeNumber(r.misses),
+        fromMeaning:
+          r.r_stage === null || r.r_stage === undefined
+            ? null
+            : {
+                quarter_number: wholeNumber(r.r_stage),
+                study_time: wholeNumber(r.r_due),
+                past_times: wholeNumber(r.r_past),
+              },
       }))
     },
     async count(query) {

@@ -12,9 +12,11 @@ const MISSED = 0
 async function rowsByWord(h: Awaited<ReturnType<typeof createReviewHarness>>) {
   const rows = await h.ctx.db.runQuery(
     h.ctx.keys.text('Dbval'),
-    'SELECT words_id, know, incognizance, slur, quarter_number, study_time, past_times FROM fa_user_study ORDER BY words_id',
+    'SELECT words_id, direction, know, incognizance, slur, quarter_number, study_time, past_times FROM fa_user_study ORDER BY words_id',
   )
-  return new Map(rows.map(({ words_id, ...rest }) => [Number(words_id), rest]))
+  return new Map(
+    rows.map(({ words_id, direction, ...rest }) => [`${String(words_id)}|${String(direction)}`, rest]),
+  )
 }
 
 describe('the review log', () => {
@@ -58,10 +60,11 @@ describe('the review log', () => {
     expect(replayLog(afterReset).size).toBe(0)
   })
 
-  test('a file made before the log gains it when opened, with each word seeded as its row stands', async () => {
+  test('a file made before the log and the rows’ direction gains both when opened, each word seeded as its row stands', async () => {
     const platform = createFakePlatform()
     const bytes = await buildStudyDbBytes({
       sql: `DROP TABLE fa_review_log;
+        ALTER TABLE fa_user_study DROP COLUMN direction;
         INSERT INTO fa_user_study (user_id, words_id, know, incognizance, slur, quarter_number, study_time, past_times)
         VALUES (1, 5, 0, 0, 2, 0, 0, 1), (1, 7, 0, 0, 0, 4, 1790000000, 1), (1, 5, 1, 0, 0, 3, 5, 1)`,
     })
@@ -80,6 +83,16 @@ describe('the review log', () => {
     await ctx.study.studyRows.insert(8)
     const again = await ctx.study.reviewLog.entries()
     expect(again.map((e) => e.kind)).toEqual(['seed', 'seed', 'take'])
+    const rows = await ctx.db.runQuery(
+      'old.db',
+      'SELECT words_id, direction FROM fa_user_study ORDER BY rowid',
+    )
+    expect(rows.map((r) => `${String(r.words_id)} ${String(r.direction)}`)).toEqual([
+      '5 ja-zh',
+      '7 ja-zh',
+      '5 ja-zh',
+      '8 ja-zh',
+    ])
     expect(again[2]!.device_id).toBe(entries[0]!.device_id)
     expect(platform.storage.get('device_id')).toBe(entries[0]!.device_id)
   })

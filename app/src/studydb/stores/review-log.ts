@@ -15,6 +15,7 @@ import type { StudyDb } from '../access'
 import schemaSql from '@mirelune/core/study-file/schema.sql?raw'
 import { logTableStatements } from '@mirelune/core/review-log/table.js'
 import type { StudyFile } from '../study-file'
+import { ADD_DIRECTION_COLUMN, JA_ZH, type Direction } from '@mirelune/core/study-file/direction.js'
 
 /** What an entry needs from the device: its id, the clock and the learner's day. */
 export interface LogContext {
@@ -40,9 +41,13 @@ export interface WordEvent {
   after?: RowState
   elapsed_ms?: number | null
   mode?: string
+  /** The direction of the word's row the event is about; 'ja-zh' unless said. */
+  direction?: Direction
 }
 
 const COLUMN_LIST = LOG_COLUMNS.join(', ')
+
+const HAS_DIRECTION = "SELECT 1 AS x FROM pragma_table_info('fa_user_study') WHERE name = 'direction'"
 
 const LOG_TABLE_STATEMENTS = logTableStatements(schemaSql)
 
@@ -52,13 +57,16 @@ const LOG_TABLE_STATEMENTS = logTableStatements(schemaSql)
 const SEED = `INSERT INTO fa_review_log (${COLUMN_LIST})
   SELECT strftime('%Y-%m-%dT%H:%M:%fZ', (?1 + (n >> 16)) / 1000.0, 'unixepoch') || '-' || printf('%04x', n & 65535) || '-' || ?2,
     ?2, words_id, 'seed', NULL, ?3, ?4, NULL, CAST(quarter_number AS INTEGER), NULL, CAST(study_time AS INTEGER), NULL,
-    'judge', 'ja-zh', NULL, NULL, CAST(know AS INTEGER), CAST(incognizance AS INTEGER), CAST(slur AS INTEGER), CAST(past_times AS INTEGER)
+    'judge', direction, NULL, NULL, CAST(know AS INTEGER), CAST(incognizance AS INTEGER), CAST(slur AS INTEGER), CAST(past_times AS INTEGER)
   FROM (SELECT s.*, row_number() OVER (ORDER BY s.rowid) - 1 AS n FROM fa_user_study AS s
-    WHERE s.rowid IN (SELECT min(rowid) FROM fa_user_study GROUP BY words_id)
-      AND NOT EXISTS (SELECT 1 FROM fa_review_log AS l WHERE l.words_id = s.words_id))`
+    WHERE s.rowid IN (SELECT min(rowid) FROM fa_user_study GROUP BY words_id, direction)
+      AND NOT EXISTS (SELECT 1 FROM fa_review_log AS l WHERE l.words_id = s.words_id AND l.direction = s.direction))`
 
 export interface ReviewLog {
-  /** Run right after a file is opened: adds the log where it is missing and notes its last stamp. */
+  /**
+   * Run right after a file is opened: gives a file made before them the rows' direction and the
+   * log, and notes its last stamp.
+   */
   prepare(sql: SqlService, name: string): Promise<void>
   /**
    * Appends an event about a word in study; the before-state is read from its study row as the
@@ -112,16 +120,18 @@ export function createReviewLog(db: StudyDb, file: StudyFile, context: LogContex
       after ? after.incognizance : null,
       after ? after.slur : null,
       after ? after.past_times : null,
+      e.direction ?? JA_ZH,
     ]
   }
 
   // Values bound in the order of `values`; the before-state comes from the row when there is one.
   const ROW_SOURCE = `INSERT INTO fa_review_log (${COLUMN_LIST})
-    SELECT ?1, ?2, ?3, ?4, ?5, ?6, ?7, b.stage, ?8, b.due, ?9, ?10, ?11, 'ja-zh', NULL, NULL, ?12, ?13, ?14, ?15
+    SELECT ?1, ?2, ?3, ?4, ?5, ?6, ?7, b.stage, ?8, b.due, ?9, ?10, ?11, ?16, NULL, NULL, ?12, ?13, ?14, ?15
     FROM (SELECT CAST(quarter_number AS INTEGER) AS stage, CAST(study_time AS INTEGER) AS due
-      FROM fa_user_study WHERE words_id = ?3 ORDER BY rowid LIMIT 1) AS b`
+      FROM fa_user_study WHERE words_id = ?3 AND (direction = ?16 OR ?4 = 'remove')
+      ORDER BY direction = ?16 DESC, rowid LIMIT 1) AS b`
   const IF_CHANGED = `INSERT INTO fa_review_log (${COLUMN_LIST})
-    SELECT ?1, ?2, ?3, ?4, ?5, ?6, ?7, NULL, ?8, NULL, ?9, ?10, ?11, 'ja-zh', NULL, NULL, ?12, ?13, ?14, ?15
+    SELECT ?1, ?2, ?3, ?4, ?5, ?6, ?7, NULL, ?8, NULL, ?9, ?10, ?11, ?16, NULL, NULL, ?12, ?13, ?14, ?15
     WHERE changes() > 0`
   const WHOLE = IF_CHANGED.replace(/\s*WHERE changes\(\) > 0$/, '')
   const SETTING = `INSERT INTO fa_review_log (${COLUMN_LIST})
@@ -131,6 +141,8 @@ export function createReviewLog(db: StudyDb, file: StudyFile, context: LogContex
 
   return {
     async prepare(sql, name) {
+      const [directed] = await sql.query(name, HAS_DIRECTION)
+      if (!directed) await sql.run(name, ADD_DIRECTION_COLUMN)
       for (const statement of LOG_TABLE_STATEMENTS) await sql.run(name, statement)
       await sql.run(name, SEED, [
         context.nowMs(),

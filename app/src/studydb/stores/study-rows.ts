@@ -6,6 +6,7 @@ import type { StudyFile } from '../study-file'
 import type { RowState } from '@mirelune/core/review-log/entry.js'
 import type { ReviewLog, WordEvent } from './review-log'
 import { wholeNumber } from './settings'
+import { isDirection, JA_ZH, ZH_JA, type Direction } from '@mirelune/core/study-file/direction.js'
 
 /** The counters and the ladder position of a study row. */
 export interface StudyRow {
@@ -21,21 +22,32 @@ export interface StudyRow {
   past_times: number
   createtime: number
   status: number
+  /** How the row asks the word: 'ja-zh' (the word shown) or 'zh-ja' (its meaning shown). */
+  direction: Direction
 }
 
-export type StudyRowValues = Partial<Omit<StudyRow, 'id' | 'words_id'>>
+export type StudyRowValues = Partial<Omit<StudyRow, 'id' | 'words_id' | 'direction'>>
 
-// A word counts once even where an older file holds two rows for it: its first row stands for it.
-const FIRST_OF_WORD = 'rowid IN (SELECT min(rowid) FROM fa_user_study GROUP BY words_id)'
+// A word counts once in each direction even where an older file holds two rows for it: its
+// first row stands for it. Asked of each candidate row through the index on words_id (no earlier
+// row of its word and direction), so the cost follows the rows due, not every row in study.
+const FIRST_OF_WORD =
+  'NOT EXISTS (SELECT 1 FROM fa_user_study AS e WHERE e.words_id = fa_user_study.words_id AND e.direction = fa_user_study.direction AND e.rowid < fa_user_study.rowid)'
+// The directions the learner studies, bound as a JSON list.
+const IN_DIRECTIONS = 'direction IN (SELECT value FROM json_each(?9))'
 
 /**
  * Today's reviews: rows on the ladder past their due time and words back in learning after a
  * miss (stage 0, promoted before). All of them are offered, lowest stage first.
  */
-export const REVIEWS_DUE = `SELECT * FROM fa_user_study WHERE ((quarter_number <> 0 AND study_time < ?) OR (quarter_number = 0 AND past_times > 0)) AND ${FIRST_OF_WORD} ORDER BY quarter_number ASC, rowid ASC`
+export const REVIEWS_DUE = `SELECT * FROM fa_user_study WHERE ((quarter_number <> 0 AND study_time < ?1) OR (quarter_number = 0 AND past_times > 0)) AND ${IN_DIRECTIONS} AND ${FIRST_OF_WORD} ORDER BY quarter_number ASC, rowid ASC`
 
-/** New words waiting to be learned (stage 0, never promoted), in the order they were taken. */
-export const NEW_WAITING = `SELECT * FROM fa_user_study WHERE quarter_number = 0 AND past_times = 0 AND ${FIRST_OF_WORD} ORDER BY rowid ASC LIMIT ?`
+/**
+ * New words waiting to be learned (stage 0, never promoted), in the order they were taken; the
+ * words taken from the books before the ones recalled from their meaning ('ja-zh' sorts first),
+ * so that turning the second direction on does not hold back the words the learner just took.
+ */
+export const NEW_WAITING = `SELECT * FROM fa_user_study WHERE quarter_number = 0 AND past_times = 0 AND ${IN_DIRECTIONS} AND ${FIRST_OF_WORD} ORDER BY direction, rowid ASC LIMIT ?2`
 
 /**
  * The same words shuffled by a seed: one order all day (the queue is built again on every show,
@@ -44,20 +56,29 @@ export const NEW_WAITING = `SELECT * FROM fa_user_study WHERE quarter_number = 0
 // A hash of the word xor the seed (SQLite has no ^: a xor b = (a | b) - (a & b)), mixed again.
 const SHUFFLED_KEY =
   '(((words_id * 2654435761) % 4294967291 | ?1) - ((words_id * 2654435761) % 4294967291 & ?1)) * 40503 % 4294967291'
-export const NEW_WAITING_SHUFFLED = `SELECT * FROM fa_user_study WHERE quarter_number = 0 AND past_times = 0 AND ${FIRST_OF_WORD} ORDER BY ${SHUFFLED_KEY}, rowid LIMIT ?2`
+export const NEW_WAITING_SHUFFLED = `SELECT * FROM fa_user_study WHERE quarter_number = 0 AND past_times = 0 AND ${IN_DIRECTIONS} AND ${FIRST_OF_WORD} ORDER BY direction, ${SHUFFLED_KEY}, rowid LIMIT ?2`
 
+// Reviews and new words count cards (a word asked both ways is two); words count words.
 const COUNTS = `SELECT
-  count(DISTINCT CASE WHEN (quarter_number <> 0 AND study_time < ?) OR (quarter_number = 0 AND past_times > 0) THEN words_id END) AS reviews,
-  count(DISTINCT CASE WHEN quarter_number = 0 AND past_times = 0 THEN words_id END) AS waiting,
+  count(DISTINCT CASE WHEN ${IN_DIRECTIONS} AND ((quarter_number <> 0 AND study_time < ?1) OR (quarter_number = 0 AND past_times > 0)) THEN words_id || ' ' || direction END) AS reviews,
+  count(DISTINCT CASE WHEN ${IN_DIRECTIONS} AND quarter_number = 0 AND past_times = 0 THEN words_id || ' ' || direction END) AS waiting,
   count(DISTINCT words_id) AS words
   FROM fa_user_study`
 
 /**
- * Study rows are inserted by position: row key, 1, the word, four unused, then the zeroed
- * counters; a word already in study gets no second row.
+ * The words whose 'ja-zh' row has reached the stage (?1) and that are not yet asked from their
+ * meaning: they get their 'zh-ja' row.
+ */
+const READY_FOR_REVERSE = `SELECT DISTINCT words_id FROM fa_user_study AS s WHERE direction = 'ja-zh' AND quarter_number >= ?1
+  AND NOT EXISTS (SELECT 1 FROM fa_user_study AS r WHERE r.words_id = s.words_id AND r.direction = 'zh-ja')
+  ORDER BY rowid`
+
+/**
+ * A fresh study row of the word asked in the direction, the counters zeroed by their defaults;
+ * a word already asked so gets no second row.
  */
 export const STUDY_ROW_INSERT =
-  'INSERT INTO fa_user_study SELECT NULL, 1, ?1, NULL, NULL, NULL, NULL, 0, 1, 0, 0, 0, 0, 0, 0 WHERE NOT EXISTS (SELECT 1 FROM fa_user_study WHERE words_id = ?1)'
+  'INSERT INTO fa_user_study (user_id, words_id, status, direction) SELECT 1, ?1, 1, ?2 WHERE NOT EXISTS (SELECT 1 FROM fa_user_study WHERE words_id = ?1 AND direction = ?2)'
 
 const NUMBER_COLUMNS = [
   'id',
@@ -76,6 +97,7 @@ const NUMBER_COLUMNS = [
 export function studyRowOf(row: SqlRow): StudyRow & SqlRow {
   const out: SqlRow = { ...row }
   for (const column of NUMBER_COLUMNS) out[column] = wholeNumber(row[column])
+  out.direction = isDirection(row.direction) ? row.direction : JA_ZH
   return out as StudyRow & SqlRow
 }
 
@@ -95,11 +117,35 @@ export interface StudiedWordRow {
   idea: string | null
 }
 
-// A LEFT JOIN keeps a row whose word has gone, so the figures still count it.
+// A LEFT JOIN keeps a row whose word has gone, so the figures still count it. A word counts
+// once, by its row asked from the word; its row asked from the meaning is a card, not a word.
 const STUDIED_WORDS = `SELECT s.words_id, s.know, s.incognizance, s.slur, s.quarter_number, s.study_time,
   w.name, w.chinas, w.read, w.ofspeech, w.idea
   FROM fa_user_study AS s LEFT JOIN fa_words AS w ON w.id = s.words_id
+  WHERE s.direction = 'ja-zh'
   ORDER BY s.rowid`
+
+const TEXT_COLUMNS = ['user_id', 'book_id', 'chapter_id', 'lesson_id', 'remark', 'direction'] as const
+
+// The rows come back as one JSON text: one message and one parse instead of thousands of row
+// objects copied out of the engine and across the worker, which cost more than the query itself.
+// The counters leave SQL already as numbers, as `studyRowOf` makes them.
+const ROW_JSON = `json_object(${[
+  ...NUMBER_COLUMNS.map(
+    (c) =>
+      `'${c}', CASE WHEN typeof(${c}) IN ('integer', 'real') THEN ${c} ELSE CAST(ifnull(${c}, 0) AS REAL) END`,
+  ),
+  ...TEXT_COLUMNS.map((c) => `'${c}', ${c}`),
+].join(', ')})`
+
+/** The rows a query lists, in its order, as one JSON array. */
+const asJson = (query: string) =>
+  `SELECT json_group_array(${ROW_JSON} ORDER BY n) AS rows FROM (SELECT *, row_number() OVER () AS n FROM (${query}))`
+
+function parseRows(rows: SqlRow[]): (StudyRow & SqlRow)[] {
+  const text = rows[0]?.rows
+  return typeof text === 'string' ? (JSON.parse(text) as (StudyRow & SqlRow)[]) : []
+}
 
 function textOrNull(value: unknown): string | null {
   return value === null || value === undefined ? null : String(value)
@@ -119,15 +165,26 @@ export interface StudyRowsStore {
   /** Every study row in insertion order with its word. */
   studiedWords(): Promise<StudiedWordRow[]>
   /**
-   * Today's queue at `nowSeconds`: every review due, then at most `newWords` new words (none
-   * for 0 or less). One row per word.
+   * Today's queue at `nowSeconds` in the directions studied ('ja-zh' alone unless said): every
+   * review due, then at most `newWords` new words (none for 0 or less). One row per word and
+   * direction.
    */
-  todaysQueue(newWords: number, nowSeconds: number, shuffle?: number): Promise<(StudyRow & SqlRow)[]>
-  /** Reviews due, new words waiting and all words in study. */
-  figures(nowSeconds: number): Promise<DayFigures>
+  todaysQueue(
+    newWords: number,
+    nowSeconds: number,
+    shuffle?: number,
+    directions?: readonly Direction[],
+  ): Promise<(StudyRow & SqlRow)[]>
+  /** Reviews due and new words waiting in the directions studied, and all words in study. */
+  figures(nowSeconds: number, directions?: readonly Direction[]): Promise<DayFigures>
+  /**
+   * Gives every word whose 'ja-zh' row has reached `stage` its 'zh-ja' row, fresh (each logged
+   * as taken); answers how many it gave.
+   */
+  takeReverse(stage: number): Promise<number>
   /** Takes every word out of study (logged as a reset). */
   clearAll(): Promise<void>
-  /** The rows of a word. */
+  /** The rows of a word, in either direction. */
   ofWord(wordId: number): Promise<StudyRow[]>
   /**
    * Puts the rows of a word into the event's after-state and appends the event to the review
@@ -141,11 +198,41 @@ export interface StudyRowsStore {
 }
 
 const SET_STATE =
-  'UPDATE fa_user_study SET know = ?, incognizance = ?, slur = ?, quarter_number = ?, study_time = ?, past_times = ? WHERE words_id = ?'
+  'UPDATE fa_user_study SET know = ?, incognizance = ?, slur = ?, quarter_number = ?, study_time = ?, past_times = ? WHERE words_id = ? AND direction = ?'
+
+const ONLY_JA_ZH: readonly Direction[] = [JA_ZH]
 
 const FRESH = { know: 0, incognizance: 0, slur: 0, quarter_number: 0, study_time: 0, past_times: 0 }
 
-export function createStudyRowsStore(db: StudyDb, file: StudyFile, log: ReviewLog): StudyRowsStore {
+const directionsParam = (directions: readonly Direction[]) => JSON.stringify(directions)
+
+/** Parameters bound by number (?1, ?9 …), the numbers between left NULL. */
+function bindAt(values: Record<number, number | string>): (number | string | null)[] {
+  const last = Math.max(...Object.keys(values).map(Number))
+  return Array.from({ length: last }, (_, i) => values[i + 1] ?? null)
+}
+
+/** What `REVIEWS_DUE` binds: the time now and the directions studied. */
+export const reviewsDueParams = (nowSeconds: number, directions: readonly Direction[] = ONLY_JA_ZH) =>
+  bindAt({ 1: nowSeconds, 9: directionsParam(directions) })
+
+/** What `NEW_WAITING` binds: how many and the directions studied. */
+export const newWaitingParams = (count: number, directions: readonly Direction[] = ONLY_JA_ZH) =>
+  bindAt({ 2: count, 9: directionsParam(directions) })
+
+/** What `NEW_WAITING_SHUFFLED` binds: the seed, how many and the directions studied. */
+export const newShuffledParams = (
+  seed: number,
+  count: number,
+  directions: readonly Direction[] = ONLY_JA_ZH,
+) => bindAt({ 1: seed, 2: count, 9: directionsParam(directions) })
+
+export function createStudyRowsStore(
+  db: StudyDb,
+  file: StudyFile,
+  log: ReviewLog,
+  studied: () => readonly Direction[] = () => ONLY_JA_ZH,
+): StudyRowsStore {
   return {
     async studiedWords() {
       const name = file.use()
@@ -165,20 +252,33 @@ export function createStudyRowsStore(db: StudyDb, file: StudyFile, log: ReviewLo
       }))
     },
     /** With `shuffle` (a seed, e.g. the day's number) the new words come in its shuffled order. */
-    async todaysQueue(newWords, nowSeconds, shuffle) {
+    async todaysQueue(newWords, nowSeconds, shuffle, directions = studied()) {
       // SQLite reads a negative LIMIT as "no limit": an exhausted amount must list nothing, not all.
       const limit = Number.isFinite(newWords) ? Math.max(0, Math.floor(newWords)) : 0
       const name = file.use()
-      const reviews = db.runQuery(name, REVIEWS_DUE, [nowSeconds])
+      const reviews = db.runQuery(name, asJson(REVIEWS_DUE), reviewsDueParams(nowSeconds, directions))
       const waiting =
         shuffle === undefined
-          ? db.runQuery(name, NEW_WAITING, [limit])
-          : db.runQuery(name, NEW_WAITING_SHUFFLED, [shuffle, limit])
-      return [...(await reviews), ...(await waiting)].map(studyRowOf)
+          ? db.runQuery(name, asJson(NEW_WAITING), newWaitingParams(limit, directions))
+          : db.runQuery(name, asJson(NEW_WAITING_SHUFFLED), newShuffledParams(shuffle, limit, directions))
+      return [...parseRows(await reviews), ...parseRows(await waiting)]
     },
-    async figures(nowSeconds) {
+    async takeReverse(stage) {
       const name = file.use()
-      const [row] = await db.runQuery(name, COUNTS, [nowSeconds])
+      const words = (await db.runQuery(name, READY_FOR_REVERSE, [stage])).map((r) => wholeNumber(r.words_id))
+      if (words.length === 0) return 0
+      await db.runTransaction(
+        name,
+        words.flatMap((w) => [
+          { sql: STUDY_ROW_INSERT, params: [w, ZH_JA] },
+          log.ifChanged({ kind: 'take', words_id: w, direction: ZH_JA, after: FRESH }),
+        ]),
+      )
+      return words.length
+    },
+    async figures(nowSeconds, directions = studied()) {
+      const name = file.use()
+      const [row] = await db.runQuery(name, COUNTS, bindAt({ 1: nowSeconds, 9: directionsParam(directions) }))
       return {
         reviews: wholeNumber(row?.reviews),
         waiting: wholeNumber(row?.waiting),
@@ -213,6 +313,7 @@ export function createStudyRowsStore(db: StudyDb, file: StudyFile, log: ReviewLo
             a.study_time,
             a.past_times,
             event.words_id,
+            event.direction ?? JA_ZH,
           ],
         },
       ])
@@ -220,7 +321,7 @@ export function createStudyRowsStore(db: StudyDb, file: StudyFile, log: ReviewLo
     async insert(wordId) {
       const name = file.use()
       await db.runTransaction(name, [
-        { sql: STUDY_ROW_INSERT, params: [wordId] },
+        { sql: STUDY_ROW_INSERT, params: [wordId, JA_ZH] },
         log.ifChanged({ kind: 'take', words_id: wordId, after: FRESH }),
       ])
     },

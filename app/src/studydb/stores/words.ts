@@ -43,7 +43,32 @@ export interface WordsStore {
   unmarkWithoutRow(ids: readonly number[]): Promise<void>
   /** Keeps where the word's audio was saved on the device. */
   setLocalAudio(id: number, path: string): Promise<void>
+  /**
+   * Up to `count` meanings of other words, each different from the word's and from one another,
+   * to stand beside the word's own as wrong choices: words of the same book and part of speech
+   * first, then the same part of speech elsewhere, then the same book, then any; at random
+   * within each.
+   */
+  otherMeanings(id: number, count: number): Promise<string[]>
 }
+
+// The word's book is the root above its lesson; the tiers rank what is nearest to the word.
+// UNION keeps a looping category tree finite.
+const OTHER_MEANINGS = `WITH RECURSIVE
+  target AS (SELECT id, trim(coalesce(idea, '')) AS idea, coalesce(ofspeech, '') AS pos, category_ids AS lesson
+    FROM fa_words WHERE id = ?1),
+  up(id, pid) AS (SELECT c.id, c.pid FROM fa_category c JOIN target t ON c.id = t.lesson
+    UNION SELECT c.id, c.pid FROM fa_category c JOIN up ON c.id = up.pid),
+  book(id) AS (SELECT id FROM up WHERE pid = 0 LIMIT 1),
+  down(id) AS (SELECT id FROM book UNION SELECT c.id FROM fa_category c JOIN down ON c.pid = down.id),
+  ranked AS (
+    SELECT trim(w.idea) AS idea,
+      (CASE WHEN coalesce(w.ofspeech, '') = t.pos THEN 0 ELSE 2 END)
+        + (CASE WHEN w.category_ids IN (SELECT id FROM down) THEN 0 ELSE 1 END) AS tier
+    FROM fa_words w, target t
+    WHERE w.id <> t.id AND trim(coalesce(w.idea, '')) NOT IN ('', t.idea))
+SELECT idea FROM (SELECT idea, min(tier) AS tier FROM ranked GROUP BY idea)
+ORDER BY tier, random() LIMIT ?2`
 
 export function createWordsStore(db: StudyDb, file: StudyFile): WordsStore {
   return {
@@ -116,6 +141,10 @@ export function createWordsStore(db: StudyDb, file: StudyFile): WordsStore {
         `UPDATE fa_words SET status_new = 0 WHERE id IN (${placeholders(ids)}) AND id NOT IN (SELECT words_id FROM fa_user_study)`,
         [...ids],
       )
+    },
+    async otherMeanings(id, count) {
+      const rows = await db.runQuery(file.use(), OTHER_MEANINGS, [id, count])
+      return rows.map((row) => String(row.idea))
     },
     async setLocalAudio(id, path) {
       const name = file.use()

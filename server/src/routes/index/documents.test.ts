@@ -41,9 +41,9 @@ describe('api/index/agreement', () => {
     },
   )
 
-  test('the product agreement credits the dictionary, accent and speech sources', async () => {
+  test('the product agreement credits the dictionary, kanji, accent and speech sources', async () => {
     const html = (await t.post('api/index/agreement', { id: 8 })).body.data as string
-    for (const credit of ['JMdict/EDICT', 'EDRDG', 'CC BY-SA 4.0', 'UniDic', 'espeak-ng'])
+    for (const credit of ['JMdict/EDICT', 'KANJIDIC2', 'EDRDG', 'CC BY-SA 4.0', 'UniDic', 'espeak-ng'])
       expect(html).toContain(credit)
   })
 

@@ -1,0 +1,326 @@
+// The learner's figures, counted by SQL inside the worker so that only the counts cross to the
+// page: the study rows by stage and by the day they fall due or were last promoted, the review
+// log's standing answers by day, stage and word, and the export's lines. A local date is read
+// from a due time through a table of the zone's offsets, never by asking the zone for each row.
+import type { SqlValue } from '../../platform/types'
+import type { StudyDb } from '../access'
+import type { StudyFile } from '../study-file'
+import { offsetTable } from '@mirelune/core/calendar/zone.js'
+import { LATEST_DUE_TIME } from '@mirelune/core/study-file/ranges.js'
+import { CARD_TIME_CAP_MS } from '@mirelune/core/review-log/figures.js'
+
+/**
+ * The answers that stand, as a CTE named `standing`: every answer but those the back action took
+ * back. A back takes back the word's latest answer or "标记熟知" before it, unless another back
+ * came between (which took that one, or nothing). Another figure over the answers is one more
+ * query `WITH ${STANDING_ANSWERS} SELECT … FROM standing`.
+ */
+export const STANDING_ANSWERS = `taken AS MATERIALIZED (
+    SELECT (SELECT e.id FROM fa_review_log AS e
+      WHERE e.words_id = b.words_id AND e.stamp < b.stamp AND e.kind IN ('answer', 'known', 'back')
+      ORDER BY e.stamp DESC LIMIT 1) AS id
+    FROM fa_review_log AS b WHERE b.kind = 'back'),
+  standing AS (
+    SELECT * FROM fa_review_log
+    WHERE kind = 'answer' AND id NOT IN (SELECT id FROM taken WHERE id IS NOT NULL))`
+
+/** What the log says of the answers by stage, month and day; `days` as asked, in their order. */
+export interface LogFigures {
+  byStage: { key: number; reviews: number; known: number }[]
+  byMonth: { key: string; reviews: number; known: number }[]
+  days: { day: string; answers: number; ms: number }[]
+  /** Time spent on every standing answer, each card's capped. */
+  totalMs: number
+}
+
+/** A word in study with misses since its last reset ("清零"), with its first row's stage. */
+export interface MissedWord {
+  words_id: number
+  unsure: number
+  missed: number
+  quarter_number: number
+  name: string | null
+  chinas: string | null
+  idea: string | null
+}
+
+/** What the study rows say: their number, per stage, per due day ahead and per promotion day. */
+export interface ScheduleFigures {
+  total: number
+  /** Rows on each stage 0–9. */
+  stages: number[]
+  /** Rows whose stage lies outside the ladder. */
+  other: number
+  /** Rows due on each day [starts[k], starts[k + 1]); day 0 also holds every row due before. */
+  forecast: number[]
+  /** Words per date (YYYY-MM-DD) of their last promotion, as the due time it wrote tells. */
+  promoted: [day: string, words: number][]
+}
+
+/** The learner's day for the figures: the zone, today, and the starts (whole seconds) of the days ahead. */
+export interface ScheduleQuery {
+  zone: string
+  /** YYYY-MM-DD of the day that starts at starts[0]. */
+  today: string
+  /** starts[0] is today's start, starts[k + 1] the end of day k (as `dayStarts` gives them). */
+  starts: readonly number[]
+  /** The calendar days of the promotion that reached stage s, at s − 1 (1 to 9). */
+  stepDays: readonly number[]
+}
+
+export interface ExportQuery {
+  nowSeconds: number
+  /** Today's date (YYYY-MM-DD), the next due day of a word due now. */
+  today: string
+  zone: string
+}
+
+/** How often the cards asked one way were answered, and how often right (认识, or the right pick). */
+export interface ModeAnswers {
+  /** 'answer' on the ladder, 'practice' in free review. */
+  kind: 'answer' | 'practice'
+  mode: string
+  answers: number
+  known: number
+}
+
+export interface StatisticsStore {
+  schedule(query: ScheduleQuery): Promise<ScheduleFigures>
+  /** The answers by stage and month, and for the dates asked by day. */
+  answers(days: readonly string[]): Promise<LogFigures>
+  /** The standing answers per way of asking, and free review's apart. */
+  answersByMode(): Promise<ModeAnswers[]>
+  /** The words in study missed most, most first ("不认识" before "不确定" on a tie), at most `limit`. */
+  hardWords(limit: number): Promise<MissedWord[]>
+  /**
+   * The export's CSV lines, one per word in study in the order taken, each cell quoted as
+   * `csvCell` does, joined by CRLF without the header; '' for no word.
+   */
+  exportCsvLines(query: ExportQuery): Promise<string>
+  /** The kana, written form and meaning of every word in study, in the order taken. */
+  exportCards(): Promise<[kana: string, written: string, meaning: string][]>
+}
+
+// The local date of the due time `t` (whole seconds) through the offsets in the CTE `zone`.
+const localDate = (t: string) =>
+  `date(${t} + (SELECT z.off FROM zone AS z WHERE z.start <= ${t} AND ${t} < z.until), 'unixepoch')`
+
+// The offsets come as JSON [[start, offset], …], each holding until the next starts; before the
+// first start the first offset holds.
+const ZONE_CTE = `zone(start, until, off) AS MATERIALIZED (
+    SELECT CASE WHEN key = 0 THEN -1e18 ELSE json_extract(value, '$[0]') END,
+      lead(json_extract(value, '$[0]'), 1, 1e18) OVER (ORDER BY key), json_extract(value, '$[1]')
+    FROM json_each(?1))`
+
+const SCHEDULE_RANGE = `SELECT min(study_time) AS lo, max(study_time) AS hi FROM fa_user_study
+  WHERE quarter_number BETWEEN 1 AND 9 AND study_time > 0 AND study_time <= ${LATEST_DUE_TIME}`
+
+const SCHEDULE = `WITH ${ZONE_CTE}
+  SELECT json_object(
+    'total', (SELECT count(*) FROM fa_user_study),
+    'stages', json((SELECT json_group_array(json_array(quarter_number, n)) FROM
+      (SELECT quarter_number, count(*) AS n FROM fa_user_study GROUP BY quarter_number))),
+    'today', (SELECT count(*) FROM fa_user_study WHERE quarter_number = 0 OR study_time < json_extract(?2, '$[1]')),
+    'ahead', json((SELECT json_group_array(json_array(day, n)) FROM
+      (SELECT ${localDate('study_time')} AS day, count(*) AS n FROM fa_user_study
+        WHERE quarter_number <> 0 AND study_time >= json_extract(?2, '$[1]') AND study_time < json_extract(?2, '$[#-1]')
+        GROUP BY day))),
+    'promoted', json((SELECT json_group_array(json_array(day, n)) FROM
+      (SELECT date(${localDate('study_time')}, '-' || json_extract(?3, '$[' || (quarter_number - 1) || ']') || ' days') AS day,
+        count(*) AS n FROM fa_user_study
+        WHERE quarter_number BETWEEN 1 AND 9 AND study_time > 0 AND study_time <= ${LATEST_DUE_TIME}
+        GROUP BY day ORDER BY day)))
+  ) AS figures`
+
+const ANSWERS = `WITH ${STANDING_ANSWERS},
+  cells AS MATERIALIZED (
+    SELECT day, stage_before AS stage, count(*) AS n, sum(answer = 1) AS known,
+      sum(min(max(0, ifnull(elapsed_ms, 0)), ${CARD_TIME_CAP_MS})) AS ms
+    FROM standing GROUP BY day, stage_before)
+  SELECT json_object(
+    'stages', json((SELECT json_group_array(json_array(stage, n, known)) FROM
+      (SELECT stage, sum(n) AS n, sum(known) AS known FROM cells WHERE stage >= 1 GROUP BY stage ORDER BY stage))),
+    'months', json((SELECT json_group_array(json_array(month, n, known)) FROM
+      (SELECT substr(day, 1, 7) AS month, sum(n) AS n, sum(known) AS known FROM cells WHERE stage >= 1
+        GROUP BY month ORDER BY month))),
+    'days', json((SELECT json_group_array(json_array(day, n, ms)) FROM
+      (SELECT day, sum(n) AS n, sum(ms) AS ms FROM cells WHERE day IN (SELECT value FROM json_each(?1)) GROUP BY day))),
+    'ms', (SELECT ifnull(sum(ms), 0) FROM cells)
+  ) AS figures`
+
+const ANSWERS_BY_MODE = `WITH ${STANDING_ANSWERS}
+  SELECT 'answer' AS kind, mode, count(*) AS answers, ifnull(sum(answer = 1), 0) AS known
+    FROM standing GROUP BY mode
+  UNION ALL
+  SELECT 'practice', mode, count(*), ifnull(sum(answer = 1), 0)
+    FROM fa_review_log WHERE kind = 'practice' AND answer IS NOT NULL GROUP BY mode`
+
+// Misses count from a word's last "清零" on; a file made before the log seeded each word with the
+// misses its row held.
+const HARD_WORDS = `WITH ${STANDING_ANSWERS},
+  resets AS MATERIALIZED (SELECT words_id, max(stamp) AS after FROM fa_review_log WHERE kind = 'leech_reset' GROUP BY words_id),
+  counted AS (
+    SELECT s.words_id, sum(s.answer = 2) AS unsure, sum(s.answer = 3) AS missed FROM standing AS s
+      WHERE s.answer IN (2, 3) AND NOT EXISTS (SELECT 1 FROM resets AS r WHERE r.words_id = s.words_id AND r.after > s.stamp)
+      GROUP BY s.words_id
+    UNION ALL
+    SELECT l.words_id, sum(ifnull(l.incognizance_after, 0)), sum(ifnull(l.slur_after, 0)) FROM fa_review_log AS l
+      WHERE l.kind = 'seed' AND NOT EXISTS (SELECT 1 FROM resets AS r WHERE r.words_id = l.words_id AND r.after > l.stamp)
+      GROUP BY l.words_id),
+  misses AS (SELECT words_id, sum(unsure) AS unsure, sum(missed) AS missed FROM counted
+    GROUP BY words_id HAVING sum(unsure) + sum(missed) > 0)
+  SELECT m.words_id, m.unsure, m.missed, s.quarter_number, w.name, w.chinas, w.idea
+  FROM misses AS m
+    JOIN fa_user_study AS s ON s.rowid = (SELECT min(rowid) FROM fa_user_study WHERE words_id = m.words_id)
+    LEFT JOIN fa_words AS w ON w.id = m.words_id
+  ORDER BY m.unsure + m.missed DESC, m.missed DESC, s.rowid
+  LIMIT ?1`
+
+// Each word once, by its first row.
+const FIRST_ROWS = `SELECT s.rowid AS r, s.words_id, s.quarter_number, s.study_time FROM fa_user_study AS s
+  WHERE NOT EXISTS (SELECT 1 FROM fa_user_study AS e WHERE e.words_id = s.words_id AND e.rowid < s.rowid)`
+
+// A CSV cell as `csvCell` writes it: a leading formula sign defused by a quote mark, then the
+// whole cell quoted where it holds a quote, a comma or a line break (the mark adds none of them).
+function csvCell(text: string): string {
+  const mark = `CASE WHEN substr(${text}, 1, 1) IN ('=', '+', '-', '@', char(9), char(13)) THEN '''' ELSE '' END`
+  return `CASE WHEN instr(${text}, '"') OR instr(${text}, ',') OR instr(${text}, char(13)) OR instr(${text}, char(10))
+    THEN '"' || ${mark} || replace(${text}, '"', '""') || '"' ELSE ${mark} || ${text} END`
+}
+
+const WRITTEN = `replace(replace(ifnull(w.chinas, ''), '[', ''), ']', '')`
+
+const EXPORT_CSV = `WITH ${ZONE_CTE}, ${STANDING_ANSWERS},
+  counts AS MATERIALIZED (SELECT words_id, sum(answer = 1) AS know, sum(answer = 2) AS unsure, sum(answer = 3) AS missed
+    FROM standing GROUP BY words_id),
+  firsts AS (${FIRST_ROWS})
+  SELECT ifnull(group_concat(${[
+    csvCell(`ifnull(w.name, '')`),
+    csvCell(WRITTEN),
+    csvCell(`ifnull(w.idea, '')`),
+    csvCell(`ifnull(w.ofspeech, '')`),
+    `f.quarter_number`,
+    `CASE WHEN f.quarter_number = 0 OR f.study_time < ?2 THEN ?3 ELSE ${localDate('f.study_time')} END`,
+    `ifnull(c.know, 0)`,
+    `ifnull(c.unsure, 0)`,
+    `ifnull(c.missed, 0)`,
+  ].join(` || ',' || `)}, char(13, 10) ORDER BY f.r), '') AS lines
+  FROM firsts AS f LEFT JOIN fa_words AS w ON w.id = f.words_id LEFT JOIN counts AS c ON c.words_id = f.words_id`
+
+const EXPORT_CARDS = `SELECT json_group_array(json_array(ifnull(w.name, ''), ${WRITTEN}, ifnull(w.idea, '')) ORDER BY f.r) AS cards
+  FROM (${FIRST_ROWS}) AS f LEFT JOIN fa_words AS w ON w.id = f.words_id`
+
+/** Offsets kept from the last reading: a zone's table over a span only changes with the span. */
+let kept: { zone: string; from: number; to: number; table: [number, number][] } | undefined
+
+function offsetsOver(zone: string, from: number, to: number): string {
+  if (!kept || kept.zone !== zone || from < kept.from || to > kept.to) {
+    kept = { zone, from, to, table: offsetTable(from, to, zone) }
+  }
+  return JSON.stringify(kept.table)
+}
+
+const number = (v: unknown) => Number(v) || 0
+
+function parsed<T>(rows: { [column: string]: unknown }[], column: string): T {
+  return JSON.parse(String(rows[0]?.[column])) as T
+}
+
+export function createStatisticsStore(db: StudyDb, file: StudyFile): StatisticsStore {
+  const query = (sql: string, params: SqlValue[] = []) => db.runQuery(file.use(), sql, params)
+
+  return {
+    async schedule({ zone, today, starts, stepDays }) {
+      const [range] = await query(SCHEDULE_RANGE)
+      const first = starts[0] ?? 0
+      const last = starts[starts.length - 1] ?? first
+      const from = Math.min(first, range?.lo === null ? first : number(range?.lo))
+      const to = Math.max(last, range?.hi === null ? last : number(range?.hi))
+      const rows = await query(SCHEDULE, [
+        offsetsOver(zone, from, to),
+        JSON.stringify(starts),
+        JSON.stringify(stepDays),
+      ])
+      const f = parsed<{
+        total: number
+        stages: [number, number][]
+        today: number
+        ahead: [string, number][]
+        promoted: [string, number][]
+      }>(rows, 'figures')
+      const stages = new Array<number>(10).fill(0)
+      let other = 0
+      for (const [stage, n] of f.stages) {
+        if (Number.isInteger(stage) && stage >= 0 && stage < 10) stages[stage] = n
+        else other += n
+      }
+      const days = Math.max(0, starts.length - 1)
+      const forecast = new Array<number>(days).fill(0)
+      if (days > 0) forecast[0] = f.today
+      // Day k of the days ahead is the k-th date after today's.
+      const todayNumber = Date.parse(`${today}T00:00:00Z`) / 86400000
+      for (const [day, n] of f.ahead) {
+        const k = Date.parse(`${day}T00:00:00Z`) / 86400000 - todayNumber
+        if (k >= 1 && k < days) forecast[k] = n
+      }
+      return { total: f.total, stages, other, forecast, promoted: f.promoted }
+    },
+
+    async answers(days) {
+      const rows = await query(ANSWERS, [JSON.stringify(days)])
+      const f = parsed<{
+        stages: [number, number, number][]
+        months: [string, number, number][]
+        days: [string, number, number][]
+        ms: number
+      }>(rows, 'figures')
+      const byDay = new Map(f.days.map(([day, answers, ms]) => [day, { answers, ms }]))
+      const ascending = <K>(a: [K, number, number], b: [K, number, number]) =>
+        a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0
+      return {
+        byStage: f.stages.sort(ascending).map(([key, reviews, known]) => ({ key, reviews, known })),
+        byMonth: f.months.sort(ascending).map(([key, reviews, known]) => ({ key, reviews, known })),
+        days: days.map((day) => ({ day, answers: 0, ms: 0, ...byDay.get(day) })),
+        totalMs: f.ms,
+      }
+    },
+
+    async answersByMode() {
+      return (await query(ANSWERS_BY_MODE)).map((r) => ({
+        kind: r.kind === 'practice' ? 'practice' : 'answer',
+        mode: String(r.mode),
+        answers: number(r.answers),
+        known: number(r.known),
+      }))
+    },
+
+    async hardWords(limit) {
+      const rows = await query(HARD_WORDS, [Math.max(0, Math.floor(limit))])
+      const text = (v: unknown) => (v === null || v === undefined ? null : String(v))
+      return rows.map((r) => ({
+        words_id: number(r.words_id),
+        unsure: number(r.unsure),
+        missed: number(r.missed),
+        quarter_number: number(r.quarter_number),
+        name: text(r.name),
+        chinas: text(r.chinas),
+        idea: text(r.idea),
+      }))
+    },
+
+    async exportCsvLines({ nowSeconds, today, zone }) {
+      const [range] = await query(
+        `SELECT min(study_time) AS lo, max(study_time) AS hi FROM fa_user_study WHERE quarter_number <> 0 AND study_time >= ?`,
+        [nowSeconds],
+      )
+      const from = range?.lo === null ? nowSeconds : number(range?.lo)
+      const to = range?.hi === null ? nowSeconds : number(range?.hi)
+      const rows = await query(EXPORT_CSV, [offsetsOver(zone, from, to), nowSeconds, today])
+      return String(rows[0]?.lines ?? '')
+    },
+
+    async exportCards() {
+      return parsed<[string, string, string][]>(await query(EXPORT_CARDS), 'cards')
+    },
+  }
+}
