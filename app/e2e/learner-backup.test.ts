@@ -66,7 +66,9 @@ describe('a backup of the learner alone', () => {
     const backup = await my.openBackup()
     expect(await backup.upload()).toContain('备份成功')
     const shell = new AppShell(browser.page)
-    const [settings, rows, log] = await Promise.all([SETTINGS, ROWS, LOG].map((q) => shell.query(q)))
+    const settings = await shell.query(SETTINGS)
+    const rows = await shell.query(ROWS)
+    const log = await shell.query(LOG)
     expect(rows).toHaveLength(4)
     expect(log.filter((e) => e.kind === 'answer').length).toBeGreaterThanOrEqual(3)
     // What the backend keeps of this learner: a few KB, where the study file weighs a MB.
