@@ -13,8 +13,9 @@ import { createClock, type HybridClock } from '@mirelune/core/sync/clock.js'
 import { dayCounts } from '@mirelune/core/review-log/figures.js'
 import type { StudyDb } from '../access'
 import schemaSql from '@mirelune/core/study-file/schema.sql?raw'
-import { logTableStatements } from '@mirelune/core/review-log/table.js'
+import { logTableStatements, tableIndexStatements } from '@mirelune/core/review-log/table.js'
 import type { StudyFile } from '../study-file'
+import { STANDING_ANSWERS } from './statistics'
 import { ADD_DIRECTION_COLUMN, JA_ZH, type Direction } from '@mirelune/core/study-file/direction.js'
 
 /** What an entry needs from the device: its id, the clock and the learner's day. */
@@ -50,6 +51,7 @@ const COLUMN_LIST = LOG_COLUMNS.join(', ')
 const HAS_DIRECTION = "SELECT 1 AS x FROM pragma_table_info('fa_user_study') WHERE name = 'direction'"
 
 const LOG_TABLE_STATEMENTS = logTableStatements(schemaSql)
+const STUDY_INDEXES = tableIndexStatements(schemaSql, 'fa_user_study')
 
 // Each word in study that the log knows nothing of gets one seed entry with its row as it is,
 // so that replaying the log gives the rows of a file made before the log. Stamps count up from
@@ -73,11 +75,10 @@ export interface ModeAnswers {
 
 // An answer the back action took back did not stand: it is the one whose word's next answer,
 // mark or back action is a back action.
-const ANSWERS_BY_MODE = `WITH steps AS (
-    SELECT kind, mode, answer, lead(kind) OVER (PARTITION BY words_id ORDER BY stamp) AS next
-    FROM fa_review_log WHERE kind IN ('answer', 'known', 'back'))
+// The standing answers per way of asking, read through the log's index by kind alone.
+const ANSWERS_BY_MODE = `WITH ${STANDING_ANSWERS}
   SELECT 'answer' AS kind, mode, count(*) AS answers, coalesce(sum(answer = 1), 0) AS known
-    FROM steps WHERE kind = 'answer' AND next IS NOT 'back' GROUP BY mode
+    FROM standing GROUP BY mode
   UNION ALL
   SELECT 'practice', mode, count(*), coalesce(sum(answer = 1), 0)
     FROM fa_review_log WHERE kind = 'practice' AND answer IS NOT NULL GROUP BY mode`
@@ -165,6 +166,7 @@ export function createReviewLog(db: StudyDb, file: StudyFile, context: LogContex
     async prepare(sql, name) {
       const [directed] = await sql.query(name, HAS_DIRECTION)
       if (!directed) await sql.run(name, ADD_DIRECTION_COLUMN)
+      for (const statement of STUDY_INDEXES) await sql.run(name, statement)
       for (const statement of LOG_TABLE_STATEMENTS) await sql.run(name, statement)
       await sql.run(name, SEED, [
         context.nowMs(),
