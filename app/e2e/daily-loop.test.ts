@@ -2,7 +2,7 @@
 // blank, "标记熟知", one reward a day, a second account on the same phone, the next morning, and
 // an open home tab carried over midnight.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { appUrl, registerLearner, type Learner } from './harness'
+import { apiPost, appUrl, registerLearner, type Learner } from './harness'
 import type { HookedWindow } from './models/app-shell'
 import { CheckinPage } from './models/checkin-page'
 import { HOME_ROUTE, HomePage } from './models/home-page'
@@ -68,13 +68,7 @@ describe('the daily loop in the browser', () => {
 
   it('"标记熟知": the word leaves today’s cards and the next card is the queue’s next word', async () => {
     const marked = await review.wordId()
-    await review.reveal()
-    const know = review.root().locator('[data-test=know-2]')
-    await know.dispatchEvent('pointerdown')
-    const label = review.root().locator('[data-test=biaoji]')
-    await label.waitFor({ state: 'visible' })
-    await know.dispatchEvent('pointerup')
-    await label.click()
+    await (await review.holdForKnownLabel()).click()
     const next = Number(await review.waitForWord(String(marked)))
     const rows = await review.shell.query('SELECT words_id, quarter_number FROM fa_user_study ORDER BY id')
     expect(rows.find((r) => r.words_id === marked)).toMatchObject({ quarter_number: 9 })
@@ -87,6 +81,29 @@ describe('the daily loop in the browser', () => {
       ])
       expect(after[0]?.quarter_number).toBe(1)
     })
+  })
+
+  it('"标记熟知" taken back with the back arrow: the word returns as it was, and the backend’s mark goes too', async () => {
+    const token = String((await stored()).token)
+    // The backend's review card passes over the words the account marked as well known.
+    const unmarked = async () =>
+      Number((await apiPost(session.server, 'api/Words/reviewInfo', {}, token)).data?.isWord)
+    const before = await unmarked()
+    const marked = await review.wordId()
+    const [row] = await review.shell.query('SELECT quarter_number FROM fa_user_study WHERE words_id = ?', [
+      marked,
+    ])
+    await (await review.holdForKnownLabel()).click()
+    await review.waitForWord(String(marked))
+    expect(await unmarked()).toBe(before - 1)
+
+    await review.back()
+    await expect.poll(() => review.wordId()).toBe(marked)
+    expect(
+      await review.shell.query('SELECT quarter_number FROM fa_user_study WHERE words_id = ?', [marked]),
+    ).toEqual([row])
+    // The back action reaches the backend with the review log's next sync.
+    await expect.poll(unmarked).toBe(before)
   })
 
   it('rewards real study once: after "今天不学了" a tab switch brings no second study-end screen', async () => {

@@ -160,7 +160,14 @@ const ROADS: [string, string, Walk, string | RegExp | null, Kept?][] = [
   ['about us', '**/api/**', (page) => visit(page, INFO_ROUTES.about), SERVER_ERROR],
   ['the service agreement', '**/api/**', (page) => visit(page, INFO_ROUTES.product), SERVER_ERROR],
   ['the levels', '**/api/**', (page) => visit(page, INFO_ROUTES.levels), SERVER_ERROR],
-  ['the statistics', '**/api/**', (page) => visit(page, STATS_ROUTE), SERVER_ERROR],
+  [
+    'the statistics',
+    '**/api/**',
+    (page) => visit(page, STATS_ROUTE),
+    SERVER_ERROR,
+    // The study figures are drawn, and the heat map says why its check-in days are missing.
+    (page) => new AppShell(page).screen(STATS_ROUTE).locator('[data-test=checkins-offline]').waitFor(),
+  ],
   ['the reminder time', '**/api/**', (page) => visit(page, ALERT_TIME_ROUTE), SERVER_ERROR],
   ['the time zones', '**/api/**', (page) => visit(page, TIMEZONE_ROUTE), SERVER_ERROR],
   ['the profile', '**/api/**', (page) => visit(page, PROFILE_ROUTE), SERVER_ERROR],
@@ -365,12 +372,7 @@ const ROADS: [string, string, Walk, string | RegExp | null, Kept?][] = [
     '**/api/Words/SkipWord',
     async (page) => {
       const review = await cardOnHome(page)
-      await review.reveal()
-      const know = review.root().locator('[data-test=know-2]')
-      await know.dispatchEvent('pointerdown')
-      await review.root().locator('[data-test=biaoji]').waitFor({ state: 'visible' })
-      await know.dispatchEvent('pointerup')
-      await review.root().locator('[data-test=biaoji]').click()
+      await (await review.holdForKnownLabel()).click()
     },
     SERVER_ERROR,
     // The label stays for another tap, and the card is the same word's.

@@ -47,6 +47,18 @@ export function tourStops(ids: TourIds): TourStop[] {
         await screen.locator('[data-test=know-2]').waitFor({ state: 'visible' })
       },
     },
+    {
+      // Free review of every word in study, its cards heard first.
+      name: 'free-review-listening',
+      route: 'pages/words/free_review',
+      open: '/pages/words/free_review?from=list',
+      ready: '[data-test=free-card]',
+      then: async (page) => {
+        const screen = new AppShell(page).screen('pages/words/free_review')
+        await screen.locator('[data-test=listen-switch]').click()
+        await screen.locator('[data-test=listen-choice-1]:enabled').waitFor({ state: 'visible' })
+      },
+    },
     { name: 'books', route: 'pages/index/select', open: { tab: 1 }, ready: '[data-test=book]' },
     { name: 'my', route: 'pages/index/my', open: { tab: 2 }, ready: '[data-test=nickname]' },
     {

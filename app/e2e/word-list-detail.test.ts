@@ -11,6 +11,8 @@ import { endSession, relaunchAt, signInFirstTime, startEachTestAt, startSession 
 
 // The first book's second chapter: its lessons hold words with written forms.
 const CHAPTER = 1
+// Its sixth, on the home: 家 is counted with 軒, うち with no counter of its own.
+const HOME_CHAPTER = 5
 
 describe('the word list and the word detail', () => {
   let server: TestServer
@@ -227,6 +229,27 @@ describe('the word list and the word detail', () => {
       await browser.shot('word-list-dark')
     } finally {
       await setDark(false)
+    }
+  })
+
+  it('names the counter a noun is counted with in its detail, and none for a noun without one', async () => {
+    await books.open()
+    await books.toggleBook(0)
+    await books.openChapter(HOME_CHAPTER)
+    await words.waitUntilShown()
+    await words.switchTo(0)
+    await words.expandLesson(0)
+    const counter = browser.page.locator('[data-test=words-detail] [data-test=counter]')
+    for (const [name, expected] of [
+      ['いえ', ['量词：軒（けん）']],
+      ['うち', []],
+    ] as const) {
+      await expect.poll(names).toContain(name)
+      await words.tapWordText((await names()).indexOf(name))
+      await detail.waitUntilShown()
+      await expect.poll(() => detail.shell.title()).toBe(name)
+      await expect.poll(() => counter.allInnerTexts()).toEqual(expected)
+      await words.shell.back(WORDS_ROUTE)
     }
   })
 })

@@ -93,6 +93,17 @@ export class ReviewPage extends ScreenModel {
     return id
   }
 
+  /** Holds "认识" on the card's back until the label "标记熟知" shows, lets go, and answers the label. */
+  async holdForKnownLabel() {
+    if ((await this.side()) !== 'back') await this.reveal()
+    const know = this.root().locator('[data-test=know-2]')
+    const label = this.root().locator('[data-test=biaoji]')
+    await know.dispatchEvent('pointerdown')
+    await label.waitFor({ state: 'visible' })
+    await know.dispatchEvent('pointerup')
+    return label
+  }
+
   examples() {
     return this.root().locator('[data-test=example]')
   }

@@ -65,10 +65,31 @@ export interface ListeningDeps {
   /** Other words' meanings for the word's wrong choices. */
   otherMeanings(wordId: number, count: number): Promise<string[]>
   log(...parts: unknown[]): void
+  /** The session asks by listening. */
+  chosen(): boolean
+  /** The card's word (its `fa_words` row), if one is up. */
+  word(): SqlRow | false | null | undefined
+  /** The device's voice says words. */
+  voiceOn(): boolean
+  /** The card shows its answer. */
+  revealed(): boolean
+  /** Starts the word's pronunciation. */
+  play(): void
+  /** A card that cannot be asked by ear whatever its audio (one asked from its meaning). */
+  other?(): boolean
 }
 
 /** One listening card's choices and the learner's pick, for the screen that shows the card. */
-export function createListening({ otherMeanings, log }: ListeningDeps) {
+export function createListening({
+  otherMeanings,
+  log,
+  chosen,
+  word,
+  voiceOn,
+  revealed,
+  play,
+  other = () => false,
+}: ListeningDeps) {
   const state = reactive({
     /** The word the choices are for; undefined before a card is set. */
     wordId: undefined as number | undefined,
@@ -78,27 +99,41 @@ export function createListening({ otherMeanings, log }: ListeningDeps) {
   })
   let asked = 0
 
+  /** Draws the choices of the word now on the card; an earlier word's late answer is dropped. */
+  async function prepare(row: SqlRow): Promise<void> {
+    const id = Number(row.id)
+    const mine = ++asked
+    state.wordId = id
+    state.picked = null
+    state.choices = []
+    let others: string[] = []
+    try {
+      others = await otherMeanings(id, CANDIDATES)
+    } catch (error) {
+      log('reading other meanings for word', id, 'failed', error)
+    }
+    if (mine === asked) state.choices = meaningChoices(String(row.idea ?? ''), others)
+  }
+
+  /** The card on the front is one to listen to: heard first, never seen before the answer. */
+  const on = () => chosen() && !other() && hasAudio(word(), voiceOn())
+
   return {
     state,
-    /** Draws the choices of the word now on the card; an earlier word's late answer is dropped. */
-    async prepare(word: SqlRow): Promise<void> {
-      const id = Number(word.id)
-      const mine = ++asked
-      state.wordId = id
-      state.picked = null
-      state.choices = []
-      let others: string[] = []
-      try {
-        others = await otherMeanings(id, CANDIDATES)
-      } catch (error) {
-        log('reading other meanings for word', id, 'failed', error)
-      }
-      if (mine === asked) state.choices = meaningChoices(String(word.idea ?? ''), others)
+    on,
+    /** The session listens and this card's word cannot be heard: it is judged instead. */
+    skipped: () => chosen() && !!word() && !other() && !on(),
+    /** A card to listen to gets its choices and is heard as it comes up (once per card). */
+    ask(): void {
+      const row = word()
+      if (!on() || revealed() || !row || state.wordId === Number(row.id)) return
+      void prepare(row)
+      play()
     },
-    /** A pick, once per card: the answer it earns (2 认识, 0 不认识), or undefined if none was taken. */
+    /** A pick, once per card on its front: the answer it earns (2 认识, 0 不认识), or undefined. */
     pick(index: number): 0 | 2 | undefined {
       const choice = state.choices[index]
-      if (!choice || state.picked !== null) return undefined
+      if (!on() || revealed() || !choice || state.picked !== null) return undefined
       state.picked = index
       return choice.right ? 2 : 0
     },

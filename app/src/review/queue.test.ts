@@ -187,6 +187,7 @@ describe('the directions a word is asked in', () => {
     const figures = await h.ctx.study.studyRows.figures(NOW)
     expect(figures.reviews + figures.waiting).toBe(due)
     expect(figures.words).toBe(3)
+    expect((await h.ctx.study.studyRows.studiedWords()).map((r) => r.words_id)).toEqual([1, 2, 3])
   })
 
   test('answering a word from its meaning moves that row alone, and the Japanese side keeps its own', async () => {

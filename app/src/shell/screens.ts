@@ -37,7 +37,10 @@ import { createStatsScreen, STATS_TITLE } from '../pages/set/stats'
 const loaders = new Map<Component, () => Promise<unknown>>()
 function lazyView(load: () => Promise<{ default: Component }>): Component {
   const view = defineAsyncComponent(load)
-  loaders.set(view, load)
+  // Through the wrapper's own loader (the one Vue's hydration calls), so a view fetched ahead is
+  // drawn whole on its first render instead of a turn after it.
+  const wrapped = (view as { __asyncLoader?: () => Promise<unknown> }).__asyncLoader
+  loaders.set(view, wrapped ?? load)
   return view
 }
 
@@ -164,6 +167,12 @@ const LIKELY_NEXT: Record<'signed-in' | 'signed-out', Component[]> = {
  * (fetched sooner, they share the line with it). Under a service worker they are kept already,
  * and loading them early would only cost the first screen main-thread time.
  */
+/** Resolves once `view`'s chunk is here (at once for none), so it is drawn whole on its first showing. */
+export function viewReady(view: Component | undefined): Promise<unknown> {
+  const load = view ? loaders.get(view) : undefined
+  return (load ? load() : Promise.resolve()).catch(() => undefined)
+}
+
 export function prefetchScreens(who: 'signed-in' | 'signed-out', firstView: Component | undefined): void {
   if (navigator.serviceWorker?.controller) return
   const fetchAll = () => {

@@ -112,6 +112,30 @@ export class AccountLogRepository {
       }
     })
   }
+
+  /** The kinds of the word's latest entries among `kinds`, latest first, at most `limit` of them. */
+  async latestKindsOf(
+    accountId: number,
+    wordId: number,
+    kinds: readonly string[],
+    limit: number,
+  ): Promise<string[]> {
+    // An entry's text ends with its word, its keys being sorted, which narrows the walk back
+    // through the account's log; the parsed entry has the last word.
+    const rows = await this.db
+      .selectFrom('account_log')
+      .select('body')
+      .where('account_id', '=', accountId)
+      .where('body', 'like', `%"words_id":${Math.trunc(wordId)}}`)
+      .where((eb) => eb.or(kinds.map((k) => eb('body', 'like', `%"kind":${JSON.stringify(k)}%`))))
+      .orderBy('stamp', 'desc')
+      .limit(limit)
+      .execute()
+    return rows
+      .map((r) => JSON.parse(r.body) as { words_id?: unknown; kind?: unknown })
+      .filter((e) => e.words_id === wordId && kinds.includes(String(e.kind)))
+      .map((e) => String(e.kind))
+  }
 }
 
 declare module 'fastify' {

@@ -1,7 +1,13 @@
 import type { Db } from '../plugins/db.js'
 import type { ValueOrPromise } from '../plugins/value-or-promise.js'
 import { ensureSearchIndex, searchWords, type SearchPage, type SourceDictionary } from '../rules/search.js'
-import { nextReviewWord, skipWord, type NextReviewWord, type SkipOutcome } from '../rules/search-review.js'
+import {
+  nextReviewWord,
+  skipWord,
+  unskipWord,
+  type NextReviewWord,
+  type SkipOutcome,
+} from '../rules/search-review.js'
 import { repositoryPlugin } from '../plugins/repository.js'
 
 /** The dictionary's search index and the words accounts marked as well known. */
@@ -19,6 +25,10 @@ export class DictionaryRepository {
 
   skip(accountId: number, wordId: number, now: number): Promise<SkipOutcome> {
     return skipWord(this.db, accountId, wordId, now)
+  }
+
+  unskip(accountId: number, wordId: number): Promise<void> {
+    return unskipWord(this.db, accountId, wordId)
   }
 
   nextReview(accountId: number): Promise<NextReviewWord> {

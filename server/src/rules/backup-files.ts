@@ -1,6 +1,8 @@
 import { createHmac, timingSafeEqual } from 'node:crypto'
 import Database from 'better-sqlite3'
 import { leavingNothingBeside } from '../checks/journal-mode.js'
+import { learnerBackupHeader } from '@mirelune/core/study-file/learner-backup.js'
+import { learnerFigures } from '@mirelune/core/study-file/learner-rows.js'
 
 export interface BackupFigures {
   /** The daily amount of the file's settings row. */
@@ -33,8 +35,14 @@ function readFigures(path: string): BackupFigures {
       figures.measure = Math.max(0, Math.trunc(Number(row?.measure) || 0))
     }
     if (tables.has('fa_user_study')) {
+      // A word asked both ways has a second row; it is still one word, on its own ladder.
+      const directed = db
+        .prepare("SELECT 1 FROM pragma_table_info('fa_user_study') WHERE name = 'direction'")
+        .get()
       const row = db
-        .prepare('SELECT COUNT(*) AS n, COALESCE(SUM(quarter_number), 0) AS s FROM fa_user_study')
+        .prepare(
+          `SELECT COUNT(*) AS n, COALESCE(SUM(quarter_number), 0) AS s FROM fa_user_study${directed ? " WHERE direction = 'ja-zh'" : ''}`,
+        )
         .get() as { n: number; s: number }
       figures.memory = Number(row.n) || 0
       figures.ladderSum = Math.max(0, Number(row.s) || 0)
@@ -45,6 +53,15 @@ function readFigures(path: string): BackupFigures {
     db?.close()
   }
   return figures
+}
+
+/** The figures of a backup of the learner alone (checked when it was uploaded); zeros where it has none. */
+export async function readLearnerBackupFigures(bytes: Uint8Array): Promise<BackupFigures> {
+  try {
+    return learnerFigures(await learnerBackupHeader(bytes))
+  } catch {
+    return { measure: 0, memory: 0, ladderSum: 0 }
+  }
 }
 
 export const LINK_TTL_SECONDS = 3600

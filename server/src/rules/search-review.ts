@@ -62,6 +62,15 @@ export async function skipWord(
   return Number(inserted.numInsertedOrUpdatedRows ?? 0) > 0 ? 'skipped' : 'already'
 }
 
+/** Takes a mark as well known back; a word never marked is no error. */
+export async function unskipWord(db: Kysely<Tables>, accountId: number, wordId: number): Promise<void> {
+  await db
+    .deleteFrom('word_skips')
+    .where('account_id', '=', accountId)
+    .where('word_id', '=', wordId)
+    .execute()
+}
+
 /** The account's next word by entry id (roughly the course order) not marked as well known, with its sentences. */
 export async function nextReviewWord(db: Kysely<Tables>, accountId: number): Promise<NextReviewWord> {
   const unskipped = db

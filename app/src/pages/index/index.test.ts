@@ -550,6 +550,13 @@ describe('a new study day', () => {
   })
 })
 
+/** The answers in the review log, with the way each card asked. */
+const logged = (app: AppContext) =>
+  app.db.runQuery(
+    FIXTURE_DB_NAME,
+    "SELECT words_id, answer, mode FROM fa_review_log WHERE kind = 'answer' ORDER BY stamp",
+  )
+
 describe('typing the reading', () => {
   const asTyped = async (keys: Record<string, number> = { is_typed: 1 }) => {
     const s = await setup({ sql: `UPDATE fa_words SET name = 'せんせい', read = 'せんせい' WHERE id = 1;` })
@@ -558,11 +565,6 @@ describe('typing the reading', () => {
     await s.platform.settle()
     return s
   }
-  const logged = (app: AppContext) =>
-    app.db.runQuery(
-      FIXTURE_DB_NAME,
-      "SELECT words_id, answer, mode FROM fa_review_log WHERE kind = 'answer' ORDER BY stamp",
-    )
 
   it.each([
     ['sensei', 'right', 1],
@@ -613,8 +615,6 @@ describe('listening to a card', () => {
     await s.platform.settle()
     return s
   }
-  const logged = (app: AppContext) =>
-    app.db.runQuery(FIXTURE_DB_NAME, "SELECT words_id, answer, mode FROM fa_review_log WHERE kind = 'answer'")
 
   it.each([
     ['the right meaning', true, 1],

@@ -26,7 +26,7 @@ import {
 } from '../../review/review-state'
 import { get_wordsHzinfo2 } from '../../utils/text-forms'
 import { checkReading, type ReadingCheck } from '../../review/typed-reading'
-import { createListening, hasAudio } from '../../review/listening'
+import { createListening } from '../../review/listening'
 import { askModeOf, type AskMode } from '../../review/ask-modes'
 import { appConfig } from '../../backend/config'
 import { directionOf, sameCard } from '../../review/directions'
@@ -92,7 +92,16 @@ export function createIndexScreen(app: AppContext, options: IndexScreenOptions =
   const listening = createListening({
     otherMeanings: (id, count) => app.study.words.otherMeanings(id, count),
     log,
+    chosen: () => typing.mode === 'listen',
+    word: () => state.wordsInfo,
+    voiceOn: () => voiceChosen(keys.get(VOICE_KEY), state.has_voice),
+    revealed: () => state.answer,
+    play: () => voice.muiscPlay1_bd(),
+    // Hearing the word would be the answer of a card asked from its meaning.
+    other: () => fromMeaning(),
   })
+  const listenMode = listening.on
+  const askCard = listening.ask
 
   const card = createCardContent({ state, words: app.study.words, log })
   const voice = createPronunciation({
@@ -362,28 +371,10 @@ export function createIndexScreen(app: AppContext, options: IndexScreenOptions =
     core.know_bd(answer, listenMode() ? 'listen' : 'judge')
   }
 
-  const voiceOn = () => voiceChosen(keys.get(VOICE_KEY), state.has_voice)
-
   /** The card shows the meaning and asks for the word ('zh-ja'). */
   function fromMeaning(): boolean {
     const item = state.words_list[0]
     return item !== undefined && directionOf(item) === 'zh-ja'
-  }
-
-  /**
-   * Whether the card on the front is one to listen to: heard first, never seen before the answer.
-   * A card asked from its meaning is not: hearing the word would be its answer.
-   */
-  function listenMode(): boolean {
-    return typing.mode === 'listen' && !fromMeaning() && hasAudio(state.wordsInfo, voiceOn())
-  }
-
-  /** A card to listen to gets its choices and is heard as it comes up. */
-  function askCard(): void {
-    const word = state.wordsInfo
-    if (!listenMode() || state.answer || !word || listening.state.wordId === Number(word.id)) return
-    void listening.prepare(word)
-    voice.muiscPlay1_bd()
   }
 
   function setMode(mode: AskMode): void {
@@ -514,14 +505,11 @@ export function createIndexScreen(app: AppContext, options: IndexScreenOptions =
     },
     listenMode,
     /** The session asks by listening, and the card's word cannot be heard: it is judged instead. */
-    listenSkipped(): boolean {
-      return typing.mode === 'listen' && !!state.wordsInfo && !fromMeaning() && !listenMode()
-    },
+    listenSkipped: listening.skipped,
     listening: listening.state,
     /** One of the four meanings picked: the word and the back shown, with what the pick earned. */
     pick_listen(index: number) {
-      if (!listenMode() || state.answer || listening.pick(index) === undefined) return
-      core.revealAnswer()
+      if (listening.pick(index) !== undefined) core.revealAnswer()
     },
     /** "继续" after a pick: 认识 for the right meaning, 不认识 for a wrong one, logged as heard. */
     continue_listen() {

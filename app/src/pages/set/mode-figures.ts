@@ -1,6 +1,6 @@
 // "各答题方式": the share of answers right for each way the cards asked, on the ladder and in free
 // review apart, as 学习统计 lists them.
-import type { ModeAnswers } from '../../studydb/stores/review-log'
+import type { ModeAnswers } from '../../studydb/stores/statistics'
 import { ASK_MODES, modeName, type AskMode } from '../../review/ask-modes'
 
 export interface ModeLine {

@@ -95,7 +95,7 @@ export function createStatsScreen(app: AppContext) {
         statistics.schedule({ zone: c.zone, today, starts, stepDays }),
         statistics.answers(answerDays),
         statistics.hardWords(HARD_WORDS),
-        app.study.reviewLog.answersByMode(),
+        statistics.answersByMode(),
       ])
       counts = { schedule, answers, hard }
       countedAt = c

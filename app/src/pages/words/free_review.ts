@@ -10,7 +10,7 @@ import { createReviewState } from '../../review/review-state'
 import { checkReading, type ReadingCheck } from '../../review/typed-reading'
 import type { StudyMode } from '../../review/answers'
 import { askModeOf, modeName } from '../../review/ask-modes'
-import { createListening, hasAudio } from '../../review/listening'
+import { createListening } from '../../review/listening'
 import { createPronunciation, voiceChosen, VOICE_KEY } from '../../review/pronunciation'
 import { appConfig } from '../../backend/config'
 import { LOG_ANSWER } from '@mirelune/core/review-log/entry.js'
@@ -72,15 +72,14 @@ export function createFreeReviewScreen(app: AppContext) {
   const listening = createListening({
     otherMeanings: (id, count) => app.study.words.otherMeanings(id, count),
     log,
+    chosen: () => state.ask === 'listen',
+    word: () => card.wordsInfo,
+    voiceOn,
+    revealed: () => state.answer,
+    play: () => voice.muiscPlay1_bd(),
   })
-  /** The card on the front is heard first (the run listens and its word can be heard). */
-  const listenMode = () => state.ask === 'listen' && hasAudio(card.wordsInfo, voiceOn())
-  function askCard(): void {
-    const word = card.wordsInfo
-    if (!listenMode() || state.answer || !word || listening.state.wordId === Number(word.id)) return
-    void listening.prepare(word)
-    voice.muiscPlay1_bd()
-  }
+  const listenMode = listening.on
+  const askCard = listening.ask
   let shownAt = platform.timers.now()
 
   async function idsOf(source: FreeSource, params: Record<string, string>): Promise<number[]> {
@@ -194,11 +193,10 @@ export function createFreeReviewScreen(app: AppContext) {
     },
     listenMode,
     /** The run listens, and this card's word cannot be heard: it is judged instead. */
-    listenSkipped: () => state.ask === 'listen' && !!card.wordsInfo && !listenMode(),
+    listenSkipped: listening.skipped,
     listening: listening.state,
     pick_listen(index: number) {
-      if (!listenMode() || state.answer || listening.pick(index) === undefined) return
-      state.answer = true
+      if (listening.pick(index) !== undefined) state.answer = true
     },
     continue_listen() {
       const earned = listening.earned()

@@ -1,15 +1,9 @@
 import { describe, expect, test } from 'vitest'
 import { replayLog } from '@mirelune/core/review-log/entry.js'
-import { standingAnswers } from '@mirelune/core/review-log/figures.js'
 import { createAppContext } from '../../app-context'
 import { createFakePlatform } from '../../platform/fake'
 import { createReviewHarness } from '../../test-support/review-harness'
-import {
-  buildStudyDbBytes,
-  createFixtureContext,
-  FIXTURE_DB_NAME,
-  NO_BACKEND,
-} from '../../test-support/study-db-fixture'
+import { buildStudyDbBytes, NO_BACKEND } from '../../test-support/study-db-fixture'
 
 const KNOW = 2
 const UNSURE = 1
@@ -132,50 +126,5 @@ describe('the review log', () => {
     h.platform.storage.set('day_words', [1])
     await h.ctx.db.openStudyDb(h.ctx.keys.text('Dbval'), '/saved/fixture.db')
     expect(['rs_words', 'day_answers', 'day_words'].map((k) => h.platform.storage.get(k))).toEqual(counted)
-  })
-})
-
-describe('answers per way of asking', () => {
-  test('counts the answers that stand, and practice apart, as the figures read the log', async () => {
-    const { ctx } = await createFixtureContext({ words: 4 })
-    // [word, kind, answer, mode] in stamp order.
-    const log: [number, string, number | null, string][] = [
-      [1, 'answer', 1, 'judge'],
-      [1, 'back', null, 'judge'], // takes the answer before it back
-      [1, 'answer', 3, 'judge'],
-      [2, 'answer', 1, 'listen'],
-      [2, 'answer', 3, 'listen'],
-      [3, 'answer', 2, 'typed'],
-      [3, 'known', null, 'judge'],
-      [3, 'back', null, 'judge'], // takes the mark back, not the answer
-      [4, 'practice', 1, 'listen'],
-      [4, 'practice', 3, 'listen'],
-    ]
-    for (const [i, [word, kind, answer, mode]] of log.entries())
-      await ctx.db.runStatement(
-        FIXTURE_DB_NAME,
-        `INSERT INTO fa_review_log (stamp, device_id, words_id, kind, answer, day, at, mode)
-         VALUES (?, 'aaaaaaaaaaaaaaaa', ?, ?, ?, '2026-03-02', 0, ?)`,
-        [
-          `2026-03-02T01:00:00.${String(i).padStart(3, '0')}Z-0000-aaaaaaaaaaaaaaaa`,
-          word,
-          kind,
-          answer,
-          mode,
-        ],
-      )
-    const counted = (await ctx.study.reviewLog.answersByMode()).sort((a, b) =>
-      `${a.kind}${a.mode}`.localeCompare(`${b.kind}${b.mode}`),
-    )
-    expect(counted).toEqual([
-      { kind: 'answer', mode: 'judge', answers: 1, known: 0 },
-      { kind: 'answer', mode: 'listen', answers: 2, known: 1 },
-      { kind: 'answer', mode: 'typed', answers: 1, known: 0 },
-      { kind: 'practice', mode: 'listen', answers: 2, known: 1 },
-    ])
-    const standing = standingAnswers(await ctx.study.reviewLog.entries()).filter((e) => e.kind === 'answer')
-    expect(standing.length).toBe(
-      counted.filter((c) => c.kind === 'answer').reduce((n, c) => n + c.answers, 0),
-    )
   })
 })

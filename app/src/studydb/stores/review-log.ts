@@ -15,7 +15,6 @@ import type { StudyDb } from '../access'
 import schemaSql from '@mirelune/core/study-file/schema.sql?raw'
 import { logTableStatements, tableIndexStatements } from '@mirelune/core/review-log/table.js'
 import type { StudyFile } from '../study-file'
-import { STANDING_ANSWERS } from './statistics'
 import { ADD_DIRECTION_COLUMN, JA_ZH, type Direction } from '@mirelune/core/study-file/direction.js'
 
 /** What an entry needs from the device: its id, the clock and the learner's day. */
@@ -64,25 +63,6 @@ const SEED = `INSERT INTO fa_review_log (${COLUMN_LIST})
     WHERE s.rowid IN (SELECT min(rowid) FROM fa_user_study GROUP BY words_id, direction)
       AND NOT EXISTS (SELECT 1 FROM fa_review_log AS l WHERE l.words_id = s.words_id AND l.direction = s.direction))`
 
-/** How often the cards asked one way were answered, and how often right (认识, or the right pick). */
-export interface ModeAnswers {
-  /** 'answer' on the ladder, 'practice' in free review. */
-  kind: 'answer' | 'practice'
-  mode: string
-  answers: number
-  known: number
-}
-
-// An answer the back action took back did not stand: it is the one whose word's next answer,
-// mark or back action is a back action.
-// The standing answers per way of asking, read through the log's index by kind alone.
-const ANSWERS_BY_MODE = `WITH ${STANDING_ANSWERS}
-  SELECT 'answer' AS kind, mode, count(*) AS answers, coalesce(sum(answer = 1), 0) AS known
-    FROM standing GROUP BY mode
-  UNION ALL
-  SELECT 'practice', mode, count(*), coalesce(sum(answer = 1), 0)
-    FROM fa_review_log WHERE kind = 'practice' AND answer IS NOT NULL GROUP BY mode`
-
 export interface ReviewLog {
   /**
    * Run right after a file is opened: gives a file made before them the rows' direction and the
@@ -113,8 +93,6 @@ export interface ReviewLog {
   entriesOfWords(wordIds: readonly number[]): Promise<ReviewLogEntry[]>
   /** The word's misses count from nothing again (a leech reset); nothing else changes. */
   resetMisses(wordId: number): Promise<void>
-  /** The answers standing in the log, counted per way of asking, ladder and practice apart. */
-  answersByMode(): Promise<ModeAnswers[]>
   /** A card answered in free review: logged as practice, no study row changes. */
   practice(event: { words_id: number; answer: LogAnswer; mode: string; elapsed_ms: number }): Promise<void>
 }
@@ -206,15 +184,6 @@ export function createReviewLog(db: StudyDb, file: StudyFile, context: LogContex
     latestStamp: () => stamps().latest(),
     async practice(event) {
       await db.runStatement(file.use(), WHOLE, values({ kind: 'practice', ...event }))
-    },
-    async answersByMode() {
-      const rows = await db.runQuery(file.use(), ANSWERS_BY_MODE)
-      return rows.map((r) => ({
-        kind: r.kind === 'practice' ? 'practice' : 'answer',
-        mode: String(r.mode),
-        answers: Number(r.answers),
-        known: Number(r.known),
-      }))
     },
     async resetMisses(wordId) {
       const s = WHOLE_FOR_WORD

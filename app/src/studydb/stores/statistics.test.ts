@@ -3,7 +3,13 @@ import { LOG_COLUMNS, type ReviewLogEntry } from '@mirelune/core/review-log/entr
 import { formatStamp } from '@mirelune/core/sync/clock.js'
 import { addDays, localDay, startOfLocalDay } from '@mirelune/core/calendar/zone.js'
 import { testEntry, TEST_DEVICE } from '@mirelune/core/review-log/test-entry.js'
-import { addStudyRows, createFixtureContext, type StudyRowSeed } from '../../test-support/study-db-fixture'
+import {
+  addStudyRows,
+  createFixtureContext,
+  FIXTURE_DB_NAME,
+  type StudyRowSeed,
+} from '../../test-support/study-db-fixture'
+import { standingAnswers } from '@mirelune/core/review-log/figures.js'
 import { referenceCounts, referenceExport } from '../../test-support/reference-figures'
 import { buildStudyFigures, figureDays, HARD_WORDS } from '../../pages/set/stats-figures'
 import { buildExportFile } from '../../utils/export-words'
@@ -201,5 +207,50 @@ describe('the figures counted by the study database', () => {
       hard: await statistics.hardWords(HARD_WORDS),
     }).toEqual(referenceCounts([], [], clock))
     expect(await buildExportFile(ctx, 0)).toBe('还没有学习中的单词，先去选词吧')
+  })
+})
+
+describe('answers per way of asking', () => {
+  it('counts the answers that stand, and practice apart, as the figures read the log', async () => {
+    const { ctx } = await createFixtureContext({ words: 4 })
+    // [word, kind, answer, mode] in stamp order.
+    const log: [number, string, number | null, string][] = [
+      [1, 'answer', 1, 'judge'],
+      [1, 'back', null, 'judge'], // takes the answer before it back
+      [1, 'answer', 3, 'judge'],
+      [2, 'answer', 1, 'listen'],
+      [2, 'answer', 3, 'listen'],
+      [3, 'answer', 2, 'typed'],
+      [3, 'known', null, 'judge'],
+      [3, 'back', null, 'judge'], // takes the mark back, not the answer
+      [4, 'practice', 1, 'listen'],
+      [4, 'practice', 3, 'listen'],
+    ]
+    for (const [i, [word, kind, answer, mode]] of log.entries())
+      await ctx.db.runStatement(
+        FIXTURE_DB_NAME,
+        `INSERT INTO fa_review_log (stamp, device_id, words_id, kind, answer, day, at, mode)
+         VALUES (?, 'aaaaaaaaaaaaaaaa', ?, ?, ?, '2026-03-02', 0, ?)`,
+        [
+          `2026-03-02T01:00:00.${String(i).padStart(3, '0')}Z-0000-aaaaaaaaaaaaaaaa`,
+          word,
+          kind,
+          answer,
+          mode,
+        ],
+      )
+    const counted = (await ctx.study.statistics.answersByMode()).sort((a, b) =>
+      `${a.kind}${a.mode}`.localeCompare(`${b.kind}${b.mode}`),
+    )
+    expect(counted).toEqual([
+      { kind: 'answer', mode: 'judge', answers: 1, known: 0 },
+      { kind: 'answer', mode: 'listen', answers: 2, known: 1 },
+      { kind: 'answer', mode: 'typed', answers: 1, known: 0 },
+      { kind: 'practice', mode: 'listen', answers: 2, known: 1 },
+    ])
+    const standing = standingAnswers(await ctx.study.reviewLog.entries()).filter((e) => e.kind === 'answer')
+    expect(standing.length).toBe(
+      counted.filter((c) => c.kind === 'answer').reduce((n, c) => n + c.answers, 0),
+    )
   })
 })

@@ -80,10 +80,21 @@ export interface ExportQuery {
   zone: string
 }
 
+/** How often the cards asked one way were answered, and how often right (认识, or the right pick). */
+export interface ModeAnswers {
+  /** 'answer' on the ladder, 'practice' in free review. */
+  kind: 'answer' | 'practice'
+  mode: string
+  answers: number
+  known: number
+}
+
 export interface StatisticsStore {
   schedule(query: ScheduleQuery): Promise<ScheduleFigures>
   /** The answers by stage and month, and for the dates asked by day. */
   answers(days: readonly string[]): Promise<LogFigures>
+  /** The standing answers per way of asking, and free review's apart. */
+  answersByMode(): Promise<ModeAnswers[]>
   /** The words in study missed most, most first ("不认识" before "不确定" on a tie), at most `limit`. */
   hardWords(limit: number): Promise<MissedWord[]>
   /**
@@ -141,6 +152,13 @@ const ANSWERS = `WITH ${STANDING_ANSWERS},
       (SELECT day, sum(n) AS n, sum(ms) AS ms FROM cells WHERE day IN (SELECT value FROM json_each(?1)) GROUP BY day))),
     'ms', (SELECT ifnull(sum(ms), 0) FROM cells)
   ) AS figures`
+
+const ANSWERS_BY_MODE = `WITH ${STANDING_ANSWERS}
+  SELECT 'answer' AS kind, mode, count(*) AS answers, ifnull(sum(answer = 1), 0) AS known
+    FROM standing GROUP BY mode
+  UNION ALL
+  SELECT 'practice', mode, count(*), ifnull(sum(answer = 1), 0)
+    FROM fa_review_log WHERE kind = 'practice' AND answer IS NOT NULL GROUP BY mode`
 
 // Misses count from a word's last "清零" on; a file made before the log seeded each word with the
 // misses its row held.
@@ -278,6 +296,15 @@ export function createStatisticsStore(db: StudyDb, file: StudyFile): StatisticsS
         days: days.map((day) => ({ day, answers: 0, ms: 0, ...byDay.get(day) })),
         totalMs: f.ms,
       }
+    },
+
+    async answersByMode() {
+      return (await query(ANSWERS_BY_MODE)).map((r) => ({
+        kind: r.kind === 'practice' ? 'practice' : 'answer',
+        mode: String(r.mode),
+        answers: number(r.answers),
+        known: number(r.known),
+      }))
     },
 
     async hardWords(limit) {

@@ -119,10 +119,12 @@ export interface StudiedWordRow {
   idea: string | null
 }
 
-// A LEFT JOIN keeps a row whose word has gone, so the figures still count it.
+// A LEFT JOIN keeps a row whose word has gone, so the figures still count it. A word counts
+// once, by its row asked from the word; its row asked from the meaning is a card, not a word.
 const STUDIED_WORDS = `SELECT s.words_id, s.know, s.incognizance, s.slur, s.quarter_number, s.study_time,
   w.name, w.chinas, w.read, w.ofspeech, w.idea
   FROM fa_user_study AS s LEFT JOIN fa_words AS w ON w.id = s.words_id
+  WHERE s.direction = 'ja-zh'
   ORDER BY s.rowid`
 
 const TEXT_COLUMNS = ['user_id', 'book_id', 'chapter_id', 'lesson_id', 'remark', 'direction'] as const

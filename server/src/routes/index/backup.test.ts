@@ -177,8 +177,10 @@ describe('figures from the latest backup', () => {
       (await t.post('api/user/user_setup', {}, token)).body.data as Record<string, unknown>
     expect(await setup()).toMatchObject({ measure: 20, memory: 0, Newlearning: 0, review: 0 })
     t.clock.advance(4 * 86400_000)
-    await backUp(token, studyDb(35, [0, 1, 3, 4]))
-    // Four words in study over four days, ladder stages summing to 8.
+    // Four words in study over four days, ladder stages summing to 8; one also asked from its
+    // meaning, which is no fifth word.
+    const zhJa = "INSERT INTO fa_user_study (words_id, quarter_number, direction) VALUES (4, 5, 'zh-ja')"
+    await backUp(token, studyFile(t.dataDir, { measure: 35, stages: [0, 1, 3, 4], sql: [zhJa] }))
     expect(await setup()).toMatchObject({ measure: 35, memory: 4, Newlearning: 1, review: 2 })
     expect(((await t.post('api/Leesign/sign', {}, token)).body.data as { count: number }).count).toBe(35)
     await t.post('api/user/Userreset', { status: 1 }, token)

@@ -159,6 +159,54 @@ describe('syncing the review log', () => {
   })
 })
 
+describe('marks as well known, carried by the log', () => {
+  let t: TestApp
+  let token: string
+  beforeAll(async () => {
+    t = await startTestApp()
+    token = await t.signUp('13900000004')
+  })
+  afterAll(async () => {
+    await t.close()
+  })
+
+  /** A row-setting entry of device A for the word, `sec` seconds in. */
+  const entry = (kind: string, sec: number, words_id: number) =>
+    answer(A, sec, words_id, kind === 'answer' ? {} : { kind, answer: null, stage_before: 9, stage_after: 9 })
+  let sent = 0
+  let cases = 0
+
+  // Each case: whether the phone's mark reached the backend's own route first, what it did in
+  // the batches it synced, and whether the mark stands.
+  it.each([
+    ['marked, then taken back with the back action', true, [['known'], ['back']], false],
+    ['marked and taken back before a sync, synced together', true, [['known', 'back']], false],
+    ['marked, taken back and marked again', true, [['known', 'back'], ['known']], true],
+    ['marked, answered later and that answer taken back', true, [['known'], ['answer', 'back']], true],
+    ['marked on another phone, which the log brings', false, [['known']], true],
+    ['answered and taken back, never marked', false, [['answer', 'back']], false],
+  ] as const)('%s', async (_what, called, batches, marked) => {
+    const { id: word } = await t.app.db
+      .selectFrom('dict_words')
+      .select('id')
+      .orderBy('id')
+      .limit(1)
+      .offset(cases++)
+      .executeTakeFirstOrThrow()
+    if (called) await t.post('api/Words/SkipWord', { words_id: word }, token)
+    for (const kinds of batches) {
+      const batch = kinds.map((kind) => entry(kind, ++sent, word))
+      expect(await exchange(t, token, A, 0, batch)).not.toHaveProperty('refused')
+    }
+    const skips = await t.app.db
+      .selectFrom('word_skips')
+      .select('word_id')
+      .where('word_id', '=', word)
+      .execute()
+    expect(skips.length > 0).toBe(marked)
+  })
+})
+
 describe('the sync and the rate limit', () => {
   it('counts syncs against the client’s budget like every other request', async () => {
     const t = await startTestApp({ rateLimitMax: 5 })

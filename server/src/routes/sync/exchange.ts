@@ -7,6 +7,7 @@ import { accountOf } from '../../plugins/auth.js'
 import { ok, refuse } from '../../plugins/reply.js'
 import { formBody, integer, text } from '../../schemas/fields.js'
 import { LOG_COLUMNS, logEntryProblem } from '../../rules/log-entry.js'
+import { markAfter, ROW_SETTING_KINDS, wordsWithMarks } from '../../rules/marks-from-log.js'
 
 const ALLOWED = new Set(['stamp', ...LOG_COLUMNS])
 const WIRE_COLUMNS = ['stamp', ...LOG_COLUMNS]
@@ -57,7 +58,15 @@ const syncRoutes: FastifyPluginAsyncTypebox = async (app) => {
     }
     const problem = batchProblem(entries, device, app.settings.clock.now())
     if (problem) return refuse(problem)
-    const answer = await app.accountLogs.exchange(accountOf(request).id, device, entries, since, PULL_BATCH)
+    const accountId = accountOf(request).id
+    const answer = await app.accountLogs.exchange(accountId, device, entries, since, PULL_BATCH)
+    // The marks follow what the log now holds; a batch sent again is looked at again, to no change.
+    const now = Math.floor(app.settings.clock.now() / 1000)
+    for (const word of wordsWithMarks(entries)) {
+      const change = markAfter(await app.accountLogs.latestKindsOf(accountId, word, ROW_SETTING_KINDS, 2))
+      if (change === 'mark') await app.dictionary.skip(accountId, word, now)
+      else if (change === 'unmark') await app.dictionary.unskip(accountId, word)
+    }
     return ok({
       since: answer.since,
       more: answer.more,
