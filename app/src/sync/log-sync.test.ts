@@ -275,7 +275,7 @@ describe('syncing the review log between devices', () => {
       await before(a)
       await sync(a)
       const backup = await rowsOf(a)
-        const cut = (await logOf(a)).pop()?.stamp ?? ''
+      const cut = (await logOf(a)).pop()?.stamp ?? ''
       await since(a)
       await sync(a)
       await sync(b)
@@ -293,7 +293,7 @@ describe('syncing the review log between devices', () => {
       expect(await takenOf(b)).toEqual(
         backup.map((r) => r.words_id).filter((w, i, all) => all.indexOf(w) === i),
       )
-      },
+    },
   )
 
   it('syncs a restored backup of a phone that never synced', async () => {

@@ -15,6 +15,7 @@
 // the study rows must be columns of our own schema, so no name in a backup ever reaches SQL.
 import { entryFault, LOG_KINDS } from '../review-log/entry.js'
 import { formatStamp, parseStamp } from '../sync/clock.js'
+import { readStream } from '../sync/wire.js'
 
 export const LEARNER_BACKUP = 'mirelune-learner'
 export const LEARNER_BACKUP_VERSION = 1
@@ -432,28 +433,12 @@ export function learnerBackupParts(payload, own) {
   return { settings, study, log: unpackLog({ n, devices, texts, shapes, columns }) }
 }
 
-async function readAll(stream, maxBytes) {
-  const reader = stream.getReader()
-  const chunks = []
-  let total = 0
-  for (;;) {
-    const { done, value } = await reader.read()
-    if (done) break
-    total += value.length
-    if (total > maxBytes) {
-      await reader.cancel().catch(() => undefined)
-      throw new LearnerBackupError('large', `unpacks to more than ${maxBytes} bytes`)
-    }
-    chunks.push(value)
-  }
-  const out = new Uint8Array(total)
-  let at = 0
-  for (const c of chunks) {
-    out.set(c, at)
-    at += c.length
-  }
-  return out
-}
+const readAll = (stream, maxBytes) =>
+  readStream(
+    stream,
+    maxBytes,
+    () => new LearnerBackupError('large', `unpacks to more than ${maxBytes} bytes`),
+  )
 
 /** The learner's data as the bytes of a backup file. */
 export async function packLearnerBackup(parts) {

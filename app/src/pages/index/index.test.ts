@@ -471,13 +471,16 @@ describe('"标记熟知"', () => {
     expect(app.day.promoted()).toBe(0)
   })
 
-  it('stays shown when the backend refuses the skip', async () => {
+  it.each([
+    ['refuses the skip', { body: { code: 0, msg: '操作失败', data: null } }, '操作失败'],
+    ['cannot be reached', { fail: 'offline' as const }, '网络不可用，请检查网络连接'],
+  ])('stays shown, and says why, when the backend %s', async (_what, reply, told) => {
     const { platform, screen } = await pressed()
-    platform.reply('api/Words/SkipWord', { body: { code: 0, msg: '操作失败', data: null } })
+    platform.reply('api/Words/SkipWord', reply)
     await screen.biaoji()
     await platform.settle()
     expect(screen.state.biaoji_show).toBe(true)
-    expect(platform.effects.toasts).toEqual([{ title: '操作失败', icon: 'none' }])
+    expect(platform.effects.toasts).toEqual([{ title: told, icon: 'none' }])
   })
 
   it('ends the day with the study-end screen once the last word is recorded as known', async () => {
