@@ -20,7 +20,12 @@ describe('the My tab line after a failed sync', () => {
     ['the network lost, asked by the learner', offline, true, '同步失败：网络不可用，请检查网络连接'],
     ['the network lost on a sync nobody asked for', offline, false, '有 3 条未同步'],
     ['a refusal, unasked', new SyncRefused('账号已在别处登录'), false, '同步失败：账号已在别处登录'],
-    ['a server fault, unasked', new BackendFailure('server', 'api/sync/exchange', 500), false, '同步失败：同步出错，请稍后再试'],
+    [
+      'a server fault, unasked',
+      new BackendFailure('server', 'api/sync/exchange', 500),
+      false,
+      '同步失败：同步出错，请稍后再试',
+    ],
   ]
   it.each(cases)('%s', async (_, failure, asked, line) => {
     const platform = createFakePlatform()
@@ -33,5 +38,4 @@ describe('the My tab line after a failed sync', () => {
     await (asked ? sync.now() : sync.whenOnline())
     expect(syncStatusText(sync.status, platform.timers.now())).toBe(line)
   })
-
 })
