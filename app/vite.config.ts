@@ -16,68 +16,36 @@ const rpx = {
   },
 }
 
-// The first screen of a new visit is the login screen: its chunk, the chunks it imports (the form
-// it shares with the other account screens) and their styles are fetched with the entry chunk
-// instead of after it, so it paints without waiting round trips once the entry has run.
-function preloadFirstScreen(): Plugin {
-  let base = '/'
+// The page draws the first screen itself (index.html): the styles of that drawing are the app's
+// own files, written into the page, so it paints before any file is fetched and looks as the app's
+// drawing that replaces it. Pages other than the app's own (the review benchmark's) are left alone.
+const FIRST_PAINT_MARK = '<!-- first-paint styles -->'
+const FIRST_PAINT_STYLES = [
+  'src/shell/theme.css',
+  'src/shell/frame.css',
+  'src/shell/first-paint.css',
+  'src/components/account-form.css',
+  'src/pages/public/login.css',
+]
+function firstPaintStyles(): Plugin {
+  const page = fileURLToPath(new URL('./index.html', import.meta.url))
   return {
-    name: 'mirelune-first-screen',
-    apply: 'build',
-    configResolved(config) {
-      base = config.base
-    },
+    name: 'mirelune-first-paint',
     transformIndexHtml: {
-      order: 'post',
-      handler(_html, ctx) {
-        const bundle = ctx.bundle ?? {}
-        const first = Object.values(bundle).find(
-          (c) => c.type === 'chunk' && !!c.facadeModuleId?.endsWith('/src/pages/public/login.vue'),
+      order: 'pre',
+      handler(html, ctx) {
+        if (resolve(ctx.filename) !== page) return html
+        if (!html.includes(FIRST_PAINT_MARK))
+          throw new Error('index.html: the first-paint styles have no place')
+        const css = FIRST_PAINT_STYLES.map((file) =>
+          readFileSync(fileURLToPath(new URL(file, import.meta.url)), 'utf8'),
         )
-        if (!first || first.type !== 'chunk') return []
-        const scripts: string[] = []
-        const css = new Set<string>()
-        const visit = (fileName: string) => {
-          const chunk = bundle[fileName]
-          // The entry is in the page already.
-          if (!chunk || chunk.type !== 'chunk' || chunk.isEntry || scripts.includes(fileName)) return
-          scripts.push(fileName)
-          for (const file of chunk.viteMetadata?.importedCss ?? []) css.add(file)
-          for (const imported of chunk.imports) visit(imported)
-        }
-        visit(first.fileName)
-        return [
-          ...scripts.map((file) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: '', href: base + file },
-            injectTo: 'head' as const,
-          })),
-          ...[...css].map((file) => ({
-            tag: 'link',
-            attrs: { rel: 'preload', as: 'style', crossorigin: '', href: base + file },
-            injectTo: 'head' as const,
-          })),
-        ]
+          .join('\n')
+          .replace(/\/\*[\s\S]*?\*\//g, '')
+          .replace(/\s*\n\s*/g, '\n')
+          .trim()
+        return html.replace(FIRST_PAINT_MARK, () => `<style>\n${css}\n</style>`)
       },
-    },
-  }
-}
-
-// The launch screen's logo goes into the page itself: a fetched one arrives after the app has
-// started and the launch screen is already gone, so a first visit saw it without its logo.
-function inlineLaunchIcon(): Plugin {
-  const LAUNCH_IMG = '<div class="launch"><img src="./icons/icon.svg"'
-  return {
-    name: 'mirelune-launch-icon',
-    apply: 'build',
-    transformIndexHtml(html, ctx) {
-      // Only the app's own page has a launch screen; the review benchmark builds a page of its own.
-      if (resolve(ctx.filename) !== fileURLToPath(new URL('./index.html', import.meta.url))) return html
-      if (!html.includes(LAUNCH_IMG))
-        throw new Error("index.html: the launch screen's logo is not where it was")
-      const svg = readFileSync(fileURLToPath(new URL('./public/icons/icon.svg', import.meta.url)))
-      const src = `data:image/svg+xml;base64,${svg.toString('base64')}`
-      return html.replace(LAUNCH_IMG, `<div class="launch"><img src="${src}"`)
     },
   }
 }
@@ -129,13 +97,7 @@ const builtOn = new Date().toISOString().slice(0, 10)
 
 export default defineConfig({
   // plugin-vue is typed against the root's vite; the build runs it on this workspace's vite.
-  plugins: [
-    vue() as unknown as Plugin,
-    inlineLaunchIcon(),
-    preloadFirstScreen(),
-    ...serviceWorker,
-    precompressBuild(),
-  ],
+  plugins: [vue() as unknown as Plugin, firstPaintStyles(), ...serviceWorker, precompressBuild()],
   css: { postcss: { plugins: [rpx] } },
   // Every component is written with <script setup>: Vue's options API and devtools hooks stay out.
   define: {

@@ -1,7 +1,8 @@
 // Lighthouse (mobile defaults: simulated slow 4G and a 4× slower CPU) on the app as `npm start`
 // serves it: the login screen on a fresh profile, and the home tab of a signed-in learner whose
-// study database is on the phone (a returning visit). Median of three runs each; the goals are the
-// reference: performance ≥ 95, LCP ≤ 2.0 s, TBT ≤ 150 ms, CLS ≤ 0.05.
+// study database is on the phone (a returning visit). Three runs each, every run reported and held
+// to the goals: performance 100, LCP ≤ 1.2 s, TBT ≤ 150 ms, CLS 0. The login screen's bytes are
+// told by kind (the page itself, scripts, styles, the rest) as sent.
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -12,7 +13,7 @@ import { chromiumPath, freePort, median, signUp, startBackend } from './support.
 
 const RUNS = Number(process.env.BENCH_RUNS || 3)
 const work = mkdtempSync(join(tmpdir(), 'mirelune-bench-lh-'))
-const GOALS = { score: 95, lcp: 2000, tbt: 150, cls: 0.05 }
+const GOALS = { score: 100, lcp: 1200, tbt: 150, cls: 0 }
 
 /** Signs in through the app as a learner does and takes the first download, in `profile`. */
 async function prepareSignedIn(origin, profile, learner) {
@@ -86,6 +87,7 @@ async function audit(url, profile, keepStorage) {
         tbt: a['total-blocking-time'].numericValue,
         cls: a['cumulative-layout-shift'].numericValue,
         bytes: a['total-byte-weight'].numericValue,
+        byKind: bytesByKind(a['network-requests']?.details?.items ?? []),
       })
     }
     return runs
@@ -94,16 +96,49 @@ async function audit(url, profile, keepStorage) {
   }
 }
 
+/** Bytes as sent, by what they are: the page itself, scripts, styles and everything else. */
+function bytesByKind(requests) {
+  const kinds = { page: 0, scripts: 0, styles: 0, other: 0 }
+  for (const r of requests) {
+    const kind =
+      r.resourceType === 'Document'
+        ? 'page'
+        : r.resourceType === 'Script'
+          ? 'scripts'
+          : r.resourceType === 'Stylesheet'
+            ? 'styles'
+            : 'other'
+    kinds[kind] += r.transferSize ?? 0
+  }
+  return kinds
+}
+
+const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`
+
+/** Every run against every goal; false when one missed. */
 function report(name, runs) {
-  const m = (k) => median(runs.map((r) => r[k]))
-  const score = m('score')
-  const check = (ok) => (ok ? 'ok' : 'MISSED')
+  console.log(`  ${name}:`)
+  let met = 0
+  runs.forEach((r, i) => {
+    const misses = [
+      r.score < GOALS.score && `performance < ${GOALS.score}`,
+      r.lcp > GOALS.lcp && `LCP > ${GOALS.lcp / 1000} s`,
+      r.tbt > GOALS.tbt && `TBT > ${GOALS.tbt} ms`,
+      r.cls > GOALS.cls && `CLS > ${GOALS.cls}`,
+    ].filter(Boolean)
+    if (misses.length === 0) met++
+    console.log(
+      `    run ${i + 1}: performance ${r.score}, FCP ${(r.fcp / 1000).toFixed(2)} s, ` +
+        `LCP ${(r.lcp / 1000).toFixed(2)} s = ${(r.lcp / GOALS.lcp).toFixed(2)}× goal, TBT ${r.tbt.toFixed(0)} ms, ` +
+        `CLS ${r.cls.toFixed(3)}, ${kib(r.bytes)} sent — ${misses.length ? `MISSED: ${misses.join(', ')}` : 'ok'}`,
+    )
+  })
+  const m = (k) => median(runs.map((r) => r.byKind[k]))
   console.log(
-    `  ${name}: performance ${score} (goal ≥ ${GOALS.score}: ${check(score >= GOALS.score)}), ` +
-      `FCP ${(m('fcp') / 1000).toFixed(2)} s, LCP ${(m('lcp') / 1000).toFixed(2)} s = ${(m('lcp') / GOALS.lcp).toFixed(2)}× goal, ` +
-      `TBT ${m('tbt').toFixed(0)} ms = ${(m('tbt') / GOALS.tbt).toFixed(2)}× goal, CLS ${m('cls').toFixed(3)} = ${(m('cls') / GOALS.cls).toFixed(2)}× goal, ` +
-      `${(m('bytes') / 1024).toFixed(0)} KiB transferred (scores ${runs.map((r) => r.score).join(', ')})`,
+    `    goals met in ${met} of ${runs.length} runs; median bytes sent: page ${kib(m('page'))}, ` +
+      `scripts ${kib(m('scripts'))}, styles ${kib(m('styles'))}, other ${kib(m('other'))}`,
   )
+  return met === runs.length
 }
 
 async function main() {
@@ -117,9 +152,13 @@ async function main() {
     const signedIn = join(work, 'signed-in')
     await prepareSignedIn(origin, signedIn, learner)
     const home = await audit(origin, signedIn, true)
-    console.log(`lighthouse benchmark: mobile defaults, median of ${RUNS}`)
-    report('login screen (fresh profile)', login)
-    report('home tab (signed in, returning)', home)
+    console.log(
+      `lighthouse benchmark: mobile defaults, ${RUNS} runs each, goals performance ${GOALS.score}, ` +
+        `LCP ≤ ${GOALS.lcp / 1000} s, TBT ≤ ${GOALS.tbt} ms, CLS ${GOALS.cls}`,
+    )
+    const loginMet = report('login screen (fresh profile)', login)
+    const homeMet = report('home tab (signed in, returning)', home)
+    if (!loginMet || !homeMet || login.length < RUNS || home.length < RUNS) process.exitCode = 1
   } finally {
     await backend.stop()
   }

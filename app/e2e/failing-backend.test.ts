@@ -359,6 +359,18 @@ const ROADS: [string, string, Walk, string | RegExp | null, Kept?][] = [
     SERVER_ERROR,
   ],
   [
+    '立即同步',
+    '**/api/sync/exchange',
+    (page) => new MyPage(page).root().locator('[data-test=sync-now]').click(),
+    SERVER_ERROR,
+    // The row says the sync failed, and the button may be tapped again.
+    async (page) => {
+      const my = new MyPage(page)
+      await expect.poll(() => my.text('sync-status')).toBe('同步失败：同步出错，请稍后再试')
+      expect(await my.root().locator('[data-test=sync-now]').isEnabled()).toBe(true)
+    },
+  ],
+  [
     'a backup registered',
     '**/api/index/Backup',
     async (page) => {

@@ -10,6 +10,7 @@ import { appUrl, REPO, type TestBrowser, type TestServer } from './harness'
 import type { HookedWindow } from './models/app-shell'
 import { MyPage, type BackupPage } from './models/my-page'
 import { HomePage } from './models/home-page'
+import { ReviewPage } from './models/review-page'
 import { endSession, openAtLogin, relaunchHome, relaunchMy, startEachTestAt, startSession } from './roads'
 
 const NOT_STUDY_DATA = '这个文件不是有效的学习数据'
@@ -72,6 +73,18 @@ describe('hostile backups, failed uploads and a second tab', () => {
     await backup.choose(0)
     await backup.dialog().locator('[data-test=restore-confirm]').click()
     return backup
+  }
+
+  /** Restores the newest backup as these bytes, a file of one word, and waits for its success. */
+  async function restoreWhole(bytes: Buffer): Promise<void> {
+    await browser.page.route(BACKUPS, file(bytes))
+    try {
+      const backup = await restoreLatest()
+      await backup.shell.waitForToast(/^已恢复 .* 的备份：1 个单词$/)
+      await backup.dialog().waitFor({ state: 'hidden' })
+    } finally {
+      await browser.page.unroute(BACKUPS)
+    }
   }
 
   beforeAll(async () => {
@@ -235,23 +248,25 @@ describe('hostile backups, failed uploads and a second tab', () => {
       Object.assign(window, { __violations: seen })
       document.addEventListener('securitypolicyviolation', (e) => seen.push(e.violatedDirective))
     })
-    await page.route(
-      BACKUPS,
-      file(studyFile([`UPDATE fa_words SET name = '${markup}', chinas = '${markup}'`])),
-    )
-    try {
-      const backup = await restoreLatest()
-      await backup.shell.waitForToast(/^已恢复 .* 的备份：1 个单词$/)
-      await backup.dialog().waitFor({ state: 'hidden' })
-    } finally {
-      await page.unroute(BACKUPS)
-    }
+    await restoreWhole(studyFile([`UPDATE fa_words SET name = '${markup}', chinas = '${markup}'`]))
     const home = await relaunchHome(page)
     const kanji = home.root().locator('[data-test=kanji]')
     await expect.poll(() => kanji.textContent()).toBe(markup)
     await browser.shot('restored-markup-as-text')
     expect(await home.root().locator('img[onerror]').count()).toBe(0)
     expect(await page.evaluate(() => (window as { __violations?: string[] }).__violations)).toEqual([])
+  })
+
+  it('restores a backup made before study rows had a direction, and its word is studied as before', async () => {
+    const { page } = browser
+    await restoreWhole(studyFile(['ALTER TABLE fa_user_study DROP COLUMN direction']))
+    await relaunchHome(page)
+    const review = new ReviewPage(page)
+    expect(await review.waitForWord()).toBe('1')
+    expect(await review.answer(2)).toBe(1)
+    await expect
+      .poll(() => my.shell.query('SELECT words_id, quarter_number, direction FROM fa_user_study'))
+      .toEqual([{ words_id: 1, quarter_number: 2, direction: 'ja-zh' }])
   })
 
   // Last: it closes the page every other test uses.

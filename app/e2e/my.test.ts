@@ -97,7 +97,7 @@ describe('the My tab and backup and restore', () => {
     await backup.run(
       'INSERT INTO fa_user_study (user_id, words_id, quarter_number, study_time) VALUES (1, 5, 2, 0)',
     )
-    // On a slow line the upload shows its share and can be called off; nothing is kept then.
+    // On a slow line the upload shows its share and can be called off; nothing is registered then.
     const cdp = await browser.context.newCDPSession(browser.page)
     await cdp.send('Network.enable')
     const line = (uploadThroughput: number) =>
@@ -107,10 +107,11 @@ describe('the My tab and backup and restore', () => {
         downloadThroughput: -1,
         uploadThroughput,
       })
-    await line(16 * 1024)
+    // A backup of the learner alone is small: its share may be all sent while the line holds the answer.
+    await line(100)
     await backup.root().locator('[data-test=upload-backup]').click()
     const panel = browser.page.locator('[data-test=progress]')
-    await expect.poll(() => panel.innerText()).toMatch(/正在上传本地学习数据 [1-9]\d?%/)
+    await expect.poll(() => panel.innerText()).toMatch(/正在上传本地学习数据 \d+%/)
     await browser.shot('backup-uploading')
     await panel.locator('[data-test=progress-cancel]').click()
     await backup.shell.waitForToast('已取消，这次没有备份')

@@ -6,7 +6,8 @@ import { startApp } from './App'
 import { createAppContext } from './app-context'
 import { createWebPlatform, loadDeviceKeys } from './platform/web'
 import { SQL_IN_USE_MESSAGE } from './platform/web/sql'
-import { prefetchScreens } from './shell/screens'
+import { prefetchScreens, viewReady } from './shell/screens'
+import { PAGE_DRAWN_FORM, takeOverFirstPaint } from './shell/first-paint'
 import { keepOfflineShell } from './shell/service-worker'
 import { offerUpdate } from './shell/update-notice'
 import { rememberScreens, resumeScreens } from './shell/resume-screens'
@@ -77,15 +78,19 @@ startDailyReminder(platform, app.keys)
 keepPushForecast(app)
 // Drawn once the entry screen's first turn has run: a signed-out start has replaced the home tab
 // by login by then, so the first screen drawn is the one that stays and the home tab's view is
-// never fetched for it.
+// never fetched for it. The page has drawn that screen already (index.html): the login form is
+// taken over once its view is here, so the page's form never gives way to an empty screen; the
+// home tab's frame is the app's own at once, and its screen fills in as it did.
 platform.timers.setTimeout(() => {
-  view.mount('#app')
-  // The screens a learner is likely to open next, fetched once the first one is up.
   const first = shell.navigator.top()
-  prefetchScreens(
-    platform.storage.get('token') ? 'signed-in' : 'signed-out',
-    first ? shell.specOf(first.route)?.view : undefined,
-  )
+  const firstView = first ? shell.specOf(first.route)?.view : undefined
+  void (first?.route === PAGE_DRAWN_FORM ? viewReady(firstView) : Promise.resolve()).then(() => {
+    const root = document.getElementById('app')
+    if (root) takeOverFirstPaint(root, () => view.mount(root))
+    else view.mount('#app')
+    // The screens a learner is likely to open next, fetched once the first one is up.
+    prefetchScreens(platform.storage.get('token') ? 'signed-in' : 'signed-out', firstView)
+  })
 }, 0)
 
 // Browser tests open the app with ?e2e to read what the app holds (storage, the study database).

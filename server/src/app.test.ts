@@ -1,5 +1,6 @@
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import Database from 'better-sqlite3'
+import { createHash } from 'node:crypto'
 import { connect, type AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -9,13 +10,19 @@ import { loadSettings, SettingsError } from './settings.js'
 import { onPostgres, startTestApp, type TestApp } from './test-support.js'
 
 let fixtures: string
+// The page's own inline script, as the built page has one.
+const PAGE_SCRIPT = "document.documentElement.setAttribute('data-first', 'login')"
 let t: TestApp
 
 beforeAll(() => {
   fixtures = mkdtempSync(join(tmpdir(), 'mirelune-fixtures-'))
   const dist = join(fixtures, 'dist')
   mkdirSync(join(dist, 'assets'), { recursive: true })
-  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Mirelune</title>')
+  writeFileSync(
+    join(dist, 'index.html'),
+    `<!doctype html><title>Mirelune</title><script>${PAGE_SCRIPT}</script>` +
+      '<script type="module" src="/assets/index-abc123.js"></script>',
+  )
   writeFileSync(join(dist, 'assets', 'index-abc123.js'), 'console.log(1)')
   writeFileSync(join(dist, 'assets', 'sqlite3-abc123.wasm'), Buffer.from([0, 0x61, 0x73, 0x6d]))
   writeFileSync(join(dist, 'manifest.webmanifest'), '{}')
@@ -104,6 +111,14 @@ describe('the built app', () => {
       expect(headers['strict-transport-security'], url).toBeUndefined()
       expect(headers['cross-origin-embedder-policy'], url).toBeUndefined()
     }
+  })
+
+  it("lets the page's own inline script run by its hash, and no inline script that is not the page's", async () => {
+    t = await start()
+    const { headers } = await t.app.inject({ method: 'GET', url: '/' })
+    const scriptSrc = /script-src ([^;]*)/.exec(String(headers['content-security-policy']))![1]!.split(' ')
+    const hash = createHash('sha256').update(PAGE_SCRIPT).digest('base64')
+    expect(scriptSrc).toEqual(["'self'", "'wasm-unsafe-eval'", `'sha256-${hash}'`])
   })
 
   it('sends API answers and refusals under a policy that lets nothing load, frame or read them', async () => {

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import { createAppContext } from '../app-context'
 import { createFakePlatform, type FakePlatform } from '../platform/fake'
@@ -8,6 +8,8 @@ import { buildStudyDbBytes } from '../test-support/study-db-fixture'
 import { FIRST_RUN_SETTINGS } from '@mirelune/core/study-file/first-run.js'
 import { downloadFigures } from '../components/download-overlay'
 import { dbNameOf } from '../studydb/provisioning'
+import { ownLearnerColumns } from '../studydb/check-file'
+import { unpackLearnerBackup } from '@mirelune/core/study-file/learner-backup.js'
 import {
   BACKUP_CANCELLED,
   BACKUP_FAILED,
@@ -399,10 +401,10 @@ describe('sendFile_bd', () => {
     expect(platform.effects.progress).toMatchObject([
       { title: '正在上传本地学习数据', percents: [0, 100], closed: true },
     ])
-    // The copy holds the change made after the download.
-    await platform.sql.importDb('/check/copy.db', uploaded!)
-    await platform.sql.open('copy', '/check/copy.db')
-    expect(await platform.sql.query('copy', 'SELECT measure FROM fa_user_set')).toEqual([{ measure: 77 }])
+    // The learner alone went up, with the change made after the download, and no dictionary.
+    const parts = await unpackLearnerBackup(uploaded!, await ownLearnerColumns(platform.sql))
+    expect(parts.settings).toMatchObject({ id: 1, measure: 77 })
+    expect(uploaded!.length).toBeLessThan(2000)
   })
 
   it('says the backup failed after an HTTP 500', async () => {
@@ -448,7 +450,8 @@ describe('sendFile_bd', () => {
     await prov.down_loadFile(state)
     platform.reply('api/common/ordinaryFile', { hang: true })
     const done = prov.sendFile_bd()
-    await platform.settle()
+    // The backup is packed before it goes, off the fake clock.
+    await vi.waitFor(() => expect(platform.effects.progress[0]).toMatchObject({ percents: [0, 50] }))
     const [panel] = platform.effects.progress
     expect(panel).toMatchObject({ percents: [0, 50], closed: false })
     panel!.cancel()

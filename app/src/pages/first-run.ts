@@ -210,7 +210,8 @@ export function createStudyFileFlow(app: AppContext): StudyFileFlow {
   }
 
   async function restoreBackup(address: string, state: ProvisioningState): Promise<boolean> {
-    const result = await install({ kind: 'restore', url: address }, state)
+    const dictionary = `${appConfig().fileHost}text.db`
+    const result = await install({ kind: 'restore', url: address, dictionary }, state)
     // A failed restore leaves the list open with its button to try again.
     if (!result.ok && result.failure)
       platform.feedback.toast({ title: result.title, icon: 'none', duration: 3000 })

@@ -5,6 +5,7 @@
 import type { SqlService } from '../platform/types'
 import ownSchemaSql from '@mirelune/core/study-file/schema.sql?raw'
 import { readSchema, studyFileFault, type SchemaSnapshot } from '@mirelune/core/study-file/verdict.js'
+import type { OwnColumns } from '@mirelune/core/study-file/learner-backup.js'
 
 const HEADER = 'SQLite format 3\0'
 const SCHEMA_NAME = 'check:own-schema'
@@ -62,6 +63,13 @@ export function isStorageFull(reason: string): boolean {
 }
 
 let ownSchema: Promise<SchemaSnapshot> | undefined
+
+/** The columns of our own settings row and study rows, which a learner backup may name. */
+export async function ownLearnerColumns(sql: SqlService): Promise<OwnColumns> {
+  const own = await ownSnapshot(sql)
+  const names = (table: string) => (own.columns[table] ?? []).map((c) => c.name)
+  return { fa_user_set: names('fa_user_set'), fa_user_study: names('fa_user_study') }
+}
 
 /** Our own schema as the engine reads it, built from its one definition. */
 function ownSnapshot(sql: SqlService): Promise<SchemaSnapshot> {

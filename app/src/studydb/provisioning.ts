@@ -9,9 +9,22 @@ import type { Store } from '../store'
 import { isNoAnswer, UploadRefused, type BackendClient, type UploadProgress } from '../backend/client'
 import { DBVAL_DOWNLOADING, type Keys } from '../store/keys'
 import type { StudyDb } from './access'
-import { checkStudyDbFile, isStorageFull } from './check-file'
+import { checkStudyDbFile, isStorageFull, ownLearnerColumns } from './check-file'
 import type { StudyFile } from './study-file'
 import { FIRST_RUN_SETTINGS } from '@mirelune/core/study-file/first-run.js'
+import {
+  isPackedBackup,
+  LearnerBackupError,
+  packLearnerBackup,
+  unpackLearnerBackup,
+} from '@mirelune/core/study-file/learner-backup.js'
+import {
+  COLUMNS_OF,
+  LEARNER_READS,
+  learnerParts,
+  learnerWrites,
+} from '@mirelune/core/study-file/learner-rows.js'
+import schemaSql from '@mirelune/core/study-file/schema.sql?raw'
 
 export const DOWNLOAD_TIMEOUT_MS = 60000
 
@@ -26,8 +39,13 @@ export function dbNameOf(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1)
 }
 
-/** Where a file comes from: the fresh `text.db`, or a backup at an address. */
-export type InstallSource = { kind: 'download'; url: string } | { kind: 'restore'; url: string }
+/**
+ * Where a file comes from: the fresh `text.db`, or a backup at an address. A backup of the
+ * learner alone is written into the dictionary of the current file, or of `dictionary` (the
+ * fresh `text.db`'s address) where the device has none.
+ */
+export type InstallSource =
+  { kind: 'download'; url: string } | { kind: 'restore'; url: string; dictionary?: string }
 
 /** What went wrong with a file that did not become the study database. */
 export type InstallFailure = 'network' | 'storage' | 'invalid'
@@ -153,6 +171,19 @@ export function createProvisioning(deps: ProvisioningDeps): Provisioning {
       } catch (err) {
         return fail(storageOr('network', err), `the file could not be kept (${String(err)})`)
       }
+      // Told apart by what it holds: a whole study file, or the learner alone to join a dictionary.
+      if (!fresh && isPackedBackup(bytes)) {
+        const built = await rebuild(bytes, source.dictionary ?? '', onProgress, signal)
+        if (!built.ok) return fail(built.failure, built.reason)
+        try {
+          const packed = saved
+          saved = await platform.files.writeFile('study.db', built.bytes)
+          await platform.files.removeFile(packed)
+        } catch (err) {
+          return fail(storageOr('network', err), `the rebuilt file could not be kept (${String(err)})`)
+        }
+        bytes = built.bytes
+      }
       // A file that is not a sound study database would leave every screen unusable: its name is
       // never stored, so no screen opens it.
       const check = await checkStudyDbFile(platform.sql, saved, bytes)
@@ -190,6 +221,66 @@ export function createProvisioning(deps: ProvisioningDeps): Provisioning {
       // Nothing of a failed attempt stays behind to fill the phone's storage.
       if (temp) await platform.files.removeFile(temp).catch(() => undefined)
       if (saved) await platform.files.removeFile(saved).catch(() => undefined)
+    }
+  }
+
+  /** The bytes of a dictionary to restore into: the current file's, or a fresh download's. */
+  async function dictionaryBytes(
+    address: string,
+    onProgress: (info: DownloadInfo) => void,
+    signal?: AbortSignal,
+  ): Promise<Uint8Array> {
+    const current = await file.ensureOpen().catch(() => '')
+    if (current) return platform.sql.exportDb(current)
+    if (!address) throw new Error('no dictionary on the device and no address of one')
+    const result = await platform.http.download(address, onProgress, DOWNLOAD_TIMEOUT_MS, signal)
+    try {
+      if (result.status !== 200) throw new Error(`the dictionary answered HTTP ${result.status}`)
+      return await platform.files.readFile(result.tempFilePath)
+    } finally {
+      await platform.files.removeFile(result.tempFilePath).catch(() => undefined)
+    }
+  }
+
+  /**
+   * A whole study file from a backup of the learner alone: the dictionary the device holds, its
+   * learner part replaced by the backup's. Nothing of it is kept but the bytes it answers.
+   */
+  async function rebuild(
+    packed: Uint8Array,
+    dictionary: string,
+    onProgress: (info: DownloadInfo) => void,
+    signal?: AbortSignal,
+  ): Promise<{ ok: true; bytes: Uint8Array } | { ok: false; failure: InstallFailure; reason: string }> {
+    let parts
+    try {
+      parts = await unpackLearnerBackup(packed, await ownLearnerColumns(platform.sql))
+    } catch (err) {
+      if (err instanceof LearnerBackupError) return { ok: false, failure: 'invalid', reason: err.message }
+      return { ok: false, failure: 'invalid', reason: `the backup could not be read (${String(err)})` }
+    }
+    let base: Uint8Array
+    try {
+      base = await dictionaryBytes(dictionary, onProgress, signal)
+    } catch (err) {
+      return { ok: false, failure: storageOr('network', err), reason: `no dictionary (${String(err)})` }
+    }
+    const path = `/restore/rebuilt-${platform.timers.now()}.db`
+    const name = `rebuild:${path}`
+    try {
+      await platform.sql.importDb(path, base)
+      await platform.sql.open(name, path)
+      await platform.sql.transaction(name, learnerWrites(parts, schemaSql))
+      return { ok: true, bytes: await platform.sql.exportDb(name) }
+    } catch (err) {
+      return {
+        ok: false,
+        failure: storageOr('invalid', err),
+        reason: `the backup does not fit (${String(err)})`,
+      }
+    } finally {
+      await platform.sql.close(name).catch(() => undefined)
+      await platform.sql.deleteDb(path).catch(() => undefined)
     }
   }
 
@@ -261,9 +352,12 @@ export function createProvisioning(deps: ProvisioningDeps): Provisioning {
     let upload: string
     try {
       await file.ensureOpen()
-      // The kept download is the file as it arrived; the learner's answers are in the engine,
-      // so the backup is a fresh, checkpointed copy of the open database.
-      upload = await platform.files.writeFile(name, await platform.sql.exportDb(name))
+      // The learner alone goes up (settings, study rows, review log), packed; the dictionary is
+      // on every device already and comes back from there at a restore.
+      const reads = await Promise.all(LEARNER_READS.map((sql) => db.runQuery(name, sql)))
+      const columns = (await db.runQuery(name, COLUMNS_OF, ['fa_user_study'])).map((c) => String(c.name))
+      const packed = await packLearnerBackup(learnerParts(reads, columns))
+      upload = await platform.files.writeFile('learner-backup.gz', packed)
     } catch (err) {
       log('backup upload not started:', String(err))
       return { ok: false, failure: isStorageFull(String(err)) ? 'storage' : 'copy' }

@@ -241,32 +241,60 @@ describe('syncing the review log between devices', () => {
     expect(a.ctx.keys.get('is_examp')).toBe(0)
   })
 
-  it('turns a restore into entries, so every device ends with the rows of the backup', async () => {
-    const hub = createHub()
-    const a = await device(hub, 'aaaaaaaaaaaaaaaa')
-    const b = await device(hub, 'bbbbbbbbbbbbbbbb')
-    for (const w of [1, 2, 3]) await a.ctx.study.studyRows.insert(w)
-    await answer(a, 2, 3)
-    await sync(a)
-    const backup = await rowsOf(a)
-    const cut = (await logOf(a)).pop()?.stamp ?? ''
-    await answer(a, 1, 1)
-    await a.ctx.study.studyRows.remove(3)
-    await a.ctx.study.studyRows.insert(4)
-    await sync(a)
-    await sync(b)
-    // The backup's file comes back whole: its rows and its log as they were then.
-    const name = a.ctx.keys.text('Dbval')
-    await a.ctx.db.runStatement(name, 'DELETE FROM fa_review_log WHERE stamp > ?', [cut])
-    await a.ctx.db.runStatement(name, 'DELETE FROM fa_user_study')
-    await addStudyRows(a.ctx, backup as unknown as StudyRowSeed[])
-    a.ctx.keys.remove('sync_cursor')
-    await a.ctx.sync.adoptRestored()
-    await sync(b)
-    expect(await rowsOf(a)).toEqual(backup)
-    expect(await rowsOf(b)).toEqual(backup)
-    expect(await takenOf(b)).toEqual([1, 2, 3])
-  })
+  it.each<{ road: string; before: (a: Device) => Promise<void>; since: (a: Device) => Promise<void> }>([
+    {
+      road: 'answers, a removal and a word taken since',
+      async before(a) {
+        for (const w of [1, 2, 3]) await a.ctx.study.studyRows.insert(w)
+        await answer(a, 2, 3)
+      },
+      async since(a) {
+        await answer(a, 1, 1)
+        await a.ctx.study.studyRows.remove(3)
+        await a.ctx.study.studyRows.insert(4)
+      },
+    },
+    {
+      // A removal takes a word out in every direction: its Japanese side must come back after it.
+      road: 'a word asked from its meaning since, that row gone and its Japanese side kept',
+      async before(a) {
+        for (const w of [1, 2]) await a.ctx.study.studyRows.insert(w)
+        await answer(a, 1, 1, { stage: 2 })
+      },
+      async since(a) {
+        await a.ctx.study.studyRows.takeReverse(2)
+        await answer(a, 1, 1, { direction: 'zh-ja' })
+      },
+    },
+  ])(
+    'turns a restore into entries, so every device ends with the rows of the backup: $road',
+    async ({ before, since }) => {
+      const hub = createHub()
+      const a = await device(hub, 'aaaaaaaaaaaaaaaa')
+      const b = await device(hub, 'bbbbbbbbbbbbbbbb')
+      await before(a)
+      await sync(a)
+      const backup = await rowsOf(a)
+      const cut = (await logOf(a)).pop()?.stamp ?? ''
+      await since(a)
+      await sync(a)
+      await sync(b)
+      expect(await rowsOf(b)).not.toEqual(backup)
+      // The backup's file comes back whole: its rows and its log as they were then.
+      const name = a.ctx.keys.text('Dbval')
+      await a.ctx.db.runStatement(name, 'DELETE FROM fa_review_log WHERE stamp > ?', [cut])
+      await a.ctx.db.runStatement(name, 'DELETE FROM fa_user_study')
+      await addStudyRows(a.ctx, backup as unknown as StudyRowSeed[])
+      a.ctx.keys.remove('sync_cursor')
+      await a.ctx.sync.adoptRestored()
+      await sync(b)
+      expect(await rowsOf(a)).toEqual(backup)
+      expect(await rowsOf(b)).toEqual(backup)
+      expect(await takenOf(b)).toEqual(
+        backup.map((r) => r.words_id).filter((w, i, all) => all.indexOf(w) === i),
+      )
+    },
+  )
 
   it('syncs a restored backup of a phone that never synced', async () => {
     const hub = createHub()

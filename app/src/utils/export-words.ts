@@ -41,20 +41,21 @@ export async function buildExportFile(app: AppContext, choice: number): Promise<
   const day = stamp(now, zone)
   const encoder = new TextEncoder()
   try {
-    // The CSV's lines are written by the database, each as `wordsCsv` writes it: only the text
-    // crosses from the worker, not a row per word.
+    // The CSV's lines are written by the database, each as `wordsCsv` writes it, and come as
+    // their UTF-8 bytes: only those cross from the worker, not a row per word.
     if (choice === 0) {
       const lines = await app.study.statistics.exportCsvLines({
         nowSeconds: Math.floor(now / 1000),
         today: localDay(now, zone),
         zone,
       })
-      if (lines === '') return EXPORT_TEXTS.empty
-      return {
-        name: `mirelune-words-${day}.csv`,
-        type: 'text/csv;charset=utf-8',
-        bytes: encoder.encode(`${wordsCsv([])}${lines}\r\n`),
-      }
+      if (lines.length === 0) return EXPORT_TEXTS.empty
+      const head = encoder.encode(wordsCsv([]))
+      const bytes = new Uint8Array(head.length + lines.length + 2)
+      bytes.set(head)
+      bytes.set(lines, head.length)
+      bytes.set([13, 10], head.length + lines.length)
+      return { name: `mirelune-words-${day}.csv`, type: 'text/csv;charset=utf-8', bytes }
     }
     const cards = await app.study.statistics.exportCards()
     if (cards.length === 0) return EXPORT_TEXTS.empty

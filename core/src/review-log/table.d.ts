@@ -5,3 +5,5 @@ export declare const LOG_TABLE: 'fa_review_log'
  * made only where it is missing (a file made before the log gains it when it is opened).
  */
 export declare function logTableStatements(schemaSql: string): string[]
+/** The schema's indexes on `table`, each made only where it is missing (a file made before them). */
+export declare function tableIndexStatements(schemaSql: string, table: string): string[]

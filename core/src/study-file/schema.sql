@@ -65,6 +65,9 @@ CREATE TABLE fa_user_study (
 -- adding study_time would reorder each stage and force a sort of every due row.
 CREATE INDEX fa_user_study_due ON fa_user_study (quarter_number);
 CREATE INDEX fa_user_study_words_id ON fa_user_study (words_id);
+-- The reviews due on the ladder, found by their due time alone rather than by reading every row;
+-- files made before it gain it when they are opened.
+CREATE INDEX fa_user_study_due_at ON fa_user_study (study_time) WHERE quarter_number <> 0;
 
 -- The dictionary.
 CREATE TABLE fa_words (
@@ -170,4 +173,4 @@ CREATE INDEX fa_review_log_day ON fa_review_log (day);
 -- time order (what the back action took back, a word's answers), and the entries of a kind by day.
 -- Files made before them gain them when they are opened.
 CREATE INDEX fa_review_log_word_stamp ON fa_review_log (words_id, stamp, kind, answer);
-CREATE INDEX fa_review_log_kind_day ON fa_review_log (kind, day, stage_before, answer, elapsed_ms);
+CREATE INDEX fa_review_log_kind_day ON fa_review_log (kind, day, stage_before, answer, elapsed_ms, mode);

@@ -27,6 +27,7 @@ export const OPTIONAL_TABLES = Object.freeze([LOG_TABLE, KANJI_TABLE])
 /** Definitions that earlier builds of the file carried and that read the same data. */
 export const EARLIER_DEFINITIONS = Object.freeze([
   'CREATE INDEX fa_user_study_due ON fa_user_study (quarter_number, study_time)',
+  'CREATE INDEX fa_review_log_kind_day ON fa_review_log (kind, day, stage_before, answer, elapsed_ms)',
 ])
 
 /** The columns of a study row; files made before its direction have one fewer. */

@@ -20,3 +20,8 @@ export declare function unpackEntries(
 export declare function packText(text: string): Promise<string>
 /** Throws WireError when the text is not packed or unpacks to more than `maxBytes`. */
 export declare function unpackText(packed: string, maxBytes: number): Promise<string>
+export declare function readStream(
+  stream: ReadableStream<Uint8Array>,
+  maxBytes: number,
+  tooLarge: () => Error,
+): Promise<Uint8Array>

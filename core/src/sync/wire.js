@@ -57,7 +57,8 @@ function fromBase64Url(text) {
   return out
 }
 
-async function readAll(stream, maxBytes) {
+/** The bytes of a stream; past `maxBytes` it is called off and `tooLarge()` is thrown. */
+export async function readStream(stream, maxBytes, tooLarge) {
   const reader = stream.getReader()
   const chunks = []
   let total = 0
@@ -66,8 +67,8 @@ async function readAll(stream, maxBytes) {
     if (done) break
     total += value.length
     if (total > maxBytes) {
-      await reader.cancel()
-      throw new WireError('记录太多，请分批同步')
+      await reader.cancel().catch(() => undefined)
+      throw tooLarge()
     }
     chunks.push(value)
   }
@@ -79,6 +80,9 @@ async function readAll(stream, maxBytes) {
   }
   return out
 }
+
+const readAll = (stream, maxBytes) =>
+  readStream(stream, maxBytes, () => new WireError('记录太多，请分批同步'))
 
 /** A text gzip-packed, as base64url. */
 export async function packText(text) {

@@ -4,7 +4,12 @@ import { Worker } from 'node:worker_threads'
 /** How long the check of one uploaded file may take before it counts as refused. */
 export const CHECK_TIME_LIMIT_MS = 15_000
 
-export type StudyFileVerdict = { ok: true } | { ok: false; reason: 'refused' | 'timeout'; detail: string }
+/**
+ * A refusal's `reason`: `damaged` for a learner backup that is cut short or no gzip stream,
+ * `large` for one that unpacks beyond its limit, `refused` for any other file not ours.
+ */
+export type StudyFileVerdict =
+  { ok: true } | { ok: false; reason: 'refused' | 'damaged' | 'large' | 'timeout'; detail: string }
 
 const schemaTexts = new Map<string, string>()
 
@@ -27,7 +32,8 @@ export function checkStudyFile(
   return new Promise((resolve) => {
     const worker = new Worker(new URL('./study-file-check.worker.mjs', import.meta.url), {
       workerData: { file, schemaSql },
-      resourceLimits: { maxOldGenerationSizeMb: 64 },
+      // Room for a learner backup's longest log unpacked; a file that needs more ends the worker.
+      resourceLimits: { maxOldGenerationSizeMb: 160 },
     })
     let settled = false
     const settle = (verdict: StudyFileVerdict) => {
@@ -41,8 +47,16 @@ export function checkStudyFile(
       () => settle({ ok: false, reason: 'timeout', detail: `no answer within ${timeLimitMs} ms` }),
       timeLimitMs,
     )
-    worker.once('message', (m: { problem: string | null }) =>
-      settle(m.problem === null ? { ok: true } : { ok: false, reason: 'refused', detail: m.problem }),
+    worker.once('message', (m: { problem: string | null; kind?: string }) =>
+      settle(
+        m.problem === null
+          ? { ok: true }
+          : {
+              ok: false,
+              reason: m.kind === 'damaged' || m.kind === 'large' ? m.kind : 'refused',
+              detail: m.problem,
+            },
+      ),
     )
     worker.once('error', (err) => settle({ ok: false, reason: 'refused', detail: err.message }))
     worker.once('exit', () => settle({ ok: false, reason: 'refused', detail: 'the check ended early' }))

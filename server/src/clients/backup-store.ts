@@ -1,8 +1,10 @@
 import { randomBytes } from 'node:crypto'
+import { open, readFile } from 'node:fs/promises'
 import type { FastifyInstance } from 'fastify'
+import { isPackedBackup } from '@mirelune/core/study-file/learner-backup.js'
 import { Refusal } from '../plugins/reply.js'
 import { uploadKey } from '../storage/file-store.js'
-import { readBackupFigures } from '../rules/backup-files.js'
+import { readBackupFigures, readLearnerBackupFigures, type BackupFigures } from '../rules/backup-files.js'
 
 export const BACKUPS_KEPT = 10
 /** Uploads not (yet) registered as a backup that are kept per account. */
@@ -15,10 +17,34 @@ export function newFileName(ext: string): string {
   return `${randomBytes(16).toString('hex')}.${ext}`
 }
 
+/** The ending of a stored backup of the learner alone (a gzip stream); a whole study file's is `db`. */
+export const LEARNER_EXT = 'gz'
+/** The name of a stored study file or learner backup. */
+export const STUDY_UPLOAD_NAME = /^[0-9a-f]{32}\.(db|gz)$/
+
 /** The stored name behind an upload address the client sends back (`uploads/<name>` or just the name). */
 export function uploadNameOf(find: string): string | null {
   const name = find.trim().split('/').pop() ?? ''
-  return /^[0-9a-f]{32}\.db$/.test(name) ? name : null
+  return STUDY_UPLOAD_NAME.test(name) ? name : null
+}
+
+/** Whether a local file holds a backup of the learner alone, by its first bytes. */
+export async function isLearnerBackupFile(path: string): Promise<boolean> {
+  const file = await open(path, 'r')
+  try {
+    const head = Buffer.alloc(2)
+    const { bytesRead } = await file.read(head, 0, 2, 0)
+    return isPackedBackup(head.subarray(0, bytesRead))
+  } finally {
+    await file.close()
+  }
+}
+
+/** The learner's figures from a stored upload, whichever form it has. */
+async function figuresOf(path: string): Promise<BackupFigures> {
+  if (await isLearnerBackupFile(path).catch(() => false))
+    return readLearnerBackupFigures(await readFile(path))
+  return readBackupFigures(path)
 }
 
 /** Stores a checked database file (from its scratch path) as the account's and records it. */
@@ -53,7 +79,7 @@ export async function registerBackup(
   const upload = await app.uploads.find(accountId, 'db', uploadName)
   if (!upload) throw new Refusal('没有找到上传的学习数据，请重新上传')
   if (await app.backups.isBackup(upload.id)) return
-  const figures = await app.fileStore.withLocalFile(uploadKey(accountId, upload.file), readBackupFigures)
+  const figures = await app.fileStore.withLocalFile(uploadKey(accountId, upload.file), figuresOf)
   await app.backups.add(accountId, upload, figures)
   const old = await app.backups.uploadsBeyond(accountId, BACKUPS_KEPT)
   // Deleting the uploads removes their backup rows too (ON DELETE CASCADE).

@@ -4,6 +4,7 @@ import { databaseHitStore } from './db-shared.js'
 import { checkRateLimit, memoryHitStore, type HitStore, type RateLimit } from './rate-limit.js'
 import helmet from 'helmet'
 import { compressJsonAnswers } from './json-compression.js'
+import { pageScriptSources } from './page-scripts.js'
 import { downloadGuard } from './download-guard.js'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { Settings } from '../settings.js'
@@ -17,7 +18,7 @@ export async function registerExternalPlugins(app: FastifyInstance, settings: Se
         useDefaults: true,
         directives: {
           // sqlite-wasm compiles its module; nothing else needs eval.
-          'script-src': ["'self'", "'wasm-unsafe-eval'"],
+          'script-src': ["'self'", "'wasm-unsafe-eval'", ...pageScriptSources(settings.appDistDir)],
           'worker-src': ["'self'"],
           'img-src': ["'self'", 'data:', 'blob:', 'https:'],
           'media-src': ["'self'", 'blob:'],

@@ -113,12 +113,16 @@ export class AccountLogRepository {
     })
   }
 
-  /** The kinds of the word's latest entries among `kinds`, latest first, at most `limit` of them. */
+  /**
+   * The kinds of the word's latest entries among `kinds` of its row in `direction`, latest
+   * first, at most `limit` of them.
+   */
   async latestKindsOf(
     accountId: number,
     wordId: number,
     kinds: readonly string[],
     limit: number,
+    direction = 'ja-zh',
   ): Promise<string[]> {
     // An entry's text ends with its word, its keys being sorted, which narrows the walk back
     // through the account's log; the parsed entry has the last word.
@@ -128,12 +132,13 @@ export class AccountLogRepository {
       .where('account_id', '=', accountId)
       .where('body', 'like', `%"words_id":${Math.trunc(wordId)}}`)
       .where((eb) => eb.or(kinds.map((k) => eb('body', 'like', `%"kind":${JSON.stringify(k)}%`))))
+      .where('body', 'like', `%"direction":${JSON.stringify(direction)}%`)
       .orderBy('stamp', 'desc')
       .limit(limit)
       .execute()
     return rows
-      .map((r) => JSON.parse(r.body) as { words_id?: unknown; kind?: unknown })
-      .filter((e) => e.words_id === wordId && kinds.includes(String(e.kind)))
+      .map((r) => JSON.parse(r.body) as { words_id?: unknown; kind?: unknown; direction?: unknown })
+      .filter((e) => e.words_id === wordId && e.direction === direction && kinds.includes(String(e.kind)))
       .map((e) => String(e.kind))
   }
 }

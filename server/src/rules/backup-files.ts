@@ -1,6 +1,8 @@
 import { createHmac, timingSafeEqual } from 'node:crypto'
 import Database from 'better-sqlite3'
 import { leavingNothingBeside } from '../checks/journal-mode.js'
+import { learnerBackupHeader } from '@mirelune/core/study-file/learner-backup.js'
+import { learnerFigures } from '@mirelune/core/study-file/learner-rows.js'
 
 export interface BackupFigures {
   /** The daily amount of the file's settings row. */
@@ -51,6 +53,15 @@ function readFigures(path: string): BackupFigures {
     db?.close()
   }
   return figures
+}
+
+/** The figures of a backup of the learner alone (checked when it was uploaded); zeros where it has none. */
+export async function readLearnerBackupFigures(bytes: Uint8Array): Promise<BackupFigures> {
+  try {
+    return learnerFigures(await learnerBackupHeader(bytes))
+  } catch {
+    return { measure: 0, memory: 0, ladderSum: 0 }
+  }
 }
 
 export const LINK_TTL_SECONDS = 3600

@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { nameOfKey } from '../storage/file-store.js'
 
-const STORED_NAME = /^[0-9a-f]{32}\.(db|png|jpg|webp)$/
+const STORED_NAME = /^[0-9a-f]{32}\.(db|gz|png|jpg|webp)$/
 /** What SQLite left beside a stored study file when a process opening it ended early. */
 const SIDECAR = /^[0-9a-f]{32}\.db-(wal|shm|journal)$/
 /**

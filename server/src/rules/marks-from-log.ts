@@ -20,10 +20,14 @@ export function markAfter(latest: readonly string[]): MarkChange {
   return 'keep'
 }
 
-/** The words a batch may have marked or taken a mark back from. */
+/**
+ * The words a batch may have marked or taken a mark back from. The mark is of the word itself:
+ * its row asked from the meaning, with a ladder of its own, marks nothing.
+ */
 export function wordsWithMarks(entries: readonly StampedEntry[]): number[] {
   const words = new Set<number>()
   for (const e of entries)
-    if ((e.kind === 'known' || e.kind === 'back') && Number(e.words_id) > 0) words.add(Number(e.words_id))
+    if ((e.kind === 'known' || e.kind === 'back') && e.direction === 'ja-zh' && Number(e.words_id) > 0)
+      words.add(Number(e.words_id))
   return [...words]
 }

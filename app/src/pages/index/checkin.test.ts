@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { Component } from 'vue'
 import { createAppContext, type AppContext } from '../../app-context'
 import { createFakePlatform, type FakePlatform, type FakeRequest } from '../../platform/fake'
@@ -281,11 +281,13 @@ describe('checking in', () => {
   ] as const)('with automatic backup %s starts %s upload per tap', async (automatic, perTap) => {
     const s = await shown({ automatic })
     s.platform.reply('api/Leesign/sign', { body: { code: 1, msg: '', data: { dat: 1, count: 20 } } })
+    // The backup is packed off the fake clock before it goes up.
+    const registered = (n: number) => vi.waitFor(() => expect(s.posted('api/index/Backup')).toHaveLength(n))
     await s.mode.qiandao_bd()
-    await s.platform.settle()
+    await registered(perTap)
     expect(s.uploads()).toBe(perTap)
     await s.mode.qiandao_bd()
-    await s.platform.settle()
+    await registered(2 * perTap)
     expect(s.uploads()).toBe(2 * perTap)
     expect(s.posted('api/index/Backup')).toHaveLength(2 * perTap)
     if (perTap) expect(s.posted('api/index/Backup')[0]?.fields).toEqual({ id: '7', find: '/uploads/b.db' })
@@ -295,13 +297,14 @@ describe('checking in', () => {
     const s = await shown({ automatic: 1 })
     s.platform.reply('api/Leesign/sign', { hang: true })
     void s.mode.qiandao_bd()
-    await s.platform.settle()
-    const urls = s.platform.effects.requests.map((r) => r.url.replace('https://backend.test/', ''))
-    expect(urls.slice(urls.indexOf('api/Leesign/sign'))).toEqual([
-      'api/Leesign/sign',
-      'api/common/ordinaryFile',
-      'api/index/Backup',
-    ])
+    const urls = () => s.platform.effects.requests.map((r) => r.url.replace('https://backend.test/', ''))
+    await vi.waitFor(() =>
+      expect(urls().slice(urls().indexOf('api/Leesign/sign'))).toEqual([
+        'api/Leesign/sign',
+        'api/common/ordinaryFile',
+        'api/index/Backup',
+      ]),
+    )
     expect(s.mode.state.show_model_n).toBe(false)
   })
 
@@ -310,7 +313,7 @@ describe('checking in', () => {
     s.platform.reply('api/Leesign/sign', { body: { code: 1, msg: '', data: { dat: 1, count: 20 } } })
     s.platform.reply('api/index/Backup', { body: { code: 1, msg: '备份成功', data: null } })
     await s.mode.qiandao_bd()
-    await s.platform.settle()
+    await vi.waitFor(() => expect(s.posted('api/index/Backup')).toHaveLength(1))
     expect(s.uploads()).toBe(1)
     expect(s.mode.state.show_model_n).toBe(true)
     expect(s.platform.effects.loading.filter((l) => l.op === 'show')).toEqual([])

@@ -270,6 +270,33 @@ describe('the back action', () => {
     expect((await app.study.studyRows.ofWord(1))[0]).toMatchObject({ slur: 0, know: 0 })
   })
 
+  it('takes back an answer given from the meaning on that row alone, with the word’s other card in front', async () => {
+    // Under 双向: word 1 due from its meaning (stage 1), its Japanese side and word 2 new.
+    const s = await setup({
+      words: [1, 2],
+      sql: "INSERT INTO fa_user_study (user_id, words_id, quarter_number, study_time, past_times, direction) VALUES (1, 1, 1, 1, 1, 'zh-ja');",
+    })
+    s.platform.storage.set('study_direction', 1)
+    s.screen.onShow()
+    await s.platform.settle()
+    const cards = () => s.screen.state.words_list.map((i) => `${i.words_id} ${String(i.direction)}`)
+    expect(cards()).toEqual(['1 zh-ja', '1 ja-zh', '2 ja-zh'])
+    expect(s.screen.fromMeaning()).toBe(true)
+    s.screen.showAnswer()
+    s.screen.know_bd(0) // 不认识: the card from the meaning goes back to learning
+    await s.platform.settle()
+    expect(cards()[0]).toBe('1 ja-zh')
+    const before = await s.rows()
+    await s.screen.words_back_bd()
+    await s.platform.settle()
+    expect(cards()).toEqual(['1 zh-ja', '1 ja-zh', '2 ja-zh'])
+    const after = await s.rows()
+    expect(after.filter((r) => r.direction === 'ja-zh')).toEqual(
+      before.filter((r) => r.direction === 'ja-zh'),
+    )
+    expect(after.find((r) => r.direction === 'zh-ja')).toMatchObject({ quarter_number: 1, slur: 0 })
+  })
+
   it('says "已经是上一个单词了" when the stored word is already in front', async () => {
     const { platform, screen } = await shown()
     screen.showAnswer()
@@ -444,13 +471,16 @@ describe('"标记熟知"', () => {
     expect(app.day.promoted()).toBe(0)
   })
 
-  it('stays shown when the backend refuses the skip', async () => {
+  it.each([
+    ['refuses the skip', { body: { code: 0, msg: '操作失败', data: null } }, '操作失败'],
+    ['cannot be reached', { fail: 'offline' as const }, '网络不可用，请检查网络连接'],
+  ])('stays shown, and says why, when the backend %s', async (_what, reply, told) => {
     const { platform, screen } = await pressed()
-    platform.reply('api/Words/SkipWord', { body: { code: 0, msg: '操作失败', data: null } })
+    platform.reply('api/Words/SkipWord', reply)
     await screen.biaoji()
     await platform.settle()
     expect(screen.state.biaoji_show).toBe(true)
-    expect(platform.effects.toasts).toEqual([{ title: '操作失败', icon: 'none' }])
+    expect(platform.effects.toasts).toEqual([{ title: told, icon: 'none' }])
   })
 
   it('ends the day with the study-end screen once the last word is recorded as known', async () => {

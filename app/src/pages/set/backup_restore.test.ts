@@ -76,6 +76,17 @@ async function backupBytes(): Promise<Uint8Array> {
   })
 }
 
+/** The bytes a backup of the screen's sends up. */
+async function uploadedBy(s: Setup): Promise<Uint8Array> {
+  let uploaded: Uint8Array = new Uint8Array()
+  s.platform.reply('api/common/ordinaryFile', (req) => {
+    uploaded = s.platform.fileStore.get(req.filePath!)!
+    return { body: { code: 1, msg: '上传成功', data: { url: 'uploads/u1.gz' } } }
+  })
+  await s.screen.upload_backup()
+  return uploaded
+}
+
 async function restoreWith(s: Setup, reply: FakeHttpReply, slot: number | null = 0): Promise<void> {
   s.platform.reply(/\/files\/backups\//, reply)
   s.screen.open_restore()
@@ -213,6 +224,54 @@ describe('backup and restore', () => {
     expect(downloadFigures(screen.state.down_loadInfo)).toEqual({ written: '1.25', expected: '2.50' })
     expect(platform.effects.requests.find((r) => r.kind === 'download')?.url).toBe(BACKUP_URL)
     expect(screen.state.down_loadShow).toBe(false)
+  })
+
+  it('brings back the learner alone, whole: every row, setting and log entry, into the dictionary of the phone it lands on', async () => {
+    const learner = await setup()
+    await learner.ctx.study.studyRows.insert(2)
+    await learner.ctx.study.studyRows.insert(3)
+    await learner.ctx.study.settings.write({ measure: 44, is_hidewords: 0 })
+    const uploaded = await uploadedBy(learner)
+    const everything = (ctx: AppContext, name: string) =>
+      Promise.all([
+        ctx.db.runQuery(name, 'SELECT * FROM fa_user_set'),
+        ctx.db.runQuery(name, 'SELECT * FROM fa_user_study ORDER BY id'),
+        ctx.db.runQuery(name, 'SELECT * FROM fa_review_log ORDER BY stamp'),
+        ctx.db.runQuery(name, 'SELECT id FROM fa_words WHERE status_new = 1 ORDER BY id'),
+      ] as const)
+    const backedUp = await everything(learner.ctx, FIXTURE_DB_NAME)
+    // Only the learner went: a few hundred bytes, not the dictionary.
+    expect(uploaded.length).toBeLessThan(1000)
+
+    // Another phone, with a word of its own in study.
+    const phone = await setup()
+    await phone.ctx.study.studyRows.insert(1)
+    await restoreWith(phone, { bytes: uploaded })
+    const name = String(phone.platform.storage.get('Dbval'))
+    expect(name).not.toBe(FIXTURE_DB_NAME)
+    const [settings, rows, log, taken] = await everything(phone.ctx, name)
+    expect([settings, rows]).toEqual([backedUp[0], backedUp[1]])
+    // Its words in study are the ones the word lists show as taken, and the phone's own is not.
+    expect(taken).toEqual([{ id: 2 }, { id: 3 }])
+    // The log as it was, then what the restore itself records for the other phones.
+    expect(log.slice(0, backedUp[2].length)).toEqual(backedUp[2])
+    expect(new Set(log.slice(backedUp[2].length).map((e) => e.kind))).toEqual(new Set(['seed']))
+    expect(await phone.ctx.db.runQuery(name, 'SELECT count(*) AS n FROM fa_words')).toEqual([{ n: 3 }])
+    expect(phone.platform.effects.toasts.at(-1)?.title).toBe('已恢复 3月1日 08:00 的备份：2 个单词')
+  })
+
+  it('takes the dictionary from the backend for a backup of the learner alone on a phone without one', async () => {
+    const learner = await setup()
+    await learner.ctx.study.studyRows.insert(3)
+    const uploaded = await uploadedBy(learner)
+    const phone = await setup()
+    phone.ctx.study.file.forget()
+    phone.platform.reply(/\/text\.db$/, { bytes: await buildStudyDbBytes({ words: 5 }) })
+    await restoreWith(phone, { bytes: uploaded })
+    const name = String(phone.platform.storage.get('Dbval'))
+    expect(name).not.toBe('')
+    expect(await phone.ctx.db.runQuery(name, 'SELECT count(*) AS n FROM fa_words')).toEqual([{ n: 5 }])
+    expect(await phone.ctx.db.runQuery(name, 'SELECT words_id FROM fa_user_study')).toEqual([{ words_id: 3 }])
   })
 
   it.each([

@@ -201,6 +201,8 @@ export function createBackupRestoreScreen(app: AppContext, options: BackupRestor
         restoring = false
       }
       state.show_restore = false
+      // The switch shows the restored file's setting, not the one of the file it replaced.
+      await readSwitch()
       let words: number
       try {
         words = (await app.study.studyRows.figures(nowSeconds(app.clock))).words

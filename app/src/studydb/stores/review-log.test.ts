@@ -64,6 +64,7 @@ describe('the review log', () => {
     const platform = createFakePlatform()
     const bytes = await buildStudyDbBytes({
       sql: `DROP TABLE fa_review_log;
+        DROP INDEX fa_user_study_due_at;
         ALTER TABLE fa_user_study DROP COLUMN direction;
         INSERT INTO fa_user_study (user_id, words_id, know, incognizance, slur, quarter_number, study_time, past_times)
         VALUES (1, 5, 0, 0, 2, 0, 0, 1), (1, 7, 0, 0, 0, 4, 1790000000, 1), (1, 5, 1, 0, 0, 3, 5, 1)`,
@@ -95,6 +96,20 @@ describe('the review log', () => {
     ])
     expect(again[2]!.device_id).toBe(entries[0]!.device_id)
     expect(platform.storage.get('device_id')).toBe(entries[0]!.device_id)
+    // The indexes the figures and the queue read through are made too.
+    const indexes = await ctx.db.runQuery(
+      'old.db',
+      "SELECT name FROM sqlite_schema WHERE type = 'index' AND tbl_name IN ('fa_user_study', 'fa_review_log') AND sql IS NOT NULL ORDER BY name",
+    )
+    expect(indexes.map((r) => r.name)).toEqual([
+      'fa_review_log_day',
+      'fa_review_log_kind_day',
+      'fa_review_log_word',
+      'fa_review_log_word_stamp',
+      'fa_user_study_due',
+      'fa_user_study_due_at',
+      'fa_user_study_words_id',
+    ])
   })
 
   test('a file opened after a crash undid the day’s counters gets them back from its log', async () => {

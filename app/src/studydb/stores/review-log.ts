@@ -13,7 +13,7 @@ import { createClock, type HybridClock } from '@mirelune/core/sync/clock.js'
 import { dayCounts } from '@mirelune/core/review-log/figures.js'
 import type { StudyDb } from '../access'
 import schemaSql from '@mirelune/core/study-file/schema.sql?raw'
-import { logTableStatements } from '@mirelune/core/review-log/table.js'
+import { logTableStatements, tableIndexStatements } from '@mirelune/core/review-log/table.js'
 import type { StudyFile } from '../study-file'
 import { ADD_DIRECTION_COLUMN, JA_ZH, type Direction } from '@mirelune/core/study-file/direction.js'
 
@@ -50,6 +50,7 @@ const COLUMN_LIST = LOG_COLUMNS.join(', ')
 const HAS_DIRECTION = "SELECT 1 AS x FROM pragma_table_info('fa_user_study') WHERE name = 'direction'"
 
 const LOG_TABLE_STATEMENTS = logTableStatements(schemaSql)
+const STUDY_INDEXES = tableIndexStatements(schemaSql, 'fa_user_study')
 
 // Each word in study that the log knows nothing of gets one seed entry with its row as it is,
 // so that replaying the log gives the rows of a file made before the log. Stamps count up from
@@ -143,6 +144,7 @@ export function createReviewLog(db: StudyDb, file: StudyFile, context: LogContex
     async prepare(sql, name) {
       const [directed] = await sql.query(name, HAS_DIRECTION)
       if (!directed) await sql.run(name, ADD_DIRECTION_COLUMN)
+      for (const statement of STUDY_INDEXES) await sql.run(name, statement)
       for (const statement of LOG_TABLE_STATEMENTS) await sql.run(name, statement)
       await sql.run(name, SEED, [
         context.nowMs(),

@@ -13,7 +13,9 @@ import { CARD_TIME_CAP_MS } from '@mirelune/core/review-log/figures.js'
  * The answers that stand, as a CTE named `standing`: every answer but those the back action took
  * back. A back takes back the word's latest answer or "标记熟知" before it, unless another back
  * came between (which took that one, or nothing). Another figure over the answers is one more
- * query `WITH ${STANDING_ANSWERS} SELECT … FROM standing`.
+ * query `WITH ${STANDING_ANSWERS} SELECT … FROM standing`; `by_word` holds the same answers for a
+ * figure per word, read in word order from the index by word (the `+` keeps the planner off the
+ * index by kind, which would sort them).
  */
 export const STANDING_ANSWERS = `taken AS MATERIALIZED (
     SELECT (SELECT e.id FROM fa_review_log AS e
@@ -22,7 +24,10 @@ export const STANDING_ANSWERS = `taken AS MATERIALIZED (
     FROM fa_review_log AS b WHERE b.kind = 'back'),
   standing AS (
     SELECT * FROM fa_review_log
-    WHERE kind = 'answer' AND id NOT IN (SELECT id FROM taken WHERE id IS NOT NULL))`
+    WHERE kind = 'answer' AND id NOT IN (SELECT id FROM taken WHERE id IS NOT NULL)),
+  by_word AS (
+    SELECT * FROM fa_review_log
+    WHERE +kind = 'answer' AND id NOT IN (SELECT id FROM taken WHERE id IS NOT NULL))`
 
 /** What the log says of the answers by stage, month and day; `days` as asked, in their order. */
 export interface LogFigures {
@@ -93,10 +98,10 @@ export interface StatisticsStore {
   /** The words in study missed most, most first ("不认识" before "不确定" on a tie), at most `limit`. */
   hardWords(limit: number): Promise<MissedWord[]>
   /**
-   * The export's CSV lines, one per word in study in the order taken, each cell quoted as
-   * `csvCell` does, joined by CRLF without the header; '' for no word.
+   * The export's CSV lines as UTF-8 bytes, one per word in study in the order taken, each cell
+   * quoted as `csvCell` does, joined by CRLF without the header; none for no word.
    */
-  exportCsvLines(query: ExportQuery): Promise<string>
+  exportCsvLines(query: ExportQuery): Promise<Uint8Array>
   /** The kana, written form and meaning of every word in study, in the order taken. */
   exportCards(): Promise<[kana: string, written: string, meaning: string][]>
 }
@@ -160,7 +165,7 @@ const ANSWERS_BY_MODE = `WITH ${STANDING_ANSWERS}
 const HARD_WORDS = `WITH ${STANDING_ANSWERS},
   resets AS MATERIALIZED (SELECT words_id, max(stamp) AS after FROM fa_review_log WHERE kind = 'leech_reset' GROUP BY words_id),
   counted AS (
-    SELECT s.words_id, sum(s.answer = 2) AS unsure, sum(s.answer = 3) AS missed FROM standing AS s
+    SELECT s.words_id, sum(s.answer = 2) AS unsure, sum(s.answer = 3) AS missed FROM by_word AS s
       WHERE s.answer IN (2, 3) AND NOT EXISTS (SELECT 1 FROM resets AS r WHERE r.words_id = s.words_id AND r.after > s.stamp)
       GROUP BY s.words_id
     UNION ALL
@@ -182,30 +187,38 @@ const FIRST_ROWS = `SELECT s.rowid AS r, s.words_id, s.quarter_number, s.study_t
 
 // A CSV cell as `csvCell` writes it: a leading formula sign defused by a quote mark, then the
 // whole cell quoted where it holds a quote, a comma or a line break (the mark adds none of them).
-function csvCell(text: string): string {
-  const mark = `CASE WHEN substr(${text}, 1, 1) IN ('=', '+', '-', '@', char(9), char(13)) THEN '''' ELSE '' END`
-  return `CASE WHEN instr(${text}, '"') OR instr(${text}, ',') OR instr(${text}, char(13)) OR instr(${text}, char(10))
-    THEN '"' || ${mark} || replace(${text}, '"', '""') || '"' ELSE ${mark} || ${text} END`
+// `column` names a column, read once per use; each test is one call, as 50,000 lines pay for each.
+function csvCell(column: string): string {
+  const mark = `CASE WHEN substr(${column}, 1, 1) IN ('=', '+', '-', '@', char(9), char(13)) THEN '''' ELSE '' END`
+  return `CASE WHEN ${column} GLOB ?4 THEN '"' || ${mark} || replace(${column}, '"', '""') || '"' ELSE ${mark} || ${column} END`
 }
+
+/** The GLOB pattern of a cell to quote, bound as ?4. */
+const NEEDS_QUOTES = '*[",\r\n]*'
 
 const WRITTEN = `replace(replace(ifnull(w.chinas, ''), '[', ''), ']', '')`
 
 const EXPORT_CSV = `WITH ${ZONE_CTE}, ${STANDING_ANSWERS},
   counts AS MATERIALIZED (SELECT words_id, sum(answer = 1) AS know, sum(answer = 2) AS unsure, sum(answer = 3) AS missed
-    FROM standing GROUP BY words_id),
-  firsts AS (${FIRST_ROWS})
-  SELECT ifnull(group_concat(${[
-    csvCell(`ifnull(w.name, '')`),
-    csvCell(WRITTEN),
-    csvCell(`ifnull(w.idea, '')`),
-    csvCell(`ifnull(w.ofspeech, '')`),
-    `f.quarter_number`,
-    `CASE WHEN f.quarter_number = 0 OR f.study_time < ?2 THEN ?3 ELSE ${localDate('f.study_time')} END`,
-    `ifnull(c.know, 0)`,
-    `ifnull(c.unsure, 0)`,
-    `ifnull(c.missed, 0)`,
-  ].join(` || ',' || `)}, char(13, 10) ORDER BY f.r), '') AS lines
-  FROM firsts AS f LEFT JOIN fa_words AS w ON w.id = f.words_id LEFT JOIN counts AS c ON c.words_id = f.words_id`
+    FROM by_word GROUP BY words_id),
+  words AS (
+    SELECT f.r, ifnull(w.name, '') AS kana, ${WRITTEN} AS written, ifnull(w.idea, '') AS meaning,
+      ifnull(w.ofspeech, '') AS pos, f.quarter_number AS stage,
+      CASE WHEN f.quarter_number = 0 OR f.study_time < ?2 THEN ?3 ELSE ${localDate('f.study_time')} END AS due,
+      ifnull(c.know, 0) AS know, ifnull(c.unsure, 0) AS unsure, ifnull(c.missed, 0) AS missed
+    FROM (${FIRST_ROWS}) AS f LEFT JOIN fa_words AS w ON w.id = f.words_id LEFT JOIN counts AS c ON c.words_id = f.words_id)
+  SELECT CAST(ifnull(group_concat(${[
+    csvCell('kana'),
+    csvCell('written'),
+    csvCell('meaning'),
+    csvCell('pos'),
+    'stage',
+    'due',
+    'know',
+    'unsure',
+    'missed',
+  ].join(` || ',' || `)}, char(13, 10) ORDER BY r), '') AS BLOB) AS lines
+  FROM words`
 
 const EXPORT_CARDS = `SELECT json_group_array(json_array(ifnull(w.name, ''), ${WRITTEN}, ifnull(w.idea, '')) ORDER BY f.r) AS cards
   FROM (${FIRST_ROWS}) AS f LEFT JOIN fa_words AS w ON w.id = f.words_id`
@@ -315,8 +328,9 @@ export function createStatisticsStore(db: StudyDb, file: StudyFile): StatisticsS
       )
       const from = range?.lo === null ? nowSeconds : number(range?.lo)
       const to = range?.hi === null ? nowSeconds : number(range?.hi)
-      const rows = await query(EXPORT_CSV, [offsetsOver(zone, from, to), nowSeconds, today])
-      return String(rows[0]?.lines ?? '')
+      const rows = await query(EXPORT_CSV, [offsetsOver(zone, from, to), nowSeconds, today, NEEDS_QUOTES])
+      const lines = rows[0]?.lines
+      return lines instanceof Uint8Array ? lines : new Uint8Array()
     },
 
     async exportCards() {

@@ -40,7 +40,9 @@ const IN_DIRECTIONS = 'direction IN (SELECT value FROM json_each(?9))'
  * Today's reviews: rows on the ladder past their due time and words back in learning after a
  * miss (stage 0, promoted before). All of them are offered, lowest stage first.
  */
-export const REVIEWS_DUE = `SELECT * FROM fa_user_study WHERE ((quarter_number <> 0 AND study_time < ?1) OR (quarter_number = 0 AND past_times > 0)) AND ${IN_DIRECTIONS} AND ${FIRST_OF_WORD} ORDER BY quarter_number ASC, rowid ASC`
+// Each half of the condition is found through its own index (the ladder's by due time, stage 0's
+// by stage), so the rows not due are never read.
+export const REVIEWS_DUE = `SELECT * FROM fa_user_study WHERE rowid IN (SELECT rowid FROM fa_user_study WHERE quarter_number <> 0 AND study_time < ?1 UNION ALL SELECT rowid FROM fa_user_study WHERE quarter_number = 0 AND past_times > 0) AND ${IN_DIRECTIONS} AND ${FIRST_OF_WORD} ORDER BY quarter_number ASC, rowid ASC`
 
 /**
  * New words waiting to be learned (stage 0, never promoted), in the order they were taken; the
@@ -138,9 +140,11 @@ const ROW_JSON = `json_object(${[
   ...TEXT_COLUMNS.map((c) => `'${c}', ${c}`),
 ].join(', ')})`
 
-/** The rows a query lists, in its order, as one JSON array. */
-const asJson = (query: string) =>
-  `SELECT json_group_array(${ROW_JSON} ORDER BY n) AS rows FROM (SELECT *, row_number() OVER () AS n FROM (${query}))`
+/**
+ * The rows a query lists, in its order, as one JSON array: an aggregate over a subquery with its
+ * own ORDER BY reads the subquery's rows in that order (SQLite never flattens such a subquery).
+ */
+const asJson = (query: string) => `SELECT json_group_array(${ROW_JSON}) AS rows FROM (${query})`
 
 function parseRows(rows: SqlRow[]): (StudyRow & SqlRow)[] {
   const text = rows[0]?.rows

@@ -10,12 +10,25 @@ import { ok, refuse, Refusal } from '../../plugins/reply.js'
 import { publicOrigin } from '../../plugins/services.js'
 import { checkStudyFile } from '../../checks/study-file-check.js'
 import { asRollbackJournal, sidecarsOf } from '../../checks/journal-mode.js'
-import { newFileName, storeDatabaseUpload } from '../../clients/backup-store.js'
+import {
+  isLearnerBackupFile,
+  LEARNER_EXT,
+  newFileName,
+  storeDatabaseUpload,
+} from '../../clients/backup-store.js'
 import { avatarKey, uploadKey } from '../../storage/file-store.js'
 
 export const MAX_DATABASE_BYTES = 64 * 1024 * 1024
 export const MAX_IMAGE_BYTES = 5 * 1024 * 1024
 const AVATARS_KEPT = 5
+
+/** What the learner reads of a study file the check refused, by the check's reason. */
+const REFUSED = {
+  refused: '上传的文件不是有效的学习数据',
+  damaged: '上传的学习数据不完整或已损坏，请重新备份',
+  large: '学习数据太大，无法备份',
+  timeout: '学习数据检查超时，请稍后重试',
+} as const
 
 /** The image type by its first bytes; the client's name and type are not trusted. */
 export function imageTypeOf(head: Buffer): 'png' | 'jpg' | 'webp' | null {
@@ -98,8 +111,7 @@ const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/api/common/ordinaryFile', { config: { auth: true } }, async (request) => {
     const { id } = accountOf(request)
     const part = await filePart(request, MAX_DATABASE_BYTES)
-    const file = newFileName('db')
-    const temp = await app.fileStore.scratchPath(uploadKey(id, file))
+    const temp = await app.fileStore.scratchPath(uploadKey(id, newFileName('part')))
     try {
       try {
         await pipeline(part.file, createWriteStream(temp, { mode: 0o600 }))
@@ -113,10 +125,10 @@ const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const verdict = await checkStudyFile(temp, app.settings.studySchemaPath)
       if (!verdict.ok) {
         request.log.info({ reason: verdict.reason, detail: verdict.detail }, 'study file refused')
-        return refuse(
-          verdict.reason === 'timeout' ? '学习数据检查超时，请稍后重试' : '上传的文件不是有效的学习数据',
-        )
+        return refuse(REFUSED[verdict.reason])
       }
+      // A backup of the learner alone is kept under its own kind of name, so it is served as what it is.
+      const file = newFileName((await isLearnerBackupFile(temp)) ? LEARNER_EXT : 'db')
       const { size } = await stat(temp)
       await storeDatabaseUpload(app, id, file, temp, size)
       return ok({ url: `uploads/${file}` }, '上传成功')

@@ -3,7 +3,7 @@ import { accountOf } from '../../plugins/auth.js'
 import { ok } from '../../plugins/reply.js'
 import { publicOrigin } from '../../plugins/services.js'
 import { formBody, text } from '../../schemas/fields.js'
-import { listBackups } from '../../clients/backup-store.js'
+import { LEARNER_EXT, listBackups, STUDY_UPLOAD_NAME } from '../../clients/backup-store.js'
 import { LINK_TTL_SECONDS, signBackupLink, verifyBackupLink } from '../../rules/backup-files.js'
 import { uploadKey } from '../../storage/file-store.js'
 import { zoneAt } from '@mirelune/core/calendar/learner-day.js'
@@ -53,7 +53,7 @@ const backupListRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const accountId = Number(request.query.a)
       const expires = Number(request.query.e)
       const valid =
-        /^[0-9a-f]{32}\.db$/.test(file) &&
+        STUDY_UPLOAD_NAME.test(file) &&
         verifyBackupLink(app.linkKey, accountId, file, expires, request.query.s ?? '', now())
       if (!valid) return reply.code(403).send({ code: 0, msg: '下载地址无效或已过期' })
       if (!(await app.backups.hasFile(accountId, file)))
@@ -61,7 +61,7 @@ const backupListRoutes: FastifyPluginAsyncTypebox = async (app) => {
       return app.fileStore.send(request, reply, uploadKey(accountId, file), {
         cacheControl: 'private, no-store',
         attachment: file,
-        type: 'application/vnd.sqlite3',
+        type: file.endsWith(`.${LEARNER_EXT}`) ? 'application/gzip' : 'application/vnd.sqlite3',
       })
     },
   )

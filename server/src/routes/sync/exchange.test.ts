@@ -170,9 +170,12 @@ describe('marks as well known, carried by the log', () => {
     await t.close()
   })
 
-  /** A row-setting entry of device A for the word, `sec` seconds in. */
-  const entry = (kind: string, sec: number, words_id: number) =>
-    answer(A, sec, words_id, kind === 'answer' ? {} : { kind, answer: null, stage_before: 9, stage_after: 9 })
+  /** A row-setting entry of device A for the word, `sec` seconds in; `kind@zh-ja` asked from the meaning. */
+  const entry = (kinds: string, sec: number, words_id: number) => {
+    const [kind = '', direction = 'ja-zh'] = kinds.split('@')
+    const extra = kind === 'answer' ? {} : { kind, answer: null, stage_before: 9, stage_after: 9 }
+    return answer(A, sec, words_id, { ...extra, direction } as Partial<Entry>)
+  }
   let sent = 0
   let cases = 0
 
@@ -185,6 +188,14 @@ describe('marks as well known, carried by the log', () => {
     ['marked, answered later and that answer taken back', true, [['known'], ['answer', 'back']], true],
     ['marked on another phone, which the log brings', false, [['known']], true],
     ['answered and taken back, never marked', false, [['answer', 'back']], false],
+    ['marked from the meaning, which marks nothing of the word', false, [['known@zh-ja']], false],
+    ['marked, then answered from the meaning in the same batch', false, [['known', 'answer@zh-ja']], true],
+    [
+      'marked, and a mark from the meaning taken back',
+      true,
+      [['known'], ['known@zh-ja', 'back@zh-ja']],
+      true,
+    ],
   ] as const)('%s', async (_what, called, batches, marked) => {
     const { id: word } = await t.app.db
       .selectFrom('dict_words')
