@@ -122,21 +122,27 @@ const ZONE_CTE = `zone(start, until, off) AS MATERIALIZED (
 const SCHEDULE_RANGE = `SELECT min(study_time) AS lo, max(study_time) AS hi FROM fa_user_study
   WHERE direction = 'ja-zh' AND quarter_number BETWEEN 1 AND 9 AND study_time > 0 AND study_time <= ${LATEST_DUE_TIME}`
 
+// The day number (days since 1970-01-01) of the local date of `t`, in integers alone: the offset
+// makes a wall-clock second, which is floored to its day (the shift keeps it off negatives).
+const localDayNumber = (t: string) =>
+  `((${t} + (SELECT z.off FROM zone AS z WHERE z.start <= ${t} AND ${t} < z.until) + 172800) / 86400 - 2)`
+
+// Rows are grouped by stage and local day before anything else is made of them: a promotion
+// writes a local midnight, so a learner's thousands of rows fall on a few hundred days.
 const SCHEDULE = `WITH ${ZONE_CTE}
   SELECT json_object(
     'total', (SELECT count(*) FROM fa_user_study WHERE direction = 'ja-zh'),
     'stages', json((SELECT json_group_array(json_array(quarter_number, n)) FROM
       (SELECT quarter_number, count(*) AS n FROM fa_user_study WHERE direction = 'ja-zh' GROUP BY quarter_number))),
-    'today', (SELECT count(*) FROM fa_user_study WHERE direction = 'ja-zh' AND (quarter_number = 0 OR study_time < json_extract(?2, '$[1]'))),
+    'today', (SELECT count(*) FROM fa_user_study WHERE direction = 'ja-zh' AND (quarter_number = 0 OR study_time < ?2)),
     'ahead', json((SELECT json_group_array(json_array(day, n)) FROM
-      (SELECT ${localDate('study_time')} AS day, count(*) AS n FROM fa_user_study
-        WHERE direction = 'ja-zh' AND quarter_number <> 0 AND study_time >= json_extract(?2, '$[1]') AND study_time < json_extract(?2, '$[#-1]')
+      (SELECT ${localDayNumber('study_time')} AS day, count(*) AS n FROM fa_user_study
+        WHERE direction = 'ja-zh' AND quarter_number <> 0 AND study_time >= ?2 AND study_time < ?3
         GROUP BY day))),
-    'promoted', json((SELECT json_group_array(json_array(day, n)) FROM
-      (SELECT date(${localDate('study_time')}, '-' || json_extract(?3, '$[' || (quarter_number - 1) || ']') || ' days') AS day,
-        count(*) AS n FROM fa_user_study
+    'ladder', json((SELECT json_group_array(json_array(quarter_number, day, n)) FROM
+      (SELECT quarter_number, ${localDayNumber('study_time')} AS day, count(*) AS n FROM fa_user_study
         WHERE direction = 'ja-zh' AND quarter_number BETWEEN 1 AND 9 AND study_time > 0 AND study_time <= ${LATEST_DUE_TIME}
-        GROUP BY day ORDER BY day)))
+        GROUP BY quarter_number, day)))
   ) AS figures`
 
 const ANSWERS = `WITH ${STANDING_ANSWERS},
@@ -252,17 +258,13 @@ export function createStatisticsStore(db: StudyDb, file: StudyFile): StatisticsS
       const last = starts[starts.length - 1] ?? first
       const from = Math.min(first, range?.lo === null ? first : number(range?.lo))
       const to = Math.max(last, range?.hi === null ? last : number(range?.hi))
-      const rows = await query(SCHEDULE, [
-        offsetsOver(zone, from, to),
-        JSON.stringify(starts),
-        JSON.stringify(stepDays),
-      ])
+      const rows = await query(SCHEDULE, [offsetsOver(zone, from, to), starts[1] ?? last, last])
       const f = parsed<{
         total: number
         stages: [number, number][]
         today: number
-        ahead: [string, number][]
-        promoted: [string, number][]
+        ahead: [number, number][]
+        ladder: [number, number, number][]
       }>(rows, 'figures')
       const stages = new Array<number>(10).fill(0)
       let other = 0
@@ -276,10 +278,22 @@ export function createStatisticsStore(db: StudyDb, file: StudyFile): StatisticsS
       // Day k of the days ahead is the k-th date after today's.
       const todayNumber = Date.parse(`${today}T00:00:00Z`) / 86400000
       for (const [day, n] of f.ahead) {
-        const k = Date.parse(`${day}T00:00:00Z`) / 86400000 - todayNumber
+        const k = day - todayNumber
         if (k >= 1 && k < days) forecast[k] = n
       }
-      return { total: f.total, stages, other, forecast, promoted: f.promoted }
+      // The promotion that reached stage s was that stage's step before the due day.
+      const promoted = new Map<string, number>()
+      for (const [stage, day, n] of f.ladder) {
+        const date = new Date((day - (stepDays[stage - 1] ?? 0)) * 86400000).toISOString().slice(0, 10)
+        promoted.set(date, (promoted.get(date) ?? 0) + n)
+      }
+      return {
+        total: f.total,
+        stages,
+        other,
+        forecast,
+        promoted: [...promoted].sort(([a], [b]) => (a < b ? -1 : 1)),
+      }
     },
 
     async answers(days) {
