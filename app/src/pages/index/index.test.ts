@@ -664,6 +664,9 @@ describe('listening to a card', () => {
       expect(platform.effects.spoken).toEqual(['言葉1', '言葉1'])
       screen.pick_listen(choices.findIndex((c) => c.right === right))
       expect(screen.state.answer).toBe(true)
+      await platform.settle()
+      // Heard once more with the word in sight.
+      expect(platform.effects.spoken).toEqual(['言葉1', '言葉1', '言葉1'])
       // A second pick changes nothing.
       screen.pick_listen(choices.findIndex((c) => c.right !== right))
       screen.continue_listen()

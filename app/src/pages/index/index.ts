@@ -507,9 +507,11 @@ export function createIndexScreen(app: AppContext, options: IndexScreenOptions =
     /** The session asks by listening, and the card's word cannot be heard: it is judged instead. */
     listenSkipped: listening.skipped,
     listening: listening.state,
-    /** One of the four meanings picked: the word and the back shown, with what the pick earned. */
+    /** One of the four meanings picked: the word shown and heard again, with what the pick earned. */
     pick_listen(index: number) {
-      if (listening.pick(index) !== undefined) core.revealAnswer()
+      if (listening.pick(index) === undefined) return
+      core.revealAnswer()
+      voice.muiscPlay1_bd()
     },
     /** "继续" after a pick: 认识 for the right meaning, 不认识 for a wrong one, logged as heard. */
     continue_listen() {

@@ -54,6 +54,15 @@ function studyRows(now: number, zone: string, rnd: () => number): StudyRowSeed[]
   }
   // A due time in the first seconds of 1970, which is still 1969 west of Greenwich.
   rows.push({ words_id: 3, quarter_number: 2, study_time: 5, past_times: 1 })
+  // Words asked from their meaning too: cards of their own, which no figure counts as words.
+  for (let w = 1; w <= 12; w++)
+    rows.push({
+      words_id: w,
+      direction: 'zh-ja',
+      quarter_number: w % 4,
+      study_time: Math.floor(now / 1000) + w * 86400,
+      past_times: 1,
+    })
   return rows
 }
 

@@ -119,8 +119,10 @@ const ZONE_CTE = `zone(start, until, off) AS MATERIALIZED (
       lead(json_extract(value, '$[0]'), 1, 1e18) OVER (ORDER BY key), json_extract(value, '$[1]')
     FROM json_each(?1))`
 
+// The figures count words, each by its row asked from the word (as `studiedWords` lists them):
+// its row asked from the meaning is a card of its own, not another word.
 const SCHEDULE_RANGE = `SELECT min(study_time) AS lo, max(study_time) AS hi FROM fa_user_study
-  WHERE quarter_number BETWEEN 1 AND 9 AND study_time > 0 AND study_time <= ${LATEST_DUE_TIME}`
+  WHERE direction = 'ja-zh' AND quarter_number BETWEEN 1 AND 9 AND study_time > 0 AND study_time <= ${LATEST_DUE_TIME}`
 
 // The day number (days since 1970-01-01) of the local date of `t`, in integers alone: the offset
 // makes a wall-clock second, which is floored to its day (the shift keeps it off negatives).
@@ -131,17 +133,17 @@ const localDayNumber = (t: string) =>
 // writes a local midnight, so a learner's thousands of rows fall on a few hundred days.
 const SCHEDULE = `WITH ${ZONE_CTE}
   SELECT json_object(
-    'total', (SELECT count(*) FROM fa_user_study),
+    'total', (SELECT count(*) FROM fa_user_study WHERE direction = 'ja-zh'),
     'stages', json((SELECT json_group_array(json_array(quarter_number, n)) FROM
-      (SELECT quarter_number, count(*) AS n FROM fa_user_study GROUP BY quarter_number))),
-    'today', (SELECT count(*) FROM fa_user_study WHERE quarter_number = 0 OR study_time < ?2),
+      (SELECT quarter_number, count(*) AS n FROM fa_user_study WHERE direction = 'ja-zh' GROUP BY quarter_number))),
+    'today', (SELECT count(*) FROM fa_user_study WHERE direction = 'ja-zh' AND (quarter_number = 0 OR study_time < ?2)),
     'ahead', json((SELECT json_group_array(json_array(day, n)) FROM
       (SELECT ${localDayNumber('study_time')} AS day, count(*) AS n FROM fa_user_study
-        WHERE quarter_number <> 0 AND study_time >= ?2 AND study_time < ?3
+        WHERE direction = 'ja-zh' AND quarter_number <> 0 AND study_time >= ?2 AND study_time < ?3
         GROUP BY day))),
     'ladder', json((SELECT json_group_array(json_array(quarter_number, day, n)) FROM
       (SELECT quarter_number, ${localDayNumber('study_time')} AS day, count(*) AS n FROM fa_user_study
-        WHERE quarter_number BETWEEN 1 AND 9 AND study_time > 0 AND study_time <= ${LATEST_DUE_TIME}
+        WHERE direction = 'ja-zh' AND quarter_number BETWEEN 1 AND 9 AND study_time > 0 AND study_time <= ${LATEST_DUE_TIME}
         GROUP BY quarter_number, day)))
   ) AS figures`
 
@@ -182,14 +184,15 @@ const HARD_WORDS = `WITH ${STANDING_ANSWERS},
     GROUP BY words_id HAVING sum(unsure) + sum(missed) > 0)
   SELECT m.words_id, m.unsure, m.missed, s.quarter_number, w.name, w.chinas, w.idea
   FROM misses AS m
-    JOIN fa_user_study AS s ON s.rowid = (SELECT min(rowid) FROM fa_user_study WHERE words_id = m.words_id)
+    JOIN fa_user_study AS s ON s.rowid = (SELECT min(rowid) FROM fa_user_study WHERE words_id = m.words_id AND direction = 'ja-zh')
     LEFT JOIN fa_words AS w ON w.id = m.words_id
   ORDER BY m.unsure + m.missed DESC, m.missed DESC, s.rowid
   LIMIT ?1`
 
-// Each word once, by its first row.
+// Each word once, by its first row asked from the word.
 const FIRST_ROWS = `SELECT s.rowid AS r, s.words_id, s.quarter_number, s.study_time FROM fa_user_study AS s
-  WHERE NOT EXISTS (SELECT 1 FROM fa_user_study AS e WHERE e.words_id = s.words_id AND e.rowid < s.rowid)`
+  WHERE s.direction = 'ja-zh' AND NOT EXISTS (SELECT 1 FROM fa_user_study AS e
+    WHERE e.words_id = s.words_id AND e.direction = 'ja-zh' AND e.rowid < s.rowid)`
 
 // A CSV cell as `csvCell` writes it: a leading formula sign defused by a quote mark, then the
 // whole cell quoted where it holds a quote, a comma or a line break (the mark adds none of them).
@@ -342,7 +345,7 @@ export function createStatisticsStore(db: StudyDb, file: StudyFile): StatisticsS
 
     async exportCsvLines({ nowSeconds, today, zone }) {
       const [range] = await query(
-        `SELECT min(study_time) AS lo, max(study_time) AS hi FROM fa_user_study WHERE quarter_number <> 0 AND study_time >= ?`,
+        `SELECT min(study_time) AS lo, max(study_time) AS hi FROM fa_user_study WHERE direction = 'ja-zh' AND quarter_number <> 0 AND study_time >= ?`,
         [nowSeconds],
       )
       const from = range?.lo === null ? nowSeconds : number(range?.lo)
