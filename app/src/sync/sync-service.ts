@@ -106,7 +106,7 @@ export function createSyncService(deps: SyncServiceDeps): SyncService {
     }
     status.running = true
     try {
-      const result = await withTimeout(engine.run())
+      const result = await withTimeout(engine.run({ quiet: !asked }))
       status.failure = ''
       status.lastAt = platform.timers.now()
       if (result.words || result.settings) deps.onApplied(result)

@@ -36,6 +36,8 @@ export interface LogFigures {
   days: { day: string; answers: number; ms: number }[]
   /** Time spent on every standing answer, each card's capped. */
   totalMs: number
+  /** The standing answers per way of asking, then free review's apart, by kind and mode. */
+  modes: ModeAnswers[]
 }
 
 /** A word in study with misses since its last reset ("清零"), with its first row's stage. */
@@ -93,7 +95,7 @@ export interface StatisticsStore {
   schedule(query: ScheduleQuery): Promise<ScheduleFigures>
   /** The answers by stage and month, and for the dates asked by day. */
   answers(days: readonly string[]): Promise<LogFigures>
-  /** The standing answers per way of asking, and free review's apart. */
+  /** The standing answers per way of asking, and free review's apart (as `answers` counts them). */
   answersByMode(): Promise<ModeAnswers[]>
   /** The words in study missed most, most first ("不认识" before "不确定" on a tie), at most `limit`. */
   hardWords(limit: number): Promise<MissedWord[]>
@@ -147,9 +149,9 @@ const SCHEDULE = `WITH ${ZONE_CTE}
 
 const ANSWERS = `WITH ${STANDING_ANSWERS},
   cells AS MATERIALIZED (
-    SELECT day, stage_before AS stage, count(*) AS n, sum(answer = 1) AS known,
+    SELECT day, stage_before AS stage, mode, count(*) AS n, ifnull(sum(answer = 1), 0) AS known,
       sum(min(max(0, ifnull(elapsed_ms, 0)), ${CARD_TIME_CAP_MS})) AS ms
-    FROM standing GROUP BY day, stage_before)
+    FROM standing GROUP BY day, stage_before, mode)
   SELECT json_object(
     'stages', json((SELECT json_group_array(json_array(stage, n, known)) FROM
       (SELECT stage, sum(n) AS n, sum(known) AS known FROM cells WHERE stage >= 1 GROUP BY stage ORDER BY stage))),
@@ -158,15 +160,13 @@ const ANSWERS = `WITH ${STANDING_ANSWERS},
         GROUP BY month ORDER BY month))),
     'days', json((SELECT json_group_array(json_array(day, n, ms)) FROM
       (SELECT day, sum(n) AS n, sum(ms) AS ms FROM cells WHERE day IN (SELECT value FROM json_each(?1)) GROUP BY day))),
-    'ms', (SELECT ifnull(sum(ms), 0) FROM cells)
+    'ms', (SELECT ifnull(sum(ms), 0) FROM cells),
+    'modes', json((SELECT json_group_array(json_array(mode, n, known)) FROM
+      (SELECT mode, sum(n) AS n, sum(known) AS known FROM cells GROUP BY mode))),
+    'practice', json((SELECT json_group_array(json_array(mode, n, known)) FROM
+      (SELECT mode, count(*) AS n, ifnull(sum(answer = 1), 0) AS known FROM fa_review_log
+        WHERE kind = 'practice' AND answer IS NOT NULL GROUP BY mode)))
   ) AS figures`
-
-const ANSWERS_BY_MODE = `WITH ${STANDING_ANSWERS}
-  SELECT 'answer' AS kind, mode, count(*) AS answers, ifnull(sum(answer = 1), 0) AS known
-    FROM standing GROUP BY mode
-  UNION ALL
-  SELECT 'practice', mode, count(*), ifnull(sum(answer = 1), 0)
-    FROM fa_review_log WHERE kind = 'practice' AND answer IS NOT NULL GROUP BY mode`
 
 // Misses count from a word's last "清零" on; a file made before the log seeded each word with the
 // misses its row held.
@@ -251,7 +251,7 @@ function parsed<T>(rows: { [column: string]: unknown }[], column: string): T {
 export function createStatisticsStore(db: StudyDb, file: StudyFile): StatisticsStore {
   const query = (sql: string, params: SqlValue[] = []) => db.runQuery(file.use(), sql, params)
 
-  return {
+  const store: StatisticsStore = {
     async schedule({ zone, today, starts, stepDays }) {
       const [range] = await query(SCHEDULE_RANGE)
       const first = starts[0] ?? 0
@@ -303,6 +303,8 @@ export function createStatisticsStore(db: StudyDb, file: StudyFile): StatisticsS
         months: [string, number, number][]
         days: [string, number, number][]
         ms: number
+        modes: [string, number, number][]
+        practice: [string, number, number][]
       }>(rows, 'figures')
       const byDay = new Map(f.days.map(([day, answers, ms]) => [day, { answers, ms }]))
       const ascending = <K>(a: [K, number, number], b: [K, number, number]) =>
@@ -312,16 +314,19 @@ export function createStatisticsStore(db: StudyDb, file: StudyFile): StatisticsS
         byMonth: f.months.sort(ascending).map(([key, reviews, known]) => ({ key, reviews, known })),
         days: days.map((day) => ({ day, answers: 0, ms: 0, ...byDay.get(day) })),
         totalMs: f.ms,
+        modes: [
+          ...f.modes
+            .sort(ascending)
+            .map(([mode, answers, known]) => ({ kind: 'answer' as const, mode, answers, known })),
+          ...f.practice
+            .sort(ascending)
+            .map(([mode, answers, known]) => ({ kind: 'practice' as const, mode, answers, known })),
+        ],
       }
     },
 
     async answersByMode() {
-      return (await query(ANSWERS_BY_MODE)).map((r) => ({
-        kind: r.kind === 'practice' ? 'practice' : 'answer',
-        mode: String(r.mode),
-        answers: number(r.answers),
-        known: number(r.known),
-      }))
+      return (await store.answers([])).modes
     },
 
     async hardWords(limit) {
@@ -354,4 +359,5 @@ export function createStatisticsStore(db: StudyDb, file: StudyFile): StatisticsS
       return parsed<[string, string, string][]>(await query(EXPORT_CARDS), 'cards')
     },
   }
+  return store
 }
