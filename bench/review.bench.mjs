@@ -3,16 +3,14 @@
 // through the browser's touch input pipeline, timed from the finger's lift to the next frame after
 // the next card is in the DOM. References measured in the same run: a one-row select through the
 // same sql worker, and the cheapest screen update behind a button tapped the same way.
-import { mkdtempSync, rmSync, existsSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join, resolve, dirname } from 'node:path'
+import { join, dirname } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { createRequire } from 'node:module'
 import { buildStudyDb } from './study-db.mjs'
-import { buildBenchPage, servePage } from './support.mjs'
+import { buildBenchPage, launchPhone, servePage } from './support.mjs'
 
 const here = dirname(fileURLToPath(import.meta.url))
-const repo = resolve(here, '..')
 const work = mkdtempSync(join(tmpdir(), 'mirelune-bench-'))
 const outDir = join(work, 'page')
 const dbFile = join(work, 'bench.db')
@@ -21,16 +19,6 @@ const CPU_RATE = 4
 const quantile = (xs, q) => {
   const s = [...xs].sort((a, b) => a - b)
   return s[Math.min(s.length - 1, Math.floor(q * s.length))] ?? NaN
-}
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const dir of (process.env.PATH ?? '').split(':')) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const p = join(dir, name)
-      if (existsSync(p)) return p
-    }
-  }
-  throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH')
 }
 
 const ms = (x) => `${x.toFixed(2)} ms`
@@ -45,17 +33,7 @@ async function main() {
   await buildBenchPage(join(here, 'review-page'), outDir)
   log('page built')
   const { server, port } = await servePage(outDir, { '/bench.db': dbFile })
-  const appRequire = createRequire(join(repo, 'app/package.json'))
-  const { chromium } = appRequire('playwright-core')
-  const context = await chromium.launchPersistentContext(join(work, 'profile'), {
-    executablePath: chromiumPath(),
-    headless: true,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    args: ['--no-sandbox'],
-  })
+  const context = await launchPhone(join(work, 'profile'))
   try {
     const page = context.pages()[0] ?? (await context.newPage())
     // A phone-class CPU from the first byte on, so the engine's start is timed at that pace too.

@@ -5,14 +5,12 @@
 // same run: the cheapest screen update to its frame, and a one-row select through the same worker.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join, dirname, resolve } from 'node:path'
+import { join, dirname } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { createRequire } from 'node:module'
 import { buildStudyDb } from './study-db.mjs'
-import { buildBenchPage, chromiumPath, servePage } from './support.mjs'
+import { buildBenchPage, launchPhone, servePage } from './support.mjs'
 
 const here = dirname(fileURLToPath(import.meta.url))
-const repo = resolve(here, '..')
 const work = mkdtempSync(join(tmpdir(), 'mirelune-bench-stats-'))
 const outDir = join(work, 'page')
 
@@ -45,17 +43,7 @@ async function main() {
   }
   await buildBenchPage(join(here, 'stats-page'), outDir)
   const { server, port } = await servePage(outDir, files)
-  const appRequire = createRequire(join(repo, 'app/package.json'))
-  const { chromium } = appRequire('playwright-core')
-  const context = await chromium.launchPersistentContext(join(work, 'profile'), {
-    executablePath: chromiumPath(),
-    headless: true,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    args: ['--no-sandbox'],
-  })
+  const context = await launchPhone(join(work, 'profile'))
   let failed = false
   try {
     const page = context.pages()[0] ?? (await context.newPage())

@@ -217,3 +217,21 @@ export function servePage(outDir, files = {}) {
   })
   return new Promise((ok) => server.listen(0, '127.0.0.1', () => ok({ server, port: server.address().port })))
 }
+
+/**
+ * Debian's Chromium as a phone: 390×844 at twice the pixels, touch, with its own profile folder
+ * (kept storage, as a phone keeps it). Resolves with the browser context.
+ */
+export function launchPhone(profileDir) {
+  const appRequire = createRequire(join(repo, 'app/package.json'))
+  const { chromium } = appRequire('playwright-core')
+  return chromium.launchPersistentContext(profileDir, {
+    executablePath: chromiumPath(),
+    headless: true,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    args: ['--no-sandbox'],
+  })
+}

@@ -19,6 +19,8 @@ export const LAYERS = [
   ['pages'],
   ['shell', 'App'],
   ['main', 'sw'],
+  // The page's own script: it fetches the app once the first screen is painted.
+  ['boot'],
 ]
 
 const layerOf = (room) => LAYERS.findIndex((rooms) => rooms.includes(room))

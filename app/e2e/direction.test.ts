@@ -7,6 +7,7 @@ import { AppShell, type HookedWindow } from './models/app-shell'
 import { HomePage } from './models/home-page'
 import { ReviewPage } from './models/review-page'
 import { MoreSetPage } from './models/settings-page'
+import { WordDetailPage } from './models/word-detail-page'
 import { endSession, openAtLogin, relaunchHome, signInFirstTime, startSession, type Session } from './roads'
 
 /** 先生 (せんせい), "老师；医生", a noun of the first book. */
@@ -95,5 +96,19 @@ describe('a word recalled from its meaning', () => {
       },
       { timeout: 60_000, interval: 500 },
     )
+    // The word's detail on the second phone says where each of its rows stands.
+    await second.page.evaluate(
+      (word) =>
+        (window as unknown as HookedWindow).__mirelune.platform.navigation.push(
+          `/pages/words/words_detail?item=${word}`,
+        ),
+      SENSEI,
+    )
+    const detail = new WordDetailPage(second.page)
+    await detail.waitUntilShown()
+    await expect
+      .poll(() => detail.study())
+      .toMatch(/^学习状态：\n日→中：第2级，.+复习\n中→日：第1级，明天复习$/)
+    await second.shot('direction-detail')
   })
 })

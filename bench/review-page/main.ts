@@ -9,6 +9,7 @@ import { createShell } from '../../app/src/shell/shell'
 import { SCREENS } from '../../app/src/shell/screens'
 import { TABS } from '../../app/src/shell/tabs'
 import { createBackendClient } from '../../app/src/backend/client'
+import { frame, summary, whenDom } from '../page-timing'
 
 const DB_NAME = 'bench.db'
 const DB_PATH = '/saved/bench.db'
@@ -16,26 +17,6 @@ const DB_PATH = '/saved/bench.db'
 const shell = createShell(TABS, () => undefined)
 const platform = createWebPlatform(shell, { baseUrl: `${location.origin}/`, wechatAppId: '' })
 const app = createAppContext(platform, createBackendClient(platform, `${location.origin}/`))
-
-const frame = () => new Promise<number>((resolve) => requestAnimationFrame(() => resolve(performance.now())))
-const quantile = (xs: number[], q: number) => {
-  const s = [...xs].sort((a, b) => a - b)
-  return s[Math.min(s.length - 1, Math.floor(q * s.length))] ?? NaN
-}
-const summary = (xs: number[]) => ({ n: xs.length, median: quantile(xs, 0.5), p95: quantile(xs, 0.95) })
-
-/** Resolves when the element matching the selector satisfies the test, at the DOM commit. */
-function whenDom(test: () => boolean): Promise<number> {
-  return new Promise((resolve) => {
-    if (test()) return resolve(performance.now())
-    const observer = new MutationObserver(() => {
-      if (!test()) return
-      observer.disconnect()
-      resolve(performance.now())
-    })
-    observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true })
-  })
-}
 
 const card = () => document.querySelector<HTMLElement>('[data-test=card]')
 

@@ -11,30 +11,11 @@ import { TABS } from '../../app/src/shell/tabs'
 import { createStatsScreen } from '../../app/src/pages/set/stats'
 import StatsView from '../../app/src/pages/set/stats.vue'
 import { buildExportFile } from '../../app/src/utils/export-words'
+import { frame, summary, whenDom } from '../page-timing'
 
 const shell = createShell(TABS, () => undefined)
 const platform = createWebPlatform(shell, { baseUrl: `${location.origin}/`, wechatAppId: '' })
 const app = createAppContext(platform, createBackendClient(platform, `${location.origin}/`))
-
-const frame = () => new Promise<number>((resolve) => requestAnimationFrame(() => resolve(performance.now())))
-const quantile = (xs: number[], q: number) => {
-  const s = [...xs].sort((a, b) => a - b)
-  return s[Math.min(s.length - 1, Math.floor(q * s.length))] ?? NaN
-}
-const summary = (xs: number[]) => ({ n: xs.length, median: quantile(xs, 0.5), p95: quantile(xs, 0.95) })
-
-/** Resolves at the DOM commit after which the test holds. */
-function whenDom(test: () => boolean): Promise<number> {
-  return new Promise((resolve) => {
-    if (test()) return resolve(performance.now())
-    const observer = new MutationObserver(() => {
-      if (!test()) return
-      observer.disconnect()
-      resolve(performance.now())
-    })
-    observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true })
-  })
-}
 
 /** Opens the file the benchmark serves as the learner's current study file. */
 async function setup(dbUrl: string, name: string): Promise<void> {

@@ -153,8 +153,17 @@ export const SCREENS: readonly ScreenSpec[] = [
   { route: 'pages/set/stats', title: STATS_TITLE, view: StatsView, create: createStatsScreen },
 ]
 
-/** How long after the first screen's view the next views are fetched. */
-const PREFETCH_AFTER_MS = 500
+/** Resolves once `view`'s chunk is here (at once for none), so it is drawn whole on its first showing. */
+export function viewReady(view: Component | undefined): Promise<unknown> {
+  const load = view ? loaders.get(view) : undefined
+  return (load ? load() : Promise.resolve()).catch(() => undefined)
+}
+
+/**
+ * How long after the first screen's view the next views are fetched: the start's own work is done
+ * by then, so the views' code and styles do not hold up the learner's first taps on the screen.
+ */
+const PREFETCH_AFTER_MS = 5000
 
 /** The views a learner meets next: signed in, the tabs and the review's end; signed out, the way in. */
 const LIKELY_NEXT: Record<'signed-in' | 'signed-out', Component[]> = {
@@ -167,25 +176,18 @@ const LIKELY_NEXT: Record<'signed-in' | 'signed-out', Component[]> = {
  * (fetched sooner, they share the line with it). Under a service worker they are kept already,
  * and loading them early would only cost the first screen main-thread time.
  */
-/** Resolves once `view`'s chunk is here (at once for none), so it is drawn whole on its first showing. */
-export function viewReady(view: Component | undefined): Promise<unknown> {
-  const load = view ? loaders.get(view) : undefined
-  return (load ? load() : Promise.resolve()).catch(() => undefined)
-}
-
 export function prefetchScreens(who: 'signed-in' | 'signed-out', firstView: Component | undefined): void {
   if (navigator.serviceWorker?.controller) return
-  const fetchAll = () => {
-    for (const view of LIKELY_NEXT[who])
-      void loaders
-        .get(view)?.()
-        .catch(() => undefined)
-  }
+  // One after another, so each view's code and styles take a short turn of their own.
+  const fetchAll = () =>
+    LIKELY_NEXT[who].reduce<Promise<unknown>>(
+      (before, view) => before.then(() => loaders.get(view)?.()).catch(() => undefined),
+      Promise.resolve(),
+    )
   const afterFirstScreen = () => {
     const load = firstView ? loaders.get(firstView) : undefined
     void (load ? load() : Promise.resolve())
       .catch(() => undefined)
-      // A while after the view: its pictures are decoded and drawn a frame or two after it.
       .then(() => setTimeout(fetchAll, PREFETCH_AFTER_MS))
   }
   if (document.readyState === 'complete') afterFirstScreen()

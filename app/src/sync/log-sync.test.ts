@@ -275,7 +275,7 @@ describe('syncing the review log between devices', () => {
       await before(a)
       await sync(a)
       const backup = await rowsOf(a)
-        const cut = (await logOf(a)).pop()?.stamp ?? ''
+      const cut = (await logOf(a)).pop()?.stamp ?? ''
       await since(a)
       await sync(a)
       await sync(b)
@@ -293,7 +293,7 @@ describe('syncing the review log between devices', () => {
       expect(await takenOf(b)).toEqual(
         backup.map((r) => r.words_id).filter((w, i, all) => all.indexOf(w) === i),
       )
-      },
+    },
   )
 
   it('syncs a restored backup of a phone that never synced', async () => {
@@ -368,6 +368,23 @@ describe('syncing the review log between devices', () => {
     await a.ctx.sync.now()
     expect(syncStatusText(a.ctx.sync.status, a.platform.timers.now())).toBe('已同步 · 刚刚')
     expect(hub.log.map((e) => e.words_id)).toEqual([1, 2])
+  })
+
+  it('keeps a failure of a sync nobody asked for off the screen, and tells one the learner asked for', async () => {
+    const hub = createHub()
+    const a = await device(hub, 'aaaaaaaaaaaaaaaa')
+    const quiet: boolean[] = []
+    const post = hub.client.post
+    hub.client.post = (path, fields, options) => {
+      quiet.push(options?.quiet === true)
+      return post(path, fields, options)
+    }
+    await a.ctx.study.studyRows.insert(1)
+    a.platform.advance(3000)
+    await vi.waitFor(() => expect(quiet).toEqual([true]))
+    await vi.waitFor(() => expect(a.ctx.sync.status.running).toBe(false))
+    await a.ctx.sync.now()
+    expect(quiet).toEqual([true, false])
   })
 
   it('syncs a little after the learner changes something, once for a run of changes', async () => {

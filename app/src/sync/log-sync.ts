@@ -73,7 +73,8 @@ export interface SyncResult {
 export type RowSnapshot = Map<RowKey, RowState>
 
 export interface LogSync {
-  run(): Promise<SyncResult>
+  /** One sync; `quiet`: one the learner did not ask for, whose failure is not told over the screen. */
+  run(options?: { quiet?: boolean }): Promise<SyncResult>
   /** The current file's rows as they are. */
   snapshot(): Promise<RowSnapshot>
   /**
@@ -442,7 +443,7 @@ export function createLogSync(deps: LogSyncDeps): LogSync {
       const [row] = await db.runQuery(name, COUNT_AFTER, [deps.deviceId(), cursorOf(name).pushed])
       return Number(row?.n ?? 0)
     },
-    async run() {
+    async run({ quiet = false } = {}) {
       const name = deps.fileName()
       const device = deps.deviceId()
       let cursor = cursorOf(name)
@@ -459,7 +460,7 @@ export function createLogSync(deps: LogSyncDeps): LogSync {
         // Whatever the device writes from here on stamps after everything its log holds.
         if (floor) deps.observe(floor)
         const log = own.length ? await packText(json(packEntries(own, COLUMNS))) : ''
-        const answer = await deps.http.post(SYNC_PATH, { device, since: cursor.since, log })
+        const answer = await deps.http.post(SYNC_PATH, { device, since: cursor.since, log }, { quiet })
         if (answer.code !== 1) throw new SyncRefused(answer.msg || '同步没有成功')
         const data = answer.data as { since: number; more: boolean; have: string; log: unknown }
         // Entries the backend checked are checked again: a log from outside is data, never trusted.

@@ -106,16 +106,20 @@ export function createSyncService(deps: SyncServiceDeps): SyncService {
     }
     status.running = true
     try {
-      const result = await withTimeout(engine.run())
+      const result = await withTimeout(engine.run({ quiet: !asked }))
       status.failure = ''
       status.lastAt = platform.timers.now()
       if (result.words || result.settings) deps.onApplied(result)
     } catch (error) {
+      // A sync nobody asked for that lost the network on the way (the phone went offline while
+      // it ran) is no failure to tell: the count of what waits says it, as when offline.
       status.failure =
         error instanceof SyncRefused
           ? error.message
           : isNoAnswer(error)
-            ? NETWORK_DOWN
+            ? asked
+              ? NETWORK_DOWN
+              : ''
             : '同步出错，请稍后再试'
       if (!(error instanceof SyncRefused) && !isNoAnswer(error)) log('sync failed:', error)
     } finally {

@@ -7,6 +7,7 @@ import type { ReviewLogEntry } from '@mirelune/core/review-log/entry.js'
 import {
   answerCounts,
   answersByDay,
+  standingAnswers,
   lifetimeMisses,
   retention,
   timeSpentMs,
@@ -57,6 +58,7 @@ export function referenceCounts(
       byMonth: kept.byMonth.map(strip),
       days: answersByDay(entries, days).map((d) => ({ day: d.day, answers: d.answers, ms: d.ms })),
       totalMs: timeSpentMs(entries),
+      modes: referenceModes(entries),
     },
     hard: hardestWords(rows, lifetimeMisses(entries), HARD_WORDS).map(({ row, misses }) => ({
       words_id: row.words_id,
@@ -100,4 +102,27 @@ export function referenceExport(
     })
   }
   return choice === 0 ? wordsCsv(words) : flashcardsTsv(words)
+}
+
+function referenceModes(entries: readonly ReviewLogEntry[]) {
+  const count = (list: readonly ReviewLogEntry[], kind: 'answer' | 'practice') => {
+    const byMode = new Map<string, { answers: number; known: number }>()
+    for (const e of list) {
+      const m = byMode.get(e.mode) ?? { answers: 0, known: 0 }
+      m.answers++
+      if (e.answer === 1) m.known++
+      byMode.set(e.mode, m)
+    }
+    return [...byMode].sort(([a], [b]) => (a < b ? -1 : 1)).map(([mode, m]) => ({ kind, mode, ...m }))
+  }
+  return [
+    ...count(
+      standingAnswers(entries).filter((e) => e.kind === 'answer'),
+      'answer',
+    ),
+    ...count(
+      entries.filter((e) => e.kind === 'practice' && e.answer !== null),
+      'practice',
+    ),
+  ]
 }

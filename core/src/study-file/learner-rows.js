@@ -62,13 +62,13 @@ export function learnerWrites(parts, schemaSql) {
 /** The figures the backend lists a backup with: daily amount, words in study, the ladder's sum. */
 export function learnerFigures(parts) {
   const stage = parts.study.c.indexOf('quarter_number')
-  const ladderSum = parts.study.r.reduce(
-    (sum, row) => sum + Math.max(0, Math.trunc(Number(row[stage]) || 0)),
-    0,
-  )
+  // A word asked both ways is one word: its row asked from the meaning is a card of its own.
+  const direction = parts.study.c.indexOf('direction')
+  const words = direction < 0 ? parts.study.r : parts.study.r.filter((row) => row[direction] !== 'zh-ja')
+  const ladderSum = words.reduce((sum, row) => sum + Math.max(0, Math.trunc(Number(row[stage]) || 0)), 0)
   return {
     measure: Math.max(0, Math.trunc(Number(parts.settings.measure) || 0)),
-    memory: parts.study.r.length,
+    memory: words.length,
     ladderSum: stage < 0 ? 0 : ladderSum,
   }
 }

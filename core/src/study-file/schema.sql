@@ -173,4 +173,4 @@ CREATE INDEX fa_review_log_day ON fa_review_log (day);
 -- time order (what the back action took back, a word's answers), and the entries of a kind by day.
 -- Files made before them gain them when they are opened.
 CREATE INDEX fa_review_log_word_stamp ON fa_review_log (words_id, stamp, kind, answer);
-CREATE INDEX fa_review_log_kind_day ON fa_review_log (kind, day, stage_before, answer, elapsed_ms, mode);
+CREATE INDEX fa_review_log_kind_day ON fa_review_log (kind, day, stage_before, mode, answer, elapsed_ms);

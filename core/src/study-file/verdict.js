@@ -28,6 +28,7 @@ export const OPTIONAL_TABLES = Object.freeze([LOG_TABLE, KANJI_TABLE])
 export const EARLIER_DEFINITIONS = Object.freeze([
   'CREATE INDEX fa_user_study_due ON fa_user_study (quarter_number, study_time)',
   'CREATE INDEX fa_review_log_kind_day ON fa_review_log (kind, day, stage_before, answer, elapsed_ms)',
+  'CREATE INDEX fa_review_log_kind_day ON fa_review_log (kind, day, stage_before, answer, elapsed_ms, mode)',
 ])
 
 /** The columns of a study row; files made before its direction have one fewer. */

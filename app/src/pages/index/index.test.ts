@@ -268,6 +268,8 @@ describe('the back action', () => {
     await platform.settle()
     expect(frontId(screen)).toBe(1)
     expect((await app.study.studyRows.ofWord(1))[0]).toMatchObject({ slur: 0, know: 0 })
+    // Only a mark as well known has a message to take back.
+    expect(platform.effects.toasts).toEqual([])
   })
 
   it('takes back an answer given from the meaning on that row alone, with the word’s other card in front', async () => {
@@ -465,19 +467,24 @@ describe('"标记熟知"', () => {
     expect(app.day.promoted()).toBe(1)
     await screen.words_back_bd()
     await platform.settle()
+    // The mark's offer to undo gives way to what the undo did.
+    expect(platform.effects.toasts.at(-1)?.title).toBe('已撤销熟知标记：言葉1')
     expect(frontId(screen)).toBe(1)
     expect(queueIds(screen)).toEqual([1, 2, 3])
     expect((await app.study.studyRows.ofWord(1))[0]).toEqual(before)
     expect(app.day.promoted()).toBe(0)
   })
 
-  it('stays shown when the backend refuses the skip', async () => {
+  it.each([
+    ['refuses the skip', { body: { code: 0, msg: '操作失败', data: null } }, '操作失败'],
+    ['cannot be reached', { fail: 'offline' as const }, '网络不可用，请检查网络连接'],
+  ])('stays shown, and says why, when the backend %s', async (_what, reply, told) => {
     const { platform, screen } = await pressed()
-    platform.reply('api/Words/SkipWord', { body: { code: 0, msg: '操作失败', data: null } })
+    platform.reply('api/Words/SkipWord', reply)
     await screen.biaoji()
     await platform.settle()
     expect(screen.state.biaoji_show).toBe(true)
-    expect(platform.effects.toasts).toEqual([{ title: '操作失败', icon: 'none' }])
+    expect(platform.effects.toasts).toEqual([{ title: told, icon: 'none' }])
   })
 
   it('ends the day with the study-end screen once the last word is recorded as known', async () => {
@@ -661,6 +668,9 @@ describe('listening to a card', () => {
       expect(platform.effects.spoken).toEqual(['言葉1', '言葉1'])
       screen.pick_listen(choices.findIndex((c) => c.right === right))
       expect(screen.state.answer).toBe(true)
+      await platform.settle()
+      // Heard once more with the word in sight.
+      expect(platform.effects.spoken).toEqual(['言葉1', '言葉1', '言葉1'])
       // A second pick changes nothing.
       screen.pick_listen(choices.findIndex((c) => c.right !== right))
       screen.continue_listen()

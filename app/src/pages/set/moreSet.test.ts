@@ -116,6 +116,7 @@ describe('the more settings screen', () => {
     ['is_voice', 0],
     ['is_ruby', 0],
     ['is_typed', 1],
+    ['is_typed', 2],
     ['is_pitch', 1],
   ] as const)('keeps %s = %i on the device only, not in the settings row', async (column, value) => {
     const { platform, screen, row, posts } = await open()

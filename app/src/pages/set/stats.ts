@@ -91,15 +91,14 @@ export function createStatsScreen(app: AppContext) {
     const { today, starts, answerDays, stepDays } = figureDays(c)
     const { statistics } = app.study
     try {
-      const [schedule, answers, hard, byMode] = await Promise.all([
+      const [schedule, answers, hard] = await Promise.all([
         statistics.schedule({ zone: c.zone, today, starts, stepDays }),
         statistics.answers(answerDays),
         statistics.hardWords(HARD_WORDS),
-        statistics.answersByMode(),
       ])
       counts = { schedule, answers, hard }
       countedAt = c
-      modes.value = modeFigures(byMode)
+      modes.value = modeFigures(answers.modes)
     } catch (error) {
       log('reading the study rows failed', error)
       return STATS_TEXTS.failed

@@ -196,7 +196,9 @@ export function createFreeReviewScreen(app: AppContext) {
     listenSkipped: listening.skipped,
     listening: listening.state,
     pick_listen(index: number) {
-      if (listening.pick(index) !== undefined) state.answer = true
+      if (listening.pick(index) === undefined) return
+      state.answer = true
+      voice.muiscPlay1_bd()
     },
     continue_listen() {
       const earned = listening.earned()

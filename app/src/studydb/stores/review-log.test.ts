@@ -4,6 +4,7 @@ import { createAppContext } from '../../app-context'
 import { createFakePlatform } from '../../platform/fake'
 import { createReviewHarness } from '../../test-support/review-harness'
 import { buildStudyDbBytes, NO_BACKEND } from '../../test-support/study-db-fixture'
+import schemaSql from '@mirelune/core/study-file/schema.sql?raw'
 
 const KNOW = 2
 const UNSURE = 1
@@ -110,6 +111,24 @@ describe('the review log', () => {
       'fa_user_study_due_at',
       'fa_user_study_words_id',
     ])
+  })
+
+  test('a file holding an index of the log in an earlier definition has it made anew when opened', async () => {
+    const platform = createFakePlatform()
+    const earlier =
+      'CREATE INDEX fa_review_log_kind_day ON fa_review_log (kind, day, stage_before, answer, elapsed_ms)'
+    const bytes = await buildStudyDbBytes({ sql: `DROP INDEX fa_review_log_kind_day; ${earlier}` })
+    await platform.sql.importDb('/saved/earlier.db', bytes)
+    platform.storage.set('Dbval', 'earlier.db')
+    platform.storage.set('DbvalFilePath', '/saved/earlier.db')
+    const ctx = createAppContext(platform, NO_BACKEND)
+    await ctx.study.file.ensureOpen()
+    const [index] = await ctx.db.runQuery(
+      'earlier.db',
+      "SELECT sql FROM sqlite_schema WHERE name = 'fa_review_log_kind_day'",
+    )
+    expect(schemaSql).toContain(`${String(index?.sql)};`)
+    expect(String(index?.sql)).not.toBe(earlier)
   })
 
   test('a file opened after a crash undid the day’s counters gets them back from its log', async () => {

@@ -16,6 +16,7 @@ import schemaSql from '@mirelune/core/study-file/schema.sql?raw'
 import { logTableStatements, tableIndexStatements } from '@mirelune/core/review-log/table.js'
 import type { StudyFile } from '../study-file'
 import { ADD_DIRECTION_COLUMN, JA_ZH, type Direction } from '@mirelune/core/study-file/direction.js'
+import { definitionKey } from '@mirelune/core/study-file/verdict.js'
 
 /** What an entry needs from the device: its id, the clock and the learner's day. */
 export interface LogContext {
@@ -97,6 +98,21 @@ export interface ReviewLog {
   practice(event: { words_id: number; answer: LogAnswer; mode: string; elapsed_ms: number }): Promise<void>
 }
 
+/**
+ * An index of ours that the file holds in an earlier definition (one that read the same data,
+ * as the file check accepts) is dropped, so the statement makes it anew as the figures read it.
+ */
+async function replaceEarlierIndex(sql: SqlService, name: string, statement: string): Promise<void> {
+  const index = /^CREATE INDEX IF NOT EXISTS (\w+) /.exec(statement)?.[1]
+  if (!index) return
+  const [held] = await sql.query(name, "SELECT sql FROM sqlite_schema WHERE type = 'index' AND name = ?", [
+    index,
+  ])
+  const ours = statement.replace('CREATE INDEX IF NOT EXISTS ', 'CREATE INDEX ')
+  if (held && definitionKey(String(held.sql)) !== definitionKey(ours))
+    await sql.run(name, `DROP INDEX ${index}`)
+}
+
 export function createReviewLog(db: StudyDb, file: StudyFile, context: LogContext): ReviewLog {
   let clock: HybridClock | undefined
   /** The device's clock, which has seen the latest stamp of every file opened. */
@@ -144,8 +160,10 @@ export function createReviewLog(db: StudyDb, file: StudyFile, context: LogContex
     async prepare(sql, name) {
       const [directed] = await sql.query(name, HAS_DIRECTION)
       if (!directed) await sql.run(name, ADD_DIRECTION_COLUMN)
-      for (const statement of STUDY_INDEXES) await sql.run(name, statement)
-      for (const statement of LOG_TABLE_STATEMENTS) await sql.run(name, statement)
+      for (const statement of [...STUDY_INDEXES, ...LOG_TABLE_STATEMENTS]) {
+        await replaceEarlierIndex(sql, name, statement)
+        await sql.run(name, statement)
+      }
       await sql.run(name, SEED, [
         context.nowMs(),
         context.deviceId(),

@@ -52,6 +52,17 @@ function studyRows(now: number, zone: string, rnd: () => number): StudyRowSeed[]
       past_times: stage === 0 ? Math.floor(rnd() * 2) : 1,
     })
   }
+  // A due time in the first seconds of 1970, which is still 1969 west of Greenwich.
+  rows.push({ words_id: 3, quarter_number: 2, study_time: 5, past_times: 1 })
+  // Words asked from their meaning too: cards of their own, which no figure counts as words.
+  for (let w = 1; w <= 12; w++)
+    rows.push({
+      words_id: w,
+      direction: 'zh-ja',
+      quarter_number: w % 4,
+      study_time: Math.floor(now / 1000) + w * 86400,
+      past_times: 1,
+    })
   return rows
 }
 

@@ -36,6 +36,8 @@ export interface LogFigures {
   days: { day: string; answers: number; ms: number }[]
   /** Time spent on every standing answer, each card's capped. */
   totalMs: number
+  /** The standing answers per way of asking, then free review's apart, by kind and mode. */
+  modes: ModeAnswers[]
 }
 
 /** A word in study with misses since its last reset ("清零"), with its first row's stage. */
@@ -93,7 +95,7 @@ export interface StatisticsStore {
   schedule(query: ScheduleQuery): Promise<ScheduleFigures>
   /** The answers by stage and month, and for the dates asked by day. */
   answers(days: readonly string[]): Promise<LogFigures>
-  /** The standing answers per way of asking, and free review's apart. */
+  /** The standing answers per way of asking, and free review's apart (as `answers` counts them). */
   answersByMode(): Promise<ModeAnswers[]>
   /** The words in study missed most, most first ("不认识" before "不确定" on a tie), at most `limit`. */
   hardWords(limit: number): Promise<MissedWord[]>
@@ -117,31 +119,39 @@ const ZONE_CTE = `zone(start, until, off) AS MATERIALIZED (
       lead(json_extract(value, '$[0]'), 1, 1e18) OVER (ORDER BY key), json_extract(value, '$[1]')
     FROM json_each(?1))`
 
+// The figures count words, each by its row asked from the word (as `studiedWords` lists them):
+// its row asked from the meaning is a card of its own, not another word.
 const SCHEDULE_RANGE = `SELECT min(study_time) AS lo, max(study_time) AS hi FROM fa_user_study
-  WHERE quarter_number BETWEEN 1 AND 9 AND study_time > 0 AND study_time <= ${LATEST_DUE_TIME}`
+  WHERE direction = 'ja-zh' AND quarter_number BETWEEN 1 AND 9 AND study_time > 0 AND study_time <= ${LATEST_DUE_TIME}`
 
+// The day number (days since 1970-01-01) of the local date of `t`, in integers alone: the offset
+// makes a wall-clock second, which is floored to its day (the shift keeps it off negatives).
+const localDayNumber = (t: string) =>
+  `((${t} + (SELECT z.off FROM zone AS z WHERE z.start <= ${t} AND ${t} < z.until) + 172800) / 86400 - 2)`
+
+// Rows are grouped by stage and local day before anything else is made of them: a promotion
+// writes a local midnight, so a learner's thousands of rows fall on a few hundred days.
 const SCHEDULE = `WITH ${ZONE_CTE}
   SELECT json_object(
-    'total', (SELECT count(*) FROM fa_user_study),
+    'total', (SELECT count(*) FROM fa_user_study WHERE direction = 'ja-zh'),
     'stages', json((SELECT json_group_array(json_array(quarter_number, n)) FROM
-      (SELECT quarter_number, count(*) AS n FROM fa_user_study GROUP BY quarter_number))),
-    'today', (SELECT count(*) FROM fa_user_study WHERE quarter_number = 0 OR study_time < json_extract(?2, '$[1]')),
+      (SELECT quarter_number, count(*) AS n FROM fa_user_study WHERE direction = 'ja-zh' GROUP BY quarter_number))),
+    'today', (SELECT count(*) FROM fa_user_study WHERE direction = 'ja-zh' AND (quarter_number = 0 OR study_time < ?2)),
     'ahead', json((SELECT json_group_array(json_array(day, n)) FROM
-      (SELECT ${localDate('study_time')} AS day, count(*) AS n FROM fa_user_study
-        WHERE quarter_number <> 0 AND study_time >= json_extract(?2, '$[1]') AND study_time < json_extract(?2, '$[#-1]')
+      (SELECT ${localDayNumber('study_time')} AS day, count(*) AS n FROM fa_user_study
+        WHERE direction = 'ja-zh' AND quarter_number <> 0 AND study_time >= ?2 AND study_time < ?3
         GROUP BY day))),
-    'promoted', json((SELECT json_group_array(json_array(day, n)) FROM
-      (SELECT date(${localDate('study_time')}, '-' || json_extract(?3, '$[' || (quarter_number - 1) || ']') || ' days') AS day,
-        count(*) AS n FROM fa_user_study
-        WHERE quarter_number BETWEEN 1 AND 9 AND study_time > 0 AND study_time <= ${LATEST_DUE_TIME}
-        GROUP BY day ORDER BY day)))
+    'ladder', json((SELECT json_group_array(json_array(quarter_number, day, n)) FROM
+      (SELECT quarter_number, ${localDayNumber('study_time')} AS day, count(*) AS n FROM fa_user_study
+        WHERE direction = 'ja-zh' AND quarter_number BETWEEN 1 AND 9 AND study_time > 0 AND study_time <= ${LATEST_DUE_TIME}
+        GROUP BY quarter_number, day)))
   ) AS figures`
 
 const ANSWERS = `WITH ${STANDING_ANSWERS},
   cells AS MATERIALIZED (
-    SELECT day, stage_before AS stage, count(*) AS n, sum(answer = 1) AS known,
+    SELECT day, stage_before AS stage, mode, count(*) AS n, ifnull(sum(answer = 1), 0) AS known,
       sum(min(max(0, ifnull(elapsed_ms, 0)), ${CARD_TIME_CAP_MS})) AS ms
-    FROM standing GROUP BY day, stage_before)
+    FROM standing GROUP BY day, stage_before, mode)
   SELECT json_object(
     'stages', json((SELECT json_group_array(json_array(stage, n, known)) FROM
       (SELECT stage, sum(n) AS n, sum(known) AS known FROM cells WHERE stage >= 1 GROUP BY stage ORDER BY stage))),
@@ -150,15 +160,13 @@ const ANSWERS = `WITH ${STANDING_ANSWERS},
         GROUP BY month ORDER BY month))),
     'days', json((SELECT json_group_array(json_array(day, n, ms)) FROM
       (SELECT day, sum(n) AS n, sum(ms) AS ms FROM cells WHERE day IN (SELECT value FROM json_each(?1)) GROUP BY day))),
-    'ms', (SELECT ifnull(sum(ms), 0) FROM cells)
+    'ms', (SELECT ifnull(sum(ms), 0) FROM cells),
+    'modes', json((SELECT json_group_array(json_array(mode, n, known)) FROM
+      (SELECT mode, sum(n) AS n, sum(known) AS known FROM cells GROUP BY mode))),
+    'practice', json((SELECT json_group_array(json_array(mode, n, known)) FROM
+      (SELECT mode, count(*) AS n, ifnull(sum(answer = 1), 0) AS known FROM fa_review_log
+        WHERE kind = 'practice' AND answer IS NOT NULL GROUP BY mode)))
   ) AS figures`
-
-const ANSWERS_BY_MODE = `WITH ${STANDING_ANSWERS}
-  SELECT 'answer' AS kind, mode, count(*) AS answers, ifnull(sum(answer = 1), 0) AS known
-    FROM standing GROUP BY mode
-  UNION ALL
-  SELECT 'practice', mode, count(*), ifnull(sum(answer = 1), 0)
-    FROM fa_review_log WHERE kind = 'practice' AND answer IS NOT NULL GROUP BY mode`
 
 // Misses count from a word's last "清零" on; a file made before the log seeded each word with the
 // misses its row held.
@@ -176,14 +184,15 @@ const HARD_WORDS = `WITH ${STANDING_ANSWERS},
     GROUP BY words_id HAVING sum(unsure) + sum(missed) > 0)
   SELECT m.words_id, m.unsure, m.missed, s.quarter_number, w.name, w.chinas, w.idea
   FROM misses AS m
-    JOIN fa_user_study AS s ON s.rowid = (SELECT min(rowid) FROM fa_user_study WHERE words_id = m.words_id)
+    JOIN fa_user_study AS s ON s.rowid = (SELECT min(rowid) FROM fa_user_study WHERE words_id = m.words_id AND direction = 'ja-zh')
     LEFT JOIN fa_words AS w ON w.id = m.words_id
   ORDER BY m.unsure + m.missed DESC, m.missed DESC, s.rowid
   LIMIT ?1`
 
-// Each word once, by its first row.
+// Each word once, by its first row asked from the word.
 const FIRST_ROWS = `SELECT s.rowid AS r, s.words_id, s.quarter_number, s.study_time FROM fa_user_study AS s
-  WHERE NOT EXISTS (SELECT 1 FROM fa_user_study AS e WHERE e.words_id = s.words_id AND e.rowid < s.rowid)`
+  WHERE s.direction = 'ja-zh' AND NOT EXISTS (SELECT 1 FROM fa_user_study AS e
+    WHERE e.words_id = s.words_id AND e.direction = 'ja-zh' AND e.rowid < s.rowid)`
 
 // A CSV cell as `csvCell` writes it: a leading formula sign defused by a quote mark, then the
 // whole cell quoted where it holds a quote, a comma or a line break (the mark adds none of them).
@@ -242,24 +251,20 @@ function parsed<T>(rows: { [column: string]: unknown }[], column: string): T {
 export function createStatisticsStore(db: StudyDb, file: StudyFile): StatisticsStore {
   const query = (sql: string, params: SqlValue[] = []) => db.runQuery(file.use(), sql, params)
 
-  return {
+  const store: StatisticsStore = {
     async schedule({ zone, today, starts, stepDays }) {
       const [range] = await query(SCHEDULE_RANGE)
       const first = starts[0] ?? 0
       const last = starts[starts.length - 1] ?? first
       const from = Math.min(first, range?.lo === null ? first : number(range?.lo))
       const to = Math.max(last, range?.hi === null ? last : number(range?.hi))
-      const rows = await query(SCHEDULE, [
-        offsetsOver(zone, from, to),
-        JSON.stringify(starts),
-        JSON.stringify(stepDays),
-      ])
+      const rows = await query(SCHEDULE, [offsetsOver(zone, from, to), starts[1] ?? last, last])
       const f = parsed<{
         total: number
         stages: [number, number][]
         today: number
-        ahead: [string, number][]
-        promoted: [string, number][]
+        ahead: [number, number][]
+        ladder: [number, number, number][]
       }>(rows, 'figures')
       const stages = new Array<number>(10).fill(0)
       let other = 0
@@ -273,10 +278,22 @@ export function createStatisticsStore(db: StudyDb, file: StudyFile): StatisticsS
       // Day k of the days ahead is the k-th date after today's.
       const todayNumber = Date.parse(`${today}T00:00:00Z`) / 86400000
       for (const [day, n] of f.ahead) {
-        const k = Date.parse(`${day}T00:00:00Z`) / 86400000 - todayNumber
+        const k = day - todayNumber
         if (k >= 1 && k < days) forecast[k] = n
       }
-      return { total: f.total, stages, other, forecast, promoted: f.promoted }
+      // The promotion that reached stage s was that stage's step before the due day.
+      const promoted = new Map<string, number>()
+      for (const [stage, day, n] of f.ladder) {
+        const date = new Date((day - (stepDays[stage - 1] ?? 0)) * 86400000).toISOString().slice(0, 10)
+        promoted.set(date, (promoted.get(date) ?? 0) + n)
+      }
+      return {
+        total: f.total,
+        stages,
+        other,
+        forecast,
+        promoted: [...promoted].sort(([a], [b]) => (a < b ? -1 : 1)),
+      }
     },
 
     async answers(days) {
@@ -286,6 +303,8 @@ export function createStatisticsStore(db: StudyDb, file: StudyFile): StatisticsS
         months: [string, number, number][]
         days: [string, number, number][]
         ms: number
+        modes: [string, number, number][]
+        practice: [string, number, number][]
       }>(rows, 'figures')
       const byDay = new Map(f.days.map(([day, answers, ms]) => [day, { answers, ms }]))
       const ascending = <K>(a: [K, number, number], b: [K, number, number]) =>
@@ -295,16 +314,19 @@ export function createStatisticsStore(db: StudyDb, file: StudyFile): StatisticsS
         byMonth: f.months.sort(ascending).map(([key, reviews, known]) => ({ key, reviews, known })),
         days: days.map((day) => ({ day, answers: 0, ms: 0, ...byDay.get(day) })),
         totalMs: f.ms,
+        modes: [
+          ...f.modes
+            .sort(ascending)
+            .map(([mode, answers, known]) => ({ kind: 'answer' as const, mode, answers, known })),
+          ...f.practice
+            .sort(ascending)
+            .map(([mode, answers, known]) => ({ kind: 'practice' as const, mode, answers, known })),
+        ],
       }
     },
 
     async answersByMode() {
-      return (await query(ANSWERS_BY_MODE)).map((r) => ({
-        kind: r.kind === 'practice' ? 'practice' : 'answer',
-        mode: String(r.mode),
-        answers: number(r.answers),
-        known: number(r.known),
-      }))
+      return (await store.answers([])).modes
     },
 
     async hardWords(limit) {
@@ -323,7 +345,7 @@ export function createStatisticsStore(db: StudyDb, file: StudyFile): StatisticsS
 
     async exportCsvLines({ nowSeconds, today, zone }) {
       const [range] = await query(
-        `SELECT min(study_time) AS lo, max(study_time) AS hi FROM fa_user_study WHERE quarter_number <> 0 AND study_time >= ?`,
+        `SELECT min(study_time) AS lo, max(study_time) AS hi FROM fa_user_study WHERE direction = 'ja-zh' AND quarter_number <> 0 AND study_time >= ?`,
         [nowSeconds],
       )
       const from = range?.lo === null ? nowSeconds : number(range?.lo)
@@ -337,4 +359,5 @@ export function createStatisticsStore(db: StudyDb, file: StudyFile): StatisticsS
       return parsed<[string, string, string][]>(await query(EXPORT_CARDS), 'cards')
     },
   }
+  return store
 }

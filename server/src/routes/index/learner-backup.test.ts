@@ -96,6 +96,22 @@ describe('backups of the learner alone', () => {
     expect(readdirSync(stored).map((n) => statSync(join(stored, n)).size)).toEqual([content.length])
   })
 
+  it('counts a word asked both ways as one word, on its own ladder', async () => {
+    const token = await t.signUp('13800000001')
+    const parts = learner([1, 4], 30)
+    parts.study.c.push('direction')
+    parts.study.r = [...parts.study.r.map((r) => [...r, 'ja-zh']), [3, 2, 5, 0, null, 'zh-ja']]
+    const up = await upload(token, await pack(parts))
+    const find = (up.body.data as { url: string }).url
+    expect((await t.post('api/index/Backup', { id: '', find }, token)).body.code).toBe(1)
+    const [entry] = (await t.post('api/index/BackupList', { id: '' }, token)).body.data as { words: number }[]
+    expect(entry?.words).toBe(2)
+    expect((await t.post('api/user/user_setup', {}, token)).body.data).toMatchObject({
+      measure: 30,
+      memory: 2,
+    })
+  })
+
   it('takes what the learner wrote as values, never as SQL', async () => {
     const token = await t.signUp('13800000001')
     const parts = learner([1])
