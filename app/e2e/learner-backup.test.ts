@@ -92,7 +92,7 @@ describe('a backup of the learner alone', () => {
     await restoring.choose(0)
     await restoring.restore('')
     await restoring.shell.waitForToast(/已恢复 .* 的备份：4 个单词/)
-    expect(await restoring.autoBackupOn()).toBe(settings[0]?.is_automatic === 1)
+    await expect.poll(() => restoring.autoBackupOn()).toBe(settings[0]?.is_automatic === 1)
     await wiped.shot('learner-backup-restored')
     const there = new AppShell(wiped.page)
     expect(await there.query(SETTINGS)).toEqual(settings)

@@ -31,6 +31,8 @@ export { DISTANCE_AFTER_MISSED, DISTANCE_AFTER_UNCERTAIN, DISTANCE_MISSED } from
 /** Fields of `words_back` beside the item: the study day of the answer, and whether it counted. */
 export const BACK_DAY = 'back_day'
 export const BACK_COUNTED = 'back_counted'
+/** Set when the answer taken back was a mark as well known, whose message the undo replaces. */
+export const BACK_KNOWN = 'back_known'
 
 export interface AnswerHandling {
   /**
@@ -253,7 +255,12 @@ export function createAnswerHandling(
     const learnedNew = Number(item.past_times ?? 0) === 0
     ctx.day.countAnswer(learnedNew, item.words_id)
     // The back action takes a mark made by mistake back, as it does an answer.
-    ctx.keys.set('words_back', { ...before, [BACK_DAY]: ctx.day.today(), [BACK_COUNTED]: learnedNew })
+    ctx.keys.set('words_back', {
+      ...before,
+      [BACK_DAY]: ctx.day.today(),
+      [BACK_COUNTED]: learnedNew,
+      [BACK_KNOWN]: true,
+    })
     setQueue(state, [item, ...state.words_list.filter((i) => !sameCard(i, item))])
     state.answer = false
     leave()

@@ -268,6 +268,8 @@ describe('the back action', () => {
     await platform.settle()
     expect(frontId(screen)).toBe(1)
     expect((await app.study.studyRows.ofWord(1))[0]).toMatchObject({ slur: 0, know: 0 })
+    // Only a mark as well known has a message to take back.
+    expect(platform.effects.toasts).toEqual([])
   })
 
   it('takes back an answer given from the meaning on that row alone, with the word’s other card in front', async () => {
@@ -465,6 +467,8 @@ describe('"标记熟知"', () => {
     expect(app.day.promoted()).toBe(1)
     await screen.words_back_bd()
     await platform.settle()
+    // The mark's offer to undo gives way to what the undo did.
+    expect(platform.effects.toasts.at(-1)?.title).toBe('已撤销熟知标记：言葉1')
     expect(frontId(screen)).toBe(1)
     expect(queueIds(screen)).toEqual([1, 2, 3])
     expect((await app.study.studyRows.ofWord(1))[0]).toEqual(before)

@@ -15,7 +15,7 @@ import {
   VOICE_KEY,
 } from '../../review/pronunciation'
 import { createReviewCore } from '../../review/review-core'
-import { BACK_COUNTED, BACK_DAY } from '../../review/answers'
+import { BACK_COUNTED, BACK_DAY, BACK_KNOWN } from '../../review/answers'
 import {
   createReviewState,
   queueCardsLeft,
@@ -39,6 +39,13 @@ export const SELECT_ROUTE = './select'
 export const LONG_PRESS_MS = 500
 /** After "标记熟知": what happened, and how to take it back. */
 export const KNOWN_TOAST = (word: string) => `已标记熟知：${word}，点左上角箭头可撤销`
+export const KNOWN_UNDONE_TOAST = (word: string) => (word ? `已撤销熟知标记：${word}` : '已撤销熟知标记')
+
+/** A word as its messages name it: the written form without its hiding brackets, else the kana. */
+function shownForm(word: SqlRow | false | undefined): string {
+  if (!word) return ''
+  return get_wordsHzinfo2(String(word.chinas ?? '')) || String(word.name ?? '')
+}
 /** Under the answers, so that the hold on "认识" is found. */
 export const KNOWN_HINT = '长按“认识”可标记熟知，以后不再复习'
 
@@ -259,7 +266,12 @@ export function createIndexScreen(app: AppContext, options: IndexScreenOptions =
     core.flushWrites()
     const stored = keys.get('words_back')
     if (stored === '' || typeof stored !== 'object' || stored === null || !('words_id' in stored)) return
-    const { [BACK_DAY]: answeredOn, [BACK_COUNTED]: counted, ...item } = structuredClone(stored)
+    const {
+      [BACK_DAY]: answeredOn,
+      [BACK_COUNTED]: counted,
+      [BACK_KNOWN]: wasKnown,
+      ...item
+    } = structuredClone(stored)
     const back = item as QueueItem
     // An answer of an earlier day belongs to that day's queue; a word removed has no row to restore.
     if (answeredOn !== app.day.today()) {
@@ -300,6 +312,9 @@ export function createIndexScreen(app: AppContext, options: IndexScreenOptions =
       app.day.uncountNewWord()
       keys.set('words_back', { ...item, [BACK_DAY]: answeredOn, [BACK_COUNTED]: false })
     }
+    // The message of the mark would still offer an undo that has been done.
+    if (wasKnown === true)
+      platform.feedback.toast({ title: KNOWN_UNDONE_TOAST(shownForm(back.wordsInfo)), icon: 'none' })
     state.no_study = false
     store.UPDATE_QD_STATUS(false)
     setQueue(state, [back, ...state.words_list.filter((i) => !sameCard(i, back))])
@@ -313,9 +328,7 @@ export function createIndexScreen(app: AppContext, options: IndexScreenOptions =
     const word = state.wordsInfo
     const id = Number(word ? word.id : state.words_list[0]?.words_id)
     if (!Number.isFinite(id)) return
-    // The written form without its hiding brackets, which are markup and not part of the word.
-    const written = word ? get_wordsHzinfo2(String(word.chinas ?? '')) : ''
-    const shown = written || (word ? String(word.name ?? '') : '')
+    const shown = shownForm(word)
     const choice = await platform.feedback.confirm({
       title: `删除：${shown}`,
       content: DELETE_MESSAGE,
@@ -409,7 +422,7 @@ export function createIndexScreen(app: AppContext, options: IndexScreenOptions =
     }
     state.biaoji_show = false
     swallowClick = false
-    const shown = get_wordsHzinfo2(String(word.chinas ?? '')) || String(word.name ?? '')
+    const shown = shownForm(word)
     try {
       await core.markKnown()
     } catch (error) {

@@ -201,8 +201,6 @@ export function createBackupRestoreScreen(app: AppContext, options: BackupRestor
         restoring = false
       }
       state.show_restore = false
-      // The switch shows the restored file's setting, not the one of the file it replaced.
-      await readSwitch()
       let words: number
       try {
         words = (await app.study.studyRows.figures(nowSeconds(app.clock))).words
@@ -211,6 +209,8 @@ export function createBackupRestoreScreen(app: AppContext, options: BackupRestor
         words = slot.words ?? 0
       }
       platform.feedback.toast({ title: RESTORED(slot, words), icon: 'success', duration: 3000 })
+      // The switch shows the restored file's setting, not the one of the file it replaced.
+      void readSwitch()
     },
   }
 }
