@@ -30,15 +30,15 @@ describe('a word recalled from its meaning', () => {
   it('asks 先生 from 老师 on a ladder of its own, and a second phone synced holds both rows', async () => {
     const { page } = s.browser
     await signInFirstTime(s)
-    // 先生 taken and recognised twice, as days of study would leave it: stage 2, due in five days.
+    // 先生 taken and recognised twice, as days of study before today would leave it (a seed of the
+    // log carries a row's state as it stands): stage 2, due in five days.
     const due = await page.evaluate(async (word) => {
       const app = (window as unknown as HookedWindow).__mirelune
       const at = Math.floor(Date.now() / 1000) + 5 * 86400
       await app.study.studyRows.insert(word)
       await app.study.studyRows.change({
-        kind: 'answer',
+        kind: 'seed',
         words_id: word,
-        answer: 1,
         after: { know: 2, incognizance: 0, slur: 0, quarter_number: 2, study_time: at, past_times: 1 },
       })
       return at

@@ -5,6 +5,7 @@
 import type { AppContext } from '../app-context'
 import { appConfig } from '../backend/config'
 import { DBVAL_DOWNLOADING } from '../store/keys'
+import { bytesText } from '../utils/text'
 import type { BackupResult, InstallFailure, InstallSource } from '../studydb/provisioning'
 import type { ProvisioningState } from '../components/download-overlay'
 
@@ -97,9 +98,7 @@ function backupText(result: Extract<BackupResult, { ok: false }>): string | unde
 
 /** "约 1.1 MB" for a size in bytes, as a learner on mobile data weighs it. */
 export function sizeText(bytes: number): string {
-  return bytes >= 1_000_000
-    ? `约 ${(bytes / 1_000_000).toFixed(1)} MB`
-    : `约 ${Math.max(1, Math.round(bytes / 1000))} KB`
+  return `约 ${bytesText(bytes)}`
 }
 
 /** The offer waits this long at most for the size; without it the offer comes as it is. */

@@ -190,6 +190,24 @@ describe('the directions a word is asked in', () => {
     expect((await h.ctx.study.studyRows.studiedWords()).map((r) => r.words_id)).toEqual([1, 2, 3])
   })
 
+  test('a word recognised again today is asked from its meaning from the next day on, not right after', async () => {
+    const h = await createReviewHarness(
+      [{ words_id: 1, quarter_number: 1, study_time: NOW - 60, past_times: 1 }],
+      {
+        load: false,
+        now: NOW * 1000,
+      },
+    )
+    h.ctx.keys.set('study_direction', 1)
+    await h.core.get_user_setup_bd()
+    await h.answer(2) // stage 1 → 2
+    await h.core.get_index_data_bd()
+    expect(cards(h)).toEqual([])
+    h.platform.advance(86400_000)
+    await h.core.get_index_data_bd()
+    expect(cards(h)).toEqual(['1 zh-ja'])
+  })
+
   test('answering a word from its meaning moves that row alone, and the Japanese side keeps its own', async () => {
     const h = await createReviewHarness(
       [{ words_id: 1, quarter_number: 2, study_time: NOW + 86400, past_times: 1 }],

@@ -73,7 +73,7 @@ export function createReviewQueue(ctx: AppContext, state: ReviewState, card: Rev
       const shuffle = ctx.keys.number('new_order') === 1 ? daySeed(day.today()) : undefined
       // The words ready to be asked from their meaning get that row before the queue is read.
       const { reverseFrom } = directionsStudied(deviceOption(ctx.keys, 'study_direction'))
-      if (reverseFrom !== null) await ctx.study.studyRows.takeReverse(reverseFrom)
+      if (reverseFrom !== null) await ctx.study.studyRows.takeReverse(reverseFrom, day.today())
       rows = await ctx.study.studyRows.todaysQueue(newLeft, nowSeconds(ctx.clock), shuffle)
       if (rows.length === 0) figures = await ctx.study.studyRows.figures(nowSeconds(ctx.clock))
     } catch (error) {

@@ -9,6 +9,8 @@ import { replayStoredLog } from './log-sync'
 import { syncStatusText } from './sync-service'
 
 const COLUMNS = LOG_COLUMNS as readonly string[]
+/** A day after every answer of these tests, when a word answered is ready to be asked from its meaning. */
+const NEXT_DAY = '2099-01-01'
 
 /**
  * The other side of the exchange as the backend keeps it (a union by stamp, numbered in arrival
@@ -190,7 +192,7 @@ describe('syncing the review log between devices', () => {
   it('keeps a row per word and direction on every device: an answer of one leaves the other, a removal takes both', async () => {
     const { a, b } = await twoPhonesSharing([1, 2, 3])
     for (const w of [1, 2]) await answer(a, w, 1, { stage: 2 })
-    expect(await a.ctx.study.studyRows.takeReverse(2)).toBe(2)
+    expect(await a.ctx.study.studyRows.takeReverse(2, NEXT_DAY)).toBe(2)
     await answer(a, 1, 1, { direction: 'zh-ja' })
     await sync(a)
     await sync(b)
@@ -262,7 +264,7 @@ describe('syncing the review log between devices', () => {
         await answer(a, 1, 1, { stage: 2 })
       },
       async since(a) {
-        await a.ctx.study.studyRows.takeReverse(2)
+        await a.ctx.study.studyRows.takeReverse(2, NEXT_DAY)
         await answer(a, 1, 1, { direction: 'zh-ja' })
       },
     },
@@ -327,7 +329,7 @@ describe('syncing the review log between devices', () => {
     await a.ctx.study.studyRows.clearAll()
     for (const w of [2, 4, 5]) await a.ctx.study.studyRows.insert(w)
     await answer(a, 4, 1, { stage: 3 })
-    await a.ctx.study.studyRows.takeReverse(3)
+    await a.ctx.study.studyRows.takeReverse(3, NEXT_DAY)
     await answer(a, 4, 3, { direction: 'zh-ja' })
     await a.ctx.study.studyRows.remove(5)
     const entries = await logOf(a)

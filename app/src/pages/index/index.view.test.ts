@@ -119,6 +119,16 @@ describe('the card front', () => {
     expect(wrapper.find('[data-test=delete-word]').text()).toBe('删除单词')
   })
 
+  it('draws nothing of a card until its word is read', async () => {
+    const { wrapper, screen } = await card({ is_hidewords: 1, is_hidestars: 0, is_phone: 1, is_examp: 1 })
+    expect(wrapper.find('[data-test=card]').isVisible()).toBe(true)
+    // As when the day's queue has just been read and the first word not yet.
+    screen.state.wordsInfo = false
+    await flushPromises()
+    expect(wrapper.find('[data-test=card]').isVisible()).toBe(false)
+    expect(wrapper.find('[data-test=delete-word]').isVisible()).toBe(false)
+  })
+
   it('tells how many words are left today', async () => {
     const { wrapper, screen } = await card({ is_hidewords: 1, is_hidestars: 0, is_phone: 1, is_examp: 1 })
     expect(wrapper.find('[data-test=cards-left]').text()).toBe(`今天还剩 ${screen.cardsLeft()} 个`)

@@ -95,6 +95,18 @@ async function restoreWith(s: Setup, reply: FakeHttpReply, slot: number | null =
   await s.platform.settle()
 }
 
+describe('a backup’s line in the list', () => {
+  // A backup holds the learner alone: a few KB, which must not read as nothing.
+  it.each([
+    [{ words: 5, size: 6_200 }, '5 个单词 · 6 KB'],
+    [{ words: 1, size: 300 }, '1 个单词 · 1 KB'],
+    [{ words: 1600, size: 1_250_000 }, '1600 个单词 · 1.3 MB'],
+    [{ words: 3 }, '3 个单词'],
+  ])('says %j as %j', (slot, line) => {
+    expect(backupContentText({ text: '3月1日 08:00', value: '', ...slot })).toBe(line)
+  })
+})
+
 describe('backup and restore', () => {
   it('puts up its title and the last backup time, and fills the slots in the list order', async () => {
     const { platform, screen, posted } = await setup({ userId: 7 })

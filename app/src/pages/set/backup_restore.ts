@@ -5,6 +5,7 @@ import type { AppContext } from '../../app-context'
 import type { RouteParams } from '../../platform/types'
 import { createStudyFileFlow, type ProvisioningState, type StudyFileFlow } from '../first-run'
 import { applyTheme } from '../../utils/theme'
+import { bytesText } from '../../utils/text'
 import { nowSeconds } from '@mirelune/core/calendar/zone.js'
 
 export const TITLE = '备份还原'
@@ -34,7 +35,7 @@ export function backupTimeText(createtime: string): string {
 export function backupContentText(slot: RestoreSlot): string {
   const parts: string[] = []
   if (slot.words !== undefined) parts.push(`${slot.words} 个单词`)
-  if (slot.size !== undefined && slot.size > 0) parts.push(`${(slot.size / 1_000_000).toFixed(1)} MB`)
+  if (slot.size !== undefined && slot.size > 0) parts.push(bytesText(slot.size))
   return parts.join(' · ')
 }
 

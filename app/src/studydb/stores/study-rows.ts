@@ -75,10 +75,13 @@ const COUNTS = `SELECT
 
 /**
  * The words whose 'ja-zh' row has reached the stage (?1) and that are not yet asked from their
- * meaning: they get their 'zh-ja' row.
+ * meaning: they get their 'zh-ja' row. A word answered on the day (?2) waits for the next one:
+ * recalling a word just seen would test nothing.
  */
 const READY_FOR_REVERSE = `SELECT DISTINCT words_id FROM fa_user_study AS s WHERE direction = 'ja-zh' AND quarter_number >= ?1
   AND NOT EXISTS (SELECT 1 FROM fa_user_study AS r WHERE r.words_id = s.words_id AND r.direction = 'zh-ja')
+  AND NOT EXISTS (SELECT 1 FROM fa_review_log AS l WHERE l.words_id = s.words_id AND l.day = ?2
+    AND l.kind IN ('answer', 'known'))
   ORDER BY rowid`
 
 /**
@@ -228,9 +231,10 @@ export interface StudyRowsStore {
   figures(nowSeconds: number, directions?: readonly Direction[]): Promise<DayFigures>
   /**
    * Gives every word whose 'ja-zh' row has reached `stage` its 'zh-ja' row, fresh (each logged
-   * as taken); answers how many it gave.
+   * as taken), but for the words answered on `today` (the learner's day, YYYY-MM-DD), which
+   * wait for the next; answers how many it gave.
    */
-  takeReverse(stage: number): Promise<number>
+  takeReverse(stage: number, today: string): Promise<number>
   /** Takes every word out of study (logged as a reset). */
   clearAll(): Promise<void>
   /** The rows of a word, in either direction. */
@@ -312,9 +316,11 @@ export function createStudyRowsStore(
           : await db.runQuery(name, QUEUE_SHUFFLED, bindAt({ ...params, 3: shuffle }))
       return [...queueRowsOf(row?.reviews), ...queueRowsOf(row?.waiting)]
     },
-    async takeReverse(stage) {
+    async takeReverse(stage, today) {
       const name = file.use()
-      const words = (await db.runQuery(name, READY_FOR_REVERSE, [stage])).map((r) => wholeNumber(r.words_id))
+      const words = (await db.runQuery(name, READY_FOR_REVERSE, [stage, today])).map((r) =>
+        wholeNumber(r.words_id),
+      )
       if (words.length === 0) return 0
       await db.runTransaction(
         name,
