@@ -30,7 +30,7 @@ function scrambledRows(): StudyRowSeed[] {
 }
 
 describe("today's queue", () => {
-  test('lists what the row queries list, in their order, one row per word, with every column', async () => {
+  test('lists what the row queries list, in their order, one row per word, with the columns a card needs', async () => {
     const { ctx } = await createFixtureContext({ words: 300 })
     await addStudyRows(ctx, scrambledRows())
     const name = ctx.keys.text('Dbval')
@@ -55,7 +55,28 @@ describe("today's queue", () => {
         shuffle === undefined
           ? await direct(NEW_WAITING, newWaitingParams(amount))
           : await direct(NEW_WAITING_SHUFFLED, newShuffledParams(shuffle, amount))
-      expect(queue).toEqual([...reviews, ...waiting])
+      const carried = ({
+        id,
+        words_id,
+        know,
+        incognizance,
+        slur,
+        quarter_number,
+        study_time,
+        past_times,
+        direction,
+      }: Record<string, unknown>) => ({
+        id,
+        words_id,
+        know,
+        incognizance,
+        slur,
+        quarter_number,
+        study_time,
+        past_times,
+        direction,
+      })
+      expect(queue).toEqual([...reviews, ...waiting].map(carried))
       expect(oneRowPerWord(queue)).toBe(true)
       expect(reviews.length).toBeGreaterThan(20)
     }

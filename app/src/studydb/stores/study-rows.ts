@@ -42,14 +42,18 @@ const IN_DIRECTIONS = 'direction IN (SELECT value FROM json_each(?9))'
  */
 // Each half of the condition is found through its own index (the ladder's by due time, stage 0's
 // by stage), so the rows not due are never read.
-export const REVIEWS_DUE = `SELECT * FROM fa_user_study WHERE rowid IN (SELECT rowid FROM fa_user_study WHERE quarter_number <> 0 AND study_time < ?1 UNION ALL SELECT rowid FROM fa_user_study WHERE quarter_number = 0 AND past_times > 0) AND ${IN_DIRECTIONS} AND ${FIRST_OF_WORD} ORDER BY quarter_number ASC, rowid ASC`
+const reviewsDue = (columns: string) =>
+  `SELECT ${columns} FROM fa_user_study WHERE rowid IN (SELECT rowid FROM fa_user_study WHERE quarter_number <> 0 AND study_time < ?1 UNION ALL SELECT rowid FROM fa_user_study WHERE quarter_number = 0 AND past_times > 0) AND ${IN_DIRECTIONS} AND ${FIRST_OF_WORD} ORDER BY quarter_number ASC, rowid ASC`
+export const REVIEWS_DUE = reviewsDue('*')
 
 /**
  * New words waiting to be learned (stage 0, never promoted), in the order they were taken; the
  * words taken from the books before the ones recalled from their meaning ('ja-zh' sorts first),
  * so that turning the second direction on does not hold back the words the learner just took.
  */
-export const NEW_WAITING = `SELECT * FROM fa_user_study WHERE quarter_number = 0 AND past_times = 0 AND ${IN_DIRECTIONS} AND ${FIRST_OF_WORD} ORDER BY direction, rowid ASC LIMIT ?2`
+const newWaiting = (columns: string) =>
+  `SELECT ${columns} FROM fa_user_study WHERE quarter_number = 0 AND past_times = 0 AND ${IN_DIRECTIONS} AND ${FIRST_OF_WORD} ORDER BY direction, rowid ASC LIMIT ?2`
+export const NEW_WAITING = newWaiting('*')
 
 /**
  * The same words shuffled by a seed: one order all day (the queue is built again on every show,
@@ -57,8 +61,10 @@ export const NEW_WAITING = `SELECT * FROM fa_user_study WHERE quarter_number = 0
  */
 // A hash of the word xor the seed (SQLite has no ^: a xor b = (a | b) - (a & b)), mixed again.
 const SHUFFLED_KEY =
-  '(((words_id * 2654435761) % 4294967291 | ?1) - ((words_id * 2654435761) % 4294967291 & ?1)) * 40503 % 4294967291'
-export const NEW_WAITING_SHUFFLED = `SELECT * FROM fa_user_study WHERE quarter_number = 0 AND past_times = 0 AND ${IN_DIRECTIONS} AND ${FIRST_OF_WORD} ORDER BY direction, ${SHUFFLED_KEY}, rowid LIMIT ?2`
+  '(((words_id * 2654435761) % 4294967291 | ?3) - ((words_id * 2654435761) % 4294967291 & ?3)) * 40503 % 4294967291'
+const newShuffled = (columns: string) =>
+  `SELECT ${columns} FROM fa_user_study WHERE quarter_number = 0 AND past_times = 0 AND ${IN_DIRECTIONS} AND ${FIRST_OF_WORD} ORDER BY direction, ${SHUFFLED_KEY}, rowid LIMIT ?2`
+export const NEW_WAITING_SHUFFLED = newShuffled('*')
 
 // Reviews and new words count cards (a word asked both ways is two); words count words.
 const COUNTS = `SELECT
@@ -130,28 +136,67 @@ const STUDIED_WORDS = `SELECT s.words_id, s.know, s.incognizance, s.slur, s.quar
   WHERE s.direction = 'ja-zh'
   ORDER BY s.rowid`
 
-const TEXT_COLUMNS = ['user_id', 'book_id', 'chapter_id', 'lesson_id', 'remark', 'direction'] as const
+/** A study row as the day's queue holds it: what orders, counts and answers its card. */
+export type QueueRow = Pick<
+  StudyRow,
+  | 'id'
+  | 'words_id'
+  | 'know'
+  | 'incognizance'
+  | 'slur'
+  | 'quarter_number'
+  | 'study_time'
+  | 'past_times'
+  | 'direction'
+>
 
-// The rows come back as one JSON text: one message and one parse instead of thousands of row
-// objects copied out of the engine and across the worker, which cost more than the query itself.
-// The counters leave SQL already as numbers, as `studyRowOf` makes them.
-const ROW_JSON = `json_object(${[
-  ...NUMBER_COLUMNS.map(
-    (c) =>
-      `'${c}', CASE WHEN typeof(${c}) IN ('integer', 'real') THEN ${c} ELSE CAST(ifnull(${c}, 0) AS REAL) END`,
-  ),
-  ...TEXT_COLUMNS.map((c) => `'${c}', ${c}`),
-].join(', ')})`
+const QUEUE_NUMBERS = [
+  'id',
+  'words_id',
+  'know',
+  'incognizance',
+  'slur',
+  'quarter_number',
+  'study_time',
+  'past_times',
+] as const
+const QUEUE_WIDTH = QUEUE_NUMBERS.length + 1
 
-/**
- * The rows a query lists, in its order, as one JSON array: an aggregate over a subquery with its
- * own ORDER BY reads the subquery's rows in that order (SQLite never flattens such a subquery).
- */
-const asJson = (query: string) => `SELECT json_group_array(${ROW_JSON}) AS rows FROM (${query})`
+// A heavy learner's day holds thousands of reviews, and on a phone the page's share (the message,
+// the parse, an object per row) outweighs the query. So the queue leaves SQL as one flat JSON
+// array of numbers, its columns and nothing else, the direction as 1 for 'zh-ja'. The counters
+// leave already as numbers, as `studyRowOf` makes them. An aggregate over a subquery with its own
+// ORDER BY reads the subquery's rows in that order (SQLite never flattens such a subquery).
+const QUEUE_VALUES = `json_array(${QUEUE_NUMBERS.map(
+  (c) => `CASE WHEN typeof(${c}) IN ('integer', 'real') THEN ${c} ELSE CAST(ifnull(${c}, 0) AS REAL) END`,
+).join(', ')}, direction = '${ZH_JA}')`
+const asQueue = (query: (columns: string) => string) =>
+  `SELECT '[' || group_concat(trim(${QUEUE_VALUES}, '[]')) || ']' FROM (${query(`${QUEUE_NUMBERS.join(', ')}, direction`)})`
 
-function parseRows(rows: SqlRow[]): (StudyRow & SqlRow)[] {
-  const text = rows[0]?.rows
-  return typeof text === 'string' ? (JSON.parse(text) as (StudyRow & SqlRow)[]) : []
+// Both halves in one statement: one message and one wait on the page instead of two.
+const queueOf = (waiting: (columns: string) => string) =>
+  `SELECT (${asQueue(reviewsDue)}) AS reviews, (${asQueue(waiting)}) AS waiting`
+const QUEUE = queueOf(newWaiting)
+const QUEUE_SHUFFLED = queueOf(newShuffled)
+
+function queueRowsOf(text: unknown): QueueRow[] {
+  if (typeof text !== 'string') return []
+  const v = JSON.parse(text) as number[]
+  const rows: QueueRow[] = new Array<QueueRow>(v.length / QUEUE_WIDTH)
+  for (let i = 0, j = 0; j < v.length; i++, j += QUEUE_WIDTH) {
+    rows[i] = {
+      id: v[j] as number,
+      words_id: v[j + 1] as number,
+      know: v[j + 2] as number,
+      incognizance: v[j + 3] as number,
+      slur: v[j + 4] as number,
+      quarter_number: v[j + 5] as number,
+      study_time: v[j + 6] as number,
+      past_times: v[j + 7] as number,
+      direction: v[j + 8] === 1 ? ZH_JA : JA_ZH,
+    }
+  }
+  return rows
 }
 
 function textOrNull(value: unknown): string | null {
@@ -181,7 +226,7 @@ export interface StudyRowsStore {
     nowSeconds: number,
     shuffle?: number,
     directions?: readonly Direction[],
-  ): Promise<(StudyRow & SqlRow)[]>
+  ): Promise<QueueRow[]>
   /** Reviews due and new words waiting in the directions studied, and all words in study. */
   figures(nowSeconds: number, directions?: readonly Direction[]): Promise<DayFigures>
   /**
@@ -233,7 +278,7 @@ export const newShuffledParams = (
   seed: number,
   count: number,
   directions: readonly Direction[] = ONLY_JA_ZH,
-) => bindAt({ 1: seed, 2: count, 9: directionsParam(directions) })
+) => bindAt({ 2: count, 3: seed, 9: directionsParam(directions) })
 
 export function createStudyRowsStore(
   db: StudyDb,
@@ -264,12 +309,12 @@ export function createStudyRowsStore(
       // SQLite reads a negative LIMIT as "no limit": an exhausted amount must list nothing, not all.
       const limit = Number.isFinite(newWords) ? Math.max(0, Math.floor(newWords)) : 0
       const name = file.use()
-      const reviews = db.runQuery(name, asJson(REVIEWS_DUE), reviewsDueParams(nowSeconds, directions))
-      const waiting =
+      const params = { 1: nowSeconds, 2: limit, 9: directionsParam(directions) }
+      const [row] =
         shuffle === undefined
-          ? db.runQuery(name, asJson(NEW_WAITING), newWaitingParams(limit, directions))
-          : db.runQuery(name, asJson(NEW_WAITING_SHUFFLED), newShuffledParams(shuffle, limit, directions))
-      return [...parseRows(await reviews), ...parseRows(await waiting)]
+          ? await db.runQuery(name, QUEUE, bindAt(params))
+          : await db.runQuery(name, QUEUE_SHUFFLED, bindAt({ ...params, 3: shuffle }))
+      return [...queueRowsOf(row?.reviews), ...queueRowsOf(row?.waiting)]
     },
     async takeReverse(stage, today) {
       const name = file.use()
