@@ -14,7 +14,7 @@ describe('the language of a text without one', () => {
   })
 })
 
-describe('a Chinese meaning that quotes Japanese', () => {
+describe('a Chinese text that quotes Japanese', () => {
   it.each([
     [
       '刚才（比「さっき」礼貌）',
