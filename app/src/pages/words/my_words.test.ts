@@ -89,6 +89,46 @@ describe('my words', () => {
     expect(screen.emptyText()).toBe(listed.length === 0 ? '没有符合条件的单词' : '')
   })
 
+  it.each<{ name: string; row: StudyRowSeed; direction: number; listed: number[] }>([
+    {
+      name: 'overdue',
+      row: { words_id: 3, direction: 'zh-ja', quarter_number: 1, study_time: TONIGHT - DAY, past_times: 1 },
+      direction: 1,
+      listed: [3, 41, 1],
+    },
+    {
+      name: 'back in learning after a miss',
+      row: { words_id: 42, direction: 'zh-ja', quarter_number: 0, past_times: 1 },
+      direction: 2,
+      listed: [41, 1, 42],
+    },
+    {
+      name: 'due tomorrow',
+      row: { words_id: 42, direction: 'zh-ja', quarter_number: 1, study_time: TONIGHT, past_times: 1 },
+      direction: 1,
+      listed: [41, 1],
+    },
+    {
+      name: 'fresh, waiting among the new words',
+      row: { words_id: 3, direction: 'zh-ja', quarter_number: 0, past_times: 0 },
+      direction: 1,
+      listed: [41, 1],
+    },
+    {
+      name: 'overdue while that way is not asked',
+      row: { words_id: 3, direction: 'zh-ja', quarter_number: 1, study_time: TONIGHT - DAY, past_times: 1 },
+      direction: 0,
+      listed: [41, 1],
+    },
+  ])('counts a word due today by its row asked from the meaning when that row is $name', async (c) => {
+    const { platform, screen, ctx } = await open(0, [c.row])
+    ctx.keys.set('study_direction', c.direction)
+    screen.set_show('due')
+    await platform.settle()
+    expect(ids(screen)).toEqual(c.listed)
+    expect(screen.state.total).toBe(c.listed.length)
+  })
+
   it('names a word never learned a new word that waits its turn, not a review due today', async () => {
     const { platform, ctx } = await createFixtureContext({ now: NOW })
     await addStudyRows(ctx, [{ words_id: 2, quarter_number: 0, past_times: 0 }])

@@ -42,8 +42,8 @@ export function createStudyStores(
     words: createWordsStore(db, file),
     categories: createCategoriesStore(db, file),
     kanji: createKanjiStore(db, file),
-    myWords: createMyWordsStore(db, file),
-    statistics: createStatisticsStore(db, file),
+    myWords: createMyWordsStore(db, file, studied),
+    statistics: createStatisticsStore(db, file, studied),
   }
 }
 

@@ -4,6 +4,7 @@ import type { SqlValue } from '../../platform/types'
 import type { StudyDb } from '../access'
 import type { StudyFile } from '../study-file'
 import { wholeNumber } from './settings'
+import { JA_ZH, ZH_JA, type Direction } from '@mirelune/core/study-file/direction.js'
 
 export type MyWordsShow = 'all' | 'due' | 'hard'
 export type MyWordsOrder = 'taken' | 'due' | 'stage' | 'misses'
@@ -62,13 +63,23 @@ export interface MyWordsStore {
   count(query: MyWordsQuery): Promise<number>
 }
 
-export function createMyWordsStore(db: StudyDb, file: StudyFile): MyWordsStore {
+export function createMyWordsStore(
+  db: StudyDb,
+  file: StudyFile,
+  studied: () => readonly Direction[] = () => [JA_ZH],
+): MyWordsStore {
   function where(query: MyWordsQuery): { sql: string; values: SqlValue[] } {
     const parts = [FIRST_OF_WORD]
     const values: SqlValue[] = []
     if (query.show === 'due') {
-      parts.push('(s.quarter_number = 0 OR s.study_time < ?)')
-      values.push(query.dueBefore)
+      // Due by either row: its row asked from the meaning counts once it has been learned (a
+      // fresh one waits among the new words) and while that way is asked.
+      parts.push(
+        `(s.quarter_number = 0 OR s.study_time < ? OR EXISTS (SELECT 1 FROM fa_user_study AS r
+          WHERE r.words_id = s.words_id AND r.direction = '${ZH_JA}' AND ?
+            AND ((r.quarter_number <> 0 AND r.study_time < ?) OR (r.quarter_number = 0 AND r.past_times > 0))))`,
+      )
+      values.push(query.dueBefore, studied().includes(ZH_JA) ? 1 : 0, query.dueBefore)
     } else if (query.show === 'hard') parts.push('(s.incognizance + s.slur) > 0')
     if (query.stage !== undefined) {
       parts.push('s.quarter_number = ?')

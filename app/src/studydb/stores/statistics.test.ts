@@ -265,3 +265,37 @@ describe('answers per way of asking', () => {
     )
   })
 })
+
+describe('the forecast of reviews', () => {
+  // 2026-03-02 10:00 in Shanghai; local midnights ahead by day.
+  const now = Date.parse('2026-03-02T02:00:00Z')
+  const midnight = (days: number) =>
+    Math.floor(startOfLocalDay(addDays('2026-03-02', days), 'Asia/Shanghai') / 1000)
+  const rows: StudyRowSeed[] = [
+    { words_id: 1, quarter_number: 3, study_time: midnight(1), past_times: 1 },
+    { words_id: 1, direction: 'zh-ja', quarter_number: 1, study_time: midnight(1), past_times: 1 },
+    { words_id: 2, quarter_number: 2, study_time: midnight(3), past_times: 1 },
+    { words_id: 2, direction: 'zh-ja', quarter_number: 0, past_times: 1 },
+    { words_id: 3, quarter_number: 1, study_time: midnight(-1), past_times: 1 },
+  ]
+
+  it.each([
+    { direction: 0, due: [1, 1, 0, 1] },
+    { direction: 1, due: [2, 2, 0, 1] },
+    { direction: 2, due: [1, 1, 0, 0] },
+  ])(
+    'counts the cards of the ways asked (学习方向 $direction), the words once',
+    async ({ direction, due }) => {
+      const { platform, ctx } = await createFixtureContext({ words: 5, now })
+      platform.setTimeZone('Asia/Shanghai')
+      await addStudyRows(ctx, rows)
+      ctx.keys.set('study_direction', direction)
+      const clock = { now, zone: 'Asia/Shanghai' }
+      const { today, starts, stepDays } = figureDays(clock)
+      const schedule = await ctx.study.statistics.schedule({ zone: clock.zone, today, starts, stepDays })
+      expect(schedule.forecast.slice(0, 4)).toEqual(due)
+      expect(schedule.forecast.slice(4).every((n) => n === 0)).toBe(true)
+      expect([schedule.total, schedule.stages.slice(0, 4)]).toEqual([3, [0, 1, 1, 1]])
+    },
+  )
+})

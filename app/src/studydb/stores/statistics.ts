@@ -8,6 +8,7 @@ import type { StudyFile } from '../study-file'
 import { offsetTable } from '@mirelune/core/calendar/zone.js'
 import { LATEST_DUE_TIME } from '@mirelune/core/study-file/ranges.js'
 import { CARD_TIME_CAP_MS } from '@mirelune/core/review-log/figures.js'
+import { JA_ZH, type Direction } from '@mirelune/core/study-file/direction.js'
 
 /**
  * The answers that stand, as a CTE named `standing`: every answer but those the back action took
@@ -58,7 +59,10 @@ export interface ScheduleFigures {
   stages: number[]
   /** Rows whose stage lies outside the ladder. */
   other: number
-  /** Rows due on each day [starts[k], starts[k + 1]); day 0 also holds every row due before. */
+  /**
+   * Cards due on each day [starts[k], starts[k + 1]) in the directions asked; day 0 also holds
+   * every one due before.
+   */
   forecast: number[]
   /** Words per date (YYYY-MM-DD) of their last promotion, as the due time it wrote tells. */
   promoted: [day: string, words: number][]
@@ -129,6 +133,10 @@ const SCHEDULE_RANGE = `SELECT min(study_time) AS lo, max(study_time) AS hi FROM
 const localDayNumber = (t: string) =>
   `((${t} + (SELECT z.off FROM zone AS z WHERE z.start <= ${t} AND ${t} < z.until) + 172800) / 86400 - 2)`
 
+// The forecast counts reviews, so a word asked both ways is two; the directions the learner is
+// asked in come bound as a JSON list (a row of a direction not asked never comes up).
+const ASKED = 'direction IN (SELECT value FROM json_each(?4))'
+
 // Rows are grouped by stage and local day before anything else is made of them: a promotion
 // writes a local midnight, so a learner's thousands of rows fall on a few hundred days.
 const SCHEDULE = `WITH ${ZONE_CTE}
@@ -136,10 +144,10 @@ const SCHEDULE = `WITH ${ZONE_CTE}
     'total', (SELECT count(*) FROM fa_user_study WHERE direction = 'ja-zh'),
     'stages', json((SELECT json_group_array(json_array(quarter_number, n)) FROM
       (SELECT quarter_number, count(*) AS n FROM fa_user_study WHERE direction = 'ja-zh' GROUP BY quarter_number))),
-    'today', (SELECT count(*) FROM fa_user_study WHERE direction = 'ja-zh' AND (quarter_number = 0 OR study_time < ?2)),
+    'today', (SELECT count(*) FROM fa_user_study WHERE ${ASKED} AND (quarter_number = 0 OR study_time < ?2)),
     'ahead', json((SELECT json_group_array(json_array(day, n)) FROM
       (SELECT ${localDayNumber('study_time')} AS day, count(*) AS n FROM fa_user_study
-        WHERE direction = 'ja-zh' AND quarter_number <> 0 AND study_time >= ?2 AND study_time < ?3
+        WHERE ${ASKED} AND quarter_number <> 0 AND study_time >= ?2 AND study_time < ?3
         GROUP BY day))),
     'ladder', json((SELECT json_group_array(json_array(quarter_number, day, n)) FROM
       (SELECT quarter_number, ${localDayNumber('study_time')} AS day, count(*) AS n FROM fa_user_study
@@ -248,7 +256,11 @@ function parsed<T>(rows: { [column: string]: unknown }[], column: string): T {
   return JSON.parse(String(rows[0]?.[column])) as T
 }
 
-export function createStatisticsStore(db: StudyDb, file: StudyFile): StatisticsStore {
+export function createStatisticsStore(
+  db: StudyDb,
+  file: StudyFile,
+  studied: () => readonly Direction[] = () => [JA_ZH],
+): StatisticsStore {
   const query = (sql: string, params: SqlValue[] = []) => db.runQuery(file.use(), sql, params)
 
   const store: StatisticsStore = {
@@ -258,7 +270,12 @@ export function createStatisticsStore(db: StudyDb, file: StudyFile): StatisticsS
       const last = starts[starts.length - 1] ?? first
       const from = Math.min(first, range?.lo === null ? first : number(range?.lo))
       const to = Math.max(last, range?.hi === null ? last : number(range?.hi))
-      const rows = await query(SCHEDULE, [offsetsOver(zone, from, to), starts[1] ?? last, last])
+      const rows = await query(SCHEDULE, [
+        offsetsOver(zone, from, to),
+        starts[1] ?? last,
+        last,
+        JSON.stringify(studied()),
+      ])
       const f = parsed<{
         total: number
         stages: [number, number][]
