@@ -29,6 +29,20 @@ function scrambledRows(): StudyRowSeed[] {
   return rows
 }
 
+// What a queue row carries of a study row.
+const CARRIED = [
+  'id',
+  'words_id',
+  'know',
+  'incognizance',
+  'slur',
+  'quarter_number',
+  'study_time',
+  'past_times',
+  'direction',
+]
+const carried = (row: Record<string, unknown>) => Object.fromEntries(CARRIED.map((c) => [c, row[c]]))
+
 describe("today's queue", () => {
   test('lists what the row queries list, in their order, one row per word, with the columns a card needs', async () => {
     const { ctx } = await createFixtureContext({ words: 300 })
@@ -55,27 +69,6 @@ describe("today's queue", () => {
         shuffle === undefined
           ? await direct(NEW_WAITING, newWaitingParams(amount))
           : await direct(NEW_WAITING_SHUFFLED, newShuffledParams(shuffle, amount))
-      const carried = ({
-        id,
-        words_id,
-        know,
-        incognizance,
-        slur,
-        quarter_number,
-        study_time,
-        past_times,
-        direction,
-      }: Record<string, unknown>) => ({
-        id,
-        words_id,
-        know,
-        incognizance,
-        slur,
-        quarter_number,
-        study_time,
-        past_times,
-        direction,
-      })
       expect(queue).toEqual([...reviews, ...waiting].map(carried))
       expect(oneRowPerWord(queue)).toBe(true)
       expect(reviews.length).toBeGreaterThan(20)

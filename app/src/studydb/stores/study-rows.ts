@@ -91,7 +91,8 @@ const READY_FOR_REVERSE = `SELECT DISTINCT words_id FROM fa_user_study AS s WHER
 export const STUDY_ROW_INSERT =
   'INSERT INTO fa_user_study (user_id, words_id, status, direction) SELECT 1, ?1, 1, ?2 WHERE NOT EXISTS (SELECT 1 FROM fa_user_study WHERE words_id = ?1 AND direction = ?2)'
 
-const NUMBER_COLUMNS = [
+// The counters a queue row carries; a study row has two more.
+const QUEUE_NUMBERS = [
   'id',
   'words_id',
   'know',
@@ -100,9 +101,8 @@ const NUMBER_COLUMNS = [
   'quarter_number',
   'study_time',
   'past_times',
-  'createtime',
-  'status',
 ] as const
+const NUMBER_COLUMNS = [...QUEUE_NUMBERS, 'createtime', 'status'] as const
 
 /** A row as the database hands it out, with its counters as numbers. */
 export function studyRowOf(row: SqlRow): StudyRow & SqlRow {
@@ -150,16 +150,6 @@ export type QueueRow = Pick<
   | 'direction'
 >
 
-const QUEUE_NUMBERS = [
-  'id',
-  'words_id',
-  'know',
-  'incognizance',
-  'slur',
-  'quarter_number',
-  'study_time',
-  'past_times',
-] as const
 const QUEUE_WIDTH = QUEUE_NUMBERS.length + 1
 
 // A heavy learner's day holds thousands of reviews, and on a phone the page's share (the message,
