@@ -105,7 +105,8 @@ export function startBackend({ port, dataDir, env = {} }) {
       PORT: String(port),
       HOST: '127.0.0.1',
       MIRELUNE_DATA_DIR: dataDir,
-      RATE_LIMIT_PER_MINUTE: '100000',
+      // Above anything a run sends from its one address: a refused request would end the run.
+      RATE_LIMIT_PER_MINUTE: '10000000',
       ...env,
     },
     url: `http://127.0.0.1:${port}/api/index/index`,

@@ -250,7 +250,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     linkKey: env.LINK_SIGNING_KEY || '',
     // Below 2^17 only by passing settings directly (tests); the environment cannot weaken it.
     scryptLog2N: int(env, 'PASSWORD_SCRYPT_LOG2N', 17, 17, 20),
-    rateLimitMax: int(env, 'RATE_LIMIT_PER_MINUTE', 600, 10, 100000),
+    rateLimitMax: int(env, 'RATE_LIMIT_PER_MINUTE', 600, 10, 10_000_000),
     requestTimeoutSeconds: int(env, 'REQUEST_TIMEOUT_SECONDS', 30, 5, 600),
     drainSeconds: int(env, 'DRAIN_SECONDS', 30, 1, 3600),
     dbBackupHours: int(env, 'DB_BACKUP_HOURS', 24, 0, 24 * 7),
