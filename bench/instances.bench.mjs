@@ -54,8 +54,12 @@ async function main() {
   const learner = await signUp(origin, sqliteDir)
   await apiPost(origin, 'api/Leesign/sign', {}, learner.token)
   const single = []
-  for (const [, path, body] of routes) single.push(await measure([origin], path, body, learner.token))
-  await one.stop()
+  try {
+    for (const [, path, body] of routes) single.push(await measure([origin], path, body, learner.token))
+  } finally {
+    // A failed run would otherwise leave the backend holding the process open.
+    await one.stop()
+  }
 
   const cluster = await startCluster(bin)
   const servers = []
