@@ -1,6 +1,7 @@
 import { entryText, mergeLog, type StampedEntry } from '@mirelune/core/sync/merge.js'
 import type { Db } from '../plugins/db.js'
-import { lockUntilCommit } from '../plugins/db-dialect.js'
+import { sql } from 'kysely'
+import { isPostgres, lockUntilCommit } from '../plugins/db-dialect.js'
 import { repositoryPlugin } from '../plugins/repository.js'
 
 declare module '../plugins/db-types.js' {
@@ -114,33 +115,61 @@ export class AccountLogRepository {
   }
 
   /**
-   * The kinds of the word's latest entries among `kinds` of its row in `direction`, latest
-   * first, at most `limit` of them.
+   * For each of `words`, the kinds of its latest entries among `kinds` of its row in
+   * `direction`, latest first, at most `limit` of them; a word without any is left out. One
+   * query for all of them, each word a seek in the account's log.
    */
   async latestKindsOf(
     accountId: number,
-    wordId: number,
+    words: readonly number[],
     kinds: readonly string[],
     limit: number,
     direction = 'ja-zh',
-  ): Promise<string[]> {
-    // An entry's text ends with its word, its keys being sorted, which narrows the walk back
-    // through the account's log; the parsed entry has the last word.
-    const rows = await this.db
-      .selectFrom('account_log')
-      .select('body')
-      .where('account_id', '=', accountId)
-      .where('body', 'like', `%"words_id":${Math.trunc(wordId)}}`)
-      .where((eb) => eb.or(kinds.map((k) => eb('body', 'like', `%"kind":${JSON.stringify(k)}%`))))
-      .where('body', 'like', `%"direction":${JSON.stringify(direction)}%`)
-      .orderBy('stamp', 'desc')
-      .limit(limit)
-      .execute()
-    return rows
-      .map((r) => JSON.parse(r.body) as { words_id?: unknown; kind?: unknown; direction?: unknown })
-      .filter((e) => e.words_id === wordId && e.direction === direction && kinds.includes(String(e.kind)))
-      .map((e) => String(e.kind))
+  ): Promise<Map<number, string[]>> {
+    const latest = new Map<number, string[]>()
+    if (words.length === 0 || kinds.length === 0) return latest
+    const f = bodyFields(isPostgres(this.db))
+    for (let i = 0; i < words.length; i += CHUNK) {
+      const chunk = words.slice(i, i + CHUNK).map((w) => Math.trunc(w))
+      const { rows } = await sql<{ word: number | string; kind: string }>`
+        SELECT word, kind FROM (
+          SELECT ${f.word} AS word, ${f.kind} AS kind,
+            row_number() OVER (PARTITION BY ${f.word} ORDER BY stamp DESC) AS n
+          FROM account_log
+          WHERE account_id = ${accountId}
+            AND ${f.word} IN (${sql.join(chunk)})
+            AND ${f.kind} IN (${sql.join(kinds)})
+            AND ${f.direction} = ${direction}
+        ) latest
+        WHERE n <= ${limit}
+        ORDER BY word, n`.execute(this.db)
+      for (const r of rows) {
+        const word = Number(r.word)
+        const held = latest.get(word)
+        if (held) held.push(r.kind)
+        else latest.set(word, [r.kind])
+      }
+    }
+    return latest
   }
+}
+
+/**
+ * An entry's fields as SQL over its text. The word is written exactly as the index on it
+ * (account_log_word) is, or the planner would walk the whole log instead.
+ */
+function bodyFields(postgres: boolean) {
+  return postgres
+    ? {
+        word: sql`((body::jsonb ->> 'words_id')::bigint)`,
+        kind: sql`(body::jsonb ->> 'kind')`,
+        direction: sql`(body::jsonb ->> 'direction')`,
+      }
+    : {
+        word: sql`json_extract(body, '$.words_id')`,
+        kind: sql`json_extract(body, '$.kind')`,
+        direction: sql`json_extract(body, '$.direction')`,
+      }
 }
 
 declare module 'fastify' {
