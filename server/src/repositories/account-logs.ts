@@ -128,21 +128,34 @@ export class AccountLogRepository {
   ): Promise<Map<number, string[]>> {
     const latest = new Map<number, string[]>()
     if (words.length === 0 || kinds.length === 0) return latest
-    const f = bodyFields(isPostgres(this.db))
+    const postgres = isPostgres(this.db)
+    const f = bodyFields(postgres)
     for (let i = 0; i < words.length; i += CHUNK) {
       const chunk = words.slice(i, i + CHUNK).map((w) => Math.trunc(w))
-      const { rows } = await sql<{ word: number | string; kind: string }>`
-        SELECT word, kind FROM (
-          SELECT ${f.word} AS word, ${f.kind} AS kind,
-            row_number() OVER (PARTITION BY ${f.word} ORDER BY stamp DESC) AS n
-          FROM account_log
-          WHERE account_id = ${accountId}
-            AND ${f.word} IN (${sql.join(chunk)})
-            AND ${f.kind} IN (${sql.join(kinds)})
-            AND ${f.direction} = ${direction}
-        ) latest
-        WHERE n <= ${limit}
-        ORDER BY word, n`.execute(this.db)
+      // PostgreSQL walks each word's index range back from its latest and stops after `limit`;
+      // SQLite, lacking a lateral join, numbers each word's entries, found by the same index.
+      const query = postgres
+        ? sql<{ word: number | string; kind: string }>`
+            SELECT w.word, latest.kind
+            FROM unnest(CAST(${chunk} AS bigint[])) AS w (word)
+            CROSS JOIN LATERAL (
+              SELECT ${f.kind} AS kind, stamp FROM account_log
+              WHERE account_id = ${accountId} AND ${f.word} = w.word
+                AND ${f.kind} IN (${sql.join(kinds)}) AND ${f.direction} = ${direction}
+              ORDER BY stamp DESC LIMIT ${limit}
+            ) latest
+            ORDER BY w.word, latest.stamp DESC`
+        : sql<{ word: number | string; kind: string }>`
+            SELECT word, kind FROM (
+              SELECT ${f.word} AS word, ${f.kind} AS kind,
+                row_number() OVER (PARTITION BY ${f.word} ORDER BY stamp DESC) AS n
+              FROM account_log
+              WHERE account_id = ${accountId} AND ${f.word} IN (${sql.join(chunk)})
+                AND ${f.kind} IN (${sql.join(kinds)}) AND ${f.direction} = ${direction}
+            ) latest
+            WHERE n <= ${limit}
+            ORDER BY word, n`
+      const { rows } = await query.execute(this.db)
       for (const r of rows) {
         const word = Number(r.word)
         const held = latest.get(word)
