@@ -95,3 +95,35 @@ export function clippedText(root: Locator): Promise<Offence[]> {
     return out
   })
 }
+
+/**
+ * Kanji pushed apart by their reading: a base whose reading has at most two kana per character
+ * fits over it at the usual half size, so its ruby may be no wider than the base's text alone.
+ */
+export function spreadRuby(root: Locator): Promise<Offence[]> {
+  return root.evaluate((el) => {
+    const out: { what: string; size: string }[] = []
+    for (const ruby of Array.from(el.querySelectorAll('ruby'))) {
+      const rt = ruby.querySelector('rt')
+      const end = ruby.querySelector('rp, rt')
+      if (!rt || !end || ruby.getClientRects().length === 0) continue
+      const base = document.createRange()
+      base.setStart(ruby, 0)
+      base.setEndBefore(end)
+      const text = base.toString()
+      const reading = rt.textContent ?? ''
+      if (!text || reading.length > 2 * text.length) continue
+      // The base's own box grows with its reading, so its text is set again, unruled, beside it.
+      const bare = document.createElement('span')
+      bare.style.cssText = 'position:absolute;visibility:hidden;white-space:nowrap'
+      bare.textContent = text
+      ruby.after(bare)
+      const alone = bare.getBoundingClientRect().width
+      bare.remove()
+      const drawn = base.getBoundingClientRect().width
+      if (drawn > alone + 0.5)
+        out.push({ what: `${text}（${reading}）`, size: `${drawn.toFixed(1)}/${alone.toFixed(1)}px` })
+    }
+    return out
+  })
+}

@@ -1,10 +1,18 @@
 // Every screen on a small phone, in landscape and with the phone's text at twice its size:
-// nothing runs off sideways or is cut off, every target takes a finger and no text is too small
-// to read. The card keeps its answers in view and its headword the largest text.
+// nothing runs off sideways or is cut off, every target takes a finger, no text is too small to
+// read and no reading pushes its kanji apart. The card keeps its answers in view and its headword
+// the largest text.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { endSession, signInFirstTime, startSession, takeWords, type Session } from './roads'
-import { clippedText, sidewaysOverflow, smallTargets, smallText, type Offence } from './layout-probes'
+import {
+  clippedText,
+  sidewaysOverflow,
+  smallTargets,
+  smallText,
+  spreadRuby,
+  type Offence,
+} from './layout-probes'
 import { tourIds, tourStops, visit, type TourStop } from './screen-tour'
 
 /** Sets the root font size as a phone's text-size setting would (100 = the browser's default). */
@@ -99,6 +107,7 @@ describe('every screen at every size', () => {
         clipped: await clippedText(app),
         targets: await smallTargets(app, 44),
         text: await smallText(app, 12),
+        spread: await spreadRuby(app),
       }
       const kept = Object.fromEntries(Object.entries(found).filter(([, v]) => v.length))
       if (Object.keys(kept).length) faults[stop.name] = kept

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { TestBrowser, TestServer } from './harness'
 import { BooksPage, BOOKS_ROUTE } from './models/books-page'
 import { DETAIL_ROUTE, WordDetailPage } from './models/word-detail-page'
+import { spreadRuby } from './layout-probes'
 import { WORDS_ROUTE, WordsPage } from './models/words-page'
 import { endSession, relaunchAt, signInFirstTime, startEachTestAt, startSession } from './roads'
 
@@ -93,6 +94,11 @@ describe('the word list and the word detail', () => {
     await expect.poll(() => detail.study()).toBe('学习状态：未加入学习')
     // Nothing measures ranks or learners: only the difficulty the book gives is shown.
     await expect.poll(() => detail.figures()).toMatch(/^难度等级：\d+\/10$/)
+    // The example and the phrase carry readings that sit over their kanji without pushing them apart.
+    const panel = detail.root().locator('[data-test=panel]')
+    await expect.poll(() => panel.locator('[data-test=example-ja] ruby').count()).toBeGreaterThan(0)
+    await expect.poll(() => panel.locator('[data-test=mnemonic-ja] ruby').count()).toBeGreaterThan(0)
+    expect(await spreadRuby(panel)).toEqual([])
     await browser.shot('word-detail-light')
 
     await detail.tick()

@@ -304,6 +304,8 @@ function readFixed(units: Unit[]): void {
     // この辺 is taught as このへん (あたり is a word of its own).
     if (u.text === '辺' && u.reading === 'あたり' && /(この|その|あの|どの)$/.test(textOf(units, 0, i)))
       u.reading = 'へん'
+    // The analyser knows 木の下 only as the literary このした; under a tree is きのした.
+    if (u.text === '木の下' && u.reading === 'このした') u.reading = 'きのした'
     // 洗濯物 is the washing (もの), not a substance (ぶつ).
     if (u.text === '物' && u.reading === 'ぶつ' && /洗濯$/.test(textOf(units, 0, i))) u.reading = 'もの'
     if (u.reading !== was) u.settled = true

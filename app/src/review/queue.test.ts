@@ -190,6 +190,21 @@ describe('the directions a word is asked in', () => {
     expect((await h.ctx.study.studyRows.studiedWords()).map((r) => r.words_id)).toEqual([1, 2, 3])
   })
 
+  test('a word due both ways on the day is not asked from its meaning right after its Japanese side', async () => {
+    const due = (words_id: number, direction: 'ja-zh' | 'zh-ja' = 'ja-zh') => ({
+      words_id,
+      direction,
+      quarter_number: 1,
+      study_time: NOW - 60,
+      past_times: 1,
+    })
+    const others = [2, 3, 4, 5, 6, 7].map((w) => due(w))
+    const h = await createReviewHarness([due(1), due(1, 'zh-ja'), ...others], { load: false })
+    h.ctx.keys.set('study_direction', 1)
+    await h.core.get_user_setup_bd()
+    expect(cards(h)).toEqual(['1 ja-zh', ...[2, 3, 4, 5, 6].map((w) => `${w} ja-zh`), '1 zh-ja', '7 ja-zh'])
+  })
+
   test('a word recognised again today is asked from its meaning from the next day on, not right after', async () => {
     const h = await createReviewHarness(
       [{ words_id: 1, quarter_number: 1, study_time: NOW - 60, past_times: 1 }],

@@ -5,6 +5,7 @@ import { CHANGE_REDDOT, deviceOption } from '../store'
 import { directionsStudied } from '@mirelune/core/study-file/direction.js'
 import { nowSeconds } from '@mirelune/core/calendar/zone.js'
 import { setQueue, type QueueItem, type ReviewCardHooks, type ReviewState } from './review-state'
+import { keptApart } from './directions'
 
 export const STUDY_END_ROUTE = '../signIn/study_end'
 /** Delay before the study-end screen opens over the home tab. */
@@ -74,7 +75,7 @@ export function createReviewQueue(ctx: AppContext, state: ReviewState, card: Rev
       // The words ready to be asked from their meaning get that row before the queue is read.
       const { reverseFrom } = directionsStudied(deviceOption(ctx.keys, 'study_direction'))
       if (reverseFrom !== null) await ctx.study.studyRows.takeReverse(reverseFrom, day.today())
-      rows = await ctx.study.studyRows.todaysQueue(newLeft, nowSeconds(ctx.clock), shuffle)
+      rows = keptApart(await ctx.study.studyRows.todaysQueue(newLeft, nowSeconds(ctx.clock), shuffle))
       if (rows.length === 0) figures = await ctx.study.studyRows.figures(nowSeconds(ctx.clock))
     } catch (error) {
       log('due query failed:', error, '(review/queue.ts get_index_data_bd)')

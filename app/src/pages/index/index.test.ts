@@ -273,16 +273,17 @@ describe('the back action', () => {
   })
 
   it('takes back an answer given from the meaning on that row alone, with the word’s other card in front', async () => {
-    // Under 双向: word 1 due from its meaning (stage 1), its Japanese side and word 2 new.
+    // Under 双向: word 1 due from its meaning (stage 1) and its Japanese side new, the day's only
+    // cards, so nothing can come between them.
     const s = await setup({
-      words: [1, 2],
+      words: [1],
       sql: "INSERT INTO fa_user_study (user_id, words_id, quarter_number, study_time, past_times, direction) VALUES (1, 1, 1, 1, 1, 'zh-ja');",
     })
     s.platform.storage.set('study_direction', 1)
     s.screen.onShow()
     await s.platform.settle()
     const cards = () => s.screen.state.words_list.map((i) => `${i.words_id} ${String(i.direction)}`)
-    expect(cards()).toEqual(['1 zh-ja', '1 ja-zh', '2 ja-zh'])
+    expect(cards()).toEqual(['1 zh-ja', '1 ja-zh'])
     expect(s.screen.fromMeaning()).toBe(true)
     s.screen.showAnswer()
     s.screen.know_bd(0) // 不认识: the card from the meaning goes back to learning
@@ -291,7 +292,7 @@ describe('the back action', () => {
     const before = await s.rows()
     await s.screen.words_back_bd()
     await s.platform.settle()
-    expect(cards()).toEqual(['1 zh-ja', '1 ja-zh', '2 ja-zh'])
+    expect(cards()).toEqual(['1 zh-ja', '1 ja-zh'])
     const after = await s.rows()
     expect(after.filter((r) => r.direction === 'ja-zh')).toEqual(
       before.filter((r) => r.direction === 'ja-zh'),

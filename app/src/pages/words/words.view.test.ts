@@ -14,8 +14,8 @@ const CONTENT = `
   UPDATE fa_words SET status = 2 WHERE id = 3;
 `
 
-async function mounted() {
-  const { platform, ctx } = await createFixtureContext({ words: 3, sql: CONTENT })
+async function mounted(sql = CONTENT) {
+  const { platform, ctx } = await createFixtureContext({ words: 3, sql })
   const screen = createWordsScreen(ctx)
   const wrapper = mount(WordsView, { props: { screen } })
   screen.onLoad({ id: '2', name: '第一章' })
@@ -78,6 +78,29 @@ describe('the book word list view', () => {
       await row.find('[data-test=tick]').trigger('click')
       expect(screen.state.selected_words_num).toBe(1)
     }
+  })
+
+  it("names each verb's partner beside it, and nothing beside a word without one", async () => {
+    const verb = (transitivity: string, id: number, written: string, other: string) =>
+      JSON.stringify({
+        group: '五段',
+        transitivity,
+        pairs: [{ id, written, name: 'x', transitivity: other }],
+      })
+    const { screen, wrapper, settle } = await mounted(`${CONTENT}
+      UPDATE fa_words SET chinas = '[開]く', verb = '${verb('自', 3, '開ける', '他')}' WHERE id = 1;
+      UPDATE fa_words SET chinas = '[開]ける', verb = '${verb('他', 1, '開く', '自')}' WHERE id = 3;
+      UPDATE fa_words SET verb = '{"group":"五段"' WHERE id = 2;`)
+    // 全部 lists every word of the lesson, in study or not.
+    screen.change_tab(2)
+    await settle()
+    screen.sele_lesson(3)
+    await settle()
+    const pairs = wrapper
+      .findAll('[data-test=word]')
+      .map((r) => r.findAll('[data-test=word-pair]').map((p) => p.text()))
+    expect(pairs).toEqual([['⇄ 開ける（他动词）'], [], ['⇄ 開く（自动词）']])
+    expect(wrapper.find('[data-test=word-pair] [lang=ja]').text()).toBe('開ける')
   })
 
   it('removes a word on "已选" from a labelled removal button that asks first', async () => {
