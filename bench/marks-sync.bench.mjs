@@ -14,6 +14,7 @@ import { apiPost, freePort, median, ratio, signUp, startBackend } from './suppor
 
 register()
 const { findPostgresBin, startCluster } = await import('../server/test/postgres-cluster.ts')
+const { testEntry } = await import('../core/src/review-log/test-entry.ts')
 
 const work = mkdtempSync(join(tmpdir(), 'mirelune-marks-bench-'))
 const LOG = 50_000
@@ -24,31 +25,18 @@ const GOAL = 2
 const A = 'a1b2c3d4e5f60718'
 const COLUMNS = [...LOG_COLUMNS]
 
-function entry(ms, words_id, kind) {
-  const at = Math.floor(ms / 1000)
-  return {
+const entry = (ms, words_id, kind) =>
+  testEntry({
     stamp: formatStamp(ms, 0, A),
     device_id: A,
     words_id,
     kind,
     answer: kind === 'answer' ? 1 : null,
     day: new Date(ms + 8 * 3600_000).toISOString().slice(0, 10),
-    at,
-    stage_before: 1,
+    at: Math.floor(ms / 1000),
     stage_after: kind === 'known' ? 9 : 2,
-    due_before: at - 3600,
-    due_after: at + 86400,
     elapsed_ms: kind === 'answer' ? 1500 : null,
-    mode: 'judge',
-    direction: 'ja-zh',
-    field: null,
-    value: null,
-    know_after: 0,
-    incognizance_after: 0,
-    slur_after: 0,
-    past_after: 1,
-  }
-}
+  })
 
 async function exchange(origin, token, entries) {
   const log = await packText(JSON.stringify(packEntries(entries, COLUMNS)))
