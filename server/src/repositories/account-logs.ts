@@ -1,6 +1,6 @@
 import { entryText, mergeLog, type StampedEntry } from '@mirelune/core/sync/merge.js'
 import type { Db } from '../plugins/db.js'
-import { sql } from 'kysely'
+import { sql, type RawBuilder } from 'kysely'
 import { isPostgres, lockUntilCommit } from '../plugins/db-dialect.js'
 import { repositoryPlugin } from '../plugins/repository.js'
 
@@ -130,28 +130,32 @@ export class AccountLogRepository {
     if (words.length === 0 || kinds.length === 0) return latest
     const postgres = isPostgres(this.db)
     const f = bodyFields(postgres)
+    const kindIn = sql`(${sql.join(
+      kinds.map((k) => f.has(`"kind":${JSON.stringify(k)}`)),
+      sql` OR `,
+    )})`
+    const inDirection = f.has(`"direction":${JSON.stringify(direction)}`)
     for (let i = 0; i < words.length; i += CHUNK) {
       const chunk = words.slice(i, i + CHUNK).map((w) => Math.trunc(w))
       // PostgreSQL walks each word's index range back from its latest and stops after `limit`;
       // SQLite, lacking a lateral join, numbers each word's entries, found by the same index.
       const query = postgres
         ? sql<{ word: number | string; kind: string }>`
-            SELECT w.word, latest.kind
+            SELECT w.word, ${f.kindOf(sql.ref('latest.body'))} AS kind
             FROM unnest(CAST(${chunk} AS bigint[])) AS w (word)
             CROSS JOIN LATERAL (
-              SELECT ${f.kind} AS kind, stamp FROM account_log
-              WHERE account_id = ${accountId} AND ${f.word} = w.word
-                AND ${f.kind} IN (${sql.join(kinds)}) AND ${f.direction} = ${direction}
+              SELECT body, stamp FROM account_log
+              WHERE account_id = ${accountId} AND ${f.word} = w.word AND ${kindIn} AND ${inDirection}
               ORDER BY stamp DESC LIMIT ${limit}
             ) latest
             ORDER BY w.word, latest.stamp DESC`
         : sql<{ word: number | string; kind: string }>`
             SELECT word, kind FROM (
-              SELECT ${f.word} AS word, ${f.kind} AS kind,
+              SELECT ${f.word} AS word, ${f.kindOf(sql.ref('body'))} AS kind,
                 row_number() OVER (PARTITION BY ${f.word} ORDER BY stamp DESC) AS n
               FROM account_log
               WHERE account_id = ${accountId} AND ${f.word} IN (${sql.join(chunk)})
-                AND ${f.kind} IN (${sql.join(kinds)}) AND ${f.direction} = ${direction}
+                AND ${kindIn} AND ${inDirection}
             ) latest
             WHERE n <= ${limit}
             ORDER BY word, n`
@@ -169,19 +173,22 @@ export class AccountLogRepository {
 
 /**
  * An entry's fields as SQL over its text. The word is written exactly as the index on it
- * (account_log_word) is, or the planner would walk the whole log instead.
+ * (account_log_word) is, or the planner would walk the whole log instead. A field's value is
+ * matched as text, which spares parsing every entry a word's walk passes: the text is JSON
+ * written without spaces, in which a quote inside a string is escaped, so `"kind":"known"`
+ * occurs only as that field.
  */
 function bodyFields(postgres: boolean) {
   return postgres
     ? {
         word: sql`((body::jsonb ->> 'words_id')::bigint)`,
-        kind: sql`(body::jsonb ->> 'kind')`,
-        direction: sql`(body::jsonb ->> 'direction')`,
+        kindOf: (body: RawBuilder<unknown>) => sql`(${body}::jsonb ->> 'kind')`,
+        has: (text: string) => sql`strpos(body, ${text}) > 0`,
       }
     : {
         word: sql`json_extract(body, '$.words_id')`,
-        kind: sql`json_extract(body, '$.kind')`,
-        direction: sql`json_extract(body, '$.direction')`,
+        kindOf: (body: RawBuilder<unknown>) => sql`json_extract(${body}, '$.kind')`,
+        has: (text: string) => sql`instr(body, ${text}) > 0`,
       }
 }
 
