@@ -222,7 +222,7 @@ describe('marks as well known, carried by the log', () => {
       .selectFrom('dict_words')
       .select('id')
       .orderBy('id')
-      .limit(5)
+      .limit(6)
       .offset(cases)
       .execute()
     // Each word's entries, woven into one batch so that every word's latest lies among the others'.
@@ -232,12 +232,16 @@ describe('marks as well known, carried by the log', () => {
       [words[2]!.id, ['known@zh-ja'], false],
       [words[3]!.id, ['known', 'answer@zh-ja'], true],
       [words[4]!.id, ['known', 'back', 'known'], true],
+      [words[5]!.id, ['known', 'practice'], true],
       [99_999_999, ['known'], false],
     ]
     await t.post('api/Words/SkipWord', { words_id: words[1]!.id }, token)
     const batch: Entry[] = []
     for (let step = 0; step < 3; step++)
       for (const [word, kinds] of plan) if (kinds[step]) batch.push(entry(kinds[step]!, ++sent, word))
+    // A card outside the ladder sets no row, whatever text its mode carries.
+    const practice = batch.find((e) => e.kind === 'practice')!
+    practice.mode = 'judge","kind":"back'
     expect(await exchange(t, token, A, 0, batch)).not.toHaveProperty('refused')
     const skips = await t.app.db
       .selectFrom('word_skips')
