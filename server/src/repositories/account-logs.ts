@@ -1,6 +1,7 @@
 import { entryText, mergeLog, type StampedEntry } from '@mirelune/core/sync/merge.js'
 import type { Db } from '../plugins/db.js'
-import { lockUntilCommit } from '../plugins/db-dialect.js'
+import { sql, type RawBuilder } from 'kysely'
+import { isPostgres, lockUntilCommit } from '../plugins/db-dialect.js'
 import { repositoryPlugin } from '../plugins/repository.js'
 
 declare module '../plugins/db-types.js' {
@@ -114,33 +115,81 @@ export class AccountLogRepository {
   }
 
   /**
-   * The kinds of the word's latest entries among `kinds` of its row in `direction`, latest
-   * first, at most `limit` of them.
+   * For each of `words`, the kinds of its latest entries among `kinds` of its row in
+   * `direction`, latest first, at most `limit` of them; a word without any is left out. One
+   * query for all of them, each word a seek in the account's log.
    */
   async latestKindsOf(
     accountId: number,
-    wordId: number,
+    words: readonly number[],
     kinds: readonly string[],
     limit: number,
     direction = 'ja-zh',
-  ): Promise<string[]> {
-    // An entry's text ends with its word, its keys being sorted, which narrows the walk back
-    // through the account's log; the parsed entry has the last word.
-    const rows = await this.db
-      .selectFrom('account_log')
-      .select('body')
-      .where('account_id', '=', accountId)
-      .where('body', 'like', `%"words_id":${Math.trunc(wordId)}}`)
-      .where((eb) => eb.or(kinds.map((k) => eb('body', 'like', `%"kind":${JSON.stringify(k)}%`))))
-      .where('body', 'like', `%"direction":${JSON.stringify(direction)}%`)
-      .orderBy('stamp', 'desc')
-      .limit(limit)
-      .execute()
-    return rows
-      .map((r) => JSON.parse(r.body) as { words_id?: unknown; kind?: unknown; direction?: unknown })
-      .filter((e) => e.words_id === wordId && e.direction === direction && kinds.includes(String(e.kind)))
-      .map((e) => String(e.kind))
+  ): Promise<Map<number, string[]>> {
+    const latest = new Map<number, string[]>()
+    if (words.length === 0 || kinds.length === 0) return latest
+    const postgres = isPostgres(this.db)
+    const f = bodyFields(postgres)
+    const kindIn = sql`(${sql.join(
+      kinds.map((k) => f.has(`"kind":${JSON.stringify(k)}`)),
+      sql` OR `,
+    )})`
+    const inDirection = f.has(`"direction":${JSON.stringify(direction)}`)
+    for (let i = 0; i < words.length; i += CHUNK) {
+      const chunk = words.slice(i, i + CHUNK).map((w) => Math.trunc(w))
+      // PostgreSQL walks each word's index range back from its latest and stops after `limit`;
+      // SQLite, lacking a lateral join, numbers each word's entries, found by the same index.
+      const query = postgres
+        ? sql<{ word: number | string; kind: string }>`
+            SELECT w.word, ${f.kindOf(sql.ref('latest.body'))} AS kind
+            FROM unnest(CAST(${chunk} AS bigint[])) AS w (word)
+            CROSS JOIN LATERAL (
+              SELECT body, stamp FROM account_log
+              WHERE account_id = ${accountId} AND ${f.word} = w.word AND ${kindIn} AND ${inDirection}
+              ORDER BY stamp DESC LIMIT ${limit}
+            ) latest
+            ORDER BY w.word, latest.stamp DESC`
+        : sql<{ word: number | string; kind: string }>`
+            SELECT word, kind FROM (
+              SELECT ${f.word} AS word, ${f.kindOf(sql.ref('body'))} AS kind,
+                row_number() OVER (PARTITION BY ${f.word} ORDER BY stamp DESC) AS n
+              FROM account_log
+              WHERE account_id = ${accountId} AND ${f.word} IN (${sql.join(chunk)})
+                AND ${kindIn} AND ${inDirection}
+            ) latest
+            WHERE n <= ${limit}
+            ORDER BY word, n`
+      const { rows } = await query.execute(this.db)
+      for (const r of rows) {
+        const word = Number(r.word)
+        const held = latest.get(word)
+        if (held) held.push(r.kind)
+        else latest.set(word, [r.kind])
+      }
+    }
+    return latest
   }
+}
+
+/**
+ * An entry's fields as SQL over its text. The word is written exactly as the index on it
+ * (account_log_word) is, or the planner would walk the whole log instead. A field's value is
+ * matched as text, which spares parsing every entry a word's walk passes: the text is JSON
+ * written without spaces, in which a quote inside a string is escaped, so `"kind":"known"`
+ * occurs only as that field.
+ */
+function bodyFields(postgres: boolean) {
+  return postgres
+    ? {
+        word: sql`((body::jsonb ->> 'words_id')::bigint)`,
+        kindOf: (body: RawBuilder<unknown>) => sql`(${body}::jsonb ->> 'kind')`,
+        has: (text: string) => sql`strpos(body, ${text}) > 0`,
+      }
+    : {
+        word: sql`json_extract(body, '$.words_id')`,
+        kindOf: (body: RawBuilder<unknown>) => sql`json_extract(${body}, '$.kind')`,
+        has: (text: string) => sql`instr(body, ${text}) > 0`,
+      }
 }
 
 declare module 'fastify' {

@@ -4,7 +4,9 @@ import { ensureSearchIndex, searchWords, type SearchPage, type SourceDictionary 
 import {
   nextReviewWord,
   skipWord,
+  skipWords,
   unskipWord,
+  unskipWords,
   type NextReviewWord,
   type SkipOutcome,
 } from '../rules/search-review.js'
@@ -29,6 +31,12 @@ export class DictionaryRepository {
 
   unskip(accountId: number, wordId: number): Promise<void> {
     return unskipWord(this.db, accountId, wordId)
+  }
+
+  /** Marks the words (those the dictionary holds) and takes the marks of others back, a statement each. */
+  async setMarks(accountId: number, marked: readonly number[], unmarked: readonly number[], now: number) {
+    await skipWords(this.db, accountId, marked, now)
+    await unskipWords(this.db, accountId, unmarked)
   }
 
   nextReview(accountId: number): Promise<NextReviewWord> {

@@ -71,6 +71,41 @@ export async function unskipWord(db: Kysely<Tables>, accountId: number, wordId: 
     .execute()
 }
 
+/** Marks every one of `wordIds` the dictionary holds as well known, in one statement; marks already there stay as they were. */
+export async function skipWords(
+  db: Kysely<Tables>,
+  accountId: number,
+  wordIds: readonly number[],
+  now: number,
+): Promise<void> {
+  if (wordIds.length === 0) return
+  await db
+    .insertInto('word_skips')
+    .columns(['account_id', 'word_id', 'created_at'])
+    .expression((eb) =>
+      eb
+        .selectFrom('dict_words')
+        .select([eb.val(accountId).as('account_id'), 'id', eb.val(now).as('created_at')])
+        .where('id', 'in', wordIds),
+    )
+    .onConflict((oc) => oc.doNothing())
+    .execute()
+}
+
+/** Takes the marks of `wordIds` back, in one statement. */
+export async function unskipWords(
+  db: Kysely<Tables>,
+  accountId: number,
+  wordIds: readonly number[],
+): Promise<void> {
+  if (wordIds.length === 0) return
+  await db
+    .deleteFrom('word_skips')
+    .where('account_id', '=', accountId)
+    .where('word_id', 'in', wordIds)
+    .execute()
+}
+
 /** The account's next word by entry id (roughly the course order) not marked as well known, with its sentences. */
 export async function nextReviewWord(db: Kysely<Tables>, accountId: number): Promise<NextReviewWord> {
   const unskipped = db

@@ -216,6 +216,46 @@ describe('marks as well known, carried by the log', () => {
       .execute()
     expect(skips.length > 0).toBe(marked)
   })
+
+  it('settles the marks of many words in one batch, each by its own latest entries', async () => {
+    const words = await t.app.db
+      .selectFrom('dict_words')
+      .select('id')
+      .orderBy('id')
+      .limit(6)
+      .offset(cases)
+      .execute()
+    // Each word's entries, woven into one batch so that every word's latest lies among the others'.
+    const plan: [number, string[], boolean][] = [
+      [words[0]!.id, ['known'], true],
+      [words[1]!.id, ['known', 'back'], false],
+      [words[2]!.id, ['known@zh-ja'], false],
+      [words[3]!.id, ['known', 'answer@zh-ja'], true],
+      [words[4]!.id, ['known', 'back', 'known'], true],
+      [words[5]!.id, ['known', 'practice'], true],
+      [99_999_999, ['known'], false],
+    ]
+    await t.post('api/Words/SkipWord', { words_id: words[1]!.id }, token)
+    const batch: Entry[] = []
+    for (let step = 0; step < 3; step++)
+      for (const [word, kinds] of plan) if (kinds[step]) batch.push(entry(kinds[step]!, ++sent, word))
+    // A card outside the ladder sets no row, whatever text its mode carries.
+    const practice = batch.find((e) => e.kind === 'practice')!
+    practice.mode = 'judge","kind":"back'
+    expect(await exchange(t, token, A, 0, batch)).not.toHaveProperty('refused')
+    const skips = await t.app.db
+      .selectFrom('word_skips')
+      .select('word_id')
+      .where(
+        'word_id',
+        'in',
+        plan.map(([word]) => word),
+      )
+      .execute()
+    expect(new Set(skips.map((s) => Number(s.word_id)))).toEqual(
+      new Set(plan.filter(([, , marked]) => marked).map(([word]) => word)),
+    )
+  })
 })
 
 describe('the sync and the rate limit', () => {

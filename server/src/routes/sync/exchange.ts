@@ -62,11 +62,16 @@ const syncRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const answer = await app.accountLogs.exchange(accountId, device, entries, since, PULL_BATCH)
     // The marks follow what the log now holds; a batch sent again is looked at again, to no change.
     const now = Math.floor(app.settings.clock.now() / 1000)
-    for (const word of wordsWithMarks(entries)) {
-      const change = markAfter(await app.accountLogs.latestKindsOf(accountId, word, ROW_SETTING_KINDS, 2))
-      if (change === 'mark') await app.dictionary.skip(accountId, word, now)
-      else if (change === 'unmark') await app.dictionary.unskip(accountId, word)
+    const words = wordsWithMarks(entries)
+    const latest = await app.accountLogs.latestKindsOf(accountId, words, ROW_SETTING_KINDS, 2)
+    const marked: number[] = []
+    const unmarked: number[] = []
+    for (const word of words) {
+      const change = markAfter(latest.get(word) ?? [])
+      if (change === 'mark') marked.push(word)
+      else if (change === 'unmark') unmarked.push(word)
     }
+    await app.dictionary.setMarks(accountId, marked, unmarked, now)
     return ok({
       since: answer.since,
       more: answer.more,

@@ -1,0 +1,3 @@
+-- A word's entries in an account's log, latest first, are a seek: a sync that brings marks as
+-- well known asks for the latest few of each word it names.
+CREATE INDEX account_log_word ON account_log (account_id, ((body::jsonb ->> 'words_id')::bigint), stamp);
