@@ -25,11 +25,10 @@ const makeups = db.prepare(
 const monthDays = db.prepare(
   'select "day" from "checkins" where "account_id" = ? and "day" like ? order by "day"',
 )
-// A kana term of two characters, as the backend looks it up (the short-gram table).
-const ranked = `SELECT word_id, MIN(tier) AS tier FROM (SELECT k.word_id AS word_id, CASE WHEN k.key = ? THEN 0 WHEN substr(k.key, 1, ?) = ? THEN 1 ELSE 2 END AS tier FROM dict_grams g JOIN dict_keys k ON k.id = g.key_id WHERE g.gram = ?) GROUP BY word_id`
-const searchTotal = db.prepare(`SELECT COUNT(*) AS total FROM (${ranked})`)
+// A kana term of two characters, as the backend looks it up: the first words of the short-gram
+// index in ranking order, as far as the page and one more.
 const searchPage = db.prepare(
-  `SELECT w.* FROM (${ranked}) r JOIN dict_words w ON w.id = r.word_id ORDER BY r.tier, w.id LIMIT ? OFFSET ?`,
+  `SELECT w.* FROM (SELECT word_id, MIN(tier) AS tier FROM (SELECT word_id, tier FROM (SELECT g.word_id AS word_id, g.tier AS tier FROM dict_grams g WHERE g.gram = ? ORDER BY g.tier, g.word_id LIMIT ?) s) m GROUP BY word_id ORDER BY tier, word_id LIMIT ?) r JOIN dict_words w ON w.id = r.word_id ORDER BY r.tier, w.id`,
 )
 
 function readBody(req) {
@@ -74,10 +73,10 @@ createServer(async (req, res) => {
     const term = form.get('name') ?? ''
     const page = Number(form.get('page') ?? 1)
     const limit = Number(form.get('limit') ?? 8)
-    const args = [term, [...term].length, term, term]
-    const total = searchTotal.get(...args).total
-    const rows = total ? searchPage.all(...args, limit, (page - 1) * limit) : []
-    const data = rows.map((w) => {
+    const offset = (page - 1) * limit
+    const found = searchPage.all(term, offset + limit + 1, offset + limit + 1)
+    const total = found.length
+    const data = found.slice(offset, offset + limit).map((w) => {
       const mark = w.mark.length === 1 ? w.mark : ' '
       return {
         id: w.id,
